@@ -11,6 +11,15 @@ const log = new FrameLog();
 
 const SCROLL = scrollDownAndBack(200, 120);
 
+/**
+ * Whether the page shows its first line and its count. Read by the page itself at a slow pace: the
+ * test driver's own text search walks every element at every frame, work of the driver's that
+ * no phone does, and that would be counted as the page's.
+ */
+const shownWith = ({ line, count }: { line: string; count: string }) =>
+  document.querySelector(`[data-role="${line}"]`) !== null &&
+  [...document.querySelectorAll('[role="status"]')].some((status) => status.textContent === count);
+
 try {
   for (const [page, line, noun] of [
     ['statement', 'statement-line', 'entries'],
@@ -20,8 +29,7 @@ try {
     await tab.goto(`${bench.origin}/?page=${page}&lines=2000#/kit-fees`);
     await tab.waitForFunction(() => document.querySelector('ion-content') !== null);
     await watchFrames(tab);
-    await tab.locator(`[data-role="${line}"]`).first().waitFor();
-    await tab.getByText(`2000 ${noun}`, { exact: true }).waitFor();
+    await tab.waitForFunction(shownWith, { line, count: `2000 ${noun}` }, { polling: 50 });
     await tab.waitForTimeout(300);
     await log.record(tab, `open the ${page} page of 2,000 lines`);
     await watchFrames(tab);

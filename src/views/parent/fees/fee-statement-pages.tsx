@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowDownOutline,
   arrowUndoOutline,
@@ -32,6 +31,7 @@ import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { ParentNoMatches } from '../widgets/parent-no-matches.tsx';
 import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { ledgerSearchFields, type ReceiptSource, receiptSourceOf } from './ledger-search.ts';
@@ -119,7 +119,7 @@ function IconSquare({ icon, color, fill }: { icon: string; color: ThemeColor; fi
         justifyContent: 'center',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18, color: css(color) }} />
+      <PlainIcon icon={icon} size={18} style={{ color: css(color) }} />
     </span>
   );
 }

@@ -6,6 +6,7 @@ import {
   MobileTableViewer,
   type MobileTableViewerProps,
   tableCellText,
+  tableRowsShown,
 } from './mobile-table-viewer.tsx';
 
 beforeEach(() => freshTheme());
@@ -171,5 +172,84 @@ describe('positions across rebuilds', () => {
       />,
     );
     expect([body().scrollLeft, body().scrollTop]).toEqual([0, 0]);
+  });
+});
+
+describe('scrolling a long table', () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    Learner: `Learner ${i}`,
+    Adm: `A${i}`,
+    Class: `Form ${i % 4}`,
+    Mean: i,
+  }));
+  const drawnRows = () => [
+    ...document.querySelectorAll<HTMLElement>('.k-table-cells > [data-role="row"]'),
+    ...byRole('rowheader'),
+  ];
+  /** The pinned cells in the order a screen reader reads them: the order their column names them in. */
+  const readOut = () =>
+    (document.querySelector('.k-table-pinned')!.getAttribute('aria-owns') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)!);
+  /** Each pinned cell as read, with the place of its row and the texts of the row it owns. */
+  const owned = () =>
+    readOut().map((header) => {
+      const row = document.getElementById(header.getAttribute('aria-owns') ?? '')!;
+      return [header.textContent, header.style.top, row.style.top, row.textContent];
+    });
+  /** What `owned` should read for the rows of `list` from `from` on, `length` of them. */
+  const expected = (list: readonly (typeof many)[number][], from: number, length: number) =>
+    list
+      .slice(from, from + length)
+      .map((row, i) => [
+        row.Learner,
+        `${(from + i) * 46}px`,
+        `${(from + i) * 46}px`,
+        `${row.Adm}${row.Class}${row.Mean}`,
+      ]);
+  const firstDrawn = () => Number.parseFloat(readOut()[0]!.style.top) / 46;
+  // The layout engine of the tests measures nothing: the body is given its height.
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'mobileTableBody' ? 460 : 0;
+      },
+    });
+    return () => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+    };
+  });
+  const scrollTo = (top: number) => {
+    body().scrollTop = top;
+    fireEvent.scroll(body());
+  };
+
+  it('hands the elements of rows scrolled out to the rows scrolled in, each pinned cell owning its own row', () => {
+    show({ rows: many });
+    expect(owned()[0]).toEqual(expected(many, 0, 1)[0]);
+    const elements = new Set(drawnRows());
+    for (const top of [46 * 40, 46 * 200, 46 * 120]) {
+      scrollTo(top);
+      const now = owned();
+      const start = firstDrawn();
+      expect(now).toEqual(expected(many, start, now.length));
+      expect(start * 46).toBeLessThan(top);
+      expect((start + now.length) * 46).toBeGreaterThan(top + 460);
+      // Every pinned cell drawn is read, once.
+      expect(new Set(readOut())).toEqual(new Set(byRole('rowheader')));
+      expect(drawnRows().filter((row) => !elements.has(row))).toEqual([]);
+      expect(drawnRows()).toHaveLength(elements.size);
+    }
+  });
+
+  it('keeps every pinned cell on its own row when a search narrows a scrolled table', () => {
+    show({ rows: many, searchColumns: ['Learner'], searchHint: 'Find' });
+    scrollTo(46 * 150);
+    fireEvent.change(screen.getByPlaceholderText('Find'), { target: { value: 'Learner 1' } });
+    const matching = tableRowsShown(many, ['Learner'], 'Learner 1');
+    const now = owned();
+    expect(now.length).toBeGreaterThan(0);
+    expect(now).toEqual(expected(matching as typeof many, firstDrawn(), now.length));
   });
 });

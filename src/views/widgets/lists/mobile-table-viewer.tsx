@@ -23,6 +23,8 @@ export const TABLE_HEADER_HEIGHT = 56;
 const FIRST_ROWS = 40;
 /** Rows are added and dropped in blocks of this many. */
 const ROW_BLOCK = 8;
+/** The slots of rows of plain cells at first: enough for a tall phone's view and its spare rows, even to keep each slot's tint. */
+const SLOTS = 56;
 
 export interface MobileTableViewerProps {
   /** The headers, in display order; also the keys of the rows. */
@@ -147,11 +149,13 @@ const headerLines = maxLines(2);
 
 /** One row's pinned cell, which reads out the row's other cells (drawn beside it) as its own. */
 const RowHeader = memo(function RowHeader({
+  id,
   owns,
   text,
   index,
   background,
 }: {
+  id: string;
   owns: string;
   text: string;
   index: number;
@@ -159,6 +163,7 @@ const RowHeader = memo(function RowHeader({
 }) {
   return (
     <div
+      id={id}
       data-role="rowheader"
       aria-owns={owns}
       className="k-table-rowheader"
@@ -294,14 +299,84 @@ export function MobileTableViewer({
     }
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
-  const cellBox = (column: string): CSSProperties => boxes.get(column)!;
   const tableId = useId();
-  const cellsIdOf = (index: number) => `${tableId}-cells-${index}`;
+  // The rows live in a fixed set of slots, every slot always holding one row: the rows drawn are a
+  // run of as many rows as there are slots around the rows near the view, each in the slot of its
+  // place in that run's cycle. A row scrolled out hands its elements (its pinned cell and its plain
+  // cells) to the row scrolled in, which changes only their texts and its place; the slots keep one
+  // order, so no element is made, dropped or moved as the table scrolls.
+  const slots = useRef(SLOTS);
+  if (end - first > slots.current) slots.current = Math.ceil((end - first) / ROW_BLOCK) * ROW_BLOCK;
+  const slotCount = Math.min(count, slots.current);
+  const runStart = Math.max(
+    0,
+    Math.min(first - Math.floor((slotCount - (end - first)) / 2), count - slotCount),
+  );
+  const slotOf = (index: number) => index % slots.current;
+  const slotted: number[] = [];
+  for (let index = runStart; index < runStart + slotCount; index++) slotted[slotOf(index)] = index;
+  const cellsIdOf = (index: number) => `${tableId}-cells-${slotOf(index)}`;
+  const headerIdOf = (index: number) => `${tableId}-head-${slotOf(index)}`;
+  const readingOrder = Array.from({ length: slotCount }, (_, offset) => headerIdOf(runStart + offset)).join(
+    ' ',
+  );
   const scrollingWidth = rowWidth - (pinned ? frozenWidth : 0);
   const surface = css(AppTheme.surface);
   // Opaque fills: the pinned cells cover the columns scrolling under them.
   const tint = css(AppTheme.canvas);
   const headerFill = `linear-gradient(${css(AppTheme.primarySoft)}, ${css(AppTheme.primarySoft)}), ${surface}`;
+
+  // Scrolling draws the table again at every few rows: the search and the header stay as drawn.
+  const searchBlock = useMemo(
+    () =>
+      searchable && (
+        <div style={{ padding: 12 }}>
+          <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
+          {query.trim() !== '' && (
+            <div style={{ marginTop: 6, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+              {count} of {rows.length} rows
+            </div>
+          )}
+        </div>
+      ),
+    [searchable, search, searchHint, query, count, rows.length],
+  );
+  const headerRow = useMemo(
+    () => (
+      <div
+        data-role="row"
+        style={{
+          display: 'flex',
+          height: TABLE_HEADER_HEIGHT,
+          width: rowWidth,
+          position: followPrimaryScroll ? 'relative' : 'sticky',
+          top: 0,
+          zIndex: 2,
+          background: headerFill,
+        }}
+      >
+        {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
+          <div
+            key={column}
+            data-role="columnheader"
+            style={{ ...boxes.get(column)!, ...(column === pinned ? pinnedCell(headerFill) : {}) }}
+          >
+            <span
+              style={{
+                ...maxLines(2),
+                fontWeight: 700,
+                fontSize: 12.5,
+                color: css(AppTheme.textPrimary),
+              }}
+            >
+              {column}
+            </span>
+          </div>
+        ))}
+      </div>
+    ),
+    [pinned, scrolling, boxes, rowWidth, followPrimaryScroll, headerFill],
+  );
 
   const emptyMessage =
     searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
@@ -313,16 +388,7 @@ export function MobileTableViewer({
       style={{ ...decorationCss(AppTheme.card), padding: searchable ? '0 0 10px' : '10px 0' }}
       data-testid="mobileTable"
     >
-      {searchable && (
-        <div style={{ padding: 12 }}>
-          <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
-          {query.trim() !== '' && (
-            <div style={{ marginTop: 6, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-              {count} of {rows.length} rows
-            </div>
-          )}
-        </div>
-      )}
+      {searchBlock}
       <div
         ref={body}
         data-testid="mobileTableBody"
@@ -334,37 +400,7 @@ export function MobileTableViewer({
         }}
       >
         <div style={{ width: rowWidth, minWidth: '100%' }}>
-          <div
-            data-role="row"
-            style={{
-              display: 'flex',
-              height: TABLE_HEADER_HEIGHT,
-              width: rowWidth,
-              position: followPrimaryScroll ? 'relative' : 'sticky',
-              top: 0,
-              zIndex: 2,
-              background: headerFill,
-            }}
-          >
-            {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
-              <div
-                key={column}
-                data-role="columnheader"
-                style={{ ...cellBox(column), ...(column === pinned ? pinnedCell(headerFill) : {}) }}
-              >
-                <span
-                  style={{
-                    ...maxLines(2),
-                    fontWeight: 700,
-                    fontSize: 12.5,
-                    color: css(AppTheme.textPrimary),
-                  }}
-                >
-                  {column}
-                </span>
-              </div>
-            ))}
-          </div>
+          {headerRow}
           {count === 0 ? (
             <div
               style={{
@@ -388,16 +424,18 @@ export function MobileTableViewer({
               {pinned && (
                 <div
                   className="k-table-pinned"
+                  // The pinned cells stand in their slots' order; a screen reader reads them in the rows'.
+                  aria-owns={readingOrder}
                   style={{ width: frozenWidth, height: count * TABLE_ROW_HEIGHT }}
                 >
-                  {shown.slice(first, end).map((row, offset) => (
+                  {slotted.map((index) => (
                     <RowHeader
-                      // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                      key={first + offset}
-                      owns={cellsIdOf(first + offset)}
-                      text={tableCellText(row[pinned])}
-                      index={first + offset}
-                      background={(first + offset) % 2 === 1 ? tint : surface}
+                      key={slotOf(index)}
+                      id={headerIdOf(index)}
+                      owns={cellsIdOf(index)}
+                      text={tableCellText(shown[index]![pinned])}
+                      index={index}
+                      background={index % 2 === 1 ? tint : surface}
                     />
                   ))}
                 </div>
@@ -410,16 +448,15 @@ export function MobileTableViewer({
                   height: count * TABLE_ROW_HEIGHT,
                 }}
               >
-                {shown.slice(first, end).map((row, offset) => (
+                {slotted.map((index) => (
                   <TableCells
-                    // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                    key={first + offset}
-                    id={cellsIdOf(first + offset)}
-                    row={row}
-                    index={first + offset}
+                    key={slotOf(index)}
+                    id={cellsIdOf(index)}
+                    row={shown[index]!}
+                    index={index}
                     columns={scrolling}
                     boxes={cells}
-                    background={(first + offset) % 2 === 1 ? tint : surface}
+                    background={index % 2 === 1 ? tint : surface}
                   />
                 ))}
               </div>
