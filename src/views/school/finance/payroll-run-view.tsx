@@ -11,7 +11,7 @@ import {
   peopleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, startTransition, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import './payroll-view.css';
 import { PayrollStatus, payrollMoves } from '../../../services/rules/payroll-status.ts';
@@ -56,10 +56,21 @@ const WHITE = 0xffffffff;
 const LINE_HEIGHT = 76;
 
 /** The employees of a run whose name holds the search text (trimmed, ignoring case). */
-export function matchingEntries(entries: readonly PayrollEntry[], search: string): readonly PayrollEntry[] {
+export function matchingEntries(
+  entries: readonly PayrollEntry[],
+  search: string,
+  names: ReadonlyMap<PayrollEntry, string> = lowerNames(entries),
+): readonly PayrollEntry[] {
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return entries;
-  return entries.filter((entry) => entry.staffName.toLowerCase().includes(wanted));
+  const found = entries.filter((entry) => names.get(entry)?.includes(wanted) ?? false);
+  // The lines as they were when every one still matches, so that the list is not drawn again.
+  return found.length === entries.length ? entries : found;
+}
+
+/** Each line's employee name in lower case, read once per run rather than on every keystroke. */
+function lowerNames(entries: readonly PayrollEntry[]): ReadonlyMap<PayrollEntry, string> {
+  return new Map(entries.map((entry) => [entry, entry.staffName.toLowerCase()]));
 }
 
 /**
@@ -92,7 +103,38 @@ export function PayrollRunView({
   const generation = hub.portal.store.generation;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation stands for its content
   const detail = useMemo(() => payroll.detail(runId), [payroll, runId, generation]);
-  const shown = useMemo(() => matchingEntries(detail?.entries ?? [], search), [detail, search]);
+  const names = useMemo(() => lowerNames(detail?.entries ?? []), [detail]);
+  const shown = useMemo(() => matchingEntries(detail?.entries ?? [], search, names), [detail, search, names]);
+  // The field shows each key at once, following its controller; the lines are filtered and drawn
+  // again as a transition, which yields to the browser and which the next key cuts short.
+  const onSearch = (text: string) => startTransition(() => setSearch(text));
+  const payslip = screens.showPayslipSheet;
+  const shownRun = detail?.run;
+  // Built again only when the lines shown change, not when the page draws again around them.
+  const lines = useMemo(
+    () =>
+      shownRun === undefined ? null : (
+        <WindowedColumn
+          items={shown}
+          rowHeight={LINE_HEIGHT}
+          // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+          spare={0.3}
+          keyOf={(entry, index) => (entry.id !== '' ? `line:${entry.id}` : `at:${index}`)}
+          renderRow={(entry) => (
+            <AppDataRow
+              leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
+              title={entry.staffName}
+              subtitle={entrySubtitle(entry)}
+              value={formatMoney(entry.netPay)}
+              valueCaption="net"
+              valueColor={AppTheme.positive}
+              onTap={payslip ? () => void payslip(overlays, entry, hub, shownRun) : undefined}
+            />
+          )}
+        />
+      ),
+    [shown, payslip, overlays, hub, shownRun],
+  );
   if (!detail) {
     return (
       <SchoolPage title="Payroll" onClose={onClose}>
@@ -137,8 +179,6 @@ export function PayrollRunView({
     messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
   };
 
-  const payslip = screens.showPayslipSheet;
-
   return (
     <SchoolPage title={run.label || 'Payroll'} onClose={onClose}>
       {busy && <IonProgressBar type="indeterminate" style={{ height: 2 }} />}
@@ -174,7 +214,7 @@ export function PayrollRunView({
             <AppSearchField
               controller={controller}
               hint="Find an employee on this run"
-              onChanged={setSearch}
+              onChanged={onSearch}
             />
             {shown.length === 0 ? (
               <AppEmptyState
@@ -183,22 +223,7 @@ export function PayrollRunView({
                 message={`No employee on this run matches "${search.trim()}".`}
               />
             ) : (
-              <WindowedColumn
-                items={shown}
-                rowHeight={LINE_HEIGHT}
-                keyOf={(entry, index) => `${entry.id}:${index}`}
-                renderRow={(entry) => (
-                  <AppDataRow
-                    leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
-                    title={entry.staffName}
-                    subtitle={entrySubtitle(entry)}
-                    value={formatMoney(entry.netPay)}
-                    valueCaption="net"
-                    valueColor={AppTheme.positive}
-                    onTap={payslip ? () => void payslip(overlays, entry, hub, run) : undefined}
-                  />
-                )}
-              />
+              lines
             )}
           </>
         )}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { parseDate } from '../../../core/row-readers.ts';
 import type {
   BoardingHouse,
@@ -12,9 +12,10 @@ import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
-import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { matchesSearch, type SearchKey, searchKey, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { css, oneLine } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
@@ -49,13 +50,16 @@ function useBoardingLists(page: OperationsPage) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's counters stand for what the houses are read from
   return useMemo(() => {
     const houses = operations.houses();
-    const fields = new Map<ServiceAssignment, string[]>();
+    const keys = new Map<ServiceAssignment, SearchKey>();
     for (const house of houses) {
       for (const boarder of house.assignments) {
-        fields.set(boarder, [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]);
+        keys.set(
+          boarder,
+          searchKey([boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]),
+        );
       }
     }
-    return { houses, fields, exeats: operations.openExeats() };
+    return { houses, keys, exeats: operations.openExeats() };
   }, [operations, store, store.generation, store.scopeEpoch]);
 }
 
@@ -63,7 +67,24 @@ function useBoardingLists(page: OperationsPage) {
 export function BoardingTab({ page }: { page: OperationsPage }) {
   const { operations, searchText } = page;
   const now = page.now();
-  const { houses, fields, exeats } = useBoardingLists(page);
+  const { houses, keys, exeats } = useBoardingLists(page);
+  const searching = searchText.trim() !== '';
+  const storedHouse = page.filters.house ?? 'all';
+  const houseFilter = houses.some((house) => idOf(house.row) === storedHouse) ? storedHouse : 'all';
+  const visible = useMemo(() => {
+    const matches = searchQuery(searchText);
+    return houses
+      .filter((house) => houseFilter === 'all' || idOf(house.row) === houseFilter)
+      .map((house) => {
+        const found = searching ? house.assignments.filter((b) => matches(keys.get(b)!)) : house.assignments;
+        // A house's boarders as they were while every one still matches, so that its list is not drawn again.
+        return { house, shown: found.length === house.assignments.length ? house.assignments : found };
+      })
+      .filter(({ shown }) => !searching || shown.length > 0);
+  }, [houses, keys, houseFilter, searchText, searching]);
+  // A tap acts through the page as it is then; a house card is drawn again only when what it shows changes.
+  const latest = useRef(page);
+  latest.current = page;
   if (houses.length === 0) {
     return (
       <AppEmptyState
@@ -75,10 +96,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
   }
   const overdue = exeats.filter((exeat) => isOverdueExeat(exeat, now));
   const total = houses.reduce((sum, house) => sum + house.assignments.length, 0);
-  const searching = searchText.trim() !== '';
   const exeatFilter = overdue.length > 0 ? (page.filters.exeat ?? 'all') : 'all';
-  const storedHouse = page.filters.house ?? 'all';
-  const houseFilter = houses.some((house) => idOf(house.row) === storedHouse) ? storedHouse : 'all';
   const store = page.hub.portal.store;
   const listedExeats = (exeatFilter === 'overdue' ? overdue : exeats).filter((exeat) => {
     const learner = store.findById('students', exeat.studentId);
@@ -91,15 +109,6 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
       why ?? '',
     ]);
   });
-  const visible = houses
-    .filter((house) => houseFilter === 'all' || idOf(house.row) === houseFilter)
-    .map((house) => ({
-      house,
-      shown: searching
-        ? house.assignments.filter((b) => matchesSearch(searchText, fields.get(b) ?? []))
-        : house.assignments,
-    }))
-    .filter(({ shown }) => !searching || shown.length > 0);
   const shownCount = visible.reduce((sum, { shown }) => sum + shown.length, 0);
 
   return (
@@ -197,7 +206,8 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
         visible.map(({ house, shown }) => (
           <HouseCard
             key={`house-${idOf(house.row)}`}
-            page={page}
+            page={latest}
+            busy={page.busy}
             house={house}
             shown={shown}
             searching={searching}
@@ -219,13 +229,16 @@ export function houseCountLine(house: BoardingHouse, shown: number): string {
 /** A boarder's line in a house card; every line is this tall, so that a house of hundreds draws a screenful. */
 const BOARDER_ROW = 44;
 
-function HouseCard({
+const HouseCard = memo(function HouseCard({
   page,
+  busy,
   house,
   shown,
   searching,
 }: {
-  page: OperationsPage;
+  /** The page as it is when a tap comes. */
+  page: { readonly current: OperationsPage };
+  busy: boolean;
   house: BoardingHouse;
   shown: readonly ServiceAssignment[];
   searching: boolean;
@@ -240,8 +253,8 @@ function HouseCard({
     >
       <IonButton
         expand="block"
-        disabled={house.assignments.length === 0 || page.busy}
-        onClick={() => void rollCall(page, house)}
+        disabled={house.assignments.length === 0 || busy}
+        onClick={() => void rollCall(page.current, house)}
       >
         <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
         Take the roll call
@@ -249,13 +262,19 @@ function HouseCard({
       <WindowedColumn
         items={shown}
         rowHeight={BOARDER_ROW}
-        keyOf={(boarder, index) => `${idOf(boarder.row) || String(boarder.row.studentId)}-${index}`}
+        // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+        spare={0.3}
+        keyOf={(boarder, index) => {
+          // A boarder without an id of its own still needs a place of its own.
+          const id = idOf(boarder.row);
+          return id !== '' ? `bed:${id}` : `at:${index}:${String(boarder.row.studentId)}`;
+        }}
         renderRow={(boarder) => (
           <Tappable
             radius={8}
-            disabled={page.busy}
+            disabled={busy}
             label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
-            onTap={() => void boarderActions(page, boarder, house)}
+            onTap={() => void boarderActions(page.current, boarder, house)}
           >
             <div
               style={{
@@ -266,11 +285,7 @@ function HouseCard({
                 padding: '0 4px',
               }}
             >
-              <IonIcon
-                icon={bedOutline}
-                aria-hidden="true"
-                style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
-              />
+              <PlainIcon icon={bedOutline} size={16} style={{ color: css(AppTheme.textSecondary) }} />
               <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
                 {boarder.learnerName}
               </span>
@@ -285,4 +300,4 @@ function HouseCard({
       />
     </ExpandableCard>
   );
-}
+});

@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   Fragment,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -24,6 +25,7 @@ import { SheetField } from '../../widgets/forms/sheet-fields.tsx';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import '../../widgets/feedback/snack-bar-host.css';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
@@ -77,7 +79,11 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const busyRef = useRef(false);
   const alive = useRef(true);
   const [search] = useState(() => new TextController());
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchTextNow] = useState('');
+  // The search field shows each key at once, following its controller; the page's lists are
+  // filtered and drawn again as a transition, which yields to the browser and which the next key
+  // cuts short, so typing over thousands of rows never waits for them.
+  const setSearchText = useCallback((text: string) => startTransition(() => setSearchTextNow(text)), []);
   const [filters, setFilters] = useState<Record<string, string>>({});
   const [datePrompt, setDatePrompt] = useState<{
     value: Date;
@@ -179,6 +185,26 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     },
     [hub, overlays, profile],
   );
+  // Built again only when the picker opens or closes, not on every keystroke of the page's search.
+  const dialogs = useMemo(
+    () => (
+      <DatePickerDialog
+        isOpen={datePrompt !== null}
+        value={datePrompt?.value ?? null}
+        firstDate={datePrompt?.firstDate ?? new Date()}
+        lastDate={datePrompt?.lastDate ?? new Date()}
+        onPicked={(day) => {
+          pickedDay.current = day;
+        }}
+        onClosed={() => {
+          if (!datePrompt) return;
+          datePrompt.answer(pickedDay.current);
+          setDatePrompt(null);
+        }}
+      />
+    ),
+    [datePrompt],
+  );
   return {
     hub,
     operations,
@@ -199,22 +225,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     openLearner,
     canOpenLearner: profile !== undefined,
     pickDate,
-    dialogs: (
-      <DatePickerDialog
-        isOpen={datePrompt !== null}
-        value={datePrompt?.value ?? null}
-        firstDate={datePrompt?.firstDate ?? new Date()}
-        lastDate={datePrompt?.lastDate ?? new Date()}
-        onPicked={(day) => {
-          pickedDay.current = day;
-        }}
-        onClosed={() => {
-          if (!datePrompt) return;
-          datePrompt.answer(pickedDay.current);
-          setDatePrompt(null);
-        }}
-      />
-    ),
+    dialogs,
   };
 }
 
@@ -348,7 +359,7 @@ export function Row({
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+        <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
@@ -363,13 +374,7 @@ export function Row({
           <AppPill label={tag} color={tagColor ?? AppTheme.primary} />
         </div>
       )}
-      {onTap && (
-        <IonIcon
-          icon={chevronForward}
-          aria-hidden="true"
-          style={{ fontSize: 18, flex: 'none', color: css(AppTheme.textSecondary) }}
-        />
-      )}
+      {onTap && <PlainIcon icon={chevronForward} size={18} style={{ color: css(AppTheme.textSecondary) }} />}
     </div>
   );
   if (!onTap) return body;
@@ -465,7 +470,7 @@ export function ExpandableCard({
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+            <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
@@ -473,9 +478,9 @@ export function ExpandableCard({
             </div>
             <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{subtitle}</div>
           </div>
-          <IonIcon
+          <PlainIcon
             icon={open ? chevronUp : chevronDown}
-            aria-hidden="true"
+            size={16}
             style={{ color: css(AppTheme.textSecondary) }}
           />
         </div>

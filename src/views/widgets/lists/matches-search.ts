@@ -1,1 +1,1 @@
-export { matchesSearch } from '../../../core/matches-search.ts';
+export { matchesSearch, type SearchKey, searchKey, searchQuery } from '../../../core/matches-search.ts';
