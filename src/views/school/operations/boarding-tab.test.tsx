@@ -241,8 +241,10 @@ describe('the boarding page', () => {
     await screen.findByText('Move to another bed');
     fireEvent.input(search, { target: { value: '' } });
     await waitFor(() => expect(screen.getByText('10 boarders')).toBeTruthy());
-    expect(screen.getByRole('button', { name: /^Kilima, 6 boarders/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Imani, Bed 9/ })).toBeNull();
+    // A card tapped open shows its body at once; only a search's opening waits a step.
+    fireEvent.click(screen.getByRole('button', { name: /^Kilima, 6 boarders/ }));
+    expect(screen.getByText('Take the roll call')).toBeTruthy();
   });
 
   it('offers no sign-out to a boarder already out', async () => {

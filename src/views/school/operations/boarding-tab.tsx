@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { parseDate } from '../../../core/row-readers.ts';
 import type {
   BoardingHouse,
@@ -243,6 +243,38 @@ const HouseCard = memo(function HouseCard({
   shown: readonly ServiceAssignment[];
   searching: boolean;
 }) {
+  // The rows are drawn again when the page's state or the house changes, not when a search starts or ends.
+  const renderRow = useCallback(
+    (boarder: ServiceAssignment) => (
+      <Tappable
+        radius={8}
+        disabled={busy}
+        label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
+        onTap={() => void boarderActions(page.current, boarder, house)}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            height: BOARDER_ROW,
+            padding: '0 4px',
+          }}
+        >
+          <PlainIcon icon={bedOutline} size={16} style={{ color: css(AppTheme.textSecondary) }} />
+          <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+            {boarder.learnerName}
+          </span>
+          {boarder.detail !== '' && (
+            <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+              {boarder.detail}
+            </span>
+          )}
+        </div>
+      </Tappable>
+    ),
+    [busy, house, page],
+  );
   return (
     <ExpandableCard
       icon={homeOutline}
@@ -269,34 +301,7 @@ const HouseCard = memo(function HouseCard({
           const id = idOf(boarder.row);
           return id !== '' ? `bed:${id}` : `at:${index}:${String(boarder.row.studentId)}`;
         }}
-        renderRow={(boarder) => (
-          <Tappable
-            radius={8}
-            disabled={busy}
-            label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
-            onTap={() => void boarderActions(page.current, boarder, house)}
-          >
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                height: BOARDER_ROW,
-                padding: '0 4px',
-              }}
-            >
-              <PlainIcon icon={bedOutline} size={16} style={{ color: css(AppTheme.textSecondary) }} />
-              <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-                {boarder.learnerName}
-              </span>
-              {boarder.detail !== '' && (
-                <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                  {boarder.detail}
-                </span>
-              )}
-            </div>
-          </Tappable>
-        )}
+        renderRow={renderRow}
       />
     </ExpandableCard>
   );

@@ -439,13 +439,23 @@ export function ExpandableCard({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  // Whether the body is drawn: at once when the card is tapped open, a step after a search opens it.
+  const [drawn, setDrawn] = useState(initiallyOpen);
   // A search starting or ending opens or closes every card in place: a remount would draw each
   // card's rows anew on the first keystroke.
   const [opensWith, setOpensWith] = useState(initiallyOpen);
   if (opensWith !== initiallyOpen) {
     setOpensWith(initiallyOpen);
     setOpen(initiallyOpen);
+    if (!initiallyOpen) setDrawn(false);
   }
+  // The first keystroke of a search opens every card at once; their bodies are drawn in a task of
+  // their own, after the page has answered the key.
+  useEffect(() => {
+    if (!open || drawn) return;
+    const timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    return () => clearTimeout(timer);
+  }, [open, drawn]);
   return (
     <div
       style={{
@@ -456,7 +466,15 @@ export function ExpandableCard({
         overflow: 'hidden',
       }}
     >
-      <Tappable radius={0} onTap={() => setOpen(!open)} pressed={open} label={`${title}, ${subtitle}`}>
+      <Tappable
+        radius={0}
+        onTap={() => {
+          setOpen(!open);
+          setDrawn(!open);
+        }}
+        pressed={open}
+        label={`${title}, ${subtitle}`}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
           <div
             style={{
@@ -485,7 +503,7 @@ export function ExpandableCard({
           />
         </div>
       </Tappable>
-      {open && <div style={{ padding: '0 14px 12px' }}>{children}</div>}
+      {open && drawn && <div style={{ padding: '0 14px 12px' }}>{children}</div>}
     </div>
   );
 }
