@@ -11,7 +11,7 @@ import {
   peopleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, startTransition, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import './payroll-view.css';
 import { PayrollStatus, payrollMoves } from '../../../services/rules/payroll-status.ts';
@@ -94,47 +94,12 @@ export function PayrollRunView({
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const [payroll] = useState(() => new SchoolPayrollService(hub.portal));
-  const [controller] = useState(() => new TextController());
-  const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   // Read afresh whenever the store changes; a keystroke in the search reads nothing again.
   const generation = hub.portal.store.generation;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation stands for its content
   const detail = useMemo(() => payroll.detail(runId), [payroll, runId, generation]);
-  const names = useMemo(() => lowerNames(detail?.entries ?? []), [detail]);
-  const shown = useMemo(() => matchingEntries(detail?.entries ?? [], search, names), [detail, search, names]);
-  // The field shows each key at once, following its controller; the lines are filtered and drawn
-  // again as a transition, which yields to the browser and which the next key cuts short.
-  const onSearch = (text: string) => startTransition(() => setSearch(text));
-  const payslip = screens.showPayslipSheet;
-  const shownRun = detail?.run;
-  // Built again only when the lines shown change, not when the page draws again around them.
-  const lines = useMemo(
-    () =>
-      shownRun === undefined ? null : (
-        <WindowedColumn
-          items={shown}
-          rowHeight={LINE_HEIGHT}
-          // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
-          spare={0.3}
-          keyOf={(entry, index) => (entry.id !== '' ? `line:${entry.id}` : `at:${index}`)}
-          renderRow={(entry) => (
-            <AppDataRow
-              leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
-              title={entry.staffName}
-              subtitle={entrySubtitle(entry)}
-              value={formatMoney(entry.netPay)}
-              valueCaption="net"
-              valueColor={AppTheme.positive}
-              onTap={payslip ? () => void payslip(overlays, entry, hub, shownRun) : undefined}
-            />
-          )}
-        />
-      ),
-    [shown, payslip, overlays, hub, shownRun],
-  );
   if (!detail) {
     return (
       <SchoolPage title="Payroll" onClose={onClose}>
@@ -149,6 +114,7 @@ export function PayrollRunView({
     );
   }
   const { run, entries } = detail;
+  const payslip = screens.showPayslipSheet;
   const canDecide = hub.portal.auth.user?.canDecidePayroll ?? false;
 
   const confirm = (target: PayrollStatus): Promise<boolean> =>
@@ -210,25 +176,79 @@ export function PayrollRunView({
             message="No employee was included when it was prepared. It can be cancelled and prepared again on the web portal."
           />
         ) : (
-          <>
-            <AppSearchField
-              controller={controller}
-              hint="Find an employee on this run"
-              onChanged={onSearch}
-            />
-            {shown.length === 0 ? (
-              <AppEmptyState
-                icon={searchOutline}
-                title="Nobody matches"
-                message={`No employee on this run matches "${search.trim()}".`}
-              />
-            ) : (
-              lines
-            )}
-          </>
+          <PayrollLines
+            entries={entries}
+            onTap={payslip ? (entry) => void payslip(overlays, entry, hub, run) : undefined}
+          />
         )}
       </div>
     </SchoolPage>
+  );
+}
+
+/**
+ * A run's lines under their search. The search lives here, so that a keystroke draws the field and
+ * the lines again and not the page around them; the field shows each key at once, following its
+ * controller, and the lines are filtered and drawn again as a transition, which yields to the
+ * browser and which the next key cuts short.
+ */
+function PayrollLines({
+  entries,
+  onTap,
+}: {
+  entries: readonly PayrollEntry[];
+  onTap: ((entry: PayrollEntry) => void) | undefined;
+}) {
+  const [controller] = useState(() => new TextController());
+  const [search, setSearch] = useState('');
+  useEffect(() => () => controller.dispose(), [controller]);
+  const names = useMemo(() => lowerNames(entries), [entries]);
+  const shown = useMemo(() => matchingEntries(entries, search, names), [entries, search, names]);
+  // A tap opens what the page offers then; the lines are built again only when those shown change,
+  // not when the field draws again above them.
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const tappable = onTap !== undefined;
+  const lines = useMemo(
+    () => (
+      <WindowedColumn
+        items={shown}
+        rowHeight={LINE_HEIGHT}
+        // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+        spare={0.3}
+        keyOf={(entry, index) => (entry.id !== '' ? `line:${entry.id}` : `at:${index}`)}
+        renderRow={(entry) => (
+          <AppDataRow
+            leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
+            title={entry.staffName}
+            subtitle={entrySubtitle(entry)}
+            value={formatMoney(entry.netPay)}
+            valueCaption="net"
+            valueColor={AppTheme.positive}
+            onTap={tappable ? () => tap.current?.(entry) : undefined}
+          />
+        )}
+      />
+    ),
+    [shown, tappable],
+  );
+  return (
+    <>
+      <AppSearchField
+        controller={controller}
+        hint="Find an employee on this run"
+        onChanged={(text) => startTransition(() => setSearch(text))}
+      />
+      {shown.length === 0 ? (
+        <AppEmptyState
+          icon={searchOutline}
+          title="Nobody matches"
+          message={`No employee on this run matches "${search.trim()}".`}
+        />
+      ) : (
+        lines
+      )}
+    </>
   );
 }
 
