@@ -17,7 +17,14 @@ import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { css, oneLine } from '../../widgets/style/kit-style.ts';
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
-import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
+import {
+  ExpandableCard,
+  type OperationsPage,
+  Panel,
+  Row,
+  SummaryStrip,
+  useTabSearch,
+} from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
 
 const teal = OPERATIONS_TAB_INFO.boarding.accent;
@@ -65,7 +72,8 @@ function useBoardingLists(page: OperationsPage) {
 
 /** The boarding page: the strip, who is out on exeat, and the houses with their boarders. */
 export function BoardingTab({ page }: { page: OperationsPage }) {
-  const { operations, searchText } = page;
+  const { operations } = page;
+  const [searchText, searchChanged] = useTabSearch(page);
   const now = page.now();
   const { houses, keys, exeats } = useBoardingLists(page);
   const searching = searchText.trim() !== '';
@@ -173,7 +181,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
         controller={page.search}
         hint="Find a boarder by name, admission no., room or bed"
         noun="boarders"
-        onChanged={page.setSearchText}
+        onChanged={searchChanged}
         shown={shownCount}
         total={total}
         filters={

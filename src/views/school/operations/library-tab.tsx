@@ -14,7 +14,7 @@ import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch, searchKey, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { admissionOf } from './boarding-flows.tsx';
-import { type OperationsPage, Row, SummaryStrip } from './operations-page.tsx';
+import { type OperationsPage, Row, SummaryStrip, useTabSearch } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
 import { WindowedPanel } from './windowed-panel.tsx';
 
@@ -139,7 +139,8 @@ async function browseCatalogue(page: OperationsPage): Promise<void> {
 
 /** The library desk: who has which book, what is overdue, and the catalogue. */
 export function LibraryTab({ page }: { page: OperationsPage }) {
-  const { operations, searchText } = page;
+  const { operations } = page;
+  const [searchText, searchChanged] = useTabSearch(page);
   const filter = page.filters.loans ?? 'out';
   const { open, overdue, listed, keys } = useLoanLists(page, filter);
   const matching = useMemo(() => {
@@ -203,7 +204,7 @@ export function LibraryTab({ page }: { page: OperationsPage }) {
         controller={page.search}
         hint="Learner, admission no., book title or ISBN"
         noun="loans"
-        onChanged={page.setSearchText}
+        onChanged={searchChanged}
         shown={matching.length}
         total={listed.length}
         filters={[

@@ -46,9 +46,8 @@ export interface OperationsPage {
   readonly now: () => Date;
   /** True while a write runs: every write trigger of the page is inert meanwhile. */
   readonly busy: boolean;
+  /** The field of the page's search; each tab keeps what it filters by (`useTabSearch`). */
   readonly search: TextController;
-  readonly searchText: string;
-  setSearchText(text: string): void;
   readonly filters: Readonly<Record<string, string>>;
   setFilter(key: string, value: string): void;
   /** Whether the page is still shown. */
@@ -79,11 +78,6 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const busyRef = useRef(false);
   const alive = useRef(true);
   const [search] = useState(() => new TextController());
-  const [searchText, setSearchTextNow] = useState('');
-  // The search field shows each key at once, following its controller; the page's lists are
-  // filtered and drawn again as a transition, which yields to the browser and which the next key
-  // cuts short, so typing over thousands of rows never waits for them.
-  const setSearchText = useCallback((text: string) => startTransition(() => setSearchTextNow(text)), []);
   const [filters, setFilters] = useState<Record<string, string>>({});
   const [datePrompt, setDatePrompt] = useState<{
     value: Date;
@@ -212,8 +206,6 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     now,
     busy,
     search,
-    searchText,
-    setSearchText,
     filters,
     setFilter: (key, value) => setFilters((current) => ({ ...current, [key]: value })),
     shown,
@@ -227,6 +219,18 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     pickDate,
     dialogs,
   };
+}
+
+/**
+ * A tab's search as its lists read it, and what its field calls on each edit. It lives with the
+ * tab, so that a keystroke draws the tab again and not the page around it; the field shows each
+ * key at once, following its controller, and the lists are filtered and drawn again as a
+ * transition, which yields to the browser and which the next key cuts short.
+ */
+export function useTabSearch(page: Pick<OperationsPage, 'search'>): [string, (text: string) => void] {
+  const [text, setText] = useState(() => page.search.text);
+  const changed = useCallback((next: string) => startTransition(() => setText(next)), []);
+  return [text, changed];
 }
 
 /** A refusal found on the phone before any write, shown as a write's own would be. */
