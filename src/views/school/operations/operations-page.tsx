@@ -179,7 +179,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     },
     [hub, overlays, profile],
   );
-  // Built again only when the picker opens or closes, not on every keystroke of the page's search.
+  // Built again only when the picker opens or closes, not each time the page draws again.
   const dialogs = useMemo(
     () => (
       <DatePickerDialog

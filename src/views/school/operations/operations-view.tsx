@@ -81,7 +81,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
   const tabPage = tab ? pages[tab] : null;
   const title = tab ? OPERATIONS_TAB_INFO[tab].title : 'School operations';
   const fab = tabPage?.fab;
-  // The page draws again on every keystroke of its search; its header stays as it is.
+  // The page draws again as writes start and end and filters change; its header stays as it is.
   const header = useMemo(
     () => <SectionPageHeader title={title} onBack={onClose} titleSize={17} />,
     [title, onClose],
