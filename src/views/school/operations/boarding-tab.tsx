@@ -14,7 +14,7 @@ import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch, type SearchKey, searchKey, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
-import { css, oneLine } from '../../widgets/style/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
 import {
@@ -26,6 +26,7 @@ import {
   useTabSearch,
 } from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
+import './boarding-tab.css';
 
 const teal = OPERATIONS_TAB_INFO.boarding.accent;
 const amber = OPERATIONS_TAB_INFO.transport.accent;
@@ -234,7 +235,7 @@ export function houseCountLine(house: BoardingHouse, shown: number): string {
   return house.exeats.length > 0 ? `${count} · ${house.exeats.length} out` : count;
 }
 
-/** A boarder's line in a house card; every line is this tall, so that a house of hundreds draws a screenful. */
+/** A boarder's line in a house card (`.k-boarder-line`); every line is this tall, so that a house of hundreds draws a screenful. */
 const BOARDER_ROW = 44;
 
 const HouseCard = memo(function HouseCard({
@@ -260,24 +261,10 @@ const HouseCard = memo(function HouseCard({
         label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
         onTap={() => void boarderActions(page.current, boarder, house)}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            height: BOARDER_ROW,
-            padding: '0 4px',
-          }}
-        >
-          <PlainIcon icon={bedOutline} size={16} style={{ color: css(AppTheme.textSecondary) }} />
-          <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-            {boarder.learnerName}
-          </span>
-          {boarder.detail !== '' && (
-            <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-              {boarder.detail}
-            </span>
-          )}
+        <div className="k-boarder-line">
+          <PlainIcon icon={bedOutline} size={16} />
+          <span className="k-boarder-name">{boarder.learnerName}</span>
+          {boarder.detail !== '' && <span className="k-boarder-bed">{boarder.detail}</span>}
         </div>
       </Tappable>
     ),
