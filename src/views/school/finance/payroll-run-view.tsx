@@ -11,7 +11,7 @@ import {
   peopleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import './payroll-view.css';
 import { PayrollStatus, payrollMoves } from '../../../services/rules/payroll-status.ts';
@@ -56,10 +56,21 @@ const WHITE = 0xffffffff;
 const LINE_HEIGHT = 76;
 
 /** The employees of a run whose name holds the search text (trimmed, ignoring case). */
-export function matchingEntries(entries: readonly PayrollEntry[], search: string): readonly PayrollEntry[] {
+export function matchingEntries(
+  entries: readonly PayrollEntry[],
+  search: string,
+  names: ReadonlyMap<PayrollEntry, string> = lowerNames(entries),
+): readonly PayrollEntry[] {
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return entries;
-  return entries.filter((entry) => entry.staffName.toLowerCase().includes(wanted));
+  const found = entries.filter((entry) => names.get(entry)?.includes(wanted) ?? false);
+  // The lines as they were when every one still matches, so that the list is not drawn again.
+  return found.length === entries.length ? entries : found;
+}
+
+/** Each line's employee name in lower case, read once per run rather than on every keystroke. */
+function lowerNames(entries: readonly PayrollEntry[]): ReadonlyMap<PayrollEntry, string> {
+  return new Map(entries.map((entry) => [entry, entry.staffName.toLowerCase()]));
 }
 
 /**
@@ -83,16 +94,12 @@ export function PayrollRunView({
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const [payroll] = useState(() => new SchoolPayrollService(hub.portal));
-  const [controller] = useState(() => new TextController());
-  const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   // Read afresh whenever the store changes; a keystroke in the search reads nothing again.
   const generation = hub.portal.store.generation;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation stands for its content
   const detail = useMemo(() => payroll.detail(runId), [payroll, runId, generation]);
-  const shown = useMemo(() => matchingEntries(detail?.entries ?? [], search), [detail, search]);
   if (!detail) {
     return (
       <SchoolPage title="Payroll" onClose={onClose}>
@@ -107,6 +114,7 @@ export function PayrollRunView({
     );
   }
   const { run, entries } = detail;
+  const payslip = screens.showPayslipSheet;
   const canDecide = hub.portal.auth.user?.canDecidePayroll ?? false;
 
   const confirm = (target: PayrollStatus): Promise<boolean> =>
@@ -136,8 +144,6 @@ export function PayrollRunView({
     setBusy(false);
     messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
   };
-
-  const payslip = screens.showPayslipSheet;
 
   return (
     <SchoolPage title={run.label || 'Payroll'} onClose={onClose}>
@@ -170,40 +176,79 @@ export function PayrollRunView({
             message="No employee was included when it was prepared. It can be cancelled and prepared again on the web portal."
           />
         ) : (
-          <>
-            <AppSearchField
-              controller={controller}
-              hint="Find an employee on this run"
-              onChanged={setSearch}
-            />
-            {shown.length === 0 ? (
-              <AppEmptyState
-                icon={searchOutline}
-                title="Nobody matches"
-                message={`No employee on this run matches "${search.trim()}".`}
-              />
-            ) : (
-              <WindowedColumn
-                items={shown}
-                rowHeight={LINE_HEIGHT}
-                keyOf={(entry, index) => `${entry.id}:${index}`}
-                renderRow={(entry) => (
-                  <AppDataRow
-                    leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
-                    title={entry.staffName}
-                    subtitle={entrySubtitle(entry)}
-                    value={formatMoney(entry.netPay)}
-                    valueCaption="net"
-                    valueColor={AppTheme.positive}
-                    onTap={payslip ? () => void payslip(overlays, entry, hub, run) : undefined}
-                  />
-                )}
-              />
-            )}
-          </>
+          <PayrollLines
+            entries={entries}
+            onTap={payslip ? (entry) => void payslip(overlays, entry, hub, run) : undefined}
+          />
         )}
       </div>
     </SchoolPage>
+  );
+}
+
+/**
+ * A run's lines under their search. The search lives here, so that a keystroke draws the field and
+ * the lines again and not the page around them; the field shows each key at once, following its
+ * controller, and the lines are filtered and drawn again as a transition, which yields to the
+ * browser and which the next key cuts short.
+ */
+function PayrollLines({
+  entries,
+  onTap,
+}: {
+  entries: readonly PayrollEntry[];
+  onTap: ((entry: PayrollEntry) => void) | undefined;
+}) {
+  const [controller] = useState(() => new TextController());
+  const [search, setSearch] = useState('');
+  useEffect(() => () => controller.dispose(), [controller]);
+  const names = useMemo(() => lowerNames(entries), [entries]);
+  const shown = useMemo(() => matchingEntries(entries, search, names), [entries, search, names]);
+  // A tap opens what the page offers then; the lines are built again only when those shown change,
+  // not when the field draws again above them.
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const tappable = onTap !== undefined;
+  const lines = useMemo(
+    () => (
+      <WindowedColumn
+        items={shown}
+        rowHeight={LINE_HEIGHT}
+        // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+        spare={0.3}
+        keyOf={(entry, index) => (entry.id !== '' ? `line:${entry.id}` : `at:${index}`)}
+        renderRow={(entry) => (
+          <AppDataRow
+            leading={<AppAvatar name={entry.staffName} size={38} color={AppTheme.accent} />}
+            title={entry.staffName}
+            subtitle={entrySubtitle(entry)}
+            value={formatMoney(entry.netPay)}
+            valueCaption="net"
+            valueColor={AppTheme.positive}
+            onTap={tappable ? () => tap.current?.(entry) : undefined}
+          />
+        )}
+      />
+    ),
+    [shown, tappable],
+  );
+  return (
+    <>
+      <AppSearchField
+        controller={controller}
+        hint="Find an employee on this run"
+        onChanged={(text) => startTransition(() => setSearch(text))}
+      />
+      {shown.length === 0 ? (
+        <AppEmptyState
+          icon={searchOutline}
+          title="Nobody matches"
+          message={`No employee on this run matches "${search.trim()}".`}
+        />
+      ) : (
+        lines
+      )}
+    </>
   );
 }
 

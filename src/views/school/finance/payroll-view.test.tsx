@@ -212,6 +212,17 @@ describe('PayrollRunView', () => {
     expect(screen.getByText(/^1 employee was left off this run/)).toBeTruthy();
     expect(screen.getByTestId('payroll-summary').textContent).not.toContain('no payslip lines');
     const field = screen.getByPlaceholderText('Find an employee on this run');
+    const kamau = screen.getByText('Wanjiru Kamau').closest('li');
+    await act(async () => {
+      fireEvent.change(field, { target: { value: 'a' } });
+    });
+    // A line still shown as the search narrows is drawn again in place, not built anew.
+    expect(screen.getByText('Wanjiru Kamau').closest('li')).toBe(kamau);
+    await act(async () => {
+      fireEvent.change(field, { target: { value: ' kamau' } });
+    });
+    expect(screen.getByText('Wanjiru Kamau').closest('li')).toBe(kamau);
+    expect(screen.queryByText('Otieno Ouma')).toBeNull();
     await act(async () => {
       fireEvent.change(field, { target: { value: '  Nobody Here ' } });
     });

@@ -227,6 +227,26 @@ describe('the boarding page', () => {
     await waitFor(() => expect(screen.getByText('10 boarders · 3 out')).toBeTruthy());
   });
 
+  it('finds a boarder of another house by the search, opens that house alone, and acts on the row found', async () => {
+    const tables = boardingTables();
+    tables.boarding_hostels!.push({ id: 'h2', name: 'Mlima', schoolId: 'sch_1' });
+    for (const placement of tables.boarding_assignments!.slice(6)) placement.hostelId = 'h2';
+    show(hubWith(tables, { user: boardingUser }));
+    const search = screen.getByPlaceholderText('Find a boarder by name, admission no., room or bed');
+    fireEvent.input(search, { target: { value: 'adm-9' } });
+    fireEvent.click(await screen.findByRole('button', { name: /^Imani, Bed 9/ }));
+    expect(screen.queryByRole('button', { name: /^Kilima, .*boarders/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Mlima, 1 of 4 boarders/ })).toBeTruthy();
+    expect(screen.getByText('1 of 10 boarders')).toBeTruthy();
+    await screen.findByText('Move to another bed');
+    fireEvent.input(search, { target: { value: '' } });
+    await waitFor(() => expect(screen.getByText('10 boarders')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: /^Imani, Bed 9/ })).toBeNull();
+    // A card tapped open shows its body at once; only a search's opening waits a step.
+    fireEvent.click(screen.getByRole('button', { name: /^Kilima, 6 boarders/ }));
+    expect(screen.getByText('Take the roll call')).toBeTruthy();
+  });
+
   it('offers no sign-out to a boarder already out', async () => {
     show(hubWith(boardingTables(), { user: boardingUser }));
     fireEvent.click(screen.getByRole('button', { name: /^Kilima,/ }));

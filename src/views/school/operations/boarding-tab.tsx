@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { parseDate } from '../../../core/row-readers.ts';
 import type {
   BoardingHouse,
@@ -12,12 +12,21 @@ import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
-import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { matchesSearch, SearchText, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
-import { css, oneLine } from '../../widgets/style/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
-import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
+import {
+  ExpandableCard,
+  type OperationsPage,
+  Panel,
+  Row,
+  SummaryStrip,
+  useTabSearch,
+} from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
+import './boarding-tab.css';
 
 const teal = OPERATIONS_TAB_INFO.boarding.accent;
 const amber = OPERATIONS_TAB_INFO.transport.accent;
@@ -49,21 +58,42 @@ function useBoardingLists(page: OperationsPage) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's counters stand for what the houses are read from
   return useMemo(() => {
     const houses = operations.houses();
-    const fields = new Map<ServiceAssignment, string[]>();
+    const keys = new Map<ServiceAssignment, SearchText>();
     for (const house of houses) {
       for (const boarder of house.assignments) {
-        fields.set(boarder, [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]);
+        keys.set(
+          boarder,
+          new SearchText([boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]),
+        );
       }
     }
-    return { houses, fields, exeats: operations.openExeats() };
+    return { houses, keys, exeats: operations.openExeats() };
   }, [operations, store, store.generation, store.scopeEpoch]);
 }
 
 /** The boarding page: the strip, who is out on exeat, and the houses with their boarders. */
 export function BoardingTab({ page }: { page: OperationsPage }) {
-  const { operations, searchText } = page;
+  const { operations } = page;
+  const [searchText, searchChanged] = useTabSearch(page);
   const now = page.now();
-  const { houses, fields, exeats } = useBoardingLists(page);
+  const { houses, keys, exeats } = useBoardingLists(page);
+  const searching = searchText.trim() !== '';
+  const storedHouse = page.filters.house ?? 'all';
+  const houseFilter = houses.some((house) => idOf(house.row) === storedHouse) ? storedHouse : 'all';
+  const visible = useMemo(() => {
+    const matches = searchQuery(searchText);
+    return houses
+      .filter((house) => houseFilter === 'all' || idOf(house.row) === houseFilter)
+      .map((house) => {
+        const found = searching ? house.assignments.filter((b) => matches(keys.get(b)!)) : house.assignments;
+        // A house's boarders as they were while every one still matches, so that its list is not drawn again.
+        return { house, shown: found.length === house.assignments.length ? house.assignments : found };
+      })
+      .filter(({ shown }) => !searching || shown.length > 0);
+  }, [houses, keys, houseFilter, searchText, searching]);
+  // A tap acts through the page as it is then; a house card is drawn again only when what it shows changes.
+  const latest = useRef(page);
+  latest.current = page;
   if (houses.length === 0) {
     return (
       <AppEmptyState
@@ -75,10 +105,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
   }
   const overdue = exeats.filter((exeat) => isOverdueExeat(exeat, now));
   const total = houses.reduce((sum, house) => sum + house.assignments.length, 0);
-  const searching = searchText.trim() !== '';
   const exeatFilter = overdue.length > 0 ? (page.filters.exeat ?? 'all') : 'all';
-  const storedHouse = page.filters.house ?? 'all';
-  const houseFilter = houses.some((house) => idOf(house.row) === storedHouse) ? storedHouse : 'all';
   const store = page.hub.portal.store;
   const listedExeats = (exeatFilter === 'overdue' ? overdue : exeats).filter((exeat) => {
     const learner = store.findById('students', exeat.studentId);
@@ -91,15 +118,6 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
       why ?? '',
     ]);
   });
-  const visible = houses
-    .filter((house) => houseFilter === 'all' || idOf(house.row) === houseFilter)
-    .map((house) => ({
-      house,
-      shown: searching
-        ? house.assignments.filter((b) => matchesSearch(searchText, fields.get(b) ?? []))
-        : house.assignments,
-    }))
-    .filter(({ shown }) => !searching || shown.length > 0);
   const shownCount = visible.reduce((sum, { shown }) => sum + shown.length, 0);
 
   return (
@@ -164,7 +182,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
         controller={page.search}
         hint="Find a boarder by name, admission no., room or bed"
         noun="boarders"
-        onChanged={page.setSearchText}
+        onChanged={searchChanged}
         shown={shownCount}
         total={total}
         filters={
@@ -197,7 +215,8 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
         visible.map(({ house, shown }) => (
           <HouseCard
             key={`house-${idOf(house.row)}`}
-            page={page}
+            page={latest}
+            busy={page.busy}
             house={house}
             shown={shown}
             searching={searching}
@@ -216,20 +235,41 @@ export function houseCountLine(house: BoardingHouse, shown: number): string {
   return house.exeats.length > 0 ? `${count} · ${house.exeats.length} out` : count;
 }
 
-/** A boarder's line in a house card; every line is this tall, so that a house of hundreds draws a screenful. */
+/** A boarder's line in a house card (`.k-boarder-line`); every line is this tall, so that a house of hundreds draws a screenful. */
 const BOARDER_ROW = 44;
 
-function HouseCard({
+const HouseCard = memo(function HouseCard({
   page,
+  busy,
   house,
   shown,
   searching,
 }: {
-  page: OperationsPage;
+  /** The page as it is when a tap comes. */
+  page: { readonly current: OperationsPage };
+  busy: boolean;
   house: BoardingHouse;
   shown: readonly ServiceAssignment[];
   searching: boolean;
 }) {
+  // The rows are drawn again when the page's state or the house changes, not when a search starts or ends.
+  const renderRow = useCallback(
+    (boarder: ServiceAssignment) => (
+      <Tappable
+        radius={8}
+        disabled={busy}
+        label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
+        onTap={() => void boarderActions(page.current, boarder, house)}
+      >
+        <div className="k-boarder-line">
+          <PlainIcon icon={bedOutline} size={16} />
+          <span className="k-boarder-name">{boarder.learnerName}</span>
+          {boarder.detail !== '' && <span className="k-boarder-bed">{boarder.detail}</span>}
+        </div>
+      </Tappable>
+    ),
+    [busy, house, page],
+  );
   return (
     <ExpandableCard
       icon={homeOutline}
@@ -240,8 +280,8 @@ function HouseCard({
     >
       <IonButton
         expand="block"
-        disabled={house.assignments.length === 0 || page.busy}
-        onClick={() => void rollCall(page, house)}
+        disabled={house.assignments.length === 0 || busy}
+        onClick={() => void rollCall(page.current, house)}
       >
         <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
         Take the roll call
@@ -249,40 +289,15 @@ function HouseCard({
       <WindowedColumn
         items={shown}
         rowHeight={BOARDER_ROW}
-        keyOf={(boarder, index) => `${idOf(boarder.row) || String(boarder.row.studentId)}-${index}`}
-        renderRow={(boarder) => (
-          <Tappable
-            radius={8}
-            disabled={page.busy}
-            label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
-            onTap={() => void boarderActions(page, boarder, house)}
-          >
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                height: BOARDER_ROW,
-                padding: '0 4px',
-              }}
-            >
-              <IonIcon
-                icon={bedOutline}
-                aria-hidden="true"
-                style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
-              />
-              <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-                {boarder.learnerName}
-              </span>
-              {boarder.detail !== '' && (
-                <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                  {boarder.detail}
-                </span>
-              )}
-            </div>
-          </Tappable>
-        )}
+        // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+        spare={0.3}
+        keyOf={(boarder, index) => {
+          // A boarder without an id of its own still needs a place of its own.
+          const id = idOf(boarder.row);
+          return id !== '' ? `bed:${id}` : `at:${index}:${String(boarder.row.studentId)}`;
+        }}
+        renderRow={renderRow}
       />
     </ExpandableCard>
   );
-}
+});

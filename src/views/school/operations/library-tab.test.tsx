@@ -131,6 +131,25 @@ describe('the library page', () => {
     await waitFor(() => expect(drawn()).toBe(1));
   });
 
+  it('keeps the row of a loan still listed as the search narrows, and lists every loan once it is cleared', async () => {
+    const loans = ['A-1', 'B-2', 'C-3'].map((copyNumber, n) =>
+      loan(`k${n}`, { dueDate: '2026-06-01', status: 'Issued', copyNumber }),
+    );
+    show(hubWith(tables({ book_loans: loans }), { user: librarian }));
+    const rows = () => [...document.querySelectorAll('li[data-key]')];
+    expect(rows()).toHaveLength(3);
+    const last = rows()[2];
+    const search = screen.getByPlaceholderText('Learner, admission no., book title or ISBN');
+    fireEvent.input(search, { target: { value: 'c-3' } });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    // Drawn again in place rather than built anew as it moves to the top of the list.
+    expect(rows()[0]).toBe(last);
+    expect(screen.getByText('1 of 3 loans')).toBeTruthy();
+    fireEvent.input(search, { target: { value: '' } });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByText('3 loans')).toBeTruthy();
+  });
+
   it('offers a book with no copy left but does not let it be issued', async () => {
     show(hubWith(tables(), { user: librarian }));
     fireEvent.click(screen.getByRole('button', { name: 'Issue a book' }));

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookOutline, searchOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
 import {
@@ -12,9 +12,9 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
-import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { matchesSearch, SearchText, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { admissionOf } from './boarding-flows.tsx';
-import { type OperationsPage, Row, SummaryStrip } from './operations-page.tsx';
+import { type OperationsPage, Row, SummaryStrip, useTabSearch } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
 import { WindowedPanel } from './windowed-panel.tsx';
 
@@ -74,8 +74,8 @@ function useLoanLists(page: OperationsPage, filter: string) {
     const loans = filter === 'all' ? operations.bookLoans({ onlyOpen: false }) : open;
     const overdue = loans.filter((loan) => loan.overdue);
     const listed = filter === 'overdue' ? overdue : loans;
-    const fields = new Map(listed.map((loan) => [loan, loanSearchFields(page, loan)]));
-    return { open, overdue, listed, fields };
+    const keys = new Map(listed.map((loan) => [loan, new SearchText(loanSearchFields(page, loan))]));
+    return { open, overdue, listed, keys };
   }, [operations, filter, store, store.generation, store.scopeEpoch, minute]);
 }
 
@@ -139,13 +139,45 @@ async function browseCatalogue(page: OperationsPage): Promise<void> {
 
 /** The library desk: who has which book, what is overdue, and the catalogue. */
 export function LibraryTab({ page }: { page: OperationsPage }) {
-  const { operations, searchText } = page;
+  const { operations } = page;
+  const [searchText, searchChanged] = useTabSearch(page);
   const filter = page.filters.loans ?? 'out';
-  const { open, overdue, listed, fields } = useLoanLists(page, filter);
-  const matching =
-    searchText.trim() === '' ? listed : listed.filter((loan) => matchesSearch(searchText, fields.get(loan)!));
+  const { open, overdue, listed, keys } = useLoanLists(page, filter);
+  const matching = useMemo(() => {
+    if (searchText.trim() === '') return listed;
+    const matches = searchQuery(searchText);
+    const found = listed.filter((loan) => matches(keys.get(loan)!));
+    // The loans as they were while every one still matches, so that the list is not drawn again.
+    return found.length === listed.length ? listed : found;
+  }, [listed, keys, searchText]);
   const books = operations.books();
   const shelf = books.filter((b) => b.available > 0).reduce((sum, b) => sum + b.available, 0);
+  // A tap acts through the page as it is then; the rows are drawn again only when what they show changes.
+  const latest = useRef(page);
+  latest.current = page;
+  const busy = page.busy;
+  const rows = useMemo(
+    () => (
+      <WindowedPanel
+        items={matching}
+        // A loan without an id still needs a place of its own.
+        keyOf={(loan, index) => (loan.row.id ? `loan:${String(loan.row.id)}` : `at:${index}`)}
+        renderRow={(loan) => (
+          <Row
+            icon={bookOutline}
+            tone={loan.overdue ? AppTheme.danger : violet}
+            title={loan.place}
+            subtitle={loan.detail === '' ? loan.learnerName : `${loan.learnerName} · ${loan.detail}`}
+            tag={loan.overdue ? 'Overdue' : null}
+            tagColor={AppTheme.danger}
+            inert={busy}
+            onTap={() => void loanActions(latest.current, loan)}
+          />
+        )}
+      />
+    ),
+    [matching, busy],
+  );
   return (
     <div>
       <SummaryStrip
@@ -172,7 +204,7 @@ export function LibraryTab({ page }: { page: OperationsPage }) {
         controller={page.search}
         hint="Learner, admission no., book title or ISBN"
         noun="loans"
-        onChanged={page.setSearchText}
+        onChanged={searchChanged}
         shown={matching.length}
         total={listed.length}
         filters={[
@@ -195,23 +227,7 @@ export function LibraryTab({ page }: { page: OperationsPage }) {
           message="Search by the learner's name or admission number, the book's title, ISBN or accession number."
         />
       ) : matching.length > 0 ? (
-        <WindowedPanel
-          items={matching}
-          // A loan without an id still needs a place of its own.
-          keyOf={(loan, index) => `${String(loan.row.id ?? '')}-${index}`}
-          renderRow={(loan) => (
-            <Row
-              icon={bookOutline}
-              tone={loan.overdue ? AppTheme.danger : violet}
-              title={loan.place}
-              subtitle={loan.detail === '' ? loan.learnerName : `${loan.learnerName} · ${loan.detail}`}
-              tag={loan.overdue ? 'Overdue' : null}
-              tagColor={AppTheme.danger}
-              inert={page.busy}
-              onTap={() => void loanActions(page, loan)}
-            />
-          )}
-        />
+        rows
       ) : (
         <AppEmptyState
           icon={bookOutline}

@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   Fragment,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -24,6 +25,7 @@ import { SheetField } from '../../widgets/forms/sheet-fields.tsx';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import '../../widgets/feedback/snack-bar-host.css';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
@@ -44,9 +46,8 @@ export interface OperationsPage {
   readonly now: () => Date;
   /** True while a write runs: every write trigger of the page is inert meanwhile. */
   readonly busy: boolean;
+  /** The field of the page's search; each tab keeps what it filters by (`useTabSearch`). */
   readonly search: TextController;
-  readonly searchText: string;
-  setSearchText(text: string): void;
   readonly filters: Readonly<Record<string, string>>;
   setFilter(key: string, value: string): void;
   /** Whether the page is still shown. */
@@ -77,7 +78,6 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const busyRef = useRef(false);
   const alive = useRef(true);
   const [search] = useState(() => new TextController());
-  const [searchText, setSearchText] = useState('');
   const [filters, setFilters] = useState<Record<string, string>>({});
   const [datePrompt, setDatePrompt] = useState<{
     value: Date;
@@ -179,27 +179,9 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     },
     [hub, overlays, profile],
   );
-  return {
-    hub,
-    operations,
-    overlays,
-    now,
-    busy,
-    search,
-    searchText,
-    setSearchText,
-    filters,
-    setFilter: (key, value) => setFilters((current) => ({ ...current, [key]: value })),
-    shown,
-    run,
-    say,
-    actionSheet,
-    confirm,
-    pickLearner,
-    openLearner,
-    canOpenLearner: profile !== undefined,
-    pickDate,
-    dialogs: (
+  // Built again only when the picker opens or closes, not each time the page draws again.
+  const dialogs = useMemo(
+    () => (
       <DatePickerDialog
         isOpen={datePrompt !== null}
         value={datePrompt?.value ?? null}
@@ -215,7 +197,40 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
         }}
       />
     ),
+    [datePrompt],
+  );
+  return {
+    hub,
+    operations,
+    overlays,
+    now,
+    busy,
+    search,
+    filters,
+    setFilter: (key, value) => setFilters((current) => ({ ...current, [key]: value })),
+    shown,
+    run,
+    say,
+    actionSheet,
+    confirm,
+    pickLearner,
+    openLearner,
+    canOpenLearner: profile !== undefined,
+    pickDate,
+    dialogs,
   };
+}
+
+/**
+ * A tab's search as its lists read it, and what its field calls on each edit. It lives with the
+ * tab, so that a keystroke draws the tab again and not the page around it; the field shows each
+ * key at once, following its controller, and the lists are filtered and drawn again as a
+ * transition, which yields to the browser and which the next key cuts short.
+ */
+export function useTabSearch(page: Pick<OperationsPage, 'search'>): [string, (text: string) => void] {
+  const [text, setText] = useState(() => page.search.text);
+  const changed = useCallback((next: string) => startTransition(() => setText(next)), []);
+  return [text, changed];
 }
 
 /** A refusal found on the phone before any write, shown as a write's own would be. */
@@ -348,7 +363,7 @@ export function Row({
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+        <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
@@ -363,13 +378,7 @@ export function Row({
           <AppPill label={tag} color={tagColor ?? AppTheme.primary} />
         </div>
       )}
-      {onTap && (
-        <IonIcon
-          icon={chevronForward}
-          aria-hidden="true"
-          style={{ fontSize: 18, flex: 'none', color: css(AppTheme.textSecondary) }}
-        />
-      )}
+      {onTap && <PlainIcon icon={chevronForward} size={18} style={{ color: css(AppTheme.textSecondary) }} />}
     </div>
   );
   if (!onTap) return body;
@@ -434,13 +443,23 @@ export function ExpandableCard({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  // Whether the body is drawn: at once when the card is tapped open, a step after a search opens it.
+  const [drawn, setDrawn] = useState(initiallyOpen);
   // A search starting or ending opens or closes every card in place: a remount would draw each
   // card's rows anew on the first keystroke.
   const [opensWith, setOpensWith] = useState(initiallyOpen);
   if (opensWith !== initiallyOpen) {
     setOpensWith(initiallyOpen);
     setOpen(initiallyOpen);
+    if (!initiallyOpen) setDrawn(false);
   }
+  // The first keystroke of a search opens every card at once; their bodies are drawn in a task of
+  // their own, after the page has answered the key.
+  useEffect(() => {
+    if (!open || drawn) return;
+    const timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    return () => clearTimeout(timer);
+  }, [open, drawn]);
   return (
     <div
       style={{
@@ -451,7 +470,15 @@ export function ExpandableCard({
         overflow: 'hidden',
       }}
     >
-      <Tappable radius={0} onTap={() => setOpen(!open)} pressed={open} label={`${title}, ${subtitle}`}>
+      <Tappable
+        radius={0}
+        onTap={() => {
+          setOpen(!open);
+          setDrawn(!open);
+        }}
+        pressed={open}
+        label={`${title}, ${subtitle}`}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
           <div
             style={{
@@ -465,7 +492,7 @@ export function ExpandableCard({
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+            <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
@@ -473,14 +500,14 @@ export function ExpandableCard({
             </div>
             <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{subtitle}</div>
           </div>
-          <IonIcon
+          <PlainIcon
             icon={open ? chevronUp : chevronDown}
-            aria-hidden="true"
+            size={16}
             style={{ color: css(AppTheme.textSecondary) }}
           />
         </div>
       </Tappable>
-      {open && <div style={{ padding: '0 14px 12px' }}>{children}</div>}
+      {open && drawn && <div style={{ padding: '0 14px 12px' }}>{children}</div>}
     </div>
   );
 }

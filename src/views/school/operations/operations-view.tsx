@@ -9,7 +9,7 @@ import {
   logOutOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
@@ -81,6 +81,11 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
   const tabPage = tab ? pages[tab] : null;
   const title = tab ? OPERATIONS_TAB_INFO[tab].title : 'School operations';
   const fab = tabPage?.fab;
+  // The page draws again as writes start and end and filters change; its header stays as it is.
+  const header = useMemo(
+    () => <SectionPageHeader title={title} onBack={onClose} titleSize={17} />,
+    [title, onClose],
+  );
 
   const open = (next: OperationsTab) =>
     void page.overlays.pushPage(
@@ -121,7 +126,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
-      <SectionPageHeader title={title} onBack={onClose} titleSize={17} />
+      {header}
       <IonContent
         style={{ flex: 1, minHeight: 0, ...({ '--background': css(AppTheme.canvas) } as CSSProperties) }}
       >

@@ -99,7 +99,8 @@ describe('the transport page', () => {
       expect(screen.getByRole('button', { name: 'Ruiru, 1 of 3 riders · John Kamau' })).toBeTruthy(),
     );
     expect(screen.queryByRole('button', { name: 'Thika, 0 riders' })).toBeNull();
-    expect(screen.getByText('Chebet Kirui')).toBeTruthy();
+    // A card a search opens draws its body a step later.
+    expect(await screen.findByText('Chebet Kirui')).toBeTruthy();
   });
 
   it('hands the launcher the digits of the driver, and quotes the phone as stored when it cannot call', async () => {

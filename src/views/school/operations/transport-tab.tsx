@@ -27,7 +27,13 @@ import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { css, oneLine } from '../../widgets/style/kit-style.ts';
 import { admissionOf, idOf } from './boarding-flows.tsx';
-import { ExpandableCard, type OperationsPage, refuse, SummaryStrip } from './operations-page.tsx';
+import {
+  ExpandableCard,
+  type OperationsPage,
+  refuse,
+  SummaryStrip,
+  useTabSearch,
+} from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
 import { rollCallSession, showRegisterSheet } from './register-sheet.tsx';
 
@@ -123,7 +129,8 @@ const RIDER_ROW = 52;
 
 /** The school's routes with their riders, bus registers and the drivers' phones. */
 export function TransportTab({ page }: { page: OperationsPage }) {
-  const { operations, searchText } = page;
+  const { operations } = page;
+  const [searchText, searchChanged] = useTabSearch(page);
   const routes = operations.routes();
   if (routes.length === 0) {
     return (
@@ -163,7 +170,7 @@ export function TransportTab({ page }: { page: OperationsPage }) {
         controller={page.search}
         hint="Find a rider by name or admission no."
         noun="riders"
-        onChanged={page.setSearchText}
+        onChanged={searchChanged}
         shown={visible.reduce((sum, { shown }) => sum + shown.length, 0)}
         total={total}
         filters={

@@ -26,6 +26,8 @@ export function WindowedPanel<T>({
       <WindowedColumn
         items={items}
         rowHeight={PANEL_ROW_HEIGHT}
+        // A search redraws every drawn row at once: a third of a view beyond each side is enough to scroll into.
+        spare={0.3}
         keyOf={keyOf}
         renderRow={(item, index) => (
           <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>

@@ -3,6 +3,9 @@ import { matchesSearch, SearchText, searchQuery } from './matches-search.ts';
 
 describe('matchesSearch', () => {
   const learner = ['Wanjiru Kamau', 'ADM-2024-0042', '+254712345678', 'Form 2 East', null];
+  // One key per record for the whole table, as a list keeps it across keystrokes: what an earlier
+  // query worked out on a key must not change what a later one finds.
+  const keys = new Map<readonly unknown[], SearchText>();
 
   const onLearner: [string, boolean][] = [
     ['', true],
@@ -42,6 +45,8 @@ describe('matchesSearch', () => {
     ['0712 345 679', learner, false],
   ])('%j in %j: %s', (query, values, expected) => {
     expect(matchesSearch(query, values)).toBe(expected);
+    if (!keys.has(values)) keys.set(values, new SearchText(values));
+    expect(searchQuery(query)(keys.get(values)!)).toBe(expected);
   });
 
   it('matches lower-case queries against upper-case values and the reverse', () => {
