@@ -16,6 +16,19 @@ export interface LearnerRoll {
   studentName(row: JsonRow): string;
   admissionNumber(row: JsonRow): string;
   studentClass(row: JsonRow): string;
+  /** A learner's searchable texts (learnerSearchValues), where the screen keeps them between searches. */
+  searchValuesOf?(row: JsonRow): readonly unknown[];
+}
+
+/** What a search of the tab looks in: the learner's name, admission number, class, and guardian's name and phone. */
+export function learnerSearchValues(roll: LearnerRoll, row: JsonRow): readonly unknown[] {
+  return [
+    roll.studentName(row),
+    roll.admissionNumber(row),
+    roll.studentClass(row),
+    readString(row, ['guardianName']) ?? readString(row, ['parentName']),
+    readString(row, ['guardianPhone']) ?? readString(row, ['parentPhone']),
+  ];
 }
 
 /** What the user has chosen on the tab. */
@@ -70,17 +83,8 @@ export function visibleLearners(roll: LearnerRoll, choice: LearnersTabChoice): J
   const query = choice.query.trim();
   let rows: JsonRow[];
   if (query !== '') {
-    rows = roll
-      .allStudents({ includeInactive: true })
-      .filter((row) =>
-        matchesSearch(query, [
-          roll.studentName(row),
-          roll.admissionNumber(row),
-          roll.studentClass(row),
-          readString(row, ['guardianName']) ?? readString(row, ['parentName']),
-          readString(row, ['guardianPhone']) ?? readString(row, ['parentPhone']),
-        ]),
-      );
+    const valuesOf = (row: JsonRow) => roll.searchValuesOf?.(row) ?? learnerSearchValues(roll, row);
+    rows = roll.allStudents({ includeInactive: true }).filter((row) => matchesSearch(query, valuesOf(row)));
   } else if (choice.mode === 'left') {
     const filter = effectiveLeftFilter(choice.leftFilter, leftStatusCounts(roll));
     rows = roll

@@ -26,7 +26,9 @@ import {
   FIRST_CHOICE,
   feePosition,
   hasLeft,
+  type LearnerRoll,
   type LearnersTabChoice,
+  learnerSearchValues,
   learnerSubtitle,
   leftStatusCounts,
   leftStatusOptions,
@@ -55,7 +57,24 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const form = screens.learnerForm;
   const profile = screens.learnerProfile;
 
-  const roll = {
+  const { generation, scopeEpoch } = portal.store;
+  const place = `${portal.activeCampusId}|${portal.phase.code}`;
+  // A learner's searchable texts are read once for a state of the tables, not again at every
+  // keystroke of a search over the whole school record.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the texts read
+  const searchValuesOf = useMemo(() => {
+    const known = new WeakMap<JsonRow, readonly unknown[]>();
+    return (row: JsonRow) => {
+      let values = known.get(row);
+      if (values === undefined) {
+        values = learnerSearchValues(roll, row);
+        known.set(row, values);
+      }
+      return values;
+    };
+  }, [portal, generation, scopeEpoch, place, tick]);
+  const roll: LearnerRoll = {
+    searchValuesOf,
     scopedStudents: () => portal.scopedStudents(),
     allStudents: (options: { includeInactive: boolean }) => portal.allStudents(options),
     scopedGrades: () => portal.scopedGrades(),
@@ -72,8 +91,6 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const searching = listed.query.trim() !== '';
   // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
   // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
-  const { generation, scopeEpoch } = portal.store;
-  const place = `${portal.activeCampusId}|${portal.phase.code}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the roll reads
   const { rows, counts, classes } = useMemo(
     () =>
