@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../../core/json-row.ts';
+import { matchesSearchable, type SearchableTexts, searchableTexts } from '../../../core/matches-search.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { WorkspaceScope } from '../../../services/rules/workspace-scope.ts';
@@ -6,7 +7,6 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
-import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 
 /** The learners and names the tab reads of the portal. */
 export interface LearnerRoll {
@@ -17,7 +17,7 @@ export interface LearnerRoll {
   admissionNumber(row: JsonRow): string;
   studentClass(row: JsonRow): string;
   /** A learner's searchable texts (learnerSearchValues), where the screen keeps them between searches. */
-  searchValuesOf?(row: JsonRow): readonly unknown[];
+  searchTextsOf?(row: JsonRow): SearchableTexts;
 }
 
 /** What a search of the tab looks in: the learner's name, admission number, class, and guardian's name and phone. */
@@ -83,8 +83,11 @@ export function visibleLearners(roll: LearnerRoll, choice: LearnersTabChoice): J
   const query = choice.query.trim();
   let rows: JsonRow[];
   if (query !== '') {
-    const valuesOf = (row: JsonRow) => roll.searchValuesOf?.(row) ?? learnerSearchValues(roll, row);
-    rows = roll.allStudents({ includeInactive: true }).filter((row) => matchesSearch(query, valuesOf(row)));
+    const textsOf = (row: JsonRow) =>
+      roll.searchTextsOf?.(row) ?? searchableTexts(learnerSearchValues(roll, row));
+    rows = roll
+      .allStudents({ includeInactive: true })
+      .filter((row) => matchesSearchable(query, textsOf(row)));
   } else if (choice.mode === 'left') {
     const filter = effectiveLeftFilter(choice.leftFilter, leftStatusCounts(roll));
     rows = roll

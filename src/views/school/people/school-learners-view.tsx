@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { peopleOutline, personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { type SearchableTexts, searchableTexts } from '../../../core/matches-search.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -62,19 +63,19 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   // A learner's searchable texts are read once for a state of the tables, not again at every
   // keystroke of a search over the whole school record.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the texts read
-  const searchValuesOf = useMemo(() => {
-    const known = new WeakMap<JsonRow, readonly unknown[]>();
+  const searchTextsOf = useMemo(() => {
+    const known = new WeakMap<JsonRow, SearchableTexts>();
     return (row: JsonRow) => {
-      let values = known.get(row);
-      if (values === undefined) {
-        values = learnerSearchValues(roll, row);
-        known.set(row, values);
+      let texts = known.get(row);
+      if (texts === undefined) {
+        texts = searchableTexts(learnerSearchValues(roll, row));
+        known.set(row, texts);
       }
-      return values;
+      return texts;
     };
   }, [portal, generation, scopeEpoch, place, tick]);
   const roll: LearnerRoll = {
-    searchValuesOf,
+    searchTextsOf,
     scopedStudents: () => portal.scopedStudents(),
     allStudents: (options: { includeInactive: boolean }) => portal.allStudents(options),
     scopedGrades: () => portal.scopedGrades(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matchesSearchable, searchableTexts } from '../../../core/matches-search.ts';
 import { matchesSearch } from './matches-search.ts';
 
 describe('matchesSearch', () => {
@@ -50,5 +51,17 @@ describe('matchesSearch', () => {
   it('reads numbers and other values by their text', () => {
     expect(matchesSearch('42', [1042, true])).toBe(true);
     expect(matchesSearch('true', [false])).toBe(false);
+  });
+
+  it('answers alike over texts made ready once and searched at every keystroke, whatever came before', () => {
+    const queries = ['wanjiru', 'adm/2024/0042', '0712 345 679', '712345678', 'form west', '2024 0042', ''];
+    // Each query asked of one kept record, in both orders, so that what an earlier search kept
+    // (the compacted texts, the phone tails) can only show if it leaks into a later answer.
+    for (const order of [queries, [...queries].reverse()]) {
+      const kept = searchableTexts(learner);
+      for (const query of order)
+        expect([query, matchesSearchable(query, kept)]).toEqual([query, matchesSearch(query, learner)]);
+    }
+    expect(matchesSearchable('wanjiru', searchableTexts([null, '  ']))).toBe(false);
   });
 });
