@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline, schoolOutline } from 'ionicons/icons';
 import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { matchesSearch } from '../../../core/matches-search.ts';
+import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import {
   GUARDIANS_GROUP,
   type SchoolMessageRecipient,
@@ -17,16 +17,34 @@ import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 
 const ROW_HEIGHT = 64;
 
-/** The recipients, in the order given, whose name, subtitle or further texts match the query. */
+/** What a search looks in for a recipient: the name, the subtitle and the further texts. */
+function recipientTexts(
+  entry: SchoolMessageRecipient,
+  searchTerms: ReadonlyMap<string, readonly string[]>,
+): SearchText {
+  return new SearchText([entry.name, entry.subtitle, ...(searchTerms.get(entry.id) ?? [])]);
+}
+
+/**
+ * The recipients, in the order given, whose name, subtitle or further texts match the query;
+ * `texts` keeps each recipient's texts between searches.
+ */
 export function matchingSchoolRecipients(
   recipients: readonly SchoolMessageRecipient[],
   searchTerms: ReadonlyMap<string, readonly string[]>,
   query: string,
+  texts: Map<SchoolMessageRecipient, SearchText> = new Map(),
 ): SchoolMessageRecipient[] {
   if (query.trim() === '') return [...recipients];
-  return recipients.filter((entry) =>
-    matchesSearch(query, [entry.name, entry.subtitle, ...(searchTerms.get(entry.id) ?? [])]),
-  );
+  const matches = searchQuery(query);
+  return recipients.filter((entry) => {
+    let known = texts.get(entry);
+    if (known === undefined) {
+      known = recipientTexts(entry, searchTerms);
+      texts.set(entry, known);
+    }
+    return matches(known);
+  });
 }
 
 export interface RecipientSelectionSheetProps {
@@ -75,9 +93,12 @@ const FilteredRecipients = memo(function FilteredRecipients({
   query,
   close,
 }: RecipientSelectionSheetProps & { query: string }) {
+  // Each recipient's texts are made ready at the first search and kept for the later keystrokes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of recipients or of their terms is the change
+  const texts = useMemo(() => new Map<SchoolMessageRecipient, SearchText>(), [recipients, searchTerms]);
   const shown = useMemo(
-    () => matchingSchoolRecipients(recipients, searchTerms, query),
-    [recipients, searchTerms, query],
+    () => matchingSchoolRecipients(recipients, searchTerms, query, texts),
+    [recipients, searchTerms, query, texts],
   );
   if (shown.length === 0) {
     return (

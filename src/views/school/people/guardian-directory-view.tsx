@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { peopleOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   type GuardianEntry,
   SchoolDirectoryService,
@@ -48,7 +48,10 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
   // Worked out again when the tables change or a link was made, not on every scroll frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation, scope and our own rebuilds mark the changes
   const all = useMemo(() => directory.guardians(), [directory, store.generation, store.scopeEpoch, build]);
-  const needle = query.trim().toLowerCase();
+  // The list follows the typing a drawing behind, in work the renderer splits between frames, so
+  // that a keystroke never waits for the cards.
+  const listedQuery = useDeferredValue(query);
+  const needle = listedQuery.trim().toLowerCase();
   const shown = useMemo(
     () => (needle === '' ? all : all.filter((entry) => entry.searchIndex.includes(needle))),
     [all, needle],
@@ -129,7 +132,7 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
       </div>
       {shown.length === 0 ? (
         <div style={{ padding: 16 }}>
-          {query === '' ? (
+          {listedQuery === '' ? (
             <AppEmptyState
               icon={peopleOutline}
               title="No guardians on file"

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { WorkspaceScope } from '../../../services/rules/workspace-scope.ts';
@@ -6,7 +7,6 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
-import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 
 /** The learners and names the tab reads of the portal. */
 export interface LearnerRoll {
@@ -16,6 +16,19 @@ export interface LearnerRoll {
   studentName(row: JsonRow): string;
   admissionNumber(row: JsonRow): string;
   studentClass(row: JsonRow): string;
+  /** A learner's searchable texts (learnerSearchValues), where the screen keeps them between searches. */
+  searchTextsOf?(row: JsonRow): SearchText;
+}
+
+/** What a search of the tab looks in: the learner's name, admission number, class, and guardian's name and phone. */
+export function learnerSearchValues(roll: LearnerRoll, row: JsonRow): readonly unknown[] {
+  return [
+    roll.studentName(row),
+    roll.admissionNumber(row),
+    roll.studentClass(row),
+    readString(row, ['guardianName']) ?? readString(row, ['parentName']),
+    readString(row, ['guardianPhone']) ?? readString(row, ['parentPhone']),
+  ];
 }
 
 /** What the user has chosen on the tab. */
@@ -70,17 +83,10 @@ export function visibleLearners(roll: LearnerRoll, choice: LearnersTabChoice): J
   const query = choice.query.trim();
   let rows: JsonRow[];
   if (query !== '') {
-    rows = roll
-      .allStudents({ includeInactive: true })
-      .filter((row) =>
-        matchesSearch(query, [
-          roll.studentName(row),
-          roll.admissionNumber(row),
-          roll.studentClass(row),
-          readString(row, ['guardianName']) ?? readString(row, ['parentName']),
-          readString(row, ['guardianPhone']) ?? readString(row, ['parentPhone']),
-        ]),
-      );
+    const textsOf = (row: JsonRow) =>
+      roll.searchTextsOf?.(row) ?? new SearchText(learnerSearchValues(roll, row));
+    const matches = searchQuery(query);
+    rows = roll.allStudents({ includeInactive: true }).filter((row) => matches(textsOf(row)));
   } else if (choice.mode === 'left') {
     const filter = effectiveLeftFilter(choice.leftFilter, leftStatusCounts(roll));
     rows = roll

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { peopleOutline, personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SearchText } from '../../../core/matches-search.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -26,7 +27,9 @@ import {
   FIRST_CHOICE,
   feePosition,
   hasLeft,
+  type LearnerRoll,
   type LearnersTabChoice,
+  learnerSearchValues,
   learnerSubtitle,
   leftStatusCounts,
   leftStatusOptions,
@@ -55,7 +58,24 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const form = screens.learnerForm;
   const profile = screens.learnerProfile;
 
-  const roll = {
+  const { generation, scopeEpoch } = portal.store;
+  const place = `${portal.activeCampusId}|${portal.phase.code}`;
+  // A learner's searchable texts are read once for a state of the tables, not again at every
+  // keystroke of a search over the whole school record.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the texts read
+  const searchTextsOf = useMemo(() => {
+    const known = new WeakMap<JsonRow, SearchText>();
+    return (row: JsonRow) => {
+      let texts = known.get(row);
+      if (texts === undefined) {
+        texts = new SearchText(learnerSearchValues(roll, row));
+        known.set(row, texts);
+      }
+      return texts;
+    };
+  }, [portal, generation, scopeEpoch, place, tick]);
+  const roll: LearnerRoll = {
+    searchTextsOf,
     scopedStudents: () => portal.scopedStudents(),
     allStudents: (options: { includeInactive: boolean }) => portal.allStudents(options),
     scopedGrades: () => portal.scopedGrades(),
@@ -72,8 +92,6 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const searching = listed.query.trim() !== '';
   // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
   // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
-  const { generation, scopeEpoch } = portal.store;
-  const place = `${portal.activeCampusId}|${portal.phase.code}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the roll reads
   const { rows, counts, classes } = useMemo(
     () =>

@@ -219,12 +219,13 @@ export function WindowedColumn<T>({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a caller's keyOf names an item alike at every draw; a new list of items is the change
   const keys = useMemo(() => items.map((item, index) => keyOf(item, index)), [items]);
   // Each row's estimate is read once for a list of items, not again each time a drawn row is measured.
+  const oneGuess = typeof estimate === 'function' ? null : (estimate ?? 72);
   // biome-ignore lint/correctness/useExhaustiveDependencies: an estimate answers alike for an item at every draw; a new list of items is the change
   const guesses = useMemo(() => {
-    if (typeof estimate !== 'function') return estimate ?? 72;
+    if (typeof estimate !== 'function') return oneGuess ?? 72;
     if (rowHeight !== undefined) return 0;
     return Float64Array.from(items, (item, index) => estimate(item, index));
-  }, [items, rowHeight]);
+  }, [items, rowHeight, oneGuess]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the heights map changes in place, `measured` counts its changes
   const topOf = useMemo(
     () => rowTops(items, keys, heights, guesses, { rowHeight, gap }),
