@@ -56,6 +56,7 @@ import {
   rosterOf,
 } from './teacher-leave-rules.ts';
 import { useLeaveSheets } from './teacher-leave-sheets.tsx';
+import './teacher-leave-view.css';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const HINT = 'Find a learner, reason or collector';
@@ -149,16 +150,17 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const matches = (entry: BoardLeave) => leaveMatches(query, entry.leave, learnerFacts(entry.leave));
 
   const card = (entry: BoardLeave): ReactNode => (
-    <LeaveCard
-      key={entry.leave.id}
-      entry={entry}
-      name={learnerFacts(entry.leave).name}
-      busy={busy}
-      actions={canWrite ? availableActions(entry.leave, settings, at) : []}
-      onSignOut={() => void sheets.signOut(entry.leave)}
-      onSignIn={() => void sheets.signIn(entry.leave)}
-      onCancel={() => void sheets.cancel(entry.leave)}
-    />
+    <div key={entry.leave.id} className="k-leave-card">
+      <LeaveCard
+        entry={entry}
+        name={learnerFacts(entry.leave).name}
+        busy={busy}
+        actions={canWrite ? availableActions(entry.leave, settings, at) : []}
+        onSignOut={() => void sheets.signOut(entry.leave)}
+        onSignIn={() => void sheets.signIn(entry.leave)}
+        onCancel={() => void sheets.cancel(entry.leave)}
+      />
+    </div>
   );
   const finder = (shownCount: number, total: number, noun: string) => (
     <ListFinder
