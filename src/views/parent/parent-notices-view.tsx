@@ -20,6 +20,9 @@ import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
 
+/** The notices of a page not yet read: none. */
+const NOT_YET_READ: readonly SchoolNotice[] = [];
+
 /** Whether a notice passes the chosen filter and the search over its title, text and sender. */
 export function noticePasses(
   notice: SchoolNotice,
@@ -177,8 +180,19 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
   const store = portal.store;
+  // The page comes up with its bar alone; its notices are read and drawn a frame later, so that
+  // opening it never holds one task for reading thousands of notices and drawing the page's frame.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opened) return;
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, [opened]);
   // Read again only when the tables change.
-  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
+  const notices = useMemo(
+    () => (opened ? noticesFor(store) : NOT_YET_READ),
+    [opened, store, store.generation, store.scopeEpoch],
+  );
   const reads = portal.noticeReads;
   const ids = notices.map((notice) => notice.id);
   const unread = reads.unreadCount(ids);
@@ -195,13 +209,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
     setFilter(next);
     if (next === 'unread') {
       const readIds = portal.noticeReads.readIds;
-      setUnreadSnapshot(
-        new Set(
-          noticesFor(portal.store)
-            .filter((n) => !readIds.has(n.id))
-            .map((n) => n.id),
-        ),
-      );
+      setUnreadSnapshot(new Set(notices.filter((n) => !readIds.has(n.id)).map((n) => n.id)));
     }
   };
   const clear = () => {
@@ -249,7 +257,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
 
   return (
     <SchoolPage title="Notices" onClose={onClose} actions={actions} onScroll={onScroll}>
-      {notices.length === 0 ? (
+      {!opened ? null : notices.length === 0 ? (
         <div style={{ paddingTop: '10vh' }}>
           <AppEmptyState
             icon={megaphoneOutline}
