@@ -12,7 +12,7 @@ import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-c
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
-import { type ScrollSink, useScrollRelay } from '../widgets/lists/scroll-relay.ts';
+import { type ScrollSink, useScrollRelay, useScrollSink } from '../widgets/lists/scroll-relay.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
@@ -137,10 +137,10 @@ const NoticeList = memo(function NoticeList({
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
-  scrolls.current = (top, height) => {
+  useScrollSink(scrolls, (top, height) => {
     const next = spanOf(top, height);
     if (next.first !== span.first || next.end !== span.end) setView({ top, height });
-  };
+  });
   return (
     <div
       ref={list}
