@@ -180,19 +180,39 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
   const store = portal.store;
-  // The page comes up with its bar alone; its notices are read and drawn a frame later, so that
-  // opening it never holds one task for reading thousands of notices and drawing the page's frame.
+  // The page comes up with its bar alone. Its notices are read in a task of their own after the
+  // bar's first frame, and drawn in the next, so that opening it never holds one long task for
+  // reading thousands of notices and drawing the page around them.
   const [opened, setOpened] = useState(false);
+  const early = useRef<{ generation: number; scopeEpoch: number; notices: readonly SchoolNotice[] } | null>(
+    null,
+  );
   useEffect(() => {
     if (opened) return;
-    const frame = requestAnimationFrame(() => setOpened(true));
-    return () => cancelAnimationFrame(frame);
-  }, [opened]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        early.current = {
+          generation: store.generation,
+          scopeEpoch: store.scopeEpoch,
+          notices: noticesFor(store),
+        };
+        setOpened(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opened, store]);
   // Read again only when the tables change.
-  const notices = useMemo(
-    () => (opened ? noticesFor(store) : NOT_YET_READ),
-    [opened, store, store.generation, store.scopeEpoch],
-  );
+  const notices = useMemo(() => {
+    if (!opened) return NOT_YET_READ;
+    const read = early.current;
+    const fresh =
+      read !== null && read.generation === store.generation && read.scopeEpoch === store.scopeEpoch;
+    return fresh ? read.notices : noticesFor(store);
+  }, [opened, store, store.generation, store.scopeEpoch]);
   const reads = portal.noticeReads;
   const ids = notices.map((notice) => notice.id);
   const unread = reads.unreadCount(ids);
