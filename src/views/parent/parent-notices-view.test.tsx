@@ -62,7 +62,7 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
-    fireEvent.change(screen.getByPlaceholderText('Find a notice by title, text or sender'), {
+    fireEvent.change(await screen.findByPlaceholderText('Find a notice by title, text or sender'), {
       target: { value: 'trip' },
     });
     await waitFor(() => expect(cards()).toEqual(['notice-n3']));
@@ -81,9 +81,28 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
+    await screen.findByTestId('notice-n1');
     expect(screen.queryByRole('button', { name: 'Expand all' }) !== null).toBe(expandable);
     expect(screen.queryByPlaceholderText('Find a notice by title, text or sender')).toBeNull();
   });
+
+  it.each([
+    ['four notices', four(), '4 notices'],
+    ['none', [], 'No notices yet'],
+  ])(
+    'over %s, comes up with its bar alone, never saying there are no notices before reading them',
+    async (_case, notices, settled) => {
+      const { portal } = await familyWith(notices);
+      render(
+        <KitOverlayHost>
+          <ParentNoticesView portal={portal} onClose={() => {}} />
+        </KitOverlayHost>,
+      );
+      expect(screen.getByRole('heading', { name: 'Notices' })).toBeTruthy();
+      expect(screen.queryByText('No notices yet')).toBeNull();
+      expect(await screen.findByText(settled, { exact: true })).toBeTruthy();
+    },
+  );
 
   it('shows the unread dot on a notice without an id, but never counts it', async () => {
     const { portal } = await familyWith([familyNotice('', 'No id')]);

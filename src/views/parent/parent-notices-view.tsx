@@ -12,13 +12,16 @@ import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-c
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
-import { type ScrollSink, useScrollRelay } from '../widgets/lists/scroll-relay.ts';
+import { type ScrollSink, useScrollRelay, useScrollSink } from '../widgets/lists/scroll-relay.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
+
+/** The notices of a page not yet read: none. */
+const NOT_YET_READ: readonly SchoolNotice[] = [];
 
 /** Whether a notice passes the chosen filter and the search over its title, text and sender. */
 export function noticePasses(
@@ -134,10 +137,10 @@ const NoticeList = memo(function NoticeList({
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
-  scrolls.current = (top, height) => {
+  useScrollSink(scrolls, (top, height) => {
     const next = spanOf(top, height);
     if (next.first !== span.first || next.end !== span.end) setView({ top, height });
-  };
+  });
   return (
     <div
       ref={list}
@@ -177,8 +180,39 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
   const store = portal.store;
+  // The page comes up with its bar alone. Its notices are read in a task of their own after the
+  // bar's first frame, and drawn in the next, so that opening it never holds one long task for
+  // reading thousands of notices and drawing the page around them.
+  const [opened, setOpened] = useState(false);
+  const early = useRef<{ generation: number; scopeEpoch: number; notices: readonly SchoolNotice[] } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (opened) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        early.current = {
+          generation: store.generation,
+          scopeEpoch: store.scopeEpoch,
+          notices: noticesFor(store),
+        };
+        setOpened(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opened, store]);
   // Read again only when the tables change.
-  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
+  const notices = useMemo(() => {
+    if (!opened) return NOT_YET_READ;
+    const read = early.current;
+    const fresh =
+      read !== null && read.generation === store.generation && read.scopeEpoch === store.scopeEpoch;
+    return fresh ? read.notices : noticesFor(store);
+  }, [opened, store, store.generation, store.scopeEpoch]);
   const reads = portal.noticeReads;
   const ids = notices.map((notice) => notice.id);
   const unread = reads.unreadCount(ids);
@@ -195,13 +229,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
     setFilter(next);
     if (next === 'unread') {
       const readIds = portal.noticeReads.readIds;
-      setUnreadSnapshot(
-        new Set(
-          noticesFor(portal.store)
-            .filter((n) => !readIds.has(n.id))
-            .map((n) => n.id),
-        ),
-      );
+      setUnreadSnapshot(new Set(notices.filter((n) => !readIds.has(n.id)).map((n) => n.id)));
     }
   };
   const clear = () => {
@@ -249,7 +277,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
 
   return (
     <SchoolPage title="Notices" onClose={onClose} actions={actions} onScroll={onScroll}>
-      {notices.length === 0 ? (
+      {!opened ? null : notices.length === 0 ? (
         <div style={{ paddingTop: '10vh' }}>
           <AppEmptyState
             icon={megaphoneOutline}

@@ -145,7 +145,7 @@ describe('the leave-outs board', () => {
     const drawn = cards();
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(61);
-    const column = drawn[0]!.parentElement!.parentElement!;
+    const column = drawn[0]!.closest('ul')!;
     expect(column.style.height).toBe(`${61 * LEAVE_ROW_ESTIMATE - 10}px`);
     fireEvent.click(screen.getByRole('button', { name: 'Show fewer' }));
     expect(cards()).toHaveLength(60);

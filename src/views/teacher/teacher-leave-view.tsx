@@ -42,7 +42,7 @@ import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { LeaveOutList } from '../widgets/lists/leave-out-list.tsx';
 import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
-import { css, textStyle } from '../widgets/style/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import {
   ALL_LEAVE_CAP,
@@ -56,6 +56,7 @@ import {
   rosterOf,
 } from './teacher-leave-rules.ts';
 import { useLeaveSheets } from './teacher-leave-sheets.tsx';
+import './teacher-leave-view.css';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const HINT = 'Find a learner, reason or collector';
@@ -149,16 +150,17 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const matches = (entry: BoardLeave) => leaveMatches(query, entry.leave, learnerFacts(entry.leave));
 
   const card = (entry: BoardLeave): ReactNode => (
-    <LeaveCard
-      key={entry.leave.id}
-      entry={entry}
-      name={learnerFacts(entry.leave).name}
-      busy={busy}
-      actions={canWrite ? availableActions(entry.leave, settings, at) : []}
-      onSignOut={() => void sheets.signOut(entry.leave)}
-      onSignIn={() => void sheets.signIn(entry.leave)}
-      onCancel={() => void sheets.cancel(entry.leave)}
-    />
+    <div key={entry.leave.id} className="k-leave-card">
+      <LeaveCard
+        entry={entry}
+        name={learnerFacts(entry.leave).name}
+        busy={busy}
+        actions={canWrite ? availableActions(entry.leave, settings, at) : []}
+        onSignOut={() => void sheets.signOut(entry.leave)}
+        onSignIn={() => void sheets.signIn(entry.leave)}
+        onCancel={() => void sheets.cancel(entry.leave)}
+      />
+    </div>
   );
   const finder = (shownCount: number, total: number, noun: string) => (
     <ListFinder
@@ -449,26 +451,14 @@ function LeaveCard({ entry, name, busy, actions, onSignOut, onSignIn, onCancel }
   if (leave.decidedBy !== '' && leave.status !== 'Requested')
     meta.push([checkmarkCircleOutline, `${leave.status} by ${leave.decidedBy}`]);
   if (leave.status === 'Approved') meta.push([enterOutline, leave.passNumber]);
-  const small = textStyle(AppTheme.label, { fontSize: 11.5 });
   const button = (label: string, color: ThemeColor, icon: string, onTap: () => void) => (
     <button
       key={label}
       type="button"
-      className="k-plain-button"
+      className="k-plain-button k-leave-action"
       disabled={busy}
       onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '6px 10px',
-        border: `1px solid ${css(color)}`,
-        borderRadius: 8,
-        color: css(color),
-        fontWeight: 700,
-        fontSize: 13,
-        opacity: busy ? 0.5 : 1,
-      }}
+      style={{ border: `1px solid ${css(color)}`, color: css(color), opacity: busy ? 0.5 : 1 }}
     >
       <PlainIcon icon={icon} size={13} />
       {label}
@@ -476,32 +466,26 @@ function LeaveCard({ entry, name, busy, actions, onSignOut, onSignIn, onCancel }
   );
   return (
     <AppCard testId={`leave-${leave.id}`} accentColor={state === 'Overdue' ? AppTheme.danger : null}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className="k-leave-head">
         <AppAvatar name={name} size={34} color={tone} />
-        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
-          {name}
-        </span>
+        <span className="k-leave-name">{name}</span>
         <AppPill label={state} color={tone} icon={leaveStateIcon(state)} />
       </div>
-      <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
-        {`${leave.type} · ${dates}`}
-      </div>
-      {leave.reason !== '' && (
-        <div style={{ marginTop: 4, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{leave.reason}</div>
-      )}
+      <div className="k-leave-when">{`${leave.type} · ${dates}`}</div>
+      {leave.reason !== '' && <div className="k-leave-reason">{leave.reason}</div>}
       {meta.length > 0 && (
-        <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', gap: '4px 12px', ...small }}>
+        <div className="k-leave-meta">
           {meta.map(([icon, label]) => (
-            <span key={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+            <span key={label} className="k-leave-fact">
               <PlainIcon icon={icon} size={11.5} />
               {label}
             </span>
           ))}
         </div>
       )}
-      {leave.decisionNote !== '' && <div style={{ marginTop: 4, ...small }}>{leave.decisionNote}</div>}
+      {leave.decisionNote !== '' && <div className="k-leave-note">{leave.decisionNote}</div>}
       {actions.some((a) => a === 'signOut' || a === 'signIn' || a === 'cancel') && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+        <div className="k-leave-actions">
           {actions.includes('signOut') && button('Sign out', AppTheme.primary, logOutOutline, onSignOut)}
           {actions.includes('signIn') &&
             button(

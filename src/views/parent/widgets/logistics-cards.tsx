@@ -15,6 +15,7 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { WindowedCappedColumn } from './windowed-capped-column.tsx';
+import './logistics-cards.css';
 
 /** Whether a phone as written can be called: it holds at least one digit. */
 export const callable = (phone: string | null): phone is string => phone !== null && /[0-9]/.test(phone);
@@ -132,47 +133,20 @@ export function LogisticsNoticeCard({
   const when = notice.date ? formatRelative(notice.date) : null;
   return (
     <AppCard accentColor={urgent ? AppTheme.danger : AppTheme.primary} testId="logistics-notice">
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            ...(compact ? clampLines(1) : {}),
-            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
-          }}
-        >
-          {notice.title}
-        </span>
+      <div className="k-logistics-head">
+        <span className={compact ? 'k-logistics-title k-one-line' : 'k-logistics-title'}>{notice.title}</span>
         {urgent ? (
           <AppPill label="Urgent" color={AppTheme.danger} />
         ) : (
-          when && (
-            <span
-              style={{
-                whiteSpace: 'nowrap',
-                textAlign: 'right',
-                ...textStyle(AppTheme.label, { fontSize: 11.5 }),
-              }}
-            >
-              {when}
-            </span>
-          )
+          when && <span className="k-logistics-when">{when}</span>
         )}
       </div>
       {notice.message !== '' && (
-        <div
-          style={{
-            marginTop: 4,
-            ...(compact ? clampLines(2) : {}),
-            ...textStyle(AppTheme.body, { fontSize: 13.5 }),
-          }}
-        >
+        <div className={compact ? 'k-logistics-message k-two-lines' : 'k-logistics-message'}>
           {notice.message}
         </div>
       )}
-      {urgent && when && (
-        <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{when}</div>
-      )}
+      {urgent && when && <div className="k-logistics-urgent-when">{when}</div>}
     </AppCard>
   );
 }

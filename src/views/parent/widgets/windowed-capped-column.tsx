@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { CapToggle } from '../../widgets/lists/cap-toggle.tsx';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import './windowed-capped-column.css';
 
 /** Every row of an opened list is this tall, space below it included; its card must fit the rest. */
 export const CAPPED_ROW = 136;
@@ -32,7 +33,7 @@ export function WindowedCappedColumn<T>({ items, limit, noun, renderRow }: Windo
           rowHeight={CAPPED_ROW}
           keyOf={(_item, index) => String(index)}
           renderRow={(item) => (
-            <div style={{ height: CAPPED_ROW - GAP, overflow: 'hidden', borderRadius: 16 }}>
+            <div className="k-capped-row" style={{ height: CAPPED_ROW - GAP }}>
               {renderRow(item, true)}
             </div>
           )}

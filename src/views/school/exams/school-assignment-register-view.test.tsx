@@ -179,7 +179,7 @@ describe('the register from the homework list', () => {
       </KitOverlayHost>,
     );
     expect(screen.getByText('0 of 2 handed in')).toBeTruthy();
-    fireEvent.click(ionButtons('Submissions')[0]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Submissions' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Map reading' })).toBeTruthy());
     fireEvent.click(chip('Not handed in'));
     fireEvent.click(ionButtons('Handed in')[0]!);

@@ -31,7 +31,7 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { useMeasuredRows } from '../../widgets/lists/measured-rows.ts';
-import { type ScrollSink, useScrollRelay } from '../../widgets/lists/scroll-relay.ts';
+import { type ScrollSink, useScrollRelay, useScrollSink } from '../../widgets/lists/scroll-relay.ts';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
@@ -277,7 +277,7 @@ const _AssignmentList = memo(function _AssignmentList({
     keys,
     (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
   );
-  scrolls.current = rows.onScroll;
+  useScrollSink(scrolls, rows.onScroll);
   return (
     <div
       ref={rows.list}
