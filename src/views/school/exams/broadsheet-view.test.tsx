@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { StillSizeWatch } from '../../../test-support/still-layout.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { BroadsheetView } from './broadsheet-view.tsx';
@@ -160,6 +161,34 @@ function drawnRows() {
 }
 
 describe('the broadsheet grid', () => {
+  describe('where the page is laid out', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.stubGlobal('ResizeObserver', StillSizeWatch);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    it('rises with its title first, then draws the sheet, each learner’s marks beside the name', () => {
+      show();
+      expect(screen.getByText('Still loading…')).toBeTruthy();
+      expect(screen.queryByTestId('broadsheetRow')).toBeNull();
+      expect(screen.queryByPlaceholderText('Find a learner by name or admission no.')).toBeNull();
+      // The rows are then drawn as where nothing is laid out, the column taking its height as given.
+      vi.unstubAllGlobals();
+      act(() => vi.runAllTimers());
+      expect(screen.queryByText('Still loading…')).toBeNull();
+      const rows = drawnRows();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(row.owned).toHaveLength(1);
+        expect(marksRead(row.owned[0]!)).toEqual(expectedMarks(row.n));
+      }
+    });
+  });
+
   it('draws each learner’s marks beside the learner’s name, at the same height, after every scroll', async () => {
     show();
     const setSize = Number(

@@ -1,13 +1,15 @@
 import { gridOutline, searchOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useId, useMemo, useState } from 'react';
+import { type CSSProperties, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { AttendanceExportButton } from '../../attendance/attendance-export-button.tsx';
+import { useAfterFirstPaint } from '../../hooks/use-after-first-paint.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -31,6 +33,8 @@ import {
 } from './broadsheet-rules.ts';
 
 const NAME_WIDTH = 132;
+/** What the hooks see before the sheet is worked out. */
+const NO_SHEET: Broadsheet = { rows: [], subjectMeans: new Map(), subjects: [] };
 const ROW_HEIGHT = 44;
 const HEADER_HEIGHT = 38;
 /**
@@ -108,10 +112,19 @@ export function BroadsheetView({
   const offered = streams ?? portal.scopedStreams();
   const allowed =
     classId === 'ALL' && streams ? new Set(streams.map((s) => String(s.id ?? '').toLowerCase())) : null;
-  const sheet = academics.broadsheet(examId, {
-    classId: classId === 'ALL' ? null : classId,
-    allowedClassIds: allowed,
-  });
+  const sheetNow = () =>
+    academics.broadsheet(examId, {
+      classId: classId === 'ALL' ? null : classId,
+      allowedClassIds: allowed,
+    });
+  // The page rises with its title first and works the sheet out in a task of its own (the answer is
+  // kept); then it draws its controls, then the rows in work the browser may break off, the marks
+  // in the piece of work after the names, so opening a whole school's sheet is never one long task.
+  const painted = useAfterFirstPaint(true, sheetNow);
+  const sheetShown = useDeferredValue(painted);
+  const marksHost = useDeferredValue(marksColumn);
+  const worked = painted ? sheetNow() : null;
+  const sheet = worked ?? NO_SHEET;
   const gradeOf = (percent: number, subjectId: string | null) =>
     academics.grading.activeScale(examId, { subjectId })?.assign(percent).band.label ?? null;
   // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
@@ -142,6 +155,16 @@ export function BroadsheetView({
     return Math.max(mode === 'both' ? 78 : 62, fits);
   }, [academics, examId, sheet, mode, inset]);
   const profile = screens.learnerProfile;
+
+  if (worked === null) {
+    return (
+      <SchoolPage title="Broadsheet" subtitle={exam?.name ?? ''} onClose={onClose}>
+        <div style={{ padding: '12px 16px', fontSize: 13, color: css(AppTheme.textSecondary) }}>
+          Still loading…
+        </div>
+      </SchoolPage>
+    );
+  }
 
   const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
   const subjectName = (id: string) => sheet.subjects.find((s) => s.id === id)?.name ?? id;
@@ -285,7 +308,7 @@ export function BroadsheetView({
                       <span className="k-sheet-place">{positions.get(row)}</span>
                       <span className="k-sheet-learner">{name}</span>
                     </button>
-                    {marksColumn !== null &&
+                    {marksHost !== null &&
                       createPortal(
                         <div
                           id={marksIdOf(index)}
@@ -298,7 +321,7 @@ export function BroadsheetView({
                             {scoreText(row.mean, cellGrade(row.mean, null), mode)}
                           </span>
                         </div>,
-                        marksColumn,
+                        marksHost,
                       )}
                   </div>
                 );
@@ -398,7 +421,15 @@ export function BroadsheetView({
           </>
         ) : (
           <>
-            {grid}
+            {sheetShown ? (
+              grid
+            ) : (
+              <div
+                style={{ flex: 1, padding: '12px 16px', fontSize: 13, color: css(AppTheme.textSecondary) }}
+              >
+                Still loading…
+              </div>
+            )}
             {footer}
           </>
         )}
