@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test-platform.ts';
@@ -38,15 +39,27 @@ describe('KitOverlayHost', () => {
     await expect(dismissed).resolves.toBeNull();
   });
 
-  it('closes a sheet that is closed while it is still coming in', async () => {
+  it.each([
+    [
+      'sheet',
+      (overlays: KitOverlays, render: (close: (result: string) => void) => ReactNode) =>
+        overlays.showSheet<string>(render),
+    ],
+    [
+      'page',
+      (overlays: KitOverlays, render: (close: (result: string) => void) => ReactNode) =>
+        overlays.pushPage<string>(render, 'Quick page'),
+    ],
+  ])('closes a %s that is closed while it is still coming in', async (_kind, open) => {
     const { overlays } = renderOverlayHost();
     const chosen = openIn(() =>
-      overlays.showSheet<string>((close) => {
+      open(overlays, (close) => {
         queueMicrotask(() => close('at once'));
-        return <p>Quick sheet</p>;
+        return <p>Quick overlay</p>;
       }),
     );
     await expect(chosen).resolves.toBe('at once');
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   });
 
   it('answers what a page closes with, and undefined when it is left', async () => {

@@ -3,6 +3,7 @@ import {
   createContext,
   Fragment,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -156,7 +157,9 @@ export function KitOverlayHost({
           result: dismissed,
           settle: resolve,
         };
-        setEntries((current) => [...current, entry]);
+        // A page's frame is built in a transition too, out of the task of the tap that opens it.
+        if (kind === 'page') startTransition(() => setEntries((current) => [...current, entry]));
+        else setEntries((current) => [...current, entry]);
       }),
     [],
   );
@@ -263,6 +266,37 @@ function OverlayFrame({
       return may;
     },
   };
+  // A page's content is drawn before the page comes in, in a transition that yields to the browser
+  // between components, and the page is asked to come in only in a task after that: the toolkit
+  // would otherwise draw the content, start its components and set up the page's animation in one
+  // long task. Until then the modal stands closed, out of sight.
+  const [stage, setStage] = useState<'waiting' | 'drawn' | 'presenting'>(
+    entry.kind === 'page' ? 'waiting' : 'presenting',
+  );
+  useEffect(() => {
+    if (stage === 'waiting') startTransition(() => setStage('drawn'));
+    // The effects of the content's commit run in a task of their own, and so does the update.
+    else if (stage === 'drawn') setStage('presenting');
+  }, [stage]);
+  // The content is drawn once, not again as the page moves on to come in or its host changes: the
+  // render the page was opened with draws the same, and it is handed a close that stays the same.
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  const started = stage !== 'waiting';
+  const { render } = entry;
+  const content = useMemo(
+    () =>
+      started ? (
+        <DiscardGuardScope guard={guard}>{render((result) => leaveRef.current(result))}</DiscardGuardScope>
+      ) : null,
+    [started, render, guard],
+  );
+  // A page left before it was asked to come in has no dismissal of its own to wait for.
+  const finishedRef = useRef(onFinished);
+  finishedRef.current = onFinished;
+  useEffect(() => {
+    if (!entry.open && stage !== 'presenting') finishedRef.current();
+  }, [entry.open, stage]);
   // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing, and
   // not while the sheet says it may not be dismissed.
   useOverlayBack(entry.open, () => {
@@ -287,7 +321,8 @@ function OverlayFrame({
   useEffect(() => release, [release]);
   return (
     <IonModal
-      isOpen={entry.open}
+      isOpen={entry.open && stage === 'presenting'}
+      keepContentsMounted={entry.kind === 'page'}
       onDidDismiss={onFinished}
       onWillPresent={(event) => labelDialog(event.target as HTMLIonModalElement, entry.options.label)}
       onWillDismiss={(event) => {
@@ -296,6 +331,12 @@ function OverlayFrame({
       }}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
+        // A close that came while the modal was still getting ready to come in is not heard by the
+        // toolkit: the modal leaves as soon as it stands.
+        if (modal === event.currentTarget && !modal.isOpen) {
+          void modal.dismiss();
+          return;
+        }
         if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
           uncover.current = coverBeneath(modal);
         }
@@ -322,7 +363,7 @@ function OverlayFrame({
           overflow: 'hidden',
         }}
       >
-        <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+        {content}
       </div>
     </IonModal>
   );
