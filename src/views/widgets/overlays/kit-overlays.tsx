@@ -278,19 +278,6 @@ function OverlayFrame({
     // The effects of the content's commit run in a task of their own, and so does the update.
     else if (stage === 'drawn') setStage('presenting');
   }, [stage]);
-  // The content is drawn once, not again as the page moves on to come in or its host changes: the
-  // render the page was opened with draws the same, and it is handed a close that stays the same.
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-  const started = stage !== 'waiting';
-  const { render } = entry;
-  const content = useMemo(
-    () =>
-      started ? (
-        <DiscardGuardScope guard={guard}>{render((result) => leaveRef.current(result))}</DiscardGuardScope>
-      ) : null,
-    [started, render, guard],
-  );
   // A page left before it was asked to come in has no dismissal of its own to wait for.
   const finishedRef = useRef(onFinished);
   finishedRef.current = onFinished;
@@ -363,7 +350,7 @@ function OverlayFrame({
           overflow: 'hidden',
         }}
       >
-        {content}
+        {stage !== 'waiting' && <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>}
       </div>
     </IonModal>
   );
