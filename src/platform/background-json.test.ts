@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type DecodeReply, PART_CHARACTERS, ROWS_PER_PART } from './decode-json-parts.ts';
+import { type DecodeReply, decodeJsonInParts, PART_CHARACTERS, ROWS_PER_PART } from './decode-json-parts.ts';
 import { fakeDecodeWorkerClass as fakeWorkerClass } from './fake-decode-worker.ts';
 
 async function freshDecoder() {
@@ -177,5 +177,32 @@ describe('decodeJsonInBackground', () => {
     const large = rows(3000);
     expect(await decode(bytesOf(large))).toEqual(large);
     expect(await decode(bytesOf(large))).toEqual(large);
+  });
+});
+
+describe("taking in the worker's parts", () => {
+  it('parses none of the parts in the task that hands them over, however many come at once', async () => {
+    let parsedWhileHanded = -1;
+    // The browser may hand the page several messages of the worker in one task: here all of them.
+    class AllAtOnce {
+      onmessage: ((event: { data: DecodeReply }) => void) | null = null;
+      onerror = null;
+      postMessage(message: Parameters<typeof decodeJsonInParts>[0]) {
+        setTimeout(async () => {
+          const replies: DecodeReply[] = [];
+          await decodeJsonInParts(structuredClone(message), (reply) => replies.push(reply));
+          const parse = vi.spyOn(JSON, 'parse');
+          for (const reply of replies) this.onmessage?.({ data: reply });
+          parsedWhileHanded = parse.mock.calls.length;
+          parse.mockRestore();
+        }, 0);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', AllAtOnce);
+    const decode = await freshDecoder();
+    const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 3 + 1), streams: rows(2) };
+    expect(await decode(bytesOf(value))).toEqual(value);
+    expect(parsedWhileHanded).toBe(0);
   });
 });

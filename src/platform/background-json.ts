@@ -1,4 +1,5 @@
 import { errorText } from '../core/error-text.ts';
+import { yieldToPage } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
 import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
@@ -30,6 +31,10 @@ interface Pending {
   label: string;
   fatal: boolean;
   assembly: JsonAssembly;
+  /** Parts come in and not taken in yet, in order. */
+  parts: [string | null, string][];
+  /** Taking in the parts that came, while under way. */
+  taking: Promise<void> | null;
 }
 
 let worker: Worker | null = null;
@@ -54,11 +59,12 @@ function startWorker(): Worker | null {
     const job = pending.get(data.id);
     if (!job) return;
     if ('text' in data) {
-      job.assembly.take(data.key, data.text);
+      job.parts.push([data.key, data.text]);
+      job.taking ??= takeParts(job);
       return;
     }
     pending.delete(data.id);
-    if ('rest' in data) job.resolve(job.assembly.finish(data.rest));
+    if ('rest' in data) void finishJob(job, data.rest);
     else job.reject(new SyntaxError(data.error));
   };
   // A worker that cannot run (blocked script, crash) is given up; its jobs are decoded here instead.
@@ -73,6 +79,28 @@ function startWorker(): Worker | null {
     for (const job of jobs) void decodeInline(job);
   };
   return worker;
+}
+
+/**
+ * Takes in the parts that came, each in a task of its own: the browser may hand the page several
+ * of the worker's messages in one task, and parsing them there would add up to a long one.
+ */
+async function takeParts(job: Pending): Promise<void> {
+  while (job.parts.length > 0) {
+    await yieldToPage();
+    const [key, text] = job.parts.shift()!;
+    job.assembly.take(key, text);
+  }
+  job.taking = null;
+}
+
+async function finishJob(job: Pending, rest: unknown): Promise<void> {
+  try {
+    while (job.taking) await job.taking;
+    job.resolve(job.assembly.finish(rest));
+  } catch (error) {
+    job.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }
 
 /**
@@ -105,7 +133,16 @@ async function decodeInline(job: Pending): Promise<void> {
  */
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
   new Promise<unknown>((resolve, reject) => {
-    const job: Pending = { resolve, reject, bytes, label, fatal, assembly: new JsonAssembly() };
+    const job: Pending = {
+      resolve,
+      reject,
+      bytes,
+      label,
+      fatal,
+      assembly: new JsonAssembly(),
+      parts: [],
+      taking: null,
+    };
     const running = !isBytes(bytes) || byteSize(bytes) >= backgroundDecodingBytes ? startWorker() : null;
     if (!running) {
       void decodeInline(job);

@@ -806,7 +806,9 @@ export class LocalStore {
   *lookupSteps(
     table: string,
     field: string | null,
-    { ids = false, rowsPerStep = 4000 }: { ids?: boolean; rowsPerStep?: number } = {},
+    // A thousand rows a step: the marks of a large school run to tens of thousands, and a step of
+    // more held a slow phone's page past its budget.
+    { ids = false, rowsPerStep = 1000 }: { ids?: boolean; rowsPerStep?: number } = {},
   ): Generator<void, void, void> {
     const state = this.states.get(table);
     if (!state) return;

@@ -27,7 +27,8 @@ import { SchoolTab } from './school-tab.ts';
  * for: the Overview shows four of them, and the figures of the others are not worked out.
  */
 export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
-  const { hub, openTab, can, financeOfficer, snapshot, today, rollCount } = ctx;
+  // The roll is counted only by a tile drawn with it: read from the context there, not here.
+  const { hub, openTab, can, financeOfficer, snapshot, today } = ctx;
   const { people } = hub;
   const tiles = new Map<string, () => ReactNode>();
   if (can('students')) {
@@ -37,7 +38,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
         <AppStatTile
           key="roll"
           label="On the roll"
-          value={formatCount(rollCount)}
+          value={formatCount(ctx.rollCount)}
           caption={
             genders.unrecorded > 0
               ? `${genders.unrecorded} without gender recorded`
@@ -126,6 +127,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   if (can('hr')) {
     tiles.set('staff', () => {
       const teachers = people.teachers.length;
+      const rollCount = ctx.rollCount;
       const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
       return (
         <AppStatTile

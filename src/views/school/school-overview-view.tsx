@@ -57,7 +57,6 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
-  const today = attendance.today;
 
   const openApprovals = () =>
     pushScreen(
@@ -79,7 +78,10 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     financeOfficer,
     screens,
     snapshot,
-    today,
+    // Read when a tile asks for it, not in the drawing of the work above the tiles.
+    get today() {
+      return attendance.today;
+    },
     // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
     get rollCount() {
       return portal.scopedStudents().length;

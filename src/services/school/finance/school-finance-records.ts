@@ -90,8 +90,12 @@ export class SchoolFinanceSnapshot {
     this.loading = this.workingOut || this.loadingTables.length > 0;
   }
 
+  private inArrears: number | null = null;
+
   get learnersInArrears(): number {
-    return this.balances.filter((balance) => balance.totals.balanceDue > 0).length;
+    // Read by several tiles at every drawing: counted once, as the balances never change.
+    this.inArrears ??= this.balances.filter((balance) => balance.totals.balanceDue > 0).length;
+    return this.inArrears;
   }
 
   get learnersCleared(): number {

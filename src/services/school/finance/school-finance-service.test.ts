@@ -170,6 +170,31 @@ describe('the school snapshot', () => {
   });
 });
 
+describe('the largest balances', () => {
+  it('ranks the learners owing, most first and ties as listed, and follows a payment that arrives', () => {
+    const { finance, portal } = financeOver({
+      students: ['s1', 's2', 's3', 's4'].map((id) => learner(id)),
+      invoices: [
+        invoice('i1', 's1', 900),
+        invoice('i2', 's2', 500),
+        invoice('i3', 's3', 900),
+        invoice('i4', 's4', 300),
+      ],
+      payments: [payment('p4', 's4', 300)],
+    });
+    const ids = (n: number) => finance.topDebtors(n).map((balance) => balance.student.id);
+    expect(ids(2)).toEqual(['s1', 's3']);
+    expect(ids(10)).toEqual(['s1', 's3', 's2']);
+    expect(ids(0)).toEqual([]);
+    expect(finance.snapshot().learnersInArrears).toBe(3);
+    portal.applyLocalWrite('payments', [payment('p1', 's1', 600)], { persist: false });
+    expect(ids(10)).toEqual(['s3', 's2', 's1']);
+    portal.applyLocalWrite('payments', [payment('p2', 's2', 500)], { persist: false });
+    expect(ids(10)).toEqual(['s3', 's1']);
+    expect(finance.snapshot().learnersInArrears).toBe(2);
+  });
+});
+
 describe('collection per class', () => {
   it('names the unplaced and the unknown, and lists billed groups by rate before unbilled ones by size', () => {
     const { finance } = financeOver({

@@ -118,6 +118,8 @@ export class SchoolFinanceService {
     () => this._snapshotSteps(),
   );
   private _trendKey: string | null = null;
+  /** The learners owing, most first, of each snapshot asked about. */
+  private readonly _debtorsBySnapshot = new WeakMap<SchoolFinanceSnapshot, readonly StudentBalance[]>();
   private readonly _trendCache = new Map<string, TrendPoint[]>();
   private _invoiceRowsKey: string | null = null;
   private _invoiceRows: InvoiceRecord[] = [];
@@ -220,10 +222,16 @@ export class SchoolFinanceService {
   }
 
   topDebtors(n: number): StudentBalance[] {
-    return this.snapshot()
-      .balances.filter((balance) => balance.totals.balanceDue > 0)
-      .sort((a, b) => b.totals.netBalance - a.totals.netBalance)
-      .slice(0, Math.max(0, n));
+    // The Overview asks at every drawing: the ranking is kept with the figures it was read from.
+    const snapshot = this.snapshot();
+    let ranked = this._debtorsBySnapshot.get(snapshot);
+    if (!ranked) {
+      ranked = snapshot.balances
+        .filter((balance) => balance.totals.balanceDue > 0)
+        .sort((a, b) => b.totals.netBalance - a.totals.netBalance);
+      this._debtorsBySnapshot.set(snapshot, ranked);
+    }
+    return ranked.slice(0, Math.max(0, n));
   }
 
   get criticalDebtorCount(): number {
