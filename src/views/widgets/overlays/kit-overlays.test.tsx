@@ -81,6 +81,30 @@ describe('KitOverlayHost', () => {
     await dismissTopSheet();
     await expect(left).resolves.toBeUndefined();
   });
+
+  it('draws a page again when a sheet over it closes, so the page shows what the sheet wrote', async () => {
+    const { overlays } = renderOverlayHost();
+    // The page reads what it shows as it draws, as the learner profile reads its guardians.
+    const guardians = ['Lilian Okoth'];
+    void openIn(() => overlays.pushPage(() => <p>{guardians.join(', ')}</p>, 'Learner profile'));
+    await screen.findByText('Lilian Okoth');
+    const added = openIn(() =>
+      overlays.showSheet<void>((close) => (
+        <button
+          type="button"
+          onClick={() => {
+            guardians.push('Peter Kamau');
+            close();
+          }}
+        >
+          Add guardian
+        </button>
+      )),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Add guardian' }));
+    await added;
+    expect(await screen.findByText('Lilian Okoth, Peter Kamau')).toBeDefined();
+  });
 });
 
 function Opener({ label, onOverlays }: { label: string; onOverlays: (overlays: Overlays) => void }) {
