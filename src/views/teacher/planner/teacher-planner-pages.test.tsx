@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { TeachingBasis } from '../../../services/teacher/teacher-scope.ts';
@@ -47,8 +47,6 @@ describe('the planner’s own pages', () => {
     fireEvent.click(screen.getByText('Set work'));
     expect(await screen.findByText('Set for the class')).toBeTruthy();
     fireEvent.click(screen.getAllByLabelText('Back').at(-1)!);
-    // The new form's page has gone before the work's own opens, so that its fields are not read.
-    await waitFor(() => expect(screen.queryByText('Set for the class')).toBeNull());
     fireEvent.click(screen.getByText('Fractions'));
     fireEvent.click(await screen.findByLabelText('Edit'));
     expect(await screen.findByText('Edit assignment')).toBeTruthy();

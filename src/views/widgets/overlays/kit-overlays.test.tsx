@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test-platform.ts';
@@ -39,27 +38,15 @@ describe('KitOverlayHost', () => {
     await expect(dismissed).resolves.toBeNull();
   });
 
-  it.each([
-    [
-      'sheet',
-      (overlays: KitOverlays, render: (close: (result: string) => void) => ReactNode) =>
-        overlays.showSheet<string>(render),
-    ],
-    [
-      'page',
-      (overlays: KitOverlays, render: (close: (result: string) => void) => ReactNode) =>
-        overlays.pushPage<string>(render, 'Quick page'),
-    ],
-  ])('closes a %s that is closed while it is still coming in', async (_kind, open) => {
+  it('closes a sheet that is closed while it is still coming in', async () => {
     const { overlays } = renderOverlayHost();
     const chosen = openIn(() =>
-      open(overlays, (close) => {
+      overlays.showSheet<string>((close) => {
         queueMicrotask(() => close('at once'));
-        return <p>Quick overlay</p>;
+        return <p>Quick sheet</p>;
       }),
     );
     await expect(chosen).resolves.toBe('at once');
-    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   });
 
   it('answers what a page closes with, and undefined when it is left', async () => {

@@ -3,7 +3,6 @@ import {
   createContext,
   Fragment,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -157,9 +156,7 @@ export function KitOverlayHost({
           result: dismissed,
           settle: resolve,
         };
-        // A page's frame is built in a transition too, out of the task of the tap that opens it.
-        if (kind === 'page') startTransition(() => setEntries((current) => [...current, entry]));
-        else setEntries((current) => [...current, entry]);
+        setEntries((current) => [...current, entry]);
       }),
     [],
   );
@@ -266,24 +263,6 @@ function OverlayFrame({
       return may;
     },
   };
-  // A page's content is drawn before the page comes in, in a transition that yields to the browser
-  // between components, and the page is asked to come in only in a task after that: the toolkit
-  // would otherwise draw the content, start its components and set up the page's animation in one
-  // long task. Until then the modal stands closed, out of sight.
-  const [stage, setStage] = useState<'waiting' | 'drawn' | 'presenting'>(
-    entry.kind === 'page' ? 'waiting' : 'presenting',
-  );
-  useEffect(() => {
-    if (stage === 'waiting') startTransition(() => setStage('drawn'));
-    // The effects of the content's commit run in a task of their own, and so does the update.
-    else if (stage === 'drawn') setStage('presenting');
-  }, [stage]);
-  // A page left before it was asked to come in has no dismissal of its own to wait for.
-  const finishedRef = useRef(onFinished);
-  finishedRef.current = onFinished;
-  useEffect(() => {
-    if (!entry.open && stage !== 'presenting') finishedRef.current();
-  }, [entry.open, stage]);
   // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing, and
   // not while the sheet says it may not be dismissed.
   useOverlayBack(entry.open, () => {
@@ -308,8 +287,7 @@ function OverlayFrame({
   useEffect(() => release, [release]);
   return (
     <IonModal
-      isOpen={entry.open && stage === 'presenting'}
-      keepContentsMounted={entry.kind === 'page'}
+      isOpen={entry.open}
       onDidDismiss={onFinished}
       onWillPresent={(event) => labelDialog(event.target as HTMLIonModalElement, entry.options.label)}
       onWillDismiss={(event) => {
@@ -318,12 +296,6 @@ function OverlayFrame({
       }}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
-        // A close that came while the modal was still getting ready to come in is not heard by the
-        // toolkit: the modal leaves as soon as it stands.
-        if (modal === event.currentTarget && !modal.isOpen) {
-          void modal.dismiss();
-          return;
-        }
         if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
           uncover.current = coverBeneath(modal);
         }
@@ -350,7 +322,7 @@ function OverlayFrame({
           overflow: 'hidden',
         }}
       >
-        {stage !== 'waiting' && <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>}
+        <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
       </div>
     </IonModal>
   );
