@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addDays, daysBetween, weekday } from '../server/seed/dates.ts';
+import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { workplaceBook } from '../server/workplace/workplace-book.ts';
 import { prettyDate } from '../src/views/workplace/staff-board-rules.ts';
 import { expect, localToday, test, testOnToday } from './fixtures.ts';
@@ -116,6 +117,9 @@ test.describe('a new user walking through the school portal', () => {
   test("the finance officer's approvals count is what Approvals lists, on the Overview, More and the bell", async ({
     page,
   }) => {
+    // The phone stands on the school's day: on the real clock every seeded request is months old,
+    // and the bell's first look takes it as seen as soon as the whole pull is in.
+    await page.clock.setFixedTime(new Date(`${REFERENCE_DAY}T09:30:00`));
     const portal = await openSchool(page, 'bursar');
     const task = portal.overview.getByRole('button', { name: /^Approvals/ });
     const detail = await task.textContent();

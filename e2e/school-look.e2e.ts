@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { openRequest } from './pages/open-requests.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
@@ -147,6 +148,8 @@ test.describe('the dark theme and a narrow phone', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 320, height: 700 });
+    // The phone stands on the school's day, so the seeded items stay new after the bell's first look.
+    await page.clock.setFixedTime(new Date(`${REFERENCE_DAY}T09:30:00`));
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
     await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
