@@ -4,21 +4,19 @@
  * frame under 50 ms. A frame is the gap between two animation frames; a long task is counted too.
  */
 
-import { FrameLog, phonePage, scrollDownAndBack, startGallery, watchFrames } from './phone-frames.ts';
+import {
+  FrameLog,
+  phonePage,
+  scrollDownAndBack,
+  startGallery,
+  waitForShown,
+  watchFrames,
+} from './phone-frames.ts';
 
 const bench = await startGallery('fee-lists');
 const log = new FrameLog();
 
 const SCROLL = scrollDownAndBack(200, 120);
-
-/**
- * Whether the page shows its first line and its count. Read by the page itself at a slow pace: the
- * test driver's own text search walks every element at every frame, work of the driver's that
- * no phone does, and that would be counted as the page's.
- */
-const shownWith = ({ line, count }: { line: string; count: string }) =>
-  document.querySelector(`[data-role="${line}"]`) !== null &&
-  [...document.querySelectorAll('[role="status"]')].some((status) => status.textContent === count);
 
 try {
   for (const [page, line, noun] of [
@@ -29,7 +27,7 @@ try {
     await tab.goto(`${bench.origin}/?page=${page}&lines=2000#/kit-fees`);
     await tab.waitForFunction(() => document.querySelector('ion-content') !== null);
     await watchFrames(tab);
-    await tab.waitForFunction(shownWith, { line, count: `2000 ${noun}` }, { polling: 50 });
+    await waitForShown(tab, `2000 ${noun}`, line);
     await tab.waitForTimeout(300);
     await log.record(tab, `open the ${page} page of 2,000 lines`);
     await watchFrames(tab);

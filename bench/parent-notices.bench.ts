@@ -4,7 +4,14 @@
  * frame over 50 ms.
  */
 
-import { FrameLog, phonePage, scrollAndJump, startGallery, watchFrames } from './phone-frames.ts';
+import {
+  FrameLog,
+  phonePage,
+  scrollAndJump,
+  startGallery,
+  waitForShown,
+  watchFrames,
+} from './phone-frames.ts';
 
 const NOTICES = 2_000;
 const gallery = await startGallery('notices');
@@ -19,7 +26,7 @@ try {
   await page.waitForTimeout(300);
   await watchFrames(page);
   await opener.click();
-  await page.getByText(`${NOTICES} notices`, { exact: true }).waitFor();
+  await waitForShown(page, `${NOTICES} notices`);
   await page.waitForTimeout(500);
   await log.record(page, `open the notices page over ${NOTICES} notices`);
 

@@ -227,6 +227,22 @@ export const JUMP_TO_TOP = `(async () => {
   element.scrollTop = 0;
 })()`;
 
+/**
+ * Waits, inside a measured step, until the page shows a status reading `count` and, when given, an
+ * element of `role`'s data role. The page checks this itself at a slow pace: the test driver's own
+ * text and role searches walk every element at every frame, work of the driver's that no phone
+ * does and that would be counted as the page's.
+ */
+export async function waitForShown(page: Page, count: string, role?: string): Promise<void> {
+  await page.waitForFunction(
+    ({ count, role }) =>
+      (role === undefined || document.querySelector(`[data-role="${role}"]`) !== null) &&
+      [...document.querySelectorAll('[role="status"]')].some((status) => status.textContent === count),
+    { count, role },
+    { polling: 50 },
+  );
+}
+
 /** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(WATCH_FRAMES);
