@@ -289,14 +289,19 @@ describe('the learner report', () => {
   });
 });
 
+/** The master register of East on a page that lays out, with its timers and frames in the test's hand. */
+function showLaidOut() {
+  laidOutPage();
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  vi.setSystemTime(NOW);
+  show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+}
+
 describe('the master register on a laid-out page', () => {
   it('rises with its controls, then shows the register; a new period replaces it only once worked out', () => {
-    laidOutPage();
-    vi.useFakeTimers({
-      toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    vi.setSystemTime(NOW);
-    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    showLaidOut();
     // The week's registers taken, the month's, and the grid's learner.
     const look = () => [
       screen.queryByText('2 of 3') !== null,
@@ -314,6 +319,23 @@ describe('the master register on a laid-out page', () => {
     expect(changed[0]).toEqual([true, false, true]);
     expect(changed.every(([week, month, grid]) => (week || month) && grid)).toBe(true);
     expect(changed.at(-1)).toEqual([false, true, true]);
+  });
+
+  it('brings a new run of days with the columns in view, the spare ones beside them only once it has shown', () => {
+    showLaidOut();
+    const drawn = () =>
+      [...document.querySelectorAll('[data-testid="master-register-days"] [data-day]')].map(
+        (column) => column.getAttribute('data-day')!,
+      );
+    seenTaskByTask(drawn);
+    fireEvent.change(periodSelect(), { target: { value: 'thisYear' } });
+    const seen = seenTaskByTask(drawn).filter((days) => days.length > 3);
+    // The page lays nothing out here: the window's width (1,024 pixels) is the view, 31 columns.
+    const inView = Math.ceil(window.innerWidth / 34);
+    expect(seen[0]).toHaveLength(inView);
+    expect(seen[0]!.at(-1)).toBe('2026-05-20');
+    expect(seen.at(-1)).toHaveLength(inView + 4);
+    expect(seen.at(-1)!.at(-1)).toBe('2026-05-20');
   });
 });
 

@@ -1,7 +1,8 @@
-import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { afterNextPaint } from '../hooks/use-after-first-paint.ts';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
 import './master-register-grid.css';
 import type { AttendanceReach } from './attendance-reach.ts';
@@ -15,6 +16,8 @@ import {
 } from './attendance-report-rules.ts';
 
 const LEARNER_WIDTH = 136;
+/** Columns drawn beyond each side of the view once a run has shown. */
+const SPARE_COLUMNS = 4;
 
 // The cells' tones reach the style sheet as variables, from the one table of mark tones.
 const toneVariables = Object.fromEntries(
@@ -50,9 +53,16 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   // already holds the columns there: never the columns of the run before, nor those of its start.
   const firstDay = days[0];
   const run = `${days.length}|${firstDay ?? ''}`;
+  // A run's first drawing holds only the columns in view; the spare ones beside them, there for a
+  // quick flick, join once that drawing has shown, so the drawing that brings a run is no larger
+  // than it must be.
+  const spareFor = useRef<string | null>(null);
   const opening = () => {
     const shown = width.current ?? window.innerWidth - LEARNER_WIDTH;
-    return { run, ...visibleDayColumns(days.length * DAY_COLUMN_WIDTH - shown, shown, days.length) };
+    return {
+      run,
+      ...visibleDayColumns(days.length * DAY_COLUMN_WIDTH - shown, shown, days.length, 0),
+    };
   };
   const [drawn, setWindow] = useState(opening);
   let window_ = drawn;
@@ -65,7 +75,8 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
     const element = area.current;
     if (!element) return;
     width.current = areaWidth(element);
-    const next = visibleDayColumns(element.scrollLeft, width.current, days.length);
+    const spare = spareFor.current === run ? SPARE_COLUMNS : 0;
+    const next = visibleDayColumns(element.scrollLeft, width.current, days.length, spare);
     setWindow((current) =>
       current.run === run && current.first === next.first && current.end === next.end
         ? current
@@ -80,6 +91,15 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
     element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - areaWidth(element));
     measure();
   }, [days.length, firstDay, measure]);
+
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        spareFor.current = run;
+        measure();
+      }),
+    [run, measure],
+  );
 
   useLayoutEffect(() => {
     const element = area.current;
@@ -100,8 +120,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         key={day}
         day={day}
         index={index}
-        taken={register.registeredDays.has(day)}
-        rows={rows}
+        marks={register.registeredDays.has(day) ? dayMarks(rows, day) : null}
         height={height}
       />,
     );
@@ -220,6 +239,39 @@ function markTones(marks: readonly string[]): string {
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
+/** A day's marks as a column draws them: every learner's letter, a line a learner, and the image that colours them. */
+interface DayMarks {
+  readonly text: string;
+  readonly tones: string;
+}
+
+/** Each roll's days as read so far: the scroll draws a column again and again, its marks are read once. */
+const readMarks = new WeakMap<Rows, Map<string, DayMarks>>();
+
+/**
+ * A day's marks down the roll. They are handed to the column as text, so a column whose day reads
+ * the same in the next register (another period over the same days) is not drawn again.
+ */
+function dayMarks(rows: Rows, day: string): DayMarks {
+  let read = readMarks.get(rows);
+  if (read === undefined) {
+    read = new Map();
+    readMarks.set(rows, read);
+  }
+  const known = read.get(day);
+  if (known !== undefined) return known;
+  const letters: string[] = [];
+  const tones: string[] = [];
+  for (const row of rows) {
+    const mark = row.marks.get(day);
+    letters.push(mark === undefined ? '–' : MARK_SYMBOLS[mark].letter);
+    tones.push(mark ?? 'unknown');
+  }
+  const marks = { text: letters.join('\n'), tones: markTones(tones) };
+  read.set(day, marks);
+  return marks;
+}
+
 /**
  * One school day down the roll: its head, then every learner's mark as one line of a single text,
  * so a column is a handful of boxes however long the roll; the rules between rows are its background.
@@ -227,29 +279,19 @@ function markTones(marks: readonly string[]): string {
 const DayColumn = memo(function DayColumn({
   day,
   index,
-  taken,
-  rows,
+  marks,
   height,
 }: {
   day: string;
   index: number;
-  taken: boolean;
-  rows: Rows;
+  /** The day's marks (dayMarks); null for a day without a register. */
+  marks: DayMarks | null;
   height: number;
 }) {
-  let text = '';
-  const tones: string[] = [];
-  if (taken) {
-    for (const row of rows) {
-      const mark = row.marks.get(day);
-      text += `${text === '' ? '' : '\n'}${mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}`;
-      tones.push(mark ?? 'unknown');
-    }
-  }
   return (
     <div
       data-day={day}
-      className={taken ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
+      className={marks !== null ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
       style={{ left: index * DAY_COLUMN_WIDTH, height }}
     >
       <div className="k-mr-head">
@@ -258,9 +300,9 @@ const DayColumn = memo(function DayColumn({
         ))}
       </div>
       <div className="k-mr-marks" style={{ height: height - HEAD_HEIGHT }}>
-        {taken && (
-          <div className="k-mr-letters" style={{ backgroundImage: markTones(tones) }}>
-            {text}
+        {marks !== null && (
+          <div className="k-mr-letters" style={{ backgroundImage: marks.tones }}>
+            {marks.text}
           </div>
         )}
       </div>

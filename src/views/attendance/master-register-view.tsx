@@ -7,7 +7,7 @@ import {
   sparklesOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
@@ -15,7 +15,7 @@ import { AttendanceExports } from '../../services/school/attendance/attendance-e
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
-import { afterNextPaint, useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
+import { afterNextPaint } from '../hooks/use-after-first-paint.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
@@ -67,9 +67,7 @@ export function NoClassesState() {
 
 /** The paper class register on the phone: every learner against every school day of the period. */
 export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterViewProps) {
-  const overlays = useKitOverlays();
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
-  const [_view, setView] = useState<'grid' | 'summary'>('grid');
   const { stream, reportPeriod } = state;
   // The page rises with its controls first; the register is worked out a slice a frame, the last
   // one found standing until the next is known, and its grid is drawn in the task after the
@@ -77,26 +75,49 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const register = useSlicedRegister(reach, stream, reportPeriod);
   // The figures' icons are read while the register is worked out, not in the drawing that shows them.
   useEffect(() => readIconsAhead(TILE_ICONS), []);
-  const bodyShown = useAfterFirstPaint(register !== null);
+  const bodyShown = useShownAfterPaint(register !== null);
   if (stream === null) return <NoClassesState />;
-  if (register === null) {
-    return (
-      <AttendanceReportPage reach={reach} testId="master-register">
-        {state.controls()}
-      </AttendanceReportPage>
-    );
-  }
+  return (
+    <AttendanceReportPage reach={reach} testId="master-register">
+      {state.controls()}
+      {register !== null && (
+        <RegisterBody reach={reach} stream={stream} register={register} saver={saver} bodyShown={bodyShown} />
+      )}
+    </AttendanceReportPage>
+  );
+}
 
-  const openLearner = (learner: JsonRow) =>
-    void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period });
+/**
+ * The figures, the view chips and the grid or summary of one register. A choice in the controls
+ * redraws the controls alone: this stands as it is until the register it shows is another.
+ */
+const RegisterBody = memo(function RegisterBody({
+  reach,
+  stream,
+  register,
+  saver,
+  bodyShown,
+}: {
+  reach: AttendanceReach;
+  stream: JsonRow;
+  register: MasterRegister;
+  saver: ExportSaver | undefined;
+  bodyShown: boolean;
+}) {
+  const overlays = useKitOverlays();
+  const [_view, setView] = useState<'grid' | 'summary'>('grid');
+  const openLearner = useCallback(
+    (learner: JsonRow) =>
+      void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period }),
+    [overlays, reach, register.period],
+  );
   const totals = register.totals;
   const missing = register.missingDays.length;
   const hasDays = register.schoolDays.length > 0;
   const hasRows = register.rows.length > 0;
 
   return (
-    <AttendanceReportPage reach={reach} testId="master-register">
-      {state.controls()}
+    <>
       <div style={{ margin: '4px 0 12px' }}>
         <AppMeasuredGrid columns={2}>
           {[
@@ -177,9 +198,9 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
       ) : (
         <_Summary reach={reach} register={register} onLearner={openLearner} />
       )}
-    </AttendanceReportPage>
+    </>
   );
-}
+});
 
 /** How long one slice of working out a register may hold the page before a frame is drawn. */
 const REGISTER_SLICE_MS = 12;
@@ -217,7 +238,9 @@ function useSlicedRegister(
       const started = performance.now();
       let step = steps.next();
       while (!step.done && performance.now() - started < REGISTER_SLICE_MS) step = steps.next();
-      if (step.done) setKnown({ stamp, register: step.value });
+      // The register is drawn as a transition: React builds its elements a few milliseconds at a
+      // time between frames, and only puts them on the page in one go.
+      if (step.done) startTransition(() => setKnown({ stamp, register: step.value }));
       else cancel = afterNextPaint(slice);
     };
     cancel = afterNextPaint(slice);
@@ -226,6 +249,20 @@ function useSlicedRegister(
   if (stream === null) return null;
   if (!laidOut) return reach.reports.master(stream, period);
   return known?.register ?? null;
+}
+
+/**
+ * False in the first drawing in which `when` holds, and true from the one after the page has shown
+ * it, that later drawing made as a transition (built between frames). Once true it stays true.
+ * Where nothing is laid out (as under test) it is true from the start.
+ */
+function useShownAfterPaint(when: boolean): boolean {
+  const [shown, setShown] = useState(() => typeof ResizeObserver === 'undefined');
+  useEffect(() => {
+    if (shown || !when) return;
+    return afterNextPaint(() => startTransition(() => setShown(true)));
+  }, [shown, when]);
+  return shown;
 }
 
 /** Opens the master register as a page that follows every sync. */
