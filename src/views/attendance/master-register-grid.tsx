@@ -172,6 +172,7 @@ const LearnerColumn = memo(function LearnerColumn({
   rows: Rows;
   onLearner: (learner: JsonRow) => void;
 }) {
+  const settled = useSettled();
   return (
     <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
       <div
@@ -187,7 +188,13 @@ const LearnerColumn = memo(function LearnerColumn({
       </div>
       {blocksOf(rows.length).map(([from, to]) => (
         // A block of rows off screen is neither laid out nor painted until it scrolls into view.
-        <div key={from} className="k-mr-block" style={{ height: (to - from) * ROW_HEIGHT }}>
+        <div
+          key={from}
+          className={
+            from < NEAR_ROWS ? 'k-mr-block k-mr-near' : settled ? 'k-mr-block' : 'k-mr-block k-mr-later'
+          }
+          style={{ height: (to - from) * ROW_HEIGHT }}
+        >
           {rows.slice(from, to).map((row, offset) => {
             const name = portal.studentName(row.student);
             const rate = row.tally.rate;
@@ -212,6 +219,21 @@ const LearnerColumn = memo(function LearnerColumn({
     </div>
   );
 });
+
+/**
+ * Rows at the top of the roll, laid out with the grid as it comes up, where they are on screen.
+ * The blocks below them are held back until the grid has shown: a block skipped while off screen
+ * is only found to be on screen after a first layout, and laid out in a second one, which in the
+ * grid's first frame would come on top of everything else that frame holds.
+ */
+const NEAR_ROWS = 20;
+
+/** False in the first drawing, true once the page has shown it. */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => (settled ? undefined : afterNextPaint(() => setSettled(true))), [settled]);
+  return settled;
+}
 
 /** Learner rows a block of the pinned column holds. */
 const BLOCK_ROWS = 10;
