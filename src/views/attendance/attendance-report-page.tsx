@@ -15,12 +15,15 @@ import type { AttendanceReach } from './attendance-reach.ts';
 export function AttendanceReportPage({
   reach,
   refresh = true,
+  refreshAfter = true,
   testId,
   onScroll,
   children,
 }: {
   reach: AttendanceReach;
   refresh?: boolean;
+  /** The refresh control waits for this to hold (a page that draws in steps sets up its own parts first). */
+  refreshAfter?: boolean;
   testId?: string;
   /** Told the page's scroll offset and height as it scrolls (for a list drawn in part). */
   onScroll?: (scrollTop: number, height: number) => void;
@@ -28,7 +31,7 @@ export function AttendanceReportPage({
 }) {
   // The pull-to-refresh control (a spinner and its icons) joins in the task after the page's first
   // drawing: it is never the first thing looked at, and the page rises sooner without it.
-  const refreshShown = useAfterFirstPaint(refresh);
+  const refreshShown = useAfterFirstPaint(refresh && refreshAfter);
   return (
     <IonContent
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}

@@ -321,6 +321,23 @@ describe('the master register on a laid-out page', () => {
     expect(changed.at(-1)).toEqual([false, true, true]);
   });
 
+  it('comes up a part at a time: the figures, the grid, the export button, and the pull-to-refresh last', () => {
+    showLaidOut();
+    const look = () => [
+      screen.queryByText('2 of 3') !== null,
+      screen.queryByRole('button', { name: 'Amani Otieno' }) !== null,
+      screen.queryByText('Export') !== null,
+      document.querySelector('ion-refresher') !== null,
+    ];
+    const seen = seenTaskByTask(look);
+    const firstShown = look().map((_, part) => seen.findIndex((parts) => parts[part]));
+    expect(firstShown.every((task) => task > 0)).toBe(true);
+    // Each part joins in a task after the one that drew the part before it.
+    expect(firstShown.slice(1).every((task, part) => task > firstShown[part]!)).toBe(true);
+    // Once come, each stays.
+    expect(seen.at(-1)).toEqual([true, true, true, true]);
+  });
+
   it('brings a new run of days with the columns in view, the spare ones beside them only once it has shown', () => {
     showLaidOut();
     const drawn = () =>

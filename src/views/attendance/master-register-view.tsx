@@ -75,13 +75,23 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const register = useSlicedRegister(reach, stream, reportPeriod);
   // The figures' icons are read while the register is worked out, not in the drawing that shows them.
   useEffect(() => readIconsAhead(TILE_ICONS), []);
+  // Then, each in a drawing of its own once the one before has shown: the grid, the export
+  // button, and last the pull-to-refresh control (toolkit parts, costly to set up).
   const bodyShown = useShownAfterPaint(register !== null);
+  const exportShown = useShownAfterPaint(bodyShown);
   if (stream === null) return <NoClassesState />;
   return (
-    <AttendanceReportPage reach={reach} testId="master-register">
+    <AttendanceReportPage reach={reach} testId="master-register" refreshAfter={exportShown}>
       {state.controls()}
       {register !== null && (
-        <RegisterBody reach={reach} stream={stream} register={register} saver={saver} bodyShown={bodyShown} />
+        <RegisterBody
+          reach={reach}
+          stream={stream}
+          register={register}
+          saver={saver}
+          bodyShown={bodyShown}
+          exportShown={exportShown}
+        />
       )}
     </AttendanceReportPage>
   );
@@ -97,12 +107,14 @@ const RegisterBody = memo(function RegisterBody({
   register,
   saver,
   bodyShown,
+  exportShown,
 }: {
   reach: AttendanceReach;
   stream: JsonRow;
   register: MasterRegister;
   saver: ExportSaver | undefined;
   bodyShown: boolean;
+  exportShown: boolean;
 }) {
   const overlays = useKitOverlays();
   const [_view, setView] = useState<'grid' | 'summary'>('grid');
@@ -155,7 +167,8 @@ const RegisterBody = memo(function RegisterBody({
           ]}
         </AppMeasuredGrid>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
+      {/* As tall as the export button, so the grid below stays put when the button joins. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12, minHeight: 40 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AppFilterChips
             options={[
@@ -166,13 +179,15 @@ const RegisterBody = memo(function RegisterBody({
             onSelected={(id) => setView(id === 'summary' ? 'summary' : 'grid')}
           />
         </div>
-        <AttendanceExportButton
-          saver={saver}
-          sheet={() => new AttendanceExports(reach.hub.portal).master(register)}
-          fileName={(format) =>
-            AttendanceExports.fileName('master register', reach.label(stream), register.period, format)
-          }
-        />
+        {exportShown && (
+          <AttendanceExportButton
+            saver={saver}
+            sheet={() => new AttendanceExports(reach.hub.portal).master(register)}
+            fileName={(format) =>
+              AttendanceExports.fileName('master register', reach.label(stream), register.period, format)
+            }
+          />
+        )}
       </div>
       {!bodyShown ? null : !hasRows ? (
         <AppEmptyState
