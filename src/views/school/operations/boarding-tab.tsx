@@ -31,13 +31,9 @@ import './boarding-tab.css';
 const teal = OPERATIONS_TAB_INFO.boarding.accent;
 const amber = OPERATIONS_TAB_INFO.transport.accent;
 
-/** Whether a boarder matches the search by name, admission number, or room and bed. */
-export function personMatches(
-  page: Pick<OperationsPage, 'hub'>,
-  query: string,
-  boarder: ServiceAssignment,
-): boolean {
-  return matchesSearch(query, [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]);
+/** What a boarder is found by: name, admission number, and room and bed. */
+function boarderSearchFields(page: Pick<OperationsPage, 'hub'>, boarder: ServiceAssignment): string[] {
+  return [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail];
 }
 
 function SectionTitle({ text }: { text: string }) {
@@ -61,10 +57,7 @@ function useBoardingLists(page: OperationsPage) {
     const keys = new Map<ServiceAssignment, SearchText>();
     for (const house of houses) {
       for (const boarder of house.assignments) {
-        keys.set(
-          boarder,
-          new SearchText([boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]),
-        );
+        keys.set(boarder, new SearchText(boarderSearchFields(page, boarder)));
       }
     }
     return { houses, keys, exeats: operations.openExeats() };

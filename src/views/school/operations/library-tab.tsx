@@ -12,7 +12,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
-import { matchesSearch, SearchText, searchQuery } from '../../widgets/lists/matches-search.ts';
+import { SearchText, searchQuery } from '../../widgets/lists/matches-search.ts';
 import { admissionOf } from './boarding-flows.tsx';
 import { type OperationsPage, Row, SummaryStrip, useTabSearch } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
@@ -35,16 +35,6 @@ export function renewedDue(loan: JsonRow, now: Date): Date {
   const due = parseDate(loan.dueDate);
   const from = due === null || due.getTime() < now.getTime() ? now : due;
   return new Date(from.getTime() + 14 * DAY);
-}
-
-/** Whether a loan matches the search by learner, admission number, title, ISBN, accession or copy number. */
-export function loanMatches(
-  page: Pick<OperationsPage, 'hub'>,
-  query: string,
-  loan: ServiceAssignment,
-): boolean {
-  if (query.trim() === '') return true;
-  return matchesSearch(query, loanSearchFields(page, loan));
 }
 
 /** What a loan is found by: learner, admission number, title, ISBN, accession and copy number. */
