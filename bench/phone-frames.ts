@@ -243,13 +243,8 @@ export async function waitForShown(page: Page, count: string, role?: string): Pr
   );
 }
 
-/**
- * Starts counting frames and long tasks in the page. The test driver compiles its own script in the
- * page's world at its first wait for a page function (40 ms and more at 4x), so that is done here,
- * before the count starts, never inside a measured step that waits with `waitForShown`.
- */
+/** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
-  await page.waitForFunction(() => true);
   await page.evaluate(WATCH_FRAMES);
 }
 
