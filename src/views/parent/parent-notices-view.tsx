@@ -131,16 +131,21 @@ const NoticeList = memo(function NoticeList({
   for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
   const spanOf = (top: number, height: number, spare = height) =>
     visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!, spare);
-  // The page comes up with its bar and finder, draws the cards on screen a frame later and those
-  // just off it the frame after, so that opening it never holds one frame for all of them.
+  // The page comes up with its bar and finder, draws the cards of the screen's top half a frame
+  // later, those of the rest of the screen the frame after and those just off it the frame after
+  // that, so that opening it never holds one frame for all of them.
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (stage >= 2) return;
+    if (stage >= 3) return;
     const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   const span =
-    stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
+    stage === 0
+      ? { first: 0, end: 0 }
+      : stage === 1
+        ? spanOf(view.top, view.height / 2, 0)
+        : spanOf(view.top, view.height, stage === 2 ? 0 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
   useScrollSink(scrolls, (top, height) => {
     const next = spanOf(top, height);
@@ -210,6 +215,13 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
     return () => cancelAnimationFrame(frame);
   }, [opened, arrived, store]);
   useEffect(() => readIconsAhead(PAGE_ICONS), []);
+  // The pull to refresh joins a frame after the notices are first drawn, out of that drawing.
+  const [refreshable, setRefreshable] = useState(false);
+  useEffect(() => {
+    if (!opened || refreshable) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRefreshable(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [opened, refreshable]);
   // Read again only when the tables change.
   const notices = useMemo(() => {
     if (!opened) return NOT_YET_READ;
@@ -293,12 +305,16 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
         </div>
       ) : (
         <>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {refreshable && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) =>
+                void portal.load({ force: true }).finally(() => event.detail.complete())
+              }
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <div
             style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}
             data-testid="parentNotices"
