@@ -64,19 +64,16 @@ function audienceOf(row: JsonRow): string {
   return '';
 }
 
-/**
- * The notices a family sees, newest first and undated last: published (or status-less)
- * announcements for the whole school or for parents. The one rule for notices in the parent
- * portal: the bell, the More menu and Home count through it too.
- */
-export function noticesFor(store: LocalStore): SchoolNotice[] {
-  const rows = store.filter('announcements', (row) => {
-    const status = textOf(row.status).toLowerCase();
-    if (status !== '' && status !== 'published') return false;
-    const audience = audienceOf(row);
-    return audience === '' || parentAudiences.has(audience);
-  });
-  const notices = rows.map((row) => SchoolNotice.fromJson(row));
+/** Whether a notice row is one a family sees: published (or status-less), for the whole school or for parents. */
+function isFamilyNotice(row: JsonRow): boolean {
+  const status = textOf(row.status).toLowerCase();
+  if (status !== '' && status !== 'published') return false;
+  const audience = audienceOf(row);
+  return audience === '' || parentAudiences.has(audience);
+}
+
+/** Newest first and undated last, each day's notices in the order they were read. */
+function newestFirst(notices: readonly SchoolNotice[]): SchoolNotice[] {
   return notices
     .map((notice, index) => ({ notice, index }))
     .sort((a, b) => {
@@ -88,4 +85,29 @@ export function noticesFor(store: LocalStore): SchoolNotice[] {
       return tb - ta || a.index - b.index;
     })
     .map((entry) => entry.notice);
+}
+
+/**
+ * The notices a family sees, newest first and undated last: published (or status-less)
+ * announcements for the whole school or for parents. The one rule for notices in the parent
+ * portal: the bell, the More menu and Home count through it too.
+ */
+export function noticesFor(store: LocalStore): SchoolNotice[] {
+  return newestFirst(store.filter('announcements', isFamilyNotice).map((row) => SchoolNotice.fromJson(row)));
+}
+
+/**
+ * The notices of `noticesFor` read a part at a time, for a page that opens over thousands and lets
+ * the phone draw between the parts: each call reads up to `rowsAStep` more rows and answers the
+ * notices once every row is read, null until then.
+ */
+export function noticeSteps(store: LocalStore, rowsAStep = 400): () => SchoolNotice[] | null {
+  let rows: JsonRow[] | null = null;
+  const read: SchoolNotice[] = [];
+  return () => {
+    rows ??= store.filter('announcements', isFamilyNotice);
+    const end = Math.min(rows.length, read.length + rowsAStep);
+    for (let index = read.length; index < end; index++) read.push(SchoolNotice.fromJson(rows[index]!));
+    return read.length < rows.length ? null : newestFirst(read);
+  };
 }

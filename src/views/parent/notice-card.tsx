@@ -9,6 +9,14 @@ import { css, insets } from '../widgets/style/kit-style.ts';
 import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import './notice-card.css';
 
+/** The icons a notice card may draw, for a list to read ahead of its first cards. */
+export const NOTICE_CARD_ICONS: readonly string[] = [
+  megaphoneOutline,
+  alertCircle,
+  chevronDown,
+  calendarOutline,
+];
+
 const CHEVRON = { color: css(AppTheme.textMuted), transition: 'transform 200ms' } as const;
 const OPEN_CHEVRON = { ...CHEVRON, transform: 'rotate(180deg)' } as const;
 

@@ -1,8 +1,8 @@
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkDoneOutline, contractOutline, expandOutline, megaphoneOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
+import { noticeSteps, noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
@@ -14,11 +14,16 @@ import { matchesSearch } from '../widgets/lists/matches-search.ts';
 import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
 import { type ScrollSink, useScrollRelay, useScrollSink } from '../widgets/lists/scroll-relay.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
+import { useArrived } from '../widgets/overlays/kit-overlays.tsx';
 import { css } from '../widgets/style/kit-style.ts';
-import { NoticeCard } from './notice-card.tsx';
+import { PlainIcon, readIconsAhead } from '../widgets/style/plain-icon.tsx';
+import { NOTICE_CARD_ICONS, NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
+
+/** The icons of the page's actions and cards, read while it comes in. */
+const PAGE_ICONS = [...NOTICE_CARD_ICONS, expandOutline, contractOutline, checkmarkDoneOutline];
 
 /** The notices of a page not yet read: none. */
 const NOT_YET_READ: readonly SchoolNotice[] = [];
@@ -126,16 +131,21 @@ const NoticeList = memo(function NoticeList({
   for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
   const spanOf = (top: number, height: number, spare = height) =>
     visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!, spare);
-  // The page comes up with its bar and finder, draws the cards on screen a frame later and those
-  // just off it the frame after, so that opening it never holds one frame for all of them.
+  // The page comes up with its bar and finder, draws the cards of the screen's top half a frame
+  // later, those of the rest of the screen the frame after and those just off it the frame after
+  // that, so that opening it never holds one frame for all of them.
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (stage >= 2) return;
-    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    if (stage >= 3) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   const span =
-    stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
+    stage === 0
+      ? { first: 0, end: 0 }
+      : stage === 1
+        ? spanOf(view.top, view.height / 2, 0)
+        : spanOf(view.top, view.height, stage === 2 ? 0 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
   useScrollSink(scrolls, (top, height) => {
     const next = spanOf(top, height);
@@ -180,31 +190,38 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
   const store = portal.store;
-  // The page comes up with its bar alone. Its notices are read in a task of their own after the
-  // bar's first frame, and drawn in the next, so that opening it never holds one long task for
-  // reading thousands of notices and drawing the page around them.
+  // The page comes up with its bar alone. Once it has come in, its notices are read a part a
+  // frame, and drawn in work React splits with the frames, so that opening it never holds the
+  // phone for reading thousands of notices and drawing the page around them.
   const [opened, setOpened] = useState(false);
   const early = useRef<{ generation: number; scopeEpoch: number; notices: readonly SchoolNotice[] } | null>(
     null,
   );
+  const arrived = useArrived();
   useEffect(() => {
-    if (opened) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        early.current = {
-          generation: store.generation,
-          scopeEpoch: store.scopeEpoch,
-          notices: noticesFor(store),
-        };
-        setOpened(true);
-      }, 0);
+    if (opened || !arrived) return;
+    const generation = store.generation;
+    const scopeEpoch = store.scopeEpoch;
+    const step = noticeSteps(store);
+    let frame = requestAnimationFrame(function readPart() {
+      const notices = step();
+      if (notices === null) {
+        frame = requestAnimationFrame(readPart);
+        return;
+      }
+      early.current = { generation, scopeEpoch, notices };
+      startTransition(() => setOpened(true));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [opened, store]);
+    return () => cancelAnimationFrame(frame);
+  }, [opened, arrived, store]);
+  useEffect(() => readIconsAhead(PAGE_ICONS), []);
+  // The pull to refresh joins a frame after the notices are first drawn, out of that drawing.
+  const [refreshable, setRefreshable] = useState(false);
+  useEffect(() => {
+    if (!opened || refreshable) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRefreshable(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [opened, refreshable]);
   // Read again only when the tables change.
   const notices = useMemo(() => {
     if (!opened) return NOT_YET_READ;
@@ -218,7 +235,12 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const unread = reads.unreadCount(ids);
   const urgent = notices.filter((notice) => notice.urgent).length;
   const shown = useMemo(
-    () => notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
+    () =>
+      // Every notice passes while no chip is chosen and nothing is typed; the page's first drawing
+      // then reads no search text at all.
+      filter === 'all' && query.trim() === ''
+        ? notices
+        : notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
     [notices, filter, query, unreadSnapshot],
   );
   const onOpen = useCallback((id: string) => void portal.markNoticeRead(id), [portal]);
@@ -254,11 +276,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
           title={expandAll === true ? 'Collapse all' : 'Expand all'}
           onClick={() => setExpandAll(!(expandAll ?? false))}
         >
-          <IonIcon
-            aria-hidden="true"
-            icon={expandAll === true ? contractOutline : expandOutline}
-            style={{ fontSize: 22 }}
-          />
+          <PlainIcon icon={expandAll === true ? contractOutline : expandOutline} size={22} />
         </button>
       )}
       {unread > 0 && (
@@ -269,7 +287,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
           title="Mark all as read"
           onClick={() => void portal.markAllNoticesRead(ids)}
         >
-          <IonIcon aria-hidden="true" icon={checkmarkDoneOutline} style={{ fontSize: 22 }} />
+          <PlainIcon icon={checkmarkDoneOutline} size={22} />
         </button>
       )}
     </>
@@ -287,12 +305,16 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
         </div>
       ) : (
         <>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {refreshable && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) =>
+                void portal.load({ force: true }).finally(() => event.detail.complete())
+              }
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <div
             style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}
             data-testid="parentNotices"

@@ -8,6 +8,7 @@ import {
   KitOverlayHost,
   type KitOverlays,
   type Overlays,
+  useArrived,
   useKitOverlays,
   useOverlays,
 } from './kit-overlays.tsx';
@@ -292,6 +293,79 @@ function painted(element: Element): boolean {
   }
   return true;
 }
+
+/** Shows whether the page it stands in has come in, and keeps each answer it drew with. */
+function Arrival({ seen }: { seen: boolean[] }) {
+  const arrived = useArrived();
+  seen.push(arrived);
+  return <p>{arrived ? 'Come in' : 'Coming in'}</p>;
+}
+
+describe('a page coming in', () => {
+  it('tells a view in a page that it has come in once the entry is over, drawing only that view again', async () => {
+    const { overlays } = renderOverlayHost();
+    const seen: boolean[] = [];
+    let pageDraws = 0;
+    void openIn(() =>
+      overlays.pushPage(() => {
+        pageDraws++;
+        return <Arrival seen={seen} />;
+      }, 'Arriving page'),
+    );
+    await screen.findByText('Come in');
+    expect(seen[0]).toBe(false);
+    expect(seen.at(-1)).toBe(true);
+    const draws = pageDraws;
+    await act(async () => {});
+    expect(pageDraws).toBe(draws);
+  });
+
+  it('tells a view outside any page that it stands at once', () => {
+    const seen: boolean[] = [];
+    render(<Arrival seen={seen} />);
+    expect(seen).toEqual([true]);
+  });
+});
+
+describe("readying the toolkit's modal", () => {
+  it('builds one modal once the page is idle, never presents it, lets it go, and does so once per page', async () => {
+    const idle: (() => void)[] = [];
+    const scheduler = globalThis as {
+      requestIdleCallback?: (run: () => void) => number;
+      cancelIdleCallback?: (handle: number) => void;
+    };
+    scheduler.requestIdleCallback = (run) => idle.push(run);
+    scheduler.cancelIdleCallback = () => {};
+    try {
+      const modals = () => document.querySelectorAll('ion-modal').length;
+      const first = render(
+        <KitOverlayHost>
+          <KitOverlayHost>
+            <p>App</p>
+          </KitOverlayHost>
+        </KitOverlayHost>,
+      );
+      // The inner host leaves it to the outer one.
+      expect(idle).toHaveLength(1);
+      expect(modals()).toBe(0);
+      act(() => idle[0]!());
+      const readied = document.querySelector('ion-modal');
+      expect(readied?.getAttribute('aria-hidden')).toBe('true');
+      expect(readied?.classList.contains('show-modal')).toBe(false);
+      await waitFor(() => expect(modals()).toBe(0));
+      first.unmount();
+      render(
+        <KitOverlayHost>
+          <p>App again</p>
+        </KitOverlayHost>,
+      );
+      expect(idle).toHaveLength(1);
+    } finally {
+      delete scheduler.requestIdleCallback;
+      delete scheduler.cancelIdleCallback;
+    }
+  });
+});
 
 function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {
   onOverlays(useKitOverlays());

@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
@@ -67,6 +68,40 @@ export interface PageOptions {
    * itself, a question about unsaved changes for example, and closes itself when it may).
    */
   readonly canDismiss?: () => boolean;
+}
+
+/** Whether a page or sheet has come in (its entry over), for those who wait for it. */
+class Arrival {
+  arrived = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly read = (): boolean => this.arrived;
+
+  arrive(): void {
+    if (this.arrived) return;
+    this.arrived = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const ArrivalContext = createContext<Arrival | null>(null);
+const noListening = () => () => {};
+const alwaysArrived = () => true;
+
+/**
+ * Whether the page or sheet the calling view stands in has come in: false while its entry runs,
+ * then true (and true at once for a view outside the host's pages and sheets). A page that reads
+ * or draws much keeps it until then, so that its entry runs in frames of its own. Only the calling
+ * view is drawn again when it arrives.
+ */
+export function useArrived(): boolean {
+  const arrival = useContext(ArrivalContext);
+  return useSyncExternalStore(arrival?.subscribe ?? noListening, arrival?.read ?? alwaysArrived);
 }
 
 const KitOverlayContext = createContext<KitOverlays | null>(null);
@@ -136,6 +171,7 @@ export function KitOverlayHost({
     [],
   );
   const own = useMemo<Overlays>(() => ({ show }), [show]);
+  useEffect(() => (outer ? undefined : readyModalWhenIdle()), [outer]);
   const dialogs = outer ?? own;
   if (overlaysRef) overlaysRef.current = dialogs;
 
@@ -271,6 +307,7 @@ function OverlayFrame({
   });
   // A page, once it stands, hides what it covers until it starts to leave (its animation shows the
   // screen beneath), however it leaves: closed, dismissed by the toolkit, or unmounted with its host.
+  const [arrival] = useState(() => new Arrival());
   const uncover = useRef<(() => void) | null>(null);
   const leaving = useRef(false);
   const release = useCallback(() => {
@@ -299,6 +336,7 @@ function OverlayFrame({
         if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
           uncover.current = coverBeneath(modal);
         }
+        if (modal === event.currentTarget) arrival.arrive();
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
         modal.querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
       }}
@@ -322,10 +360,48 @@ function OverlayFrame({
           overflow: 'hidden',
         }}
       >
-        <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+        <ArrivalContext.Provider value={arrival}>
+          <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+        </ArrivalContext.Provider>
       </div>
     </IonModal>
   );
+}
+
+type IdleScheduler = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** How long the readying of the toolkit's modal waits for the page to be idle. */
+const READY_WAIT_MS = 2_000;
+
+let modalReadied = false;
+
+/**
+ * The toolkit readies its modal in a page the first time it builds one (its styles, the first run
+ * of its code), tens of milliseconds on a slow phone that would fall in the tap that pushes the
+ * first page. Once the page is idle, one modal is built out of sight, never presented, and let go
+ * once it has drawn itself; answers how to stop before that. Only once per page, and only where
+ * the page tells when it is idle.
+ */
+function readyModalWhenIdle(): () => void {
+  const idle = globalThis as IdleScheduler;
+  const request = idle.requestIdleCallback;
+  const cancel = idle.cancelIdleCallback;
+  if (modalReadied || typeof request !== 'function' || typeof cancel !== 'function') return () => {};
+  const handle = request.call(
+    globalThis,
+    () => {
+      modalReadied = true;
+      const modal = document.createElement('ion-modal');
+      modal.setAttribute('aria-hidden', 'true');
+      document.body.appendChild(modal);
+      requestAnimationFrame(() => requestAnimationFrame(() => modal.remove()));
+    },
+    { timeout: READY_WAIT_MS },
+  );
+  return () => cancel.call(globalThis, handle);
 }
 
 /**
