@@ -192,6 +192,18 @@ describe("the bell's first look on a phone", () => {
     expect(unread(session)).toEqual(['last_week', 'monday', 'undated']);
   });
 
+  it.each([
+    ['a new phone waits for a whole pull', null, false],
+    ['a phone with marks of its own has no first look to wait for', '["today"]', true],
+  ])('while the school cannot be reached, %s', async (_case, marks, settled) => {
+    phoneWith(tables());
+    if (marks !== null) phone.platform.preferences.entries.set(readKey, marks);
+    phone.platform.http.offline = true;
+    const session = sessionOn({ now: new Date(2026, 4, 14, 10, 0) });
+    await session.start();
+    expect(session.firstLook.settled).toBe(settled);
+  });
+
   it('waits for a whole pull, when the first load cannot reach the school', async () => {
     phoneWith(tables());
     phone.platform.http.offline = true;

@@ -8,6 +8,7 @@ import {
   type StaffSignOut,
   staffPortalLife,
 } from '../staff/staff-session-life.ts';
+import type { FirstLookState } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -94,6 +95,11 @@ export class SchoolSession {
    */
   start(): Promise<SchoolSessionStart> {
     return this.life.start();
+  }
+
+  /** The bell's first look on this phone: until it is settled, the bell's count is not known. */
+  get firstLook(): FirstLookState {
+    return this.life.firstLook;
   }
 
   /** The items of the bell and of the local alerts, newest first, from the local tables. */
