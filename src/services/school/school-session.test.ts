@@ -215,6 +215,35 @@ describe("the bell's first look on a phone", () => {
   });
 });
 
+describe("the bell's items as they are asked for again", () => {
+  const ids = (session: SchoolSession) =>
+    session.notificationItems().map((item) => [item.id, item.read ? 'read' : 'unread']);
+
+  it('follow a new row, a read mark and a narrower grant, each at once', async () => {
+    phoneWith();
+    phone.platform.preferences.entries.set('korimbale_notifications_read.school_usr_1', '[]');
+    const session = sessionOn();
+    await session.start();
+    expect(ids(session)).toEqual([['n1', 'unread']]);
+
+    session.portal.applyLocalWrite('announcements', [notice('n2', 'Sports day')]);
+    expect(ids(session)).toEqual([
+      ['n1', 'unread'],
+      ['n2', 'unread'],
+    ]);
+
+    await session.reads.markRead('n2');
+    expect(ids(session)).toEqual([
+      ['n1', 'unread'],
+      ['n2', 'read'],
+    ]);
+
+    // An account that may no longer open the school's notices sees none of them.
+    phone.auth.user = phone.auth.user!.copyWith({ grantedPermissions: ['finance.view'] });
+    expect(ids(session)).toEqual([]);
+  });
+});
+
 describe('while the session stands', () => {
   it('raises a local alert for a later notice while push does not reach the phone', async () => {
     phoneWith();
