@@ -108,3 +108,23 @@ export function portalPhone(options: PhoneOptions = {}): PortalPhone {
       platform.http.requests.map(syncRequestOf).filter((request): request is SyncRequest => request !== null),
   };
 }
+
+/**
+ * Holds back the phone's sync requests that name `table` until the answered `release` is called;
+ * every other request is answered at once, as the sync server would.
+ */
+export function holdSyncOf(phone: PortalPhone, table: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  phone.platform.http.on(
+    'GET',
+    (url) => url.startsWith(`${TEST_API}/api/db`),
+    async (request) => {
+      if (syncRequestOf(request)?.tables.includes(table)) await held;
+      return phone.server.respond(request);
+    },
+  );
+  return release;
+}

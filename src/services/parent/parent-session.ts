@@ -8,7 +8,7 @@ import {
   showLocalAlerts,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
-import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
+import { type FirstLookState, pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { PushService } from '../sync/push-service.ts';
@@ -149,6 +149,11 @@ export class ParentSession {
    */
   start(): Promise<ParentSessionStart> {
     return this.life.start();
+  }
+
+  /** The bell's first look on this phone: until it is settled, the bell's count is not known. */
+  get firstLook(): FirstLookState {
+    return this.life.firstLook;
   }
 
   /**

@@ -192,6 +192,18 @@ describe("the bell's first look on a phone", () => {
     expect(unread(session)).toEqual(['last_week', 'monday', 'undated']);
   });
 
+  it.each([
+    ['a new phone waits for a whole pull', null, false],
+    ['a phone with marks of its own has no first look to wait for', '["today"]', true],
+  ])('while the school cannot be reached, %s', async (_case, marks, settled) => {
+    phoneWith(tables());
+    if (marks !== null) phone.platform.preferences.entries.set(readKey, marks);
+    phone.platform.http.offline = true;
+    const session = sessionOn({ now: new Date(2026, 4, 14, 10, 0) });
+    await session.start();
+    expect(session.firstLook.settled).toBe(settled);
+  });
+
   it('waits for a whole pull, when the first load cannot reach the school', async () => {
     phoneWith(tables());
     phone.platform.http.offline = true;
@@ -200,6 +212,35 @@ describe("the bell's first look on a phone", () => {
     phone.platform.http.offline = false;
     await session.liveSync.triggerSync();
     expect(unread(session)).toEqual(['monday', 'today', 'undated']);
+  });
+});
+
+describe("the bell's items as they are asked for again", () => {
+  const ids = (session: SchoolSession) =>
+    session.notificationItems().map((item) => [item.id, item.read ? 'read' : 'unread']);
+
+  it('follow a new row, a read mark and a narrower grant, each at once', async () => {
+    phoneWith();
+    phone.platform.preferences.entries.set('korimbale_notifications_read.school_usr_1', '[]');
+    const session = sessionOn();
+    await session.start();
+    expect(ids(session)).toEqual([['n1', 'unread']]);
+
+    session.portal.applyLocalWrite('announcements', [notice('n2', 'Sports day')]);
+    expect(ids(session)).toEqual([
+      ['n1', 'unread'],
+      ['n2', 'unread'],
+    ]);
+
+    await session.reads.markRead('n2');
+    expect(ids(session)).toEqual([
+      ['n1', 'unread'],
+      ['n2', 'read'],
+    ]);
+
+    // An account that may no longer open the school's notices sees none of them.
+    phone.auth.user = phone.auth.user!.copyWith({ grantedPermissions: ['finance.view'] });
+    expect(ids(session)).toEqual([]);
   });
 });
 

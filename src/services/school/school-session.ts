@@ -8,6 +8,7 @@ import {
   type StaffSignOut,
   staffPortalLife,
 } from '../staff/staff-session-life.ts';
+import type { FirstLookState } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -50,6 +51,7 @@ export class SchoolSession {
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
   private readonly life: PortalSessionLife;
+  private bell: { readonly key: readonly unknown[]; readonly items: PortalNotificationItem[] } | null = null;
 
   constructor({
     auth,
@@ -96,14 +98,36 @@ export class SchoolSession {
     return this.life.start();
   }
 
-  /** The items of the bell and of the local alerts, newest first, from the local tables. */
+  /** The bell's first look on this phone: until it is settled, the bell's count is not known. */
+  get firstLook(): FirstLookState {
+    return this.life.firstLook;
+  }
+
+  /**
+   * The items of the bell and of the local alerts, newest first, from the local tables. The shell
+   * asks at every drawing: the items are read again only once the tables, the row scope, the
+   * school's identifiers, the read marks or the account change.
+   */
   notificationItems(): PortalNotificationItem[] {
-    return collectSchoolNotificationItems({
-      portal: this.portal,
-      requests: this.hub.requests,
-      user: this.auth.user,
-      readIds: this.reads.readIds,
-    });
+    const store = this.portal.store;
+    const key = [
+      store,
+      store.generation,
+      store.scopeEpoch,
+      store.schoolAliases,
+      this.reads.readIds,
+      this.auth.user,
+    ];
+    if (!this.bell || this.bell.key.some((part, index) => part !== key[index])) {
+      const items = collectSchoolNotificationItems({
+        portal: this.portal,
+        requests: this.hub.requests,
+        user: this.auth.user,
+        readIds: this.reads.readIds,
+      });
+      this.bell = { key, items };
+    }
+    return [...this.bell.items];
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { ChangeNotifier, Listener } from '../../core/change-notifier.ts';
+import { FirstLookState } from '../sync/bell-first-look.ts';
 import { type LiveSyncOptions, LiveSyncService } from '../sync/live-sync-service.ts';
 import { PortalSyncStatus, type PortalTableLists } from '../sync/portal-sync-service.ts';
 import type { PushService } from '../sync/push-service.ts';
@@ -128,11 +129,12 @@ export interface PortalSessionLifeParts extends PortalSignOutPlan {
  */
 export class PortalSessionLife {
   readonly liveSync: LiveSyncService;
+  /** The bell's first look: the bell shows no count until it is settled. */
+  readonly firstLook = new FirstLookState();
   private readonly releases: (() => void)[] = [];
   private readonly signOutOnce: PortalSignOutOnce;
   private opening: Promise<PortalSessionStart> | null = null;
   private disposed = false;
-  private firstLookOver = false;
 
   constructor(private readonly parts: PortalSessionLifeParts) {
     const { portal, push, reads } = parts;
@@ -178,6 +180,7 @@ export class PortalSessionLife {
     this.disposed = true;
     for (const release of this.releases.splice(0)) release();
     this.liveSync.dispose();
+    this.firstLook.dispose();
     this.parts.reads?.dispose();
     this.parts.portal.dispose();
     this.parts.push.dispose();
@@ -206,8 +209,8 @@ export class PortalSessionLife {
   }
 
   private settleFirstLook(): void {
-    if (this.firstLookOver) return;
-    this.firstLookOver = this.parts.firstLook?.() ?? true;
+    if (this.firstLook.settled) return;
+    if (this.parts.firstLook?.() ?? true) this.firstLook.settle();
   }
 
   private raiseAlerts(): void {

@@ -65,6 +65,9 @@ export function staffPortalLife({
     auth,
     portal,
     firstLook: () => {
+      // A phone that holds marks of the account's own has no first look to wait for: its count
+      // is known from the tables it holds, also while it cannot reach the school.
+      if (!parts.reads.firstLook) return true;
       const loaded = pulledWhole(portal, SchoolTables.all);
       return settleFirstLook(parts.reads, loaded, items, now());
     },

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { type PortalSyncService, PortalSyncStatus } from './portal-sync-service.ts';
 
@@ -56,4 +57,23 @@ export function pulledWhole(
   tables: readonly string[],
 ): boolean {
   return portal.status === PortalSyncStatus.ready && portal.lastSync !== null && !portal.stillLoading(tables);
+}
+
+/**
+ * Whether the bell's first look on this phone is over. Until it is, the bell's count is not
+ * known: the school's whole history would read as unread, only to drop once the older items are
+ * taken as seen. Notifies once, when the look ends.
+ */
+export class FirstLookState extends ChangeNotifier {
+  private over = false;
+
+  get settled(): boolean {
+    return this.over;
+  }
+
+  settle(): void {
+    if (this.over) return;
+    this.over = true;
+    this.notifyListeners();
+  }
 }

@@ -9,6 +9,7 @@ import {
   type StaffSignOut,
   staffPortalLife,
 } from '../staff/staff-session-life.ts';
+import type { FirstLookState } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -139,6 +140,11 @@ export class TeacherSession<School extends TeacherSchoolHub = TeacherSchoolHub> 
    */
   start(): Promise<StaffSessionStart> {
     return this.life.start();
+  }
+
+  /** The bell's first look on this phone: until it is settled, the bell's count is not known. */
+  get firstLook(): FirstLookState {
+    return this.life.firstLook;
   }
 
   /** The bell's items, newest first, from the local tables. */

@@ -91,12 +91,17 @@ interface FrameProps {
 
 /**
  * The bell's items for the app bar. Reading them walks every record of the family, so it is kept
- * out of the drawings: none (null: not known yet) until the portal's first drawing has shown, and once the tables or
- * the read marks move, the last ones while the new ones are read in a task of their own (where
- * nothing is laid out, as under test, at once).
+ * out of the drawings: none (null: not known yet) until the portal's first drawing has shown and
+ * the bell's first look on this phone is `settled`, and once the tables or the read marks move,
+ * the last ones while the new ones are read in a task of their own (where nothing is laid out, as
+ * under test, at once).
  */
-function useBellItems(session: ParentSession, ready: boolean): PortalNotificationItem[] | null {
-  const read = useAfterFirstPaint(ready, () => session.notificationItems());
+function useBellItems(
+  session: ParentSession,
+  ready: boolean,
+  settled: boolean,
+): PortalNotificationItem[] | null {
+  const read = useAfterFirstPaint(ready && settled, () => session.notificationItems()) && settled;
   const [, reread] = useReducer((count: number) => count + 1, 0);
   const last = read ? session.lastNotificationItems() : null;
   const behind = typeof ResizeObserver !== 'undefined' && last !== null && !last.current;
@@ -161,7 +166,9 @@ export function ParentShellFrame({
   };
   openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
 
-  const items = useBellItems(session, portal.status === 'ready');
+  useListenable(session.firstLook);
+  // Until the bell's first look on this phone is settled, the count is not known: the bell says it is busy.
+  const items = useBellItems(session, portal.status === 'ready', session.firstLook.settled);
   const unread = items === null ? null : items.filter((item) => !item.read).length;
   const openNotifications = () => {
     const shownItems = session.notificationItems();

@@ -4,6 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { PARENT_WATERMARKS_KEY } from '../../services/parent/parent-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { bellBusyUntilWholePull, oldAndNewNotices } from '../../test-support/first-look-bell.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { StillSizeWatch } from '../../test-support/still-layout.ts';
@@ -147,6 +148,17 @@ describe('ParentShell', () => {
       await screen.findByRole('button', { name: 'Notifications' });
     },
   );
+
+  it('says the bell is busy on a new phone until the whole pull is in, then counts only what is new', async () => {
+    let check = async () => {};
+    showShell({ tables: { ...familyTables(), announcements: oldAndNewNotices() } }, (phone) => {
+      // A phone that has never opened this family's bell.
+      phone.platform.preferences.entries.delete('parent.notices.read.grd_1');
+      // The notices come with their batch; the results are still on their way.
+      check = bellBusyUntilWholePull(phone, 'exams');
+    });
+    await check();
+  });
 
   it('shows the empty family state with no tab bar when no learner is linked', async () => {
     const tables = familyTables();

@@ -124,6 +124,8 @@ export function SchoolShellFrame({
   const screens = useSchoolScreens();
   useListenable(portal);
   useListenable(reads);
+  useListenable(session.firstLook);
+  const firstLookSettled = session.firstLook.settled;
   useEffect(() => readIconsAhead(FIRST_SCREEN_ICONS), []);
   const overlays = useKitOverlays();
   const [current, setCurrent] = useState<SchoolTab>(SchoolTab.overview);
@@ -150,8 +152,9 @@ export function SchoolShellFrame({
   };
 
   // The bell's items walk the school's records: they are read once the portal's first drawing has
-  // shown, and the bell says it is busy (no count) until then.
-  const bellRead = useAfterFirstPaint(portal.status === 'ready');
+  // shown and the bell's first look on this phone is settled, and the bell says it is busy (no
+  // count) until then.
+  const bellRead = useAfterFirstPaint(portal.status === 'ready' && firstLookSettled) && firstLookSettled;
   const unread = bellRead ? session.notificationItems().filter((item) => !item.read).length : null;
 
   const openNotifications = () => {

@@ -4,6 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
+import { bellBusyUntilWholePull, oldAndNewNotices } from '../../test-support/first-look-bell.ts';
 import {
   type PhoneOptions,
   type PortalPhone,
@@ -142,6 +143,26 @@ describe('SchoolShell', () => {
       expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
     }
     expect(screen.getByRole('button', { name: /^Notifications/ }).hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('says the bell is busy on a new phone until the whole pull is in, then counts only what is new', async () => {
+    // A phone that has never opened this bell: no read marks of the account are stored.
+    const phone = portalPhone({
+      tables: { ...school, announcements: oldAndNewNotices(), admissions: [] },
+      user: admin,
+    });
+    phone.platform.http.on('GET', `${TEST_API}/api/auth/permissions`, jsonReply(200, { permissions: ['*'] }));
+    // The school's notices come with their batch; the course work's batch is still on its way.
+    const check = bellBusyUntilWholePull(phone, 'lms_assignments');
+    OutboxService.reset(new OutboxService());
+    render(
+      <NavigatorProvider navigatorKey={createNavigatorKey()}>
+        <KitOverlayHost>
+          <SchoolShell auth={phone.auth} security={null} />
+        </KitOverlayHost>
+      </NavigatorProvider>,
+    );
+    await check();
   });
 
   it('shows the failure with "Try again" and no tab bar when the school cannot be reached', async () => {

@@ -82,6 +82,7 @@ export function TeacherShellFrame({
   const { portal, reads, auth } = session;
   useListenable(portal);
   useListenable(reads);
+  useListenable(session.firstLook);
   const hub = session.hub;
   const { screens } = useTeacherModules();
   const overlays = useKitOverlays();
@@ -126,7 +127,10 @@ export function TeacherShellFrame({
     } else openNotifications();
   };
 
-  const unread = session.notificationItems().filter((item) => !item.read).length;
+  // Until the bell's first look on this phone is settled, the count is not known: the bell says it is busy.
+  const unread = session.firstLook.settled
+    ? session.notificationItems().filter((item) => !item.read).length
+    : null;
   const scope = hub.scope;
   const chips: ScopeChip[] = [];
   if (portal.canSwitchCampus) chips.push(campusScopeChip(overlays, portal, scope.hiddenByCampus, 'class'));

@@ -55,6 +55,8 @@ export interface SchoolFinanceSnapshotFields {
   received: number;
   arrears: number;
   credit: number;
+  /** The receipts' takings in cents by the local calendar day they count on (`dayKey`). */
+  receivedByDay?: ReadonlyMap<string, number>;
   missingTables: readonly string[];
   /** Finance tables the running pull is still bringing (none once it has ended). */
   loadingTables?: readonly string[];
@@ -69,6 +71,8 @@ export class SchoolFinanceSnapshot {
   readonly received: number;
   readonly arrears: number;
   readonly credit: number;
+  /** The receipts' takings in cents by the local calendar day they count on. */
+  readonly receivedByDay: ReadonlyMap<string, number>;
   readonly incomplete: boolean;
   readonly missingTables: readonly string[];
   /** The figures are not known yet: some of their records are still on their way. */
@@ -83,6 +87,7 @@ export class SchoolFinanceSnapshot {
     this.received = fields.received;
     this.arrears = fields.arrears;
     this.credit = fields.credit;
+    this.receivedByDay = fields.receivedByDay ?? new Map();
     this.missingTables = fields.missingTables;
     this.incomplete = fields.missingTables.length > 0;
     this.loadingTables = fields.loadingTables ?? [];

@@ -190,6 +190,7 @@ export class SchoolFinanceService {
     let received = 0;
     let arrears = 0;
     let credit = 0;
+    const receivedByDay = new Map<string, number>();
     const leftByLearner = creditLeftByLearner(
       store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
     );
@@ -203,6 +204,11 @@ export class SchoolFinanceService {
       if (id === '') continue;
       const { rows, totals } = yield* this.ledger.statementSteps(id);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
+      // Summed by day here, a learner a step, so a trend of takings is read off at any drawing.
+      for (const row of receipts) {
+        const day = dayKey(row.date);
+        receivedByDay.set(day, (receivedByDay.get(day) ?? 0) + toCents(row.amount));
+      }
       balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
       billed += toCents(totals.billed);
       received += toCents(totals.paid);
@@ -216,6 +222,7 @@ export class SchoolFinanceService {
       received: fromCents(received),
       arrears: fromCents(arrears),
       credit: fromCents(credit),
+      receivedByDay,
       missingTables,
       loadingTables,
     });
@@ -308,15 +315,8 @@ export class SchoolFinanceService {
       // Calendar steps, not 24-hour ones, so a summer-time change cannot shift a day.
       dayDates.push(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i));
     }
-    const cents = new Map(dayDates.map((day) => [isoDate(day), 0]));
-    for (const balance of this.snapshot().balances) {
-      for (const row of balance.receipts) {
-        const day = dayKey(row.date);
-        const sum = cents.get(day);
-        if (sum !== undefined) cents.set(day, sum + toCents(row.amount));
-      }
-    }
-    return dayDates.map((day) => ({ day, amount: fromCents(cents.get(isoDate(day)) ?? 0) }));
+    const byDay = this.snapshot().receivedByDay;
+    return dayDates.map((day) => ({ day, amount: fromCents(byDay.get(isoDate(day)) ?? 0) }));
   }
 
   recentReceipts(limit: number): ReceiptEntry[] {
