@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
@@ -221,6 +221,16 @@ describe('the broadsheet grid', () => {
       const allMarks = screen.getAllByTestId('broadsheetMarks');
       expect(allMarks.map((marks) => marks.id).sort()).toEqual(rows.map((row) => row.owned[0]!.id).sort());
     }
+  });
+
+  it('drops the caret left in the page behind by the tap that opened it', async () => {
+    const behind = document.body.appendChild(document.createElement('p'));
+    onTestFinished(() => behind.remove());
+    behind.textContent = 'Broadsheet';
+    document.getSelection()!.collapse(behind.firstChild, 3);
+    show();
+    await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
+    expect(document.getSelection()!.rangeCount).toBe(0);
   });
 
   it('keeps a found learner’s place, name and marks together', async () => {

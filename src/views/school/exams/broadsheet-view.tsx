@@ -10,6 +10,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { AttendanceExportButton } from '../../attendance/attendance-export-button.tsx';
 import { useAfterFirstPaint } from '../../hooks/use-after-first-paint.ts';
+import { useDropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -123,6 +124,9 @@ export function BroadsheetView({
   const painted = useAfterFirstPaint(true, sheetNow);
   const sheetShown = useDeferredValue(painted);
   const marksHost = useDeferredValue(marksColumn);
+  // A sheet scrolled row by row lays out at every frame: a caret left by the tap that opened it
+  // would be searched for at each of those layouts.
+  useDropStrayCaret(sheetShown);
   const worked = painted ? sheetNow() : null;
   const sheet = worked ?? NO_SHEET;
   const gradeOf = (percent: number, subjectId: string | null) =>

@@ -24,6 +24,7 @@ import {
   sheetCounts,
 } from '../../academics/marks-entry-rules.ts';
 import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
+import { useDropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AwaitingProofTile } from '../../sync-centre/awaiting-proof-tile.tsx';
@@ -67,6 +68,9 @@ export function MarksEntryView({
   const portal = hub.portal;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
+  // The sheet lays out as its rows scroll in: a caret left by the tap that opened it would be
+  // searched for at each of those layouts.
+  useDropStrayCaret();
   const [subjects] = useState<readonly SchoolSubject[]>(() => academics.subjectsForSheet(examId, stream));
   const [maxScore] = useState(() => academics.maxScoreFor(examId));
   const [subject, setSubject] = useState<SchoolSubject | null>(() => subjects[0] ?? null);
