@@ -270,6 +270,28 @@ describe('what a full-screen page covers', () => {
     expect(painted(screen.getByText('Sign in'))).toBe(true);
   });
 
+  it('drops the caret the opening tap left in the screen it hides, and keeps a selection made on purpose', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const caretIn = (element: Element) => {
+      const range = document.createRange();
+      range.setStart(element.firstChild!, 2);
+      range.collapse(true);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    };
+    caretIn(portal());
+    const results = await push(overlays, 'Results');
+    expect(document.getSelection()!.rangeCount).toBe(0);
+
+    // A word the person selected in the page stays selected as the next page comes in.
+    const selected = document.createRange();
+    selected.selectNodeContents(page('Results'));
+    document.getSelection()!.addRange(selected);
+    await push(overlays, 'Broadsheet');
+    expect(document.getSelection()!.toString()).toBe('Close Results');
+    results.close();
+  });
+
   it('leaves what is beneath a sheet painted, a page under a sheet too', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     void openIn(() => overlays.showSheet(() => <p>Filter sheet</p>, { heightFactor: 0.5 }));

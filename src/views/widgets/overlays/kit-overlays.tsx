@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
 import { useAlertDialog } from './alert-dialog.ts';
 import { coverBeneath } from './covered-layers.ts';
@@ -335,6 +336,8 @@ function OverlayFrame({
         const modal = event.target as HTMLIonModalElement;
         if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
           uncover.current = coverBeneath(modal);
+          // The tap that opened the page left its caret in the screen now hidden beneath it.
+          dropStrayCaret();
         }
         if (modal === event.currentTarget) arrival.arrive();
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
