@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { AttendanceReports } from '../../services/school/attendance/attendance-reports.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
+import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -353,6 +355,34 @@ describe('the master register on a laid-out page', () => {
     expect(seen[0]!.at(-1)).toBe('2026-05-20');
     expect(seen.at(-1)).toHaveLength(inView + 4);
     expect(seen.at(-1)!.at(-1)).toBe('2026-05-20');
+  });
+});
+
+describe('the master register opened as a page', () => {
+  it('stands with its controls alone while the page comes in, and works out and draws the register once it has', async () => {
+    const reach = reachOf(rigWith(), [east]);
+    const workedOut = vi.spyOn(AttendanceReports.prototype, 'master');
+    const look = () => ({
+      controls: document.querySelector('[data-testid="attendance-period"]') !== null,
+      figures: screen.queryByText('2 of 3') !== null,
+      grid: document.querySelector('[data-testid="master-register-grid"]') !== null,
+      workedOut: workedOut.mock.calls.length > 0,
+    });
+    // Read as the entry ends, before the page itself hears of it.
+    const atEntry: ReturnType<typeof look>[] = [];
+    const entryOver = () => atEntry.push(look());
+    document.addEventListener('ionModalDidPresent', entryOver, true);
+    try {
+      const { overlays } = renderOverlayHost();
+      void openIn(() => MasterRegisterView.open(overlays, reach));
+      await screen.findByTestId('master-register-grid');
+      expect(atEntry).toEqual([{ controls: true, figures: false, grid: false, workedOut: false }]);
+      expect(look()).toEqual({ controls: true, figures: true, grid: true, workedOut: true });
+      expect(screen.getByRole('button', { name: 'Amani Otieno' })).toBeTruthy();
+    } finally {
+      workedOut.mockRestore();
+      document.removeEventListener('ionModalDidPresent', entryOver, true);
+    }
   });
 });
 
