@@ -323,21 +323,51 @@ describe('the master register on a laid-out page', () => {
     expect(changed.at(-1)).toEqual([false, true, true]);
   });
 
-  it('comes up a part at a time: the figures, the grid, the export button, and the pull-to-refresh last', () => {
+  it('comes up a part at a time: the figures, the grid, its day columns, the export button, and the pull-to-refresh last', () => {
     showLaidOut();
     const look = () => [
       screen.queryByText('2 of 3') !== null,
       screen.queryByRole('button', { name: 'Amani Otieno' }) !== null,
       screen.queryByText('Export') !== null,
       document.querySelector('ion-refresher') !== null,
+      document.querySelector('[data-testid="master-register-days"] [data-day]') !== null,
     ];
     const seen = seenTaskByTask(look);
     const firstShown = look().map((_, part) => seen.findIndex((parts) => parts[part]));
     expect(firstShown.every((task) => task > 0)).toBe(true);
     // Each part joins in a task after the one that drew the part before it.
-    expect(firstShown.slice(1).every((task, part) => task > firstShown[part]!)).toBe(true);
+    const [figures, grid, exporting, refresher, columns] = firstShown as [
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(figures < grid && grid < exporting && exporting < refresher).toBe(true);
+    // The grid's day columns join it a task after its learners.
+    expect(columns).toBeGreaterThan(grid);
     // Once come, each stays.
-    expect(seen.at(-1)).toEqual([true, true, true, true]);
+    expect(seen.at(-1)).toEqual([true, true, true, true, true]);
+  });
+
+  it('builds the top of a long roll with the grid and the rest once the day columns have shown', () => {
+    laidOutPage();
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.setSystemTime(NOW);
+    const roll = Array.from({ length: 25 }, (_, index) => learner(`m${index}`, `Learner ${100 + index}`));
+    show(<MasterRegisterView reach={reachOf(rigWith({ students: roll }), [east])} />);
+    const look = () => ({
+      learners: document.querySelectorAll('[data-testid="master-register-grid"] .k-mr-learner').length,
+      columns: document.querySelectorAll('[data-testid="master-register-days"] [data-day]').length,
+    });
+    const seen = seenTaskByTask(look).filter(({ learners }) => learners > 0);
+    expect(seen[0]).toEqual({ learners: 20, columns: 0 });
+    const whole = seen.findIndex(({ learners }) => learners === 25);
+    expect(whole).toBeGreaterThan(seen.findIndex(({ columns }) => columns > 0));
+    expect(seen.slice(whole).every(({ learners }) => learners === 25)).toBe(true);
+    expect(screen.getByRole('button', { name: 'Learner 124' })).toBeTruthy();
   });
 
   it('brings a new run of days with the columns in view, the spare ones beside them only once it has shown', () => {
