@@ -47,7 +47,8 @@ test.describe('attendance reports on the phone', () => {
     await expect(register.getByTestId('attendance-period')).toHaveValue('thisWeek');
     await expect(register.getByText('18 May – 24 May 2026')).toBeVisible();
     // The week stops at today: Monday to Wednesday, Wednesday still without its register.
-    expect(await drawnDays(page)).toEqual(['2026-05-18', '2026-05-19', '2026-05-20']);
+    // The grid joins the page once the page has come in, its day columns a drawing after its learners.
+    await expect.poll(() => drawnDays(page)).toEqual(['2026-05-18', '2026-05-19', '2026-05-20']);
     await expect(register.getByText('1 day missing')).toBeVisible();
     await snap(page, '.reports/master-register-week.png');
 

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { AttendanceReports } from '../../services/school/attendance/attendance-reports.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
+import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -321,21 +323,51 @@ describe('the master register on a laid-out page', () => {
     expect(changed.at(-1)).toEqual([false, true, true]);
   });
 
-  it('comes up a part at a time: the figures, the grid, the export button, and the pull-to-refresh last', () => {
+  it('comes up a part at a time: the figures, the grid, its day columns, the export button, and the pull-to-refresh last', () => {
     showLaidOut();
     const look = () => [
       screen.queryByText('2 of 3') !== null,
       screen.queryByRole('button', { name: 'Amani Otieno' }) !== null,
       screen.queryByText('Export') !== null,
       document.querySelector('ion-refresher') !== null,
+      document.querySelector('[data-testid="master-register-days"] [data-day]') !== null,
     ];
     const seen = seenTaskByTask(look);
     const firstShown = look().map((_, part) => seen.findIndex((parts) => parts[part]));
     expect(firstShown.every((task) => task > 0)).toBe(true);
     // Each part joins in a task after the one that drew the part before it.
-    expect(firstShown.slice(1).every((task, part) => task > firstShown[part]!)).toBe(true);
+    const [figures, grid, exporting, refresher, columns] = firstShown as [
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(figures < grid && grid < exporting && exporting < refresher).toBe(true);
+    // The grid's day columns join it a task after its learners.
+    expect(columns).toBeGreaterThan(grid);
     // Once come, each stays.
-    expect(seen.at(-1)).toEqual([true, true, true, true]);
+    expect(seen.at(-1)).toEqual([true, true, true, true, true]);
+  });
+
+  it('builds the top of a long roll with the grid and the rest once the day columns have shown', () => {
+    laidOutPage();
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.setSystemTime(NOW);
+    const roll = Array.from({ length: 25 }, (_, index) => learner(`m${index}`, `Learner ${100 + index}`));
+    show(<MasterRegisterView reach={reachOf(rigWith({ students: roll }), [east])} />);
+    const look = () => ({
+      learners: document.querySelectorAll('[data-testid="master-register-grid"] .k-mr-learner').length,
+      columns: document.querySelectorAll('[data-testid="master-register-days"] [data-day]').length,
+    });
+    const seen = seenTaskByTask(look).filter(({ learners }) => learners > 0);
+    expect(seen[0]).toEqual({ learners: 20, columns: 0 });
+    const whole = seen.findIndex(({ learners }) => learners === 25);
+    expect(whole).toBeGreaterThan(seen.findIndex(({ columns }) => columns > 0));
+    expect(seen.slice(whole).every(({ learners }) => learners === 25)).toBe(true);
+    expect(screen.getByRole('button', { name: 'Learner 124' })).toBeTruthy();
   });
 
   it('brings a new run of days with the columns in view, the spare ones beside them only once it has shown', () => {
@@ -353,6 +385,34 @@ describe('the master register on a laid-out page', () => {
     expect(seen[0]!.at(-1)).toBe('2026-05-20');
     expect(seen.at(-1)).toHaveLength(inView + 4);
     expect(seen.at(-1)!.at(-1)).toBe('2026-05-20');
+  });
+});
+
+describe('the master register opened as a page', () => {
+  it('stands with its controls alone while the page comes in, and works out and draws the register once it has', async () => {
+    const reach = reachOf(rigWith(), [east]);
+    const workedOut = vi.spyOn(AttendanceReports.prototype, 'master');
+    const look = () => ({
+      controls: document.querySelector('[data-testid="attendance-period"]') !== null,
+      figures: screen.queryByText('2 of 3') !== null,
+      grid: document.querySelector('[data-testid="master-register-grid"]') !== null,
+      workedOut: workedOut.mock.calls.length > 0,
+    });
+    // Read as the entry ends, before the page itself hears of it.
+    const atEntry: ReturnType<typeof look>[] = [];
+    const entryOver = () => atEntry.push(look());
+    document.addEventListener('ionModalDidPresent', entryOver, true);
+    try {
+      const { overlays } = renderOverlayHost();
+      void openIn(() => MasterRegisterView.open(overlays, reach));
+      await screen.findByTestId('master-register-grid');
+      expect(atEntry).toEqual([{ controls: true, figures: false, grid: false, workedOut: false }]);
+      expect(look()).toEqual({ controls: true, figures: true, grid: true, workedOut: true });
+      expect(screen.getByRole('button', { name: 'Amani Otieno' })).toBeTruthy();
+    } finally {
+      workedOut.mockRestore();
+      document.removeEventListener('ionModalDidPresent', entryOver, true);
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useR
 import type { JsonRow } from '../../core/json-row.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { afterNextPaint } from '../hooks/use-after-first-paint.ts';
+import { afterNextPaint, useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
 import './master-register-grid.css';
 import type { AttendanceReach } from './attendance-reach.ts';
@@ -64,6 +64,11 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
       ...visibleDayColumns(days.length * DAY_COLUMN_WIDTH - shown, shown, days.length, 0),
     };
   };
+  // The grid comes up a drawing at a time, each once the one before has shown: the top of the
+  // learner column with the day area (the drawing that sets its scroll, which lays the page out),
+  // the day columns in view, the rest of the roll, and last the spare columns beside the view.
+  const columnsShown = useAfterFirstPaint();
+  const restShown = useAfterFirstPaint(columnsShown);
   const [drawn, setWindow] = useState(opening);
   let window_ = drawn;
   if (drawn.run !== run) {
@@ -92,14 +97,13 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
     measure();
   }, [days.length, firstDay, measure]);
 
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        spareFor.current = run;
-        measure();
-      }),
-    [run, measure],
-  );
+  useEffect(() => {
+    if (!restShown) return;
+    return afterNextPaint(() => {
+      spareFor.current = run;
+      measure();
+    });
+  }, [run, measure, restShown]);
 
   useLayoutEffect(() => {
     const element = area.current;
@@ -113,7 +117,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   const rule = `1px solid ${css(AppTheme.border)}`;
   // A column already drawn is kept as it is: a step of the scroll only builds the columns it brings in.
   const columns = [];
-  for (let index = window_.first; index < window_.end; index++) {
+  for (let index = window_.first; columnsShown && index < window_.end; index++) {
     const day = days[index]!;
     columns.push(
       <DayColumn
@@ -140,7 +144,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         contain: 'content',
       }}
     >
-      <LearnerColumn portal={portal} rows={rows} onLearner={onLearner} />
+      <LearnerColumn portal={portal} rows={rows} onLearner={onLearner} restShown={restShown} />
       <div style={{ width: 1, height, flex: 'none', background: css(AppTheme.border) }} />
       <div
         ref={area}
@@ -167,12 +171,14 @@ const LearnerColumn = memo(function LearnerColumn({
   portal,
   rows,
   onLearner,
+  restShown,
 }: {
   portal: AttendanceReach['hub']['portal'];
   rows: Rows;
   onLearner: (learner: JsonRow) => void;
+  /** Whether the rows below the top of the roll are built yet. */
+  restShown: boolean;
 }) {
-  const settled = useSettled();
   return (
     <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
       <div
@@ -190,30 +196,30 @@ const LearnerColumn = memo(function LearnerColumn({
         // A block of rows off screen is neither laid out nor painted until it scrolls into view.
         <div
           key={from}
-          className={
-            from < NEAR_ROWS ? 'k-mr-block k-mr-near' : settled ? 'k-mr-block' : 'k-mr-block k-mr-later'
-          }
+          className={from < NEAR_ROWS ? 'k-mr-block k-mr-near' : 'k-mr-block'}
           style={{ height: (to - from) * ROW_HEIGHT }}
         >
-          {rows.slice(from, to).map((row, offset) => {
-            const name = portal.studentName(row.student);
-            const rate = row.tally.rate;
-            return (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
-                key={offset}
-                type="button"
-                className="k-plain-button k-mr-learner"
-                aria-label={name}
-                onClick={() => onLearner(row.student)}
-              >
-                <span className="k-mr-name">{name}</span>
-                <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
-                  {wholeRateText(rate)}
-                </span>
-              </button>
-            );
-          })}
+          {/* The blocks below the top keep their place empty until their turn comes. */}
+          {(from < NEAR_ROWS || restShown) &&
+            rows.slice(from, to).map((row, offset) => {
+              const name = portal.studentName(row.student);
+              const rate = row.tally.rate;
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+                  key={offset}
+                  type="button"
+                  className="k-plain-button k-mr-learner"
+                  aria-label={name}
+                  onClick={() => onLearner(row.student)}
+                >
+                  <span className="k-mr-name">{name}</span>
+                  <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
+                    {wholeRateText(rate)}
+                  </span>
+                </button>
+              );
+            })}
         </div>
       ))}
     </div>
@@ -221,19 +227,12 @@ const LearnerColumn = memo(function LearnerColumn({
 });
 
 /**
- * Rows at the top of the roll, laid out with the grid as it comes up, where they are on screen.
- * The blocks below them are held back until the grid has shown: a block skipped while off screen
- * is only found to be on screen after a first layout, and laid out in a second one, which in the
- * grid's first frame would come on top of everything else that frame holds.
+ * Rows at the top of the roll, built and laid out with the grid as it comes up, where they are on
+ * screen. The rows below them are only built once the grid has shown: building them, and a block
+ * skipped while off screen being found on screen after a first layout and laid out in a second
+ * one, would in the grid's first frame come on top of everything else that frame holds.
  */
 const NEAR_ROWS = 20;
-
-/** False in the first drawing, true once the page has shown it. */
-function useSettled(): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => (settled ? undefined : afterNextPaint(() => setSettled(true))), [settled]);
-  return settled;
-}
 
 /** Learner rows a block of the pinned column holds. */
 const BLOCK_ROWS = 10;

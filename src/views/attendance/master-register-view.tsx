@@ -23,7 +23,7 @@ import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
-import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { useArrived, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { textStyle } from '../widgets/style/kit-style.ts';
 import { readIconsAhead } from '../widgets/style/plain-icon.tsx';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
@@ -69,10 +69,12 @@ export function NoClassesState() {
 export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterViewProps) {
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const { stream, reportPeriod } = state;
-  // The page rises with its controls first; the register is worked out a slice a frame, the last
-  // one found standing until the next is known, and its grid is drawn in the task after the
-  // figures above it have shown, so opening it is never one long task.
-  const register = useSlicedRegister(reach, stream, reportPeriod);
+  // The page rises with its controls alone, and the register is only worked out once the page has
+  // come in, so that its entry runs in frames of its own. Then a slice a frame, the last one found
+  // standing until the next is known, and its grid is drawn in the task after the figures above it
+  // have shown, so opening it is never one long task.
+  const arrived = useArrived();
+  const register = useSlicedRegister(reach, stream, reportPeriod, arrived);
   // The figures' icons are read while the register is worked out, not in the drawing that shows them.
   useEffect(() => readIconsAhead(TILE_ICONS), []);
   // Then, each in a drawing of its own once the one before has shown: the grid, the export
@@ -223,12 +225,14 @@ const REGISTER_SLICE_MS = 12;
 /**
  * The class's register over the period for the tables as they stand, worked out a slice a frame
  * so the page goes on drawing; until it is known, the one last known (another period's, say), and
- * null before any. Where nothing is laid out (as under test) it is worked out at once.
+ * null before any. Nothing is worked out before the page has `arrived`. Where nothing is laid out
+ * (as under test) it is worked out at once.
  */
 function useSlicedRegister(
   reach: AttendanceReach,
   stream: JsonRow | null,
   period: AttendancePeriod,
+  arrived: boolean,
 ): MasterRegister | null {
   const laidOut = typeof ResizeObserver !== 'undefined';
   const stamp = [
@@ -246,7 +250,7 @@ function useSlicedRegister(
   const current = known?.stamp === stamp;
   useEffect(() => {
     const { stream, period } = wanted.current;
-    if (!laidOut || current || stream === null) return;
+    if (!laidOut || !arrived || current || stream === null) return;
     const steps = reach.reports.masterSteps(stream, period);
     let cancel = () => {};
     const slice = () => {
@@ -260,8 +264,8 @@ function useSlicedRegister(
     };
     cancel = afterNextPaint(slice);
     return () => cancel();
-  }, [laidOut, current, stamp, reach]);
-  if (stream === null) return null;
+  }, [laidOut, arrived, current, stamp, reach]);
+  if (stream === null || !arrived) return null;
   if (!laidOut) return reach.reports.master(stream, period);
   return known?.register ?? null;
 }
