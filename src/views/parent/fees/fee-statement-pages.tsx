@@ -5,6 +5,7 @@ import {
   cashOutline,
   checkmarkCircleOutline,
   documentTextOutline,
+  downloadOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -15,7 +16,6 @@ import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
-import type { ThemeColor } from '../../../theme/theme-color.ts';
 import {
   type DocumentSaveHost,
   savePdfToDownloads,
@@ -30,11 +30,12 @@ import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
-import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
+import { PlainIcon, readIconsAhead } from '../../widgets/style/plain-icon.tsx';
 import { ParentNoMatches } from '../widgets/parent-no-matches.tsx';
 import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { ledgerSearchFields, type ReceiptSource, receiptSourceOf } from './ledger-search.ts';
+import './fee-lines.css';
 
 export interface LedgerPageProps {
   rows: readonly LedgerRow[];
@@ -77,7 +78,8 @@ function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: Le
 }
 
 interface KindLook {
-  color: ThemeColor;
+  /** The class that gives the line its tone. */
+  tone: string;
   icon: string;
   sign: string;
   chip: string;
@@ -88,95 +90,56 @@ const MINUS = '\u2212';
 export function kindLook(row: LedgerRow): KindLook {
   switch (row.kind) {
     case LedgerRowKind.credit:
-      return { color: AppTheme.positive, icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
+      return { tone: 'k-fee-credit', icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
     case LedgerRowKind.transfer:
       return {
-        color: AppTheme.accent,
+        tone: 'k-fee-transfer',
         icon: swapHorizontalOutline,
         sign: row.transferIn ? MINUS : '+',
         chip: 'Transfers',
       };
     case LedgerRowKind.refund:
-      return { color: AppTheme.danger, icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
+      return { tone: 'k-fee-refund', icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
     default:
-      return { color: AppTheme.warning, icon: arrowUpOutline, sign: '+', chip: 'Charges' };
+      return { tone: 'k-fee-debit', icon: arrowUpOutline, sign: '+', chip: 'Charges' };
   }
 }
 
 const chipKinds = [LedgerRowKind.debit, LedgerRowKind.credit, LedgerRowKind.refund, LedgerRowKind.transfer];
 
-function IconSquare({ icon, color, fill }: { icon: string; color: ThemeColor; fill: string }) {
-  return (
-    <span
-      style={{
-        width: 36,
-        height: 36,
-        flex: 'none',
-        borderRadius: 10,
-        background: fill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <PlainIcon icon={icon} size={18} style={{ color: css(color) }} />
-    </span>
-  );
-}
+/** The icons the lines draw, read before the first of them is drawn. */
+const LINE_ICONS = [
+  arrowDownOutline,
+  arrowUpOutline,
+  arrowUndoOutline,
+  swapHorizontalOutline,
+  checkmarkCircleOutline,
+  downloadOutline,
+];
 
 function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
   const look = kindLook(row);
   const when = formatDate(parseDate(row.date), { fallback: 'Undated' });
   const downloadable = row.kind === LedgerRowKind.credit && row.receiptNo !== null;
   return (
-    <div
-      data-role="statement-line"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        height: '100%',
-        padding: '0 14px',
-        borderTop: `1px solid ${css(AppTheme.border)}`,
-      }}
-    >
-      <IconSquare icon={look.icon} color={look.color} fill={css(look.color, 0.14)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-role="line-description"
-          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
-        >
+    <div data-role="statement-line" className={`k-fee-line ${look.tone}`}>
+      <span className="k-fee-mark">
+        <PlainIcon icon={look.icon} size={18} />
+      </span>
+      <div className="k-fee-what">
+        <div data-role="line-description" className="k-fee-title">
           {row.description}
         </div>
-        {/* The receipt number goes whole to a line of its own where the row is too narrow: cut
-            short it would be no use to quote to the bursar. */}
-        <div
-          style={{
-            ...textStyle(AppTheme.label, { fontSize: 11 }),
-            display: 'flex',
-            flexWrap: 'wrap',
-            columnGap: 6,
-          }}
-        >
-          <span style={{ whiteSpace: 'nowrap' }}>{when}</span>
-          {row.receiptNo !== null && (
-            <span
-              data-role="line-receipt"
-              style={{ whiteSpace: 'nowrap' }}
-            >{`· Receipt ${row.receiptNo}`}</span>
-          )}
+        <div className="k-fee-note k-fee-when">
+          <span>{when}</span>
+          {row.receiptNo !== null && <span data-role="line-receipt">{`· Receipt ${row.receiptNo}`}</span>}
         </div>
       </div>
-      <div style={{ textAlign: 'right', flex: 'none' }}>
-        <div
-          data-role="line-amount"
-          style={{ fontWeight: 700, fontSize: 14, color: css(look.color), whiteSpace: 'nowrap' }}
-        >
+      <div className="k-fee-sums">
+        <div data-role="line-amount" className="k-fee-amount">
           {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
         </div>
-        <div
-          style={textStyle(AppTheme.label, { fontSize: 11 })}
-        >{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
+        <div className="k-fee-note">{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
       </div>
       {downloadable && <DownloadButton label="Download receipt" compact onPressed={onDownload} />}
     </div>
@@ -188,6 +151,7 @@ export function StatementTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [kind, setKind] = useState('all');
   const saveHost = useDocumentSaveHost();
+  useEffect(() => readIconsAhead(LINE_ICONS), []);
   const entries = props.rows.filter((row) => row.kind !== LedgerRowKind.neutral);
   if (entries.length === 0) {
     return (
@@ -271,35 +235,19 @@ export function StatementTab(props: LedgerPageProps) {
 
 function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
   return (
-    <div
-      data-role="receipt-card"
-      style={{
-        boxSizing: 'border-box',
-        height: RECEIPT_ROW - 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 12px 0 14px',
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-        borderRadius: 16,
-      }}
-    >
-      <IconSquare icon={checkmarkCircleOutline} color={AppTheme.positive} fill={css(AppTheme.positiveSoft)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-role="receipt-number"
-          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
-        >
+    <div data-role="receipt-card" className="k-fee-receipt">
+      <span className="k-fee-mark">
+        <PlainIcon icon={checkmarkCircleOutline} size={18} />
+      </span>
+      <div className="k-fee-what">
+        <div data-role="receipt-number" className="k-fee-title">
           {row.receiptNo ?? '—'}
         </div>
-        <div style={{ ...textStyle(AppTheme.body, { fontSize: 13 }), ...maxLines(2) }}>{row.description}</div>
-        <div style={textStyle(AppTheme.label, { fontSize: 11 })}>{formatDate(parseDate(row.date))}</div>
+        <div className="k-fee-for">{row.description}</div>
+        <div className="k-fee-note">{formatDate(parseDate(row.date))}</div>
       </div>
-      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <span style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.positive), whiteSpace: 'nowrap' }}>
-          {formatMoney(row.amount)}
-        </span>
+      <div className="k-fee-side">
+        <span className="k-fee-amount">{formatMoney(row.amount)}</span>
         <DownloadButton label="Download receipt" compact onPressed={onDownload} />
       </div>
     </div>
@@ -311,6 +259,7 @@ export function ReceiptsTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [method, setMethod] = useState('all');
   const saveHost = useDocumentSaveHost();
+  useEffect(() => readIconsAhead(LINE_ICONS), []);
   const receipts = props.rows;
   if (receipts.length === 0) {
     return (
