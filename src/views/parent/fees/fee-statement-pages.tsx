@@ -8,7 +8,16 @@ import {
   downloadOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
@@ -21,6 +30,7 @@ import {
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { DateWindow } from '../../widgets/forms/date-window.ts';
@@ -77,6 +87,62 @@ function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: Le
   );
 }
 
+/**
+ * While a fee page opens, its lines come whole about a third of a screen at a time, each part
+ * once the one before is shown, so that no frame draws and lays out a screenful of them at once;
+ * a line whose turn has not come stands empty for that while. Once a part is shown with no line
+ * left waiting, every line is drawn whole at once from then on. Where nothing is laid out (as
+ * under test) every line is whole from the start. `line` draws a line whole.
+ */
+function useLinesInParts<T>(rowHeight: number, line: (item: T) => ReactNode) {
+  const [part] = useState(() => Math.max(1, Math.ceil(window.innerHeight / 3 / rowHeight)));
+  const [whole, setWhole] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? Number.POSITIVE_INFINITY : part,
+  );
+  const waiting = useRef<number | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+  const next = useCallback(() => {
+    if (pending.current !== null) return;
+    pending.current = afterNextPaint(() => {
+      pending.current = null;
+      const from = waiting.current;
+      waiting.current = null;
+      startTransition(() => setWhole(from === null ? Number.POSITIVE_INFINITY : from + part));
+    });
+  }, [part]);
+  useEffect(() => {
+    if (whole !== part && whole !== Number.POSITIVE_INFINITY) next();
+  }, [whole, part, next]);
+  useEffect(() => () => pending.current?.(), []);
+  const wait = useCallback(
+    (index: number) => {
+      waiting.current = Math.min(waiting.current ?? index, index);
+      next();
+    },
+    [next],
+  );
+  return useCallback(
+    (item: T, index: number) =>
+      index < whole ? line(item) : <LineToCome index={index} whole={whole} onWaiting={wait} />,
+    [whole, wait, line],
+  );
+}
+
+/** A line still to come: it asks for its turn each time the lines drawn whole change. */
+function LineToCome({
+  index,
+  whole,
+  onWaiting,
+}: {
+  index: number;
+  whole: number;
+  onWaiting: (index: number) => void;
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the lines drawn whole is a new turn to ask for
+  useEffect(() => onWaiting(index), [index, whole, onWaiting]);
+  return null;
+}
+
 interface KindLook {
   /** The class that gives the line its tone. */
   tone: string;
@@ -107,17 +173,24 @@ export function kindLook(row: LedgerRow): KindLook {
 
 const chipKinds = [LedgerRowKind.debit, LedgerRowKind.credit, LedgerRowKind.refund, LedgerRowKind.transfer];
 
-/** The icons the lines draw, read before the first of them is drawn. */
-const LINE_ICONS = [
+// The icons the lines draw are read while the page is idle once this code has come, so that the
+// first lines drawn do not parse them.
+readIconsAhead([
   arrowDownOutline,
   arrowUpOutline,
   arrowUndoOutline,
   swapHorizontalOutline,
   checkmarkCircleOutline,
   downloadOutline,
-];
+]);
 
-function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+const StatementRow = memo(function StatementRow({
+  row,
+  onDownload,
+}: {
+  row: LedgerRow;
+  onDownload: (row: LedgerRow) => Promise<void>;
+}) {
   const look = kindLook(row);
   const when = formatDate(parseDate(row.date), { fallback: 'Undated' });
   const downloadable = row.kind === LedgerRowKind.credit && row.receiptNo !== null;
@@ -141,18 +214,32 @@ function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => P
         </div>
         <div className="k-fee-note">{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
       </div>
-      {downloadable && <DownloadButton label="Download receipt" compact onPressed={onDownload} />}
+      {downloadable && <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />}
     </div>
   );
-}
+});
 
 /** The Statement page: every charge, payment, refund and transfer, newest first, with the balance after each. */
 export function StatementTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [kind, setKind] = useState('all');
   const saveHost = useDocumentSaveHost();
-  useEffect(() => readIconsAhead(LINE_ICONS), []);
-  const entries = props.rows.filter((row) => row.kind !== LedgerRowKind.neutral);
+  const download = useCallback((row: LedgerRow) => downloadReceipt(saveHost, props, row), [saveHost, props]);
+  const line = useCallback((row: LedgerRow) => <StatementRow row={row} onDownload={download} />, [download]);
+  const renderRow = useLinesInParts(STATEMENT_ROW, line);
+  const entries = useMemo(() => props.rows.filter((row) => row.kind !== LedgerRowKind.neutral), [props.rows]);
+  // Worked out again only when the lines or the choices change, not as the lines come in.
+  const shown = useMemo(() => {
+    const now = new Date();
+    return entries
+      .filter(
+        (row) =>
+          (kind === 'all' || row.kind === kind) &&
+          finder.window.contains(parseDate(row.date), now) &&
+          matchesSearch(finder.search, ledgerSearchFields(row)),
+      )
+      .reverse();
+  }, [entries, kind, finder.window, finder.search]);
   if (entries.length === 0) {
     return (
       <AppCard>
@@ -164,15 +251,6 @@ export function StatementTab(props: LedgerPageProps) {
       </AppCard>
     );
   }
-  const now = new Date();
-  const shown = entries
-    .filter(
-      (row) =>
-        (kind === 'all' || row.kind === kind) &&
-        finder.window.contains(parseDate(row.date), now) &&
-        matchesSearch(finder.search, ledgerSearchFields(row)),
-    )
-    .reverse();
   const present = chipKinds.filter((each) => entries.some((row) => row.kind === each));
   const filters: ListFilterRow[] = [];
   if (present.length >= 2) {
@@ -222,9 +300,7 @@ export function StatementTab(props: LedgerPageProps) {
               items={shown}
               rowHeight={STATEMENT_ROW}
               keyOf={(row) => row.id}
-              renderRow={(row) => (
-                <StatementRow row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
-              )}
+              renderRow={renderRow}
             />
           </div>
         </div>
@@ -233,7 +309,13 @@ export function StatementTab(props: LedgerPageProps) {
   );
 }
 
-function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+const ReceiptCard = memo(function ReceiptCard({
+  row,
+  onDownload,
+}: {
+  row: LedgerRow;
+  onDownload: (row: LedgerRow) => Promise<void>;
+}) {
   return (
     <div data-role="receipt-card" className="k-fee-receipt">
       <span className="k-fee-mark">
@@ -248,19 +330,44 @@ function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Pr
       </div>
       <div className="k-fee-side">
         <span className="k-fee-amount">{formatMoney(row.amount)}</span>
-        <DownloadButton label="Download receipt" compact onPressed={onDownload} />
+        <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />
       </div>
     </div>
   );
-}
+});
 
 /** The Receipts page: the payments that carry a receipt number, newest first, each downloadable. */
 export function ReceiptsTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [method, setMethod] = useState('all');
   const saveHost = useDocumentSaveHost();
-  useEffect(() => readIconsAhead(LINE_ICONS), []);
+  const download = useCallback((row: LedgerRow) => downloadReceipt(saveHost, props, row), [saveHost, props]);
+  const line = useCallback((row: LedgerRow) => <ReceiptCard row={row} onDownload={download} />, [download]);
+  const renderRow = useLinesInParts(RECEIPT_ROW, line);
   const receipts = props.rows;
+  const store = props.portal.store;
+  const { sources, methods } = useMemo(() => {
+    const sources = new Map<LedgerRow, ReceiptSource>(
+      receipts.map((row) => [row, receiptSourceOf(store, row)]),
+    );
+    const methods = new Map<string, number>();
+    for (const source of sources.values()) {
+      if (source.method !== null) methods.set(source.method, (methods.get(source.method) ?? 0) + 1);
+    }
+    return { sources, methods };
+  }, [receipts, store]);
+  // Worked out again only when the receipts or the choices change, not as the cards come in.
+  const shown = useMemo(() => {
+    const now = new Date();
+    return receipts.filter((row) => {
+      const source = sources.get(row)!;
+      return (
+        (method === 'all' || source.method === method) &&
+        finder.window.contains(parseDate(row.date), now) &&
+        matchesSearch(finder.search, ledgerSearchFields(row, [source.method, source.code]))
+      );
+    });
+  }, [receipts, sources, method, finder.window, finder.search]);
   if (receipts.length === 0) {
     return (
       <AppCard>
@@ -272,22 +379,6 @@ export function ReceiptsTab(props: LedgerPageProps) {
       </AppCard>
     );
   }
-  const sources = new Map<LedgerRow, ReceiptSource>(
-    receipts.map((row) => [row, receiptSourceOf(props.portal.store, row)]),
-  );
-  const methods = new Map<string, number>();
-  for (const source of sources.values()) {
-    if (source.method !== null) methods.set(source.method, (methods.get(source.method) ?? 0) + 1);
-  }
-  const now = new Date();
-  const shown = receipts.filter((row) => {
-    const source = sources.get(row)!;
-    return (
-      (method === 'all' || source.method === method) &&
-      finder.window.contains(parseDate(row.date), now) &&
-      matchesSearch(finder.search, ledgerSearchFields(row, [source.method, source.code]))
-    );
-  });
   const filters = [ListFilterRow.dates(finder.setWindow, finder.window, dateWindows)];
   if (methods.size >= 2) {
     filters.push(
@@ -321,14 +412,7 @@ export function ReceiptsTab(props: LedgerPageProps) {
       {shown.length === 0 ? (
         <ParentNoMatches noun="receipt" onClear={clear} />
       ) : (
-        <WindowedColumn
-          items={shown}
-          rowHeight={RECEIPT_ROW}
-          keyOf={(row) => row.id}
-          renderRow={(row) => (
-            <ReceiptCard row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
-          )}
-        />
+        <WindowedColumn items={shown} rowHeight={RECEIPT_ROW} keyOf={(row) => row.id} renderRow={renderRow} />
       )}
     </div>
   );
