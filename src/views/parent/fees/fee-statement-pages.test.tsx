@@ -222,7 +222,6 @@ describe('the fee pages opening where the page is laid out', () => {
       expect(first[1]).toBeGreaterThan(part);
       const [drawn, shown] = seen.at(-1)!;
       expect(drawn).toBe(shown);
-      expect(shown).toBeGreaterThan(first[1]);
     },
   );
 });

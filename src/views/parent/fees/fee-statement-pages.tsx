@@ -88,16 +88,16 @@ function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: Le
 }
 
 /**
- * While a fee page opens, its lines come whole about a third of a screen at a time, each part
- * once the one before is shown, so that no frame draws and lays out a screenful of them at once;
- * a line whose turn has not come stands empty for that while. Once a part is shown with no line
- * left waiting, every line is drawn whole at once from then on. Where nothing is laid out (as
- * under test) every line is whole from the start. `line` draws a line whole.
+ * While a fee page opens, its list first places its lines empty, then they come whole about a
+ * third of a screen at a time, each part once the one before is shown, so that no frame draws and
+ * lays out a screenful of them at once. Once a part is shown with no line left waiting, every line
+ * is drawn whole at once from then on. Where nothing is laid out (as under test) every line is
+ * whole from the start. `line` draws a line whole.
  */
 function useLinesInParts<T>(rowHeight: number, line: (item: T) => ReactNode) {
   const [part] = useState(() => Math.max(1, Math.ceil(window.innerHeight / 3 / rowHeight)));
   const [whole, setWhole] = useState(() =>
-    typeof ResizeObserver === 'undefined' ? Number.POSITIVE_INFINITY : part,
+    typeof ResizeObserver === 'undefined' ? Number.POSITIVE_INFINITY : 0,
   );
   const waiting = useRef<number | null>(null);
   const pending = useRef<(() => void) | null>(null);
@@ -111,8 +111,8 @@ function useLinesInParts<T>(rowHeight: number, line: (item: T) => ReactNode) {
     });
   }, [part]);
   useEffect(() => {
-    if (whole !== part && whole !== Number.POSITIVE_INFINITY) next();
-  }, [whole, part, next]);
+    if (whole !== 0 && whole !== Number.POSITIVE_INFINITY) next();
+  }, [whole, next]);
   useEffect(() => () => pending.current?.(), []);
   const wait = useCallback(
     (index: number) => {
