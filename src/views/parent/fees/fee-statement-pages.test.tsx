@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { LedgerRow, type LedgerRowKind } from '../../../services/fees/ledger-row.ts';
@@ -176,6 +176,54 @@ describe('StatementTab', () => {
     expect(lines()).toHaveLength(4);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
   });
+});
+
+describe('the fee pages opening where the page is laid out', () => {
+  // A size watch that reports once, a task after it is set, as the browser's does after a layout.
+  class ReportingSizeWatch {
+    constructor(private readonly report: () => void) {}
+    observe() {
+      setTimeout(() => this.report(), 0);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('ResizeObserver', ReportingSizeWatch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['statement', 'statement-line', 72],
+    ['receipts', 'receipt-card', 104],
+  ])(
+    'the %s page draws its first lines whole a part at a time, and every line once it stands',
+    async (page, role, rowHeight) => {
+      const rows = Array.from({ length: 60 }, (_, n) =>
+        line('credit', 100 + n, { receiptNo: `R-${n}`, reference: `pay_${n}` }),
+      );
+      const props = { rows, documents, learner, portal: portalOver(storeWith({})), totals };
+      inApp(page === 'statement' ? <StatementTab {...props} /> : <ReceiptsTab {...props} />);
+      const whole = () => document.querySelectorAll(`[data-role="${role}"]`).length;
+      const placed = () => document.querySelectorAll('li').length;
+      const seen: [number, number][] = [];
+      for (let step = 0; step < 60 && vi.getTimerCount() > 0; step++) {
+        await act(() => vi.advanceTimersToNextTimerAsync());
+        seen.push([whole(), placed()]);
+      }
+      const part = Math.ceil(window.innerHeight / 3 / rowHeight);
+      const first = seen.find(([drawn]) => drawn > 0)!;
+      // The first lines drawn are one part of those placed in sight; the rest wait their turn.
+      expect(first[0]).toBe(part);
+      expect(first[1]).toBeGreaterThan(part);
+      const [drawn, shown] = seen.at(-1)!;
+      expect(drawn).toBe(shown);
+    },
+  );
 });
 
 describe('ReceiptsTab', () => {

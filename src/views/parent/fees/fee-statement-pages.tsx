@@ -5,9 +5,19 @@ import {
   cashOutline,
   checkmarkCircleOutline,
   documentTextOutline,
+  downloadOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
@@ -15,12 +25,12 @@ import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
-import type { ThemeColor } from '../../../theme/theme-color.ts';
 import {
   type DocumentSaveHost,
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { DateWindow } from '../../widgets/forms/date-window.ts';
@@ -30,11 +40,12 @@ import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
-import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
+import { PlainIcon, readIconsAhead } from '../../widgets/style/plain-icon.tsx';
 import { ParentNoMatches } from '../widgets/parent-no-matches.tsx';
 import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { ledgerSearchFields, type ReceiptSource, receiptSourceOf } from './ledger-search.ts';
+import './fee-lines.css';
 
 export interface LedgerPageProps {
   rows: readonly LedgerRow[];
@@ -76,8 +87,65 @@ function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: Le
   );
 }
 
+/**
+ * While a fee page opens, its list first places its lines empty, then they come whole about a
+ * third of a screen at a time, each part once the one before is shown, so that no frame draws and
+ * lays out a screenful of them at once. Once a part is shown with no line left waiting, every line
+ * is drawn whole at once from then on. Where nothing is laid out (as under test) every line is
+ * whole from the start. `line` draws a line whole.
+ */
+function useLinesInParts<T>(rowHeight: number, line: (item: T) => ReactNode) {
+  const [part] = useState(() => Math.max(1, Math.ceil(window.innerHeight / 3 / rowHeight)));
+  const [whole, setWhole] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? Number.POSITIVE_INFINITY : 0,
+  );
+  const waiting = useRef<number | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+  const next = useCallback(() => {
+    if (pending.current !== null) return;
+    pending.current = afterNextPaint(() => {
+      pending.current = null;
+      const from = waiting.current;
+      waiting.current = null;
+      startTransition(() => setWhole(from === null ? Number.POSITIVE_INFINITY : from + part));
+    });
+  }, [part]);
+  useEffect(() => {
+    if (whole !== 0 && whole !== Number.POSITIVE_INFINITY) next();
+  }, [whole, next]);
+  useEffect(() => () => pending.current?.(), []);
+  const wait = useCallback(
+    (index: number) => {
+      waiting.current = Math.min(waiting.current ?? index, index);
+      next();
+    },
+    [next],
+  );
+  return useCallback(
+    (item: T, index: number) =>
+      index < whole ? line(item) : <LineToCome index={index} whole={whole} onWaiting={wait} />,
+    [whole, wait, line],
+  );
+}
+
+/** A line still to come: it asks for its turn each time the lines drawn whole change. */
+function LineToCome({
+  index,
+  whole,
+  onWaiting,
+}: {
+  index: number;
+  whole: number;
+  onWaiting: (index: number) => void;
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the lines drawn whole is a new turn to ask for
+  useEffect(() => onWaiting(index), [index, whole, onWaiting]);
+  return null;
+}
+
 interface KindLook {
-  color: ThemeColor;
+  /** The class that gives the line its tone. */
+  tone: string;
   icon: string;
   sign: string;
   chip: string;
@@ -88,107 +156,90 @@ const MINUS = '\u2212';
 export function kindLook(row: LedgerRow): KindLook {
   switch (row.kind) {
     case LedgerRowKind.credit:
-      return { color: AppTheme.positive, icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
+      return { tone: 'k-fee-credit', icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
     case LedgerRowKind.transfer:
       return {
-        color: AppTheme.accent,
+        tone: 'k-fee-transfer',
         icon: swapHorizontalOutline,
         sign: row.transferIn ? MINUS : '+',
         chip: 'Transfers',
       };
     case LedgerRowKind.refund:
-      return { color: AppTheme.danger, icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
+      return { tone: 'k-fee-refund', icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
     default:
-      return { color: AppTheme.warning, icon: arrowUpOutline, sign: '+', chip: 'Charges' };
+      return { tone: 'k-fee-debit', icon: arrowUpOutline, sign: '+', chip: 'Charges' };
   }
 }
 
 const chipKinds = [LedgerRowKind.debit, LedgerRowKind.credit, LedgerRowKind.refund, LedgerRowKind.transfer];
 
-function IconSquare({ icon, color, fill }: { icon: string; color: ThemeColor; fill: string }) {
-  return (
-    <span
-      style={{
-        width: 36,
-        height: 36,
-        flex: 'none',
-        borderRadius: 10,
-        background: fill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <PlainIcon icon={icon} size={18} style={{ color: css(color) }} />
-    </span>
-  );
-}
+// The icons the lines draw are read while the page is idle once this code has come, so that the
+// first lines drawn do not parse them.
+readIconsAhead([
+  arrowDownOutline,
+  arrowUpOutline,
+  arrowUndoOutline,
+  swapHorizontalOutline,
+  checkmarkCircleOutline,
+  downloadOutline,
+]);
 
-function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+const StatementRow = memo(function StatementRow({
+  row,
+  onDownload,
+}: {
+  row: LedgerRow;
+  onDownload: (row: LedgerRow) => Promise<void>;
+}) {
   const look = kindLook(row);
   const when = formatDate(parseDate(row.date), { fallback: 'Undated' });
   const downloadable = row.kind === LedgerRowKind.credit && row.receiptNo !== null;
   return (
-    <div
-      data-role="statement-line"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        height: '100%',
-        padding: '0 14px',
-        borderTop: `1px solid ${css(AppTheme.border)}`,
-      }}
-    >
-      <IconSquare icon={look.icon} color={look.color} fill={css(look.color, 0.14)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-role="line-description"
-          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
-        >
+    <div data-role="statement-line" className={`k-fee-line ${look.tone}`}>
+      <span className="k-fee-mark">
+        <PlainIcon icon={look.icon} size={18} />
+      </span>
+      <div className="k-fee-what">
+        <div data-role="line-description" className="k-fee-title">
           {row.description}
         </div>
-        {/* The receipt number goes whole to a line of its own where the row is too narrow: cut
-            short it would be no use to quote to the bursar. */}
-        <div
-          style={{
-            ...textStyle(AppTheme.label, { fontSize: 11 }),
-            display: 'flex',
-            flexWrap: 'wrap',
-            columnGap: 6,
-          }}
-        >
-          <span style={{ whiteSpace: 'nowrap' }}>{when}</span>
-          {row.receiptNo !== null && (
-            <span
-              data-role="line-receipt"
-              style={{ whiteSpace: 'nowrap' }}
-            >{`· Receipt ${row.receiptNo}`}</span>
-          )}
+        <div className="k-fee-note k-fee-when">
+          <span>{when}</span>
+          {row.receiptNo !== null && <span data-role="line-receipt">{`· Receipt ${row.receiptNo}`}</span>}
         </div>
       </div>
-      <div style={{ textAlign: 'right', flex: 'none' }}>
-        <div
-          data-role="line-amount"
-          style={{ fontWeight: 700, fontSize: 14, color: css(look.color), whiteSpace: 'nowrap' }}
-        >
+      <div className="k-fee-sums">
+        <div data-role="line-amount" className="k-fee-amount">
           {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
         </div>
-        <div
-          style={textStyle(AppTheme.label, { fontSize: 11 })}
-        >{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
+        <div className="k-fee-note">{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
       </div>
-      {downloadable && <DownloadButton label="Download receipt" compact onPressed={onDownload} />}
+      {downloadable && <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />}
     </div>
   );
-}
+});
 
 /** The Statement page: every charge, payment, refund and transfer, newest first, with the balance after each. */
 export function StatementTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [kind, setKind] = useState('all');
   const saveHost = useDocumentSaveHost();
-  const entries = props.rows.filter((row) => row.kind !== LedgerRowKind.neutral);
+  const download = useCallback((row: LedgerRow) => downloadReceipt(saveHost, props, row), [saveHost, props]);
+  const line = useCallback((row: LedgerRow) => <StatementRow row={row} onDownload={download} />, [download]);
+  const renderRow = useLinesInParts(STATEMENT_ROW, line);
+  const entries = useMemo(() => props.rows.filter((row) => row.kind !== LedgerRowKind.neutral), [props.rows]);
+  // Worked out again only when the lines or the choices change, not as the lines come in.
+  const shown = useMemo(() => {
+    const now = new Date();
+    return entries
+      .filter(
+        (row) =>
+          (kind === 'all' || row.kind === kind) &&
+          finder.window.contains(parseDate(row.date), now) &&
+          matchesSearch(finder.search, ledgerSearchFields(row)),
+      )
+      .reverse();
+  }, [entries, kind, finder.window, finder.search]);
   if (entries.length === 0) {
     return (
       <AppCard>
@@ -200,15 +251,6 @@ export function StatementTab(props: LedgerPageProps) {
       </AppCard>
     );
   }
-  const now = new Date();
-  const shown = entries
-    .filter(
-      (row) =>
-        (kind === 'all' || row.kind === kind) &&
-        finder.window.contains(parseDate(row.date), now) &&
-        matchesSearch(finder.search, ledgerSearchFields(row)),
-    )
-    .reverse();
   const present = chipKinds.filter((each) => entries.some((row) => row.kind === each));
   const filters: ListFilterRow[] = [];
   if (present.length >= 2) {
@@ -258,9 +300,7 @@ export function StatementTab(props: LedgerPageProps) {
               items={shown}
               rowHeight={STATEMENT_ROW}
               keyOf={(row) => row.id}
-              renderRow={(row) => (
-                <StatementRow row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
-              )}
+              renderRow={renderRow}
             />
           </div>
         </div>
@@ -269,49 +309,65 @@ export function StatementTab(props: LedgerPageProps) {
   );
 }
 
-function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+const ReceiptCard = memo(function ReceiptCard({
+  row,
+  onDownload,
+}: {
+  row: LedgerRow;
+  onDownload: (row: LedgerRow) => Promise<void>;
+}) {
   return (
-    <div
-      data-role="receipt-card"
-      style={{
-        boxSizing: 'border-box',
-        height: RECEIPT_ROW - 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 12px 0 14px',
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-        borderRadius: 16,
-      }}
-    >
-      <IconSquare icon={checkmarkCircleOutline} color={AppTheme.positive} fill={css(AppTheme.positiveSoft)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-role="receipt-number"
-          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
-        >
+    <div data-role="receipt-card" className="k-fee-receipt">
+      <span className="k-fee-mark">
+        <PlainIcon icon={checkmarkCircleOutline} size={18} />
+      </span>
+      <div className="k-fee-what">
+        <div data-role="receipt-number" className="k-fee-title">
           {row.receiptNo ?? '—'}
         </div>
-        <div style={{ ...textStyle(AppTheme.body, { fontSize: 13 }), ...maxLines(2) }}>{row.description}</div>
-        <div style={textStyle(AppTheme.label, { fontSize: 11 })}>{formatDate(parseDate(row.date))}</div>
+        <div className="k-fee-for">{row.description}</div>
+        <div className="k-fee-note">{formatDate(parseDate(row.date))}</div>
       </div>
-      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <span style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.positive), whiteSpace: 'nowrap' }}>
-          {formatMoney(row.amount)}
-        </span>
-        <DownloadButton label="Download receipt" compact onPressed={onDownload} />
+      <div className="k-fee-side">
+        <span className="k-fee-amount">{formatMoney(row.amount)}</span>
+        <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />
       </div>
     </div>
   );
-}
+});
 
 /** The Receipts page: the payments that carry a receipt number, newest first, each downloadable. */
 export function ReceiptsTab(props: LedgerPageProps) {
   const finder = useFinder();
   const [method, setMethod] = useState('all');
   const saveHost = useDocumentSaveHost();
+  const download = useCallback((row: LedgerRow) => downloadReceipt(saveHost, props, row), [saveHost, props]);
+  const line = useCallback((row: LedgerRow) => <ReceiptCard row={row} onDownload={download} />, [download]);
+  const renderRow = useLinesInParts(RECEIPT_ROW, line);
   const receipts = props.rows;
+  const store = props.portal.store;
+  const { sources, methods } = useMemo(() => {
+    const sources = new Map<LedgerRow, ReceiptSource>(
+      receipts.map((row) => [row, receiptSourceOf(store, row)]),
+    );
+    const methods = new Map<string, number>();
+    for (const source of sources.values()) {
+      if (source.method !== null) methods.set(source.method, (methods.get(source.method) ?? 0) + 1);
+    }
+    return { sources, methods };
+  }, [receipts, store]);
+  // Worked out again only when the receipts or the choices change, not as the cards come in.
+  const shown = useMemo(() => {
+    const now = new Date();
+    return receipts.filter((row) => {
+      const source = sources.get(row)!;
+      return (
+        (method === 'all' || source.method === method) &&
+        finder.window.contains(parseDate(row.date), now) &&
+        matchesSearch(finder.search, ledgerSearchFields(row, [source.method, source.code]))
+      );
+    });
+  }, [receipts, sources, method, finder.window, finder.search]);
   if (receipts.length === 0) {
     return (
       <AppCard>
@@ -323,22 +379,6 @@ export function ReceiptsTab(props: LedgerPageProps) {
       </AppCard>
     );
   }
-  const sources = new Map<LedgerRow, ReceiptSource>(
-    receipts.map((row) => [row, receiptSourceOf(props.portal.store, row)]),
-  );
-  const methods = new Map<string, number>();
-  for (const source of sources.values()) {
-    if (source.method !== null) methods.set(source.method, (methods.get(source.method) ?? 0) + 1);
-  }
-  const now = new Date();
-  const shown = receipts.filter((row) => {
-    const source = sources.get(row)!;
-    return (
-      (method === 'all' || source.method === method) &&
-      finder.window.contains(parseDate(row.date), now) &&
-      matchesSearch(finder.search, ledgerSearchFields(row, [source.method, source.code]))
-    );
-  });
   const filters = [ListFilterRow.dates(finder.setWindow, finder.window, dateWindows)];
   if (methods.size >= 2) {
     filters.push(
@@ -372,14 +412,7 @@ export function ReceiptsTab(props: LedgerPageProps) {
       {shown.length === 0 ? (
         <ParentNoMatches noun="receipt" onClear={clear} />
       ) : (
-        <WindowedColumn
-          items={shown}
-          rowHeight={RECEIPT_ROW}
-          keyOf={(row) => row.id}
-          renderRow={(row) => (
-            <ReceiptCard row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
-          )}
-        />
+        <WindowedColumn items={shown} rowHeight={RECEIPT_ROW} keyOf={(row) => row.id} renderRow={renderRow} />
       )}
     </div>
   );
