@@ -1,8 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { openSectionPage } from '../widgets/frame/open-section-page.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { scrollReports } from '../widgets/lists/windowed-rows.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css } from '../widgets/style/kit-style.ts';
@@ -37,16 +38,7 @@ export function AttendanceReportPage({
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
       {...scrollReports(onScroll)}
     >
-      {refresh && refreshShown && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) =>
-            void reach.hub.portal.load({ force: true }).finally(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {refresh && refreshShown && <PortalRefresher portal={reach.hub.portal} />}
       <div data-testid={testId} style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
         {children}
       </div>

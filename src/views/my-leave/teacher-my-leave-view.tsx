@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import {
   alertCircleOutline,
   calendarOutline,
@@ -25,6 +25,7 @@ import { useFormSave } from '../widgets/forms/use-form-save.ts';
 import { SchoolPage } from '../widgets/frame/school-page.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { ExtendedFab } from '../widgets/layout/extended-fab.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
@@ -114,14 +115,7 @@ export function TeacherMyLeaveView({
       ) : (
         <>
           <IonContent>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) =>
-                void portal.load({ force: true }).finally(() => event.detail.complete())
-              }
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PortalRefresher portal={portal} />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 96px' }}>
               <div style={{ display: 'flex', gap: 10 }}>
                 <Tile label="Awaiting" value={summary.pending} />

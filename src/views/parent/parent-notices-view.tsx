@@ -1,4 +1,3 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkDoneOutline, contractOutline, expandOutline, megaphoneOutline } from 'ionicons/icons';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
@@ -8,6 +7,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-chips.tsx';
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
@@ -305,16 +305,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
         </div>
       ) : (
         <>
-          {refreshable && (
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) =>
-                void portal.load({ force: true }).finally(() => event.detail.complete())
-              }
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
+          {refreshable && <PortalRefresher portal={portal} />}
           <div
             style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}
             data-testid="parentNotices"

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   bookOutline,
   calendarOutline,
@@ -26,6 +26,7 @@ import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
 import { PlainIcon } from '../widgets/style/plain-icon.tsx';
@@ -81,14 +82,7 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const child = portal.activeChild;
   const childId = child ? textOf(child.id) : null;
   useListenable(childId === null ? null : hub.glance.of(childId));
-  const refresher = painted && (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = painted && <PortalRefresher portal={portal} />;
   if (!child) {
     return (
       <IonContent>

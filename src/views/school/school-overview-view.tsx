@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
@@ -15,6 +15,7 @@ import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { useRowsInSteps } from '../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
@@ -113,12 +114,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       scrollEvents={onScrolled !== null}
       onIonScroll={(event) => onScrolled?.(event.detail.deltaY)}
     >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
         <AwaitingProofTile hub={hub} marginTop={4} />

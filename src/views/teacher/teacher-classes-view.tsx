@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   checkmarkCircleOutline,
   chevronForward,
@@ -18,6 +18,7 @@ import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppFactList } from '../widgets/lists/app-fact-list.tsx';
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
@@ -218,12 +219,7 @@ export function TeacherClassesView({ hub }: { hub: TeacherPortalHub }) {
 
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div style={{ padding: '14px 16px 28px' }} data-testid="teacherClasses">
         <TeacherScopeNotice scope={scope} />
         {scope.classes.length === 0 && (

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   cafeOutline,
   checkmarkDoneOutline,
@@ -18,6 +18,7 @@ import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
 import type { TaskItem } from '../widgets/layout/feature-item.ts';
+import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -155,12 +156,7 @@ export function TeacherTodayView({
 
   return (
     <IonContent>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div style={{ padding: '14px 16px 28px' }}>
         <TeacherScopeNotice scope={hub.scope} />
         <AwaitingProofTile hub={hub.school} marginTop={4} />

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { cashOutline, documentTextOutline, personOutline, receiptOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { feeAccountLabel, normalizeFeeAccount } from '../../../config/fee-accounts.ts';
@@ -11,6 +11,7 @@ import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { openSectionPage } from '../../widgets/frame/open-section-page.tsx';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
 import { AccountBalanceCard, BalanceCard } from './fee-balance-cards.tsx';
@@ -53,12 +54,7 @@ export interface ParentFeesViewProps {
 function Scroller({ portal, children }: { portal: FeesPortal; children: ReactNode }) {
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div data-role="parent-fees" style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
         {children}
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkDoneOutline,
@@ -19,6 +19,7 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { featureItemOf, type SectionCard } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { academicWorkItems } from '../more-menu-tiles.tsx';
@@ -154,12 +155,7 @@ export function SchoolAcademicsView({
 
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       {/* Always a little taller than the page, so the pull works on short content. */}
       <div
         style={{ padding: '12px 16px 28px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}

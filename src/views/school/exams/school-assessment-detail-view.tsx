@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   analyticsOutline,
   chevronForward,
@@ -25,6 +25,7 @@ import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
 import { openSectionPage } from '../../widgets/frame/open-section-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
@@ -91,14 +92,7 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
   const academics = hub.academics;
   const portal = hub.portal;
   const exam = academics.examById(examId);
-  const refresher = (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = <PortalRefresher portal={portal} />;
   // The pull to refresh lives in the page's own scrolling content, as the refresher requires.
   const page = (body: ReactNode) => (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>

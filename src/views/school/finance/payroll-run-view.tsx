@@ -1,4 +1,4 @@
-import { IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
 import {
   arrowUndoOutline,
   banOutline,
@@ -30,6 +30,7 @@ import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { AppFactList } from '../../widgets/lists/app-fact-list.tsx';
@@ -148,12 +149,7 @@ export function PayrollRunView({
   return (
     <SchoolPage title={run.label || 'Payroll'} onClose={onClose}>
       {busy && <IonProgressBar type="indeterminate" style={{ height: 2 }} />}
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void hub.portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={hub.portal} />
       <div
         style={{
           display: 'flex',

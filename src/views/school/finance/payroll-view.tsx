@@ -1,4 +1,3 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
@@ -14,6 +13,7 @@ import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { AppFactList } from '../../widgets/lists/app-fact-list.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
@@ -59,12 +59,7 @@ export function PayrollView({ hub, onClose }: { hub: SchoolHub; onClose: () => v
 
   return (
     <SchoolPage title="Payroll" onClose={onClose}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void hub.portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={hub.portal} />
       <div
         style={{
           display: 'flex',

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   addOutline,
   bedOutline,
@@ -16,6 +16,7 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { SectionPageHeader } from '../../widgets/frame/open-section-page.tsx';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { signOutExeat } from './boarding-flows.tsx';
@@ -130,14 +131,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
       <IonContent
         style={{ flex: 1, minHeight: 0, ...({ '--background': css(AppTheme.canvas) } as CSSProperties) }}
       >
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) =>
-            void hub.portal.load({ force: true }).finally(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PortalRefresher portal={hub.portal} />
         <main style={{ padding: '16px 16px 96px' }}>{tabPage ? tabPage.body(page) : hubBody()}</main>
         {page.dialogs}
       </IonContent>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import {
   checkmarkCircle,
   checkmarkCircleOutline,
@@ -31,6 +31,7 @@ import { css, insets } from '../../widgets/style/kit-style.ts';
 import { toneButtonStyle } from '../../widgets/style/tone-button-style.ts';
 import '../../widgets/feedback/snack-bar-host.css';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 
@@ -267,14 +268,7 @@ export function ApprovalsView({
         </div>
       ) : (
         <>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) =>
-              void hub.portal.load({ force: true }).finally(() => event.detail.complete())
-            }
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PortalRefresher portal={hub.portal} />
           <div style={{ padding: '0 16px 24px' }}>
             <ListFinder
               controller={search}

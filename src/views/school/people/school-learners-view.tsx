@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { peopleOutline, personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -9,6 +9,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
@@ -18,7 +19,6 @@ import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
-
 import {
   chooseClass,
   classOptions,
@@ -179,14 +179,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
 
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      {rows.length > 0 && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {rows.length > 0 && <PortalRefresher portal={portal} />}
       <div style={{ padding: `12px 16px ${offerAdmit ? 96 : 32}px` }}>
         <AppSearchField
           controller={search}

@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   analyticsOutline,
   documentTextOutline,
@@ -26,6 +26,7 @@ import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, textStyle } from '../../widgets/style/kit-style.ts';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
@@ -183,12 +184,7 @@ export function TeacherAssessmentDetailView({
   const broadsheet = screens.broadsheet;
   return (
     <SchoolPage title={title} onClose={onClose}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div style={{ padding: '12px 16px 24px' }}>
         <TeacherScopeNotice scope={hub.scope} />
         <TeacherExamHeader exam={exam} standing={standing} />

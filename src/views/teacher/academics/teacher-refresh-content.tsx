@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
@@ -22,14 +23,7 @@ export function TeacherRefreshContent({
 }) {
   const body = (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) =>
-          void hub.school.portal.load({ force: true }).finally(() => event.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={hub.school.portal} />
       <div style={{ padding: '14px 16px 28px' }} data-testid={testId}>
         {children}
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   add,
   bookOutline,
@@ -33,6 +33,7 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
 import type { FeatureItem } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
@@ -473,12 +474,7 @@ export function TeacherPlannerView({
   const addButton = showingWork ? _newAssignment : _newResource;
   const body = (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PortalRefresher portal={portal} />
       <div style={{ padding: '14px 16px 96px' }} data-testid="teacherPlanner">
         <TeacherScopeNotice scope={hub.scope} />
         {isHub ? (
