@@ -6,7 +6,7 @@
  */
 
 import type { Page } from '@playwright/test';
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, pinClock, startGallery, watchFrames } from './phone-frames.ts';
 
 const gallery = await startGallery('attendance');
 const { origin, browser } = gallery;
@@ -25,7 +25,7 @@ const SWIPE = `new Promise((done) => {
 
 async function phone(clock: Date, query: string): Promise<Page> {
   const page = await phonePage(browser);
-  await page.clock.setFixedTime(clock);
+  await pinClock(page, clock);
   await page.goto(`${origin}/${query}#/kit-attendance`);
   await page.getByText('Your classes, over any period').waitFor();
   return page;

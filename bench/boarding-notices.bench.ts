@@ -4,7 +4,7 @@
  * to the oldest notice, with no frame over 50 ms.
  */
 
-import { FrameLog, phonePage, scrollAndJump, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, pinClock, scrollAndJump, startGallery, watchFrames } from './phone-frames.ts';
 
 const NOTICES = 2_000;
 const gallery = await startGallery('boarding');
@@ -12,7 +12,7 @@ const gallery = await startGallery('boarding');
 const log = new FrameLog();
 try {
   const page = await phonePage(gallery.browser);
-  await page.clock.setFixedTime(new Date('2026-05-20T10:00:00'));
+  await pinClock(page, new Date('2026-05-20T10:00:00'));
   await page.goto(`${gallery.origin}/?notices=${NOTICES}#/kit-boarding`);
   const opener = page.getByRole('button', { name: 'Open boarding' });
   await opener.waitFor();

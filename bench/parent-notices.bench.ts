@@ -7,6 +7,7 @@
 import {
   FrameLog,
   phonePage,
+  pinClock,
   scrollAndJump,
   startGallery,
   waitForShown,
@@ -19,7 +20,7 @@ const gallery = await startGallery('notices');
 const log = new FrameLog();
 try {
   const page = await phonePage(gallery.browser);
-  await page.clock.setFixedTime(new Date('2026-05-20T10:00:00'));
+  await pinClock(page, new Date('2026-05-20T10:00:00'));
   await page.goto(`${gallery.origin}/?notices=${NOTICES}#/kit-notices`);
   const opener = page.getByRole('button', { name: 'Open notices' });
   await opener.waitFor();

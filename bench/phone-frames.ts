@@ -176,6 +176,16 @@ export async function phonePage(
   return page;
 }
 
+/**
+ * Sets the page's clock to `at` as each document starts and lets it run on from there. Only the
+ * date moves: the test driver's own clock would also swap the page's animation frames, idle
+ * callbacks and timers for timers of its own, so that the frames counted would be its ticks and the
+ * page's idle work would run whether or not the page is idle.
+ */
+export async function pinClock(page: Page, at: Date): Promise<void> {
+  await page.addInitScript(pinClockAt(at.getTime()));
+}
+
 // Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
 const WATCH_FRAMES = `(() => {
   const seen = { worst: 0, longest: 0, count: 0, slow: 0, stop: false };
@@ -194,6 +204,21 @@ const WATCH_FRAMES = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
   }).observe({ type: 'longtask' });
+})()`;
+
+const pinClockAt = (at: number) => `(() => {
+  const Real = Date;
+  const start = performance.now();
+  const now = () => Math.floor(${at} + performance.now() - start);
+  function Pinned(...args) {
+    if (!new.target) return new Real(now()).toString();
+    return args.length === 0 ? new Real(now()) : new Real(...args);
+  }
+  Pinned.prototype = Real.prototype;
+  Pinned.now = now;
+  Pinned.parse = Real.parse;
+  Pinned.UTC = Real.UTC;
+  globalThis.Date = Pinned;
 })()`;
 
 /**
