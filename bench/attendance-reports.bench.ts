@@ -6,7 +6,15 @@
  */
 
 import type { Page } from '@playwright/test';
-import { FrameLog, phonePage, pinClock, startGallery, watchFrames } from './phone-frames.ts';
+import {
+  FrameLog,
+  middleOf,
+  phonePage,
+  pinClock,
+  startGallery,
+  waitForElement,
+  watchFrames,
+} from './phone-frames.ts';
 
 const gallery = await startGallery('attendance');
 const { origin, browser } = gallery;
@@ -37,14 +45,15 @@ try {
   // A year of registers up to mid-December: some 250 school days.
   const year = await phone(new Date('2026-12-18T10:00:00'), '?learners=60&from=2026-01-01');
   await year.waitForTimeout(300);
+  const tile = await middleOf(year.getByText('Master register', { exact: true }));
   await watchFrames(year);
-  await year.getByText('Master register', { exact: true }).click();
-  await year.getByTestId('master-register-grid').waitFor();
+  await year.mouse.click(tile.x, tile.y);
+  await waitForElement(year, '[data-testid="master-register-grid"]');
   await year.waitForTimeout(500);
   await log.record(year, 'open the master register on its week');
   await watchFrames(year);
   await year.getByTestId('attendance-period').selectOption('thisYear');
-  await year.locator('[data-day="2026-12-18"]').waitFor({ state: 'attached' });
+  await waitForElement(year, '[data-day="2026-12-18"]');
   await year.waitForTimeout(500);
   await log.record(year, 'choose the whole year');
   const columns = await year

@@ -25,9 +25,6 @@ try {
   const opener = page.getByRole('button', { name: 'Open notices' });
   await opener.waitFor();
   await page.waitForTimeout(300);
-  // The test driver compiles its script in the page's world at its first wait for a page function
-  // (40 ms and more at 4x); that is done here, before the count, never inside the measured wait.
-  await page.waitForFunction(() => true);
   await watchFrames(page);
   await opener.click();
   await waitForShown(page, `${NOTICES} notices`);

@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
@@ -268,8 +268,29 @@ export async function waitForShown(page: Page, count: string, role?: string): Pr
   );
 }
 
+/**
+ * The middle of `target` on the screen, found before a measured step: a tap there with the mouse
+ * inside the step is only the tap, where the driver's own click would first search the page for
+ * the element and check it in the page's thread, work no finger does.
+ */
+export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits, inside a measured step, until the page holds an element matching `selector`, checked as `waitForShown` checks. */
+export async function waitForElement(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((selector) => document.querySelector(selector) !== null, selector, {
+    polling: 50,
+  });
+}
+
 /** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
+  // The test driver compiles its script in the page's world at its first wait for a page function
+  // (40 ms and more at 4x); that is done here, before the count, never inside a measured wait.
+  await page.waitForFunction(() => true);
   await page.evaluate(WATCH_FRAMES);
 }
 

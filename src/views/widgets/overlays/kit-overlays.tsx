@@ -3,6 +3,7 @@ import {
   createContext,
   Fragment,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -193,7 +194,9 @@ export function KitOverlayHost({
           result: dismissed,
           settle: resolve,
         };
-        setEntries((current) => [...current, entry]);
+        // Built in work of its own after the tap that asked for it, in slices that let the page
+        // draw between them, so that the tap's frame does not also carry the toolkit's modal.
+        startTransition(() => setEntries((current) => [...current, entry]));
       }),
     [],
   );
