@@ -33,6 +33,8 @@ export type SchoolFinanceReader = Pick<
   | 'recentReceipts'
   | 'creditLedger'
   | 'invoiceRows'
+  | 'invoiceRowsWhenReady'
+  | 'invoiceRecords'
   | 'feeStructures'
   | 'structureItems'
   | 'recordedExpenses'

@@ -86,6 +86,14 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     recentReceipts: () => [],
     creditLedger: () => [],
     invoiceRows: () => ({ rows: [], total: 0 }),
+    invoiceRowsWhenReady: () => ({ rows: [], total: 0 }),
+    invoiceRecords: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return [];
+      },
+    ),
     feeStructures: () => [],
     structureItems: () => [],
     recordedExpenses: 0,

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { DateWindow } from '../../rules/date-window.ts';
+import type { InvoicePage } from './school-finance-records.ts';
 import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
 
 // The office the app serves keeps Nairobi time; a receipt written in UTC must still fall on its local day.
@@ -397,6 +398,102 @@ describe('the invoice list', () => {
     expect(page.rows.map((row) => [row.number, row.balance.outstanding, row.isOverdue(MONDAY)])).toEqual([
       ['i2', 100, false],
     ]);
+  });
+});
+
+describe('the invoice list read in slices', () => {
+  // Three learners, the same date on invoices of two of them, one invoice undated and one settled.
+  const tables = (): Record<string, JsonRow[]> => ({
+    students: [learner('s1'), learner('s2', { name: 'Zawadi Njeri' }), learner('s3')],
+    invoices: [
+      invoice('a1', 's1', 100, { date: '2026-05-04' }),
+      invoice('a2', 's1', 200, { date: '2026-04-02' }),
+      invoice('b1', 's2', 300, { date: '2026-05-04' }),
+      invoice('b2', 's2', 400, { date: null, createdAt: null }),
+      invoice('c1', 's3', 500, { date: '2026-05-11' }),
+    ],
+    payments: [payment('p1', 's3', 500)],
+  });
+  const choices: [string, boolean, string, DateWindow][] = [
+    ['every invoice', false, '', DateWindow.all],
+    ['those still owed', true, '', DateWindow.all],
+    ['this month', false, '', DateWindow.month],
+    ['a learner by name', false, 'zawadi', DateWindow.all],
+    ['an admission number, owed, this year', true, 'adm-s1', DateWindow.year],
+    ['a search of blanks, as none', false, '   ', DateWindow.all],
+  ];
+  const seen = (page: InvoicePage | null) =>
+    page && {
+      rows: page.rows.map((row) => [row.number, String(row.student.id), row.balance.outstanding]),
+      total: page.total,
+    };
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('lists newest first, a tie in the order of the learners, the undated last', () => {
+    const { finance } = financeOver(tables());
+    const page = finance.invoiceRows({ outstandingOnly: false, query: '', window: DateWindow.all });
+    expect(page.rows.map((row) => row.number)).toEqual(['c1', 'a1', 'b1', 'a2', 'b2']);
+  });
+
+  it.each(choices)(
+    'answers %s in slices as at once, and a change while it pauses leaves no trace',
+    async (_case, outstandingOnly, query, window) => {
+      // Every step outlasts its slice, so the reading pauses after each learner.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
+      onTestFinished(() => {
+        vi.restoreAllMocks();
+      });
+      const { finance, portal } = financeOver(tables());
+      const choice = { outstandingOnly, query, window };
+      expect(finance.invoiceRowsWhenReady(choice)).toBeNull();
+      await turn();
+      await turn();
+      portal.applyLocalWrite('payments', [payment('p2', 's1', 300)], { persist: false });
+      portal.applyLocalWrite('invoices', [invoice('b3', 's2', 50, { date: '2026-05-16' })], {
+        persist: false,
+      });
+      let page: InvoicePage | null = null;
+      for (let tries = 0; page === null && tries < 100; tries++) {
+        await turn();
+        page = finance.invoiceRowsWhenReady(choice);
+      }
+      const afresh = new SchoolFinanceService(portal, { now: () => clock });
+      expect(seen(page)).toEqual(seen(afresh.invoiceRows(choice)));
+      expect(seen(page)).toEqual(seen(finance.invoiceRows(choice)));
+    },
+  );
+
+  it.each([
+    [
+      'a payment that settles a learner',
+      (rig: ReturnType<typeof financeOver>) =>
+        rig.portal.store.setTable('payments', [payment('p1', 's3', 500), payment('p2', 's1', 300)]),
+      ['b1'],
+    ],
+    [
+      'a new invoice',
+      (rig: ReturnType<typeof financeOver>) =>
+        rig.portal.store.setTable('invoices', [
+          ...tables().invoices!,
+          invoice('d1', 's3', 70, { date: '2026-05-16' }),
+        ]),
+      ['d1', 'a1', 'b1'],
+    ],
+    [
+      'the day passing into June, out of "This month"',
+      () => {
+        clock = new Date(2026, 5, 1, 8, 0);
+      },
+      [],
+    ],
+  ])('asked again, follows %s', (_case, change, numbers) => {
+    const rig = financeOver(tables());
+    const choice = { outstandingOnly: true, query: '', window: DateWindow.month };
+    const numbersOf = () => rig.finance.invoiceRows(choice).rows.map((row) => row.number);
+    expect(numbersOf()).toEqual(['a1', 'b1']);
+    change(rig);
+    expect(numbersOf()).toEqual(numbers);
   });
 });
 

@@ -1,6 +1,6 @@
 import { dayKey, isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { matchesSearch } from '../../../core/matches-search.ts';
+import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
@@ -79,6 +79,18 @@ interface InvoiceRecord {
   admission: string;
   name: string;
   row: InvoiceRow;
+  /** What a search is tried against, read at the first search that needs it. */
+  text: SearchText | null;
+}
+
+/** The last page the invoice list was given, kept while the invoices and the choices stand. */
+interface InvoicePageMemo {
+  records: readonly InvoiceRecord[];
+  outstandingOnly: boolean;
+  query: string;
+  window: DateWindow;
+  day: string;
+  page: InvoicePage;
 }
 
 /** Any date before every other, so undated entries sort last in newest-first order. */
@@ -121,8 +133,15 @@ export class SchoolFinanceService {
   /** The learners owing, most first, of each snapshot asked about. */
   private readonly _debtorsBySnapshot = new WeakMap<SchoolFinanceSnapshot, readonly StudentBalance[]>();
   private readonly _trendCache = new Map<string, TrendPoint[]>();
-  private _invoiceRowsKey: string | null = null;
-  private _invoiceRows: InvoiceRecord[] = [];
+  /**
+   * Every invoice of the scope with its learner's name and admission number, newest first, one
+   * learner a step: on a phone the balances of thousands of invoices outlast a task.
+   */
+  readonly invoiceRecords: SlicedFigure<readonly InvoiceRecord[]> = new SlicedFigure(
+    () => this._cacheKey(),
+    () => this._invoiceRecordSteps(),
+  );
+  private _invoicePage: InvoicePageMemo | null = null;
   private _receiptsKey: string | null = null;
   private _totalsKey: string | null = null;
   private readonly _totals = new Map<string, FinanceTotals>();
@@ -366,36 +385,72 @@ export class SchoolFinanceService {
     return movements.sort((a, b) => newestFirst(a.date, b.date)).slice(0, Math.max(0, limit));
   }
 
-  private _allInvoiceRows(): InvoiceRecord[] {
-    const key = this._cacheKey();
+  private *_invoiceRecordSteps(): Generator<void, readonly InvoiceRecord[], void> {
     const snapshot = this.snapshot();
-    if (this._invoiceRowsKey === key) return this._invoiceRows;
     const records: InvoiceRecord[] = [];
     for (const balance of snapshot.balances) {
       const id = textOf(balance.student.id).trim();
       if (id === '') continue;
       const admission = admissionOf(balance.student);
       const name = this.portal.studentName(balance.student);
-      for (const invoice of this.ledger.invoiceBalances(id, balance.totals))
-        records.push({ admission, name, row: new InvoiceRow(balance.student, invoice) });
+      for (const invoice of this.ledger.invoiceBalances(id, balance.totals)) {
+        const row = new InvoiceRow(balance.student, invoice);
+        // Its date is read here, a learner a step, not all at once in the sort below.
+        void row.date;
+        records.push({ admission, name, row, text: null });
+      }
+      yield;
     }
-    this._invoiceRows = records;
-    this._invoiceRowsKey = key;
-    return records;
+    // Sorted once: a list filtered from it keeps this order, as a stable sort of the kept ones would.
+    return records.sort((a, b) => newestFirst(a.row.date, b.row.date));
   }
 
-  invoiceRows({ outstandingOnly, query, window }: InvoiceQuery): InvoicePage {
+  /** The invoices matching the choices, newest first: the first 60 and how many matched. */
+  invoiceRows(choice: InvoiceQuery): InvoicePage {
+    return this._invoicePageOf(this.invoiceRecords.now(), choice);
+  }
+
+  /**
+   * `invoiceRows` once the invoices are read for the data as they stand; until then null, while
+   * they are read in slices and `invoiceRecords` notifies once they are.
+   */
+  invoiceRowsWhenReady(choice: InvoiceQuery): InvoicePage | null {
+    const records = this.invoiceRecords.ready();
+    return records === null ? null : this._invoicePageOf(records, choice);
+  }
+
+  private _invoicePageOf(
+    records: readonly InvoiceRecord[],
+    { outstandingOnly, query, window }: InvoiceQuery,
+  ): InvoicePage {
     const now = this.now();
-    const kept = this._allInvoiceRows()
-      .filter(
-        ({ admission, name, row }) =>
-          (!outstandingOnly || row.balance.outstanding > 0) &&
-          window.contains(row.date, now) &&
-          matchesSearch(query, [name, admission, row.number, row.description]),
-      )
-      .map(({ row }) => row)
-      .sort((a, b) => newestFirst(a.date, b.date));
-    return { rows: kept.slice(0, invoicePageSize), total: kept.length };
+    const day = isoDate(now);
+    // A list drawn again and again while its cards come in asks the same question each time.
+    const memo = this._invoicePage;
+    if (
+      memo?.records === records &&
+      memo.outstandingOnly === outstandingOnly &&
+      memo.query === query &&
+      memo.window === window &&
+      memo.day === day
+    )
+      return memo.page;
+    const matches = searchQuery(query);
+    const searched = query.trim() !== '';
+    const kept: InvoiceRow[] = [];
+    for (const record of records) {
+      const { row } = record;
+      if (outstandingOnly && row.balance.outstanding <= 0) continue;
+      if (!window.contains(row.date, now)) continue;
+      if (searched) {
+        record.text ??= new SearchText([record.name, record.admission, row.number, row.description]);
+        if (!matches(record.text)) continue;
+      }
+      kept.push(row);
+    }
+    const page = { rows: kept.slice(0, invoicePageSize), total: kept.length };
+    this._invoicePage = { records, outstandingOnly, query, window, day, page };
+    return page;
   }
 
   feeStructures(): FeeStructure[] {

@@ -1,14 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { cardOutline, downloadOutline, personOutline, receiptOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
 import { DateWindow } from '../../../services/rules/date-window.ts';
-import type { InvoiceRow } from '../../../services/school/finance/school-finance-records.ts';
+import type { InvoicePage, InvoiceRow } from '../../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
@@ -23,6 +24,7 @@ import { CollectPaymentView } from './collect-payment-view.tsx';
 import { saveStatement } from './finance-balances.tsx';
 
 const WINDOWS = [DateWindow.all, DateWindow.month, DateWindow.lastMonth, DateWindow.year];
+const NO_PAGE: InvoicePage = { rows: [], total: 0 };
 
 /** An invoice file's key: its number, every character but letters, digits, "_" and "-" as "_". */
 export function invoiceFileName(number: string): string {
@@ -44,14 +46,20 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const [window, setWindow] = useState(DateWindow.all);
   const [, setVersion] = useState(0);
 
-  // The section rises with its search and filters first and reads the invoices in the next piece
-  // of work, so opening it is never one long task.
+  // The section rises with its search and filters first; the invoices are read from the next
+  // piece of work on, in slices, so opening it is never one long task.
+  useListenable(finance.invoiceRecords);
   const listShown = useDeferredValue(true, false);
-  const { rows, total } = listShown
-    ? finance.invoiceRows({ outstandingOnly: openOnly, query, window })
-    : { rows: [], total: 0 };
-  // Reading the invoices fills the task after the opening: its first screenful of cards comes in
-  // the task after that, the rest in the tasks after it.
+  // While the invoices are read again after a change, the list as it stood stays: emptied, the
+  // page would lose its place.
+  const lastPage = useRef<InvoicePage | null>(null);
+  const page = listShown
+    ? (finance.invoiceRowsWhenReady({ outstandingOnly: openOnly, query, window }) ?? lastPage.current)
+    : null;
+  lastPage.current = page;
+  const { rows, total } = page ?? NO_PAGE;
+  // The render that has the invoices read draws no card: its first screenful comes in the task
+  // after it, the rest in the tasks after that.
   const drawn = useRowsInSteps(rows.length, 8, { first: 0 });
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
   const canCollect = hub.auth.user?.canCollectFees === true;
@@ -142,7 +150,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         selectedId={window.id}
         onSelected={(id) => setWindow(DateWindow.parse(id))}
       />
-      {!listShown ? null : rows.length === 0 ? (
+      {page === null ? null : rows.length === 0 ? (
         <AppCard>
           <div style={textStyle(AppTheme.body)}>
             {narrowed

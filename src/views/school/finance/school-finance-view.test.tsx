@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
@@ -6,6 +6,7 @@ import { SchoolFinanceService } from '../../../services/school/finance/school-fi
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
 import { statementFileName } from './finance-balances.tsx';
@@ -38,6 +39,12 @@ function rigFor(user: JsonRow, tables: Record<string, JsonRow[]>): HubRig {
       readModels: { finance: (portal) => new SchoolFinanceService(portal) },
     },
   );
+}
+
+/** The view drawn again with every change of the portal, as the section's page draws it. */
+function FollowingPortal({ rig, tab }: { rig: HubRig; tab: FinanceTab }) {
+  useListenable(rig.portal);
+  return <SchoolFinanceView hub={rig.hub} tab={tab} />;
 }
 
 function show(rig: HubRig, tab?: FinanceTab) {
@@ -140,10 +147,7 @@ describe('the invoices section', () => {
   it('lists what is still owed, and a settled invoice offers no collection', async () => {
     show(rigFor(bursar, school), FinanceTab.invoices);
     expect(
-      screen
-        .getAllByText(/^i[123] · /)
-        .map((node) => node.textContent?.split(' · ')[0])
-        .sort(),
+      (await screen.findAllByText(/^i[123] · /)).map((node) => node.textContent?.split(' · ')[0]).sort(),
     ).toEqual(['i1', 'i2']);
     fireEvent.click(screen.getByText('All invoices'));
     fireEvent.click(await screen.findByRole('button', { name: 'i3 Chebet Kirui' }));
@@ -160,7 +164,7 @@ describe('the invoices section', () => {
       }),
       FinanceTab.invoices,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'INV/2024/007 Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'INV/2024/007 Amani Otieno' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Collect against this invoice' }));
     await screen.findByText('Payment for INV/2024/007');
   });
@@ -174,22 +178,42 @@ describe('the invoices section', () => {
         </KitOverlayHost>
       </SchoolModulesProvider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'i1 Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'i1 Amani Otieno' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Open learner profile' }));
     await screen.findByText('Profile page');
   });
 
   it('never offers collection to an account that may not record fees', async () => {
     show(rigFor(viewer, school), FinanceTab.invoices);
-    fireEvent.click(screen.getByRole('button', { name: 'i1 Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'i1 Amani Otieno' }));
     await screen.findByText('Download invoice (PDF)');
     expect(sheetButton('Collect against this invoice')).toBeNull();
   });
 
-  it('shows 60 of 75 invoices and says how many it leaves out', () => {
+  it('keeps its list while the invoices are read again after a payment, then follows it', async () => {
+    const rig = rigFor(bursar, school);
+    render(
+      <KitOverlayHost>
+        <FollowingPortal rig={rig} tab={FinanceTab.invoices} />
+      </KitOverlayHost>,
+    );
+    const listed = () => screen.queryAllByText(/^i[123] · /).map((node) => node.textContent?.split(' · ')[0]);
+    await waitFor(() => expect(listed().sort()).toEqual(['i1', 'i2']));
+    act(() =>
+      rig.portal.applyLocalWrite(
+        'payments',
+        [{ id: 'p2', studentId: 's2', amount: 4_000, method: 'Cash', reference: 'C2', date: '2026-05-18' }],
+        { persist: false },
+      ),
+    );
+    expect(listed().sort()).toEqual(['i1', 'i2']);
+    await waitFor(() => expect(listed()).toEqual(['i1']));
+  });
+
+  it('shows 60 of 75 invoices and says how many it leaves out', async () => {
     const many = Array.from({ length: 75 }, (_, n) => invoice(`inv_${n}`, 's1', 100));
     show(rigFor(bursar, { ...school, invoices: many }), FinanceTab.invoices);
-    expect(screen.getAllByText(/^inv_\d+ · /)).toHaveLength(60);
+    expect(await screen.findAllByText(/^inv_\d+ · /)).toHaveLength(60);
     expect(
       screen.getByText(
         'Showing 60 of 75 invoices, newest first. Search by learner or invoice no. to narrow it.',
