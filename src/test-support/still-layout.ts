@@ -13,9 +13,10 @@ export class StillSizeWatch {
 
 /** A size watch that reports once, a task after it is set, as the browser's does after a layout. */
 export class ReportingSizeWatch {
-  constructor(private readonly report: () => void) {}
+  constructor(private readonly report: (entries: readonly ResizeObserverEntry[]) => void) {}
   observe(): void {
-    setTimeout(() => this.report(), 0);
+    // Sizes stay unknown: what is not measured stands at its estimate.
+    setTimeout(() => this.report([]), 0);
   }
   unobserve(): void {}
   disconnect(): void {}
