@@ -263,7 +263,11 @@ function useSlicedRegister(
       if (step.done) startTransition(() => setKnown({ stamp, register: step.value }));
       else cancel = afterNextPaint(slice);
     };
-    cancel = afterNextPaint(slice);
+    // The first slice waits a frame more: the frame just drawn may be the controls' first, with
+    // all their layout, and a slice straight after it would share its frame.
+    cancel = afterNextPaint(() => {
+      cancel = afterNextPaint(slice);
+    });
     return () => cancel();
   }, [laidOut, ready, current, stamp, reach]);
   if (stream === null || !ready) return null;
