@@ -6,6 +6,7 @@
 
 import {
   FrameLog,
+  middleOf,
   phonePage,
   pinClock,
   scrollAndJump,
@@ -25,8 +26,9 @@ try {
   const opener = page.getByRole('button', { name: 'Open notices' });
   await opener.waitFor();
   await page.waitForTimeout(300);
+  const tile = await middleOf(opener);
   await watchFrames(page);
-  await opener.click();
+  await page.mouse.click(tile.x, tile.y);
   await waitForShown(page, `${NOTICES} notices`);
   await page.waitForTimeout(500);
   await log.record(page, `open the notices page over ${NOTICES} notices`);

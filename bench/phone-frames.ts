@@ -286,6 +286,16 @@ export async function waitForElement(page: Page, selector: string): Promise<void
   });
 }
 
+/** Waits, inside a measured step, until an element matching `selector` reads `text`, checked as `waitForShown` checks. */
+export async function waitForText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some((element) => element.textContent === text),
+    { selector, text },
+    { polling: 50 },
+  );
+}
+
 /** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
   // The test driver compiles its script in the page's world at its first wait for a page function

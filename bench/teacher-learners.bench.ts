@@ -7,9 +7,11 @@
 import {
   FrameLog,
   JUMP_TO_TOP,
+  middleOf,
   phonePage,
   scrollAndJump,
   startGallery,
+  waitForText,
   watchFrames,
 } from './phone-frames.ts';
 
@@ -23,9 +25,11 @@ try {
   const opener = page.getByRole('button', { name: 'Open my learners' });
   await opener.waitFor();
   await page.waitForTimeout(300);
+  const tile = await middleOf(opener);
   await watchFrames(page);
-  await opener.click();
-  await page.getByText(`${LEARNERS} across 8 classes`, { exact: true }).waitFor();
+  await page.mouse.click(tile.x, tile.y);
+  // The page's heading counts the learners once the rolls are read.
+  await waitForText(page, 'header h1 + div', `${LEARNERS} across 8 classes`);
   await page.waitForTimeout(500);
   await log.record(page, `open My learners over ${LEARNERS} learners`);
 

@@ -91,6 +91,8 @@ test.describe('attendance reports on the phone', () => {
     await page.getByTestId('attendance-period').selectOption('thisYear');
     const area = days(page);
     await expect(area.locator('[data-day="2026-05-20"]')).toBeAttached();
+    // The week's register may stand for a moment before the year's replaces it.
+    await expect.poll(() => area.evaluate((element) => element.scrollWidth)).toBe(100 * 34);
     const { left, room, width } = await area.evaluate((element) => ({
       left: element.scrollLeft,
       room: element.scrollWidth - element.clientWidth,

@@ -389,10 +389,11 @@ describe('the master register on a laid-out page', () => {
 });
 
 describe('the master register opened as a page', () => {
-  it('stands with its controls alone while the page comes in, and works out and draws the register once it has', async () => {
+  it('stands with its frame alone while the page comes in, and draws its controls and works out the register once it has', async () => {
     const reach = reachOf(rigWith(), [east]);
     const workedOut = vi.spyOn(AttendanceReports.prototype, 'master');
     const look = () => ({
+      page: document.querySelector('[data-testid="master-register"]') !== null,
       controls: document.querySelector('[data-testid="attendance-period"]') !== null,
       figures: screen.queryByText('2 of 3') !== null,
       grid: document.querySelector('[data-testid="master-register-grid"]') !== null,
@@ -406,8 +407,10 @@ describe('the master register opened as a page', () => {
       const { overlays } = renderOverlayHost();
       void openIn(() => MasterRegisterView.open(overlays, reach));
       await screen.findByTestId('master-register-grid');
-      expect(atEntry).toEqual([{ controls: true, figures: false, grid: false, workedOut: false }]);
-      expect(look()).toEqual({ controls: true, figures: true, grid: true, workedOut: true });
+      expect(atEntry).toEqual([
+        { page: true, controls: false, figures: false, grid: false, workedOut: false },
+      ]);
+      expect(look()).toEqual({ page: true, controls: true, figures: true, grid: true, workedOut: true });
       expect(screen.getByRole('button', { name: 'Amani Otieno' })).toBeTruthy();
     } finally {
       workedOut.mockRestore();

@@ -7,7 +7,7 @@ import {
   sparklesOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
@@ -69,12 +69,13 @@ export function NoClassesState() {
 export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterViewProps) {
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const { stream, reportPeriod } = state;
-  // The page rises with its controls alone, and the register is only worked out once the page has
-  // come in, so that its entry runs in frames of its own. Then a slice a frame, the last one found
-  // standing until the next is known, and its grid is drawn in the task after the figures above it
-  // have shown, so opening it is never one long task.
-  const arrived = useArrived();
-  const register = useSlicedRegister(reach, stream, reportPeriod, arrived);
+  // The page rises with its frame alone, so that its entry runs in frames of its own; once it has
+  // come in, the controls are drawn in work the renderer splits between frames, and only then is
+  // the register worked out: a slice a frame, the last one found standing until the next is known,
+  // and its grid is drawn in the task after the figures above it have shown, so opening it is
+  // never one long task.
+  const controlsShown = useDeferredValue(useArrived(), false);
+  const register = useSlicedRegister(reach, stream, reportPeriod, controlsShown);
   // The figures' icons are read while the register is worked out, not in the drawing that shows them.
   useEffect(() => readIconsAhead(TILE_ICONS), []);
   // Then, each in a drawing of its own once the one before has shown: the grid, the export
@@ -84,7 +85,7 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   if (stream === null) return <NoClassesState />;
   return (
     <AttendanceReportPage reach={reach} testId="master-register" refreshAfter={exportShown}>
-      {state.controls()}
+      {controlsShown && state.controls()}
       {register !== null && (
         <RegisterBody
           reach={reach}
@@ -225,14 +226,14 @@ const REGISTER_SLICE_MS = 12;
 /**
  * The class's register over the period for the tables as they stand, worked out a slice a frame
  * so the page goes on drawing; until it is known, the one last known (another period's, say), and
- * null before any. Nothing is worked out before the page has `arrived`. Where nothing is laid out
- * (as under test) it is worked out at once.
+ * null before any. Nothing is worked out before `ready` (the page has come in and its controls
+ * stand). Where nothing is laid out (as under test) it is worked out at once.
  */
 function useSlicedRegister(
   reach: AttendanceReach,
   stream: JsonRow | null,
   period: AttendancePeriod,
-  arrived: boolean,
+  ready: boolean,
 ): MasterRegister | null {
   const laidOut = typeof ResizeObserver !== 'undefined';
   const stamp = [
@@ -250,7 +251,7 @@ function useSlicedRegister(
   const current = known?.stamp === stamp;
   useEffect(() => {
     const { stream, period } = wanted.current;
-    if (!laidOut || !arrived || current || stream === null) return;
+    if (!laidOut || !ready || current || stream === null) return;
     const steps = reach.reports.masterSteps(stream, period);
     let cancel = () => {};
     const slice = () => {
@@ -262,10 +263,14 @@ function useSlicedRegister(
       if (step.done) startTransition(() => setKnown({ stamp, register: step.value }));
       else cancel = afterNextPaint(slice);
     };
-    cancel = afterNextPaint(slice);
+    // The first slice waits a frame more: the frame just drawn may be the controls' first, with
+    // all their layout, and a slice straight after it would share its frame.
+    cancel = afterNextPaint(() => {
+      cancel = afterNextPaint(slice);
+    });
     return () => cancel();
-  }, [laidOut, arrived, current, stamp, reach]);
-  if (stream === null || !arrived) return null;
+  }, [laidOut, ready, current, stamp, reach]);
+  if (stream === null || !ready) return null;
   if (!laidOut) return reach.reports.master(stream, period);
   return known?.register ?? null;
 }

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
@@ -7,6 +7,7 @@ import { ParentPortalService } from '../../services/parent/parent-portal-service
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { lookAfterEachTimer, ReportingSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentNoticesView } from './parent-notices-view.tsx';
@@ -202,5 +203,39 @@ describe('the school switch sheet', () => {
     expect(within(sheet).getByText(note)).toBeTruthy();
     fireEvent.click(within(sheet).getByTestId(tile));
     await waitFor(() => expect(switched).toEqual([chosen]));
+  });
+});
+
+describe('the notices page opening where the page is laid out', () => {
+  it('draws its cards at most half a screen a frame, and stands with the screen and a screen beyond it', async () => {
+    const many = Array.from({ length: 40 }, (_, n) =>
+      familyNotice(`m${n}`, `Notice ${n}`, {
+        createdAt: `2026-04-${String(30 - (n % 28)).padStart(2, '0')}T08:00:00`,
+      }),
+    );
+    const { portal } = await familyWith(many);
+    vi.useFakeTimers();
+    vi.stubGlobal('ResizeObserver', ReportingSizeWatch);
+    try {
+      render(
+        <KitOverlayHost>
+          <ParentNoticesView portal={portal} onClose={() => {}} />
+        </KitOverlayHost>,
+      );
+      const counts = (await lookAfterEachTimer(() => cards().length)).filter(
+        (count, index, all) => count !== all[index - 1],
+      );
+      // Undrawn cards stand at their estimate, so a screen holds as many as fit at it.
+      const screenful = Math.ceil(window.innerHeight / 160);
+      expect(counts[0]).toBe(0);
+      for (let index = 1; index < counts.length; index++) {
+        expect(counts[index]! - counts[index - 1]!).toBeGreaterThan(0);
+        expect(counts[index]! - counts[index - 1]!).toBeLessThanOrEqual(Math.ceil(screenful / 2));
+      }
+      expect(counts.at(-1)).toBe(2 * screenful);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

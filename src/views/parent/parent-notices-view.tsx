@@ -132,11 +132,11 @@ const NoticeList = memo(function NoticeList({
   const spanOf = (top: number, height: number, spare = height) =>
     visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!, spare);
   // The page comes up with its bar and finder, draws the cards of the screen's top half a frame
-  // later, those of the rest of the screen the frame after and those just off it the frame after
-  // that, so that opening it never holds one frame for all of them.
+  // later, those of the rest of the screen the frame after, and those just off it half a screen a
+  // frame after that, so that opening it never holds one frame for all of them.
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (stage >= 3) return;
+    if (stage >= 4) return;
     const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
@@ -145,7 +145,7 @@ const NoticeList = memo(function NoticeList({
       ? { first: 0, end: 0 }
       : stage === 1
         ? spanOf(view.top, view.height / 2, 0)
-        : spanOf(view.top, view.height, stage === 2 ? 0 : view.height);
+        : spanOf(view.top, view.height, stage === 2 ? 0 : stage === 3 ? view.height / 2 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
   useScrollSink(scrolls, (top, height) => {
     const next = spanOf(top, height);
@@ -203,7 +203,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
     const generation = store.generation;
     const scopeEpoch = store.scopeEpoch;
     const step = noticeSteps(store);
-    let frame = requestAnimationFrame(function readPart() {
+    const readPart = () => {
       const notices = step();
       if (notices === null) {
         frame = requestAnimationFrame(readPart);
@@ -211,6 +211,11 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
       }
       early.current = { generation, scopeEpoch, notices };
       startTransition(() => setOpened(true));
+    };
+    // The entry ends in the middle of a frame that already holds the toolkit's close of it: the
+    // first part is read in the frame after.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(readPart);
     });
     return () => cancelAnimationFrame(frame);
   }, [opened, arrived, store]);

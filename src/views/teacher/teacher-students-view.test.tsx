@@ -3,11 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
+import { openIn } from '../../test-support/overlay-host.tsx';
+import { laidOutOnFakeTimers, lookAfterEachTimer } from '../../test-support/still-layout.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
-import { TeacherStudentsView } from './teacher-students-view.tsx';
+import { LEARNER_ROW, TeacherStudentsView } from './teacher-students-view.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -32,13 +34,12 @@ const chebet = {
   streamId: 'st_w',
 };
 
-function show(
+function rigOf(
   classes: TeacherClass[],
   rolls: Record<string, JsonRow[]>,
-  options: { staffId?: string | null; showingEveryClass?: boolean } = {},
+  options: { staffId?: string | null; showingEveryClass?: boolean; rollsRead?: string[] } = {},
 ) {
-  const opened: string[] = [];
-  const rig = teacherHubWith(
+  return teacherHubWith(
     { students: [amani, baraka, chebet] },
     {
       staffId: options.staffId === undefined ? 'stf_1' : options.staffId,
@@ -49,13 +50,25 @@ function show(
     },
     {
       attendance: {
-        rollFor: (stream: JsonRow) => rolls[String(stream.id)] ?? [],
+        rollFor: (stream: JsonRow) => {
+          options.rollsRead?.push(String(stream.id));
+          return rolls[String(stream.id)] ?? [];
+        },
         summaryFor: () => {
           throw new Error('not read here');
         },
       },
     },
   );
+}
+
+function show(
+  classes: TeacherClass[],
+  rolls: Record<string, JsonRow[]>,
+  options: { staffId?: string | null; showingEveryClass?: boolean } = {},
+) {
+  const opened: string[] = [];
+  const rig = rigOf(classes, rolls, options);
   render(
     <IonApp>
       <KitOverlayHost>
@@ -179,5 +192,85 @@ describe('after a sync', () => {
     // The windowed list measures its new length once it has found its scroller.
     await waitFor(() => expect(names()).toEqual(['Amani Otieno', 'Baraka Mwangi', 'Chebet Kiprop']));
     expect(screen.getByText('3 across 2 classes')).toBeTruthy();
+  });
+});
+
+function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {
+  onOverlays(useKitOverlays());
+  return null;
+}
+
+describe('My learners opened as a page', () => {
+  it('stands with its bar and search field alone while the page comes in, and reads the rolls once it has', async () => {
+    const rollsRead: string[] = [];
+    const rig = rigOf(twoClasses, twoRolls, { rollsRead });
+    const look = () => ({
+      search: document.querySelector('[data-testid="teacherStudents"] input') !== null,
+      count: screen.queryByText('3 across 2 classes') !== null,
+      rows: rows().length,
+      rollsRead: rollsRead.length,
+    });
+    // Read as the entry ends, before the page itself hears of it.
+    const atEntry: ReturnType<typeof look>[] = [];
+    const entryOver = () => atEntry.push(look());
+    document.addEventListener('ionModalDidPresent', entryOver, true);
+    try {
+      let overlays: KitOverlays | null = null;
+      render(
+        <IonApp>
+          <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {} }}>
+            <KitOverlayHost>
+              <Capture
+                onOverlays={(found) => {
+                  overlays = found;
+                }}
+              />
+            </KitOverlayHost>
+          </TeacherModulesProvider>
+        </IonApp>,
+      );
+      void openIn(() =>
+        overlays!.pushPage(
+          (close) => <TeacherStudentsView hub={rig.teacher} onClose={() => close(undefined)} />,
+          'My learners',
+        ),
+      );
+      await screen.findByText('3 across 2 classes');
+      expect(atEntry).toEqual([{ search: true, count: false, rows: 0, rollsRead: 0 }]);
+      await waitFor(() => expect(screen.getByText('Chebet Kiprop')).toBeTruthy());
+      expect(['Amani Otieno', 'Baraka Mwangi'].map((name) => screen.queryByText(name) !== null)).toEqual([
+        true,
+        true,
+      ]);
+      expect(rollsRead.sort()).toEqual(['st_e', 'st_w']);
+    } finally {
+      document.removeEventListener('ionModalDidPresent', entryOver, true);
+    }
+  });
+});
+
+describe('My learners opening where the page is laid out', () => {
+  laidOutOnFakeTimers();
+
+  it('draws its first rows whole a part at a time, and every row placed once it stands', async () => {
+    const roll = Array.from({ length: 60 }, (_, n) => ({
+      id: `stu_r${n}`,
+      firstName: 'Learner',
+      lastName: String(n).padStart(2, '0'),
+      admNo: `R-${n}`,
+      streamId: 'st_e',
+    }));
+    show([teacherClassOf(east)], { st_e: roll });
+    const placed = () => document.querySelectorAll('[data-testid="teacherStudents"] li').length;
+    const seen = await lookAfterEachTimer((): [number, number] => [rows().length, placed()]);
+    const part = Math.ceil(window.innerHeight / 3 / LEARNER_ROW);
+    const first = seen.find(([drawn]) => drawn > 0)!;
+    // The first rows drawn are one part of those placed in sight; the rest wait their turn.
+    expect(first[0]).toBe(part);
+    expect(first[1]).toBeGreaterThan(part);
+    const [drawn, shown] = seen.at(-1)!;
+    expect(shown).toBeGreaterThan(part);
+    expect(drawn).toBe(shown);
+    expect(rows().slice(0, 3)).toEqual(['Learner 00', 'Learner 01', 'Learner 02']);
   });
 });

@@ -1,5 +1,5 @@
 import { searchOutline } from 'ionicons/icons';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -10,12 +10,13 @@ import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/lists/app-search-field.tsx';
+import { useLinesInParts } from '../widgets/lists/lines-in-parts.tsx';
 import { WindowedColumn } from '../widgets/lists/windowed-column.tsx';
-import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { useArrived, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
-import { learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
+import { type LearnerEntry, learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
 
 /** Every row is this tall: one data row and the gap under it. */
 export const LEARNER_ROW = 74;
@@ -40,10 +41,10 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
   const [filter, setFilter] = useState('all');
   const classes = hub.scope.classes;
   const { generation, scopeEpoch } = portal.store;
-  // The page rises with its bar and search field first and reads the rolls in the next piece of
-  // work, which the renderer splits between frames; the list follows a search or a class chip a
-  // drawing behind, so that a keystroke or a tap never waits for the rows.
-  const rollShown = useDeferredValue(true, false);
+  // The page rises with its bar and search field alone and reads the rolls once it has come in, in
+  // work the renderer splits between frames; the list follows a search or a class chip a drawing
+  // behind, so that a keystroke or a tap never waits for the rows.
+  const rollShown = useDeferredValue(useArrived(), false);
   const listedQuery = useDeferredValue(query);
   const listedFilter = useDeferredValue(filter);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rolls are read afresh whenever the store's rows or its campus fence change, and only then
@@ -58,6 +59,23 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
     () => shownLearnerEntries(portal, entries, listedQuery, listedFilter),
     [portal, entries, listedQuery, listedFilter],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a row's tap follows the learner pages the modules give, which stand for the session
+  const line = useCallback(
+    (entry: LearnerEntry) => {
+      const name = portal.studentName(entry.student);
+      return (
+        <AppDataRow
+          leading={<AppAvatar name={name} size={38} />}
+          title={name}
+          subtitle={`${portal.admissionNumber(entry.student)} · ${entry.label}`}
+          onTap={onOpen ? () => onOpen(entry.student) : undefined}
+        />
+      );
+    },
+    [portal, hub, learnerPage, overlays],
+  );
+  // A screenful of rows drawn and laid out in one frame is more than a cheap phone's frame holds.
+  const renderRow = useLinesInParts(LEARNER_ROW, line);
 
   return (
     <SchoolPage
@@ -118,17 +136,7 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
               spare={0.3}
               reuseRows
               keyOf={(entry, index) => `${entry.streamId}:${textOf(entry.student.id)}:${index}`}
-              renderRow={(entry) => {
-                const name = portal.studentName(entry.student);
-                return (
-                  <AppDataRow
-                    leading={<AppAvatar name={name} size={38} />}
-                    title={name}
-                    subtitle={`${portal.admissionNumber(entry.student)} · ${entry.label}`}
-                    onTap={onOpen ? () => onOpen(entry.student) : undefined}
-                  />
-                );
-              }}
+              renderRow={renderRow}
             />
           )}
         </div>

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { LedgerRow, type LedgerRowKind } from '../../../services/fees/ledger-row.ts';
@@ -12,6 +12,7 @@ import {
   feesPortalOver,
   totalsOf,
 } from '../../../test-support/fee-fixtures.ts';
+import { laidOutOnFakeTimers, lookAfterEachTimer } from '../../../test-support/still-layout.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { ReceiptsTab, StatementTab } from './fee-statement-pages.tsx';
@@ -179,23 +180,7 @@ describe('StatementTab', () => {
 });
 
 describe('the fee pages opening where the page is laid out', () => {
-  // A size watch that reports once, a task after it is set, as the browser's does after a layout.
-  class ReportingSizeWatch {
-    constructor(private readonly report: () => void) {}
-    observe() {
-      setTimeout(() => this.report(), 0);
-    }
-    unobserve() {}
-    disconnect() {}
-  }
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.stubGlobal('ResizeObserver', ReportingSizeWatch);
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  laidOutOnFakeTimers();
 
   it.each([
     ['statement', 'statement-line', 72],
@@ -210,11 +195,7 @@ describe('the fee pages opening where the page is laid out', () => {
       inApp(page === 'statement' ? <StatementTab {...props} /> : <ReceiptsTab {...props} />);
       const whole = () => document.querySelectorAll(`[data-role="${role}"]`).length;
       const placed = () => document.querySelectorAll('li').length;
-      const seen: [number, number][] = [];
-      for (let step = 0; step < 60 && vi.getTimerCount() > 0; step++) {
-        await act(() => vi.advanceTimersToNextTimerAsync());
-        seen.push([whole(), placed()]);
-      }
+      const seen = await lookAfterEachTimer((): [number, number] => [whole(), placed()]);
       const part = Math.ceil(window.innerHeight / 3 / rowHeight);
       const first = seen.find(([drawn]) => drawn > 0)!;
       // The first lines drawn are one part of those placed in sight; the rest wait their turn.

@@ -8,16 +8,7 @@ import {
   downloadOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
@@ -30,13 +21,13 @@ import {
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
-import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { DateWindow } from '../../widgets/forms/date-window.ts';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
+import { useLinesInParts } from '../../widgets/lists/lines-in-parts.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
@@ -85,62 +76,6 @@ function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: Le
     }),
     'receipt',
   );
-}
-
-/**
- * While a fee page opens, its list first places its lines empty, then they come whole about a
- * third of a screen at a time, each part once the one before is shown, so that no frame draws and
- * lays out a screenful of them at once. Once a part is shown with no line left waiting, every line
- * is drawn whole at once from then on. Where nothing is laid out (as under test) every line is
- * whole from the start. `line` draws a line whole.
- */
-function useLinesInParts<T>(rowHeight: number, line: (item: T) => ReactNode) {
-  const [part] = useState(() => Math.max(1, Math.ceil(window.innerHeight / 3 / rowHeight)));
-  const [whole, setWhole] = useState(() =>
-    typeof ResizeObserver === 'undefined' ? Number.POSITIVE_INFINITY : 0,
-  );
-  const waiting = useRef<number | null>(null);
-  const pending = useRef<(() => void) | null>(null);
-  const next = useCallback(() => {
-    if (pending.current !== null) return;
-    pending.current = afterNextPaint(() => {
-      pending.current = null;
-      const from = waiting.current;
-      waiting.current = null;
-      startTransition(() => setWhole(from === null ? Number.POSITIVE_INFINITY : from + part));
-    });
-  }, [part]);
-  useEffect(() => {
-    if (whole !== 0 && whole !== Number.POSITIVE_INFINITY) next();
-  }, [whole, next]);
-  useEffect(() => () => pending.current?.(), []);
-  const wait = useCallback(
-    (index: number) => {
-      waiting.current = Math.min(waiting.current ?? index, index);
-      next();
-    },
-    [next],
-  );
-  return useCallback(
-    (item: T, index: number) =>
-      index < whole ? line(item) : <LineToCome index={index} whole={whole} onWaiting={wait} />,
-    [whole, wait, line],
-  );
-}
-
-/** A line still to come: it asks for its turn each time the lines drawn whole change. */
-function LineToCome({
-  index,
-  whole,
-  onWaiting,
-}: {
-  index: number;
-  whole: number;
-  onWaiting: (index: number) => void;
-}) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the lines drawn whole is a new turn to ask for
-  useEffect(() => onWaiting(index), [index, whole, onWaiting]);
-  return null;
 }
 
 interface KindLook {
