@@ -201,7 +201,7 @@ function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }
 }
 
 describe('My learners opened as a page', () => {
-  it('stands with its bar and search field alone while the page comes in, and reads the rolls once it has', async () => {
+  it('stands with its bar alone while the page comes in, and draws its search field and reads the rolls once it has', async () => {
     const rollsRead: string[] = [];
     const rig = rigOf(twoClasses, twoRolls, { rollsRead });
     const look = () => ({
@@ -236,7 +236,8 @@ describe('My learners opened as a page', () => {
         ),
       );
       await screen.findByText('3 across 2 classes');
-      expect(atEntry).toEqual([{ search: true, count: false, rows: 0, rollsRead: 0 }]);
+      expect(atEntry).toEqual([{ search: false, count: false, rows: 0, rollsRead: 0 }]);
+      expect(look().search).toBe(true);
       await waitFor(() => expect(screen.getByText('Chebet Kiprop')).toBeTruthy());
       expect(['Amani Otieno', 'Baraka Mwangi'].map((name) => screen.queryByText(name) !== null)).toEqual([
         true,

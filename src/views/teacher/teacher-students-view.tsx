@@ -41,9 +41,9 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
   const [filter, setFilter] = useState('all');
   const classes = hub.scope.classes;
   const { generation, scopeEpoch } = portal.store;
-  // The page rises with its bar and search field alone and reads the rolls once it has come in, in
-  // work the renderer splits between frames; the list follows a search or a class chip a drawing
-  // behind, so that a keystroke or a tap never waits for the rows.
+  // The page rises with its bar alone, and draws its search field and reads the rolls once it has
+  // come in, in work the renderer splits between frames; the list follows a search or a class chip
+  // a drawing behind, so that a keystroke or a tap never waits for the rows.
   const rollShown = useDeferredValue(useArrived(), false);
   const listedQuery = useDeferredValue(query);
   const listedFilter = useDeferredValue(filter);
@@ -88,11 +88,13 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
       onClose={onClose}
     >
       <div style={{ padding: '8px 16px 28px' }} data-testid="teacherStudents">
-        <AppSearchField
-          controller={controller}
-          hint="Name, admission number or guardian"
-          onChanged={setQuery}
-        />
+        {rollShown && (
+          <AppSearchField
+            controller={controller}
+            hint="Name, admission number or guardian"
+            onChanged={setQuery}
+          />
+        )}
         {rollShown && classes.length >= 2 && (
           <div style={{ marginTop: 8 }}>
             <AppFilterChips
