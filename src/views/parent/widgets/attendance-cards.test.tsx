@@ -90,12 +90,17 @@ describe('attendance _HistoryRow', () => {
     ['unknown', 'Not marked', 'text-muted'],
     ['sick', 'Not marked', 'text-muted'],
   ])('a %s mark shows "%s"', (mark, label, tone) => {
-    render(
+    const { container } = render(
       <_HistoryRow
         record={new AttendanceRecord({ date: new Date(2026, 2, 3), mark: mark as AttendanceMark })}
       />,
     );
     expect(screen.getByText(label).parentElement!.style.color).toBe(`var(--k-${tone})`);
+    // The row is drawn as a long history scrolls: its icon is plain SVG in the mark's tone.
+    expect(container.querySelector('ion-icon')).toBeNull();
+    const icon = container.querySelector<SVGElement>('svg.k-icon');
+    expect(icon?.style.color).toBe(`var(--k-${tone})`);
+    expect(icon?.querySelector('path, circle')).not.toBeNull();
     expect(screen.getByText('3 Mar 2026')).toBeTruthy();
   });
 

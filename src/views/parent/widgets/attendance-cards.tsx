@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -17,6 +16,7 @@ import { AppMeter } from '../../widgets/charts/app-meter.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { css, maxLines, textStyle } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { counted, oneDecimal } from './card-parts.tsx';
 
 /** The band of a rate, read from the rate as the summary gives it, before it is written to one decimal. */
@@ -126,11 +126,8 @@ export function _HistoryRow({ record }: { record: AttendanceRecord }) {
       data-role="attendance-day"
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px' }}
     >
-      <IonIcon
-        icon={mark.icon}
-        aria-hidden="true"
-        style={{ fontSize: 22, flex: 'none', color: css(mark.color) }}
-      />
+      {/* A register history draws its rows as it scrolls: the toolkit's icon element costs too much per row. */}
+      <PlainIcon icon={mark.icon} size={22} style={{ color: css(mark.color) }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={textStyle(AppTheme.body, { color: 'textPrimary', fontWeight: 600 })}>
           {formatDate(record.date, { fallback: 'Date not recorded' })}
