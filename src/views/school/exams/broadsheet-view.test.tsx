@@ -124,26 +124,19 @@ function scrollTo(top: number) {
 /** A marks row's marks in their columns: one line of text, a tab moving each mark to its own column. */
 const marksRead = (marks: Element) => marks.textContent!.split('\t');
 
-/**
- * The colour painted under each mark of a marks row, read from the row's image of colours at the
- * middle of each column.
- */
-function tonesRead(marks: HTMLElement): string[] {
-  const width = Number.parseFloat(marks.parentElement!.style.getPropertyValue('--k-sheet-cell-width'));
-  const stops = [...marks.style.backgroundImage.matchAll(/var\(--k-([a-z-]+)\) (\d+)px (\d+)px/g)].map(
-    ([, tone, from, to]) => ({ tone: tone!, from: Number(from), to: Number(to) }),
-  );
-  return marksRead(marks).map((_, index) => {
-    const middle = (index + 0.5) * width;
-    return stops.find((stop) => stop.from <= middle && middle < stop.to)?.tone ?? 'none';
-  });
-}
+/** The colour each mark of a marks row is drawn in, the mean last. */
+const tonesRead = (marks: HTMLElement) =>
+  [...marks.children].map((mark) => /k-sheet-tone-([a-z-]+)/.exec(mark.className)?.[1] ?? 'none');
 
 /** Each drawn learner row as a screen reader meets it: its place, its name, and the marks it owns. */
 function drawnRows() {
   const list = screen.getByRole('list', { name: 'Learners' });
-  return within(list)
-    .getAllByRole('listitem')
+  // Rows take over the elements of rows scrolled away: the list names the order they are heard in.
+  const order = (list.getAttribute('aria-owns') ?? '').split(/\s+/).filter((id) => id !== '');
+  const items = within(list).getAllByRole('listitem');
+  expect([...order].sort()).toEqual(items.map((item) => item.id).sort());
+  return items
+    .sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id))
     .map((item) => {
       const row = within(item).getByTestId('broadsheetRow');
       const owned = (row.getAttribute('aria-owns') ?? '').split(/\s+/).filter((id) => id !== '');

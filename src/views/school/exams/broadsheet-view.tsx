@@ -50,31 +50,6 @@ function markTextWidth(mode: BroadsheetDisplayMode, gradeLetters: number, fontPx
   return mode === 'letterGrades' ? Math.max(digits, letters) : digits + 0.9 * fontPx + letters;
 }
 
-/** The theme's colour of each score band, and of a subject left unmarked. */
-const SCORE_TONES: Record<string, string> = {
-  positive: 'var(--k-positive)',
-  primary: 'var(--k-primary)',
-  warning: 'var(--k-warning)',
-  danger: 'var(--k-danger)',
-};
-const UNMARKED_TONE = 'var(--k-text-muted)';
-
-/**
- * The colours of a row of marks as one image: each column's stretch takes the colour of the mark
- * that stands in it (neighbours of one colour share a stretch), and the row's text is painted
- * through it. So a row is one line of text, not a box for every mark.
- */
-function markTones(tones: readonly string[], cellWidth: number): string {
-  const stops: string[] = [];
-  let from = 0;
-  for (let index = 1; index <= tones.length; index++) {
-    if (index < tones.length && tones[index] === tones[from]) continue;
-    stops.push(`${tones[from]} ${from * cellWidth}px ${index * cellWidth}px`);
-    from = index;
-  }
-  return `linear-gradient(90deg, ${stops.join(', ')})`;
-}
-
 /**
  * One assessment's broadsheet: every learner against every subject assessed, in merit order, the
  * learner column pinned while the subjects scroll sideways; exported as CSV or Excel.
@@ -200,18 +175,17 @@ export function BroadsheetView({
   );
 
   // A row's marks as a screen reader hears them and the eye sees them: the subjects' marks in one
-  // text, a tab before each so that it stands in its own column, then the mean.
-  const marksLine = (row: (typeof sheet.rows)[number]) => {
-    let text = '';
-    const tones: string[] = [];
-    for (const s of sheet.subjects) {
+  // line of text, each in its band's colour with a tab after it so that the next stands in its own
+  // column, then the mean. Each colour is a class: a row drawn again in another learner's elements
+  // changes only texts and classes, and plain coloured text paints far faster as a sheet scrolls
+  // than one line painted through an image of colours.
+  const marksLine = (row: (typeof sheet.rows)[number]) =>
+    sheet.subjects.map((s) => {
       const value = row.scores.get(s.id);
-      text += value === undefined ? '·\t' : `${scoreText(value, cellGrade(value, s.id), mode)}\t`;
-      tones.push(value === undefined ? UNMARKED_TONE : SCORE_TONES[AppTheme.scoreColor(value)]!);
-    }
-    tones.push(SCORE_TONES[AppTheme.scoreColor(row.mean)]!);
-    return { text, tones: markTones(tones, cellWidth) };
-  };
+      return value === undefined
+        ? { text: '·\t', tone: 'text-muted' }
+        : { text: `${scoreText(value, cellGrade(value, s.id), mode)}\t`, tone: AppTheme.scoreColor(value) };
+    });
   const marksWidth = cellWidth * (sheet.subjects.length + 1);
   // The marks of a shown row, found by the name row that reads them out as its own.
   const marksIdOf = (index: number) => `${sheetId}-marks-${index}`;
@@ -287,6 +261,8 @@ export function BroadsheetView({
               items={shown}
               rowHeight={ROW_HEIGHT}
               spare={0.5}
+              // A row keeps no state of its own: one scrolled away lends its elements to the next.
+              reuseRows
               label="Learners"
               keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
               renderRow={(row, index) => {
@@ -318,10 +294,15 @@ export function BroadsheetView({
                           id={marksIdOf(index)}
                           data-testid="broadsheetMarks"
                           className="k-sheet-marks"
-                          style={{ top: index * ROW_HEIGHT, backgroundImage: marks.tones }}
+                          style={{ top: index * ROW_HEIGHT }}
                         >
-                          {marks.text}
-                          <span className="k-sheet-mean">
+                          {marks.map((mark, at) => (
+                            // biome-ignore lint/suspicious/noArrayIndexKey: a column's place is its key
+                            <span key={at} className={`k-sheet-tone-${mark.tone}`}>
+                              {mark.text}
+                            </span>
+                          ))}
+                          <span className={`k-sheet-mean k-sheet-tone-${AppTheme.scoreColor(row.mean)}`}>
                             {scoreText(row.mean, cellGrade(row.mean, null), mode)}
                           </span>
                         </div>,
