@@ -275,6 +275,9 @@ export function MarksEntryView({
         <WindowedColumn
           items={visible}
           rowHeight={ROW_PITCH}
+          // A row's field shows its entry's text and nothing of its own (the focused row keeps its
+          // element), so a row scrolled away lends its elements, field and all, to the next.
+          reuseRows
           label={`Marks of ${label}`}
           keyOf={(entry) => String(entry.learner.id ?? positions.get(entry))}
           renderRow={(entry) => (

@@ -51,13 +51,20 @@ function ReusedRows({ items }: { items: readonly string[] }) {
 }
 
 /** A mark sheet's way: each typed value is written onto its entry, and the screen drawn again. */
-function MarkSheet({ entries }: { entries: { name: string; text: string }[] }) {
+function MarkSheet({
+  entries,
+  reuseRows,
+}: {
+  entries: { name: string; text: string }[];
+  reuseRows: boolean;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <WindowedColumn
         items={entries}
         rowHeight={ROW}
+        reuseRows={reuseRows}
         label="Learners"
         keyOf={(entry) => entry.name}
         renderRow={(entry) => (
@@ -207,25 +214,40 @@ describe('the kit’s windowed list', () => {
     },
   );
 
-  it('shows a value the screen kept for a row once the row, scrolled away, is drawn again', async () => {
-    const entries = names(2_000).map((name) => ({ name, text: '' }));
-    render(
-      <div>
-        <button type="button">Outside</button>
-        <MarkSheet entries={entries} />
-      </div>,
-    );
-    const field = screen.getByLabelText('Mark for Learner 3');
-    act(() => field.focus());
-    fireEvent.change(field, { target: { value: '57' } });
-    act(() => screen.getByRole('button', { name: 'Outside' }).focus());
-    scrollTo(900 * ROW);
-    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
-    scrollTo(0);
-    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).not.toBeNull());
-    expect((screen.getByLabelText('Mark for Learner 3') as HTMLInputElement).value).toBe('57');
-    expect((screen.getByLabelText('Mark for Learner 4') as HTMLInputElement).value).toBe('');
-  });
+  it.each([
+    ['in elements of their own', false],
+    ['drawn in reused elements', true],
+  ])(
+    'shows a value the screen kept for a row once the row, scrolled away, is drawn again (%s)',
+    async (_, reuse) => {
+      const entries = names(2_000).map((name) => ({ name, text: '' }));
+      render(
+        <div>
+          <button type="button">Outside</button>
+          <MarkSheet entries={entries} reuseRows={reuse} />
+        </div>,
+      );
+      const field = screen.getByLabelText('Mark for Learner 3') as HTMLInputElement;
+      act(() => field.focus());
+      fireEvent.change(field, { target: { value: '57' } });
+      act(() => screen.getByRole('button', { name: 'Outside' }).focus());
+      scrollTo(900 * ROW);
+      await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
+      // The field that held the typed mark, drawn again for another learner, shows that learner's.
+      expect(screen.getAllByRole('textbox').map((input) => (input as HTMLInputElement).value)).toEqual(
+        screen.getAllByRole('textbox').map(() => ''),
+      );
+      if (reuse) {
+        expect(field.isConnected).toBe(true);
+        expect(field.getAttribute('aria-label')).not.toBe('Mark for Learner 3');
+        expect(field.value).toBe('');
+      }
+      scrollTo(0);
+      await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).not.toBeNull());
+      expect((screen.getByLabelText('Mark for Learner 3') as HTMLInputElement).value).toBe('57');
+      expect((screen.getByLabelText('Mark for Learner 4') as HTMLInputElement).value).toBe('');
+    },
+  );
 
   describe('with rows drawn in reused elements', () => {
     const list = () => screen.getByRole('list', { name: 'Learners' });
