@@ -109,7 +109,8 @@ export function _SchoolBreakCard({ entry, today, now }: CardProps) {
           <span style={{ ...oneLine, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
             {breakTitle(entry)}
           </span>
-          {live && <AppPill label="NOW" color={color} />}
+          {/* The break's colour, on the card's tint of it, would not read at the pill's size. */}
+          {live && <AppPill label="NOW" color={color} textColor={AppTheme.textPrimary} />}
         </div>
         <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
           {lunch ? 'Midday meal and refreshment' : 'Short recess and refreshments'}

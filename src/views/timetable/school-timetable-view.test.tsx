@@ -99,6 +99,16 @@ describe('the day view', () => {
     expect(screen.getAllByText('NOW')).toHaveLength(2);
   });
 
+  it('at lunch on a Monday the lunch is live, its NOW on a pill of its amber in the text colour', () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 13, 0));
+    show();
+    const now = screen.getByText('NOW');
+    expect(within(screen.getByTestId('break-card')).getByText('NOW')).toBe(now);
+    // Amber on the card's own amber tint reads at 2.4 to 1: the label keeps the text colour.
+    expect(now.parentElement!.style.color).toBe('var(--k-text-primary)');
+    expect(now.parentElement!.style.border).toContain('217, 119, 6');
+  });
+
   it('filters by subject and says when a day holds nothing', () => {
     vi.setSystemTime(new Date(2026, 5, 15, 10, 0));
     show();

@@ -6,12 +6,14 @@ export interface AppPillProps {
   label: string;
   color: ThemeColor;
   icon?: string;
+  /** The label's colour, where a label in `color` would not read on what the pill stands on. */
+  textColor?: ThemeColor;
 }
 
 const PILL_ICON = { marginRight: 4 } as const;
 
 /** A small status label in its state colour. */
-export function AppPill({ label, color, icon }: AppPillProps) {
+export function AppPill({ label, color, icon, textColor }: AppPillProps) {
   return (
     <span
       style={{
@@ -25,7 +27,7 @@ export function AppPill({ label, color, icon }: AppPillProps) {
         // a card or on the page's canvas.
         background: css(color, 0.08),
         border: `1px solid ${css(color, 0.32)}`,
-        color: css(color),
+        color: css(textColor ?? color),
       }}
     >
       {/* Drawn as plain SVG: pills stand on the cards of long lists. */}
