@@ -41,16 +41,20 @@ try {
     const content = document.querySelector('ion-content') as HTMLElement & { scrollToTop(): Promise<void> };
     await content.scrollToTop();
   });
-  const search = page.getByPlaceholder('Find an employee on this run');
+  // The field is focused before the count and the keys go to it straight, then the list is
+  // checked by the page itself: the driver's press would first search the page for the field at
+  // every key, and its text wait would search it at every frame, work no phone does.
+  await page.getByPlaceholder('Find an employee on this run').focus();
   await watchFrames(page);
   for (const key of 'wanjiru 1') {
-    await search.press(key === ' ' ? 'Space' : key);
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
     await page.waitForTimeout(30);
   }
-  await page
-    .getByText(/^Amani Wanjiru 1/)
-    .first()
-    .waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('li[aria-posinset="1"]')?.textContent?.includes('Amani Wanjiru 1'),
+    undefined,
+    { polling: 50 },
+  );
   await log.record(page, 'filter a payroll run of 2,000 lines per keystroke');
 } finally {
   await gallery.close();

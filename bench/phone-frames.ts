@@ -17,6 +17,12 @@ import { buildDemoServer, type DemoServer } from '../server/app.ts';
 import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 
 export const FRAME_BUDGET_MS = 50;
+/**
+ * A frame lasts a whole number of the screen's refreshes, and the browser stamps the start of each
+ * to within a fraction of a millisecond: a frame of three refreshes (50 ms at 60 Hz) can be stamped
+ * 50.1 ms, and is not over the budget. A frame counts as over it when longer by more than this.
+ */
+const FRAME_STAMP_SLACK_MS = 1;
 /** The share of a step's frames that may go over the frame budget. */
 export const SLOW_FRAME_SHARE = 0.01;
 /** The longest main-thread task a step may hold. */
@@ -194,7 +200,7 @@ const WATCH_FRAMES = `(() => {
   function tick(at) {
     if (last !== 0) {
       seen.worst = Math.max(seen.worst, at - last);
-      if (at - last > ${FRAME_BUDGET_MS}) seen.slow++;
+      if (at - last > ${FRAME_BUDGET_MS + FRAME_STAMP_SLACK_MS}) seen.slow++;
     }
     last = at;
     seen.count++;
