@@ -8,14 +8,26 @@ export interface ElementSize {
  * Calls `onSize` with the element's size now and whenever its layout changes; answers the
  * unsubscriber. Where the browser cannot observe layout (tests without a layout engine) the size
  * is read once.
+ *
+ * Reading the size at once makes the browser lay the page out there and then. A layout effect
+ * wants that, to draw the right size before the first paint; a passive effect (`atOnce` false)
+ * would only add a layout of the whole page to the task that mounted it, so it waits for the
+ * observer's first report, which comes with the browser's own next layout.
  */
-export function observeElementSize(element: Element, onSize: (size: ElementSize) => void): () => void {
+export function observeElementSize(
+  element: Element,
+  onSize: (size: ElementSize) => void,
+  { atOnce = true }: { atOnce?: boolean } = {},
+): () => void {
   const read = () => {
     const box = element.getBoundingClientRect();
     onSize({ width: box.width, height: box.height });
   };
-  read();
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  if (typeof ResizeObserver === 'undefined') {
+    read();
+    return () => {};
+  }
+  if (atOnce) read();
   const observer = new ResizeObserver(read);
   observer.observe(element);
   return () => observer.disconnect();

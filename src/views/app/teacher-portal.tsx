@@ -4,6 +4,7 @@ import type { TeacherSchoolHubParts } from '../../services/teacher/teacher-sessi
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { TeacherMyLeaveView } from '../my-leave/teacher-my-leave-view.tsx';
 import { SchoolRequirementsView } from '../requirements/school-requirements-view.tsx';
+import { attendanceSchoolScreens } from '../school/attendance/attendance-module.tsx';
 import { BroadsheetView } from '../school/exams/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../school/exams/exam-analysis-view.tsx';
 import { ExamsIntelligenceView } from '../school/exams/exams-intelligence-view.tsx';
@@ -34,7 +35,7 @@ import { WelfareView } from '../welfare/welfare-view.tsx';
 import { insets } from '../widgets/style/kit-style.ts';
 import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
 import type { PortalShellProps } from './portal-shells.tsx';
-import { schoolModules } from './school-module-list.ts';
+import { workplaceSchoolScreens } from './workplace-module.tsx';
 
 /**
  * The teacher portal's screens built so far: each module adds its entries here when it lands. A
@@ -112,7 +113,12 @@ const teacherModules: TeacherModules = {
       />
     ),
   },
-  schoolScreens: schoolModules.screens,
+  // Only the office's screens a teacher reaches: the rest of the office's code stays out of the
+  // teacher's scripts, and out of the one script the two portals share.
+  schoolScreens: {
+    ...attendanceSchoolScreens,
+    workplaceAttendance: workplaceSchoolScreens.workplaceAttendance,
+  },
 };
 
 /** The school hub of a teacher's session: the office's read models and writes its office screens read. */

@@ -296,7 +296,7 @@ function CardBody({
   const [width, setWidth] = useState(0);
   useEffect(() => {
     if (!box.current) return;
-    return observeElementSize(box.current, (size) => setWidth(size.width));
+    return observeElementSize(box.current, (size) => setWidth(size.width), { atOnce: false });
   }, []);
   const buttonWidth = useButtonWidth(summary.action);
   const stacked = summary.action !== null && stacksActionButton(buttonWidth, width);

@@ -103,7 +103,7 @@ function AreaDiagram({ state }: { state: WorkplaceSiteEditorState }) {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     if (!box.current) return;
-    return observeElementSize(box.current, (size) => setWidth(size.width));
+    return observeElementSize(box.current, (size) => setWidth(size.width), { atOnce: false });
   }, []);
   const draft = state.draft;
   const testFix = state.testResult ? state.testFix : null;

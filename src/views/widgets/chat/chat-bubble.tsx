@@ -106,8 +106,11 @@ function BubbleShape({ mine, tail, fill }: { mine: boolean; tail: boolean; fill:
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    return observeElementSize(element, ({ width, height }) =>
-      setSize((held) => (held.width === width && held.height === height ? held : { width, height })),
+    return observeElementSize(
+      element,
+      ({ width, height }) =>
+        setSize((held) => (held.width === width && held.height === height ? held : { width, height })),
+      { atOnce: false },
     );
   }, []);
   const dark = useAppTheme().isDark;

@@ -217,8 +217,11 @@ export function Backdrop({ dark, tint }: { dark: boolean; tint: Color }) {
   useEffect(() => {
     const element = area.current;
     if (!element) return;
-    return observeElementSize(element, ({ width, height }) =>
-      setSize((held) => (held.width === width && held.height === height ? held : { width, height })),
+    return observeElementSize(
+      element,
+      ({ width, height }) =>
+        setSize((held) => (held.width === width && held.height === height ? held : { width, height })),
+      { atOnce: false },
     );
   }, []);
   const base = dark ? 0xff0b1220 : 0xffeef2f8;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { calendarOutline, peopleOutline } from 'ionicons/icons';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
 import { drawnStyle, freshTheme, selectTheme } from '../../../test-support/theme.ts';
@@ -8,9 +8,10 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { contrastRatio } from '../../../theme/color.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { openSectionPage } from '../frame/open-section-page.tsx';
+import { PortalTabPane } from '../frame/portal-status-pages.tsx';
 import { TaskPanel } from '../frame/task-panel.tsx';
 import { insets } from '../style/kit-style.ts';
-import { FeatureTile } from './feature-grid.tsx';
+import { FeatureGrid, FeatureTile } from './feature-grid.tsx';
 import {
   featureGridColumns,
   featureTileLabel,
@@ -269,5 +270,40 @@ describe('words on a tile or a task, in either theme', () => {
         ).toBeGreaterThanOrEqual(4.5);
       unmount();
     }
+  });
+});
+
+describe('FeatureGrid in a tab pane', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('reads no width while its tab is hidden, and its width before the tab is painted once shown', () => {
+    // A page that lays out: an observer that never reports on its own, and a phone's width.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const reads = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ width: 360, height: 200 } as DOMRect);
+    const items = [tile(), tile({ title: 'Library' }), tile({ title: 'Transport' })];
+    const grid = (shown: boolean) => (
+      <PortalTabPane id="finance" shown={shown}>
+        <FeatureGrid items={items} />
+      </PortalTabPane>
+    );
+    const view = render(grid(false));
+    const columns = () => view.container.querySelector('[data-columns]')!.getAttribute('data-columns');
+    expect(reads).not.toHaveBeenCalled();
+    expect(columns()).toBe('1');
+
+    view.rerender(grid(true));
+    expect(reads).toHaveBeenCalled();
+    expect(columns()).toBe('3');
   });
 });

@@ -4,6 +4,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { blendOver, readableOn, withOpacity } from '../../../theme/color.ts';
 import { colorIn } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
+import { useTabShown } from '../frame/portal-status-pages.tsx';
 import { badgeText, css, maxLines, textStyle } from '../style/kit-style.ts';
 import { PlainIcon } from '../style/plain-icon.tsx';
 import { useTextScale } from '../style/text-scale.ts';
@@ -26,10 +27,13 @@ const titleFont = (size: number) => `700 ${size}px Roboto, "Helvetica Neue", san
 export function FeatureGrid({ items, columns }: { items: readonly FeatureItem[]; columns?: number | null }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // In a tab mounted hidden the grid has no width to read: reading it would only lay the page out
+  // in the middle of the drawing. The width is read as the tab is shown, before it is painted.
+  const shown = useTabShown();
   useLayoutEffect(() => {
     if (!box.current) return;
-    return observeElementSize(box.current, (size) => setWidth(size.width));
-  }, []);
+    return observeElementSize(box.current, (size) => setWidth(size.width), { atOnce: shown });
+  }, [shown]);
   const count = featureGridColumns(width, columns);
   const titleWidth = featureTitleWidth(width, count);
   return (
