@@ -21,8 +21,8 @@ import { workplaceSchoolScreens } from './workplace-module.tsx';
 /**
  * The school portal's screens built so far: each module adds its entries here when it lands. A
  * tile, task or tab whose screen is not here is not offered. They are handed to the shell at the
- * root of the portal's own code (and the teacher portal reads the roll call), so that the login
- * screen's scripts hold none of them.
+ * root of the portal's own code, so that the login screen's scripts hold none of them; the teacher
+ * portal takes only the few it opens from their modules.
  */
 export const schoolModules: SchoolModules = {
   screens: {
