@@ -30,7 +30,7 @@ export type SchoolFinanceReader = Pick<
   | 'collectionTrend'
   | 'creditHolders'
   | 'collectionsByGrade'
-  | 'recentReceipts'
+  | 'receiptBook'
   | 'creditLedger'
   | 'invoiceRows'
   | 'invoiceRowsWhenReady'

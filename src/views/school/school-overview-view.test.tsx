@@ -83,7 +83,13 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     collectionTrend: () => [],
     creditHolders: () => [],
     collectionsByGrade: () => [],
-    recentReceipts: () => [],
+    receiptBook: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return { entries: [], methods: [] };
+      },
+    ),
     creditLedger: () => [],
     invoiceRows: () => ({ rows: [], total: 0 }),
     invoiceRowsWhenReady: () => ({ rows: [], total: 0 }),

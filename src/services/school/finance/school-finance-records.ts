@@ -1,3 +1,4 @@
+import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { asAmount, parseDate, readString } from '../../../core/row-readers.ts';
@@ -190,6 +191,29 @@ export class ReceiptEntry {
     this.student = fields.student;
     this.row = fields.row;
   }
+}
+
+/** Every receipt of the scope, newest first and undated last, with the methods they were paid by. */
+export interface ReceiptBook {
+  readonly entries: readonly ReceiptEntry[];
+  /** Each method in use with its receipts, most first; ties in the order they first occur in `entries`. */
+  readonly methods: readonly (readonly [string, number])[];
+}
+
+/**
+ * The receipts of `entries` (newest first, as a book holds them) dated on the local calendar day
+ * `day` (its ISO key). A day's receipts stand together in that order, so only those dated after
+ * it and the day's own are read.
+ */
+export function receiptsOnDay(entries: readonly ReceiptEntry[], day: string): ReceiptEntry[] {
+  const found: ReceiptEntry[] = [];
+  for (const entry of entries) {
+    if (entry.date === null) break;
+    const key = isoDate(entry.date);
+    if (key < day) break;
+    if (key === day) found.push(entry);
+  }
+  return found;
 }
 
 const leavingWords = ['out', 'applied', 'void', 'archiv', 'refund'];

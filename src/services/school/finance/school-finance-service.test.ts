@@ -3,7 +3,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { DateWindow } from '../../rules/date-window.ts';
-import type { InvoicePage } from './school-finance-records.ts';
+import { type InvoicePage, receiptsOnDay } from './school-finance-records.ts';
 import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
 
 // The office the app serves keeps Nairobi time; a receipt written in UTC must still fall on its local day.
@@ -279,7 +279,7 @@ describe('payments received and the credit ledger', () => {
         payment('p3', 's1', 300, { date: '2026-05-15', method: 'Cash', reference: null }),
       ],
     });
-    const entries = finance.recentReceipts(2 ** 30);
+    const entries = finance.receiptBook.now().entries;
     expect(entries.map((entry) => [entry.paymentId, entry.studentId, entry.method, entry.receiptNo])).toEqual(
       [
         ['p3', 's1', 'Cash', 'RCT/P3'],
@@ -287,7 +287,51 @@ describe('payments received and the credit ledger', () => {
         ['p2', 's2', 'M-Pesa', 'RCT/P2'],
       ],
     );
-    expect(finance.recentReceipts(1)).toHaveLength(1);
+  });
+
+  it('reads the receipts in slices, counting the methods in their newest-first order', async () => {
+    const { finance } = financeOver({
+      students: [learner('s1'), learner('s2')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [
+        payment('p1', 's1', 100, { method: 'Cash', date: '2026-05-01' }),
+        payment('p2', 's2', 200, { method: 'Bank', date: '2026-05-02' }),
+        payment('p3', 's2', 300, { date: '2026-05-03' }),
+        payment('p4', 's1', 400, { method: 'Cash', date: '2026-05-04' }),
+        payment('p5', 's1', 500, { date: '2026-05-05' }),
+      ],
+    });
+    expect(finance.receiptBook.ready()).toBeNull();
+    const book = await vi.waitFor(() => finance.receiptBook.ready() ?? Promise.reject(new Error('not yet')));
+    expect(book.entries.map((entry) => entry.paymentId)).toEqual(['p5', 'p4', 'p3', 'p2', 'p1']);
+    // M-Pesa and Cash have two each; M-Pesa's newest receipt is the newer, so it leads.
+    expect(book.methods).toEqual([
+      ['M-Pesa', 2],
+      ['Cash', 2],
+      ['Bank', 1],
+    ]);
+    expect(finance.receiptBook.now()).toBe(book);
+  });
+
+  it.each([
+    ['a day with receipts, one written in UTC after local midnight', '2026-05-18', ['p3', 'p2']],
+    ['the oldest day, an undated receipt listed after it', '2026-05-16', ['p5']],
+    ['a day with none, between two that have some', '2026-05-17', []],
+    ['a day after every receipt', '2026-05-20', []],
+  ])('picks the receipts of %s', (_case, day, expected) => {
+    const { finance } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [
+        payment('p1', 's1', 100, { date: '2026-05-19T08:00:00+03:00' }),
+        payment('p2', 's1', 100, { date: '2026-05-17T21:30:00Z' }),
+        payment('p3', 's1', 100, { date: '2026-05-18T09:00:00+03:00' }),
+        payment('p4', 's1', 100, { date: null, createdAt: null }),
+        payment('p5', 's1', 100, { date: '2026-05-16' }),
+      ],
+    });
+    const entries = finance.receiptBook.now().entries;
+    expect(receiptsOnDay(entries, day).map((entry) => entry.paymentId)).toEqual(expected);
   });
 
   it('lists a payment that arrives after the receipts were read, and the same receipts while nothing changes', () => {
@@ -296,13 +340,13 @@ describe('payments received and the credit ledger', () => {
       invoices: [invoice('i1', 's1', 5_000)],
       payments: [payment('p1', 's1', 100, { date: '2026-05-01' })],
     });
-    const first = finance.recentReceipts(10);
-    expect(finance.recentReceipts(10)).toEqual(first);
+    const first = finance.receiptBook.now().entries;
+    expect(finance.receiptBook.now().entries).toEqual(first);
     portal.store.setTable('payments', [
       payment('p1', 's1', 100, { date: '2026-05-01' }),
       payment('p2', 's1', 400, { date: '2026-05-16' }),
     ]);
-    expect(finance.recentReceipts(10).map((entry) => [entry.paymentId, entry.amount])).toEqual([
+    expect(finance.receiptBook.now().entries.map((entry) => [entry.paymentId, entry.amount])).toEqual([
       ['p2', 400],
       ['p1', 100],
     ]);

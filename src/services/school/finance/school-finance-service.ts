@@ -18,6 +18,7 @@ import {
   fromCents,
   type InvoicePage,
   InvoiceRow,
+  type ReceiptBook,
   ReceiptEntry,
   SchoolFinanceSnapshot,
   StudentBalance,
@@ -141,11 +142,17 @@ export class SchoolFinanceService {
     () => this._cacheKey(),
     () => this._invoiceRecordSteps(),
   );
+  /**
+   * Every receipt of the scope, newest first, with the methods they were paid by, one learner a
+   * step: a school's thousands of receipts, their dates read and sorted, outlast a task on a phone.
+   */
+  readonly receiptBook: SlicedFigure<ReceiptBook> = new SlicedFigure(
+    () => this._cacheKey(),
+    () => this._receiptBookSteps(),
+  );
   private _invoicePage: InvoicePageMemo | null = null;
-  private _receiptsKey: string | null = null;
   private _totalsKey: string | null = null;
   private readonly _totals = new Map<string, FinanceTotals>();
-  private _receipts: readonly ReceiptEntry[] = [];
 
   constructor(portal: SchoolPortalService, { now = () => new Date() }: SchoolFinanceOptions = {}) {
     this.portal = portal;
@@ -338,14 +345,7 @@ export class SchoolFinanceService {
     return dayDates.map((day) => ({ day, amount: fromCents(byDay.get(isoDate(day)) ?? 0) }));
   }
 
-  recentReceipts(limit: number): ReceiptEntry[] {
-    return this._allReceipts().slice(0, Math.max(0, limit));
-  }
-
-  /** Every receipt of the scope, newest first; worked out again only when the store or the scope changes. */
-  private _allReceipts(): readonly ReceiptEntry[] {
-    const key = this._cacheKey();
-    if (this._receiptsKey === key) return this._receipts;
+  private *_receiptBookSteps(): Generator<void, ReceiptBook, void> {
     const entries: ReceiptEntry[] = [];
     for (const balance of this.snapshot().balances) {
       const studentId = textOf(balance.student.id).trim();
@@ -365,10 +365,18 @@ export class SchoolFinanceService {
           }),
         );
       }
+      yield;
     }
-    this._receipts = entries.sort((a, b) => newestFirst(a.date, b.date));
-    this._receiptsKey = key;
-    return this._receipts;
+    entries.sort((a, b) => newestFirst(a.date, b.date));
+    yield;
+    // Counted in the sorted order, so that methods with as many receipts keep the order in which they first occur.
+    const counts = new Map<string, number>();
+    for (let index = 0; index < entries.length; index++) {
+      const method = entries[index]!.method;
+      counts.set(method, (counts.get(method) ?? 0) + 1);
+      if (index % 512 === 511) yield;
+    }
+    return { entries, methods: [...counts].sort((a, b) => b[1] - a[1]) };
   }
 
   creditLedger(limit: number): CreditMovement[] {

@@ -82,9 +82,9 @@ describe('the seeded school in the finance read model', () => {
   });
 
   it('counts the payment at 00:30, written in UTC, on its own local day', () => {
-    const night = finance
-      .recentReceipts(2 ** 30)
-      .find((entry) => entry.paymentId === FINANCE_CASE.afterMidnightPayment)!;
+    const night = finance.receiptBook
+      .now()
+      .entries.find((entry) => entry.paymentId === FINANCE_CASE.afterMidnightPayment)!;
     expect(dayKey(night.date)).toBe(REFERENCE_DAY);
     const ofTheDay = served('payments').filter(
       (row) =>
@@ -109,7 +109,7 @@ describe('the seeded school in the finance read model', () => {
       window: DateWindow.all,
     });
     expect(slashed.rows.map((row) => row.number)).toEqual([FINANCE_CASE.slashedInvoice]);
-    expect(finance.recentReceipts(2 ** 30).map((entry) => entry.receiptNo)).toContain(
+    expect(finance.receiptBook.now().entries.map((entry) => entry.receiptNo)).toContain(
       FINANCE_CASE.slashedReceipt,
     );
   });

@@ -1,9 +1,13 @@
 import { downloadOutline, receiptOutline, todayOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { isoDate, todayIso } from '../../../core/day-key.ts';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { todayIso } from '../../../core/day-key.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { DateWindow } from '../../../services/rules/date-window.ts';
-import type { ReceiptEntry } from '../../../services/school/finance/school-finance-records.ts';
+import {
+  type ReceiptBook,
+  type ReceiptEntry,
+  receiptsOnDay,
+} from '../../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
@@ -12,6 +16,7 @@ import {
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
@@ -26,10 +31,9 @@ import { useSchoolScreens } from '../school-modules.tsx';
 import { saveStatement } from './finance-balances.tsx';
 import { ProfileSheetItem, SheetItem } from './finance-invoices.tsx';
 
-// Every receipt of the workspace: the list is capped on screen, not in the read model.
-const EVERY_RECEIPT = 2 ** 30;
 const SHOWN = 60;
 const NONE: readonly ReceiptEntry[] = [];
+const NO_METHODS: ReceiptBook['methods'] = [];
 const WINDOWS = [DateWindow.all, DateWindow.today, DateWindow.week, DateWindow.month, DateWindow.lastMonth];
 
 /** A receipt file's key: its number, every character but letters, digits, "_" and "-" as "_". */
@@ -45,14 +49,6 @@ function saveReceipt(hub: SchoolHub, saveHost: DocumentSaveHost, entry: ReceiptE
     receiptFileName(entry.receiptNo),
     'receipt',
   );
-}
-
-/** The methods in use, most receipts first; ties keep the order in which they first occur. */
-function methodCounts(entries: readonly ReceiptEntry[]): [string, number][] {
-  const counts = new Map<string, number>();
-  for (const entry of entries) counts.set(entry.method, (counts.get(entry.method) ?? 0) + 1);
-  // Map keeps first-occurrence order and the sort is stable, so ties stay in that order.
-  return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
 function receiptMatches(query: string, entry: ReceiptEntry, admissionNumber: string): boolean {
@@ -83,25 +79,24 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
   const [methodFilter, setMethodFilter] = useState('all');
   const [window, setWindow] = useState(DateWindow.all);
 
-  // The section rises with the page and reads the receipts in the next piece of work, so opening
-  // it is never one long task; their rows come in the tasks after that.
+  // The section rises with the page and starts reading the receipts in the next piece of work,
+  // in slices, so opening it is never one long task; their rows come in the tasks after that.
+  useListenable(finance.receiptBook);
   const listShown = useDeferredValue(true, false);
-  const all = listShown ? finance.recentReceipts(EVERY_RECEIPT) : NONE;
+  // While the receipts are read again after a change, the list as it stood stays: emptied, the
+  // page would lose its place.
+  const lastBook = useRef<ReceiptBook | null>(null);
+  const book = listShown ? (finance.receiptBook.ready() ?? lastBook.current) : null;
+  lastBook.current = book;
+  const all = book?.entries ?? NONE;
+  const methods = book?.methods ?? NO_METHODS;
   const today = todayIso();
-  // The receipts are read once per store change (the list is the same array until then): the
-  // figures over thousands of them are worked out again when it or a choice changes, not at
-  // every draw of the cards that come in after the opening.
-  const { taken, methods } = useMemo(
-    () => ({
-      taken: all.filter((entry) => entry.date !== null && isoDate(entry.date) === today),
-      methods: methodCounts(all),
-    }),
-    [all, today],
-  );
+  const taken = useMemo(() => receiptsOnDay(all, today), [all, today]);
   const takings = taken.reduce((sum, entry) => sum + entry.amount, 0);
   // A method that stopped occurring after a sync falls back to every method.
   const method = methods.some(([name]) => name === methodFilter) ? methodFilter : 'all';
   const shown = useMemo(() => {
+    if (method === 'all' && window === DateWindow.all && query.trim() === '') return all;
     const now = new Date();
     return all.filter(
       (entry) =>
@@ -112,7 +107,7 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
     );
   }, [all, method, window, query, hub]);
   const drawn = useRowsInSteps(Math.min(SHOWN, shown.length), 8, { first: 0 });
-  if (!listShown) return null;
+  if (book === null) return null;
   if (all.length === 0) {
     return (
       <AppCard>

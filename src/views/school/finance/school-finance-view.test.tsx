@@ -252,7 +252,8 @@ describe('the payments section', () => {
   ];
   const rows = () => screen.queryAllByText(/^RCT\/P\d+ · /).map((node) => node.textContent?.split(' · ')[0]);
 
-  function showPayments(user: JsonRow, tables: Record<string, JsonRow[]>, screens = {}) {
+  /** The section drawn once its receipts are read, which happens in slices after it first draws. */
+  async function showPayments(user: JsonRow, tables: Record<string, JsonRow[]>, screens = {}) {
     const rig = rigFor(user, { ...school, ...tables });
     render(
       <SchoolModulesProvider modules={{ screens }}>
@@ -261,6 +262,7 @@ describe('the payments section', () => {
         </KitOverlayHost>
       </SchoolModulesProvider>,
     );
+    await screen.findByText(/^(Taken today|No payment has been recorded)/);
     return rig;
   }
 
@@ -278,16 +280,16 @@ describe('the payments section', () => {
     ['the amount as money', '4,000', ['RCT/P2']],
     ['the reference in the description', 'REF-p3', ['RCT/P3']],
     ['an admission number', 'ADM-s2', ['RCT/P2']],
-  ])('finds payments by %s', (_case, query, expected) => {
-    showPayments(bursar, { payments });
+  ])('finds payments by %s', async (_case, query, expected) => {
+    await showPayments(bursar, { payments });
     fireEvent.change(screen.getByPlaceholderText('Find by learner, adm no., receipt, reference or amount'), {
       target: { value: query },
     });
     expect(rows().sort()).toEqual(expected);
   });
 
-  it('filters by method, counting each, and by date window', () => {
-    showPayments(bursar, { payments });
+  it('filters by method, counting each, and by date window', async () => {
+    await showPayments(bursar, { payments });
     expect(screen.getByText('All methods')).toBeTruthy();
     fireEvent.click(screen.getByText('Cash'));
     expect(rows()).toEqual(['RCT/P2']);
@@ -301,14 +303,14 @@ describe('the payments section', () => {
   it.each([
     ['one receipt today', payments, 'Taken today · 1 receipt', 'KSh 2,500'],
     ['none today', payments.slice(1), 'Taken today · 0 receipts', 'KSh 0'],
-  ])('sums %s', (_case, list, line, takings) => {
-    showPayments(bursar, { payments: list });
+  ])('sums %s', async (_case, list, line, takings) => {
+    await showPayments(bursar, { payments: list });
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(line).nextSibling?.textContent).toBe(takings);
   });
 
-  it('shows no method row when every payment was made one way', () => {
-    showPayments(bursar, { payments: [payments[0], payments[2]] });
+  it('shows no method row when every payment was made one way', async () => {
+    await showPayments(bursar, { payments: [payments[0], payments[2]] });
     expect(screen.queryByText('All methods')).toBeNull();
     expect(rows()).toHaveLength(2);
   });
@@ -321,8 +323,8 @@ describe('the payments section', () => {
       'zzz',
       'No payment matches. Clear the search, choose All methods or Any time.',
     ],
-  ])('says so when there is %s', (_case, list, query, text) => {
-    showPayments(bursar, { payments: list });
+  ])('says so when there is %s', async (_case, list, query, text) => {
+    await showPayments(bursar, { payments: list });
     if (query)
       fireEvent.change(
         screen.getByPlaceholderText('Find by learner, adm no., receipt, reference or amount'),
@@ -334,9 +336,29 @@ describe('the payments section', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('shows 60 of 61 receipts and says how many it leaves out', () => {
+  it('keeps its list while the receipts are read again after a payment, then follows it', async () => {
+    const rig = rigFor(bursar, { ...school, payments });
+    render(
+      <KitOverlayHost>
+        <FollowingPortal rig={rig} tab={FinanceTab.payments} />
+      </KitOverlayHost>,
+    );
+    await waitFor(() => expect(rows().sort()).toEqual(['RCT/P1', 'RCT/P2', 'RCT/P3']));
+    act(() =>
+      rig.portal.applyLocalWrite(
+        'payments',
+        [paid('p4', 's2', 900, { method: 'Cash', date: '2026-05-18' })],
+        { persist: false },
+      ),
+    );
+    expect(rows().sort()).toEqual(['RCT/P1', 'RCT/P2', 'RCT/P3']);
+    await waitFor(() => expect(rows().sort()).toEqual(['RCT/P1', 'RCT/P2', 'RCT/P3', 'RCT/P4']));
+    expect(screen.getByText('Taken today · 2 receipts')).toBeTruthy();
+  });
+
+  it('shows 60 of 61 receipts and says how many it leaves out', async () => {
     const many = Array.from({ length: 61 }, (_, n) => paid(`p${n}`, 's1', 10));
-    showPayments(bursar, { payments: many });
+    await showPayments(bursar, { payments: many });
     expect(rows()).toHaveLength(60);
     expect(screen.getByText('Showing 60 of 61 — search or filter to narrow')).toBeTruthy();
   });
@@ -349,7 +371,7 @@ describe('the payments section', () => {
       ['Download receipt (PDF)', 'Fee statement (PDF)', 'Open learner profile'],
     ],
   ])('offers the payment actions %s', async (_case, screens, items) => {
-    showPayments(bursar, { payments: [payments[0]] }, screens);
+    await showPayments(bursar, { payments: [payments[0]] }, screens);
     fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno' }));
     await screen.findByText('RCT/P1 · KSh 2,500');
     expect(screen.getByText('Amani Otieno · M-Pesa · p1')).toBeTruthy();
@@ -360,7 +382,7 @@ describe('the payments section', () => {
   });
 
   it('builds the receipt with the learner totals from the row and from the sheet', async () => {
-    const rig = showPayments(bursar, { payments: [payments[0]] });
+    const rig = await showPayments(bursar, { payments: [payments[0]] });
     const receipt = vi.spyOn(Documents.prototype, 'receipt').mockRejectedValue(new Error('no printer'));
     const totals = rig.hub.finance.totalsFor('s1');
     fireEvent.click(screen.getByRole('button', { name: 'Download receipt RCT/P1' }));

@@ -338,9 +338,11 @@ function OverlayFrame({
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
         if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
-          uncover.current = coverBeneath(modal);
-          // The tap that opened the page left its caret in the screen now hidden beneath it.
+          // The tap that opened the page left its caret in the screen it now covers. It goes
+          // before that screen is hidden: dropped from hidden text, the browser first walks the
+          // rest of the document for a place it could show.
           dropStrayCaret();
+          uncover.current = coverBeneath(modal);
         }
         if (modal === event.currentTarget) arrival.arrive();
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
