@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../../../core/change-notifier.ts';
@@ -7,6 +6,7 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import '../style/kit.css';
 import type { KitOverlays } from '../overlays/kit-overlays.tsx';
 import { css, oneLine } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** What a section page's body can do with its page. */
 export interface SectionPageContext<T> {
@@ -83,11 +83,7 @@ export function SectionPageHeader({
         onClick={onBack}
         style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <IonIcon
-          icon={arrowBack}
-          aria-hidden="true"
-          style={{ fontSize: 24, color: css(AppTheme.textSecondary) }}
-        />
+        <PlainIcon icon={arrowBack} size={24} style={{ color: css(AppTheme.textSecondary) }} />
       </button>
       <h1
         style={{

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useGuardedLeave } from '../forms/discard-guard.tsx';
 import { css } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** The bar of a pushed page: Back (when it can be left), a title of any content, and actions. */
 export function PageHeader({
@@ -35,7 +35,7 @@ export function PageHeader({
           onClick={() => leave(onClose)}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
+          <PlainIcon icon={arrowBack} size={22} />
         </button>
       ) : null}
       <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -6,6 +6,7 @@ import { useKeyboardScroll } from '../../hooks/use-keyboard-scroll.ts';
 import { TracksUnsavedInput, useGuardedLeave } from '../forms/discard-guard.tsx';
 import { scrollReports } from '../lists/windowed-rows.ts';
 import { css } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({
@@ -61,7 +62,7 @@ export function SchoolPage({
           onClick={() => leave(onClose)}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
+          <PlainIcon icon={arrowBack} size={22} />
         </button>
         <div style={{ flex: 1, minWidth: 0 }}>
           <h1 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
