@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
@@ -79,6 +80,16 @@ describe('GuardianDirectoryView', () => {
     const lines = [...cards()[0]!.querySelectorAll('.k-guardian-child')].map((line) => line.textContent);
     expect(lines).toContain(`Baraka Otieno  ·  ${label}`);
     expect(label).toContain('East');
+  });
+
+  it('opens on the directory the More menu counted, walking no learner again', () => {
+    const rig = office();
+    expect(rig.hub.directory.reachable.now()).toBe(2);
+    const walked = vi.spyOn(SchoolPeopleService.prototype, 'guardiansFor');
+    show(rig);
+    expect(cards()).toHaveLength(3);
+    expect(walked).not.toHaveBeenCalled();
+    walked.mockRestore();
   });
 
   it('shows everyone for a query of spaces, and clearing brings the list back at once', () => {

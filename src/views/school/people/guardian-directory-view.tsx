@@ -1,11 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { peopleOutline, searchOutline } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import {
-  type GuardianEntry,
-  SchoolDirectoryService,
-} from '../../../services/school/people/school-directory-service.ts';
-import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -16,6 +11,7 @@ import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { GuardianCard, type GuardianCardActions, guardianCardEstimate } from './guardian-card.tsx';
 import { GuardianProfileView } from './guardian-profile-view.tsx';
@@ -40,10 +36,9 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
   const [build, setBuild] = useState(0);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const directory = useMemo(
-    () => new SchoolDirectoryService(hub.portal, new SchoolPeopleService(hub.portal)),
-    [hub.portal],
-  );
+  // The hub's own directory: the More menu's count has most often built it already, in slices,
+  // and after a change it works out only the learners the change touched.
+  const directory = hub.directory;
   const store = hub.portal.store;
   // Worked out again when the tables change or a link was made, not on every scroll frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation, scope and our own rebuilds mark the changes
@@ -122,7 +117,7 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
               color: css(AppTheme.textSecondary),
             }}
           >
-            <IonIcon icon={peopleOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+            <PlainIcon icon={peopleOutline} size={22} />
           </button>
         ) : null
       }

@@ -11,11 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
-import {
-  type GuardianEntry,
-  SchoolDirectoryService,
-} from '../../../services/school/people/school-directory-service.ts';
-import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -81,9 +77,7 @@ export function GuardianProfileView({
       },
     });
     if (saved !== true || !mounted()) return;
-    const fresh = new SchoolDirectoryService(hub.portal, new SchoolPeopleService(hub.portal))
-      .guardians()
-      .find((candidate) => candidate.guardianId === entry.guardianId);
+    const fresh = hub.directory.guardians().find((candidate) => candidate.guardianId === entry.guardianId);
     if (fresh) setEntry(fresh);
   };
   const launch = (scheme: 'tel' | 'sms') =>
