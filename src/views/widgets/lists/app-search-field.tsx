@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -6,6 +5,7 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import '../style/kit.css';
 import type { TextController } from '../forms/text-controller.ts';
 import { css } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 export interface AppSearchFieldProps {
   controller: TextController;
@@ -31,11 +31,7 @@ export function AppSearchField({ controller, hint, onChanged, autoFocus }: AppSe
         paddingLeft: 12,
       }}
     >
-      <IonIcon
-        icon={searchOutline}
-        aria-hidden="true"
-        style={{ fontSize: 19, color: css(AppTheme.textMuted) }}
-      />
+      <PlainIcon icon={searchOutline} size={19} style={{ color: css(AppTheme.textMuted) }} />
       <input
         type="search"
         className="k-search-input"
@@ -73,7 +69,7 @@ export function AppSearchField({ controller, hint, onChanged, autoFocus }: AppSe
           }}
           style={{ padding: '0 12px', height: 40, display: 'flex', alignItems: 'center' }}
         >
-          <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 17, color: css(AppTheme.textMuted) }} />
+          <PlainIcon icon={close} size={17} style={{ color: css(AppTheme.textMuted) }} />
         </button>
       )}
     </div>
