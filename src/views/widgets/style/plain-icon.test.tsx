@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import * as icons from 'ionicons/icons';
 import {
   callOutline,
   chatbubbleEllipsesOutline,
@@ -8,7 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { PlainIcon, readIconsAhead } from './plain-icon.tsx';
+import { iconReading, PlainIcon, parsedSvgParts, plainSvgParts, readIconsAhead } from './plain-icon.tsx';
 
 /** The icon as drawn: its viewBox and each shape with its attributes. */
 function drawn(icon: string) {
@@ -75,9 +76,60 @@ describe('an icon drawn as plain SVG', () => {
   });
 });
 
+describe('an icon read without the XML parser', () => {
+  const svgOf = (icon: string) => decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+
+  it('reads every icon of the set as the parser does', () => {
+    const differing = Object.entries(icons).filter(([, icon]) => {
+      const text = svgOf(icon);
+      const plain = plainSvgParts(text);
+      return (
+        plain === undefined ||
+        JSON.stringify(plain, mapsAsLists) !== JSON.stringify(parsedSvgParts(text), mapsAsLists)
+      );
+    });
+    expect(differing.map(([name]) => name)).toEqual([]);
+  });
+
+  it.each([
+    ['an entity', "<svg viewBox='0 0 1 1'><path d='M0 0' class='a&amp;b'/></svg>"],
+    ['a comment', "<svg viewBox='0 0 1 1'><!-- x --><path d='M0 0'/></svg>"],
+    ['an unquoted attribute', '<svg viewBox=0><path d="M0 0"/></svg>'],
+    ['a repeated attribute', "<svg><path d='M0 0' d='M1 1'/></svg>"],
+    ['tags closed out of order', "<svg><g><path d='M0 0'></g></path></svg>"],
+    ['an unclosed root', "<svg><path d='M0 0'/>"],
+    ['text after the root', "<svg><path d='M0 0'/></svg>x"],
+    ['two roots', '<svg></svg><svg></svg>'],
+  ])('leaves SVG with %s to the parser', (_case, text) => {
+    expect(plainSvgParts(text)).toBeUndefined();
+  });
+
+  it('reads only the root’s own children, and their attributes in order', () => {
+    const parts = plainSvgParts(
+      "<svg viewBox='0 0 8 8'> <g><path d='M1 1'/></g>\n<circle r=\"2\" cx='4'></circle></svg>",
+    )!;
+    expect([parts.root, parts.attributes.get('viewBox')]).toEqual(['svg', '0 0 8 8']);
+    expect(parts.children).toEqual([
+      { name: 'g', attributes: [] },
+      {
+        name: 'circle',
+        attributes: [
+          ['r', '2'],
+          ['cx', '4'],
+        ],
+      },
+    ]);
+  });
+});
+
+/** Maps written out as lists of pairs, so that two readings compare by their content. */
+function mapsAsLists(_key: string, value: unknown): unknown {
+  return value instanceof Map ? [...value] : value;
+}
+
 describe('icons read ahead', () => {
   it('are parsed while the page is idle, so drawing them parses nothing; stopped, the rest wait for their drawing', async () => {
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parse = vi.spyOn(iconReading, 'parts');
     try {
       readIconsAhead([homeOutline, walletOutline]);
       expect(parse).not.toHaveBeenCalled();

@@ -52,27 +52,106 @@ function svgText(head: string, text: string): string {
   }
 }
 
+/** An SVG document as far as an icon is drawn from it: its root's name and attributes, and its root's children's. */
+export interface SvgParts {
+  readonly root: string;
+  readonly attributes: ReadonlyMap<string, string>;
+  readonly children: readonly { readonly name: string; readonly attributes: readonly [string, string][] }[];
+}
+
+/** One tag of the plain form: its closing slash, name, quoted attributes and self-closing slash. */
+const PLAIN_TAG = /<(\/?)([A-Za-z][\w.-]*)((?:\s+[A-Za-z_:][\w.:-]*\s*=\s*(?:'[^'<]*'|"[^"<]*"))*)\s*(\/?)>/y;
+const PLAIN_ATTRIBUTE = /([A-Za-z_:][\w.:-]*)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
+
+/**
+ * `text` read without an XML parser when it is of the plain form the icon set writes: tags with
+ * quoted attributes, well nested, no entities, comments or other markup. Anything else answers
+ * undefined, and is left to the parser: building a document for each icon is most of the cost of
+ * a screen's first drawing of its icons.
+ */
+export function plainSvgParts(text: string): SvgParts | undefined {
+  if (text.includes('&')) return undefined;
+  const open: string[] = [];
+  let root: SvgParts | null = null;
+  const children: { name: string; attributes: [string, string][] }[] = [];
+  let at = 0;
+  while (at < text.length) {
+    const next = text.indexOf('<', at);
+    const between = text.slice(at, next < 0 ? text.length : next);
+    // Text may stand inside the root only; the parser refuses it around the root.
+    if (open.length === 0 && between.trim() !== '') return undefined;
+    if (next < 0) break;
+    PLAIN_TAG.lastIndex = next;
+    const tag = PLAIN_TAG.exec(text);
+    if (tag === null) return undefined;
+    at = PLAIN_TAG.lastIndex;
+    const [, closing, name, attributeText, selfClosing] = tag as unknown as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    if (closing) {
+      if (selfClosing || attributeText !== '' || open.pop() !== name) return undefined;
+      continue;
+    }
+    const attributes: [string, string][] = [];
+    for (const found of attributeText.matchAll(PLAIN_ATTRIBUTE)) {
+      const attribute = found[1]!;
+      if (attributes.some(([known]) => known === attribute)) return undefined;
+      attributes.push([attribute, found[2] ?? found[3] ?? '']);
+    }
+    if (open.length === 0) {
+      if (root !== null || name.includes(':')) return undefined;
+      root = { root: name, attributes: new Map(attributes), children };
+    } else if (open.length === 1) {
+      children.push({ name, attributes });
+    }
+    if (!selfClosing) open.push(name);
+  }
+  return root !== null && open.length === 0 ? root : undefined;
+}
+
+/** `text` as the browser's XML parser reads it; null when it does not parse. */
+export function parsedSvgParts(text: string): SvgParts | null {
+  const element = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  if (element.localName === 'parsererror' || element.getElementsByTagName('parsererror').length > 0)
+    return null;
+  return {
+    root: element.localName,
+    attributes: new Map([...element.attributes].map(({ name, value }) => [name, value])),
+    children: [...element.children].map((child) => ({
+      name: child.localName,
+      attributes: [...child.attributes].map(({ name, value }): [string, string] => [name, value]),
+    })),
+  };
+}
+
+/** How an icon's SVG text is read; a test may count the reads. */
+export const iconReading = {
+  parts(text: string): SvgParts | null {
+    return plainSvgParts(text) ?? parsedSvgParts(text);
+  },
+};
+
 /** The icon set's `data:image/svg+xml` text as a viewBox and shapes, read once per icon. */
 function drawingOf(icon: string): Drawing {
   const known = drawings.get(icon);
   if (known) return known;
   const comma = icon.indexOf(',');
   const text = comma >= 0 && icon.startsWith('data:image/svg+xml') ? icon.slice(comma + 1) : '';
-  const svg =
-    text === ''
-      ? null
-      : new DOMParser().parseFromString(svgText(icon.slice(0, comma), text), 'image/svg+xml').documentElement;
+  const svg = text === '' ? null : iconReading.parts(svgText(icon.slice(0, comma), text));
   const shapes: ReactElement[] = [];
-  if (svg?.localName === 'svg') {
-    for (const [index, shape] of [...svg.children].entries()) {
-      if (!SHAPES.has(shape.localName)) continue;
+  if (svg?.root === 'svg') {
+    for (const [index, shape] of svg.children.entries()) {
+      if (!SHAPES.has(shape.name)) continue;
       const props: Record<string, string | number> = { key: index };
-      for (const { name, value } of [...shape.attributes])
-        if (DRAWN.has(name)) props[reactName(name)] = value;
-      shapes.push(createElement(shape.localName, props));
+      for (const [name, value] of shape.attributes) if (DRAWN.has(name)) props[reactName(name)] = value;
+      shapes.push(createElement(shape.name, props));
     }
   }
-  const drawing = { viewBox: svg?.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+  const drawing = { viewBox: svg?.attributes.get('viewBox') ?? '0 0 512 512', shapes };
   drawings.set(icon, drawing);
   return drawing;
 }
