@@ -103,7 +103,7 @@ export function plainSvgParts(text: string): SvgParts | undefined {
       attributes.push([attribute, found[2] ?? found[3] ?? '']);
     }
     if (open.length === 0) {
-      if (root !== null || name.includes(':')) return undefined;
+      if (root !== null) return undefined;
       root = { root: name, attributes: new Map(attributes), children };
     } else if (open.length === 1) {
       children.push({ name, attributes });
