@@ -61,7 +61,7 @@ export function collectParentNotificationItems(
   portal: ParentPortalService,
   messages: Pick<BellMessages, 'threads'> | null = null,
 ): PortalNotificationItem[] {
-  return bellOrder(familyBellItems(portal), messages);
+  return orderedBell(familyBellItems(portal), messageBellItems(messages));
 }
 
 /**
@@ -74,11 +74,11 @@ export interface FamilyBellItems {
 }
 
 /** The family's items with the conversations' between them, newest first (undated last), as the bell lists them. */
-export function bellOrder(
+export function orderedBell(
   family: FamilyBellItems,
-  messages: Pick<BellMessages, 'threads'> | null,
+  conversations: readonly PortalNotificationItem[],
 ): PortalNotificationItem[] {
-  const items = [...family.notices, ...messageItems(messages), ...family.records];
+  const items = [...family.notices, ...conversations, ...family.records];
   return items
     .map((item, index) => ({ item, index }))
     .sort(
@@ -91,7 +91,7 @@ export function bellOrder(
  * A message item counts as read once the thread is, or when the guardian wrote last: its read
  * state lives in the thread's receipts, so a later message gives a new, unread item.
  */
-function messageItems(messages: Pick<BellMessages, 'threads'> | null): PortalNotificationItem[] {
+export function messageBellItems(messages: Pick<BellMessages, 'threads'> | null): PortalNotificationItem[] {
   const items: PortalNotificationItem[] = [];
   for (const thread of messages?.threads() ?? []) {
     const last = thread.lastMessage;

@@ -290,6 +290,41 @@ describe('messages in the bell', () => {
     ]);
   });
 
+  it('reads the conversations once as it opens on a new phone, though the first look takes older notices as seen', async () => {
+    phone = portalPhone({
+      user: guardianUser,
+      tables: {
+        ...conversations(),
+        announcements: [familyNotice('n_old', 'Closing day', { createdAt: '2026-05-01T08:00:00' })],
+      },
+    });
+    let threadReads = 0;
+    const session = new ParentSession({
+      auth: phone.auth,
+      security: null,
+      alertPreferences: () => defaultAlertPreferences,
+      messages: (portal) => {
+        const messaging = parentMessaging(portal, portal.api);
+        return {
+          threads: () => {
+            threadReads++;
+            return messaging.threads();
+          },
+          markRead: (threadId) => messaging.markRead(threadId),
+        };
+      },
+      now: () => new Date(2026, 4, 12, 10, 0),
+    });
+    opened.push(session);
+    expect(await session.start()).toBe('open');
+    expect(session.notificationItems().map((item) => [item.id, item.read])).toEqual([
+      ['msg_thr_1_m1', false],
+      ['msg_thr_2_m2', false],
+      ['n_old', true],
+    ]);
+    expect(threadReads).toBe(1);
+  });
+
   it('"Mark all as read" marks every conversation, one after another', async () => {
     phone = portalPhone({ user: guardianUser, tables: conversations() });
     phone.platform.http.on('POST', ApiConfig.messagesMarkReadUrl, jsonReply(200, { success: true }));

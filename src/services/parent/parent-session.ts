@@ -1,4 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
+import { yieldToPage } from '../../core/page-turns.ts';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import {
@@ -16,9 +17,10 @@ import { ParentHub } from './parent-hub.ts';
 import {
   type AlertPreferences,
   type BellMessages,
-  bellOrder,
   type FamilyBellItems,
   familyBellItems,
+  messageBellItems,
+  orderedBell,
   ParentAlertTracker,
 } from './parent-notification-items.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
@@ -35,6 +37,17 @@ function receiptMarks(store: LocalStore): number {
     if (row.status === 'Read') marks++;
   }
   return marks;
+}
+
+/** The bell's items of the family's records, with what they were read under. */
+interface KeptBell {
+  readonly generation: number;
+  readonly scope: number;
+  readonly reads: ReadonlySet<string>;
+  readonly user: unknown;
+  readonly family: FamilyBellItems;
+  /** The items with the conversations' between them, and the conversations' items they were ordered with. */
+  ordered: { conversations: readonly PortalNotificationItem[]; items: PortalNotificationItem[] } | null;
 }
 
 export interface ParentSessionOptions {
@@ -75,14 +88,17 @@ export class ParentSession {
   /** The look for new bell items that is due in a task of its own. */
   private laterAlerts: ReturnType<typeof setTimeout> | null = null;
   /** The bell's items of the family's records as last read, with what they were read under. */
-  private bell: {
+  private bell: KeptBell | null = null;
+  /**
+   * The conversations' bell items as last read, with what they were read under: the notice read
+   * marks play no part in them, so the first look's marks leave them standing.
+   */
+  private conversations: {
     generation: number;
     scope: number;
-    reads: ReadonlySet<string>;
     user: unknown;
-    family: FamilyBellItems;
-    /** The items with the conversations', and the read receipts they were read under. */
-    ordered: { receipts: number; items: PortalNotificationItem[] } | null;
+    receipts: number;
+    items: readonly PortalNotificationItem[];
   } | null = null;
 
   constructor({ auth, security, alertPreferences, messages, now = () => new Date() }: ParentSessionOptions) {
@@ -105,6 +121,7 @@ export class ParentSession {
         await this.portal.restoreActiveChild();
       },
       pushOnceLoaded: true,
+      readBell: () => this.readBellInSteps(),
       // The family's read marks are kept per guardian, known only once the family has loaded.
       firstLook: () => {
         const reads = this.portal.noticeReads;
@@ -163,23 +180,51 @@ export class ParentSession {
    * (which moves no table).
    */
   notificationItems(): PortalNotificationItem[] {
-    const store = this.portal.store;
-    let kept = this.bell;
-    if (!this.familyItemsCurrent()) {
-      kept = {
-        generation: store.generation,
-        scope: store.scopeEpoch,
-        reads: this.portal.noticeReads.readIds,
-        user: this.auth.user,
-        family: familyBellItems(this.portal),
-        ordered: null,
-      };
-      this.bell = kept;
+    const kept = this.familyItems();
+    const conversations = this.conversationItems();
+    if (kept.ordered?.conversations !== conversations)
+      kept.ordered = { conversations, items: orderedBell(kept.family, conversations) };
+    return [...kept.ordered.items];
+  }
+
+  /**
+   * Reads the bell's items a part a task (the family's records, the conversations, then their
+   * order), so that no task of the session's opening holds the screen for all of them at once.
+   */
+  private async readBellInSteps(): Promise<void> {
+    const steps = [() => this.familyItems(), () => this.conversationItems(), () => this.notificationItems()];
+    for (const step of steps) {
+      await yieldToPage();
+      if (this.life.closed) return;
+      step();
     }
-    const receipts = receiptMarks(store);
-    if (kept!.ordered?.receipts !== receipts)
-      kept!.ordered = { receipts, items: bellOrder(kept!.family, this.messages) };
-    return [...kept!.ordered!.items];
+  }
+
+  private familyItems(): KeptBell {
+    if (this.familyItemsCurrent()) return this.bell!;
+    const store = this.portal.store;
+    this.bell = {
+      generation: store.generation,
+      scope: store.scopeEpoch,
+      reads: this.portal.noticeReads.readIds,
+      user: this.auth.user,
+      family: familyBellItems(this.portal),
+      ordered: null,
+    };
+    return this.bell;
+  }
+
+  private conversationItems(): readonly PortalNotificationItem[] {
+    if (this.conversationItemsCurrent()) return this.conversations!.items;
+    const store = this.portal.store;
+    this.conversations = {
+      generation: store.generation,
+      scope: store.scopeEpoch,
+      user: this.auth.user,
+      receipts: receiptMarks(store),
+      items: messageBellItems(this.messages),
+    };
+    return this.conversations.items;
   }
 
   /**
@@ -190,8 +235,23 @@ export class ParentSession {
   lastNotificationItems(): { readonly items: PortalNotificationItem[]; readonly current: boolean } | null {
     const ordered = this.bell?.ordered;
     if (!ordered) return null;
-    const current = this.familyItemsCurrent() && ordered.receipts === receiptMarks(this.portal.store);
+    const current =
+      this.familyItemsCurrent() &&
+      this.conversationItemsCurrent() &&
+      ordered.conversations === this.conversations?.items;
     return { items: [...ordered.items], current };
+  }
+
+  private conversationItemsCurrent(): boolean {
+    const kept = this.conversations;
+    const store = this.portal.store;
+    return (
+      kept !== null &&
+      kept.generation === store.generation &&
+      kept.scope === store.scopeEpoch &&
+      kept.user === this.auth.user &&
+      kept.receipts === receiptMarks(store)
+    );
   }
 
   private familyItemsCurrent(): boolean {

@@ -118,6 +118,11 @@ export interface PortalSessionLifeParts extends PortalSignOutPlan {
    * over, and is asked again after the first load and on each change until it is.
    */
   readonly firstLook?: () => boolean;
+  /**
+   * Reads the bell's items ahead of the first look and of arming the alerts, in tasks of its own,
+   * so that the opening's last task does not read them all at once; none reads them there.
+   */
+  readonly readBell?: () => Promise<void>;
 }
 
 /**
@@ -196,10 +201,19 @@ export class PortalSessionLife {
     if (this.disposed) return 'closed';
     this.liveSync.start();
     if (pushOnceLoaded) void push.start();
+    if (!(await this.readBell())) return 'closed';
     this.settleFirstLook();
+    // The first look may have taken older items as seen, which changes them all.
+    if (!(await this.readBell())) return 'closed';
     this.raiseAlerts();
     this.parts.alerts.armed = true;
     return portal.status === PortalSyncStatus.sessionExpired ? 'refused' : 'open';
+  }
+
+  /** Reads the bell ahead, where the session does so; answers whether the session still stands. */
+  private async readBell(): Promise<boolean> {
+    await this.parts.readBell?.();
+    return !this.disposed;
   }
 
   private async refreshInBackground(): Promise<void> {
