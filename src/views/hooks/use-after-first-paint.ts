@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 /** Runs `step` once the page has drawn what it has now, in a task of its own; answers how to call it off. */
 export function afterNextPaint(step: () => void): () => void {
@@ -32,7 +32,8 @@ export function useAfterFirstPaint(when = true, prepare?: () => void): boolean {
     if (painted || !when) return;
     return afterNextPaint(() => {
       prepared.current?.();
-      setPainted(true);
+      // Drawn as a transition, in slices that let a frame or a tap in between.
+      startTransition(() => setPainted(true));
     });
   }, [painted, when]);
   return painted;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How many of a short list's `total` rows to draw: `step` at first, and `step` more in each later
@@ -18,7 +18,9 @@ export function useRowsInSteps(
   const more = stepped && drawn < total;
   useEffect(() => {
     if (!more) return;
-    const timer = setTimeout(() => setDrawn(drawn + step), 0);
+    // A transition: React draws the step in slices that let a frame or a tap in between, where
+    // the step's rows are many or its own reading is long.
+    const timer = setTimeout(() => startTransition(() => setDrawn(drawn + step)), 0);
     return () => clearTimeout(timer);
   }, [more, drawn, step]);
   return stepped ? Math.min(total, drawn) : total;
