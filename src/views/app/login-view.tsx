@@ -11,7 +11,7 @@ import {
   personOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
@@ -182,13 +182,18 @@ export function LoginView({
     // A second submit while a sign-in is under way is ignored.
     if (busyRef.current) return;
     const found = validate(schoolCode, identifier, password);
-    setProblems(found);
     if (Object.keys(found).length > 0) {
+      setProblems(found);
       focusOn(found.schoolCode ? codeField : found.identifier ? identifierField : passwordField);
       return;
     }
-    setBusyState(true);
-    setError(null);
+    // The tap's own task only starts the sign-in: the busy button is drawn in a task of its own.
+    busyRef.current = true;
+    startTransition(() => {
+      setProblems(found);
+      setBusy(true);
+      setError(null);
+    });
     const credentials = { username: identifier.trim(), password, schoolCode: schoolCode.trim() };
     try {
       if (!(await signIn(credentials))) return;
