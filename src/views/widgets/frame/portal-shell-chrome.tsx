@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
@@ -83,9 +83,28 @@ function useMountedTabs(ids: readonly string[], shown: string, ready: boolean): 
   const next = ready ? ids.find((id) => !current.has(id)) : undefined;
   useEffect(() => {
     if (next === undefined) return;
-    return afterNextPaint(() => setMounted((before) => new Set([...before, shown, next])));
+    // A transition: a tab's first drawing is drawn in slices, with frames and taps between them.
+    return afterNextPaint(() =>
+      startTransition(() => setMounted((before) => new Set([...before, shown, next]))),
+    );
   }, [next, shown]);
   return current;
+}
+
+/**
+ * Whether the ready portal's panes are drawn: from the drawing after the one in which the portal
+ * became ready, so that the shown tab's first drawing (a screenful of components on a slow phone)
+ * is a task of its own and not part of the one that applied the reply; the loading page stays
+ * until then. It is not drawn as a transition: its slices would wait behind the sliced work
+ * still running then, and the portal would show that much later. Once drawn, the panes stay.
+ * Where nothing is laid out (as under test) they are drawn at once.
+ */
+function usePanesDrawn(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(() => ready || typeof ResizeObserver === 'undefined');
+  useEffect(() => {
+    if (ready && !drawn) setDrawn(true);
+  }, [ready, drawn]);
+  return ready && drawn;
 }
 
 /**
@@ -119,13 +138,14 @@ export function PortalShellChrome<T extends PortalTab>({
 }: PortalShellChromeProps<T>) {
   const forceLoad = () => data.load({ force: true });
   const status = data.status;
+  const panesDrawn = usePanesDrawn(status === 'ready');
   const mounted = useMountedTabs(
     tabs.map((tab) => tab.id),
     shownTab,
-    status === 'ready',
+    panesDrawn,
   );
   let body: ReactNode;
-  if (status === 'idle' || status === 'loading') {
+  if (status === 'idle' || status === 'loading' || (status === 'ready' && !panesDrawn)) {
     body = <PortalLoadingPage message={texts.loading} />;
   } else if (status === 'empty' || status === 'failed') {
     body = (
@@ -194,7 +214,7 @@ export function PortalShellChrome<T extends PortalTab>({
         >
           {body}
         </div>
-        {status === 'ready' && showTabBar && (
+        {panesDrawn && showTabBar && (
           <PortalTabBar
             tabs={tabs}
             selectedId={shownTab}
