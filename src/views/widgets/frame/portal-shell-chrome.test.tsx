@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { homeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
+import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../overlays/kit-overlays.tsx';
 import { PortalShellChrome, type PortalShellTexts } from './portal-shell-chrome.tsx';
@@ -98,6 +99,28 @@ describe('PortalShellChrome', () => {
     rerender(<Portal ready />);
     expect(drawn()).toEqual([true, false, false, false]);
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
+  });
+
+  it('where the page lays out, draws the shown tab after a drawing of its own in which the portal is ready', () => {
+    laidOutPage();
+    const commits: string[] = [];
+    const look = () =>
+      commits.push(
+        screen.queryByTestId('tab-home') ? 'panes' : screen.queryByText('Loading…') ? 'loading' : 'other',
+      );
+    const { rerender } = render(
+      <Profiler id="shell" onRender={look}>
+        <Portal ready={false} />
+      </Profiler>,
+    );
+    commits.length = 0;
+    rerender(
+      <Profiler id="shell" onRender={look}>
+        <Portal ready />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['loading', 'panes']);
+    expect(drawn()).toEqual([true, false, false, false]);
   });
 
   it('draws a tab opened before its turn at once, and keeps every drawn tab as it was left', async () => {
