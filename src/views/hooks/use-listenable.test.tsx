@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import { useListenable } from './use-listenable.ts';
+import { useFigureAsTransition, useListenable } from './use-listenable.ts';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -12,34 +12,17 @@ class Counter extends ChangeNotifier {
   }
 }
 
-function CounterView({ counter }: { counter: Counter }) {
-  useListenable(counter);
+type Listen = (notifier: ChangeNotifier) => unknown;
+
+function CounterView({ counter, listen }: { counter: Counter; listen: Listen }) {
+  listen(counter);
   return <p>count {counter.count}</p>;
 }
 
-describe('useListenable', () => {
-  it('re-renders on each notification of state mutated in place, and unsubscribes on unmount', () => {
-    const counter = new Counter();
-    const view = render(<CounterView counter={counter} />);
-    act(() => counter.bump());
-    act(() => counter.bump());
-    expect(screen.getByText('count 2')).toBeTruthy();
-    view.unmount();
-    expect(counter.hasListeners).toBe(false);
-  });
-});
-
-describe('useListenable subscribing late', () => {
-  it('re-renders for a notification that lands after the render but before the subscription', () => {
-    render(<BumpsDuringRender counter={new Counter()} />);
-    expect(screen.getByText('count 1')).toBeTruthy();
-  });
-});
-
 // A child's layout effect runs before the parent's subscription effect: it stands for state that
 // changes between the first render and the subscription.
-function BumpsDuringRender({ counter }: { counter: Counter }) {
-  useListenable(counter);
+function BumpsDuringRender({ counter, listen }: { counter: Counter; listen: Listen }) {
+  listen(counter);
   return (
     <>
       <p>count {counter.count}</p>
@@ -54,3 +37,23 @@ function Bumper({ counter }: { counter: Counter }) {
   }, [counter]);
   return null;
 }
+
+describe.each<[string, Listen]>([
+  ['useListenable', useListenable],
+  ['useFigureAsTransition', useFigureAsTransition],
+])('%s', (_name, listen) => {
+  it('re-renders on each notification of state mutated in place, and unsubscribes on unmount', () => {
+    const counter = new Counter();
+    const view = render(<CounterView counter={counter} listen={listen} />);
+    act(() => counter.bump());
+    act(() => counter.bump());
+    expect(screen.getByText('count 2')).toBeTruthy();
+    view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+
+  it('re-renders for a notification that lands after the render but before the subscription', () => {
+    render(<BumpsDuringRender counter={new Counter()} listen={listen} />);
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+});

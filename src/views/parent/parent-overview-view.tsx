@@ -18,7 +18,7 @@ import { noticesFor } from '../../services/parent/school-notice.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
-import { useListenable } from '../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../hooks/use-listenable.ts';
 import { AppMeter } from '../widgets/charts/app-meter.tsx';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
@@ -81,7 +81,7 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const painted = useAfterFirstPaint();
   const child = portal.activeChild;
   const childId = child ? textOf(child.id) : null;
-  useListenable(childId === null ? null : hub.glance.of(childId));
+  useFigureAsTransition(childId === null ? null : hub.glance.of(childId));
   const refresher = painted && <PortalRefresher portal={portal} />;
   if (!child) {
     return (

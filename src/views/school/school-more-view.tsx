@@ -20,7 +20,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
-import { useListenable } from '../hooks/use-listenable.ts';
+import { useFigureAsTransition, useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
 import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
@@ -83,7 +83,7 @@ export function SchoolMoreView({
   const theme = AppThemeController.instance;
   useListenable(theme);
   const [biometric] = useState(() => new BiometricService());
-  useListenable(hub.directory.reachable);
+  useFigureAsTransition(hub.directory.reachable);
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;

@@ -6,7 +6,7 @@ import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import { useListenable } from '../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../hooks/use-listenable.ts';
 import { schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
@@ -53,8 +53,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const screens = useSchoolScreens();
   const { finance, attendance } = hub;
   // The fee figures are worked out in slices when the records change; until then they say so.
-  useListenable(finance.snapshotFigure);
-  useListenable(hub.academics.glance);
+  useFigureAsTransition(finance.snapshotFigure);
+  useFigureAsTransition(hub.academics.glance);
   const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;

@@ -9,7 +9,7 @@ import type { ParentPortalService } from '../../../services/parent/parent-portal
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
@@ -155,7 +155,7 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
   const children = portal.children;
   const several = children.length > 1;
   const owing = several ? hub.glance.owing : null;
-  useListenable(owing);
+  useFigureAsTransition(owing);
   if (children.length === 0) return null;
   const active = portal.activeChild ?? children[0]!;
   const activeId = idOf(active);

@@ -15,7 +15,7 @@ import type { AssessmentsAtAGlance } from '../../../services/school/exams/assess
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { featureItemOf, type SectionCard } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
@@ -69,7 +69,7 @@ export function SchoolAcademicsView({
   const academics = hub.academics;
   const [period, setPeriod] = useState(() => selection ?? new AssessmentSelection());
   // The tab's counts are worked out in slices after a change of the data; they say so until known.
-  useListenable(academics.glance);
+  useFigureAsTransition(academics.glance);
   const openSection = (tab: AcademicsSection) => openAcademicsSection(overlays, screens, hub, tab);
 
   let blocks: ReactNode;

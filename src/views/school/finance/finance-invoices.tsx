@@ -9,7 +9,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
@@ -48,7 +48,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
 
   // The section rises with its search and filters first; the invoices are read from the next
   // piece of work on, in slices, so opening it is never one long task.
-  useListenable(finance.invoiceRecords);
+  useFigureAsTransition(finance.invoiceRecords);
   const listShown = useDeferredValue(true, false);
   // While the invoices are read again after a change, the list as it stood stays: emptied, the
   // page would lose its place.

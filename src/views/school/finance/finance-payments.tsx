@@ -16,7 +16,7 @@ import {
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
@@ -81,7 +81,7 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
 
   // The section rises with the page and starts reading the receipts in the next piece of work,
   // in slices, so opening it is never one long task; their rows come in the tasks after that.
-  useListenable(finance.receiptBook);
+  useFigureAsTransition(finance.receiptBook);
   const listShown = useDeferredValue(true, false);
   // While the receipts are read again after a change, the list as it stood stays: emptied, the
   // page would lose its place.

@@ -5,7 +5,7 @@ import type { SchoolFinanceSnapshot } from '../../../services/school/finance/sch
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppOfflineNotice } from '../../widgets/feedback/app-offline-notice.tsx';
 import { AppWarningNotice } from '../../widgets/feedback/app-warning-notice.tsx';
@@ -48,7 +48,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   const overlays = useKitOverlays();
   const user = hub.auth.user;
   const finance = hub.finance;
-  useListenable(finance.snapshotFigure);
+  useFigureAsTransition(finance.snapshotFigure);
   if (!user?.canViewFinance) {
     return (
       <AppEmptyState
