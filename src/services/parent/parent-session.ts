@@ -244,24 +244,23 @@ export class ParentSession {
 
   private conversationItemsCurrent(): boolean {
     const kept = this.conversations;
-    const store = this.portal.store;
-    return (
-      kept !== null &&
-      kept.generation === store.generation &&
-      kept.scope === store.scopeEpoch &&
-      kept.user === this.auth.user &&
-      kept.receipts === receiptMarks(store)
-    );
+    return this.readUnderNow(kept) && kept.receipts === receiptMarks(this.portal.store);
   }
 
   private familyItemsCurrent(): boolean {
     const kept = this.bell;
+    return this.readUnderNow(kept) && kept.reads === this.portal.noticeReads.readIds;
+  }
+
+  /** Whether items read under `kept` were read from the store's data and view as they stand, for this account. */
+  private readUnderNow<T extends { generation: number; scope: number; user: unknown }>(
+    kept: T | null,
+  ): kept is T {
     const store = this.portal.store;
     return (
       kept !== null &&
       kept.generation === store.generation &&
       kept.scope === store.scopeEpoch &&
-      kept.reads === this.portal.noticeReads.readIds &&
       kept.user === this.auth.user
     );
   }
