@@ -1,5 +1,51 @@
-import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
+
+/**
+ * The redraws a hidden tab's listeners asked for, held until the tab is shown again. After a pull
+ * every mounted tab's listeners would otherwise draw in one task, the hidden ones included, which
+ * on a slow phone is the longest task of the pull; a hidden tab shows nothing, so it draws the
+ * state it is shown in, once, when it is shown.
+ */
+export class HeldRedraws {
+  private hidden = false;
+  private readonly held = new Set<() => void>();
+
+  /** Runs `redraw` now while the tab is shown, or once when it is next shown. */
+  redrawOrHold(redraw: () => void): void {
+    if (this.hidden) this.held.add(redraw);
+    else redraw();
+  }
+
+  /** Forgets a held redraw of a listener that has gone. */
+  drop(redraw: () => void): void {
+    this.held.delete(redraw);
+  }
+
+  hide(): void {
+    this.hidden = true;
+  }
+
+  /** Shows the tab, running every redraw held while it was hidden. */
+  show(): void {
+    this.hidden = false;
+    const waiting = [...this.held];
+    this.held.clear();
+    for (const redraw of waiting) redraw();
+  }
+}
+
+// Outside a tab pane nothing is hidden and every redraw runs at once.
+export const HeldRedrawsContext = createContext<HeldRedraws | null>(null);
 
 /**
  * Re-renders the calling component whenever `notifier` notifies. Answers the notifier's change
@@ -7,13 +53,18 @@ import type { ChangeNotifier } from '../../core/change-notifier.ts';
  * that lands between the render and the subscription is not missed.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
+  const held = useContext(HeldRedrawsContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier || notifier.isDisposed) return () => {};
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      const listener = held ? () => held.redrawOrHold(onChange) : onChange;
+      notifier.addListener(listener);
+      return () => {
+        notifier.removeListener(listener);
+        held?.drop(onChange);
+      };
     },
-    [notifier],
+    [notifier, held],
   );
   const snapshot = () => notifier?.changeVersion ?? 0;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -28,15 +79,20 @@ export function useListenable(notifier: ChangeNotifier | null | undefined): numb
  * not missed.
  */
 export function useFigureAsTransition(figure: ChangeNotifier | null | undefined): void {
+  const held = useContext(HeldRedrawsContext);
   const [, redraw] = useState(0);
   // The version the last drawing read, which the subscription compares with.
   const seen = useRef(0);
   seen.current = figure?.changeVersion ?? 0;
   useEffect(() => {
     if (!figure || figure.isDisposed) return;
-    const onChange = () => startTransition(() => redraw((count) => count + 1));
+    const redrawNow = () => startTransition(() => redraw((count) => count + 1));
+    const onChange = held ? () => held.redrawOrHold(redrawNow) : redrawNow;
     figure.addListener(onChange);
     if (figure.changeVersion !== seen.current) onChange();
-    return () => figure.removeListener(onChange);
-  }, [figure]);
+    return () => {
+      figure.removeListener(onChange);
+      held?.drop(redrawNow);
+    };
+  }, [figure, held]);
 }

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { createContext, useContext, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../feedback/app-empty-state.tsx';
 import { DashboardSkeleton } from '../feedback/dashboard-skeleton.tsx';
 import { css } from '../style/kit-style.ts';
@@ -129,16 +130,25 @@ export function useTabShown(): boolean {
 /** One tab's pane of the shell: all stay mounted, only the shown one is laid out. */
 export function PortalTabPane({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
   // A hidden tab keeps what it last showed and is not drawn again with the shell: switching tabs
-  // then draws the shell and the tab shown, not every tab. A tab's own listeners still draw it. A
-  // tab mounted while hidden (after the first paint) takes its first drawing all the same.
+  // then draws the shell and the tab shown, not every tab. Nor do its own listeners draw it while
+  // hidden; it draws once when shown again. A tab mounted while hidden (after the first paint)
+  // takes its first drawing all the same.
   const last = useRef(children);
   if (shown || last.current === null || last.current === undefined) last.current = children;
+  // Before the paint, so that a tab shown again is painted with what it holds now.
+  const [held] = useState(() => new HeldRedraws());
+  useLayoutEffect(() => {
+    if (shown) held.show();
+    else held.hide();
+  }, [held, shown]);
   return (
     <div
       data-testid={`tab-${id}`}
       style={{ display: shown ? 'flex' : 'none', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      <TabShown.Provider value={shown}>{shown ? children : last.current}</TabShown.Provider>
+      <HeldRedrawsContext.Provider value={held}>
+        <TabShown.Provider value={shown}>{shown ? children : last.current}</TabShown.Provider>
+      </HeldRedrawsContext.Provider>
     </div>
   );
 }

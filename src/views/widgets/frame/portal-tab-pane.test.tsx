@@ -1,5 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { memo, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../core/change-notifier.ts';
+import { useFigureAsTransition, useListenable } from '../../hooks/use-listenable.ts';
 import { PortalTabPane } from './portal-status-pages.tsx';
 
 const drawn: string[] = [];
@@ -8,16 +11,28 @@ function Figure({ tab, value }: { tab: string; value: number }) {
   return <span>{`${tab} shows ${value}`}</span>;
 }
 
-function Shell({ shown, value }: { shown: string; value: number }) {
+function Panes({ shown, view }: { shown: string; view: (tab: string) => ReactNode }) {
   return (
     <>
       {['overview', 'learners'].map((tab) => (
         <PortalTabPane key={tab} id={tab} shown={tab === shown}>
-          <Figure tab={tab} value={value} />
+          {view(tab)}
         </PortalTabPane>
       ))}
     </>
   );
+}
+
+function Shell({ shown, value }: { shown: string; value: number }) {
+  return <Panes shown={shown} view={(tab) => <Figure tab={tab} value={value} />} />;
+}
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
 }
 
 describe('a tab pane of the portal shell', () => {
@@ -34,4 +49,54 @@ describe('a tab pane of the portal shell', () => {
     expect([screen.getByText('overview shows 4'), screen.getByText('learners shows 3')]).toHaveLength(2);
     expect(screen.getByTestId('tab-learners').style.display).toBe('none');
   });
+
+  describe.each([
+    { name: 'a listener', View: ListeningView },
+    { name: 'a figure drawn as a transition', View: FigureView },
+  ])('$name in a hidden tab', ({ View }) => {
+    it('draws once when shown again, with what the store holds then, and not for each change meanwhile', async () => {
+      drawn.length = 0;
+      const counter = new Counter();
+      const { rerender } = render(<Listening shown="overview" counter={counter} View={View} />);
+      await act(async () => counter.bump());
+      await act(async () => counter.bump());
+      expect(drawn).toEqual(['overview:0', 'learners:0', 'overview:1', 'overview:2']);
+      expect(screen.getByText('learners counts 0')).toBeTruthy();
+
+      drawn.length = 0;
+      rerender(<Listening shown="learners" counter={counter} View={View} />);
+      await act(async () => {});
+      expect(drawn).toEqual(['learners:2']);
+      expect(screen.getByText('learners counts 2')).toBeTruthy();
+
+      await act(async () => counter.bump());
+      expect(drawn).toEqual(['learners:2', 'learners:3']);
+      expect(screen.getByText('overview counts 2')).toBeTruthy();
+    });
+  });
 });
+
+// The views are kept from drawing again with the shell, so that only their listeners draw them.
+const ListeningView = memo(function ListeningView({ tab, counter }: { tab: string; counter: Counter }) {
+  useListenable(counter);
+  drawn.push(`${tab}:${counter.value}`);
+  return <span>{`${tab} counts ${counter.value}`}</span>;
+});
+
+const FigureView = memo(function FigureView({ tab, counter }: { tab: string; counter: Counter }) {
+  useFigureAsTransition(counter);
+  drawn.push(`${tab}:${counter.value}`);
+  return <span>{`${tab} counts ${counter.value}`}</span>;
+});
+
+function Listening({
+  shown,
+  counter,
+  View,
+}: {
+  shown: string;
+  counter: Counter;
+  View: typeof ListeningView;
+}) {
+  return <Panes shown={shown} view={(tab) => <View tab={tab} counter={counter} />} />;
+}
