@@ -20,9 +20,9 @@ export class HeldRedraws {
   private hidden = false;
   private readonly held = new Set<() => void>();
 
-  /** Runs `redraw` now while the tab is shown, or once when it is next shown. */
-  redrawOrHold(redraw: () => void): void {
-    if (this.hidden) this.held.add(redraw);
+  /** Runs `redraw` now while the tab is shown, or `whenShown` once when it is next shown. */
+  redrawOrHold(redraw: () => void, whenShown: () => void = redraw): void {
+    if (this.hidden) this.held.add(whenShown);
     else redraw();
   }
 
@@ -87,12 +87,14 @@ export function useFigureAsTransition(figure: ChangeNotifier | null | undefined)
   useEffect(() => {
     if (!figure || figure.isDisposed) return;
     const redrawNow = () => startTransition(() => redraw((count) => count + 1));
-    const onChange = held ? () => held.redrawOrHold(redrawNow) : redrawNow;
+    // A tab shown again is painted with its figure as it stands, not a few frames later.
+    const redrawWhenShown = () => redraw((count) => count + 1);
+    const onChange = held ? () => held.redrawOrHold(redrawNow, redrawWhenShown) : redrawNow;
     figure.addListener(onChange);
     if (figure.changeVersion !== seen.current) onChange();
     return () => {
       figure.removeListener(onChange);
-      held?.drop(redrawNow);
+      held?.drop(redrawWhenShown);
     };
   }, [figure, held]);
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { useFigureAsTransition, useListenable } from '../../hooks/use-listenable.ts';
@@ -73,6 +75,24 @@ describe('a tab pane of the portal shell', () => {
       expect(drawn).toEqual(['learners:2', 'learners:3']);
       expect(screen.getByText('overview counts 2')).toBeTruthy();
     });
+  });
+
+  it("paints a figure's tab shown again with the figure as it stands, in the drawing that shows it", () => {
+    // Outside act, where a transition's drawing would wait for the scheduler and so come later.
+    const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      const counter = new Counter();
+      flushSync(() => root.render(<Listening shown="overview" counter={counter} View={FigureView} />));
+      counter.bump();
+      flushSync(() => root.render(<Listening shown="learners" counter={counter} View={FigureView} />));
+      expect(host.textContent).toContain('learners counts 1');
+    } finally {
+      flushSync(() => root.unmount());
+      Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
+    }
   });
 });
 
