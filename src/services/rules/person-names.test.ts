@@ -30,7 +30,9 @@ describe('person names', () => {
 
   it.each([
     [{ firstName: 'Alpha', lastName: 'Omega', title: 'Mrs' }, 'Mrs Alpha Omega'],
-    [{ firstName: 'Mrembo', lastName: 'Omega', title: 'Mr' }, 'Mrembo Omega'],
+    [{ firstName: 'Mrembo', lastName: 'Omega', title: 'Mr' }, 'Mr Mrembo Omega'],
+    [{ firstName: 'Mr', middleName: 'Peter', lastName: 'Omega', title: 'Mr' }, 'Mr Peter Omega'],
+    [{ firstName: 'Dr. Jane', lastName: 'Otieno', title: 'Dr' }, 'Dr. Jane Otieno'],
     [{ first_name: ' Jane ', middle_name: 'W.', surname: 'Otieno', salutation: 'Dr' }, 'Dr Jane W. Otieno'],
     [{ firstName: 'Jane', otherNames: '', lastName: 'null' }, 'Jane'],
     [{ firstName: '0712345678', name: 'Baraka Kip' }, 'Baraka Kip'],

@@ -28,6 +28,19 @@ export function looksLikeContactOrId(text: string | null | undefined): boolean {
   return idPrefixes.some((prefix) => lower.startsWith(prefix));
 }
 
+/**
+ * Whether a name already begins with its title as a word of its own ("Mr Peter", "Dr. Jane"), so the
+ * title is not said twice; "Mrembo" does not begin with "Mr".
+ */
+function startsWithTitle(name: string, title: string): boolean {
+  const lowerName = name.toLowerCase();
+  const lowerTitle = title.trim().replace(/\.$/, '').toLowerCase();
+  if (lowerTitle === '') return true;
+  if (!lowerName.startsWith(lowerTitle)) return false;
+  const next = lowerName.charAt(lowerTitle.length);
+  return next === '' || next === ' ' || next === '.';
+}
+
 /** A person's display name from a staff, guardian, learner or user row; none when the row names no one. */
 export function personNameFromRow(row: JsonRow | null | undefined): string | null {
   if (!row) return null;
@@ -40,7 +53,7 @@ export function personNameFromRow(row: JsonRow | null | undefined): string | nul
   if (parts.length > 0) {
     const joined = parts.join(' ');
     if (!looksLikeContactOrId(joined)) {
-      if (!title || joined.toLowerCase().startsWith(title.toLowerCase())) return joined;
+      if (!title || startsWithTitle(joined, title)) return joined;
       return `${title} ${joined}`;
     }
   }
