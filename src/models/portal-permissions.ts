@@ -220,6 +220,8 @@ const ROLE_TABLE: Readonly<Record<string, readonly string[]>> = {
     'communication.view',
     ...SUPPORT,
   ],
+  // Keeps the staff records: no pay, no logins, no class setup.
+  role_sys_hr_clerk: ['hr.view', 'hr.create', 'hr.edit'],
   role_sys_staff: ['communication.view', 'communication.create', ...SUPPORT],
   role_sys_parent: [
     'students.view',
@@ -269,6 +271,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   role_sys_boarding: 'Boarding',
   role_sys_health: 'School health',
   role_sys_onboarding: 'Records and onboarding',
+  role_sys_hr_clerk: 'HR clerk',
   role_sys_staff: 'Staff',
 };
 
