@@ -2,6 +2,7 @@
  * The documents' rules of text: who issues a document, data text folded for the standard font, the
  * figures and days as every document prints them, and the names documents are saved under.
  */
+import { isoDate } from '../../core/day-key.ts';
 import { foldText } from '../../core/fold-text.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { formatMoney } from '../../theme/formatters.ts';
@@ -90,11 +91,7 @@ export function documentFileName(input: {
   on?: Date | null;
 }): string {
   const day = isDate(input.on) ? input.on : new Date();
-  const dayText = [
-    String(day.getFullYear()).padStart(4, '0'),
-    String(day.getMonth() + 1).padStart(2, '0'),
-    String(day.getDate()).padStart(2, '0'),
-  ].join('-');
+  const dayText = isoDate(day);
   const parts = [input.learner, input.kind, ...(input.reference ? [input.reference] : []), dayText]
     .map(fileNamePart)
     .filter((part) => part !== '');

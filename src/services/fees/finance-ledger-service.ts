@@ -6,6 +6,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
 import { finishSteps } from '../../core/sliced-figure.ts';
+import { isVoidStatus } from '../../core/void-status.ts';
 import type { BillingPeriod } from '../rules/billing-period.ts';
 import { BillingPeriodService } from '../rules/billing-period-service.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
@@ -68,7 +69,6 @@ interface SummaryParts {
   paid: number;
 }
 
-const voidStatuses: ReadonlySet<string> = new Set(['voided', 'void', 'cancelled', 'canceled']);
 const refusedRefunds: ReadonlySet<string> = new Set(['rejected', 'declined', 'failed']);
 
 /** Statement entries that only echo a record the ledger lists from its own table. */
@@ -661,7 +661,7 @@ export class FinanceLedgerService {
   }
 
   private _isVoid(row: JsonRow): boolean {
-    return voidStatuses.has(plainText(row.status).trim().toLowerCase());
+    return isVoidStatus(row.status);
   }
 
   private _inScope(scope: string, row: JsonRow): boolean {

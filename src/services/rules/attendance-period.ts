@@ -1,3 +1,4 @@
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
@@ -35,11 +36,6 @@ export function attendancePeriodKindLabel(kind: AttendancePeriodKind): string {
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-/** The day key of a date's own local calendar day. */
-function dayKeyOf(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** A local calendar day; the constructor rolls over month ends and years. */
 function localDay(year: number, monthIndex: number, day: number): Date {
@@ -125,8 +121,8 @@ export class AttendancePeriod {
   ): AttendancePeriod {
     const now = options.now ?? new Date();
     const today = localDay(now.getFullYear(), now.getMonth(), now.getDate());
-    const todayKey = dayKeyOf(today);
-    const range = (from: Date, to: Date) => new AttendancePeriod(kind, dayKeyOf(from), dayKeyOf(to));
+    const todayKey = isoDate(today);
+    const range = (from: Date, to: Date) => new AttendancePeriod(kind, isoDate(from), isoDate(to));
     const monday = shifted(today, -((today.getDay() + 6) % 7));
     switch (kind) {
       case 'thisWeek':
@@ -222,7 +218,7 @@ export function schoolDaysBetween(
   if (!start || !end || end.getTime() < start.getTime()) return [];
   const days: string[] = [];
   for (let day = start; day.getTime() <= end.getTime(); day = shifted(day, 1)) {
-    const key = dayKeyOf(day);
+    const key = isoDate(day);
     const weekday = day.getDay();
     if ((weekday >= 1 && weekday <= 5 && inTerm(key, terms)) || extraDays.has(key)) days.push(key);
   }

@@ -1,12 +1,12 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { cleanText } from '../../core/row-readers.ts';
+import { isVoidStatus } from '../../core/void-status.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriodService } from './billing-period-service.ts';
 import { RequirementPeriod } from './requirement-period.ts';
 import { RequirementPosition } from './requirement-position.ts';
 
-const voidStatuses: ReadonlySet<string> = new Set(['voided', 'void', 'cancelled', 'canceled']);
 const entryTypes = ['expected', 'opening', 'received', 'waived'] as const;
 type EntryType = (typeof entryTypes)[number];
 const handInLimit = 12;
@@ -31,7 +31,7 @@ const whenOf = (row: JsonRow) => str(row.date) || str(row.createdAt);
 
 /** Whether an entry counts: every status but the void ones ("voided", "void", "cancelled", "canceled"). */
 export function isLiveRequirementEntry(row: JsonRow): boolean {
-  return !voidStatuses.has(str(row.status).toLowerCase());
+  return !isVoidStatus(row.status);
 }
 
 /** The first run of digits in a term's name, when it is a plausible term number. */

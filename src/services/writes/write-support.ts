@@ -1,3 +1,4 @@
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import type { LocalStore } from '../sync/local-store.ts';
@@ -35,13 +36,9 @@ export function creditId(prefix: string): string {
   return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
 /** The phone's local calendar day as YYYY-MM-DD. */
 export function localDay(date: Date = new Date()): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return isoDate(date);
 }
 
 /** The phone's local date and time as the app writes it: ISO 8601 with milliseconds, no zone. */

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceLedgerService } from '../../services/fees/finance-ledger-service.ts';
 import { LocalStore } from '../../services/sync/local-store.ts';
@@ -16,8 +17,7 @@ function ledgerStore(lines: number, receiptsOnly: boolean): LocalStore {
   const invoices: JsonRow[] = [];
   const payments: JsonRow[] = [];
   const day = (n: number) => {
-    const date = new Date(2010, 0, 1 + n * 2);
-    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    return isoDate(new Date(2010, 0, 1 + n * 2));
   };
   for (let n = 0; n < lines; n++) {
     if (!receiptsOnly && n % 2 === 0) {

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useMemo } from 'react';
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
@@ -22,8 +23,7 @@ const NOW = new Date(2026, 4, 18, 10, 0);
 const name = (index: number) =>
   `${FIRST[index % FIRST.length]} ${LAST[Math.floor(index / 8) % LAST.length]} ${index + 1}`;
 const day = (offset: number) => {
-  const date = new Date(2026, 4, 18 + offset);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  return isoDate(new Date(2026, 4, 18 + offset));
 };
 
 /** One class teacher with `count` learners, a guardian of each, a thread with each and a leave each. */

@@ -17,6 +17,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { todayIso } from '../../core/day-key.ts';
 import { plural } from '../../core/plural.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
@@ -115,7 +116,7 @@ export function moreMenuFigures(hub: SchoolHub, screens: Readonly<SchoolScreenBu
   const portal = hub.portal;
   const store = portal.store;
   const user = portal.auth.user;
-  const stamp = `${store.generation}|${store.scopeEpoch}|${portal.activeCampusId}|${portal.phase.code}|${todayKey()}`;
+  const stamp = `${store.generation}|${store.scopeEpoch}|${portal.activeCampusId}|${portal.phase.code}|${todayIso()}`;
   const kept = keptFigures.get(hub);
   if (kept && kept.stamp === stamp && kept.user === user && kept.screens === screens) return kept.figures;
   const figures: MoreMenuFigures = {
@@ -124,7 +125,7 @@ export function moreMenuFigures(hub: SchoolHub, screens: Readonly<SchoolScreenBu
     classes: once(() => hub.people.classes().length),
     openIncidents: once(() => openIncidents(hub)),
     itemsToBring: once(() => store.filter('requirement_items', (row) => row.archived !== true).length),
-    registersToday: once(() => hub.attendance.dayAttendance(todayKey())),
+    registersToday: once(() => hub.attendance.dayAttendance(todayIso())),
     homework: once(() => store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length),
     week: once(() => screens.myWeek?.(hub)),
     pendingLeave: once(() => myPendingLeave(hub)),
@@ -456,10 +457,4 @@ export function mySpaceTiles(
   }
 
   return mySpace;
-}
-
-function todayKey(): string {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

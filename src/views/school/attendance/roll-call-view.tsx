@@ -11,7 +11,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { todayIso } from '../../../core/day-key.ts';
+import { isoDate, todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
 import type { RegisterSummary } from '../../../services/school/attendance/register-summary.ts';
@@ -276,7 +276,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
         firstDate={new Date(now.getTime() - 365 * DAY_MS)}
         lastDate={now}
         onPicked={(picked) => {
-          const day = isoDay(picked);
+          const day = isoDate(picked);
           setDate(day);
           _reload(day);
         }}
@@ -395,11 +395,6 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
       )}
     </div>
   );
-}
-
-function isoDay(date: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 function Banner({ pending, count, onAmend }: { pending: boolean; count: number; onAmend: () => void }) {

@@ -1,3 +1,4 @@
+import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { GeneratedReport } from '../../../models/generated-report.ts';
@@ -139,9 +140,7 @@ export function reportFileBase(title: string, filters: JsonRow, today: Date): st
   const names = [filters.gradeName, filters.streamName]
     .map((name) => (name === null || name === undefined ? '' : textOf(name).trim()))
     .filter((name) => name !== '');
-  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
-    .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
-    .join('-');
+  const day = isoDate(today);
   return [slug(title), ...(names.length > 0 ? [slug(names.join('-'))] : []), day].join('-');
 }
 

@@ -1,9 +1,8 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { asAmount, textOf } from '../../../core/row-readers.ts';
+import { isVoidStatus } from '../../../core/void-status.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
-
-const voidWords = new Set(['voided', 'void', 'cancelled', 'canceled']);
 
 /**
  * The amount typed at the window, taken to cents once: what is previewed, confirmed and sent are
@@ -23,7 +22,7 @@ export function settleText(balanceDue: number): string {
 export function collectTakenReferences(store: LocalStore): Set<string> {
   const taken = new Set<string>();
   for (const row of store.get('payments')) {
-    if (voidWords.has(textOf(row.status).trim().toLowerCase())) continue;
+    if (isVoidStatus(row.status)) continue;
     const reference = textOf(row.reference).trim();
     if (reference !== '') taken.add(reference.toLowerCase());
   }
