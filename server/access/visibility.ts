@@ -23,6 +23,7 @@ const FAMILY_WIDE: ReadonlySet<string> = new Set([
   'grade_levels',
   'streams',
   'subjects',
+  'non_examinable_subjects',
   'grade_subjects',
   'stream_subjects',
   'grading_scales',

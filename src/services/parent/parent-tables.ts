@@ -31,6 +31,7 @@ const resultsGroup = [
   'student_transcripts',
   'grading_scales',
   'subjects',
+  'non_examinable_subjects',
   'grade_subjects',
   'stream_subjects',
   'student_curriculum',
