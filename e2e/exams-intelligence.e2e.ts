@@ -41,7 +41,7 @@ test.describe('exams intelligence as the office reads it', () => {
     await expect(hero(page)).toContainText(board.exam.name);
     await expect(hero(page)).toContainText(`${asSent(board.kpis.overallMean)}%`);
     await expect(hero(page)).toContainText(`${board.kpis.passRate}%`);
-    await expect(page.getByText(`of ${board.kpis.totalEnrolled} enrolled`)).toBeVisible();
+    await expect(page.getByText(`of ${board.kpis.totalEnrolled} in the classes sitting it`)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: '.reports/exams-intelligence-overview.png' });
 

@@ -24,7 +24,7 @@ import type { AnalyticsScope } from './analytics-scope.ts';
 export const SUPPORT_THRESHOLD = 40;
 const DEFAULT_PASS_MARK = 50;
 
-const round1 = (value: number) => Math.round(value * 10) / 10;
+const round1 = (value: number) => roundHalfAwayFromZero(value, 1);
 const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((100 * part) / whole));
 const nameOf = (row: JsonRow | undefined, fallback: string) => String(row?.name ?? '').trim() || fallback;
@@ -303,9 +303,13 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   );
   let expected = 0;
   let entered = 0;
+  // A candidate is on the roll with a mark entered, as the school's results count one: a learner
+  // not placed in a class sits on no roll, though their marks stand in the means.
+  let candidates = 0;
   for (const entry of roll) {
     expected += entry.expected.size;
     entered += entry.entered.size;
+    if (entry.entered.size > 0) candidates++;
   }
   const missingMarks = expected - entered;
   const overallMean = marksMean(marks) ?? 0;
@@ -319,7 +323,7 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
     kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;
   const kpis = {
     totalEnrolled: roll.length,
-    totalAssessed: results.length,
+    totalAssessed: candidates,
     overallMean,
     passRate: percentOf(results.filter((result) => result.mean >= passMark).length, results.length),
     belowThreshold: results.filter((result) => result.mean < SUPPORT_THRESHOLD).length,

@@ -60,7 +60,7 @@ describe('one assessment read by marks entry, results, the broadsheet and exams 
     });
   });
 
-  it('gives each class the same mean on results, on the broadsheet and from the service', () => {
+  it('gives each class the same mean, rounded once, on results, on the broadsheet and from the service', () => {
     const results = academics.streamPerformance(examId).filter((line) => line.streamId !== '__unplaced__');
     expect(results.length).toBeGreaterThan(10);
     const served = new Map(
@@ -69,15 +69,16 @@ describe('one assessment read by marks entry, results, the broadsheet and exams 
     for (const line of results) {
       const sheet = academics.broadsheet(examId, { classId: line.streamId });
       const sheetMean = sheet.rows.reduce((sum, row) => sum + row.mean, 0) / sheet.rows.length;
+      // The class mean is rounded once, to the tenth every screen shows; never rounded again.
       expect([line.label, sheet.rows.length, round1(sheetMean)]).toEqual([
         line.label,
         line.learners,
-        round1(line.mean),
+        line.mean,
       ]);
       expect([line.label, ...(served.get(line.streamId) ?? [])]).toEqual([
         line.label,
         line.learners,
-        round1(line.mean),
+        line.mean,
       ]);
     }
   });
@@ -96,5 +97,53 @@ describe('one assessment read by marks entry, results, the broadsheet and exams 
     expect(pairs.map(([name, served]) => [name, served])).toEqual(
       pairs.map(([name, , phone]) => [name, phone]),
     );
+  });
+});
+
+describe('every assessment of the school counted alike on every screen', () => {
+  it('gives the header, the class list, marks entry and exams intelligence one count of candidates and marks', async () => {
+    const exams = academics.exams();
+    expect(exams.length).toBeGreaterThan(5);
+    const seen = [];
+    for (const exam of exams) {
+      const progress = academics.progressFor(exam);
+      // The class list: the release cards of the classes that sit it.
+      const cards = academics
+        .publicationStates(exam.id)
+        .filter((state) => academics.appliesToStream(exam, state.stream));
+      const sum = (pick: (state: (typeof cards)[number]) => number) =>
+        cards.reduce((total, state) => total + pick(state), 0);
+      const lines = analytics.markingProgress(exam.id);
+      const reply = await fetch(`${demo.url}/api/analytics/dashboard?examId=${exam.id}`, {
+        headers: { Authorization: `Bearer ${admin.auth.token}` },
+      });
+      const served = ((await reply.json()) as { kpis: JsonRow }).kpis;
+      seen.push({
+        exam: exam.name,
+        header: [progress.learners, progress.candidates, progress.marksEntered, progress.marksExpected],
+        classList: [
+          sum((state) => state.learners),
+          sum((state) => state.candidates),
+          sum((state) => state.marksEntered),
+          sum((state) => state.marksExpected),
+        ],
+        marksEntry: [
+          lines.reduce((total, line) => total + line.entered, 0),
+          lines.reduce((total, line) => total + line.expected, 0),
+        ],
+        intelligence: [served.totalEnrolled, served.totalAssessed, served.missingMarks],
+      });
+    }
+    expect(seen).toEqual(
+      seen.map((line) => ({
+        ...line,
+        classList: line.header,
+        marksEntry: line.header.slice(2),
+        intelligence: [line.header[0], line.header[1], line.header[3]! - line.header[2]!],
+      })),
+    );
+    // The assessment still being marked has a learner not placed in a class among its marks.
+    const open = academics.examById(examId)!;
+    expect(open.candidates).toBeGreaterThan(academics.progressFor(open).candidates);
   });
 });

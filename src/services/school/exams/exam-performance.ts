@@ -1,4 +1,4 @@
-import { round2 } from '../../../core/rounding.ts';
+import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { cleanText, readString } from '../../../core/row-readers.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
@@ -22,7 +22,10 @@ export interface StreamPerformance {
   /** The class label, or "Not placed". */
   readonly label: string;
   readonly learners: number;
-  /** The mean of the learners' means, 2 decimals. */
+  /**
+   * The mean of the learners' means (each to 2 decimals, as shown), rounded once to the 1 decimal every screen and the service
+   * show: a 2-decimal figure rounded again for the screen could land on the other side of a half.
+   */
   readonly mean: number;
   readonly highest: number;
   readonly lowest: number;
@@ -100,7 +103,8 @@ export function computeStreamPerformance(
     const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
     const result = academics.secondaryResultFor(learner, examId);
     const means = byClass.get(classKey) ?? [];
-    means.push(result ? result.meanPercent : average(values));
+    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
+    means.push(round2(result ? result.meanPercent : average(values)));
     byClass.set(classKey, means);
   }
   const result: StreamPerformance[] = [];
@@ -111,7 +115,7 @@ export function computeStreamPerformance(
       streamId,
       label: stream ? academics.portal.streamLabel(stream) : 'Not placed',
       learners: means.length,
-      mean: round2(average(means)),
+      mean: roundHalfAwayFromZero(average(means), 1),
       highest: round2(means.at(-1)!),
       lowest: round2(means[0]!),
     });

@@ -493,6 +493,85 @@ describe('marking and release progress', () => {
   });
 });
 
+describe('one count of an assessment', () => {
+  const classes: JsonRow[] = [
+    { id: 'st_n', name: 'North', gradeId: 'gl_f4' },
+    // Not one mark entered yet.
+    { id: 'st_s', name: 'South', gradeId: 'gl_f4' },
+    // A grade the assessment is not set for.
+    { id: 'st_b', name: 'Blue', gradeId: 'gl_g3' },
+  ];
+  const learners: JsonRow[] = [
+    { id: 'n1', name: 'Amani', gradeId: 'gl_f4', streamId: 'st_n' },
+    // Takes English and Mathematics only, yet holds a Kiswahili mark as well.
+    { id: 'n2', name: 'Baraka', gradeId: 'gl_f4', streamId: 'st_n' },
+    // Takes the same two, and holds a mark only in Kiswahili.
+    { id: 'n3', name: 'Chege', gradeId: 'gl_f4', streamId: 'st_n' },
+    { id: 's1', name: 'Dalia', gradeId: 'gl_f4', streamId: 'st_s' },
+    { id: 's2', name: 'Eshe', gradeId: 'gl_f4', streamId: 'st_s' },
+    // Not placed in any class, with a mark of their own.
+    { id: 'u1', name: 'Fumo', gradeId: 'gl_f4' },
+    { id: 'b1', name: 'Gathoni', gradeId: 'gl_g3', streamId: 'st_b' },
+  ];
+  const rig = () =>
+    academicsWith({
+      grade_levels: grades,
+      streams: classes,
+      students: learners,
+      subjects: [
+        { id: 'eng', name: 'English' },
+        { id: 'kis', name: 'Kiswahili' },
+        { id: 'mat', name: 'Mathematics' },
+      ],
+      grade_subjects: ['eng', 'kis', 'mat'].map((subjectId) => ({
+        id: `gs_${subjectId}`,
+        gradeId: 'gl_f4',
+        subjectId,
+      })),
+      student_curriculum: ['n2', 'n3'].map((studentId) => ({
+        id: `cur_${studentId}`,
+        studentId,
+        subjectIds: ['eng', 'mat'],
+      })),
+      exams: [{ id: 'e1', name: 'Opener', status: 'open', gradeIds: ['gl_f4'] }],
+      exam_marks: [
+        markRow('e1', 'n1', 'eng', 70),
+        markRow('e1', 'n1', 'kis', 65),
+        markRow('e1', 'n1', 'mat', 60),
+        markRow('e1', 'n2', 'eng', 55),
+        markRow('e1', 'n2', 'kis', 50),
+        markRow('e1', 'n3', 'kis', 45),
+        markRow('e1', 'u1', 'eng', 40),
+      ],
+    });
+  const counted = (line: {
+    learners: number;
+    candidates: number;
+    marksEntered: number;
+    marksExpected: number;
+  }) => [line.learners, line.candidates, line.marksEntered, line.marksExpected];
+
+  it('counts the learners placed in the classes that sit it, and only their own subjects, alike class by class and in all', () => {
+    const { academics, portal } = rig();
+    const exam = academics.examById('e1')!;
+    const lines = academics
+      .publicationStates('e1')
+      .filter((state) => academics.appliesToStream(exam, state.stream))
+      .map((state) => [portal.streamLabel(state.stream), ...counted(state)]);
+    // North: a Kiswahili mark fills no slot of a learner who does not take it, and a learner
+    // holding only such a mark is no candidate. South sits it with nothing entered yet.
+    expect(lines).toEqual([
+      ['Form 4 · North', 3, 2, 4, 7],
+      ['Form 4 · South', 2, 0, 0, 6],
+    ]);
+    const progress = academics.progressFor(exam);
+    expect(counted(progress)).toEqual([5, 2, 4, 13]);
+    // The marks themselves, the one outside a learner's subjects and the unplaced learner's among
+    // them, still make the mean.
+    expect([exam.marksCounted, exam.meanPercent]).toEqual([7, 55]);
+  });
+});
+
 describe("a class's mark sheet", () => {
   // Form 4: two learners in North, eight in South, so that North's sheet reads its own learners'
   // marks and the whole school's roll reads the assessment's marks whole.

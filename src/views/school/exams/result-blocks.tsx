@@ -5,6 +5,7 @@ import type {
 import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatPercent } from '../../../theme/formatters.ts';
 import { AppMeter } from '../../widgets/charts/app-meter.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
@@ -35,7 +36,9 @@ export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] 
               >
                 {c.label}
               </strong>
-              <strong style={{ color: css(AppTheme.scoreColor(c.mean)) }}>{`${c.mean.toFixed(1)}%`}</strong>
+              <strong style={{ color: css(AppTheme.scoreColor(c.mean)) }}>
+                {formatPercent(c.mean, { decimals: 1 })}
+              </strong>
             </div>
             <div style={{ margin: '6px 0' }}>
               <AppMeter value={c.mean / 100} color={AppTheme.scoreColor(c.mean)} label={`${c.label} mean`} />
