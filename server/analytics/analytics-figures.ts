@@ -14,9 +14,15 @@ import {
   gradingJson,
   KCSE_GRADES,
   KCSE_GRADING,
+  levelGrading,
   SCHOOL_GRADING,
 } from './analytics-grading.ts';
-import { type LearnerMean, learnerMeanRule } from './analytics-means.ts';
+import {
+  type LearnerMean,
+  type LearnerPoints,
+  learnerMeanRule,
+  learnerPointsRule,
+} from './analytics-means.ts';
 import { assessmentRoll } from './analytics-roll.ts';
 import type { AnalyticsScope } from './analytics-scope.ts';
 
@@ -104,11 +110,31 @@ export function marksInScope(
   return byLearner;
 }
 
-/** The national points grading when every learner in scope is in Form 3 or 4, else the school scale. */
+/**
+ * The grading of one learner's own figures: the scope's when all its learners share one, else the
+ * learner's level's (the national points for Forms 3 and 4), as the learner's card grades them.
+ */
+export function learnerGradingFor(scope: AnalyticsScope): (learner: JsonRow) => Grading {
+  const grading = gradingFor(scope);
+  if (grading !== SCHOOL_GRADING) return () => grading;
+  return (learner) =>
+    KCSE_GRADES.has(key(learner.gradeId))
+      ? KCSE_GRADING
+      : levelGrading(scope.grades.get(key(learner.gradeId)));
+}
+
+/**
+ * The national points grading when every learner in scope is in Form 3 or 4; else the scale their
+ * levels share, as each learner's own results grade them (a Form 1's 76 is an A-, a Grade 4's 76 an
+ * ME); the school scale only for a scope whose levels grade on different scales.
+ */
 export function gradingFor(scope: AnalyticsScope): Grading {
   const learners = scope.learners;
   const allKcse = learners.length > 0 && learners.every((learner) => KCSE_GRADES.has(key(learner.gradeId)));
-  return allKcse ? KCSE_GRADING : SCHOOL_GRADING;
+  if (allKcse) return KCSE_GRADING;
+  const shared = new Set(learners.map((learner) => levelGrading(scope.grades.get(key(learner.gradeId)))));
+  const [only] = shared;
+  return shared.size === 1 && only ? only : SCHOOL_GRADING;
 }
 
 export interface LearnerResult {
@@ -124,17 +150,31 @@ function resultOf(
   lines: readonly MarkLine[],
   grading: Grading,
   meanOf: LearnerMean | null,
+  pointsOf: LearnerPoints | null,
 ): LearnerResult | null {
   const sat = lines.filter((line) => line.percent !== null).map((line) => line.percent!);
   if (sat.length === 0) return null;
   const average = meanOf?.(learner, lines) ?? mean(sat);
-  const points =
-    grading.mode === 'kcse' ? mean(sat.map((percent) => bandFor(grading, percent).points)) : null;
+  let points: number | null = null;
+  let meanGrade = bandFor(grading, average).label;
+  if (grading.mode === 'kcse') {
+    const papers = lines
+      .filter((line) => line.percent !== null)
+      .map((line) => ({
+        subjectId: line.subjectId,
+        percent: line.percent!,
+        points: bandFor(grading, line.percent!).points,
+      }));
+    // The national rule of the learner's card when it is at hand; else the mean of every paper's points.
+    const figures = pointsOf?.(learner, papers) ?? null;
+    points = figures?.meanPoints ?? mean(papers.map((paper) => paper.points));
+    meanGrade = figures?.meanGrade ?? gradeForPoints(grading, points);
+  }
   return {
     learner,
     mean: average,
     meanPoints: points,
-    meanGrade: points === null ? bandFor(grading, average).label : gradeForPoints(grading, points),
+    meanGrade,
     subjectsBelow: sat.filter((percent) => percent < SUPPORT_THRESHOLD).length,
   };
 }
@@ -157,15 +197,21 @@ export function marksMean(marks: ReadonlyMap<string, readonly MarkLine[]>): numb
   return counted === 0 ? null : roundHalfAwayFromZero(sum / counted, 2);
 }
 
-/** Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. */
+/**
+ * Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. `grading`
+ * is the scope's, or a learner's own where each learner is graded on their level's.
+ */
 export function learnerResults(
   marks: ReadonlyMap<string, readonly MarkLine[]>,
-  grading: Grading,
+  grading: Grading | ((learner: JsonRow) => Grading),
   meanOf: LearnerMean | null = null,
+  pointsOf: LearnerPoints | null = null,
 ): LearnerResult[] {
   const results: LearnerResult[] = [];
   for (const lines of marks.values()) {
-    const result = resultOf(lines[0]!.learner, lines, grading, meanOf);
+    const learner = lines[0]!.learner;
+    const own = typeof grading === 'function' ? grading(learner) : grading;
+    const result = resultOf(learner, lines, own, meanOf, pointsOf);
     if (result) results.push(result);
   }
   return results;
@@ -296,7 +342,7 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const passMark = passMarkOf(exam);
   const marks = marksInScope(state, scope, exam);
   const meanOf = learnerMeanRule(state);
-  const results = learnerResults(marks, grading, meanOf);
+  const results = learnerResults(marks, grading, meanOf, learnerPointsRule(state));
   // The roll and the marks it expects are the ones the school's marks entry counts.
   const roll = assessmentRoll(state, exam, scope.learners, (learner, subjectId) =>
     scope.countsSubject(learner.streamId, subjectId),
@@ -366,7 +412,12 @@ function severityOf(result: LearnerResult): string {
 export function atRisk(state: DemoState, scope: AnalyticsScope, threshold: number): JsonRow {
   const exam = chooseExam(state, scope);
   const grading = gradingFor(scope);
-  const results = learnerResults(marksInScope(state, scope, exam), grading, learnerMeanRule(state))
+  const results = learnerResults(
+    marksInScope(state, scope, exam),
+    grading,
+    learnerMeanRule(state),
+    learnerPointsRule(state),
+  )
     .filter((result) => result.mean < threshold)
     .sort((a, b) => a.mean - b.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)));
   return {

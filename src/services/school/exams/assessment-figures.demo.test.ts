@@ -147,3 +147,49 @@ describe('every assessment of the school counted alike on every screen', () => {
     expect(open.candidates).toBeGreaterThan(academics.progressFor(open).candidates);
   });
 });
+
+describe("a learner's grades on the served merit list", () => {
+  it.each([
+    ['Form 1 alone', { gradeId: 'gl_f1' }],
+    ['a junior grade alone', { gradeId: 'gl_g8' }],
+    ['Form 3, graded by national points', { gradeId: 'gl_f3' }],
+    ['the whole school', {}],
+  ])('are the grades of his card and the broadsheet over %s', async (_scope, filters) => {
+    const reply = await fetch(`${demo.url}/api/analytics/reports/generate`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${admin.auth.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        reportType: 'merit-list',
+        format: 'json',
+        cellMode: 'grades',
+        examId,
+        ...filters,
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const report = ((await reply.json()) as { report: { rows: JsonRow[] } }).report;
+    expect(report.rows.length).toBeGreaterThan(5);
+    const phone = new Map(academics.standings(examId).map((standing) => [standing.learner, standing]));
+    const byAdmission = new Map(
+      [...phone.keys()].map((learner) => [String(learner.admNo ?? learner.admissionNumber ?? ''), learner]),
+    );
+    const sheet = academics.broadsheet(examId);
+    const grade = academics.gradesFor(
+      examId,
+      sheet.rows.map((row) => row.student),
+    );
+    const served = [];
+    const shown = [];
+    for (const row of report.rows) {
+      const learner = byAdmission.get(String(row.admNo))!;
+      const english = sheet.rows.find((line) => line.student === learner)?.scores.get('sub-eng');
+      served.push([row.admNo, row.grade, row['sub_sub-eng'] ?? null]);
+      shown.push([
+        row.admNo,
+        phone.get(learner)?.grade,
+        english === undefined ? null : grade(english, 'sub-eng', learner),
+      ]);
+    }
+    expect(served).toEqual(shown);
+  });
+});

@@ -6,11 +6,14 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
 import { ExamProgress, ExamStage } from '../../records/exam-overview.ts';
+import { ResultsService } from '../../records/results-service.ts';
 import { AssessmentSelection } from '../../rules/assessment-selection.ts';
+import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
 import { stageOf } from './assessment-list.ts';
 import { percentOf } from './exam-mark-reads.ts';
+import { TranscriptService } from './transcript-service.ts';
 
 const grades: JsonRow[] = [
   { id: 'gl_g3', name: 'Grade 3', levelCode: 'PRIMARY' },
@@ -493,6 +496,16 @@ describe('marking and release progress', () => {
   });
 });
 
+/** English, Kiswahili and Mathematics, all three set for the grade. */
+const threeSubjectsOf = (gradeId: string) => ({
+  subjects: [
+    { id: 'eng', name: 'English' },
+    { id: 'kis', name: 'Kiswahili' },
+    { id: 'mat', name: 'Mathematics' },
+  ],
+  grade_subjects: ['eng', 'kis', 'mat'].map((subjectId) => ({ id: `gs_${subjectId}`, gradeId, subjectId })),
+});
+
 describe('one count of an assessment', () => {
   const classes: JsonRow[] = [
     { id: 'st_n', name: 'North', gradeId: 'gl_f4' },
@@ -518,16 +531,7 @@ describe('one count of an assessment', () => {
       grade_levels: grades,
       streams: classes,
       students: learners,
-      subjects: [
-        { id: 'eng', name: 'English' },
-        { id: 'kis', name: 'Kiswahili' },
-        { id: 'mat', name: 'Mathematics' },
-      ],
-      grade_subjects: ['eng', 'kis', 'mat'].map((subjectId) => ({
-        id: `gs_${subjectId}`,
-        gradeId: 'gl_f4',
-        subjectId,
-      })),
+      ...threeSubjectsOf('gl_f4'),
       student_curriculum: ['n2', 'n3'].map((studentId) => ({
         id: `cur_${studentId}`,
         studentId,
@@ -569,6 +573,61 @@ describe('one count of an assessment', () => {
     // The marks themselves, the one outside a learner's subjects and the unplaced learner's among
     // them, still make the mean.
     expect([exam.marksCounted, exam.meanPercent]).toEqual([7, 55]);
+  });
+});
+
+describe("one learner's grades on every screen", () => {
+  const north: JsonRow = { id: 'st_f1n', name: 'North', gradeId: 'gl_f1' };
+  const jeremy: JsonRow = { id: 's_jk', name: 'Jeremy Kiprop Kibet', gradeId: 'gl_f1', streamId: 'st_f1n' };
+  const rig = () =>
+    academicsWith({
+      grade_levels: [...grades, { id: 'gl_f1', name: 'Form 1', code: 'F1', levelCode: 'SECONDARY' }],
+      streams: [...streams, north],
+      students: [...students, jeremy],
+      ...threeSubjectsOf('gl_f1'),
+      exams: [{ id: 'e1', name: 'Opener', status: 'published' }],
+      exam_marks: [
+        markRow('e1', 's_jk', 'eng', 82),
+        markRow('e1', 's_jk', 'kis', 70),
+        markRow('e1', 's_jk', 'mat', 76),
+        // A Grade 7 learner on the same whole-school sheet grades on another scale.
+        markRow('e1', 's_j1', 'eng', 82),
+      ],
+    });
+
+  it('grades his English 82 and his mean 76 alike on the broadsheet, his card, the merit list and the parent screen', () => {
+    const { portal, academics } = rig();
+    const sheet = academics.broadsheet('e1');
+    const row = sheet.rows.find((line) => line.student.id === 's_jk')!;
+    const grade = academics.gradesFor(
+      'e1',
+      sheet.rows.map((line) => line.student),
+    );
+    const card = new TranscriptService(portal, academics).forStream({ examId: 'e1', classRow: north })[0]!;
+    const standing = academics.standings('e1').find((line) => line.learner.id === 's_jk')!;
+    const parent = new ResultsService(portal.store, new GradingService(portal.store)).resultFor(
+      jeremy,
+      'e1',
+    )!;
+    const english = (lines: readonly { name: string; grade: string }[]) =>
+      lines.find((line) => line.name.includes('English'))?.grade;
+    expect({
+      broadsheet: [grade(row.scores.get('eng')!, 'eng', row.student), grade(row.mean, null, row.student)],
+      card: [english(card.subjects), card.grade],
+      meritList: [standing.mean, standing.grade],
+      parent: [
+        english(parent.subjects.map((line) => ({ name: line.displayName, grade: line.grade }))),
+        parent.meanGrade,
+      ],
+    }).toEqual({
+      broadsheet: ['A', 'A-'],
+      card: ['A', 'A-'],
+      meritList: [76, 'A-'],
+      parent: ['A', 'A-'],
+    });
+    // The Grade 7 learner's 82 on the same sheet is banded on the junior scale.
+    const other = sheet.rows.find((line) => line.student.id === 's_j1')!;
+    expect(grade(82, 'eng', other.student)).toBe('EE');
   });
 });
 

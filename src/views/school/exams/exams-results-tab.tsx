@@ -2,6 +2,7 @@ import { barChartOutline } from 'ionicons/icons';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import {
+  type GradeSpread,
   type MarkingProgress,
   type Mover,
   moverChange,
@@ -55,13 +56,13 @@ export function ExamsResultsTab({
   if (!analytics || examId === '') {
     return dashboard ? <ServerGradeSpread dashboard={dashboard} /> : null;
   }
-  const bands = analytics.gradeDistribution(examId);
+  const spreads = analytics.gradeSpreads(examId);
   const passRate = analytics.passRate(examId);
   const progress = analytics.markingProgress(examId);
   const trend = analytics.trend();
   const movers = analytics.movers(examId);
   const mean = academics.examById(examId)?.meanPercent ?? null;
-  const graded = bands.reduce((sum, band) => sum + band.count, 0);
+  const graded = spreads.reduce((sum, spread) => sum + spread.graded, 0);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
@@ -80,7 +81,7 @@ export function ExamsResultsTab({
           color={passRate !== null ? AppTheme.scoreColor(passRate) : AppTheme.textMuted}
         />
       </div>
-      <GradeSpread bands={bands} />
+      <GradeSpreads spreads={spreads} />
       <ProgressSection rows={progress} />
       <TrendSection points={trend} />
       <MoversSection improved={movers.improved} declined={movers.declined} />
@@ -88,8 +89,8 @@ export function ExamsResultsTab({
   );
 }
 
-function GradeSpread({ bands }: { bands: ReturnType<SchoolAnalyticsService['gradeDistribution']> }) {
-  if (bands.length === 0) {
+function GradeSpreads({ spreads }: { spreads: readonly GradeSpread[] }) {
+  if (spreads.length === 0) {
     return (
       <AppSection title="Grade spread">
         <AppCard>
@@ -102,29 +103,40 @@ function GradeSpread({ bands }: { bands: ReturnType<SchoolAnalyticsService['grad
       </AppSection>
     );
   }
+  // One chart per scale: the grades of two scales never share a chart.
+  return spreads.map((spread) => (
+    <AppSection
+      key={spread.scaleName}
+      title="Grade spread"
+      subtitle={spreads.length === 1 ? 'Attainment band distribution' : `Banded on ${spread.scaleName}`}
+    >
+      <SpreadCard bands={spread.bands} />
+    </AppSection>
+  ));
+}
+
+function SpreadCard({ bands }: { bands: GradeSpread['bands'] }) {
   const max = Math.max(...bands.map((band) => band.count));
   return (
-    <AppSection title="Grade spread" subtitle="Attainment band distribution">
-      <AppCard>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {bands.map((band) => (
-            <div key={band.grade} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <strong style={{ minWidth: 32, fontSize: 13 }}>{band.grade}</strong>
-              <div style={{ flex: 1 }}>
-                <AppMeter
-                  value={max === 0 ? 0 : band.count / max}
-                  color={AppTheme.primary}
-                  label={`Grade ${band.grade}`}
-                />
-              </div>
-              <span style={{ fontSize: 12, color: css(AppTheme.textSecondary), whiteSpace: 'pre' }}>
-                {`${band.count}  ·  ${band.percent.toFixed(0)}%`}
-              </span>
+    <AppCard>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {bands.map((band) => (
+          <div key={band.grade} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <strong style={{ minWidth: 32, fontSize: 13 }}>{band.grade}</strong>
+            <div style={{ flex: 1 }}>
+              <AppMeter
+                value={max === 0 ? 0 : band.count / max}
+                color={AppTheme.primary}
+                label={`Grade ${band.grade}`}
+              />
             </div>
-          ))}
-        </div>
-      </AppCard>
-    </AppSection>
+            <span style={{ fontSize: 12, color: css(AppTheme.textSecondary), whiteSpace: 'pre' }}>
+              {`${band.count}  ·  ${band.percent.toFixed(0)}%`}
+            </span>
+          </div>
+        ))}
+      </div>
+    </AppCard>
   );
 }
 
