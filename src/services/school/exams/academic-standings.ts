@@ -57,7 +57,8 @@ function broadsheetLine(
   }
   const result = resultOf(student);
   const mean = result ? result.meanPercent : round2(sum / scores.size);
-  return { row: { mean, scores, student }, result };
+  const meanOver = result ? result.requiredSubjects : scores.size;
+  return { row: { mean, meanOver, scores, student }, result };
 }
 
 /** Each column's sum and count of the best marks, summed in the order given (merit order). */

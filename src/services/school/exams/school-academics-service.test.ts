@@ -631,6 +631,37 @@ describe("one learner's grades on every screen", () => {
   });
 });
 
+describe('a learner with marks beyond their own subjects', () => {
+  it.each([
+    // A Form learner's mean and card are the grade's papers; the two extra marks stand on the sheet.
+    ['a Form 2 learner', { id: 'gl_f2', name: 'Form 2', code: 'F2', levelCode: 'SECONDARY' }, [70, 3, 5, 3]],
+    // Elsewhere every paper sat counts, on the card as in the mean.
+    ['a Grade 7 learner', grades[1]!, [80, 5, 5, 5]],
+  ])('gives %s one list of subjects for the mean, the card and the merit list', (_case, grade, expected) => {
+    const north: JsonRow = { id: 'st_x', name: 'North', gradeId: grade.id };
+    const { portal, academics } = academicsWith({
+      grade_levels: [grade],
+      streams: [north],
+      students: [{ id: 's_x', name: 'Amina', gradeId: grade.id, streamId: 'st_x' }],
+      ...threeSubjectsOf(String(grade.id)),
+      exams: [{ id: 'e1', name: 'Opener', status: 'published' }],
+      exam_marks: [
+        markRow('e1', 's_x', 'eng', 60),
+        markRow('e1', 's_x', 'kis', 70),
+        markRow('e1', 's_x', 'mat', 80),
+        // Two subjects outside the grade's.
+        markRow('e1', 's_x', 'bio', 90),
+        markRow('e1', 's_x', 'fre', 100),
+      ],
+    });
+    const [row] = academics.broadsheet('e1').rows;
+    const [standing] = academics.standings('e1');
+    const [card] = new TranscriptService(portal, academics).forStream({ examId: 'e1', classRow: north });
+    expect([row!.mean, row!.meanOver, row!.scores.size, standing!.subjectCount]).toEqual(expected);
+    expect([card!.mean, card!.subjects.length]).toEqual([row!.mean, row!.meanOver]);
+  });
+});
+
 describe("a class's mark sheet", () => {
   // Form 4: two learners in North, eight in South, so that North's sheet reads its own learners'
   // marks and the whole school's roll reads the assessment's marks whole.

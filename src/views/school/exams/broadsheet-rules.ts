@@ -56,8 +56,9 @@ function meanCell(value: number, grade: string | null, mode: BroadsheetDisplayMo
 
 /**
  * The whole broadsheet as a sheet, in merit order whatever the search: position, learner,
- * admission number, class, one column per subject, the mean and the subject count, then a
- * "Subject mean" row when there are subject means. Cells follow the display mode.
+ * admission number, class, one column per subject, the mean, the subjects scored and the subjects
+ * the mean is over, then a "Subject mean" row when there are subject means. Cells follow the
+ * display mode.
  */
 export function broadsheetAsSheet({
   title,
@@ -81,7 +82,10 @@ export function broadsheetAsSheet({
     'Class',
     ...sheet.subjects.map((s) => s.name),
     'Mean %',
+    // The subjects scored and the subjects the mean is over are two counts: a Form learner's marks
+    // outside their own subjects are shown, yet not in the mean.
     'Subjects',
+    'Subjects in mean',
   ];
   const grade = (
     value: number | undefined,
@@ -99,6 +103,7 @@ export function broadsheetAsSheet({
     }),
     meanCell(row.mean, gradeOf(row.mean, null, row.student), mode),
     new NumberCell(sheet.subjects.filter((s) => row.scores.has(s.id)).length),
+    new NumberCell(row.meanOver),
   ]);
   if (sheet.subjectMeans.size > 0) {
     const average =
@@ -113,6 +118,7 @@ export function broadsheetAsSheet({
         return scoreCell(value, grade(value, s.id, null), mode);
       }),
       meanCell(average, gradeOf(average, null, null), mode),
+      TextCell.blank,
       TextCell.blank,
     ]);
   }
