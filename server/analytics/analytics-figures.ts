@@ -4,6 +4,7 @@
  */
 
 import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
+import { isComparableSitting } from '../../src/services/rules/comparable-sitting.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
@@ -67,12 +68,29 @@ export function chooseExam(state: DemoState, scope: AnalyticsScope): JsonRow | n
 }
 
 /** The assessment sat before this one (by start), for the change of the mean. */
-function previousExam(state: DemoState, exam: JsonRow): JsonRow | null {
+/**
+ * The assessment before `exam`, as the school's results take its previous one: the latest earlier
+ * assessment of the school sat by a comparable share of the scope's learners (a one-class quiz is
+ * no previous of a whole-school exam, and has none of its own).
+ */
+function previousExam(state: DemoState, scope: AnalyticsScope, exam: JsonRow): JsonRow | null {
   const start = startOf(exam);
+  const exams = state.table('exams').filter((row) => isLive(row) && key(row.schoolId) === key(exam.schoolId));
+  const sat = new Map(
+    exams.map((row) => {
+      let candidates = 0;
+      for (const lines of marksInScope(state, scope, row).values())
+        if (lines.some((line) => line.percent !== null)) candidates++;
+      return [row, candidates] as const;
+    }),
+  );
+  const fullest = Math.max(0, ...sat.values());
+  // A small sitting has no previous: its mean stands beside no whole assessment's.
+  if (!isComparableSitting(sat.get(exams.find((row) => key(row.id) === key(exam.id))!) ?? 0, fullest))
+    return null;
   return (
-    state
-      .table('exams')
-      .filter((row) => isLive(row) && key(row.schoolId) === key(exam.schoolId) && startOf(row) < start)
+    exams
+      .filter((row) => startOf(row) < start && isComparableSitting(sat.get(row) ?? 0, fullest))
       .sort((a, b) => startOf(b).localeCompare(startOf(a)))[0] ?? null
   );
 }
@@ -360,7 +378,7 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const missingMarks = expected - entered;
   const overallMean = marksMean(marks) ?? 0;
   let improvement: number | null = null;
-  const previous = exam ? previousExam(state, exam) : null;
+  const previous = exam ? previousExam(state, scope, exam) : null;
   if (previous && results.length > 0) {
     const before = marksMean(marksInScope(state, scope, previous));
     if (before !== null) improvement = round1(overallMean - before);

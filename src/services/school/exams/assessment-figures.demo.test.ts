@@ -193,3 +193,33 @@ describe("a learner's grades on the served merit list", () => {
     expect(served).toEqual(shown);
   });
 });
+
+describe("an assessment's previous assessment", () => {
+  it('is one and the same on the Overview and the Results tab, and never a one-class quiz', async () => {
+    const trend = analytics.trend({ limit: 100 });
+    const pairs = [];
+    for (const exam of academics.exams().filter((each) => each.meanPercent !== null)) {
+      const reply = await fetch(`${demo.url}/api/analytics/dashboard?examId=${exam.id}`, {
+        headers: { Authorization: `Bearer ${admin.auth.token}` },
+      });
+      const board = (await reply.json()) as { kpis: JsonRow; insights: JsonRow[] };
+      const served = board.insights
+        .map((insight) => String(insight.text))
+        .find((text) => text.includes(' since '));
+      const at = trend.findIndex((point) => point.examId === exam.id);
+      const previous = at >= 1 ? trend[at - 1]! : null;
+      // The Overview names the previous assessment only when the mean moved.
+      const servedName = served?.replace(/.* since /, '').replace(/\.$/, '');
+      pairs.push([exam.name, servedName ?? null, board.kpis.improvement ?? null]);
+      pairs.push([
+        exam.name,
+        servedName === undefined ? null : (previous?.name ?? null),
+        previous ? round1(exam.meanPercent! - previous.mean) : null,
+      ]);
+    }
+    for (let index = 0; index < pairs.length; index += 2) expect(pairs[index]).toEqual(pairs[index + 1]);
+    const names = trend.map((point) => point.name);
+    expect(names).not.toContain('Science Practical Test');
+    expect(names).toContain('End-Term Exam');
+  });
+});

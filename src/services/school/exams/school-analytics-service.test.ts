@@ -107,6 +107,7 @@ describe('the trend and the movers', () => {
       ...exams,
       { id: 'e_undated', name: 'Undated' },
       { id: 'e_none', name: 'No marks', endDate: '2026-09-01' },
+      { id: 'e_quiz', name: 'Quiz', endDate: '2026-03-20' },
     ],
     exam_marks: [
       ...exams.flatMap((exam, i) => [
@@ -115,10 +116,13 @@ describe('the trend and the movers', () => {
       ]),
       markRow('e6', 'z', 'sub-eng', 90),
       markRow('e_undated', 'x', 'sub-eng', 50),
+      markRow('e_undated', 'y', 'sub-eng', 55),
+      // A quiz one learner sat between e2 and e3.
+      markRow('e_quiz', 'z', 'sub-eng', 99),
     ],
   };
 
-  it('keeps the six most recent assessments with marks, oldest first, an undated one counting as oldest', () => {
+  it('keeps the six most recent assessments with marks, oldest first, an undated one counting as oldest and a quiz few sat not at all', () => {
     const analytics = analyticsOver(tables);
     expect(analytics.trend().map((point) => point.examId)).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6']);
     expect(analytics.trend({ limit: 100 }).map((point) => point.examId)).toEqual([

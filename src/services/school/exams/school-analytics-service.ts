@@ -1,4 +1,5 @@
 import { lookupKey } from '../../../core/row-readers.ts';
+import { isComparableSitting } from '../../rules/comparable-sitting.ts';
 import type { GradingScale } from '../../rules/grading-scale.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
@@ -90,11 +91,19 @@ export class SchoolAnalyticsService {
     });
   }
 
-  /** The means of the most recent assessments with marks, oldest first; undated ones before dated ones. */
+  /**
+   * The means of the most recent assessments with marks, oldest first; undated ones before dated
+   * ones. An assessment sat by a small share of the learners (a one-class quiz) is no point of the
+   * school's trend, so the point before an assessment is its previous one, as the Overview's
+   * change since the previous assessment takes it.
+   */
   trend({ limit = 6 }: { limit?: number } = {}): TrendPoint[] {
-    const points = this.academics
+    const marked = this.academics
       .exams()
-      .filter((exam) => exam.meanPercent !== null && exam.marksCounted > 0)
+      .filter((exam) => exam.meanPercent !== null && exam.marksCounted > 0);
+    const fullest = Math.max(0, ...marked.map((exam) => exam.candidates));
+    const points = marked
+      .filter((exam) => isComparableSitting(exam.candidates, fullest))
       .map((exam) => ({ examId: exam.id, name: exam.name, date: exam.date, mean: exam.meanPercent! }));
     points.sort((a, b) => {
       if (a.date && b.date) return a.date.getTime() - b.date.getTime();

@@ -1,4 +1,5 @@
 import { barChartOutline } from 'ionicons/icons';
+import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import {
@@ -7,6 +8,7 @@ import {
   type Mover,
   moverChange,
   type SchoolAnalyticsService,
+  type TrendPoint,
 } from '../../../services/school/exams/school-analytics-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -22,13 +24,22 @@ import { asSent, wholeShare } from './exams-intelligence-rules.ts';
 /** A class is done once it expects a mark and has at least as many in as expected. */
 export const classIsDone = (row: MarkingProgress) => row.expected >= 1 && row.entered >= row.expected;
 
-/** "Up 2.5 points since Opener" over a trend of two or more points, oldest first. */
-export function trendSubtitle(points: readonly { name: string; mean: number }[]): string | null {
-  if (points.length < 2) return null;
-  const delta = points.at(-1)!.mean - points[0]!.mean;
+/**
+ * "Up 2.5 points since Opener": the chosen assessment's mean against its previous assessment, the
+ * point before it on the trend (oldest first), as the Overview words the same change; null when
+ * the chosen assessment has no point before it.
+ */
+export function trendSubtitle(
+  points: readonly { examId: string; name: string; mean: number }[],
+  examId: string,
+): string | null {
+  const at = points.findIndex((point) => point.examId === examId);
+  if (at < 1) return null;
+  const previous = points[at - 1]!;
+  const delta = roundHalfAwayFromZero(points[at]!.mean - previous.mean, 1);
   return delta >= 0
-    ? `Up ${delta.toFixed(1)} points since ${points[0]!.name}`
-    : `Down ${Math.abs(delta).toFixed(1)} points since ${points[0]!.name}`;
+    ? `Up ${delta.toFixed(1)} points since ${previous.name}`
+    : `Down ${Math.abs(delta).toFixed(1)} points since ${previous.name}`;
 }
 
 /** "+3.5", "-2.0", "0.0": a mover's change at one decimal place, a rise signed. */
@@ -83,7 +94,7 @@ export function ExamsResultsTab({
       </div>
       <GradeSpreads spreads={spreads} />
       <ProgressSection rows={progress} />
-      <TrendSection points={trend} />
+      <TrendSection points={trend} examId={examId} />
       <MoversSection improved={movers.improved} declined={movers.declined} />
     </div>
   );
@@ -176,8 +187,8 @@ function ProgressSection({ rows }: { rows: readonly MarkingProgress[] }) {
   );
 }
 
-function TrendSection({ points }: { points: readonly { name: string; mean: number }[] }) {
-  const subtitle = trendSubtitle(points);
+function TrendSection({ points, examId }: { points: readonly TrendPoint[]; examId: string }) {
+  const subtitle = trendSubtitle(points, examId);
   if (subtitle === null) return null;
   return (
     <AppSection title="Across assessments" subtitle={subtitle}>
