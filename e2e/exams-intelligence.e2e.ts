@@ -48,7 +48,9 @@ test.describe('exams intelligence as the office reads it', () => {
     const junior = page.waitForRequest((request) => request.url().includes('schoolPhase=JUNIOR'));
     await page.getByLabel('Phase').selectOption('JUNIOR');
     const juniorBoard = await serviceDashboard(page, (await junior).url());
-    await expect(page.getByText(`of ${juniorBoard.kpis.totalEnrolled} enrolled`)).toBeVisible();
+    await expect(
+      page.getByText(`of ${juniorBoard.kpis.totalEnrolled} in the classes sitting it`),
+    ).toBeVisible();
     expect(juniorBoard.kpis.totalEnrolled).toBeLessThan(board.kpis.totalEnrolled);
 
     // Term 1 of the year: the bar resolves to that term's latest assessment, and the figures follow it.
