@@ -216,7 +216,7 @@ function standingLine(
     };
   }
   const average = round2(marks.sum / marks.count);
-  const scale = academics.grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(learner) });
+  const scale = academics.grading.scaleForMark({ examId, learner });
   return {
     result,
     standing: null,
