@@ -4,6 +4,7 @@
  */
 
 import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
+import { sittingCount } from '../../src/services/records/assessment-sitting.ts';
 import { isComparableSitting } from '../../src/services/rules/comparable-sitting.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
@@ -365,17 +366,18 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const roll = assessmentRoll(state, exam, scope.learners, (learner, subjectId) =>
     scope.countsSubject(learner.streamId, subjectId),
   );
-  let expected = 0;
-  let entered = 0;
-  // A candidate is on the roll with a mark entered, as the school's results count one: a learner
-  // not placed in a class sits on no roll, though their marks stand in the means.
-  let candidates = 0;
-  for (const entry of roll) {
-    expected += entry.expected.size;
-    entered += entry.entered.size;
-    if (entry.entered.size > 0) candidates++;
-  }
-  const missingMarks = expected - entered;
+  // Counted as the school's results count them: a learner not placed in a class sits on no roll,
+  // though their marks stand in the means, and a candidate has a mark entered.
+  const sitting = sittingCount(
+    roll.map((entry) => ({
+      classKey: key(entry.learner.streamId),
+      ownSubjects: entry.expected,
+      markedSubjects: entry.entered,
+    })),
+    () => true,
+  );
+  const { expected, entered, candidates } = sitting;
+  const missingMarks = sitting.left;
   const overallMean = marksMean(marks) ?? 0;
   let improvement: number | null = null;
   const previous = exam ? previousExam(state, scope, exam) : null;
@@ -386,7 +388,7 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const meanPoints =
     kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;
   const kpis = {
-    totalEnrolled: roll.length,
+    totalEnrolled: sitting.learners,
     totalAssessed: candidates,
     overallMean,
     passRate: percentOf(results.filter((result) => result.mean >= passMark).length, results.length),
