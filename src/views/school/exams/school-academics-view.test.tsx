@@ -146,6 +146,9 @@ describe('the results headline', () => {
       'results',
     );
     expect(screen.getByText('6 candidates · 6 of 12 marks entered · 1 learning areas')).toBeTruthy();
+    // "By class" lists the learner not placed apart, in words that keep them out of the candidates.
+    expect(screen.getByText(/^1 learner marked, not placed in a class · best 70%/)).toBeTruthy();
+    expect(screen.getByText(/^6 candidates · best 60%/)).toBeTruthy();
     const cards = screen.getAllByTestId('publicationCard').map((card) => card.textContent);
     expect(cards).toEqual([
       expect.stringMatching(/^Grade 7 · East.*6 candidates · 6\/6 slots/),
