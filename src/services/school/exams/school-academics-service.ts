@@ -259,18 +259,26 @@ export class SchoolAcademicsService {
    */
   gradesFor(examId: string, learners: readonly JsonRow[]): MarkGrader {
     const grading = this.grading;
-    const meanGrades = new Map<string, string | null>();
-    for (const standing of this.standings(examId)) {
-      const key = lookupKey(standing.learner.id);
-      if (key !== null) meanGrades.set(key, standing.grade);
-    }
+    // The standings are read only once a mean is graded: a sheet of numbers asks for none.
+    let meanGrades: Map<string, string | null> | null = null;
+    const meanGradeOf = (key: string) => {
+      if (meanGrades === null) {
+        meanGrades = new Map();
+        for (const standing of this.standings(examId)) {
+          const known = lookupKey(standing.learner.id);
+          if (known !== null) meanGrades.set(known, standing.grade);
+        }
+      }
+      return meanGrades.get(key);
+    };
     const levels = new Set(learners.map((learner) => lookupKey(GradingService.gradeIdOf(learner))));
     const sheetLevel = levels.size === 1 ? GradingService.gradeIdOf(learners[0]) : null;
     return (percent, subjectId, learner) => {
       if (learner === null) return grading.gradeOfMark({ examId, gradeId: sheetLevel, subjectId, percent });
       if (subjectId === null) {
         const key = lookupKey(learner.id);
-        if (key !== null && meanGrades.has(key)) return meanGrades.get(key) ?? null;
+        const grade = key === null ? undefined : meanGradeOf(key);
+        if (grade !== undefined) return grade;
       }
       return grading.gradeOfMark({ examId, learner, subjectId, percent });
     };
