@@ -84,9 +84,22 @@ export function levelGrading(grade: Record<string, unknown> | undefined): Gradin
   const level = String(grade.levelCode ?? grade.level ?? '').toUpperCase();
   const name = String(grade.name ?? '').toLowerCase();
   const code = String(grade.code ?? '').toUpperCase();
-  if (level === 'SECONDARY' || /^F[1-4]$/.test(code) || /\bform\s*[1-4]\b/.test(name)) return KCSE_LETTERS;
-  if (level === 'SENIOR' || /grade 1[0-2]\b|senior/.test(name)) return CBE_8_GRADING;
-  if (['PRIMARY', 'JUNIOR', 'CBC', 'CBE'].includes(level) || /grade [1-9]\b|junior/.test(name))
+  if (
+    level === 'SECONDARY' ||
+    /^F[1-4]$/.test(code) ||
+    /\bform\s*[1-4]\b/.test(name) ||
+    name.includes('secondary')
+  )
+    return KCSE_LETTERS;
+  if (
+    level === 'SENIOR' ||
+    ['senior', 'grade 10', 'grade 11', 'grade 12'].some((word) => name.includes(word))
+  )
+    return CBE_8_GRADING;
+  if (
+    ['PRIMARY', 'JUNIOR', 'CBC', 'CBE'].includes(level) ||
+    ['junior', 'grade 7', 'grade 8', 'grade 9'].some((word) => name.includes(word))
+  )
     return CBE_4_GRADING;
   return CBE_8_GRADING;
 }
