@@ -41,14 +41,16 @@ test.describe('exams intelligence as the office reads it', () => {
     await expect(hero(page)).toContainText(board.exam.name);
     await expect(hero(page)).toContainText(`${asSent(board.kpis.overallMean)}%`);
     await expect(hero(page)).toContainText(`${board.kpis.passRate}%`);
-    await expect(page.getByText(`of ${board.kpis.totalEnrolled} enrolled`)).toBeVisible();
+    await expect(page.getByText(`of ${board.kpis.totalEnrolled} in the classes sitting it`)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: '.reports/exams-intelligence-overview.png' });
 
     const junior = page.waitForRequest((request) => request.url().includes('schoolPhase=JUNIOR'));
     await page.getByLabel('Phase').selectOption('JUNIOR');
     const juniorBoard = await serviceDashboard(page, (await junior).url());
-    await expect(page.getByText(`of ${juniorBoard.kpis.totalEnrolled} enrolled`)).toBeVisible();
+    await expect(
+      page.getByText(`of ${juniorBoard.kpis.totalEnrolled} in the classes sitting it`),
+    ).toBeVisible();
     expect(juniorBoard.kpis.totalEnrolled).toBeLessThan(board.kpis.totalEnrolled);
 
     // Term 1 of the year: the bar resolves to that term's latest assessment, and the figures follow it.

@@ -321,10 +321,13 @@ testOnToday.describe(
         const detail = page.getByTestId('reportDetail');
         await expect(detail.getByText('Last 14 days', { exact: true })).toBeVisible();
         await expect(detail.getByTestId('figure-Registers outstanding today')).toBeVisible();
-        await expect(detail.getByText(/have no register at all/)).toHaveCount(bare.length === 0 ? 0 : 1);
+        await expect(detail.getByText(/(has|have) no register at all/)).toHaveCount(
+          bare.length === 0 ? 0 : 1,
+        );
         if (bare.length > 0) {
+          const days = bare.length === 1 ? 'day of the last 14 has' : 'days of the last 14 have';
           await expect(
-            detail.getByText(`${bare.length} of the last 14 days have no register at all`, { exact: false }),
+            detail.getByText(`${bare.length} past school ${days} no register at all`, { exact: false }),
           ).toBeVisible();
         }
         await page.screenshot({ path: '.reports/walk-today-attendance-report.png' });

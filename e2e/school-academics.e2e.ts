@@ -254,12 +254,13 @@ test.describe('the Academics tab', () => {
     for (const snapshot of heard) {
       const said = /button "(\d+) [^"]*"\s*- text: (.*)/.exec(snapshot);
       expect(said, snapshot).not.toBeNull();
-      // From the end of the line: the subjects, the mean, and the count of subjects marked.
-      const subjects = lines[0]!.split(',').length - 6;
+      // From the end of the line: the subjects, the mean, the count of subjects marked and the
+      // count the mean is over.
+      const subjects = lines[0]!.split(',').length - 7;
       const cells = lines
         .find((line) => line.startsWith(`${said![1]},`))!
         .split(',')
-        .slice(-subjects - 2, -1);
+        .slice(-subjects - 3, -2);
       expect(said![2]!.trim().split(' ')).toEqual(cells.map((cell) => (cell === '' ? '·' : cell)));
     }
     const row = lines.find((line) => line.includes('1+1'))!;

@@ -4,6 +4,8 @@
  */
 
 import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
+import { sittingCount } from '../../src/services/records/assessment-sitting.ts';
+import { isComparableSitting } from '../../src/services/rules/comparable-sitting.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
@@ -14,9 +16,15 @@ import {
   gradingJson,
   KCSE_GRADES,
   KCSE_GRADING,
+  levelGrading,
   SCHOOL_GRADING,
 } from './analytics-grading.ts';
-import { type LearnerMean, learnerMeanRule } from './analytics-means.ts';
+import {
+  type LearnerMean,
+  type LearnerPoints,
+  learnerMeanRule,
+  learnerPointsRule,
+} from './analytics-means.ts';
 import { assessmentRoll } from './analytics-roll.ts';
 import type { AnalyticsScope } from './analytics-scope.ts';
 
@@ -24,7 +32,7 @@ import type { AnalyticsScope } from './analytics-scope.ts';
 export const SUPPORT_THRESHOLD = 40;
 const DEFAULT_PASS_MARK = 50;
 
-const round1 = (value: number) => Math.round(value * 10) / 10;
+const round1 = (value: number) => roundHalfAwayFromZero(value, 1);
 const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((100 * part) / whole));
 const nameOf = (row: JsonRow | undefined, fallback: string) => String(row?.name ?? '').trim() || fallback;
@@ -61,12 +69,29 @@ export function chooseExam(state: DemoState, scope: AnalyticsScope): JsonRow | n
 }
 
 /** The assessment sat before this one (by start), for the change of the mean. */
-function previousExam(state: DemoState, exam: JsonRow): JsonRow | null {
+/**
+ * The assessment before `exam`, as the school's results take its previous one: the latest earlier
+ * assessment of the school sat by a comparable share of the scope's learners (a one-class quiz is
+ * no previous of a whole-school exam, and has none of its own).
+ */
+function previousExam(state: DemoState, scope: AnalyticsScope, exam: JsonRow): JsonRow | null {
   const start = startOf(exam);
+  const exams = state.table('exams').filter((row) => isLive(row) && key(row.schoolId) === key(exam.schoolId));
+  const sat = new Map(
+    exams.map((row) => {
+      let candidates = 0;
+      for (const lines of marksInScope(state, scope, row).values())
+        if (lines.some((line) => line.percent !== null)) candidates++;
+      return [row, candidates] as const;
+    }),
+  );
+  const fullest = Math.max(0, ...sat.values());
+  // A small sitting has no previous: its mean stands beside no whole assessment's.
+  if (!isComparableSitting(sat.get(exams.find((row) => key(row.id) === key(exam.id))!) ?? 0, fullest))
+    return null;
   return (
-    state
-      .table('exams')
-      .filter((row) => isLive(row) && key(row.schoolId) === key(exam.schoolId) && startOf(row) < start)
+    exams
+      .filter((row) => startOf(row) < start && isComparableSitting(sat.get(row) ?? 0, fullest))
       .sort((a, b) => startOf(b).localeCompare(startOf(a)))[0] ?? null
   );
 }
@@ -104,11 +129,31 @@ export function marksInScope(
   return byLearner;
 }
 
-/** The national points grading when every learner in scope is in Form 3 or 4, else the school scale. */
+/**
+ * The grading of one learner's own figures: the scope's when all its learners share one, else the
+ * learner's level's (the national points for Forms 3 and 4), as the learner's card grades them.
+ */
+export function learnerGradingFor(scope: AnalyticsScope): (learner: JsonRow) => Grading {
+  const grading = gradingFor(scope);
+  if (grading !== SCHOOL_GRADING) return () => grading;
+  return (learner) =>
+    KCSE_GRADES.has(key(learner.gradeId))
+      ? KCSE_GRADING
+      : levelGrading(scope.grades.get(key(learner.gradeId)));
+}
+
+/**
+ * The national points grading when every learner in scope is in Form 3 or 4; else the scale their
+ * levels share, as each learner's own results grade them (a Form 1's 76 is an A-, a Grade 4's 76 an
+ * ME); the school scale only for a scope whose levels grade on different scales.
+ */
 export function gradingFor(scope: AnalyticsScope): Grading {
   const learners = scope.learners;
   const allKcse = learners.length > 0 && learners.every((learner) => KCSE_GRADES.has(key(learner.gradeId)));
-  return allKcse ? KCSE_GRADING : SCHOOL_GRADING;
+  if (allKcse) return KCSE_GRADING;
+  const shared = new Set(learners.map((learner) => levelGrading(scope.grades.get(key(learner.gradeId)))));
+  const [only] = shared;
+  return shared.size === 1 && only ? only : SCHOOL_GRADING;
 }
 
 export interface LearnerResult {
@@ -124,17 +169,31 @@ function resultOf(
   lines: readonly MarkLine[],
   grading: Grading,
   meanOf: LearnerMean | null,
+  pointsOf: LearnerPoints | null,
 ): LearnerResult | null {
   const sat = lines.filter((line) => line.percent !== null).map((line) => line.percent!);
   if (sat.length === 0) return null;
   const average = meanOf?.(learner, lines) ?? mean(sat);
-  const points =
-    grading.mode === 'kcse' ? mean(sat.map((percent) => bandFor(grading, percent).points)) : null;
+  let points: number | null = null;
+  let meanGrade = bandFor(grading, average).label;
+  if (grading.mode === 'kcse') {
+    const papers = lines
+      .filter((line) => line.percent !== null)
+      .map((line) => ({
+        subjectId: line.subjectId,
+        percent: line.percent!,
+        points: bandFor(grading, line.percent!).points,
+      }));
+    // The national rule of the learner's card when it is at hand; else the mean of every paper's points.
+    const figures = pointsOf?.(learner, papers) ?? null;
+    points = figures?.meanPoints ?? mean(papers.map((paper) => paper.points));
+    meanGrade = figures?.meanGrade ?? gradeForPoints(grading, points);
+  }
   return {
     learner,
     mean: average,
     meanPoints: points,
-    meanGrade: points === null ? bandFor(grading, average).label : gradeForPoints(grading, points),
+    meanGrade,
     subjectsBelow: sat.filter((percent) => percent < SUPPORT_THRESHOLD).length,
   };
 }
@@ -157,15 +216,21 @@ export function marksMean(marks: ReadonlyMap<string, readonly MarkLine[]>): numb
   return counted === 0 ? null : roundHalfAwayFromZero(sum / counted, 2);
 }
 
-/** Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. */
+/**
+ * Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. `grading`
+ * is the scope's, or a learner's own where each learner is graded on their level's.
+ */
 export function learnerResults(
   marks: ReadonlyMap<string, readonly MarkLine[]>,
-  grading: Grading,
+  grading: Grading | ((learner: JsonRow) => Grading),
   meanOf: LearnerMean | null = null,
+  pointsOf: LearnerPoints | null = null,
 ): LearnerResult[] {
   const results: LearnerResult[] = [];
   for (const lines of marks.values()) {
-    const result = resultOf(lines[0]!.learner, lines, grading, meanOf);
+    const learner = lines[0]!.learner;
+    const own = typeof grading === 'function' ? grading(learner) : grading;
+    const result = resultOf(learner, lines, own, meanOf, pointsOf);
     if (result) results.push(result);
   }
   return results;
@@ -296,21 +361,26 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const passMark = passMarkOf(exam);
   const marks = marksInScope(state, scope, exam);
   const meanOf = learnerMeanRule(state);
-  const results = learnerResults(marks, grading, meanOf);
+  const results = learnerResults(marks, grading, meanOf, learnerPointsRule(state));
   // The roll and the marks it expects are the ones the school's marks entry counts.
   const roll = assessmentRoll(state, exam, scope.learners, (learner, subjectId) =>
     scope.countsSubject(learner.streamId, subjectId),
   );
-  let expected = 0;
-  let entered = 0;
-  for (const entry of roll) {
-    expected += entry.expected.size;
-    entered += entry.entered.size;
-  }
-  const missingMarks = expected - entered;
+  // Counted as the school's results count them: a learner not placed in a class sits on no roll,
+  // though their marks stand in the means, and a candidate has a mark entered.
+  const sitting = sittingCount(
+    roll.map((entry) => ({
+      classKey: key(entry.learner.streamId),
+      ownSubjects: entry.expected,
+      markedSubjects: entry.entered,
+    })),
+    () => true,
+  );
+  const { expected, entered, candidates } = sitting;
+  const missingMarks = sitting.left;
   const overallMean = marksMean(marks) ?? 0;
   let improvement: number | null = null;
-  const previous = exam ? previousExam(state, exam) : null;
+  const previous = exam ? previousExam(state, scope, exam) : null;
   if (previous && results.length > 0) {
     const before = marksMean(marksInScope(state, scope, previous));
     if (before !== null) improvement = round1(overallMean - before);
@@ -318,8 +388,8 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const meanPoints =
     kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;
   const kpis = {
-    totalEnrolled: roll.length,
-    totalAssessed: results.length,
+    totalEnrolled: sitting.learners,
+    totalAssessed: candidates,
     overallMean,
     passRate: percentOf(results.filter((result) => result.mean >= passMark).length, results.length),
     belowThreshold: results.filter((result) => result.mean < SUPPORT_THRESHOLD).length,
@@ -362,7 +432,12 @@ function severityOf(result: LearnerResult): string {
 export function atRisk(state: DemoState, scope: AnalyticsScope, threshold: number): JsonRow {
   const exam = chooseExam(state, scope);
   const grading = gradingFor(scope);
-  const results = learnerResults(marksInScope(state, scope, exam), grading, learnerMeanRule(state))
+  const results = learnerResults(
+    marksInScope(state, scope, exam),
+    grading,
+    learnerMeanRule(state),
+    learnerPointsRule(state),
+  )
     .filter((result) => result.mean < threshold)
     .sort((a, b) => a.mean - b.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)));
   return {

@@ -58,3 +58,34 @@ export function learnerMeanRule(state: DemoState): LearnerMean {
     return whole(sum(taken) / Math.max(required.size, taken.length, 1));
   };
 }
+
+/** A learner's national points figures in one assessment: mean points and the mean grade. */
+export type LearnerPoints = (
+  learner: JsonRow,
+  marks: readonly { readonly subjectId: string; readonly percent: number; readonly points: number }[],
+) => { readonly meanPoints: number; readonly meanGrade: string };
+
+/**
+ * The national points rule of the school's results for Forms 3 and 4: the aggregate of the best
+ * seven (mathematics, a language and the best of the rest), its mean over seven and the grade of
+ * its total; "INC" when fewer than seven were sat, unless the school's grading policy turns that off.
+ */
+export function learnerPointsRule(state: DemoState): LearnerPoints {
+  const names = new Map(state.table('subjects').map((row) => [key(row.id), String(row.name ?? '')]));
+  const incomplete = !state
+    .table('schools')
+    .some((row) => (row.gradingPolicy as JsonRow | undefined)?.incompleteMeanGrade === false);
+  return (_learner, marks) => {
+    const aggregate = Kcse.aggregate(
+      marks.map(
+        (mark) =>
+          new KcseEntry(mark.subjectId, names.get(mark.subjectId) ?? '', whole(mark.percent), mark.points),
+      ),
+    );
+    const missing = aggregate.codes.size < SEVEN;
+    return {
+      meanPoints: aggregate.meanPoints,
+      meanGrade: missing && incomplete ? 'INC' : Kcse.aggregateGrade(aggregate.totalPoints),
+    };
+  };
+}

@@ -15,6 +15,7 @@ import {
   dashboard,
   examJson,
   gradingFor,
+  learnerGradingFor,
   learnerName,
   learnerResults,
   marksInScope,
@@ -22,7 +23,7 @@ import {
   seniorSchool,
 } from './analytics-figures.ts';
 import { bandFor, gradingJson } from './analytics-grading.ts';
-import { learnerMeanRule } from './analytics-means.ts';
+import { learnerMeanRule, learnerPointsRule } from './analytics-means.ts';
 import type { AnalyticsScope } from './analytics-scope.ts';
 
 interface ReportType {
@@ -115,8 +116,10 @@ const col = (keyName: string, label: string, width: number, align: Column['align
 
 function meritList(state: DemoState, scope: AnalyticsScope, exam: JsonRow | null, cellMode: string) {
   const grading = gradingFor(scope);
+  // Each learner's row is graded as the learner's own card grades it.
+  const gradingOf = learnerGradingFor(scope);
   const marks = marksInScope(state, scope, exam);
-  const results = learnerResults(marks, grading, learnerMeanRule(state)).sort(
+  const results = learnerResults(marks, gradingOf, learnerMeanRule(state), learnerPointsRule(state)).sort(
     (a, b) => b.mean - a.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)),
   );
   const subjectRows = new Map(state.table('subjects').map((row) => [key(row.id), row]));
@@ -150,7 +153,7 @@ function meritList(state: DemoState, scope: AnalyticsScope, exam: JsonRow | null
     for (const line of marks.get(key(result.learner.id)) ?? []) {
       if (line.percent === null) continue;
       const mark = Math.round(line.percent);
-      const grade = bandFor(grading, line.percent).label;
+      const grade = bandFor(gradingOf(result.learner), line.percent).label;
       row[`sub_${line.subjectId}`] =
         cellMode === 'marks' ? mark : cellMode === 'grades' ? grade : `${mark} ${grade}`;
     }

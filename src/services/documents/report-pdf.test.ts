@@ -202,6 +202,72 @@ describe.skipIf(pdfToolsMissing !== null)('analytics tables read back as files',
     expect(reading.text).toContain('Learner 120');
   });
 
+  it('keeps every row of a long merit list whole on one page, and each header word on one line', async () => {
+    // A merit list as the service sends it: a column per subject headed by its code, and names long
+    // enough to wrap in their column.
+    const codes = [
+      'ENG',
+      'KIS',
+      'MAT',
+      'BIO',
+      'CHEM',
+      'PHY',
+      'GEO',
+      'HIST',
+      'CRE',
+      'IRE',
+      'HSC',
+      'COMP',
+      'AGRI',
+      'BST',
+      'FRE',
+      'GER',
+      'MUS',
+      'ART',
+      'ARB',
+      'KSL',
+      'HMS',
+      'AVI',
+    ];
+    const columns = [
+      column('position', 'Pos', { width: 44, align: 'right' }),
+      column('name', 'Learner', { width: 150 }),
+      column('admNo', 'Adm', { width: 60 }),
+      column('class', 'Class', { width: 110 }),
+      ...codes.map((code) => column(`sub_${code}`, code, { width: 64, align: 'center' })),
+      column('mean', 'Mean %', { width: 64, align: 'right' }),
+      column('grade', 'Grade', { width: 52, align: 'center' }),
+      column('points', 'Points', { width: 56, align: 'right' }),
+    ];
+    const rows = Array.from({ length: 90 }, (_, at) => ({
+      position: at + 1,
+      name: `Wanjiku Achieng Njeri Korir${at + 1}`,
+      admNo: `ADM-${String(at + 1).padStart(4, '0')}`,
+      class: 'Form 3 North',
+      ...Object.fromEntries(codes.map((code) => [`sub_${code}`, '78 A-'])),
+      mean: 71.3,
+      grade: 'A-',
+      points: 10.6,
+    }));
+    const reading = readPdf(
+      await ReportPdf.build(reportOf({ columns, rows }), { now: () => LAID_OUT }),
+      'analytics-merit-rows',
+    );
+    expect(reading.pages).toBeGreaterThan(2);
+    // Each row's last name line and its admission number, whole, on one and the same page.
+    const split = [];
+    for (const row of rows) {
+      const on = (pattern: RegExp) =>
+        reading.pageTexts.flatMap((page, at) => (pattern.test(page) ? [at + 1] : []));
+      const names = on(new RegExp(`\\bKorir${row.position}\\b`));
+      const numbers = on(new RegExp(`\\b${row.admNo}\\b`));
+      if (names.length !== 1 || String(numbers) !== String(names)) split.push([row.position, names, numbers]);
+    }
+    expect(split).toEqual([]);
+    for (const page of reading.pageTexts)
+      for (const code of codes) expect(page).toMatch(new RegExp(`\\b${code}\\b`));
+  });
+
   it('tints a graded subject cell and leaves a bare mark and an unladdered grade untinted', async () => {
     const report = reportOf({ columns: sevenColumns, rows: learners(2) });
     const reading = readPdf(await ReportPdf.build(report, { now: () => LAID_OUT }), 'analytics-tints');

@@ -17,6 +17,7 @@ import {
   pdfWriter,
 } from '../../platform/pdf-writer.ts';
 import { documentFileName } from './document-text.ts';
+import { textWidth } from './standard-font-widths.ts';
 
 const A4_SHORT = 595.28;
 const A4_LONG = 841.89;
@@ -89,6 +90,63 @@ export function _columnWidth(column: ReportColumn): number {
 const GRADE_KEYS: ReadonlySet<string> = new Set(['band', 'meanGrade', 'grade', 'cbcLevel']);
 
 const isGradeColumn = (key: string) => key.startsWith('sub_') || GRADE_KEYS.has(key);
+
+const HEADER_SIZE = 7;
+const BODY_SIZE = 8;
+/** A cell's left and right padding together. */
+const CELL_PADDING = 8;
+/** The smallest the table's type is drawn to keep every word of a wide table on one line. */
+const SMALLEST_SCALE = 0.7;
+
+/** A body cell's text: the row's value, "—" without one. */
+const cellText = (row: Readonly<Record<string, unknown>>, column: ReportColumn) => {
+  const value = row[column.key];
+  return value === undefined || value === null ? '—' : textOf(value);
+};
+
+const longestWord = (text: string, size: number, bold: boolean) =>
+  Math.max(0, ...text.split(/\s+/).map((word) => textWidth(_ascii(word), size, { bold })));
+
+/**
+ * The width the column's longest word needs at the full type size: a header word (bold, 7 pt) or a
+ * body word (8 pt, bold in a grade column), so that no word is broken inside.
+ */
+export function _longestWordWidth(
+  column: ReportColumn,
+  rows: readonly Readonly<Record<string, unknown>>[],
+): number {
+  let widest = longestWord(column.label, HEADER_SIZE, true);
+  const bold = isGradeColumn(column.key);
+  for (const row of rows) widest = Math.max(widest, longestWord(cellText(row, column), BODY_SIZE, bold));
+  return widest + 0.5;
+}
+
+/**
+ * Column widths in points filling `space`: shared out by `shares`, each at least its longest word
+ * (`least`). When the words alone need more than the page, the type is scaled down (to no less than
+ * `SMALLEST_SCALE`) with them; what is over is taken from the columns with room to spare.
+ */
+export function _fitColumns(
+  shares: readonly number[],
+  least: readonly number[],
+  space: number,
+): { widths: number[]; scale: number } {
+  const needed = least.reduce((sum, width) => sum + width, 0);
+  const scale = needed > space ? Math.max(SMALLEST_SCALE, space / needed) : 1;
+  const floors = least.map((width) => width * scale);
+  const total = shares.reduce((sum, share) => sum + share, 0);
+  let widths = shares.map((share, at) => Math.max(floors[at]!, (share / total) * space));
+  // Taking the excess from the columns above their floor, in proportion to their room.
+  for (let round = 0; round < 4; round++) {
+    const over = widths.reduce((sum, width) => sum + width, 0) - space;
+    if (over <= 0.01) break;
+    const room = widths.map((width, at) => width - floors[at]!);
+    const spare = room.reduce((sum, width) => sum + width, 0);
+    if (spare <= 0) break;
+    widths = widths.map((width, at) => width - (over * room[at]!) / spare);
+  }
+  return { widths: widths.map((width) => Math.max(1, width)), scale };
+}
 
 /** One cell: its text folded, 8 pt ink unless told, placed at the middle of its row. */
 export function cell(
@@ -214,19 +272,30 @@ export class ReportPdf {
     columns: readonly ReportColumn[],
     pageWidth: number,
   ): PdfNode {
-    const shares = columns.map(_columnWidth);
-    const total = shares.reduce((sum, share) => sum + share, 0);
-    const space = pageWidth - 2 * MARGIN - GRID_LINE * (columns.length + 1);
-    const widths = shares.map((share) => Math.max(1, (share / total) * space - 8));
+    const space = pageWidth - 2 * MARGIN - GRID_LINE * (columns.length + 1) - CELL_PADDING * columns.length;
+    const { widths, scale } = _fitColumns(
+      columns.map(_columnWidth),
+      columns.map((column) => _longestWordWidth(column, report.rows)),
+      space,
+    );
     const header = columns.map((column) =>
-      cell(column.label, { fill: BLUE, size: 7, colour: '#FFFFFF', bold: true, align: 'center' }),
+      cell(column.label, {
+        fill: BLUE,
+        size: HEADER_SIZE * scale,
+        colour: '#FFFFFF',
+        bold: true,
+        align: 'center',
+      }),
     );
     const ladder = report.grading.ladder;
     const body = report.rows.map((row, at) =>
-      columns.map((column) => ReportPdf._bodyCell(column, row, ladder, at % 2 === 1 ? STRIPE : null)),
+      columns.map((column) =>
+        ReportPdf._bodyCell(column, row, ladder, at % 2 === 1 ? STRIPE : null, BODY_SIZE * scale),
+      ),
     );
     return {
-      table: { headerRows: 1, widths, body: [header, ...body] },
+      // A learner's row stays whole on one page: a name wrapped to a second line never starts the next.
+      table: { headerRows: 1, dontBreakRows: true, widths, body: [header, ...body] },
       layout: {
         hLineWidth: () => GRID_LINE,
         vLineWidth: () => GRID_LINE,
@@ -246,18 +315,18 @@ export class ReportPdf {
     row: Readonly<Record<string, unknown>>,
     ladder: readonly string[],
     stripe: string | null = null,
+    size = BODY_SIZE,
   ): PdfNode {
-    const value = row[column.key];
-    const text = value === undefined || value === null ? '—' : textOf(value);
+    const text = cellText(row, column);
     if (isGradeColumn(column.key)) {
       const grade = column.key.startsWith('sub_') ? _gradeOf(text) : text;
       const tone = ReportPdf._tone(grade, ladder);
       return tone
-        ? cell(text, { fill: tone.fill, colour: tone.ink, bold: true, align: 'center' })
-        : cell(text, { fill: stripe, align: 'center' });
+        ? cell(text, { fill: tone.fill, colour: tone.ink, bold: true, align: 'center', size })
+        : cell(text, { fill: stripe, align: 'center', size });
     }
     const align = column.align === 'right' ? 'right' : column.align === 'center' ? 'center' : 'left';
-    return cell(text, { fill: stripe, align });
+    return cell(text, { fill: stripe, align, size });
   }
 
   static _tone(grade: string | null, ladder: readonly string[]): Tone | null {

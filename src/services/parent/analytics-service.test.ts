@@ -133,6 +133,22 @@ describe('the figures across the assessments', () => {
     });
   });
 
+  it('measures the change from the last assessment sat in most of the subjects, past a four-subject practical', () => {
+    const eight = (percent: number) =>
+      Object.fromEntries(Array.from({ length: 8 }, (_, index) => [`sub-${index}`, percent]));
+    const four = (percent: number) =>
+      Object.fromEntries(Array.from({ length: 4 }, (_, index) => [`sub-${index}`, percent]));
+    const analytics = analyticsOver([
+      { mean: 62, lines: eight(62) },
+      { mean: 65, lines: four(65) },
+      { mean: 38.4, lines: eight(38.4) },
+    ]).build(learner, all);
+    expect([analytics.change, changeInsight(analytics.insights.map((item) => item.title))]).toEqual([
+      -23.6,
+      'Down 23.6 points since Exam 1',
+    ]);
+  });
+
   it('averages the means and reads the subjects apart from the reported mean', () => {
     const analytics = analyticsOver([
       { mean: 61, lines: { 'sub-eng': 70, 'sub-kis': 50 } },

@@ -4,6 +4,7 @@ import { parseDate, readString } from '../../core/row-readers.ts';
 import type { ExamResult } from '../records/exam-result.ts';
 import type { ResultsService } from '../records/results-service.ts';
 import type { SubjectResult } from '../records/subject-result.ts';
+import { isComparableSitting } from '../rules/comparable-sitting.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { AnalyticsInsight } from './analytics-insight.ts';
 import { ExamSnapshot } from './exam-snapshot.ts';
@@ -63,7 +64,7 @@ export class AnalyticsService {
       best: Math.max(...means),
       worst: Math.min(...means),
       stdDev: this._stdDev(means),
-      change: means.length >= 2 ? round2(means[means.length - 1]! - means[means.length - 2]!) : null,
+      change: changeSincePrevious(snapshots),
       projection: this._project(means),
       hasCohort: snapshots.some(
         (snapshot) =>
@@ -143,7 +144,7 @@ export class AnalyticsService {
   private _insights(snapshots: readonly ExamSnapshot[], trends: readonly SubjectTrend[]): AnalyticsInsight[] {
     const insights: AnalyticsInsight[] = [];
     const latest = snapshots[snapshots.length - 1]!;
-    const previous = snapshots.length >= 2 ? snapshots[snapshots.length - 2]! : null;
+    const previous = previousOf(snapshots);
     if (previous) {
       const change = round2(latest.mean - previous.mean);
       if (Math.abs(change) >= 1) {
@@ -326,6 +327,25 @@ export class AnalyticsService {
 }
 
 /** The first rule that holds: at risk, to watch, a strength, else steady. */
+/**
+ * The learner's previous assessment before the latest: the last one before it sat in a comparable
+ * share of the learner's subjects, as the progress screens take it; null when there is none.
+ */
+function previousOf(snapshots: readonly ExamSnapshot[]): ExamSnapshot | null {
+  const fullest = Math.max(0, ...snapshots.map((snapshot) => snapshot.subjectCount));
+  for (let index = snapshots.length - 2; index >= 0; index--) {
+    const snapshot = snapshots[index]!;
+    if (snapshot.subjectCount === 0 || isComparableSitting(snapshot.subjectCount, fullest)) return snapshot;
+  }
+  return null;
+}
+
+/** The latest mean less the previous assessment's (`previousOf`), 2 decimals; null without one. */
+function changeSincePrevious(snapshots: readonly ExamSnapshot[]): number | null {
+  const previous = previousOf(snapshots);
+  return previous === null ? null : round2(snapshots.at(-1)!.mean - previous.mean);
+}
+
 function statusOf(latest: number, average: number, change: number | null): SubjectStatus {
   if (latest < 40 || average < 40) return SubjectStatus.risk;
   if (latest < 50 || (change !== null && change <= -10)) return SubjectStatus.watch;

@@ -92,12 +92,25 @@ export class ExamProgress {
   readonly classes: number;
   /** Of those, the classes whose results are released. */
   readonly published: number;
+  /** Learners on those classes' rolls: those who sit the assessment. */
+  readonly learners: number;
+  /** Of them, those with at least one mark entered. */
+  readonly candidates: number;
   readonly marksExpected: number;
   readonly marksEntered: number;
 
-  constructor(fields: { classes: number; published: number; marksExpected: number; marksEntered: number }) {
+  constructor(fields: {
+    classes: number;
+    published: number;
+    learners?: number;
+    candidates?: number;
+    marksExpected: number;
+    marksEntered: number;
+  }) {
     this.classes = fields.classes;
     this.published = fields.published;
+    this.learners = fields.learners ?? 0;
+    this.candidates = fields.candidates ?? 0;
     this.marksExpected = fields.marksExpected;
     this.marksEntered = fields.marksEntered;
     Object.freeze(this);

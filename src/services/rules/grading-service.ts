@@ -178,6 +178,37 @@ export class GradingService {
     return scale;
   }
 
+  /**
+   * The one way a screen, card or export asks for a mark's scale: the assessment, the learner's
+   * own year level and the subject, in `activeScale`'s order. Without a subject it is the scale of
+   * the learner's mean; without a learner, of a mark no learner's level decides (null `gradeId`).
+   */
+  scaleForMark({
+    examId,
+    learner = null,
+    gradeId = learner ? GradingService.gradeIdOf(learner) : null,
+    subjectId = null,
+  }: {
+    examId: string;
+    learner?: JsonRow | null;
+    /** The year level when no learner is at hand (a class's or a sheet's). */
+    gradeId?: string | null;
+    subjectId?: string | null;
+  }): GradingScale | null {
+    return this.activeScale(examId, { gradeId, subjectId });
+  }
+
+  /** The grade label of a percentage on `scaleForMark`'s scale; null without a scale. */
+  gradeOfMark(fields: {
+    examId: string;
+    learner?: JsonRow | null;
+    gradeId?: string | null;
+    subjectId?: string | null;
+    percent: number;
+  }): string | null {
+    return this.scaleForMark(fields)?.assign(fields.percent).band.label ?? null;
+  }
+
   /** A scale by id (case-insensitive, trimmed), with the two legacy ids of the built-in CBE scales. */
   scaleById(id: string | null | undefined): GradingScale | null {
     const wanted = (id ?? '').trim();
@@ -197,7 +228,7 @@ export class GradingService {
 
   /** The grade (year level) id a learner row carries, trimmed; null when none. */
   static gradeIdOf(row: JsonRow | null | undefined): string | null {
-    return readString(row, ['_resolvedGradeId', 'gradeId', 'classLevelId', 'levelId']);
+    return readString(row, ['_resolvedGradeId', 'gradeId', 'gradeLevelId', 'classLevelId', 'levelId']);
   }
 
   /** Built-in scales first, then the school's; a school row with a known id replaces that scale in place. */

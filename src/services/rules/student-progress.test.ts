@@ -34,6 +34,9 @@ describe('the trend of a series', () => {
     [[40, 80, 40], ProgressTrend.inconsistent, 'medium', 'Inconsistent'],
     [[50, 70, 50], ProgressTrend.stable, 'medium', 'Variable'],
     [[80, 70, 60], ProgressTrend.declining, 'medium', 'Variable'],
+    // Slopes upward through one high mark, yet ends below where it began: no improvement.
+    [[28, 35, 72, 24], ProgressTrend.inconsistent, 'medium', 'Inconsistent'],
+    [[72, 65, 28, 76], ProgressTrend.inconsistent, 'medium', 'Inconsistent'],
   ])('means %j read %s with %s confidence, %s', (means, trend, confidence, consistency) => {
     const progress = StudentProgress.build(snapshots(means), []);
     expect([progress.trend.trend, progress.trend.confidence, progress.consistency]).toEqual([
@@ -82,6 +85,34 @@ describe('the points of a learner', () => {
       progress.latest,
       progress.changeFromPrevious,
     ]).toEqual([[64.3], 64.3, null]);
+  });
+
+  it("takes no practical sat in half a learner's subjects as the previous of a whole exam", () => {
+    const sat = (count: number, percent: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        key: `s${index}`,
+        name: `S${index}`,
+        percent,
+        grade: '',
+      }));
+    const progress = StudentProgress.build(
+      [
+        new ProgressSnapshot({ name: 'End-Term', createdAt: '2026-03-23', mean: 65, subjects: sat(8, 65) }),
+        new ProgressSnapshot({
+          name: 'Practical',
+          createdAt: '2026-04-10',
+          mean: 91.6,
+          subjects: sat(4, 91.6),
+        }),
+        new ProgressSnapshot({ name: 'Opener', createdAt: '2026-05-04', mean: 65, subjects: sat(8, 65) }),
+      ],
+      [],
+    );
+    expect([
+      progress.points.map((point) => point.label),
+      progress.previous,
+      progress.changeFromPrevious,
+    ]).toEqual([['End-Term', 'Opener'], 65, 0]);
   });
 
   it('changes by 5 from the previous and the first of 60 and 65', () => {
@@ -236,15 +267,16 @@ describe('the sources of progress', () => {
         { exam: later, percent: 70, subject: { id: 'sub-eng', name: 'English' } },
         { exam: earlier, percent: 50, subject: { id: 'sub-eng', name: 'English' } },
         { exam: later, percent: 80, subject: { id: 'SUB-KIS', name: 'Kiswahili' } },
+        { exam: earlier, percent: 61, subject: { id: 'SUB-KIS', name: 'Kiswahili' } },
       ],
       [],
     );
     expect(progress.points.map((point) => [point.snapshot.name, point.value])).toEqual([
-      ['Opener', 50],
+      ['Opener', 55.5],
       ['Mid', 75],
     ]);
     expect(progress.subjects.map((each) => [each.name, each.values])).toEqual([
-      ['Kiswahili', [null, 80]],
+      ['Kiswahili', [61, 80]],
       ['English', [50, 70]],
     ]);
   });

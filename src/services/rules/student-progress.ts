@@ -3,6 +3,7 @@ import { localDateTimeText } from '../../core/local-date-time.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from './assessment-order.ts';
+import { isComparableSitting } from './comparable-sitting.ts';
 
 /** One subject's score in one assessment. */
 export interface ProgressSubjectScore {
@@ -168,8 +169,11 @@ export function trendOf(values: readonly number[]): TrendReading {
   }
   const slope = _slope(values)!;
   const confidence = values.length >= 5 ? 'high' : 'medium';
-  if (slope > 2) return new TrendReading(ProgressTrend.improving, confidence);
-  if (slope < -2) return new TrendReading(ProgressTrend.declining, confidence);
+  // A rise over the span ends above where it began, and a fall below: 28, 35, 72 then 24 slopes
+  // upward, yet ends lower than it started, so it is no improvement.
+  const overall = values.at(-1)! - values[0]!;
+  if (slope > 2 && overall > 0) return new TrendReading(ProgressTrend.improving, confidence);
+  if (slope < -2 && overall < 0) return new TrendReading(ProgressTrend.declining, confidence);
   const trend = _stdDev(values)! > 15 ? ProgressTrend.inconsistent : ProgressTrend.stable;
   return new TrendReading(trend, confidence);
 }
@@ -253,12 +257,15 @@ export class StudentProgress {
       .map((snapshot, index) => ({ snapshot, index, order: snapshot._order }))
       .sort((a, b) => compareAssessmentsChronologically(a.order, b.order, termOrder) || a.index - b.index)
       .map((entry) => entry.snapshot);
-    // The learner's series of means leaves out an assessment sat in under half of the subjects of
-    // the fullest one (a two-subject quiz is no "previous" of a twelve-subject exam); its subjects
-    // still count in their own series.
+    // The learner's series of means leaves out an assessment sat in a small share of the subjects
+    // of the fullest one (a four-subject practical is no "previous" of an eight-subject exam); its
+    // subjects still count in their own series.
     const fullest = Math.max(0, ...ordered.map((snapshot) => snapshot.subjects.length));
     const points = ordered
-      .filter((snapshot) => snapshot.subjects.length === 0 || snapshot.subjects.length * 2 >= fullest)
+      .filter(
+        (snapshot) =>
+          snapshot.subjects.length === 0 || isComparableSitting(snapshot.subjects.length, fullest),
+      )
       .map((snapshot) => new ProgressPoint(snapshot));
 
     const names = new Map<string, string>();

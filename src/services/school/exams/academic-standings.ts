@@ -57,7 +57,8 @@ function broadsheetLine(
   }
   const result = resultOf(student);
   const mean = result ? result.meanPercent : round2(sum / scores.size);
-  return { row: { mean, scores, student }, result };
+  const meanOver = result ? result.requiredSubjects : scores.size;
+  return { row: { mean, meanOver, scores, student }, result };
 }
 
 /** Each column's sum and count of the best marks, summed in the order given (merit order). */
@@ -215,7 +216,7 @@ function standingLine(
     };
   }
   const average = round2(marks.sum / marks.count);
-  const scale = academics.grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(learner) });
+  const scale = academics.grading.scaleForMark({ examId, learner });
   return {
     result,
     standing: null,

@@ -292,6 +292,8 @@ export class AssessmentList {
     return this.memo.memo(`progress|${overview.id}`, () => {
       let classes = 0;
       let published = 0;
+      let learners = 0;
+      let candidates = 0;
       let marksExpected = 0;
       let marksEntered = 0;
       for (const state of this.publication.publicationStates(overview.id)) {
@@ -299,10 +301,12 @@ export class AssessmentList {
         if (this.sheets.rollForStream(state.stream).length === 0) continue;
         classes++;
         if (this.locks.lockStateFor(overview.id, state.stream).locked) published++;
+        learners += state.learners;
+        candidates += state.candidates;
         marksExpected += state.marksExpected;
         marksEntered += state.marksEntered;
       }
-      return new ExamProgress({ classes, published, marksExpected, marksEntered });
+      return new ExamProgress({ classes, published, learners, candidates, marksExpected, marksEntered });
     });
   }
 

@@ -53,10 +53,22 @@ describe('subject performance', () => {
         markRow('e1', 's1', 'sub_home_science_2', 30),
       ],
     });
+    // A Grade 7 learner's subjects, graded on the junior scale as his card grades them.
     expect(academics.subjectPerformance('e1').map((line) => [line.name, line.grade])).toEqual([
-      ['Home Science 2', 'AE2'],
-      ['Robotics Club', 'EE2'],
+      ['Home Science 2', 'AE'],
+      ['Robotics Club', 'EE'],
     ]);
+  });
+
+  it('grades a learning area sat by two levels on the scale of neither', () => {
+    const { academics } = academicsWith({
+      grade_levels: grades,
+      streams,
+      students: [learner('s1', 'st_a'), learner('s2', null, 'gl_f2')],
+      exams: [{ id: 'e1' }],
+      exam_marks: [markRow('e1', 's1', 'sub-eng', 82), markRow('e1', 's2', 'sub-eng', 82)],
+    });
+    expect(academics.subjectPerformance('e1').map((line) => line.grade)).toEqual(['EE2']);
   });
 });
 

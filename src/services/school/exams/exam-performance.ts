@@ -1,6 +1,7 @@
-import { round2 } from '../../../core/rounding.ts';
+import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { cleanText, readString } from '../../../core/row-readers.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
+import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
 import { percentOf } from './exam-mark-reads.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
@@ -22,7 +23,10 @@ export interface StreamPerformance {
   /** The class label, or "Not placed". */
   readonly label: string;
   readonly learners: number;
-  /** The mean of the learners' means, 2 decimals. */
+  /**
+   * The mean of the learners' means (each to 2 decimals, as shown), rounded once to the 1 decimal every screen and the service
+   * show: a 2-decimal figure rounded again for the screen could land on the other side of a half.
+   */
   readonly mean: number;
   readonly highest: number;
   readonly lowest: number;
@@ -45,27 +49,46 @@ export function computeSubjectPerformance(
     subjectId: string;
     label: string | null;
     percents: number[];
+    /** The year levels of the learners whose marks it holds. */
+    levels: Set<string | null>;
   }
   const lines = new Map<string, Line>();
+  const levels = new Map<unknown, string | null>();
+  const levelOf = (learnerId: unknown): string | null => {
+    let level = levels.get(learnerId);
+    if (level === undefined) {
+      level = GradingService.gradeIdOf(store.findById('students', learnerId));
+      levels.set(learnerId, level);
+    }
+    return level;
+  };
   for (const mark of academics.marks.scopedMarks(examId)) {
     const subjectId = readString(mark, ['subjectId']);
     if (subjectId === null) continue;
     const identity = academics.subjectKey(subjectId);
     let line = lines.get(identity);
     if (!line) {
-      line = { subjectId, label: null, percents: [] };
+      line = { subjectId, label: null, percents: [], levels: new Set() };
       lines.set(identity, line);
     }
     const label = readString(mark, labelKeys);
     if (label !== null && label !== subjectId && line.label === null) line.label = label;
     const percent = percentOf(mark, maximum);
-    if (percent !== null) line.percents.push(percent);
+    if (percent === null) continue;
+    line.percents.push(percent);
+    line.levels.add(levelOf(mark.studentId));
   }
   const result: SubjectPerformance[] = [];
   for (const line of lines.values()) {
     if (line.percents.length === 0) continue;
     const mean = round2(average(line.percents));
-    const scale = academics.grading.activeScale(examId, { subjectId: line.subjectId });
+    // Graded on the scale of the learners' level when they share one, as each of their cards is.
+    const [level] = line.levels;
+    const scale = academics.grading.scaleForMark({
+      examId,
+      gradeId: line.levels.size === 1 ? (level ?? null) : null,
+      subjectId: line.subjectId,
+    });
     result.push({
       name: SubjectCatalogue.nameFor(store, line.subjectId, { fallback: line.label }),
       marksCounted: line.percents.length,
@@ -100,7 +123,8 @@ export function computeStreamPerformance(
     const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
     const result = academics.secondaryResultFor(learner, examId);
     const means = byClass.get(classKey) ?? [];
-    means.push(result ? result.meanPercent : average(values));
+    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
+    means.push(round2(result ? result.meanPercent : average(values)));
     byClass.set(classKey, means);
   }
   const result: StreamPerformance[] = [];
@@ -111,7 +135,7 @@ export function computeStreamPerformance(
       streamId,
       label: stream ? academics.portal.streamLabel(stream) : 'Not placed',
       learners: means.length,
-      mean: round2(average(means)),
+      mean: roundHalfAwayFromZero(average(means), 1),
       highest: round2(means.at(-1)!),
       lowest: round2(means[0]!),
     });

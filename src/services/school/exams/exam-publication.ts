@@ -1,10 +1,15 @@
-import { cleanText, lookupKey } from '../../../core/row-readers.ts';
+import { lookupKey } from '../../../core/row-readers.ts';
+import { type SittingLearner, sittingCount } from '../../records/assessment-sitting.ts';
+import type { SchoolSubject } from '../../rules/mark-entry.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import { gradeOfClass } from './exam-locks.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';
 import type { MarkSheets } from './mark-sheets.ts';
 import { PublicationState } from './publication-state.ts';
+
+/** A sheet subject's key as the marks' subject ids are filed. */
+const sheetSubjectKey = (subject: SchoolSubject) => subject.id.trim().toLowerCase();
 
 /** Where each class of the scope stands in an assessment's release: its record, its candidates, its marks. */
 export class ExamPublication {
@@ -57,50 +62,37 @@ export class ExamPublication {
   private *statesOf(examId: string, states: PublicationState[]): Generator<void, void, void> {
     const store = this.portal.store;
     const records = store.filterBy('published_exams', 'examId', examId);
-    const candidatesByClass = new Map<string, Set<string>>();
     // The assessment's marks are read in steps, and each reading of them after in one of its own.
     yield* this.marks.examMarksSteps(examId);
-    yield;
-    const assessed = this.marks.assessedByStudent(examId);
-    yield;
-    for (const key of assessed.keys()) {
-      const learner = store.findById('students', key);
-      const stream = learner ? this.portal.resolveStream(learner) : null;
-      const classKey = stream ? lookupKey(stream.id) : null;
-      if (!learner || classKey === null) continue;
-      let set = candidatesByClass.get(classKey);
-      if (!set) {
-        set = new Set();
-        candidatesByClass.set(classKey, set);
-      }
-      set.add(cleanText(learner.id) ?? '');
-    }
     yield;
     const entered = this.marks.enteredByStudent(examId);
     yield;
     for (const stream of this.portal.scopedStreams()) {
       const grade = gradeOfClass(stream);
       const sheet = this.sheets.subjectsForSheet(examId, stream);
-      let marksExpected = 0;
-      let marksEntered = 0;
+      const classKey = lookupKey(stream.id) ?? '';
+      const learners: SittingLearner[] = [];
       yield;
       for (const learner of this.sheets.rollForStream(stream)) {
-        const own = entered.get(lookupKey(learner.id) ?? '');
         const curriculum = this.memo.curriculum.forStudent(learner, { gradeId: grade });
-        for (const subject of sheet) {
-          if (!curriculum.takes(subject.id)) continue;
-          marksExpected++;
-          if (own?.has(subject.id.trim().toLowerCase())) marksEntered++;
-        }
+        learners.push({
+          classKey,
+          ownSubjects: sheet.filter((subject) => curriculum.takes(subject.id)).map(sheetSubjectKey),
+          markedSubjects: entered.get(lookupKey(learner.id) ?? ''),
+        });
         yield;
       }
+      // Whether the class takes the assessment at all is the reader's to ask: each class's line is
+      // the count it would have.
+      const count = sittingCount(learners, () => true);
       states.push(
         new PublicationState({
           stream,
           record: records.find((row) => store.idMatch(row.streamId, stream.id)) ?? null,
-          candidates: candidatesByClass.get(lookupKey(stream.id) ?? '')?.size ?? 0,
-          marksEntered,
-          marksExpected,
+          learners: count.learners,
+          candidates: count.candidates,
+          marksEntered: count.entered,
+          marksExpected: count.expected,
         }),
       );
       yield;

@@ -81,7 +81,8 @@ describe('the publication states of an assessment', () => {
       'sub-chem',
       'sub-eng',
     ]);
-    expect([north!.marksExpected, north!.marksEntered, north!.candidates]).toEqual([3, 1, 2]);
+    // Bakari has no mark entered in a subject of his on the sheet, so he is no candidate yet.
+    expect([north!.marksExpected, north!.marksEntered, north!.candidates]).toEqual([3, 1, 1]);
     // The learner whose class cannot be resolved is nobody's candidate.
     expect([south!.marksExpected, south!.marksEntered, south!.candidates]).toEqual([0, 0, 0]);
   });

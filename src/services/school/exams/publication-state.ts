@@ -17,7 +17,9 @@ export class PublicationState {
   /** The class row. */
   readonly stream: JsonRow;
   readonly record: JsonRow | null;
-  /** Learners of this class with scoped marks in the assessment. */
+  /** Learners on the class's roll. */
+  readonly learners: number;
+  /** Of them, those with a mark entered in one of their own subjects on the sheet. */
   readonly candidates: number;
   /** Expected cells that hold a scoped mark. */
   readonly marksEntered: number;
@@ -27,12 +29,14 @@ export class PublicationState {
   constructor(fields: {
     stream: JsonRow;
     record: JsonRow | null;
+    learners?: number;
     candidates: number;
     marksEntered: number;
     marksExpected: number;
   }) {
     this.stream = fields.stream;
     this.record = fields.record;
+    this.learners = fields.learners ?? 0;
     this.candidates = fields.candidates;
     this.marksEntered = fields.marksEntered;
     this.marksExpected = fields.marksExpected;

@@ -6,11 +6,14 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
 import { ExamProgress, ExamStage } from '../../records/exam-overview.ts';
+import { ResultsService } from '../../records/results-service.ts';
 import { AssessmentSelection } from '../../rules/assessment-selection.ts';
+import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
 import { stageOf } from './assessment-list.ts';
 import { percentOf } from './exam-mark-reads.ts';
+import { TranscriptService } from './transcript-service.ts';
 
 const grades: JsonRow[] = [
   { id: 'gl_g3', name: 'Grade 3', levelCode: 'PRIMARY' },
@@ -490,6 +493,172 @@ describe('marking and release progress', () => {
     });
     expect(academics.examById('marking')?.stage).toBe(ExamStage.marking);
     expect(academics.awaitingRelease().map((exam) => exam.id)).toEqual(['ready']);
+  });
+});
+
+/** English, Kiswahili and Mathematics, all three set for the grade. */
+const threeSubjectsOf = (gradeId: string) => ({
+  subjects: [
+    { id: 'eng', name: 'English' },
+    { id: 'kis', name: 'Kiswahili' },
+    { id: 'mat', name: 'Mathematics' },
+  ],
+  grade_subjects: ['eng', 'kis', 'mat'].map((subjectId) => ({ id: `gs_${subjectId}`, gradeId, subjectId })),
+});
+
+describe('one count of an assessment', () => {
+  const classes: JsonRow[] = [
+    { id: 'st_n', name: 'North', gradeId: 'gl_f4' },
+    // Not one mark entered yet.
+    { id: 'st_s', name: 'South', gradeId: 'gl_f4' },
+    // A grade the assessment is not set for.
+    { id: 'st_b', name: 'Blue', gradeId: 'gl_g3' },
+  ];
+  const learners: JsonRow[] = [
+    { id: 'n1', name: 'Amani', gradeId: 'gl_f4', streamId: 'st_n' },
+    // Takes English and Mathematics only, yet holds a Kiswahili mark as well.
+    { id: 'n2', name: 'Baraka', gradeId: 'gl_f4', streamId: 'st_n' },
+    // Takes the same two, and holds a mark only in Kiswahili.
+    { id: 'n3', name: 'Chege', gradeId: 'gl_f4', streamId: 'st_n' },
+    { id: 's1', name: 'Dalia', gradeId: 'gl_f4', streamId: 'st_s' },
+    { id: 's2', name: 'Eshe', gradeId: 'gl_f4', streamId: 'st_s' },
+    // Not placed in any class, with a mark of their own.
+    { id: 'u1', name: 'Fumo', gradeId: 'gl_f4' },
+    { id: 'b1', name: 'Gathoni', gradeId: 'gl_g3', streamId: 'st_b' },
+  ];
+  const rig = () =>
+    academicsWith({
+      grade_levels: grades,
+      streams: classes,
+      students: learners,
+      ...threeSubjectsOf('gl_f4'),
+      student_curriculum: ['n2', 'n3'].map((studentId) => ({
+        id: `cur_${studentId}`,
+        studentId,
+        subjectIds: ['eng', 'mat'],
+      })),
+      exams: [{ id: 'e1', name: 'Opener', status: 'open', gradeIds: ['gl_f4'] }],
+      exam_marks: [
+        markRow('e1', 'n1', 'eng', 70),
+        markRow('e1', 'n1', 'kis', 65),
+        markRow('e1', 'n1', 'mat', 60),
+        markRow('e1', 'n2', 'eng', 55),
+        markRow('e1', 'n2', 'kis', 50),
+        markRow('e1', 'n3', 'kis', 45),
+        markRow('e1', 'u1', 'eng', 40),
+      ],
+    });
+  const counted = (line: {
+    learners: number;
+    candidates: number;
+    marksEntered: number;
+    marksExpected: number;
+  }) => [line.learners, line.candidates, line.marksEntered, line.marksExpected];
+
+  it('counts the learners placed in the classes that sit it, and only their own subjects, alike class by class and in all', () => {
+    const { academics, portal } = rig();
+    const exam = academics.examById('e1')!;
+    const lines = academics
+      .publicationStates('e1')
+      .filter((state) => academics.appliesToStream(exam, state.stream))
+      .map((state) => [portal.streamLabel(state.stream), ...counted(state)]);
+    // North: a Kiswahili mark fills no slot of a learner who does not take it, and a learner
+    // holding only such a mark is no candidate. South sits it with nothing entered yet.
+    expect(lines).toEqual([
+      ['Form 4 · North', 3, 2, 4, 7],
+      ['Form 4 · South', 2, 0, 0, 6],
+    ]);
+    const progress = academics.progressFor(exam);
+    expect(counted(progress)).toEqual([5, 2, 4, 13]);
+    // The marks themselves, the one outside a learner's subjects and the unplaced learner's among
+    // them, still make the mean.
+    expect([exam.marksCounted, exam.meanPercent]).toEqual([7, 55]);
+  });
+});
+
+describe("one learner's grades on every screen", () => {
+  const north: JsonRow = { id: 'st_f1n', name: 'North', gradeId: 'gl_f1' };
+  const jeremy: JsonRow = { id: 's_jk', name: 'Jeremy Kiprop Kibet', gradeId: 'gl_f1', streamId: 'st_f1n' };
+  const rig = () =>
+    academicsWith({
+      grade_levels: [...grades, { id: 'gl_f1', name: 'Form 1', code: 'F1', levelCode: 'SECONDARY' }],
+      streams: [...streams, north],
+      students: [...students, jeremy],
+      ...threeSubjectsOf('gl_f1'),
+      exams: [{ id: 'e1', name: 'Opener', status: 'published' }],
+      exam_marks: [
+        markRow('e1', 's_jk', 'eng', 82),
+        markRow('e1', 's_jk', 'kis', 70),
+        markRow('e1', 's_jk', 'mat', 76),
+        // A Grade 7 learner on the same whole-school sheet grades on another scale.
+        markRow('e1', 's_j1', 'eng', 82),
+      ],
+    });
+
+  it('grades his English 82 and his mean 76 alike on the broadsheet, his card, the merit list and the parent screen', () => {
+    const { portal, academics } = rig();
+    const sheet = academics.broadsheet('e1');
+    const row = sheet.rows.find((line) => line.student.id === 's_jk')!;
+    const grade = academics.gradesFor(
+      'e1',
+      sheet.rows.map((line) => line.student),
+    );
+    const card = new TranscriptService(portal, academics).forStream({ examId: 'e1', classRow: north })[0]!;
+    const standing = academics.standings('e1').find((line) => line.learner.id === 's_jk')!;
+    const parent = new ResultsService(portal.store, new GradingService(portal.store)).resultFor(
+      jeremy,
+      'e1',
+    )!;
+    const english = (lines: readonly { name: string; grade: string }[]) =>
+      lines.find((line) => line.name.includes('English'))?.grade;
+    expect({
+      broadsheet: [grade(row.scores.get('eng')!, 'eng', row.student), grade(row.mean, null, row.student)],
+      card: [english(card.subjects), card.grade],
+      meritList: [standing.mean, standing.grade],
+      parent: [
+        english(parent.subjects.map((line) => ({ name: line.displayName, grade: line.grade }))),
+        parent.meanGrade,
+      ],
+    }).toEqual({
+      broadsheet: ['A', 'A-'],
+      card: ['A', 'A-'],
+      meritList: [76, 'A-'],
+      parent: ['A', 'A-'],
+    });
+    // The Grade 7 learner's 82 on the same sheet is banded on the junior scale.
+    const other = sheet.rows.find((line) => line.student.id === 's_j1')!;
+    expect(grade(82, 'eng', other.student)).toBe('EE');
+  });
+});
+
+describe('a learner with marks beyond their own subjects', () => {
+  it.each([
+    // A Form learner's mean and card are the grade's papers; the two extra marks stand on the sheet.
+    ['a Form 2 learner', { id: 'gl_f2', name: 'Form 2', code: 'F2', levelCode: 'SECONDARY' }, [70, 3, 5, 3]],
+    // Elsewhere every paper sat counts, on the card as in the mean.
+    ['a Grade 7 learner', grades[1]!, [80, 5, 5, 5]],
+  ])('gives %s one list of subjects for the mean, the card and the merit list', (_case, grade, expected) => {
+    const north: JsonRow = { id: 'st_x', name: 'North', gradeId: grade.id };
+    const { portal, academics } = academicsWith({
+      grade_levels: [grade],
+      streams: [north],
+      students: [{ id: 's_x', name: 'Amina', gradeId: grade.id, streamId: 'st_x' }],
+      ...threeSubjectsOf(String(grade.id)),
+      exams: [{ id: 'e1', name: 'Opener', status: 'published' }],
+      exam_marks: [
+        markRow('e1', 's_x', 'eng', 60),
+        markRow('e1', 's_x', 'kis', 70),
+        markRow('e1', 's_x', 'mat', 80),
+        // Two subjects outside the grade's.
+        markRow('e1', 's_x', 'bio', 90),
+        markRow('e1', 's_x', 'fre', 100),
+      ],
+    });
+    const [row] = academics.broadsheet('e1').rows;
+    const [standing] = academics.standings('e1');
+    const [card] = new TranscriptService(portal, academics).forStream({ examId: 'e1', classRow: north });
+    expect([row!.mean, row!.meanOver, row!.scores.size, standing!.subjectCount]).toEqual(expected);
+    expect([card!.mean, card!.subjects.length]).toEqual([row!.mean, row!.meanOver]);
   });
 });
 

@@ -1,11 +1,12 @@
 import type { JsonRow } from '../../../core/json-row.ts';
+import { lookupKey } from '../../../core/row-readers.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import type { ExamOverview, ExamProgress } from '../../records/exam-overview.ts';
 import type { ExamResult } from '../../records/exam-result.ts';
 import type { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
 import type { AssessmentScope } from '../../rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../rules/assessment-selection.ts';
-import type { GradingService } from '../../rules/grading-service.ts';
+import { GradingService } from '../../rules/grading-service.ts';
 import type { LockState, MarkEntry, SchoolSubject } from '../../rules/mark-entry.ts';
 import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import type { SecondaryResults } from '../../rules/secondary-results.ts';
@@ -24,6 +25,16 @@ import type { PublicationState } from './publication-state.ts';
 import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
 
 export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
+
+/**
+ * A percent's grade label, or null without a scale: of a learner's mark in a subject, of a
+ * learner's mean (no subject), or of a subject's mean over a sheet (no learner).
+ */
+export type MarkGrader = (
+  percent: number,
+  subjectId: string | null,
+  learner: JsonRow | null,
+) => string | null;
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone
@@ -238,6 +249,39 @@ export class SchoolAcademicsService {
     options: { gradeId?: string | null; streamId?: string | null } = {},
   ): readonly LearnerStanding[] {
     return this.ranking.standings(examId, options);
+  }
+
+  /**
+   * Grades of one assessment's figures for a sheet of `learners`, as every card and export grades
+   * them: a learner's mark on the scale of the learner's level and the subject, a learner's mean as
+   * the learner's standing gives it (the card's mean grade), and a subject's mean over the sheet
+   * on the scale of the sheet's level when its learners share one.
+   */
+  gradesFor(examId: string, learners: readonly JsonRow[]): MarkGrader {
+    const grading = this.grading;
+    // The standings are read only once a mean is graded: a sheet of numbers asks for none.
+    let meanGrades: Map<string, string | null> | null = null;
+    const meanGradeOf = (key: string) => {
+      if (meanGrades === null) {
+        meanGrades = new Map();
+        for (const standing of this.standings(examId)) {
+          const known = lookupKey(standing.learner.id);
+          if (known !== null) meanGrades.set(known, standing.grade);
+        }
+      }
+      return meanGrades.get(key);
+    };
+    const levels = new Set(learners.map((learner) => lookupKey(GradingService.gradeIdOf(learner))));
+    const sheetLevel = levels.size === 1 ? GradingService.gradeIdOf(learners[0]) : null;
+    return (percent, subjectId, learner) => {
+      if (learner === null) return grading.gradeOfMark({ examId, gradeId: sheetLevel, subjectId, percent });
+      if (subjectId === null) {
+        const key = lookupKey(learner.id);
+        const grade = key === null ? undefined : meanGradeOf(key);
+        if (grade !== undefined) return grade;
+      }
+      return grading.gradeOfMark({ examId, learner, subjectId, percent });
+    };
   }
 
   candidatesByStream(examId: string): ReadonlyMap<string, number> {

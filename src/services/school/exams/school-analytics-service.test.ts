@@ -107,6 +107,7 @@ describe('the trend and the movers', () => {
       ...exams,
       { id: 'e_undated', name: 'Undated' },
       { id: 'e_none', name: 'No marks', endDate: '2026-09-01' },
+      { id: 'e_quiz', name: 'Quiz', endDate: '2026-03-20' },
     ],
     exam_marks: [
       ...exams.flatMap((exam, i) => [
@@ -115,10 +116,13 @@ describe('the trend and the movers', () => {
       ]),
       markRow('e6', 'z', 'sub-eng', 90),
       markRow('e_undated', 'x', 'sub-eng', 50),
+      markRow('e_undated', 'y', 'sub-eng', 55),
+      // A quiz one learner sat between e2 and e3.
+      markRow('e_quiz', 'z', 'sub-eng', 99),
     ],
   };
 
-  it('keeps the six most recent assessments with marks, oldest first, an undated one counting as oldest', () => {
+  it('keeps the six most recent assessments with marks, oldest first, an undated one counting as oldest and a quiz few sat not at all', () => {
     const analytics = analyticsOver(tables);
     expect(analytics.trend().map((point) => point.examId)).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6']);
     expect(analytics.trend({ limit: 100 }).map((point) => point.examId)).toEqual([
@@ -179,18 +183,63 @@ describe('the pass rate and the grade spread', () => {
     expect(analyticsOver({ students: learners, exams: [{ id: 'e1' }] }).passRate('e1')).toBeNull();
   });
 
-  it('spreads the learners over their grades, best grade first', () => {
+  const spreadOf = (analytics: SchoolAnalyticsService, examId: string) =>
+    analytics
+      .gradeSpreads(examId)
+      .map((spread) => [
+        spread.scaleName,
+        spread.bands.map((band) => [band.grade, band.count, band.percent]),
+      ]);
+
+  it("spreads the learners over their grades in the scale's order", () => {
     const analytics = analyticsOver({
       students: learners,
       exams: [{ id: 'e1' }],
       exam_marks: [...marks, markRow('e1', 'q', 'sub-kis', 40)],
     });
-    expect(analytics.gradeDistribution('e1').map((band) => [band.grade, band.count, band.percent])).toEqual([
-      ['EE', 1, 25],
-      ['ME', 1, 25],
-      ['AE', 1, 25],
-      ['BE', 1, 25],
+    expect(spreadOf(analytics, 'e1')).toEqual([
+      [
+        'Official CBE 4-Level Proficiency Scale',
+        [
+          ['EE', 1, 25],
+          ['ME', 1, 25],
+          ['AE', 1, 25],
+          ['BE', 1, 25],
+        ],
+      ],
     ]);
-    expect(analytics.gradeDistribution('e_gone')).toEqual([]);
+    expect(analytics.gradeSpreads('e_gone')).toEqual([]);
+  });
+
+  it('gives each scale its own chart when the levels sitting it grade on different scales', () => {
+    const { portal, academics } = academicsWith({
+      grade_levels: [...grades, { id: 'gl_f1', name: 'Form 1', code: 'F1', levelCode: 'SECONDARY' }],
+      streams: [...streams, { id: 'st_f1', name: 'North', gradeId: 'gl_f1' }],
+      students: [
+        ...learners,
+        { id: 'f1', name: 'Jeremy', gradeId: 'gl_f1', streamId: 'st_f1' },
+        { id: 'f2', name: 'Wambui', gradeId: 'gl_f1', streamId: 'st_f1' },
+      ],
+      exams: [{ id: 'e1' }],
+      exam_marks: [...marks, markRow('e1', 'f1', 'sub-eng', 76), markRow('e1', 'f2', 'sub-eng', 82)],
+    });
+    expect(spreadOf(new SchoolAnalyticsService(portal, academics), 'e1')).toEqual([
+      [
+        'Official CBE 4-Level Proficiency Scale',
+        [
+          ['EE', 1, 25],
+          ['ME', 1, 25],
+          ['AE', 1, 25],
+          ['BE', 1, 25],
+        ],
+      ],
+      [
+        'KCSE 12-Point Scale',
+        [
+          ['A', 1, 50],
+          ['A-', 1, 50],
+        ],
+      ],
+    ]);
   });
 });

@@ -1,4 +1,6 @@
 import { lookupKey } from '../../../core/row-readers.ts';
+import { isComparableSitting } from '../../rules/comparable-sitting.ts';
+import type { GradingScale } from '../../rules/grading-scale.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
@@ -33,6 +35,13 @@ export interface MarkingProgress {
 /** Entered over expected times 100; 0 when nothing is expected. */
 export function markingShareDone(progress: MarkingProgress): number {
   return progress.expected === 0 ? 0 : (progress.entered / progress.expected) * 100;
+}
+
+/** The learners graded on one scale, by grade. */
+export interface GradeSpread {
+  readonly scaleName: string;
+  readonly graded: number;
+  readonly bands: readonly GradeBandCount[];
 }
 
 /** How many learners hold one grade. */
@@ -82,11 +91,19 @@ export class SchoolAnalyticsService {
     });
   }
 
-  /** The means of the most recent assessments with marks, oldest first; undated ones before dated ones. */
+  /**
+   * The means of the most recent assessments with marks, oldest first; undated ones before dated
+   * ones. An assessment sat by a small share of the learners (a one-class quiz) is no point of the
+   * school's trend, so the point before an assessment is its previous one, as the Overview's
+   * change since the previous assessment takes it.
+   */
   trend({ limit = 6 }: { limit?: number } = {}): TrendPoint[] {
-    const points = this.academics
+    const marked = this.academics
       .exams()
-      .filter((exam) => exam.meanPercent !== null && exam.marksCounted > 0)
+      .filter((exam) => exam.meanPercent !== null && exam.marksCounted > 0);
+    const fullest = Math.max(0, ...marked.map((exam) => exam.candidates));
+    const points = marked
+      .filter((exam) => isComparableSitting(exam.candidates, fullest))
       .map((exam) => ({ examId: exam.id, name: exam.name, date: exam.date, mean: exam.meanPercent! }));
     points.sort((a, b) => {
       if (a.date && b.date) return a.date.getTime() - b.date.getTime();
@@ -140,23 +157,44 @@ export class SchoolAnalyticsService {
     return (passed / standings.length) * 100;
   }
 
-  /** Learners per grade, best grade (by its best mean) first. */
-  gradeDistribution(examId: string): GradeBandCount[] {
-    const counts = new Map<string, { count: number; best: number }>();
+  /**
+   * Learners per grade, one spread per grading scale: each learner's grade is the one of their
+   * standing, on the scale of their own level, so a school whose levels grade on different scales
+   * gets a chart for each rather than one chart mixing their grades. A spread lists its grades in
+   * its scale's order (a grade outside the scale, as an incomplete result's, after them); the spread
+   * of the most learners comes first.
+   */
+  gradeSpreads(examId: string): GradeSpread[] {
+    const grading = this.academics.grading;
+    const spreads = new Map<string, { scale: GradingScale | null; counts: Map<string, number> }>();
     for (const standing of this.academics.standings(examId)) {
       const grade = (standing.grade ?? '').trim();
       if (grade === '') continue;
-      const held = counts.get(grade);
-      if (held) {
-        held.count++;
-        held.best = Math.max(held.best, standing.mean);
-      } else {
-        counts.set(grade, { count: 1, best: standing.mean });
+      const scale = grading.scaleForMark({ examId, learner: standing.learner });
+      const key = scale?.id ?? '';
+      let spread = spreads.get(key);
+      if (!spread) {
+        spread = { scale, counts: new Map() };
+        spreads.set(key, spread);
       }
+      spread.counts.set(grade, (spread.counts.get(grade) ?? 0) + 1);
     }
-    const total = [...counts.values()].reduce((sum, entry) => sum + entry.count, 0);
-    return [...counts]
-      .sort((a, b) => b[1].best - a[1].best)
-      .map(([grade, entry]) => ({ grade, count: entry.count, percent: (entry.count / total) * 100 }));
+    const result: GradeSpread[] = [];
+    for (const { scale, counts } of spreads.values()) {
+      const order = [...(scale?.bands ?? [])].sort((a, b) => b.min - a.min).map((band) => band.label);
+      const rank = (grade: string) => {
+        const at = order.indexOf(grade);
+        return at < 0 ? order.length : at;
+      };
+      const total = [...counts.values()].reduce((sum, count) => sum + count, 0);
+      result.push({
+        scaleName: scale?.name ?? 'the grading scale',
+        graded: total,
+        bands: [...counts]
+          .sort((a, b) => rank(a[0]) - rank(b[0]))
+          .map(([grade, count]) => ({ grade, count, percent: (count / total) * 100 })),
+      });
+    }
+    return result.sort((a, b) => b.graded - a.graded);
   }
 }

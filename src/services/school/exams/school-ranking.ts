@@ -64,6 +64,12 @@ export class LearnerStanding {
 export interface BroadsheetRow {
   /** The learner's mean percent. */
   readonly mean: number;
+  /**
+   * How many subjects the mean is taken over: for a Form learner the papers the result counts (a
+   * paper of the grade not sat counting 0, marks outside the learner's subjects left out), else
+   * every subject with a score. It may differ from the subjects scored, which the sheet shows all of.
+   */
+  readonly meanOver: number;
   /** A column's subject id to the learner's best percent in it (2 decimals). */
   readonly scores: ReadonlyMap<string, number>;
   readonly student: JsonRow;

@@ -393,7 +393,6 @@ export class TranscriptService {
     const learnerId = cleanText(learner.id)!;
     const synced = released ? this.syncedPositions(exam.id, learnerId) : null;
     const curriculum = academics.curriculum.forStudent(learner);
-    const learnerGrade = readString(learner, ['gradeId', 'gradeLevelId']);
     const secondaryGrade = GradingService.isSecondaryGrade(this.store, GradingService.gradeIdOf(learner));
     const previous = comparison?.get(key) ?? null;
     const teachers = this.subjectTeachers(learner);
@@ -414,7 +413,7 @@ export class TranscriptService {
     };
 
     const ownLines = [...means.subjects].map(([subjectKey, percent]) => {
-      const scale = academics.grading.activeScale(exam.id, { gradeId: learnerGrade, subjectId: subjectKey });
+      const scale = academics.grading.scaleForMark({ examId: exam.id, learner, subjectId: subjectKey });
       const band = scale ? scale.assign(percent).band : null;
       return line(subjectKey, {
         name: seniorName(curriculum, subjectKey) ?? SubjectCatalogue.nameFor(this.store, subjectKey),
@@ -451,7 +450,7 @@ export class TranscriptService {
     }
 
     const mean = result ? result.meanPercent : means.mean;
-    const overall = academics.grading.activeScale(exam.id, { gradeId: learnerGrade });
+    const overall = academics.grading.scaleForMark({ examId: exam.id, learner });
     const grade = result ? result.meanGrade : overall ? overall.assign(mean).band.label : '—';
     let previousMean: number | null = null;
     if (result && comparisonId !== null) {

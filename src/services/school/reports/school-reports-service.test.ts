@@ -299,13 +299,14 @@ describe('the attendance report', () => {
     const doc = reports({
       days: [day('2025-03-05', { registersTaken: 0, marked: 0, attended: 0 }), day('2025-03-06')],
     }).build('attendance');
+    // Dates as every other screen writes them.
     expect(section(doc, 'Day by day').table?.rows).toEqual([
-      ['2025-03-06', '2/2', '10', '90.0%'],
-      ['2025-03-05', '0/2', '0', '—'],
+      ['6 Mar 2025', '2/2', '10', '90.0%'],
+      ['5 Mar 2025', '0/2', '0', '—'],
     ]);
     expect(caveatTexts(doc)).toEqual([
       [
-        '1 of the last 2 days have no register at all, so the rate below covers only the days that were taken.',
+        '1 past school day of the last 2 has no register at all, so the rate below covers only the days that were taken.',
         true,
       ],
     ]);
@@ -326,12 +327,14 @@ describe('the attendance report', () => {
         day('2025-03-07', none),
       ],
     }).build('attendance');
+    // Two of five have a register, one past school day none; the warning says what the other two are.
     expect(caveatTexts(doc)).toEqual([
       [
-        '1 of the last 5 days have no register at all, so the rate below covers only the days that were taken.',
+        '1 past school day of the last 5 has no register at all, so the rate below covers only the days that were taken. The other 2 without one are today or days that owed none.',
         true,
       ],
     ]);
+    expect(figure(doc, 'Rate', 'Days with a register').value).toBe('2 of 5');
     const settled = reports({
       terms: [
         { id: 't1', schoolId: 'sch_1', name: 'Term 1', startDate: '2025-03-04', endDate: '2025-04-04' },

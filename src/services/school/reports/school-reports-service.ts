@@ -1,7 +1,7 @@
 import { isoDate } from '../../../core/day-key.ts';
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { readString } from '../../../core/row-readers.ts';
-import { formatMoney, formatPercent } from '../../../theme/formatters.ts';
+import { parseDate, readString } from '../../../core/row-readers.ts';
+import { formatDate, formatMoney, formatPercent } from '../../../theme/formatters.ts';
 import {
   ReportCaveat,
   ReportDocument,
@@ -352,13 +352,21 @@ export class SchoolReportsService {
     // weekday owes none: only past school days inside a term count as having no register.
     const today = isoDate(this.now());
     const terms = termSpans(portal.store);
-    const bare = days.filter(
-      (day) => day.streams > 0 && day.registersTaken === 0 && day.date < today && inTerm(day.date, terms),
-    ).length;
+    const owed = (day: (typeof days)[number]) =>
+      day.streams > 0 && day.registersTaken === 0 && day.date < today && inTerm(day.date, terms);
+    const bare = days.filter(owed).length;
+    // The days without a register that owed none (today, a holiday, a day outside term), so the
+    // warning and "Days with a register" add up.
+    const notOwed = days.filter((day) => day.marked === 0 && !owed(day)).length;
     if (bare > 0) {
+      const one = bare === 1;
+      const others =
+        notOwed === 0
+          ? ''
+          : ` The other ${notOwed} without one ${notOwed === 1 ? 'is today or a day that owed none' : 'are today or days that owed none'}.`;
       caveats.push(
         new ReportCaveat(
-          `${bare} of the last ${n} days have no register at all, so the rate below covers only the days that were taken.`,
+          `${bare} past school ${one ? 'day' : 'days'} of the last ${n} ${one ? 'has' : 'have'} no register at all, so the rate below covers only the days that were taken.${others}`,
           true,
         ),
       );
@@ -389,7 +397,7 @@ export class SchoolReportsService {
         rows: [...days]
           .reverse()
           .map((day) => [
-            day.date,
+            formatDate(parseDate(day.date), { fallback: day.date }),
             `${day.registersTaken}/${day.streams}`,
             String(day.marked),
             this._percent(day.rate),

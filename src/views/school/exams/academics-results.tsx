@@ -91,6 +91,9 @@ export function AcademicsResults({
     );
   }
   const { scope, exam } = choice;
+  // The count the class list, marks entry and exams intelligence show: learners of the classes
+  // that sit it, and their own subjects' marks.
+  const progress = academics.progressFor(exam);
 
   const classes = academics.streamPerformance(exam.id);
   const subjects = academics.subjectPerformance(exam.id);
@@ -131,7 +134,7 @@ export function AcademicsResults({
           >{`school mean for ${exam.name}`}</span>
         </div>
         <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 4 }}>
-          {`${formatCount(exam.candidates)} candidates · ${formatCount(exam.marksCounted)} marks · ${formatCount(exam.subjectsAssessed)} learning areas`}
+          {`${formatCount(progress.candidates)} candidates · ${formatCount(progress.marksEntered)} of ${formatCount(progress.marksExpected)} marks entered · ${formatCount(exam.subjectsAssessed)} learning areas`}
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
           <HeadlineButton
@@ -255,7 +258,10 @@ function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);
-  const states = academics.publicationStates(exam.id);
+  // Only the classes that sit the assessment, so the cards add up to the headline's count.
+  const states = academics
+    .publicationStates(exam.id)
+    .filter((state) => academics.appliesToStream(exam, state.stream));
 
   const advance = async (state: PublicationState, stage: string) => {
     const key = String(state.stream.id ?? '');

@@ -24,12 +24,14 @@ const sheet: Broadsheet = {
     {
       student: learner('s1', 'Amani'),
       mean: 72.5,
+      meanOver: 2,
       scores: new Map([
         ['sub-eng', 80.5],
         ['sub-kis', 64.5],
       ]),
     },
-    { student: learner('s2', '=1+1'), mean: 60.49, scores: new Map([['sub-eng', 60.49]]) },
+    // A Form learner whose mean is over the grade's two papers, the one not sat counting 0.
+    { student: learner('s2', '=1+1'), mean: 60.49, meanOver: 2, scores: new Map([['sub-eng', 60.49]]) },
   ],
 };
 const byBand = (p: number) => (p >= 75 ? 'EE' : p >= 50 ? 'ME' : 'BE');
@@ -54,34 +56,34 @@ describe('the exported broadsheet', () => {
       'numerics writes numbers, halves away from zero',
       'numerics',
       true,
-      [1, "'Amani'", "'A-s1'", "'East'", 81, 65, 73, 2],
+      [1, "'Amani'", "'A-s1'", "'East'", 81, 65, 73, 2, 2],
     ],
     [
       'letter grades write the grades as text',
       'letterGrades',
       true,
-      [1, "'Amani'", "'A-s1'", "'East'", "'EE'", "'ME'", "'ME'", 2],
+      [1, "'Amani'", "'A-s1'", "'East'", "'EE'", "'ME'", "'ME'", 2, 2],
     ],
     [
       'both writes number and grade',
       'both',
       true,
-      [1, "'Amani'", "'A-s1'", "'East'", "'81 (EE)'", "'65 (ME)'", "'73% (ME)'", 2],
+      [1, "'Amani'", "'A-s1'", "'East'", "'81 (EE)'", "'65 (ME)'", "'73% (ME)'", 2, 2],
     ],
     [
       'letter grades without a scale write numbers as text and the mean with %',
       'letterGrades',
       false,
-      [1, "'Amani'", "'A-s1'", "'East'", "'81'", "'65'", "'73%'", 2],
+      [1, "'Amani'", "'A-s1'", "'East'", "'81'", "'65'", "'73%'", 2, 2],
     ],
   ])('%s', (_title, mode, graded, first) => {
     expect(cellsOf(mode, graded)[0]).toEqual(first);
   });
 
-  it('leaves a missing score empty, counts only scored subjects and ends with the subject means', () => {
+  it('leaves a missing score empty, counts the scored subjects and those of the mean apart, and ends with the subject means', () => {
     const rows = cellsOf('numerics', true);
-    expect(rows[1]).toEqual([2, "'=1+1'", "'A-s2'", "'East'", 60, "''", 60, 1]);
-    expect(rows[2]).toEqual(["''", "'Subject mean'", "''", "''", 71, 40, 66, "''"]);
+    expect(rows[1]).toEqual([2, "'=1+1'", "'A-s2'", "'East'", 60, "''", 60, 1, 2]);
+    expect(rows[2]).toEqual(["''", "'Subject mean'", "''", "''", 71, 40, 66, "''", "''"]);
   });
 
   it('writes a learner named like a formula as plain text in both files', () => {

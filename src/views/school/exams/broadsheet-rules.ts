@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { readString } from '../../../core/row-readers.ts';
+import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import {
   type Cell,
@@ -23,8 +24,8 @@ export const DISPLAY_MODE_LABELS: Readonly<Record<BroadsheetDisplayMode, string>
   both: 'Both',
 };
 
-/** A percent's grade label on the scale that applies, or null without a scale. */
-export type GradeOf = (percent: number, subjectId: string | null) => string | null;
+/** A percent's grade label on the scale that applies (the academics' `gradesFor`), or null. */
+export type GradeOf = MarkGrader;
 
 /** The admission number of a learner row, "—" when it has none. */
 export function admissionOf(row: Parameters<typeof readString>[0]): string {
@@ -55,8 +56,9 @@ function meanCell(value: number, grade: string | null, mode: BroadsheetDisplayMo
 
 /**
  * The whole broadsheet as a sheet, in merit order whatever the search: position, learner,
- * admission number, class, one column per subject, the mean and the subject count, then a
- * "Subject mean" row when there are subject means. Cells follow the display mode.
+ * admission number, class, one column per subject, the mean, the subjects scored and the subjects
+ * the mean is over, then a "Subject mean" row when there are subject means. Cells follow the
+ * display mode.
  */
 export function broadsheetAsSheet({
   title,
@@ -80,10 +82,16 @@ export function broadsheetAsSheet({
     'Class',
     ...sheet.subjects.map((s) => s.name),
     'Mean %',
+    // The subjects scored and the subjects the mean is over are two counts: a Form learner's marks
+    // outside their own subjects are shown, yet not in the mean.
     'Subjects',
+    'Subjects in mean',
   ];
-  const grade = (value: number | undefined, subjectId: string | null) =>
-    value === undefined ? null : gradeOf(value, subjectId);
+  const grade = (
+    value: number | undefined,
+    subjectId: string | null,
+    learner: Broadsheet['rows'][number]['student'] | null,
+  ) => (value === undefined ? null : gradeOf(value, subjectId, learner));
   const rows: Cell[][] = sheet.rows.map((row, index) => [
     new NumberCell(index + 1),
     new TextCell(nameOf(row.student)),
@@ -91,10 +99,11 @@ export function broadsheetAsSheet({
     new TextCell(classOf(row.student)),
     ...sheet.subjects.map((s) => {
       const value = row.scores.get(s.id);
-      return scoreCell(value, grade(value, s.id), mode);
+      return scoreCell(value, grade(value, s.id, row.student), mode);
     }),
-    meanCell(row.mean, gradeOf(row.mean, null), mode),
+    meanCell(row.mean, gradeOf(row.mean, null, row.student), mode),
     new NumberCell(sheet.subjects.filter((s) => row.scores.has(s.id)).length),
+    new NumberCell(row.meanOver),
   ]);
   if (sheet.subjectMeans.size > 0) {
     const average =
@@ -106,9 +115,10 @@ export function broadsheetAsSheet({
       TextCell.blank,
       ...sheet.subjects.map((s) => {
         const value = sheet.subjectMeans.get(s.id);
-        return scoreCell(value, grade(value, s.id), mode);
+        return scoreCell(value, grade(value, s.id, null), mode);
       }),
-      meanCell(average, gradeOf(average, null), mode),
+      meanCell(average, gradeOf(average, null, null), mode),
+      TextCell.blank,
       TextCell.blank,
     ]);
   }

@@ -3,6 +3,7 @@ import { type CSSProperties, useDeferredValue, useEffect, useId, useMemo, useSta
 import { createPortal } from 'react-dom';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { GradingService } from '../../../services/rules/grading-service.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -104,8 +105,15 @@ export function BroadsheetView({
   useDropStrayCaret(sheetShown);
   const worked = painted ? sheetNow() : null;
   const sheet = worked ?? NO_SHEET;
-  const gradeOf = (percent: number, subjectId: string | null) =>
-    academics.grading.activeScale(examId, { subjectId })?.assign(percent).band.label ?? null;
+  // Each learner's marks on the scale of their own level, as their card and the merit list grade them.
+  const gradeOf = useMemo(
+    () =>
+      academics.gradesFor(
+        examId,
+        sheet.rows.map((row) => row.student),
+      ),
+    [academics, examId, sheet],
+  );
   // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
   const positions = useMemo(() => new Map(sheet.rows.map((row, index) => [row, index + 1])), [sheet]);
   const shown = useMemo(
@@ -116,15 +124,19 @@ export function BroadsheetView({
     [sheet, query, portal],
   );
   // Numbers need no grade: the scale is looked up only where the mode shows one.
-  const cellGrade = (percent: number, subjectId: string | null) =>
-    mode === 'numerics' ? null : gradeOf(percent, subjectId);
+  const cellGrade = (percent: number, subjectId: string | null, learner: JsonRow | null) =>
+    mode === 'numerics' ? null : gradeOf(percent, subjectId, learner);
   // Marks line up at the left of their columns, inset a little. A column is wide enough for the
   // longest mark the mode can show: a tab moves each mark to its own column, and a mark longer than
   // its column would push the rest of its row one column on.
   const inset = mode === 'both' ? 12 : 20;
   const cellWidth = useMemo(() => {
-    const scales = [...sheet.subjects.map((s) => s.id), null].map((id) =>
-      academics.grading.activeScale(examId, { subjectId: id }),
+    // The scales of every level on the sheet: each learner's marks are graded on their own.
+    const levels = new Set(sheet.rows.map((row) => GradingService.gradeIdOf(row.student)));
+    const scales = [...levels].flatMap((gradeId) =>
+      [...sheet.subjects.map((s) => s.id), null].map((subjectId) =>
+        academics.grading.scaleForMark({ examId, gradeId, subjectId }),
+      ),
     );
     const letters = Math.max(
       0,
@@ -184,7 +196,10 @@ export function BroadsheetView({
       const value = row.scores.get(s.id);
       return value === undefined
         ? { text: '·\t', tone: 'text-muted' }
-        : { text: `${scoreText(value, cellGrade(value, s.id), mode)}\t`, tone: AppTheme.scoreColor(value) };
+        : {
+            text: `${scoreText(value, cellGrade(value, s.id, row.student), mode)}\t`,
+            tone: AppTheme.scoreColor(value),
+          };
     });
   const marksWidth = cellWidth * (sheet.subjects.length + 1);
   // The marks of a shown row, found by the name row that reads them out as its own.
@@ -303,7 +318,7 @@ export function BroadsheetView({
                             </span>
                           ))}
                           <span className={`k-sheet-mean k-sheet-tone-${AppTheme.scoreColor(row.mean)}`}>
-                            {scoreText(row.mean, cellGrade(row.mean, null), mode)}
+                            {scoreText(row.mean, cellGrade(row.mean, null, row.student), mode)}
                           </span>
                         </div>,
                         marksHost,

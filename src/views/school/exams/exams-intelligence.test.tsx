@@ -84,19 +84,19 @@ describe('the screen rules', () => {
   });
 
   it('words the trend and the movers', () => {
-    expect(trendSubtitle([{ name: 'Opener', mean: 60 }])).toBeNull();
-    expect(
-      trendSubtitle([
-        { name: 'Opener', mean: 60 },
-        { name: 'Mid', mean: 60 },
-      ]),
-    ).toBe('Up 0.0 points since Opener');
-    expect(
-      trendSubtitle([
-        { name: 'Opener', mean: 62 },
-        { name: 'Mid', mean: 59.45 },
-      ]),
-    ).toBe('Down 2.5 points since Opener');
+    const trend = [
+      { examId: 'e1', name: 'Opener', mean: 62 },
+      { examId: 'e2', name: 'Mid', mean: 59.45 },
+      { examId: 'e3', name: 'End', mean: 59.45 },
+      { examId: 'e4', name: 'Opener T2', mean: 65 },
+    ];
+    // The chosen assessment against the one before it, never the first of the trend.
+    expect(['e1', 'e2', 'e3', 'e_gone'].map((examId) => trendSubtitle(trend, examId))).toEqual([
+      null,
+      'Down 2.5 points since Opener',
+      'Up 0.0 points since Mid',
+      null,
+    ]);
     expect([3.46, -2, 0].map(signedChange)).toEqual(['+3.5', '-2.0', '0.0']);
   });
 

@@ -53,7 +53,7 @@ export function ExamsOverviewTab({ dashboard }: { dashboard: AnalyticsDashboardD
         <AppStatTile
           label="Assessed"
           value={String(kpis.totalAssessed)}
-          caption={`of ${kpis.totalEnrolled} enrolled`}
+          caption={`of ${kpis.totalEnrolled} in the classes sitting it`}
           icon={peopleOutline}
           color={AppTheme.primary}
         />

@@ -1,11 +1,14 @@
 import { barChartOutline } from 'ionicons/icons';
+import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import {
+  type GradeSpread,
   type MarkingProgress,
   type Mover,
   moverChange,
   type SchoolAnalyticsService,
+  type TrendPoint,
 } from '../../../services/school/exams/school-analytics-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -21,13 +24,22 @@ import { asSent, wholeShare } from './exams-intelligence-rules.ts';
 /** A class is done once it expects a mark and has at least as many in as expected. */
 export const classIsDone = (row: MarkingProgress) => row.expected >= 1 && row.entered >= row.expected;
 
-/** "Up 2.5 points since Opener" over a trend of two or more points, oldest first. */
-export function trendSubtitle(points: readonly { name: string; mean: number }[]): string | null {
-  if (points.length < 2) return null;
-  const delta = points.at(-1)!.mean - points[0]!.mean;
+/**
+ * "Up 2.5 points since Opener": the chosen assessment's mean against its previous assessment, the
+ * point before it on the trend (oldest first), as the Overview words the same change; null when
+ * the chosen assessment has no point before it.
+ */
+export function trendSubtitle(
+  points: readonly { examId: string; name: string; mean: number }[],
+  examId: string,
+): string | null {
+  const at = points.findIndex((point) => point.examId === examId);
+  if (at < 1) return null;
+  const previous = points[at - 1]!;
+  const delta = roundHalfAwayFromZero(points[at]!.mean - previous.mean, 1);
   return delta >= 0
-    ? `Up ${delta.toFixed(1)} points since ${points[0]!.name}`
-    : `Down ${Math.abs(delta).toFixed(1)} points since ${points[0]!.name}`;
+    ? `Up ${delta.toFixed(1)} points since ${previous.name}`
+    : `Down ${Math.abs(delta).toFixed(1)} points since ${previous.name}`;
 }
 
 /** "+3.5", "-2.0", "0.0": a mover's change at one decimal place, a rise signed. */
@@ -55,13 +67,13 @@ export function ExamsResultsTab({
   if (!analytics || examId === '') {
     return dashboard ? <ServerGradeSpread dashboard={dashboard} /> : null;
   }
-  const bands = analytics.gradeDistribution(examId);
+  const spreads = analytics.gradeSpreads(examId);
   const passRate = analytics.passRate(examId);
   const progress = analytics.markingProgress(examId);
   const trend = analytics.trend();
   const movers = analytics.movers(examId);
   const mean = academics.examById(examId)?.meanPercent ?? null;
-  const graded = bands.reduce((sum, band) => sum + band.count, 0);
+  const graded = spreads.reduce((sum, spread) => sum + spread.graded, 0);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
@@ -80,16 +92,16 @@ export function ExamsResultsTab({
           color={passRate !== null ? AppTheme.scoreColor(passRate) : AppTheme.textMuted}
         />
       </div>
-      <GradeSpread bands={bands} />
+      <GradeSpreads spreads={spreads} />
       <ProgressSection rows={progress} />
-      <TrendSection points={trend} />
+      <TrendSection points={trend} examId={examId} />
       <MoversSection improved={movers.improved} declined={movers.declined} />
     </div>
   );
 }
 
-function GradeSpread({ bands }: { bands: ReturnType<SchoolAnalyticsService['gradeDistribution']> }) {
-  if (bands.length === 0) {
+function GradeSpreads({ spreads }: { spreads: readonly GradeSpread[] }) {
+  if (spreads.length === 0) {
     return (
       <AppSection title="Grade spread">
         <AppCard>
@@ -102,29 +114,40 @@ function GradeSpread({ bands }: { bands: ReturnType<SchoolAnalyticsService['grad
       </AppSection>
     );
   }
+  // One chart per scale: the grades of two scales never share a chart.
+  return spreads.map((spread) => (
+    <AppSection
+      key={spread.scaleName}
+      title="Grade spread"
+      subtitle={spreads.length === 1 ? 'Attainment band distribution' : `Banded on ${spread.scaleName}`}
+    >
+      <SpreadCard bands={spread.bands} />
+    </AppSection>
+  ));
+}
+
+function SpreadCard({ bands }: { bands: GradeSpread['bands'] }) {
   const max = Math.max(...bands.map((band) => band.count));
   return (
-    <AppSection title="Grade spread" subtitle="Attainment band distribution">
-      <AppCard>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {bands.map((band) => (
-            <div key={band.grade} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <strong style={{ minWidth: 32, fontSize: 13 }}>{band.grade}</strong>
-              <div style={{ flex: 1 }}>
-                <AppMeter
-                  value={max === 0 ? 0 : band.count / max}
-                  color={AppTheme.primary}
-                  label={`Grade ${band.grade}`}
-                />
-              </div>
-              <span style={{ fontSize: 12, color: css(AppTheme.textSecondary), whiteSpace: 'pre' }}>
-                {`${band.count}  ·  ${band.percent.toFixed(0)}%`}
-              </span>
+    <AppCard>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {bands.map((band) => (
+          <div key={band.grade} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <strong style={{ minWidth: 32, fontSize: 13 }}>{band.grade}</strong>
+            <div style={{ flex: 1 }}>
+              <AppMeter
+                value={max === 0 ? 0 : band.count / max}
+                color={AppTheme.primary}
+                label={`Grade ${band.grade}`}
+              />
             </div>
-          ))}
-        </div>
-      </AppCard>
-    </AppSection>
+            <span style={{ fontSize: 12, color: css(AppTheme.textSecondary), whiteSpace: 'pre' }}>
+              {`${band.count}  ·  ${band.percent.toFixed(0)}%`}
+            </span>
+          </div>
+        ))}
+      </div>
+    </AppCard>
   );
 }
 
@@ -164,8 +187,8 @@ function ProgressSection({ rows }: { rows: readonly MarkingProgress[] }) {
   );
 }
 
-function TrendSection({ points }: { points: readonly { name: string; mean: number }[] }) {
-  const subtitle = trendSubtitle(points);
+function TrendSection({ points, examId }: { points: readonly TrendPoint[]; examId: string }) {
+  const subtitle = trendSubtitle(points, examId);
   if (subtitle === null) return null;
   return (
     <AppSection title="Across assessments" subtitle={subtitle}>

@@ -1,10 +1,12 @@
-import type {
-  StreamPerformance,
-  SubjectPerformance,
+import {
+  type StreamPerformance,
+  type SubjectPerformance,
+  UNPLACED_STREAM,
 } from '../../../services/school/exams/exam-performance.ts';
 import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatPercent } from '../../../theme/formatters.ts';
 import { AppMeter } from '../../widgets/charts/app-meter.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
@@ -14,6 +16,15 @@ import { css, insets } from '../../widgets/style/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 
 const sectionGap = insets.only({ top: 20 });
+
+/**
+ * A class line's count: its candidates; for the learners not placed in a class, who sit on no
+ * class's sheet and so are no candidates of the headline, words that say so.
+ */
+export function classCountText(line: Pick<StreamPerformance, 'streamId' | 'learners'>): string {
+  if (line.streamId !== UNPLACED_STREAM) return `${line.learners} candidates`;
+  return `${line.learners} ${line.learners === 1 ? 'learner' : 'learners'} marked, not placed in a class`;
+}
 
 /** "By class", strongest first; nothing without classes. */
 export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] }) {
@@ -35,13 +46,15 @@ export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] 
               >
                 {c.label}
               </strong>
-              <strong style={{ color: css(AppTheme.scoreColor(c.mean)) }}>{`${c.mean.toFixed(1)}%`}</strong>
+              <strong style={{ color: css(AppTheme.scoreColor(c.mean)) }}>
+                {formatPercent(c.mean, { decimals: 1 })}
+              </strong>
             </div>
             <div style={{ margin: '6px 0' }}>
               <AppMeter value={c.mean / 100} color={AppTheme.scoreColor(c.mean)} label={`${c.label} mean`} />
             </div>
             <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-              {`${c.learners} candidates · best ${Math.round(c.highest)}% · lowest ${Math.round(c.lowest)}%`}
+              {`${classCountText(c)} · best ${Math.round(c.highest)}% · lowest ${Math.round(c.lowest)}%`}
             </div>
           </AppCard>
         ))}

@@ -123,6 +123,40 @@ describe('the merit list', () => {
   });
 });
 
+describe('the results headline', () => {
+  it('counts the candidates and marks its release cards add up to, leaving out a learner not placed and a class not sitting it', () => {
+    const grade8 = { id: 'gl_g8', name: 'Grade 8' };
+    const marks = [
+      ...learners.slice(0, 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 60)),
+      // A learner not placed in any class, with a mark of their own.
+      markRow('e1', 'u1', 'sub-eng', 70),
+    ];
+    show(
+      rigWith({
+        grade_levels: [grade, grade8],
+        streams: [...streams, { id: 'st_8', name: 'Blue', gradeId: 'gl_g8' }],
+        students: [
+          ...learners,
+          { id: 'u1', name: 'Unplaced Learner', gradeId: 'gl_g7' },
+          { id: 'b1', name: 'Grade Eight Learner', gradeId: 'gl_g8', streamId: 'st_8' },
+        ],
+        exams: [{ ...exam('e1', '2026-02-01'), gradeIds: ['gl_g7'] }],
+        exam_marks: marks,
+      }),
+      'results',
+    );
+    expect(screen.getByText('6 candidates · 6 of 12 marks entered · 1 learning areas')).toBeTruthy();
+    // "By class" lists the learner not placed apart, in words that keep them out of the candidates.
+    expect(screen.getByText(/^1 learner marked, not placed in a class · best 70%/)).toBeTruthy();
+    expect(screen.getByText(/^6 candidates · best 60%/)).toBeTruthy();
+    const cards = screen.getAllByTestId('publicationCard').map((card) => card.textContent);
+    expect(cards).toEqual([
+      expect.stringMatching(/^Grade 7 · East.*6 candidates · 6\/6 slots/),
+      expect.stringMatching(/^Grade 7 · West.*0 candidates · 0\/6 slots/),
+    ]);
+  });
+});
+
 describe('release to parents', () => {
   it.each([
     [
