@@ -537,6 +537,53 @@ describe('FinanceLedgerService totals', () => {
     expect(ledger.buildStatement(learner).totals.netBalance).toBe(-1000 + added);
   });
 
+  it.each([
+    ['with the office’s statement entry', true, 'Credit voided — Written off by the board'],
+    ['without one', false, 'Credit voided — Duplicate receipt'],
+  ])(
+    'counts a void once, on one line (%s): closing balance, last running balance and totals agree',
+    (_case, withEntry, words) => {
+      const ledger = ledgerOver({
+        invoices: [invoice('inv', 50_000)],
+        payments: [payment('pay', 26_250)],
+        credit_transactions: [
+          { id: 'ctx_over', studentId: learner, type: 'Overpayment', amount: 1250, date: '2025-05-10' },
+          {
+            id: 'ctx_void',
+            studentId: learner,
+            type: 'Voided/Archived',
+            amount: -1250,
+            ref: 'VOID',
+            description: 'Duplicate receipt',
+            date: '2025-05-12',
+          },
+        ],
+        finance_statement_entries: withEntry
+          ? [
+              {
+                id: 'fse_void',
+                studentId: learner,
+                type: 'Credit Voided',
+                ref: 'ctx_void',
+                description: 'Written off by the board',
+                amount: 1250,
+                isCredit: false,
+                date: '2025-05-12',
+              },
+            ]
+          : [],
+      });
+      const { rows, totals } = ledger.buildStatement(learner);
+      const voids = rows.filter((row) => row.reference === 'ctx_void' || row.reference === 'VOID');
+      expect(voids.map((row) => [row.description, row.amount])).toEqual([[words, 1250]]);
+      expect(rows.at(-1)?.runningBalance).toBe(25_000);
+      expect([totals.billed, totals.paid, totals.netBalance, totals.balanceDue]).toEqual([
+        51_250, 26_250, 25_000, 25_000,
+      ]);
+      expect(ledger.computeTotals(learner).netBalance).toBe(25_000);
+    },
+  );
+
   it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
     const other = 'std_2';
     const tables = {
@@ -676,7 +723,7 @@ describe('FinanceLedgerService.totalsFromRows', () => {
   ])('%s', (_case, row, balance) => {
     const rows = [line('start', LedgerRowKind.debit, 1000), row];
     const ledger = ledgerOver({});
-    expect(ledger.totalsFromRows(rows, 0, { stampRunningBalance: true }).netBalance).toBe(balance);
+    expect(ledger.totalsFromRows(rows, { stampRunningBalance: true }).netBalance).toBe(balance);
     expect(rows.map((r) => r.runningBalance)).toEqual([1000, balance]);
   });
 
@@ -686,7 +733,7 @@ describe('FinanceLedgerService.totalsFromRows', () => {
       line('b', LedgerRowKind.debit, 200, { billedInAdvance: true, periodLabel: 'Term 3 2025' }),
       line('c', LedgerRowKind.debit, 300, { billedInAdvance: true, periodLabel: 'Term 1 2026' }),
     ];
-    const totals = ledgerOver({}).totalsFromRows(rows, 0);
+    const totals = ledgerOver({}).totalsFromRows(rows);
     expect([totals.billedInAdvance, totals.nextTermLabel, totals.billed]).toEqual([600, 'Term 3 2025', 0]);
     expect(rows.map((row) => row.runningBalance)).toEqual([0, 0, 0]);
   });

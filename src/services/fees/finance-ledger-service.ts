@@ -91,6 +91,8 @@ const echoedEntryTypes: ReadonlySet<string> = new Set([
 const transferEntryTypes: ReadonlySet<string> = new Set(['Credit Transfer Out', 'Credit Transfer In']);
 
 const writtenOffType = 'Voided/Archived';
+/** The statement entry the office writes beside a written-off movement, naming it by `ref`. */
+const writtenOffEntryType = 'Credit Voided';
 
 /** The field lists the row readers try, built once: a statement reads them for every line. */
 const fields = {
@@ -276,6 +278,7 @@ export class FinanceLedgerService {
     const entryByRef = new Map<string, JsonRow>();
     const transferEntries = new Map<string, JsonRow>();
     const refundEntries = new Map<string, JsonRow>();
+    const voidEntries = new Map<string, JsonRow>();
     for (const entry of entries) {
       const type = readString(entry, fields.type);
       entryTypes.push(type);
@@ -289,6 +292,8 @@ export class FinanceLedgerService {
       } else if (type === 'Refund Disbursed') {
         claimed.add(ref);
         if (!refundEntries.has(ref)) refundEntries.set(ref, entry);
+      } else if (type === writtenOffEntryType && trimmedRef !== '' && !voidEntries.has(trimmedRef)) {
+        voidEntries.set(trimmedRef, entry);
       }
     }
     const entryDescription = (id: string) => {
@@ -396,6 +401,28 @@ export class FinanceLedgerService {
 
     yield;
 
+    // Credit the school wrote off: owed again, on one line of its own, whether or not the office
+    // wrote a statement entry beside the movement (the entry only gives the line its words).
+    for (const movement of store.filterBy('credit_transactions', 'studentId', studentId)) {
+      if (readString(movement, fields.type) !== writtenOffType || !this._inScope(scope, movement)) continue;
+      const id = idText(movement);
+      claimed.add(id);
+      const entry = voidEntries.get(id.trim()) ?? null;
+      const reason = readString(entry, fields.description) ?? readString(movement, fields.description);
+      lines.add(
+        new LedgerRow({
+          id: `credit-void:${id}`,
+          date: movementDate(movement) ?? recordDateOf(entry),
+          kind: LedgerRowKind.debit,
+          amount: Math.abs(amountOf(movement)),
+          description: reason ? `Credit voided — ${reason}` : 'Credit voided',
+          reference: id,
+        }),
+      );
+    }
+
+    yield;
+
     // Entries that stand for nothing listed above: the office's adjustments.
     entries.forEach((entry, index) => {
       const ref = plainText(entry.ref).trim();
@@ -441,7 +468,6 @@ export class FinanceLedgerService {
    */
   totalsFromRows(
     rows: readonly LedgerRow[],
-    writtenOff: number,
     { stampRunningBalance = false }: { stampRunningBalance?: boolean } = {},
   ): FinanceTotals {
     let balance = 0;
@@ -476,8 +502,7 @@ export class FinanceLedgerService {
       }
       if (stampRunningBalance) row.runningBalance = balance;
     }
-    const net = round2(balance + writtenOff);
-    return this._summarise({ nextTermLabel, net, billed, advance, paid });
+    return this._summarise({ nextTermLabel, net: balance, billed, advance, paid });
   }
 
   private _summarise({ nextTermLabel, net, billed, advance, paid }: SummaryParts): FinanceTotals {
@@ -496,23 +521,10 @@ export class FinanceLedgerService {
     });
   }
 
-  /** Credit that the school wrote off in the account scope: it counts as owed again. */
-  private _writtenOffCredit(studentId: string, scope: string): number {
-    let total = 0;
-    for (const row of this.store.filterBy('credit_transactions', 'studentId', studentId)) {
-      if (readString(row, fields.type) !== writtenOffType || !this._inScope(scope, row)) continue;
-      total = round2(total + Math.abs(readAmount(row, fields.amount)));
-    }
-    return total;
-  }
-
   /** The totals of one account ("*" for all). */
   computeTotals(studentId: string, { account = 'fees' }: { account?: string } = {}): FinanceTotals {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
-    return this.totalsFromRows(
-      this.ledgerRows(studentId, { account: scope }),
-      this._writtenOffCredit(studentId, scope),
-    );
+    return this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
   }
 
   /** Every account the learner's rows name, "fees" first, in the order first met. */
@@ -543,13 +555,7 @@ export class FinanceLedgerService {
     const totals = new Map<string, FinanceTotals>();
     for (const id of this.accountsForStudent(studentId)) {
       const scope = id === '*' ? '*' : normalizeFeeAccount(id);
-      totals.set(
-        id,
-        this.totalsFromRows(
-          this.ledgerRows(studentId, { account: scope }),
-          this._writtenOffCredit(studentId, scope),
-        ),
-      );
+      totals.set(id, this.totalsFromRows(this.ledgerRows(studentId, { account: scope })));
     }
     return totals;
   }
@@ -570,7 +576,7 @@ export class FinanceLedgerService {
    */
   *statementSteps(studentId: string): Generator<void, FinanceStatement, void> {
     const rows = yield* this._ledgerRowSteps(studentId, 'fees');
-    const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'));
+    const totals = this.totalsFromRows(rows);
     yield;
     const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;
