@@ -71,6 +71,10 @@ export class SchoolFinanceSnapshot {
   readonly billed: number;
   readonly received: number;
   readonly arrears: number;
+  /**
+   * The statements' credit left once later terms' invoices are met, added up: not the credit the
+   * learners hold (`creditLeft`, which every "in credit" figure shows), so no screen shows it as that.
+   */
   readonly credit: number;
   /** The receipts' takings in cents by the local calendar day they count on. */
   readonly receivedByDay: ReadonlyMap<string, number>;

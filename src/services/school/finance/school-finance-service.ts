@@ -3,12 +3,12 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import { creditLeft, creditLeftByLearner } from '../../fees/credit-left.ts';
 import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
 import { FinanceLedgerService } from '../../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
 import { LedgerRowKind } from '../../fees/ledger-row.ts';
-import { creditLeft, creditLeftByLearner } from '../../rules/credit-left.ts';
 import type { DateWindow } from '../../rules/date-window.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import {

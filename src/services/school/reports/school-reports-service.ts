@@ -191,7 +191,7 @@ export class SchoolReportsService {
         }),
         new ReportFigure({
           label: 'Credit held',
-          value: formatMoney(snapshot.credit),
+          value: formatMoney(snapshot.creditLeft),
           detail: 'Paid in advance or overpaid',
         }),
       ],
@@ -332,7 +332,10 @@ export class SchoolReportsService {
           ['Refunds, credit transfers and credit written off', money(snapshot.otherMovements)],
           ['Owed less credit, all learners', money(snapshot.netOwed)],
           ['Arrears', money(snapshot.arrears)],
-          ['Less credit on account', less(snapshot.creditOnAccount)],
+          [
+            'Less paid beyond charges, learners whose statements are in credit',
+            less(snapshot.creditOnAccount),
+          ],
           ['Owed less credit, all learners', money(round2(snapshot.arrears - snapshot.creditOnAccount))],
         ],
       }),
