@@ -1,5 +1,6 @@
 import { round2 } from '../../../core/rounding.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
+import { paidShare } from '../../../services/fees/paid-share.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -80,7 +81,7 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
 export function BalanceCard({ totals }: { totals: FinanceTotals }) {
   const text = balanceCardText(totals);
   const color = AppTheme.balanceColor(totals.standingBalance);
-  const meter = totals.billed > 0 ? totals.paid / totals.billed : 1;
+  const meter = paidShare({ billed: totals.billed, paid: totals.paid, owed: totals.balanceDue }) ?? 1;
   return (
     <div
       data-role="balance-card"
