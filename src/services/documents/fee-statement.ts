@@ -8,7 +8,12 @@ import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../fees/ledger-row.ts';
-import { StatementGrouping, type StatementYearGroup } from '../fees/statement-grouping.ts';
+import {
+  isCharge,
+  isReceipt,
+  StatementGrouping,
+  type StatementYearGroup,
+} from '../fees/statement-grouping.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import { _ascii, _money, _shortDate, _stamp } from './document-text.ts';
 import {
@@ -53,18 +58,12 @@ export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [
 
 /** The Charge cell of a statement line: charges, credit moved out and refunds. */
 export function _debitOf(row: LedgerRow): string {
-  const charged =
-    row.kind === LedgerRowKind.debit ||
-    row.kind === LedgerRowKind.refund ||
-    (row.kind === LedgerRowKind.transfer && !row.transferIn);
-  return charged ? _money(row.amount, false) : '';
+  return isCharge(row) ? _money(row.amount, false) : '';
 }
 
 /** The Paid cell of a statement line: money received and credit moved in. */
 export function _creditOf(row: LedgerRow): string {
-  const received =
-    row.kind === LedgerRowKind.credit || (row.kind === LedgerRowKind.transfer && row.transferIn);
-  return received ? _money(row.amount, false) : '';
+  return isReceipt(row) ? _money(row.amount, false) : '';
 }
 
 /** The learner's statement of account: totals, then every charge and payment by year and term. */
@@ -156,7 +155,7 @@ export function statementTable(
       }
       const subtotal = term.label === '' ? `${year.label} subtotal` : `${term.label} ${year.label} subtotal`;
       body.push(
-        frame._row(['', subtotal, _money(term.billed, false), _money(term.paid, false), ''], {
+        frame._row(['', subtotal, _money(term.charged, false), _money(term.received, false), ''], {
           bold: true,
           tone: MUTED,
           singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
@@ -172,8 +171,8 @@ export function statementTable(
       [
         '',
         'Closing balance',
-        _money(totals.grossBilled, false),
-        _money(totals.paid, false),
+        _money(totals.charged, false),
+        _money(totals.received, false),
         _money(totals.closingBalance, false),
       ],
       { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
@@ -208,6 +207,10 @@ export function totalsStrip(totals: FinanceTotals): PdfContent {
     ['Total billed', _money(totals.billed), INK],
     ['Total paid', _money(totals.paid), GREEN],
   ];
+  // Neither billed nor paid, these move the balance: named, so that the strip adds up.
+  // (refunds paid out are money moved out of the account too).
+  if (totals.movedIn > 0) cells.push(['Moved in', _money(totals.movedIn), GREEN]);
+  if (totals.movedOut > 0) cells.push(['Moved out', _money(totals.movedOut), INK]);
   if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
   cells.push(
     inCredit ? ['In credit', _money(credit), standing] : ['Balance due', _money(totals.balanceDue), standing],

@@ -66,6 +66,8 @@ interface SummaryParts {
   billed: number;
   advance: number;
   paid: number;
+  movedIn: number;
+  movedOut: number;
 }
 
 const voidStatuses: ReadonlySet<string> = new Set(['voided', 'void', 'cancelled', 'canceled']);
@@ -474,6 +476,8 @@ export class FinanceLedgerService {
     let billed = 0;
     let paid = 0;
     let advance = 0;
+    let movedIn = 0;
+    let movedOut = 0;
     let nextTermLabel: string | null = null;
     for (const row of rows) {
       if (row.kind === LedgerRowKind.debit && row.billedInAdvance) {
@@ -495,17 +499,28 @@ export class FinanceLedgerService {
           break;
         case LedgerRowKind.transfer:
           balance = round2(row.transferIn ? balance - row.amount : balance + row.amount);
+          if (row.transferIn) movedIn = round2(movedIn + row.amount);
+          else movedOut = round2(movedOut + row.amount);
           break;
         case LedgerRowKind.refund:
           balance = round2(balance + row.amount);
+          movedOut = round2(movedOut + row.amount);
           break;
       }
       if (stampRunningBalance) row.runningBalance = balance;
     }
-    return this._summarise({ nextTermLabel, net: balance, billed, advance, paid });
+    return this._summarise({ nextTermLabel, net: balance, billed, advance, paid, movedIn, movedOut });
   }
 
-  private _summarise({ nextTermLabel, net, billed, advance, paid }: SummaryParts): FinanceTotals {
+  private _summarise({
+    nextTermLabel,
+    net,
+    billed,
+    advance,
+    paid,
+    movedIn,
+    movedOut,
+  }: SummaryParts): FinanceTotals {
     const billedInAdvance = round2(advance);
     const carried = round2(net + billedInAdvance);
     const inCredit = round2(-net);
@@ -518,6 +533,8 @@ export class FinanceLedgerService {
       billedInAdvance,
       nextTermLabel,
       creditAgainstAdvance: inCredit > 0 ? Math.min(billedInAdvance, inCredit) : 0,
+      movedIn,
+      movedOut,
     });
   }
 
