@@ -592,6 +592,35 @@ const documentCases: DocumentCase[] = [
     lacks: [],
   },
   {
+    name: 'a cleared school-fees statement names the bus account that still owes',
+    tables: {
+      invoices: [
+        { id: 'inv_t2', studentId: 'stu_1', amount: 10_000, description: 'Term 2 fees', date: '2024-05-02' },
+        {
+          id: 'inv_bus',
+          studentId: 'stu_1',
+          amount: 4_500,
+          feeAccount: 'transport',
+          description: 'School bus',
+          date: '2024-05-02',
+        },
+      ],
+      payments: [{ id: 'p1', studentId: 'stu_1', amount: 10_000, method: 'M-Pesa', date: '2024-05-10' }],
+    },
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      'Statement of account: school fees',
+      /CLEARED/,
+      /Nothing is payable on school fees\s+0\n/,
+      /Also owed: Transport account\s+4,500\n/,
+    ],
+    lacks: ['School bus'],
+  },
+  {
     name: 'a statement whose lines the records give as codes, read as words',
     tables: codedRecords,
     make: (d) => {

@@ -2,6 +2,7 @@
  * The learner's statement of account: the totals strip, then every charge and payment by year and
  * term with their subtotals, the closing balance and what of it is payable when.
  */
+import { feeAccountLabel, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
@@ -76,10 +77,18 @@ export async function writeFeeStatement(
   const logo = await frame._ensureLogo();
   const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
   const years = new StatementGrouping(frame.store).group(kept);
-  const advanceDue =
-    totals.payableInAdvance > 0
-      ? new FinanceLedgerService(frame.store).advanceDueDate(readString(learner, ['id']) ?? '', totals)
-      : null;
+  const ledger = new FinanceLedgerService(frame.store);
+  const learnerId = readString(learner, ['id']) ?? '';
+  const advanceDue = totals.payableInAdvance > 0 ? ledger.advanceDueDate(learnerId, totals) : null;
+  const school = frame.store.findById('schools', readString(learner, ['schoolId']) ?? '');
+  // The statement covers the school fees account; what another account owes is named below it,
+  // so that a cleared statement does not read as a family that owes nothing.
+  const elsewhere: [string, number][] = [];
+  for (const [account, accountTotals] of learnerId === '' ? [] : ledger.computeAccountTotals(learnerId)) {
+    if (normalizeFeeAccount(account) === 'fees' || accountTotals.balanceDue <= 0) continue;
+    const label = feeAccountLabel(school, account);
+    elsewhere.push([`Also owed: ${label} account`, accountTotals.balanceDue]);
+  }
 
   return frame._write(
     (images) => ({
@@ -90,13 +99,13 @@ export async function writeFeeStatement(
           : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
       footer: (pageNumber, pagesCount) => frame._footer({ pageNumber, pagesCount }),
       content: [
-        frame._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
+        frame._header('Fee Statement', 'Statement of account: school fees', images[LOGO] ?? null),
         gap(12),
         frame._identity(learner),
         gap(14),
         totalsStrip(totals),
         gap(14),
-        statementTable(frame, years, totals, advanceDue),
+        statementTable(frame, years, totals, advanceDue, elsewhere),
         ...(kept.length === 0
           ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
           : []),
@@ -116,6 +125,7 @@ export function statementTable(
   years: readonly StatementYearGroup[],
   totals: FinanceTotals,
   advanceDue: Date | null = null,
+  elsewhere: readonly [string, number][] = [],
 ): PdfNode {
   const body: PdfNode[][] = [
     frame._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
@@ -178,7 +188,13 @@ export function statementTable(
       { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
     ),
   );
-  for (const [label, amount] of _payableLines(totals, advanceDue)) {
+  const payable = _payableLines(totals, advanceDue).map(([label, amount]): [string, number] =>
+    // Said of the school fees alone once another account still owes.
+    elsewhere.length > 0 && label === 'Nothing is payable'
+      ? ['Nothing is payable on school fees', amount]
+      : [label, amount],
+  );
+  for (const [label, amount] of [...payable, ...elsewhere]) {
     body.push(
       frame._row(['', label, '', '', _money(amount, false)], {
         bold: true,

@@ -584,6 +584,34 @@ describe('FinanceLedgerService totals', () => {
     },
   );
 
+  it('lists every invoice the family owes, the bus account’s with the credit moved onto it', () => {
+    const ledger = ledgerOver({
+      invoices: [
+        invoice('inv', 5000),
+        invoice('inv_bus', 4500, { feeAccount: 'transport', description: 'School bus' }),
+      ],
+      payments: [payment('pay', 5000)],
+      credit_transfers: [
+        {
+          id: 'trf',
+          fromStudent: learner,
+          toStudent: learner,
+          fromAccount: 'fees',
+          toAccount: 'transport',
+          amount: 1000,
+          date: '2025-05-12',
+        },
+      ],
+    });
+    expect(ledger.invoiceBalances(learner).map((row) => row.invoice.id)).toEqual(['inv']);
+    expect(
+      ledger.everyInvoiceBalance(learner).map((row) => [row.invoice.id, row.paid, row.outstanding]),
+    ).toEqual([
+      ['inv', 4000, 1000],
+      ['inv_bus', 1000, 3500],
+    ]);
+  });
+
   it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
     const other = 'std_2';
     const tables = {

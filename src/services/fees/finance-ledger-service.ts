@@ -619,12 +619,17 @@ export class FinanceLedgerService {
    * The "fees" invoices in the order money settles them (this period's before next term's, oldest
    * first), each with the part the money received covers.
    */
-  invoiceBalances(studentId: string, totals?: FinanceTotals): InvoiceBalance[] {
-    const figures = totals ?? this.computeTotals(studentId, { account: 'fees' });
+  invoiceBalances(
+    studentId: string,
+    totals?: FinanceTotals,
+    { account = 'fees' }: { account?: string } = {},
+  ): InvoiceBalance[] {
+    const scope = normalizeFeeAccount(account);
+    const figures = totals ?? this.computeTotals(studentId, { account: scope });
     const period = this.periods.currentPeriod();
     const invoices = this.store
       .filterBy('invoices', 'studentId', studentId)
-      .filter((invoice) => !this._isVoid(invoice) && this._inScope('fees', invoice))
+      .filter((invoice) => !this._isVoid(invoice) && this._inScope(scope, invoice))
       .map((invoice) => ({
         invoice,
         amount: amountOf(invoice),
@@ -649,6 +654,17 @@ export class FinanceLedgerService {
         periodLabel: BillingPeriodService.describe(invoice),
       });
     });
+  }
+
+  /**
+   * Every invoice the family owes or has paid, on each of the learner's accounts (school fees first,
+   * then the bus and any other account), each settled by the money of its own account: the lists a
+   * family and the office read leave none out. `feesTotals` spares working the school fees out again.
+   */
+  everyInvoiceBalance(studentId: string, feesTotals?: FinanceTotals): InvoiceBalance[] {
+    return this.accountsForStudent(studentId).flatMap((account) =>
+      this.invoiceBalances(studentId, account === 'fees' ? feesTotals : undefined, { account }),
+    );
   }
 
   /**

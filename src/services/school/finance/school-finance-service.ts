@@ -401,7 +401,7 @@ export class SchoolFinanceService {
       if (id === '') continue;
       const admission = admissionOf(balance.student);
       const name = this.portal.studentName(balance.student);
-      for (const invoice of this.ledger.invoiceBalances(id, balance.totals)) {
+      for (const invoice of this.ledger.everyInvoiceBalance(id, balance.totals)) {
         const row = new InvoiceRow(balance.student, invoice);
         // Its date is read here, a learner a step, not all at once in the sort below.
         void row.date;

@@ -161,7 +161,12 @@ export function AccountBalanceCard({ label, totals }: { label: string; totals: F
         {accountFigure(totals.netBalance)}
       </div>
       <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>
-        {`Billed ${formatMoney(totals.billed)} · Paid ${formatMoney(totals.paid)} · kept separate from school fees`}
+        {[
+          `Billed ${formatMoney(totals.billed)}`,
+          `Paid ${formatMoney(totals.paid)}`,
+          ...(totals.movedIn > 0 ? [`${formatMoney(totals.movedIn)} credit moved in`] : []),
+          'kept separate from school fees',
+        ].join(' · ')}
       </div>
     </div>
   );
