@@ -612,6 +612,36 @@ describe('FinanceLedgerService totals', () => {
     ]);
   });
 
+  it('says where credit moved without an entry of its own went: to a named sibling, to the bus account', () => {
+    const ledger = ledgerOver({
+      students: [
+        { id: learner, schoolId: 'sch_1' },
+        { id: 'std_2', firstName: 'Mercy', lastName: 'Kimani' },
+      ],
+      schools: [{ id: 'sch_1', feeAccounts: [{ id: 'transport', label: 'School bus' }] }],
+      invoices: [invoice('inv', 5000)],
+      payments: [payment('pay', 8000)],
+      credit_transfers: [
+        { id: 'to_sibling', fromStudent: learner, toStudent: 'std_2', amount: 1000, date: '2025-05-12' },
+        {
+          id: 'to_bus',
+          fromStudent: learner,
+          toStudent: learner,
+          fromAccount: 'fees',
+          toAccount: 'transport',
+          amount: 500,
+          date: '2025-05-13',
+        },
+      ],
+    });
+    expect(
+      ledger
+        .ledgerRows(learner)
+        .filter((row) => row.kind === LedgerRowKind.transfer)
+        .map((row) => row.description),
+    ).toEqual(['Credit transferred to Mercy Kimani', 'Credit moved to the School bus account']);
+  });
+
   it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
     const other = 'std_2';
     const tables = {

@@ -1,13 +1,14 @@
 // One file for the ledger: the statement lines, the totals, the receipts and the invoice balances are
 // one reading of the finance tables, through the same private rules (void rows, account scope, credit
 // applications, transfers); apart, each part would have to expose those rules to the others.
-import { feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
+import { feeAccountLabel, feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
 import { finishSteps } from '../../core/sliced-figure.ts';
 import type { BillingPeriod } from '../rules/billing-period.ts';
 import { BillingPeriodService } from '../rules/billing-period-service.ts';
+import { personNameFromRow } from '../rules/person-names.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { FinanceTotals } from './finance-totals.ts';
@@ -28,6 +29,8 @@ interface _Transfer {
   date: string | null;
   /** A move between two fee accounts of one learner. */
   accountMove: boolean;
+  /** The other side: the account moved to or from, or the other learner's id. */
+  counterpart: string | null;
 }
 
 interface _Refund {
@@ -370,9 +373,7 @@ export class FinanceLedgerService {
           date: transfer.date ?? recordDateOf(entry),
           kind: LedgerRowKind.transfer,
           amount: transfer.amount,
-          description:
-            readString(entry, fields.description) ??
-            (transfer.incoming ? 'Credit received by transfer' : 'Credit transferred out'),
+          description: readString(entry, fields.description) ?? this._transferWords(transfer, studentId),
           reference: transfer.id,
           transferIn: transfer.incoming,
         }),
@@ -777,8 +778,10 @@ export class FinanceLedgerService {
         const from = normalizeFeeAccount(row.fromAccount);
         const to = normalizeFeeAccount(row.toAccount);
         const move = { id: readString(row, fields.id) ?? '', amount: amountOf(row), date: movementDate(row) };
-        if (scope === '*' || scope === from) transfers.push({ ...move, incoming: false, accountMove: true });
-        if (scope === '*' || scope === to) transfers.push({ ...move, incoming: true, accountMove: true });
+        if (scope === '*' || scope === from)
+          transfers.push({ ...move, incoming: false, accountMove: true, counterpart: to });
+        if (scope === '*' || scope === to)
+          transfers.push({ ...move, incoming: true, accountMove: true, counterpart: from });
         continue;
       }
       if (scope !== '*' && feeAccountOf(row) !== scope) continue;
@@ -795,9 +798,25 @@ export class FinanceLedgerService {
         amount: amountOf(row),
         date: movementDate(row),
         accountMove: false,
+        counterpart: plainText(incoming ? row.fromStudent : row.toStudent).trim() || null,
       });
     }
     return transfers;
+  }
+
+  /** A transfer line's words when no statement entry gives them: where the credit went or came from. */
+  private _transferWords(transfer: _Transfer, studentId: string): string {
+    const { incoming, accountMove, counterpart } = transfer;
+    if (accountMove && counterpart !== null) {
+      const learner = this.store.findById('students', studentId);
+      const school = this.store.findById('schools', plainText(learner?.schoolId));
+      const account = `the ${feeAccountLabel(school, counterpart)} account`;
+      return incoming ? `Credit moved from ${account}` : `Credit moved to ${account}`;
+    }
+    const other =
+      counterpart === null ? null : personNameFromRow(this.store.findById('students', counterpart));
+    if (other === null) return incoming ? 'Credit received by transfer' : 'Credit transferred out';
+    return incoming ? `Credit received from ${other}` : `Credit transferred to ${other}`;
   }
 
   /** Of the learner's `refunds` rows, those in scope that were paid out. */

@@ -397,7 +397,11 @@ describe('the fee collection report reconciles', () => {
         'KSh 30,000',
         'School fees of this term and earlier; KSh 8,000 billed for later terms is not counted',
       ],
-      ['Received', 'KSh 27,800', 'Payments on the school fees account'],
+      [
+        'Received',
+        'KSh 27,800',
+        'Payments on the school fees account, with any bursary or other credit the office entered',
+      ],
       ['Arrears', 'KSh 5,700', 'Owed now by 1 learner'],
       // The share of the charges paid: one family's credit does not pay another's arrears.
       ['Collection', '81.0%', null],

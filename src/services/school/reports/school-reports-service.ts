@@ -254,7 +254,7 @@ export class SchoolReportsService {
         new ReportFigure({
           label: 'Received',
           value: formatMoney(snapshot.received),
-          detail: 'Payments on the school fees account',
+          detail: 'Payments on the school fees account, with any bursary or other credit the office entered',
         }),
         new ReportFigure({
           label: 'Arrears',
