@@ -32,17 +32,17 @@ describe('the seeded payments’ allocations', () => {
     expect(allocatedTo('paymentId', deposit.id) + cents(credit.amount)).toBe(cents(deposit.amount));
   });
 
-  it('leave every learner’s money received on its invoices, up to what they bill', () => {
+  it('leave no money unallocated while the invoice it pays still owes', () => {
     const unplaced = table('payments').filter((payment) => {
       if (payment.status === 'voided') return false;
-      const open = table('invoices')
-        .filter(
-          (row) =>
-            row.studentId === payment.studentId &&
+      const targets = table('invoices').filter((row) =>
+        payment.invoiceId
+          ? row.id === payment.invoiceId
+          : row.studentId === payment.studentId &&
             (row.feeAccount ?? 'fees') === (payment.feeAccount ?? 'fees'),
-        )
-        .some((row) => allocatedTo('invoiceId', row.id) < cents(row.amount));
-      // Money not allocated while an invoice of its account is still open would be money lost.
+      );
+      const open = targets.some((row) => allocatedTo('invoiceId', row.id) < cents(row.amount));
+      // Money left unallocated while its invoice is still open would be money lost.
       return open && allocatedTo('paymentId', payment.id) < cents(payment.amount);
     });
     expect(unplaced.map((row) => row.id)).toEqual([]);

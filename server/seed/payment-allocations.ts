@@ -1,7 +1,7 @@
 /**
  * Every seeded payment's allocations, made the way the fee window makes them: to the invoice the
- * payment names first, then to the learner's other invoices of the same account oldest due date
- * first, each only up to what it still owes; what is left over is credit and is allocated
+ * payment names, or, when it names none, to the learner's invoices of the same account oldest due
+ * date first, each only up to what it still owes; what is left over is credit and is allocated
  * nowhere. An invoice's open amount is then one figure wherever it is read: its amount less what
  * is allocated to it.
  */
@@ -38,8 +38,10 @@ export function allocateSeededPayments(tables: Tables): void {
     .sort((a, b) => dayOf(a).localeCompare(dayOf(b)));
   for (const payment of payments) {
     const list = invoicesOf.get(`${plain(payment.studentId)}|${accountOf(payment)}`) ?? [];
+    // As at the fee window: a payment for a named invoice settles that invoice alone, and what is
+    // left over is credit (the ledger's overpayment); one naming none settles the oldest first.
     const named = list.find((invoice) => invoice.id === payment.invoiceId);
-    const order = named ? [named, ...list.filter((invoice) => invoice !== named)] : list;
+    const order = named ? [named] : list;
     let left = cents(Number(payment.amount) || 0);
     for (const invoice of order) {
       if (left <= 0) break;
