@@ -91,7 +91,7 @@ test.describe('credit', () => {
     return { holder: find(payment.studentId), sibling: find(other.studentId) };
   }
 
-  test('the finance officer finds no paid fee to apply credit to, transfers and refunds a learner’s credit and saves the statement', async ({
+  test('the finance officer finds no open fee to apply credit to, transfers and refunds a learner’s credit and saves the statement', async ({
     page,
     demo,
   }) => {
