@@ -54,11 +54,11 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
       ? [
           'ARREARS',
           'Amount due',
-          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on this account',
+          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees',
         ]
       : standing < 0
         ? ['CREDIT', 'In credit', ahead ? `Left once ${next} is paid` : 'Held against future fees']
-        : ['CLEARED', 'Account cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
+        : ['CLEARED', 'School fees cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
     title,
