@@ -642,6 +642,33 @@ describe('FinanceLedgerService totals', () => {
     ).toEqual(['Credit transferred to Mercy Kimani', 'Credit moved to the School bus account']);
   });
 
+  it('settles each invoice as the service allocated the money, and what no allocation placed oldest first', () => {
+    const ledger = ledgerOver({
+      invoices: [invoice('t1', 10_000, { term: 'Term 1', date: '2025-01-06' }), invoice('t2', 8000)],
+      // The family paid Term 2 and left Term 1 open; a bursary of 1,000 is placed by no allocation.
+      payments: [payment('pay_t2', 8000, { invoiceId: 't2' })],
+      payment_item_allocations: [
+        { id: 'a1', paymentId: 'pay_t2', invoiceId: 't2', studentId: learner, amount: 8000 },
+      ],
+      finance_statement_entries: [
+        {
+          id: 'bursary',
+          studentId: learner,
+          type: 'Bursary',
+          isCredit: true,
+          amount: 1000,
+          date: '2025-05-06',
+        },
+      ],
+    });
+    expect(ledger.invoiceBalances(learner).map((row) => [row.invoice.id, row.paid, row.outstanding])).toEqual(
+      [
+        ['t1', 1000, 9000],
+        ['t2', 8000, 0],
+      ],
+    );
+  });
+
   it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
     const other = 'std_2';
     const tables = {

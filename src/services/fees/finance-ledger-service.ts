@@ -639,12 +639,27 @@ export class FinanceLedgerService {
       }));
     invoices.sort((a, b) => (a.advance !== b.advance ? (a.advance ? 1 : -1) : earlierFirst(a.time, b.time)));
     const settled = round2(figures.netBalance + figures.billedInAdvance) <= 0;
-    let pool = Math.max(0, figures.grossBilled - figures.totalDueNextTerm);
-    return invoices.map(({ invoice, amount, advance }) => {
+    // What the money received covers in all, given first to each invoice as the service allocated
+    // it, then, what no allocation placed (credit moved in, a bursary, money not yet allocated),
+    // to what is left open, oldest first; when less is covered than was allocated (credit moved
+    // on or refunded), the newest invoices give it back first.
+    const covered = Math.max(0, figures.grossBilled - figures.totalDueNextTerm);
+    const allocated = this._allocatedTo(studentId);
+    const paidOf = invoices.map(({ invoice, amount }) =>
+      Math.min(amount, allocated.get(idText(invoice)) ?? 0),
+    );
+    let pool = round2(covered - paidOf.reduce((sum, paid) => sum + paid, 0));
+    for (let at = invoices.length - 1; at >= 0 && pool < 0; at--) {
+      const back = Math.min(paidOf[at]!, -pool);
+      paidOf[at] = round2(paidOf[at]! - back);
+      pool = round2(pool + back);
+    }
+    return invoices.map(({ invoice, amount, advance }, at) => {
       let paid = amount;
       if (!settled) {
-        paid = round2(Math.min(pool, amount));
-        pool = Math.max(0, round2(pool - paid));
+        const more = round2(Math.min(pool, amount - paidOf[at]!));
+        paid = round2(paidOf[at]! + more);
+        pool = Math.max(0, round2(pool - more));
       }
       return new InvoiceBalance({
         invoice,
@@ -655,6 +670,22 @@ export class FinanceLedgerService {
         periodLabel: BillingPeriodService.describe(invoice),
       });
     });
+  }
+
+  /** What the learner's payments that stand (not voided) have been allocated to each invoice, by invoice id. */
+  private _allocatedTo(studentId: string): Map<string, number> {
+    const standing = new Set(
+      this._paymentRows(studentId)
+        .filter((payment) => !this._isVoid(payment))
+        .map((payment) => idText(payment)),
+    );
+    const allocated = new Map<string, number>();
+    for (const row of this.store.filterBy('payment_item_allocations', 'studentId', studentId)) {
+      if (!standing.has(plainText(row.paymentId))) continue;
+      const id = plainText(row.invoiceId);
+      allocated.set(id, round2((allocated.get(id) ?? 0) + amountOf(row)));
+    }
+    return allocated;
   }
 
   /**

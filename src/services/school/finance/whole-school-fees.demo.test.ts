@@ -22,26 +22,31 @@ const served = (table: string) => demo.state.table(table);
 const cents = (value: unknown) => Math.round(Number(value) * 100);
 const VOID = new Set(['voided', 'void', 'cancelled', 'canceled']);
 
-/** What the service holds a learner's school-fees invoices still owe: their amounts less what is allocated to them. */
-function serviceOpen(studentId: unknown): number {
+/** What the service holds an invoice still owes, in cents: its amount less what is allocated to it. */
+function invoiceOpen(invoiceId: unknown): number {
+  const invoice = served('invoices').find((row) => row.id === invoiceId)!;
   const voided = new Set(
     served('payments')
       .filter((row) => VOID.has(String(row.status ?? '').toLowerCase()))
       .map((row) => row.id),
   );
+  const allocated = served('payment_item_allocations')
+    .filter((row) => row.invoiceId === invoice.id && !voided.has(row.paymentId))
+    .reduce((sum, row) => sum + cents(row.amount), 0);
+  return cents(invoice.amount) - allocated;
+}
+
+const onFees = (invoice: Record<string, unknown>) =>
+  (String(invoice.feeAccount ?? '')
+    .trim()
+    .toLowerCase() || 'fees') === 'fees';
+
+/** What the service holds a learner's school-fees invoices still owe, in cents. */
+function serviceOpen(studentId: unknown): number {
   let open = 0;
   for (const invoice of served('invoices')) {
     if (invoice.studentId !== studentId || VOID.has(String(invoice.status ?? '').toLowerCase())) continue;
-    if (
-      (String(invoice.feeAccount ?? '')
-        .trim()
-        .toLowerCase() || 'fees') !== 'fees'
-    )
-      continue;
-    const allocated = served('payment_item_allocations')
-      .filter((row) => row.invoiceId === invoice.id && !voided.has(row.paymentId))
-      .reduce((sum, row) => sum + cents(row.amount), 0);
-    open += cents(invoice.amount) - allocated;
+    if (onFees(invoice)) open += invoiceOpen(invoice.id);
   }
   return open;
 }
@@ -66,6 +71,20 @@ describe('every learner of the demo school', () => {
       // The credit the Fee balance list and the Credit list show is the service's.
       if (cents(balance.creditLeft) !== cents(held))
         disagreeing.push(`${id}: credit ${balance.creditLeft} / ${held}`);
+    }
+    expect(disagreeing).toEqual([]);
+  });
+
+  it('settles each invoice of a learner who holds no credit as the service does', () => {
+    const disagreeing: string[] = [];
+    for (const balance of finance.snapshot().balances) {
+      const id = String(balance.student.id);
+      if (creditLeft(served('credit_transactions'), id) > 0) continue;
+      for (const row of finance.invoicesFor(id)) {
+        const open = invoiceOpen(row.invoice.id);
+        if (cents(row.outstanding) !== open)
+          disagreeing.push(`${id} ${String(row.invoice.id)}: ${row.outstanding} / ${open / 100}`);
+      }
     }
     expect(disagreeing).toEqual([]);
   });
