@@ -80,9 +80,9 @@ describe('credit moves the service judges', () => {
       422,
     ],
     [
-      'a void above the credit held',
+      'a void a cent above the credit held',
       '/api/resource/credit_transactions',
-      () => movement(-1_000.02, { type: 'Voided/Archived', ref: 'VOID' }),
+      () => movement(-1_000.01, { type: 'Voided/Archived', ref: 'VOID' }),
       422,
     ],
     [

@@ -1,5 +1,6 @@
 import { kindOf } from '../access/account-scope.ts';
 import { creditLeft, shillingsText } from '../money/credit-left.ts';
+import { cents } from '../money/rounding.ts';
 import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
@@ -106,9 +107,15 @@ function creditHeld(context: WriteContext, studentId: unknown): number {
 }
 
 /** Refuses moving more credit out of a learner's account than the service holds for them. */
-function withinCredit(context: WriteContext, studentId: unknown, amount: unknown, noun: string): void {
+function withinCredit(
+  context: WriteContext,
+  studentId: unknown,
+  amount: unknown,
+  noun: string,
+  tolerance = CREDIT_TOLERANCE,
+): void {
   const held = creditHeld(context, studentId);
-  if (shillings(amount) > held + CREDIT_TOLERANCE) {
+  if (cents(shillings(amount)) > cents(held + tolerance)) {
     throw new WriteRefusal(
       422,
       `Only ${shillingsText(held)} of credit is held to ${noun}. Nothing was moved.`,
@@ -245,7 +252,8 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       const amount = shillings(movement.amount);
       if (amount < 0) {
         const noun = TAKING_MOVES[text(movement.type).trim().toLowerCase()] ?? 'move';
-        withinCredit(context, movement.studentId, -amount, noun);
+        // Strictly: the ledger itself never goes below zero, not even by a cent of rounding.
+        withinCredit(context, movement.studentId, -amount, noun, 0);
       } else if (amount > 0) checkCreditIn(context, movement);
     },
     stored(context, movement) {
