@@ -91,7 +91,7 @@ test.describe('credit', () => {
     return { holder: find(payment.studentId), sibling: find(other.studentId) };
   }
 
-  test('the finance officer applies, transfers and refunds a learner’s credit and saves the statement', async ({
+  test('the finance officer finds no open fee to apply credit to, transfers and refunds a learner’s credit and saves the statement', async ({
     page,
     demo,
   }) => {
@@ -117,22 +117,16 @@ test.describe('credit', () => {
       await expect(page.getByTestId('credit-actions')).toBeVisible();
     };
 
-    // Apply part of the credit to open School Fees.
+    // Every School Fees invoice of the holder is paid (the deposit's allocations say so): there is
+    // nothing open for the credit to settle, and the sheet offers no apply.
     await openHolder();
     await page.screenshot({ path: join(shots, 'credit-sheet.png') });
-    const payments = count('payments', 'studentId', holder.id);
-    await page.getByTestId('credit-apply').click();
-    await expect(page.locator('ion-alert input')).toBeVisible();
-    await page.screenshot({ path: join(shots, 'credit-apply-amount.png') });
-    await answer(page, 'Apply credit to fees', 'Continue', '100');
-    await confirmItIsMe(page, /^Payment of KSh 100 recorded/);
-    await expect(page.getByText(/^Payment of KSh 100 recorded/)).toBeVisible();
-    await expect.poll(() => count('payments', 'studentId', holder.id)).toBe(payments + 1);
-    await page.screenshot({ path: join(shots, 'credit-applied.png') });
+    await expect(
+      page.getByTestId('credit-actions').getByText('No open School Fees invoice to settle'),
+    ).toBeVisible();
+    await expect(page.getByTestId('credit-actions').getByText('KSh 6,000', { exact: true })).toBeVisible();
 
-    // Transfer some to a sibling. The sheet holds what the apply left, before any sync.
-    await openHolder();
-    await expect(page.getByTestId('credit-actions').getByText('KSh 5,900', { exact: true })).toBeVisible();
+    // Transfer some to a sibling.
     const transfers = count('credit_transfers', 'fromStudent', holder.id);
     await page.getByTestId('credit-transfer').click();
     await page.getByRole('button', { name: 'Siblings only' }).click();

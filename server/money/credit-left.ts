@@ -21,3 +21,10 @@ export function creditLeft(ledger: readonly JsonRow[], studentId: unknown): numb
   }
   return Math.max(0, total);
 }
+
+/** Shillings as a refusal writes them: "KSh 1,250.00". */
+export function shillingsText(amount: number): string {
+  const fixed = cents(Math.abs(amount)).toFixed(2);
+  const [whole = '0', fraction = '00'] = fixed.split('.');
+  return `KSh ${amount < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
+}

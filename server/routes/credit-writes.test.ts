@@ -46,6 +46,14 @@ const transfer = (amount: number, extra: JsonRow = {}): JsonRow => ({
   ...extra,
 });
 
+const movement = (amount: number, extra: JsonRow = {}): JsonRow => ({
+  id: `ctx_judged_${++next}`,
+  studentId: holder.id,
+  amount,
+  date: '2026-05-18',
+  ...extra,
+});
+
 const stored = (table: string) => demo.rows(table).length;
 
 describe('credit moves the service judges', () => {
@@ -72,6 +80,30 @@ describe('credit moves the service judges', () => {
       422,
     ],
     [
+      'a void a cent above the credit held',
+      '/api/resource/credit_transactions',
+      () => movement(-1_000.01, { type: 'Voided/Archived', ref: 'VOID' }),
+      422,
+    ],
+    [
+      'credit received from no transfer',
+      '/api/resource/credit_transactions',
+      () => movement(500, { studentId: other.id, type: 'Transfer In', ref: 'ctr_none' }),
+      422,
+    ],
+    [
+      'credit put on an account as an overpayment no payment made',
+      '/api/resource/credit_transactions',
+      () => movement(500, { type: 'Overpayment' }),
+      422,
+    ],
+    [
+      'a pot set to more than the ledger holds',
+      '/api/resource/student_credits',
+      () => ({ id: 'scr_more', studentId: other.id, amount: 50_000 }),
+      422,
+    ],
+    [
       'a pot below nothing',
       '/api/resource/student_credits',
       () => ({ id: 'scr_negative', studentId: other.id, amount: -1 }),
@@ -84,6 +116,24 @@ describe('credit moves the service judges', () => {
     const reply = await demo.call('POST', url, body(), headers);
     expect(reply.status, JSON.stringify(reply.json)).toBe(status);
     expect(stored(table)).toBe(status === 201 ? before + 1 : before);
+  });
+
+  it('takes a transfer stored after its giver’s movement, and lets it be received once', async () => {
+    const headers = await demo.signInWithProof('bursar');
+    const post = (table: string, body: JsonRow) => demo.call('POST', `/api/resource/${table}`, body, headers);
+    const move = transfer(100);
+    const held = () => demo.rows('credit_transactions').filter((row) => row.studentId === holder.id);
+    const before = held().reduce((sum, row) => sum + Number(row.amount), 0);
+    expect(
+      (await post('credit_transactions', movement(-100, { type: 'Transfer Out', ref: move.id }))).status,
+    ).toBe(201);
+    expect((await post('credit_transfers', move)).status).toBe(201);
+    const receive = () => movement(100, { studentId: other.id, type: 'Transfer In', ref: move.id });
+    expect((await post('credit_transactions', receive())).status).toBe(201);
+    expect((await post('credit_transactions', receive())).status).toBe(409);
+    expect(held().reduce((sum, row) => sum + Number(row.amount), 0)).toBe(before - 100);
+    const pot = demo.rows('student_credits').find((row) => row.studentId === other.id);
+    expect(pot).toMatchObject({ amount: 100, balance: 100 });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { day, filled, heldAmount, paidAmount } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
 
 const CREDIT_APPLIED = 'Credit Applied';
+const VOID: ReadonlySet<string> = new Set(['voided', 'void', 'cancelled', 'canceled']);
 
 interface Split {
   method: string;
@@ -118,11 +119,35 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
     return `RCT-${year}-${String(last + 1).padStart(5, '0')}`;
   }
 
-  /** What an invoice still owes: its amount less what has been allocated to it. */
+  /**
+   * What an invoice still owes: its amount less what has been allocated to it, a voided payment's
+   * allocations left out; a voided invoice owes nothing. The phone reads an invoice's open amount
+   * by the same rule.
+   */
   function balanceOf(schoolId: string, invoice: JsonRow): number {
+    if (
+      VOID.has(
+        String(invoice.status ?? '')
+          .trim()
+          .toLowerCase(),
+      )
+    )
+      return 0;
+    const voided = new Set(
+      store
+        .rows('payments', schoolId)
+        .filter((row) =>
+          VOID.has(
+            String(row.status ?? '')
+              .trim()
+              .toLowerCase(),
+          ),
+        )
+        .map((row) => String(row.id).toLowerCase()),
+    );
     const allocated = store
       .rows('payment_item_allocations', schoolId)
-      .filter((row) => same(row.invoiceId, invoice.id))
+      .filter((row) => same(row.invoiceId, invoice.id) && !voided.has(String(row.paymentId).toLowerCase()))
       .reduce((sum, row) => sum + amountOf(row.amount), 0);
     return cents(amountOf(invoice.amount) - allocated);
   }

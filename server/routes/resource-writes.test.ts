@@ -95,21 +95,23 @@ describe('the records API refuses what the service would', () => {
   it('answers 409 for a second create with the same id and keeps the first row', async () => {
     const headers = await demo.withProof(await demo.signIn('admin'));
     const body = {
-      id: 'ctx_dup',
+      id: 'fse_dup',
       studentId: aLearner().id,
-      type: 'Transfer In',
+      type: 'Adjustment',
       amount: 5,
       date: '2026-05-18',
     };
-    expect((await demo.call('POST', '/api/resource/credit_transactions', body, headers)).status).toBe(201);
+    expect((await demo.call('POST', '/api/resource/finance_statement_entries', body, headers)).status).toBe(
+      201,
+    );
     const again = await demo.call(
       'POST',
-      '/api/resource/credit_transactions',
+      '/api/resource/finance_statement_entries',
       { ...body, amount: 9 },
       headers,
     );
     expect(again.status).toBe(409);
-    expect(demo.rows('credit_transactions').filter((row) => row.id === 'ctx_dup')).toEqual([
+    expect(demo.rows('finance_statement_entries').filter((row) => row.id === 'fse_dup')).toEqual([
       expect.objectContaining({ amount: 5 }),
     ]);
   });

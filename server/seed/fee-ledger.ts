@@ -118,6 +118,20 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     },
   );
 
+  // The elder child's credit ledger receives what the younger moved to it, as the phone writes it.
+  table(tables, 'credit_transactions').push({
+    ...base,
+    id: 'ctx_ctr_0001_in',
+    studentId: elder.id,
+    type: 'Transfer In',
+    amount: 1500,
+    ref: 'ctr_0001',
+    description: 'Credit moved to a sibling',
+    counterpartyId: younger.id,
+    date: `${year}-05-06`,
+    ...stamped(`${year}-05-06`),
+  });
+
   table(tables, 'refunds').push(
     {
       ...base,
@@ -311,6 +325,18 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
       ref: 'ctr_0003',
       description: 'Credit given to a relative',
       counterpartyId: elder.id,
+      date: `${year}-05-08`,
+      ...stamped(`${year}-05-08`),
+    });
+    table(tables, 'credit_transactions').push({
+      ...base,
+      id: 'ctx_ctr_0003_in',
+      studentId: elder.id,
+      type: 'Transfer In',
+      amount,
+      ref: 'ctr_0003',
+      description: 'Credit given by a relative',
+      counterpartyId: giver.studentId,
       date: `${year}-05-08`,
       ...stamped(`${year}-05-08`),
     });

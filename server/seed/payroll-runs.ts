@@ -9,6 +9,7 @@
 import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
 import { timestamp } from './dates.ts';
 import { SCHOOL_ID } from './school.ts';
+import { statutoryLines } from './statutory-pay.ts';
 import type { JsonRow } from './types.ts';
 
 type Tables = Record<string, JsonRow[]>;
@@ -81,17 +82,29 @@ const RUNS: readonly RunCase[] = [
   { id: PAYROLL_CASE.withoutLines, month: 'June', status: 'Draft', day: '2026-05-16', lines: 0 },
 ];
 
-/** One employee's line: a base salary, a fixed allowance and the statutory deductions on the gross. */
-function payLine(run: RunCase, staff: JsonRow, index: number, at: string): JsonRow {
+/** What the line's adjustments add to its pay (bonuses) and take from it (recoveries). */
+interface LineAdjustments {
+  earnings: number;
+  deductions: number;
+}
+
+/**
+ * One employee's line: a base salary, a fixed allowance and the month's adjustments; the statutory
+ * lines on the gross (server/seed/statutory-pay.ts); a recovery is taken after tax, among the other
+ * deductions, so that every adjustment the payslip lists is in its gross or its net.
+ */
+function payLine(
+  run: RunCase,
+  staff: JsonRow,
+  index: number,
+  at: string,
+  adjusted: LineAdjustments,
+): JsonRow {
   const basePay = 38_000 + index * 6_500;
-  const grossPay = basePay + 8_000;
-  const nssf = 1_080;
-  const shif = money(grossPay * 0.0275);
-  const housingLevy = money(grossPay * 0.015);
-  const taxablePay = money(grossPay - nssf - shif - housingLevy);
-  const paye = money(Math.max(0, (taxablePay - 24_000) * 0.3));
-  const other = index === 0 ? 500 : 0;
-  const totalDeductions = money(paye + nssf + shif + housingLevy + other);
+  const grossPay = money(basePay + 8_000 + adjusted.earnings);
+  const lines = statutoryLines(grossPay);
+  const other = money((index === 0 ? 500 : 0) + adjusted.deductions);
+  const totalDeductions = money(lines.paye + lines.nssf + lines.shif + lines.housingLevy + other);
   return {
     id: `pent_${run.id}_${index + 1}`,
     schoolId: SCHOOL_ID,
@@ -99,15 +112,65 @@ function payLine(run: RunCase, staff: JsonRow, index: number, at: string): JsonR
     staffId: staff.id,
     basePay,
     grossPay,
-    taxablePay,
-    paye,
-    nssf,
-    shif,
-    housingLevy,
+    taxablePay: lines.taxablePay,
+    paye: lines.paye,
+    personalRelief: lines.personalRelief,
+    nssf: lines.nssf,
+    nssfTierOne: lines.nssfTierOne,
+    nssfTierTwo: lines.nssfTierTwo,
+    shif: lines.shif,
+    housingLevy: lines.housingLevy,
+    otherDeductions: other,
     totalDeductions,
     netPay: money(grossPay - totalDeductions),
     createdAt: at,
     updatedAt: at,
+  };
+}
+
+const adjustedAt = (hour: number) => timestamp('2026-04-24', hour, 0);
+
+/** The run under review's adjustments: a bonus and a recovery on one line, and one filed against none. */
+const ADJUSTMENTS: readonly JsonRow[] = [
+  {
+    id: 'padj_bonus',
+    schoolId: SCHOOL_ID,
+    runId: PAYROLL_CASE.underReview,
+    entryId: PAYROLL_CASE.adjustedEntry,
+    type: 'Bonus',
+    amount: 5_000,
+    reason: 'Form Four results',
+    createdBy: 'Bursar Office',
+    createdAt: adjustedAt(10),
+  },
+  {
+    id: 'padj_deduction',
+    schoolId: SCHOOL_ID,
+    runId: PAYROLL_CASE.underReview,
+    entryId: PAYROLL_CASE.adjustedEntry,
+    type: 'Salary advance recovery',
+    amount: -2_500,
+    reason: 'March advance',
+    createdBy: 'Bursar Office',
+    createdAt: adjustedAt(11),
+  },
+  {
+    id: 'padj_unfiled',
+    schoolId: SCHOOL_ID,
+    runId: PAYROLL_CASE.underReview,
+    type: 'Bonus',
+    amount: 1_000,
+    reason: 'Filed against no line',
+    createdBy: 'Bursar Office',
+    createdAt: adjustedAt(12),
+  },
+];
+
+function adjustmentsOf(entryId: string): LineAdjustments {
+  const mine = ADJUSTMENTS.filter((row) => row.entryId === entryId).map((row) => Number(row.amount));
+  return {
+    earnings: money(mine.filter((amount) => amount > 0).reduce((sum, amount) => sum + amount, 0)),
+    deductions: money(-mine.filter((amount) => amount < 0).reduce((sum, amount) => sum + amount, 0)),
   };
 }
 
@@ -124,7 +187,9 @@ export function stagePayrollRuns(tables: Tables): void {
   const adjustments = table('payroll_adjustments');
   for (const run of RUNS) {
     const at = timestamp(run.day, 9, 30);
-    const lines = staff.slice(0, run.lines).map((member, index) => payLine(run, member, index, at));
+    const lines = staff
+      .slice(0, run.lines)
+      .map((member, index) => payLine(run, member, index, at, adjustmentsOf(`pent_${run.id}_${index + 1}`)));
     entries.push(...lines);
     const sum = (key: string) => money(lines.reduce((total, row) => total + Number(row[key]), 0));
     runs.push({
@@ -144,39 +209,5 @@ export function stagePayrollRuns(tables: Tables): void {
       updatedAt: at,
     });
   }
-  const at = (hour: number) => timestamp('2026-04-24', hour, 0);
-  adjustments.push(
-    {
-      id: 'padj_bonus',
-      schoolId: SCHOOL_ID,
-      runId: PAYROLL_CASE.underReview,
-      entryId: PAYROLL_CASE.adjustedEntry,
-      type: 'Bonus',
-      amount: 5_000,
-      reason: 'Form Four results',
-      createdBy: 'Bursar Office',
-      createdAt: at(10),
-    },
-    {
-      id: 'padj_deduction',
-      schoolId: SCHOOL_ID,
-      runId: PAYROLL_CASE.underReview,
-      entryId: PAYROLL_CASE.adjustedEntry,
-      type: 'Salary advance recovery',
-      amount: -2_500,
-      reason: 'March advance',
-      createdBy: 'Bursar Office',
-      createdAt: at(11),
-    },
-    {
-      id: 'padj_unfiled',
-      schoolId: SCHOOL_ID,
-      runId: PAYROLL_CASE.underReview,
-      type: 'Bonus',
-      amount: 1_000,
-      reason: 'Filed against no line',
-      createdBy: 'Bursar Office',
-      createdAt: at(12),
-    },
-  );
+  adjustments.push(...ADJUSTMENTS.map((row) => ({ ...row })));
 }

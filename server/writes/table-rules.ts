@@ -1,5 +1,6 @@
 import { kindOf } from '../access/account-scope.ts';
-import { creditLeft } from '../money/credit-left.ts';
+import { creditLeft, shillingsText } from '../money/credit-left.ts';
+import { cents } from '../money/rounding.ts';
 import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
@@ -106,11 +107,95 @@ function creditHeld(context: WriteContext, studentId: unknown): number {
 }
 
 /** Refuses moving more credit out of a learner's account than the service holds for them. */
-function withinCredit(context: WriteContext, studentId: unknown, amount: unknown, noun: string): void {
+function withinCredit(
+  context: WriteContext,
+  studentId: unknown,
+  amount: unknown,
+  noun: string,
+  tolerance = CREDIT_TOLERANCE,
+): void {
   const held = creditHeld(context, studentId);
-  if (shillings(amount) > held + CREDIT_TOLERANCE) {
-    throw new WriteRefusal(422, `Only ${held.toFixed(2)} of credit is held to ${noun}.`, 'OVER_CREDIT');
+  if (cents(shillings(amount)) > cents(held + tolerance)) {
+    throw new WriteRefusal(
+      422,
+      `Only ${shillingsText(held)} of credit is held to ${noun}. Nothing was moved.`,
+      'OVER_CREDIT',
+    );
   }
+}
+
+/** What each movement that takes credit away does, as a refusal names it. */
+const TAKING_MOVES: Readonly<Record<string, string>> = {
+  'transfer out': 'transfer',
+  'voided/archived': 'void',
+  'refund disbursed': 'refund',
+  'credit applied': 'apply',
+};
+
+/**
+ * The learner's movement that already took `amount` of credit away for the row `ref` names: a
+ * transfer or refund whose phone stored its taking movement first needs no second look at the
+ * credit left, which that movement has already lowered.
+ */
+function takenFor(context: WriteContext, studentId: unknown, type: string, ref: unknown, amount: unknown) {
+  return context.store
+    .rows('credit_transactions', context.actor.schoolId)
+    .some(
+      (row) =>
+        same(row.type, type) &&
+        same(row.ref, ref) &&
+        same(row.studentId, studentId) &&
+        Math.abs(shillings(row.amount) + shillings(amount)) <= CREDIT_TOLERANCE,
+    );
+}
+
+/**
+ * Credit comes onto a learner's account through the service's own payment route (an
+ * overpayment) or as the receiving side of a transfer whose giver's credit has already been
+ * taken; a movement in from anywhere else would be money no one paid.
+ */
+function checkCreditIn(context: WriteContext, movement: JsonRow): void {
+  const refuse = () => {
+    throw new WriteRefusal(
+      422,
+      'Credit is received only from a transfer whose giver’s credit has been moved out.',
+      'UNMATCHED_CREDIT',
+    );
+  };
+  if (!same(movement.type, 'Transfer In')) refuse();
+  const transfer = context.store.find('credit_transfers', context.actor.schoolId, text(movement.ref));
+  if (
+    !transfer ||
+    !same(transfer.toStudent, movement.studentId) ||
+    Math.abs(shillings(transfer.amount) - shillings(movement.amount)) > CREDIT_TOLERANCE ||
+    !takenFor(context, transfer.fromStudent, 'Transfer Out', transfer.id, transfer.amount)
+  ) {
+    refuse();
+  }
+  const received = context.store
+    .rows('credit_transactions', context.actor.schoolId)
+    .some(
+      (row) => !same(row.id, movement.id) && same(row.type, 'Transfer In') && same(row.ref, movement.ref),
+    );
+  if (received) throw new WriteRefusal(409, 'This transfer has already been received.', 'ALREADY_RECEIVED');
+}
+
+/** Writes the learner's pot as the ledger now adds up, so that the two never tell different stories. */
+function potFollowsLedger(context: WriteContext, studentId: unknown): void {
+  const { store, actor } = context;
+  const left = creditHeld(context, studentId);
+  const pot = store.rows('student_credits', actor.schoolId).find((row) => same(row.studentId, studentId));
+  if (pot && shillings(pot.amount) === left && shillings(pot.balance ?? left) === left) return;
+  store.put(
+    'student_credits',
+    {
+      ...(pot ?? { id: store.newId('student_credits'), schoolId: actor.schoolId, studentId }),
+      amount: left,
+      balance: left,
+      updatedAt: new Date().toISOString(),
+    },
+    actor,
+  );
 }
 
 /** The statuses a leave-out may move to from each stored status. */
@@ -144,7 +229,8 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   refunds: {
     check(context, refund) {
       requireRow(context, 'students', refund.studentId, NO_LEARNER);
-      withinCredit(context, refund.studentId, refund.amount, 'refund');
+      if (!takenFor(context, refund.studentId, 'Refund Disbursed', refund.id, refund.amount))
+        withinCredit(context, refund.studentId, refund.amount, 'refund');
     },
   },
   credit_transfers: {
@@ -154,7 +240,39 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       }
       requireRow(context, 'students', transfer.fromStudent, NO_LEARNER);
       requireRow(context, 'students', transfer.toStudent, NO_LEARNER);
-      withinCredit(context, transfer.fromStudent, transfer.amount, 'transfer');
+      if (!takenFor(context, transfer.fromStudent, 'Transfer Out', transfer.id, transfer.amount))
+        withinCredit(context, transfer.fromStudent, transfer.amount, 'transfer');
+    },
+  },
+  credit_transactions: {
+    // Checked against the ledger as it stands when the movement is stored: two offices moving the
+    // same credit at once both pass any earlier look, and only this one decides.
+    check(context, movement) {
+      requireRow(context, 'students', movement.studentId, NO_LEARNER);
+      const amount = shillings(movement.amount);
+      if (amount < 0) {
+        const noun = TAKING_MOVES[text(movement.type).trim().toLowerCase()] ?? 'move';
+        // Strictly: the ledger itself never goes below zero, not even by a cent of rounding.
+        withinCredit(context, movement.studentId, -amount, noun, 0);
+      } else if (amount > 0) checkCreditIn(context, movement);
+    },
+    stored(context, movement) {
+      potFollowsLedger(context, movement.studentId);
+    },
+  },
+  student_credits: {
+    check(context, pot) {
+      const left = creditHeld(context, pot.studentId);
+      for (const figure of [pot.amount, pot.balance]) {
+        if (figure === undefined || figure === null) continue;
+        if (Math.abs(shillings(figure) - left) > CREDIT_TOLERANCE) {
+          throw new WriteRefusal(
+            422,
+            `The credit held is what the learner's credit ledger adds up to, ${shillingsText(left)}; it is not set by hand.`,
+            'POT_FOLLOWS_LEDGER',
+          );
+        }
+      }
     },
   },
   exam_marks: {

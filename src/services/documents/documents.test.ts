@@ -511,8 +511,10 @@ const documentCases: DocumentCase[] = [
       /BALANCE DUE\s+STATUS/,
       /KSh 2,000.50\s+ARREARS/,
       'ACADEMIC YEAR 2024',
-      /Term 1 2024 subtotal\s+10,000\s+4,000\n/,
+      // Each subtotal adds up its columns, refunds and credit moved in and out among them.
+      /Term 1 2024 subtotal\s+10,500\s+4,000\n/,
       /Refund paid out\s+500\s+6,500/,
+      /Term 2 2024 subtotal\s+200\s+300\n/,
       /2024 subtotal\s+1,200\s+0\n/,
       /Credit from a sibling\s+300\s+0\n/,
       'UNDATED ENTRIES',
@@ -522,7 +524,7 @@ const documentCases: DocumentCase[] = [
       /M-Pesa payment\s+\(RCT-1\)/,
       /- +Replacement ID card/,
     ],
-    lacks: ['Credit applied to Term 2', 'Term 1 2024 subtotal 10,500'],
+    lacks: ['Credit applied to Term 2', 'Term 1 2024 subtotal 10,000'],
     check: (reading) => {
       const text = reading.text;
       // Years ascend with the undated lines after them, and the holiday charge stands after Term 1.
@@ -550,6 +552,73 @@ const documentCases: DocumentCase[] = [
       /Payable by 31 Aug 2024 for Term 3 2024\s+21,500\s+\(billed in advance\)/,
     ],
     lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
+  },
+  {
+    name: 'a statement with credit moved in and out and a refund, whose every total adds up',
+    tables: {
+      academic_years: [{ id: 'ay24', name: '2024', status: 'active' }],
+      terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay24', status: 'active' }],
+      invoices: [
+        {
+          id: 'inv_t2',
+          studentId: 'stu_1',
+          amount: 10_000,
+          description: 'Term 2 fees',
+          term: 'Term 2',
+          academicYear: '2024',
+          date: '2024-05-02',
+        },
+      ],
+      payments: [{ id: 'p1', studentId: 'stu_1', amount: 12_000, method: 'M-Pesa', date: '2024-05-10' }],
+      credit_transfers: [
+        { id: 'ct_out', fromStudent: 'stu_1', toStudent: 'stu_2', amount: 1_500, date: '2024-05-12' },
+        { id: 'ct_in', fromStudent: 'stu_3', toStudent: 'stu_1', amount: 800, date: '2024-05-13' },
+      ],
+      refunds: [{ id: 'rf', studentId: 'stu_1', amount: 300, status: 'Completed', date: '2024-05-14' }],
+    },
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      // 10,000 - 12,000 + 1,800 - 800 = -1,000: the strip names the moves it would otherwise leave out.
+      /TOTAL BILLED\s+TOTAL PAID\s+MOVED IN\s+MOVED OUT\s+CREDIT HELD\s+IN CREDIT/,
+      /KSh 10,000\s+KSh 12,000\s+KSh 800\s+KSh 1,800\s+KSh 1,000\s+KSh 1,000\s+CREDIT/,
+      /Term 2 2024 subtotal\s+10,000\s+0\n/,
+      /2024 subtotal\s+1,800\s+12,800\n/,
+      /Closing balance\s+11,800\s+12,800\s+-1,000\n/,
+    ],
+    lacks: [],
+  },
+  {
+    name: 'a cleared school-fees statement names the bus account that still owes',
+    tables: {
+      invoices: [
+        { id: 'inv_t2', studentId: 'stu_1', amount: 10_000, description: 'Term 2 fees', date: '2024-05-02' },
+        {
+          id: 'inv_bus',
+          studentId: 'stu_1',
+          amount: 4_500,
+          feeAccount: 'transport',
+          description: 'School bus',
+          date: '2024-05-02',
+        },
+      ],
+      payments: [{ id: 'p1', studentId: 'stu_1', amount: 10_000, method: 'M-Pesa', date: '2024-05-10' }],
+    },
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      'Statement of account: school fees',
+      /CLEARED/,
+      /Nothing is payable on school fees\s+0\n/,
+      /Also owed: Transport account\s+4,500\n/,
+    ],
+    lacks: ['School bus'],
   },
   {
     name: 'a statement whose lines the records give as codes, read as words',
@@ -1175,7 +1244,7 @@ describe.skipIf(pdfToolsMissing !== null)('a logo that cannot be used', () => {
     expect(written).toEqual([true, false]);
     expect(reading.valid).toBe(true);
     expect(reading.images).toEqual([]);
-    expect(reading.text).toMatch(/Term 1 2024 subtotal\s+10,000\s+4,000\n/);
+    expect(reading.text).toMatch(/Term 1 2024 subtotal\s+10,500\s+4,000\n/);
     expect(reading.text).toMatch(/Closing balance\s+0\s+0\s+2,000.50/);
   });
 });

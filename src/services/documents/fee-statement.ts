@@ -2,13 +2,19 @@
  * The learner's statement of account: the totals strip, then every charge and payment by year and
  * term with their subtotals, the closing balance and what of it is payable when.
  */
+import { feeAccountLabel, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../fees/ledger-row.ts';
-import { StatementGrouping, type StatementYearGroup } from '../fees/statement-grouping.ts';
+import {
+  isCharge,
+  isReceipt,
+  StatementGrouping,
+  type StatementYearGroup,
+} from '../fees/statement-grouping.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import { _ascii, _money, _shortDate, _stamp } from './document-text.ts';
 import {
@@ -53,18 +59,12 @@ export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [
 
 /** The Charge cell of a statement line: charges, credit moved out and refunds. */
 export function _debitOf(row: LedgerRow): string {
-  const charged =
-    row.kind === LedgerRowKind.debit ||
-    row.kind === LedgerRowKind.refund ||
-    (row.kind === LedgerRowKind.transfer && !row.transferIn);
-  return charged ? _money(row.amount, false) : '';
+  return isCharge(row) ? _money(row.amount, false) : '';
 }
 
 /** The Paid cell of a statement line: money received and credit moved in. */
 export function _creditOf(row: LedgerRow): string {
-  const received =
-    row.kind === LedgerRowKind.credit || (row.kind === LedgerRowKind.transfer && row.transferIn);
-  return received ? _money(row.amount, false) : '';
+  return isReceipt(row) ? _money(row.amount, false) : '';
 }
 
 /** The learner's statement of account: totals, then every charge and payment by year and term. */
@@ -77,10 +77,18 @@ export async function writeFeeStatement(
   const logo = await frame._ensureLogo();
   const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
   const years = new StatementGrouping(frame.store).group(kept);
-  const advanceDue =
-    totals.payableInAdvance > 0
-      ? new FinanceLedgerService(frame.store).advanceDueDate(readString(learner, ['id']) ?? '', totals)
-      : null;
+  const ledger = new FinanceLedgerService(frame.store);
+  const learnerId = readString(learner, ['id']) ?? '';
+  const advanceDue = totals.payableInAdvance > 0 ? ledger.advanceDueDate(learnerId, totals) : null;
+  const school = frame.store.findById('schools', readString(learner, ['schoolId']) ?? '');
+  // The statement covers the school fees account; what another account owes is named below it,
+  // so that a cleared statement does not read as a family that owes nothing.
+  const elsewhere: [string, number][] = [];
+  for (const [account, accountTotals] of learnerId === '' ? [] : ledger.computeAccountTotals(learnerId)) {
+    if (normalizeFeeAccount(account) === 'fees' || accountTotals.balanceDue <= 0) continue;
+    const label = feeAccountLabel(school, account);
+    elsewhere.push([`Also owed: ${label} account`, accountTotals.balanceDue]);
+  }
 
   return frame._write(
     (images) => ({
@@ -91,13 +99,13 @@ export async function writeFeeStatement(
           : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
       footer: (pageNumber, pagesCount) => frame._footer({ pageNumber, pagesCount }),
       content: [
-        frame._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
+        frame._header('Fee Statement', 'Statement of account: school fees', images[LOGO] ?? null),
         gap(12),
         frame._identity(learner),
         gap(14),
         totalsStrip(totals),
         gap(14),
-        statementTable(frame, years, totals, advanceDue),
+        statementTable(frame, years, totals, advanceDue, elsewhere),
         ...(kept.length === 0
           ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
           : []),
@@ -117,6 +125,7 @@ export function statementTable(
   years: readonly StatementYearGroup[],
   totals: FinanceTotals,
   advanceDue: Date | null = null,
+  elsewhere: readonly [string, number][] = [],
 ): PdfNode {
   const body: PdfNode[][] = [
     frame._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
@@ -156,7 +165,7 @@ export function statementTable(
       }
       const subtotal = term.label === '' ? `${year.label} subtotal` : `${term.label} ${year.label} subtotal`;
       body.push(
-        frame._row(['', subtotal, _money(term.billed, false), _money(term.paid, false), ''], {
+        frame._row(['', subtotal, _money(term.charged, false), _money(term.received, false), ''], {
           bold: true,
           tone: MUTED,
           singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
@@ -172,14 +181,20 @@ export function statementTable(
       [
         '',
         'Closing balance',
-        _money(totals.grossBilled, false),
-        _money(totals.paid, false),
+        _money(totals.charged, false),
+        _money(totals.received, false),
         _money(totals.closingBalance, false),
       ],
       { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
     ),
   );
-  for (const [label, amount] of _payableLines(totals, advanceDue)) {
+  const payable = _payableLines(totals, advanceDue).map(([label, amount]): [string, number] =>
+    // Said of the school fees alone once another account still owes.
+    elsewhere.length > 0 && label === 'Nothing is payable'
+      ? ['Nothing is payable on school fees', amount]
+      : [label, amount],
+  );
+  for (const [label, amount] of [...payable, ...elsewhere]) {
     body.push(
       frame._row(['', label, '', '', _money(amount, false)], {
         bold: true,
@@ -208,6 +223,10 @@ export function totalsStrip(totals: FinanceTotals): PdfContent {
     ['Total billed', _money(totals.billed), INK],
     ['Total paid', _money(totals.paid), GREEN],
   ];
+  // Neither billed nor paid, these move the balance: named, so that the strip adds up.
+  // (refunds paid out are money moved out of the account too).
+  if (totals.movedIn > 0) cells.push(['Moved in', _money(totals.movedIn), GREEN]);
+  if (totals.movedOut > 0) cells.push(['Moved out', _money(totals.movedOut), INK]);
   if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
   cells.push(
     inCredit ? ['In credit', _money(credit), standing] : ['Balance due', _money(totals.balanceDue), standing],

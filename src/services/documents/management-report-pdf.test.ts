@@ -204,6 +204,35 @@ describe.skipIf(pdfToolsMissing !== null)('management reports read back as files
     expect(Math.abs(box('LEARNER').left - box('Learner').left)).toBeLessThan(1);
   });
 
+  it('keeps a large sum in its column on one line, beside a long label that folds', async () => {
+    const label =
+      'Less paid beyond charges, learners whose statements are in credit at the close of the term';
+    const section = new ReportSection({
+      title: 'Reconciliation',
+      table: new ReportTable({
+        columns: ['Figure', 'Amount'],
+        numericColumns: [1],
+        emptyText: '',
+        rows: [
+          [label.repeat(2), 'KSh 123,456,789.50'],
+          ['Billed', 'KSh 98,765,432.10'],
+        ],
+      }),
+    });
+    const reading = readPdf(
+      await documents().managementReport(report({ sections: [section] })),
+      'report-wide',
+    );
+    const words = wordBoxes(reading.file);
+    const box = (word: string) => words.find((candidate) => candidate.word === word)!;
+    const amount = box('123,456,789.50');
+    // "KSh" and the figure stand on one line, inside the page's text width.
+    const ksh = words.filter((word) => word.word === 'KSh' && Math.abs(word.top - amount.top) < 1);
+    expect(ksh).toHaveLength(1);
+    expect(ksh[0]!.right).toBeLessThan(amount.left);
+    expect(amount.right).toBeLessThanOrEqual(595.28 - 32 + 1);
+  });
+
   it('prints a flagged figure in amber and the others in ink', async () => {
     const section = new ReportSection({
       title: 'Collection',

@@ -126,6 +126,15 @@ export function _reportColumnWidths(table: ReportTable): number[] {
     return widest + CELL_SIDES + 1;
   });
   const total = natural.reduce((sum, width) => sum + width, 0);
+  const numeric = natural.reduce((sum, width, at) => sum + (table.numericColumns.has(at) ? width : 0), 0);
+  // A figure is one word the writer cannot fold: when the table is too wide, its numeric columns
+  // keep their width and the text columns, which fold, give up the space.
+  if (total > CONTENT_WIDTH && numeric < CONTENT_WIDTH && numeric < total) {
+    const share = (CONTENT_WIDTH - numeric) / (total - numeric);
+    return natural.map((width, at) =>
+      Math.max(4, (table.numericColumns.has(at) ? width : width * share) - CELL_SIDES),
+    );
+  }
   return natural.map((width) => Math.max(4, (width * CONTENT_WIDTH) / total - CELL_SIDES));
 }
 

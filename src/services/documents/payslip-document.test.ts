@@ -114,6 +114,18 @@ describe.skipIf(pdfToolsMissing !== null)('the payslip read back', () => {
     );
   });
 
+  it('prints other deductions under a heading of their own, not among the statutory ones', async () => {
+    const reading = readPdf(await documents().payslip(entryOf(), runOf('Finalized')), 'payslip-other');
+    const text = reading.plainText;
+    const statutory = text.slice(text.indexOf('Statutory deductions'), text.indexOf('Total deductions'));
+    // The statutory block ends with the housing levy; the heading of the others stands between.
+    expect(statutory.split('\n').map((line) => line.trim().split(/\s{2,}| KSh/)[0])).toEqual(
+      expect.arrayContaining(['Statutory deductions', 'Housing levy', 'Other deductions']),
+    );
+    expect(statutory.indexOf('Other deductions')).toBeGreaterThan(statutory.indexOf('Housing levy'));
+    expect(statutory.match(/Other deductions/g)).toHaveLength(2);
+  });
+
   it('marks a payslip under review provisional in its banner and footer, and leaves out other deductions of 0', async () => {
     const entry = entryOf({ totalDeductions: 11_205, staffName: 'Otieno Ouma' }, [], null);
     const reading = readPdf(await documents().payslip(entry, runOf('Under Review')), 'payslip-provisional');

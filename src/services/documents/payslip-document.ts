@@ -163,12 +163,16 @@ export function payslipDefinition(
       ...options,
       singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, labelWidth, options.bold) ? [0, 1] : [1],
     });
-  const deductions: PdfNode[][] = [
+  const statutory: PdfNode[][] = [
     row('Taxable pay', entry.taxablePay, { tone: MUTED }),
     row('PAYE', entry.paye),
     row('NSSF', entry.nssf),
     row('SHIF', entry.shif),
     row('Housing levy', entry.housingLevy),
+  ];
+  // Deductions the law does not set (a recovery, a loan) stand under their own heading, never
+  // among the statutory ones; the total follows both.
+  const totals: PdfNode[][] = [
     ...(entry.otherDeductions > 0 ? [row('Other deductions', entry.otherDeductions)] : []),
     row('Total deductions', entry.totalDeductions, { bold: true }),
   ];
@@ -207,7 +211,10 @@ export function payslipDefinition(
       ]),
       gap(16),
       ...heading('Statutory deductions'),
-      amountsTable(deductions),
+      amountsTable(statutory),
+      gap(10),
+      ...(entry.otherDeductions > 0 ? heading('Other deductions') : []),
+      amountsTable(totals),
       ...adjustments,
       gap(20),
       outlinedBox(

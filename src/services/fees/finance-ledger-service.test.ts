@@ -537,6 +537,138 @@ describe('FinanceLedgerService totals', () => {
     expect(ledger.buildStatement(learner).totals.netBalance).toBe(-1000 + added);
   });
 
+  it.each([
+    ['with the office’s statement entry', true, 'Credit voided — Written off by the board'],
+    ['without one', false, 'Credit voided — Duplicate receipt'],
+  ])(
+    'counts a void once, on one line (%s): closing balance, last running balance and totals agree',
+    (_case, withEntry, words) => {
+      const ledger = ledgerOver({
+        invoices: [invoice('inv', 50_000)],
+        payments: [payment('pay', 26_250)],
+        credit_transactions: [
+          { id: 'ctx_over', studentId: learner, type: 'Overpayment', amount: 1250, date: '2025-05-10' },
+          {
+            id: 'ctx_void',
+            studentId: learner,
+            type: 'Voided/Archived',
+            amount: -1250,
+            ref: 'VOID',
+            description: 'Duplicate receipt',
+            date: '2025-05-12',
+          },
+        ],
+        finance_statement_entries: withEntry
+          ? [
+              {
+                id: 'fse_void',
+                studentId: learner,
+                type: 'Credit Voided',
+                ref: 'ctx_void',
+                description: 'Written off by the board',
+                amount: 1250,
+                isCredit: false,
+                date: '2025-05-12',
+              },
+            ]
+          : [],
+      });
+      const { rows, totals } = ledger.buildStatement(learner);
+      const voids = rows.filter((row) => row.reference === 'ctx_void' || row.reference === 'VOID');
+      expect(voids.map((row) => [row.description, row.amount])).toEqual([[words, 1250]]);
+      expect(rows.at(-1)?.runningBalance).toBe(25_000);
+      expect([totals.billed, totals.paid, totals.netBalance, totals.balanceDue]).toEqual([
+        51_250, 26_250, 25_000, 25_000,
+      ]);
+      expect(ledger.computeTotals(learner).netBalance).toBe(25_000);
+    },
+  );
+
+  it('lists every invoice the family owes, the bus account’s with the credit moved onto it', () => {
+    const ledger = ledgerOver({
+      invoices: [
+        invoice('inv', 5000),
+        invoice('inv_bus', 4500, { feeAccount: 'transport', description: 'School bus' }),
+      ],
+      payments: [payment('pay', 5000)],
+      credit_transfers: [
+        {
+          id: 'trf',
+          fromStudent: learner,
+          toStudent: learner,
+          fromAccount: 'fees',
+          toAccount: 'transport',
+          amount: 1000,
+          date: '2025-05-12',
+        },
+      ],
+    });
+    expect(ledger.invoiceBalances(learner).map((row) => row.invoice.id)).toEqual(['inv']);
+    expect(
+      ledger.everyInvoiceBalance(learner).map((row) => [row.invoice.id, row.paid, row.outstanding]),
+    ).toEqual([
+      ['inv', 4000, 1000],
+      ['inv_bus', 1000, 3500],
+    ]);
+  });
+
+  it('says where credit moved without an entry of its own went: to a named sibling, to the bus account', () => {
+    const ledger = ledgerOver({
+      students: [
+        { id: learner, schoolId: 'sch_1' },
+        { id: 'std_2', firstName: 'Mercy', lastName: 'Kimani' },
+      ],
+      schools: [{ id: 'sch_1', feeAccounts: [{ id: 'transport', label: 'School bus' }] }],
+      invoices: [invoice('inv', 5000)],
+      payments: [payment('pay', 8000)],
+      credit_transfers: [
+        { id: 'to_sibling', fromStudent: learner, toStudent: 'std_2', amount: 1000, date: '2025-05-12' },
+        {
+          id: 'to_bus',
+          fromStudent: learner,
+          toStudent: learner,
+          fromAccount: 'fees',
+          toAccount: 'transport',
+          amount: 500,
+          date: '2025-05-13',
+        },
+      ],
+    });
+    expect(
+      ledger
+        .ledgerRows(learner)
+        .filter((row) => row.kind === LedgerRowKind.transfer)
+        .map((row) => row.description),
+    ).toEqual(['Credit transferred to Mercy Kimani', 'Credit moved to the School bus account']);
+  });
+
+  it('settles each invoice as the service allocated the money, and what no allocation placed oldest first', () => {
+    const ledger = ledgerOver({
+      invoices: [invoice('t1', 10_000, { term: 'Term 1', date: '2025-01-06' }), invoice('t2', 8000)],
+      // The family paid Term 2 and left Term 1 open; a bursary of 1,000 is placed by no allocation.
+      payments: [payment('pay_t2', 8000, { invoiceId: 't2' })],
+      payment_item_allocations: [
+        { id: 'a1', paymentId: 'pay_t2', invoiceId: 't2', studentId: learner, amount: 8000 },
+      ],
+      finance_statement_entries: [
+        {
+          id: 'bursary',
+          studentId: learner,
+          type: 'Bursary',
+          isCredit: true,
+          amount: 1000,
+          date: '2025-05-06',
+        },
+      ],
+    });
+    expect(ledger.invoiceBalances(learner).map((row) => [row.invoice.id, row.paid, row.outstanding])).toEqual(
+      [
+        ['t1', 1000, 9000],
+        ['t2', 8000, 0],
+      ],
+    );
+  });
+
   it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
     const other = 'std_2';
     const tables = {
@@ -676,7 +808,7 @@ describe('FinanceLedgerService.totalsFromRows', () => {
   ])('%s', (_case, row, balance) => {
     const rows = [line('start', LedgerRowKind.debit, 1000), row];
     const ledger = ledgerOver({});
-    expect(ledger.totalsFromRows(rows, 0, { stampRunningBalance: true }).netBalance).toBe(balance);
+    expect(ledger.totalsFromRows(rows, { stampRunningBalance: true }).netBalance).toBe(balance);
     expect(rows.map((r) => r.runningBalance)).toEqual([1000, balance]);
   });
 
@@ -686,7 +818,7 @@ describe('FinanceLedgerService.totalsFromRows', () => {
       line('b', LedgerRowKind.debit, 200, { billedInAdvance: true, periodLabel: 'Term 3 2025' }),
       line('c', LedgerRowKind.debit, 300, { billedInAdvance: true, periodLabel: 'Term 1 2026' }),
     ];
-    const totals = ledgerOver({}).totalsFromRows(rows, 0);
+    const totals = ledgerOver({}).totalsFromRows(rows);
     expect([totals.billedInAdvance, totals.nextTermLabel, totals.billed]).toEqual([600, 'Term 3 2025', 0]);
     expect(rows.map((row) => row.runningBalance)).toEqual([0, 0, 0]);
   });

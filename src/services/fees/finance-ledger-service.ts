@@ -1,7 +1,7 @@
 // One file for the ledger: the statement lines, the totals, the receipts and the invoice balances are
 // one reading of the finance tables, through the same private rules (void rows, account scope, credit
 // applications, transfers); apart, each part would have to expose those rules to the others.
-import { feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
+import { feeAccountLabel, feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
@@ -9,6 +9,7 @@ import { finishSteps } from '../../core/sliced-figure.ts';
 import { isVoidStatus } from '../../core/void-status.ts';
 import type { BillingPeriod } from '../rules/billing-period.ts';
 import { BillingPeriodService } from '../rules/billing-period-service.ts';
+import { personNameFromRow } from '../rules/person-names.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { FinanceTotals } from './finance-totals.ts';
@@ -29,6 +30,8 @@ interface _Transfer {
   date: string | null;
   /** A move between two fee accounts of one learner. */
   accountMove: boolean;
+  /** The other side: the account moved to or from, or the other learner's id. */
+  counterpart: string | null;
 }
 
 interface _Refund {
@@ -67,6 +70,8 @@ interface SummaryParts {
   billed: number;
   advance: number;
   paid: number;
+  movedIn: number;
+  movedOut: number;
 }
 
 const refusedRefunds: ReadonlySet<string> = new Set(['rejected', 'declined', 'failed']);
@@ -91,6 +96,8 @@ const echoedEntryTypes: ReadonlySet<string> = new Set([
 const transferEntryTypes: ReadonlySet<string> = new Set(['Credit Transfer Out', 'Credit Transfer In']);
 
 const writtenOffType = 'Voided/Archived';
+/** The statement entry the office writes beside a written-off movement, naming it by `ref`. */
+const writtenOffEntryType = 'Credit Voided';
 
 /** The field lists the row readers try, built once: a statement reads them for every line. */
 const fields = {
@@ -276,6 +283,7 @@ export class FinanceLedgerService {
     const entryByRef = new Map<string, JsonRow>();
     const transferEntries = new Map<string, JsonRow>();
     const refundEntries = new Map<string, JsonRow>();
+    const voidEntries = new Map<string, JsonRow>();
     for (const entry of entries) {
       const type = readString(entry, fields.type);
       entryTypes.push(type);
@@ -289,6 +297,8 @@ export class FinanceLedgerService {
       } else if (type === 'Refund Disbursed') {
         claimed.add(ref);
         if (!refundEntries.has(ref)) refundEntries.set(ref, entry);
+      } else if (type === writtenOffEntryType && trimmedRef !== '' && !voidEntries.has(trimmedRef)) {
+        voidEntries.set(trimmedRef, entry);
       }
     }
     const entryDescription = (id: string) => {
@@ -363,9 +373,7 @@ export class FinanceLedgerService {
           date: transfer.date ?? recordDateOf(entry),
           kind: LedgerRowKind.transfer,
           amount: transfer.amount,
-          description:
-            readString(entry, fields.description) ??
-            (transfer.incoming ? 'Credit received by transfer' : 'Credit transferred out'),
+          description: readString(entry, fields.description) ?? this._transferWords(transfer, studentId),
           reference: transfer.id,
           transferIn: transfer.incoming,
         }),
@@ -390,6 +398,28 @@ export class FinanceLedgerService {
           amount: refund.amount,
           description: readString(entry, fields.description) ?? `Refund paid out${via}${why}`,
           reference: refund.id,
+        }),
+      );
+    }
+
+    yield;
+
+    // Credit the school wrote off: owed again, on one line of its own, whether or not the office
+    // wrote a statement entry beside the movement (the entry only gives the line its words).
+    for (const movement of store.filterBy('credit_transactions', 'studentId', studentId)) {
+      if (readString(movement, fields.type) !== writtenOffType || !this._inScope(scope, movement)) continue;
+      const id = idText(movement);
+      claimed.add(id);
+      const entry = voidEntries.get(id.trim()) ?? null;
+      const reason = readString(entry, fields.description) ?? readString(movement, fields.description);
+      lines.add(
+        new LedgerRow({
+          id: `credit-void:${id}`,
+          date: movementDate(movement) ?? recordDateOf(entry),
+          kind: LedgerRowKind.debit,
+          amount: Math.abs(amountOf(movement)),
+          description: reason ? `Credit voided — ${reason}` : 'Credit voided',
+          reference: id,
         }),
       );
     }
@@ -441,13 +471,14 @@ export class FinanceLedgerService {
    */
   totalsFromRows(
     rows: readonly LedgerRow[],
-    writtenOff: number,
     { stampRunningBalance = false }: { stampRunningBalance?: boolean } = {},
   ): FinanceTotals {
     let balance = 0;
     let billed = 0;
     let paid = 0;
     let advance = 0;
+    let movedIn = 0;
+    let movedOut = 0;
     let nextTermLabel: string | null = null;
     for (const row of rows) {
       if (row.kind === LedgerRowKind.debit && row.billedInAdvance) {
@@ -469,18 +500,28 @@ export class FinanceLedgerService {
           break;
         case LedgerRowKind.transfer:
           balance = round2(row.transferIn ? balance - row.amount : balance + row.amount);
+          if (row.transferIn) movedIn = round2(movedIn + row.amount);
+          else movedOut = round2(movedOut + row.amount);
           break;
         case LedgerRowKind.refund:
           balance = round2(balance + row.amount);
+          movedOut = round2(movedOut + row.amount);
           break;
       }
       if (stampRunningBalance) row.runningBalance = balance;
     }
-    const net = round2(balance + writtenOff);
-    return this._summarise({ nextTermLabel, net, billed, advance, paid });
+    return this._summarise({ nextTermLabel, net: balance, billed, advance, paid, movedIn, movedOut });
   }
 
-  private _summarise({ nextTermLabel, net, billed, advance, paid }: SummaryParts): FinanceTotals {
+  private _summarise({
+    nextTermLabel,
+    net,
+    billed,
+    advance,
+    paid,
+    movedIn,
+    movedOut,
+  }: SummaryParts): FinanceTotals {
     const billedInAdvance = round2(advance);
     const carried = round2(net + billedInAdvance);
     const inCredit = round2(-net);
@@ -493,26 +534,15 @@ export class FinanceLedgerService {
       billedInAdvance,
       nextTermLabel,
       creditAgainstAdvance: inCredit > 0 ? Math.min(billedInAdvance, inCredit) : 0,
+      movedIn,
+      movedOut,
     });
-  }
-
-  /** Credit that the school wrote off in the account scope: it counts as owed again. */
-  private _writtenOffCredit(studentId: string, scope: string): number {
-    let total = 0;
-    for (const row of this.store.filterBy('credit_transactions', 'studentId', studentId)) {
-      if (readString(row, fields.type) !== writtenOffType || !this._inScope(scope, row)) continue;
-      total = round2(total + Math.abs(readAmount(row, fields.amount)));
-    }
-    return total;
   }
 
   /** The totals of one account ("*" for all). */
   computeTotals(studentId: string, { account = 'fees' }: { account?: string } = {}): FinanceTotals {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
-    return this.totalsFromRows(
-      this.ledgerRows(studentId, { account: scope }),
-      this._writtenOffCredit(studentId, scope),
-    );
+    return this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
   }
 
   /** Every account the learner's rows name, "fees" first, in the order first met. */
@@ -543,13 +573,7 @@ export class FinanceLedgerService {
     const totals = new Map<string, FinanceTotals>();
     for (const id of this.accountsForStudent(studentId)) {
       const scope = id === '*' ? '*' : normalizeFeeAccount(id);
-      totals.set(
-        id,
-        this.totalsFromRows(
-          this.ledgerRows(studentId, { account: scope }),
-          this._writtenOffCredit(studentId, scope),
-        ),
-      );
+      totals.set(id, this.totalsFromRows(this.ledgerRows(studentId, { account: scope })));
     }
     return totals;
   }
@@ -570,7 +594,7 @@ export class FinanceLedgerService {
    */
   *statementSteps(studentId: string): Generator<void, FinanceStatement, void> {
     const rows = yield* this._ledgerRowSteps(studentId, 'fees');
-    const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'));
+    const totals = this.totalsFromRows(rows);
     yield;
     const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;
@@ -596,12 +620,17 @@ export class FinanceLedgerService {
    * The "fees" invoices in the order money settles them (this period's before next term's, oldest
    * first), each with the part the money received covers.
    */
-  invoiceBalances(studentId: string, totals?: FinanceTotals): InvoiceBalance[] {
-    const figures = totals ?? this.computeTotals(studentId, { account: 'fees' });
+  invoiceBalances(
+    studentId: string,
+    totals?: FinanceTotals,
+    { account = 'fees' }: { account?: string } = {},
+  ): InvoiceBalance[] {
+    const scope = normalizeFeeAccount(account);
+    const figures = totals ?? this.computeTotals(studentId, { account: scope });
     const period = this.periods.currentPeriod();
     const invoices = this.store
       .filterBy('invoices', 'studentId', studentId)
-      .filter((invoice) => !this._isVoid(invoice) && this._inScope('fees', invoice))
+      .filter((invoice) => !this._isVoid(invoice) && this._inScope(scope, invoice))
       .map((invoice) => ({
         invoice,
         amount: amountOf(invoice),
@@ -610,12 +639,27 @@ export class FinanceLedgerService {
       }));
     invoices.sort((a, b) => (a.advance !== b.advance ? (a.advance ? 1 : -1) : earlierFirst(a.time, b.time)));
     const settled = round2(figures.netBalance + figures.billedInAdvance) <= 0;
-    let pool = Math.max(0, figures.grossBilled - figures.totalDueNextTerm);
-    return invoices.map(({ invoice, amount, advance }) => {
+    // What the money received covers in all, given first to each invoice as the service allocated
+    // it, then, what no allocation placed (credit moved in, a bursary, money not yet allocated),
+    // to what is left open, oldest first; when less is covered than was allocated (credit moved
+    // on or refunded), the newest invoices give it back first.
+    const covered = Math.max(0, figures.grossBilled - figures.totalDueNextTerm);
+    const allocated = this._allocatedTo(studentId);
+    const paidOf = invoices.map(({ invoice, amount }) =>
+      Math.min(amount, allocated.get(idText(invoice)) ?? 0),
+    );
+    let pool = round2(covered - paidOf.reduce((sum, paid) => sum + paid, 0));
+    for (let at = invoices.length - 1; at >= 0 && pool < 0; at--) {
+      const back = Math.min(paidOf[at]!, -pool);
+      paidOf[at] = round2(paidOf[at]! - back);
+      pool = round2(pool + back);
+    }
+    return invoices.map(({ invoice, amount, advance }, at) => {
       let paid = amount;
       if (!settled) {
-        paid = round2(Math.min(pool, amount));
-        pool = Math.max(0, round2(pool - paid));
+        const more = round2(Math.min(pool, amount - paidOf[at]!));
+        paid = round2(paidOf[at]! + more);
+        pool = Math.max(0, round2(pool - more));
       }
       return new InvoiceBalance({
         invoice,
@@ -626,6 +670,33 @@ export class FinanceLedgerService {
         periodLabel: BillingPeriodService.describe(invoice),
       });
     });
+  }
+
+  /** What the learner's payments that stand (not voided) have been allocated to each invoice, by invoice id. */
+  private _allocatedTo(studentId: string): Map<string, number> {
+    const standing = new Set(
+      this._paymentRows(studentId)
+        .filter((payment) => !this._isVoid(payment))
+        .map((payment) => idText(payment)),
+    );
+    const allocated = new Map<string, number>();
+    for (const row of this.store.filterBy('payment_item_allocations', 'studentId', studentId)) {
+      if (!standing.has(plainText(row.paymentId))) continue;
+      const id = plainText(row.invoiceId);
+      allocated.set(id, round2((allocated.get(id) ?? 0) + amountOf(row)));
+    }
+    return allocated;
+  }
+
+  /**
+   * Every invoice the family owes or has paid, on each of the learner's accounts (school fees first,
+   * then the bus and any other account), each settled by the money of its own account: the lists a
+   * family and the office read leave none out. `feesTotals` spares working the school fees out again.
+   */
+  everyInvoiceBalance(studentId: string, feesTotals?: FinanceTotals): InvoiceBalance[] {
+    return this.accountsForStudent(studentId).flatMap((account) =>
+      this.invoiceBalances(studentId, account === 'fees' ? feesTotals : undefined, { account }),
+    );
   }
 
   /**
@@ -738,8 +809,10 @@ export class FinanceLedgerService {
         const from = normalizeFeeAccount(row.fromAccount);
         const to = normalizeFeeAccount(row.toAccount);
         const move = { id: readString(row, fields.id) ?? '', amount: amountOf(row), date: movementDate(row) };
-        if (scope === '*' || scope === from) transfers.push({ ...move, incoming: false, accountMove: true });
-        if (scope === '*' || scope === to) transfers.push({ ...move, incoming: true, accountMove: true });
+        if (scope === '*' || scope === from)
+          transfers.push({ ...move, incoming: false, accountMove: true, counterpart: to });
+        if (scope === '*' || scope === to)
+          transfers.push({ ...move, incoming: true, accountMove: true, counterpart: from });
         continue;
       }
       if (scope !== '*' && feeAccountOf(row) !== scope) continue;
@@ -756,9 +829,25 @@ export class FinanceLedgerService {
         amount: amountOf(row),
         date: movementDate(row),
         accountMove: false,
+        counterpart: plainText(incoming ? row.fromStudent : row.toStudent).trim() || null,
       });
     }
     return transfers;
+  }
+
+  /** A transfer line's words when no statement entry gives them: where the credit went or came from. */
+  private _transferWords(transfer: _Transfer, studentId: string): string {
+    const { incoming, accountMove, counterpart } = transfer;
+    if (accountMove && counterpart !== null) {
+      const learner = this.store.findById('students', studentId);
+      const school = this.store.findById('schools', plainText(learner?.schoolId));
+      const account = `the ${feeAccountLabel(school, counterpart)} account`;
+      return incoming ? `Credit moved from ${account}` : `Credit moved to ${account}`;
+    }
+    const other =
+      counterpart === null ? null : personNameFromRow(this.store.findById('students', counterpart));
+    if (other === null) return incoming ? 'Credit received by transfer' : 'Credit transferred out';
+    return incoming ? `Credit received from ${other}` : `Credit transferred to ${other}`;
   }
 
   /** Of the learner's `refunds` rows, those in scope that were paid out. */

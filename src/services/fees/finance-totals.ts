@@ -9,6 +9,10 @@ export interface FinanceTotalsFields {
   billedInAdvance: number;
   nextTermLabel: string | null;
   creditAgainstAdvance: number;
+  /** Credit moved in from another learner or account. */
+  movedIn?: number;
+  /** Refunds paid out and credit moved to another learner or account. */
+  movedOut?: number;
 }
 
 /** The totals of one learner's ledger, every amount in cents. */
@@ -29,6 +33,10 @@ export class FinanceTotals {
   readonly nextTermLabel: string | null;
   /** The part of the family's credit that next term's charges use up. */
   readonly creditAgainstAdvance: number;
+  /** Credit moved in from another learner or account: neither billed nor paid, it lowers the balance. */
+  readonly movedIn: number;
+  /** Refunds paid out and credit moved away: neither billed nor paid, they raise the balance. */
+  readonly movedOut: number;
 
   constructor(fields: FinanceTotalsFields) {
     this.billed = fields.billed;
@@ -39,6 +47,8 @@ export class FinanceTotals {
     this.billedInAdvance = fields.billedInAdvance;
     this.nextTermLabel = fields.nextTermLabel;
     this.creditAgainstAdvance = fields.creditAgainstAdvance;
+    this.movedIn = fields.movedIn ?? 0;
+    this.movedOut = fields.movedOut ?? 0;
     Object.freeze(this);
   }
 
@@ -60,6 +70,16 @@ export class FinanceTotals {
   get standingBalance(): number {
     if (this.netBalance > 0) return this.netBalance;
     return this.creditHeld > 0 ? -this.creditHeld : 0;
+  }
+
+  /** Everything in the statement's Charge column: all that was billed, refunds and credit moved out. */
+  get charged(): number {
+    return round2(this.grossBilled + this.movedOut);
+  }
+
+  /** Everything in the statement's Paid column: money received and credit moved in. */
+  get received(): number {
+    return round2(this.paid + this.movedIn);
   }
 
   /** The balance of every statement line, advance charges included; negative in credit. */

@@ -17,6 +17,20 @@ interface Placement {
   year: number | null;
 }
 
+/** Whether a line stands in a statement's Charge column: a charge, a refund, credit moved out. */
+export function isCharge(row: LedgerRow): boolean {
+  return (
+    row.kind === LedgerRowKind.debit ||
+    row.kind === LedgerRowKind.refund ||
+    (row.kind === LedgerRowKind.transfer && !row.transferIn)
+  );
+}
+
+/** Whether a line stands in a statement's Paid column: money received, credit moved in. */
+export function isReceipt(row: LedgerRow): boolean {
+  return row.kind === LedgerRowKind.credit || (row.kind === LedgerRowKind.transfer && row.transferIn);
+}
+
 /** One term of a printed statement: its lines in the order given, with subtotals. */
 export class StatementTermGroup {
   /** Empty for lines whose term is unknown. */
@@ -36,6 +50,20 @@ export class StatementTermGroup {
   /** The money received in the term. */
   get paid(): number {
     return this.sumOf(LedgerRowKind.credit);
+  }
+
+  /** The term's Charge column: its charges, refunds and credit moved out. */
+  get charged(): number {
+    let total = 0;
+    for (const row of this.rows) if (isCharge(row)) total = round2(total + row.amount);
+    return total;
+  }
+
+  /** The term's Paid column: money received and credit moved in. */
+  get received(): number {
+    let total = 0;
+    for (const row of this.rows) if (isReceipt(row)) total = round2(total + row.amount);
+    return total;
   }
 
   private sumOf(kind: LedgerRowKind): number {

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate, readString } from '../../core/row-readers.ts';
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { recordDateOf } from '../../services/sync/local-store.ts';
@@ -101,6 +101,11 @@ export function schoolNotices(store: LocalStore): JsonRow[] {
       return b.time - a.time || a.index - b.index;
     })
     .map((entry) => entry.row);
+}
+
+/** Whether a notice was published (drafts and withdrawn or archived notices were not). */
+export function isPublishedNotice(row: JsonRow): boolean {
+  return textOf(row.status).trim().toLowerCase() === 'published';
 }
 
 /** The chip filter: "urgent", "aud:<key>", or everything. */

@@ -161,12 +161,12 @@ describe("Home's figures", () => {
     ).toEqual(expected);
   });
 
-  it('asks about fees owed now and caps the paid share at 999% while the bar stays full', () => {
+  it('asks about fees owed now, and says fees paid ahead are all paid, not a share above the whole', () => {
     expect(attentionItems(totals(1000, 0, 1000), days(0, 0)).map((item) => [item.title, item.tab])).toEqual([
       ['KSh 1,000 outstanding', 'fees'],
     ]);
     expect(headerBars(totals(100, 1500, -1400), days(0, 0))).toEqual([
-      { label: 'Fees paid', fraction: 1, value: '999%' },
+      { label: 'Fees paid', fraction: 1, value: '100% · paid ahead' },
     ]);
   });
 });

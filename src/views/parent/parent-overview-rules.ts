@@ -1,4 +1,5 @@
 import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { paidShare, paidShareText } from '../../services/fees/paid-share.ts';
 import type { LearningSummary } from '../../services/parent/learning-summary.ts';
 import type { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
@@ -153,13 +154,10 @@ export function headerBars(totals: FinanceTotals | null, summary: AttendanceSumm
       value: `${Math.round(summary.rate)}%`,
     });
   }
-  if (totals !== null && totals.billed > 0) {
-    const share = totals.paid / totals.billed;
-    bars.push({
-      label: 'Fees paid',
-      fraction: clamp(share, 0, 1),
-      value: `${Math.round(clamp(share * 100, 0, 999))}%`,
-    });
+  const fees = totals === null ? null : { billed: totals.billed, paid: totals.paid, owed: totals.balanceDue };
+  const share = fees === null ? null : paidShare(fees);
+  if (fees !== null && share !== null) {
+    bars.push({ label: 'Fees paid', fraction: share, value: paidShareText(fees) ?? '' });
   }
   return bars;
 }

@@ -113,7 +113,7 @@ export function CollectionsBlock({
             />
             <MiniFigure
               label="Held in credit"
-              value={formatCompactMoney(snapshot.credit)}
+              value={formatCompactMoney(snapshot.creditLeft)}
               color={AppTheme.primary}
             />
           </div>

@@ -191,6 +191,23 @@ describe('SchoolOverviewView', () => {
     expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
   });
 
+  it('counts only the published notices it says are published', () => {
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      {
+        students: learners(2, () => 'F'),
+        announcements: [
+          { id: 'n1', schoolId: 'sch_1', title: 'Closing day', status: 'published' },
+          { id: 'n2', schoolId: 'sch_1', title: 'Sports day', status: 'published' },
+          { id: 'n3', schoolId: 'sch_1', title: 'Half term', status: 'draft' },
+          { id: 'n4', schoolId: 'sch_1', title: 'Old news', status: 'archived' },
+        ],
+      },
+      { people: () => people() },
+    );
+    expect(screen.getByText('2 notices published')).toBeTruthy();
+  });
+
   it('gives a user without permissions no work, no figures and no notices', () => {
     showFor({ role: 'clerk', permissions: [] }, { announcements: [{ id: 'n1', title: 'Closing day' }] });
     expect(screen.queryByText('Your work')).toBeNull();

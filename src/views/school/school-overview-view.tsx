@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
@@ -7,7 +7,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useFigureAsTransition } from '../hooks/use-listenable.ts';
-import { schoolNotices } from '../notices/announcement-rules.ts';
+import { isPublishedNotice, schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
@@ -19,6 +19,7 @@ import { PortalRefresher } from '../widgets/layout/portal-refresher.tsx';
 import { useRowsInSteps } from '../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
@@ -106,6 +107,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const below = parts >= 4;
 
   const notices = below && can('communication') ? schoolNotices(portal.store) : [];
+  // Drafts and withdrawn notices are among the school's rows, but were never published.
+  const published = notices.filter((row) => isPublishedNotice(row)).length;
   const gap = { marginTop: 20 };
 
   return (
@@ -126,14 +129,20 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               borderRadius: 12,
               marginBottom: 12,
               background: css(AppTheme.warningSoft),
-              border: `1px solid ${css(AppTheme.warning)}`,
+              border: `1px solid ${css(AppTheme.warning, 0.3)}`,
               color: css(AppTheme.warning),
               fontSize: 13,
+              display: 'flex',
+              gap: 8,
+              alignItems: 'flex-start',
             }}
           >
-            {feeRecordsArriving
-              ? FEE_RECORDS_LOADING
-              : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
+            <PlainIcon icon={informationCircleOutline} size={16} />
+            <span>
+              {feeRecordsArriving
+                ? FEE_RECORDS_LOADING
+                : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
+            </span>
           </div>
         )}
         {tasks.length > 0 && <TaskPanel title="Your work" items={tasks} padding={insets.all(0)} />}
@@ -203,7 +212,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           <div style={gap}>
             <AppSection
               title="Latest notices"
-              subtitle={`${notices.length} ${plural(notices.length, 'notice', 'notices')} published`}
+              subtitle={`${published} ${plural(published, 'notice', 'notices')} published`}
               trailing={
                 notices.length >= 2 ? (
                   <button

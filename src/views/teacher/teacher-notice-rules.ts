@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString, textOf } from '../../core/row-readers.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import { schoolNotices } from '../notices/announcement-rules.ts';
+import { isPublishedNotice, schoolNotices } from '../notices/announcement-rules.ts';
 
 const STAFF_AUDIENCES = new Set(['all', 'everyone', 'staff', 'teachers', 'all staff', 'school']);
 
@@ -12,7 +12,7 @@ const STAFF_AUDIENCES = new Set(['all', 'everyone', 'staff', 'teachers', 'all st
  */
 export function teacherNotices(store: LocalStore): JsonRow[] {
   return schoolNotices(store).filter((row) => {
-    if (textOf(row.status).toLowerCase() !== 'published') return false;
+    if (!isPublishedNotice(row)) return false;
     const audience = (readString(row, ['audience', 'target', 'recipients']) ?? 'all').trim().toLowerCase();
     return STAFF_AUDIENCES.has(audience);
   });

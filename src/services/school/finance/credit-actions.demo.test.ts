@@ -3,6 +3,7 @@ import { CREDIT_CASE } from '../../../../server/seed/credit-cases.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { openFeeInvoices } from '../../fees/open-fees.ts';
 import { SchoolFinanceService } from './school-finance-service.ts';
 
 let demo: RunningDemo;
@@ -166,7 +167,7 @@ describe('credit actions against the demo school', () => {
     expect(potOf(learner.id)).toBe(1_000);
   });
 
-  it('moves credit to a sibling and applies what is left: the pot, the ledger and the screen agree', async () => {
+  it('moves credit to a sibling and applies none to fees already paid: the pot, the ledger and the screen agree', async () => {
     const paid = demo.state.table('payments').find((row) => row.id === CREDIT_CASE.siblingsPayment)!;
     const holder = demo.state.table('students').find((row) => row.id === paid.studentId)!;
     const guardians = demo.state
@@ -196,16 +197,17 @@ describe('credit actions against the demo school', () => {
     // The Credit screen reads the phone's copy, which the transfer already changed.
     expect(heldOnPhone()).toBe(4_000);
 
+    // Every School Fees invoice of the holder is paid (the deposit's allocations say so), so
+    // there is nothing open for the credit to settle: it stays held, on the phone and the service.
     const applied = await writes.applyCredit(String(holder.id), 3_000);
-    expect(applied.ok, applied.message).toBe(true);
-    expect(potFigures(holder.id)).toEqual([1_000, 1_000]);
-    expect(ledgerOf(holder.id)).toBe(1_000);
-    expect(heldOnPhone()).toBe(1_000);
-
-    // Only the 1,000 left can be applied: the service counts the ledger, not a figure of the pot.
-    const over = await writes.applyCredit(String(holder.id), 1_500);
-    expect(over.ok).toBe(false);
-    expect(ledgerOf(holder.id)).toBe(1_000);
+    expect(applied).toMatchObject({
+      ok: false,
+      message: 'This learner owes nothing that credit could settle.',
+    });
+    expect(potFigures(holder.id)).toEqual([4_000, 4_000]);
+    expect(ledgerOf(holder.id)).toBe(4_000);
+    expect(heldOnPhone()).toBe(4_000);
+    expect(openFeeInvoices(portal.store, String(holder.id)).total).toBe(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { asAmount, parseDate, readString } from '../../../core/row-readers.ts';
 import type { FinanceTotals } from '../../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
 import type { LedgerRow } from '../../fees/ledger-row.ts';
+import { paidShare } from '../../fees/paid-share.ts';
 
 /** Shillings to whole cents, halves away from zero: sums are kept in cents so no float sum drifts. */
 export function toCents(amount: number): number {
@@ -16,10 +17,9 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** Received over billed as a percentage, held to 0..100; 0 when nothing is billed. */
-export function collectionRateOf(billed: number, received: number): number {
-  if (billed <= 0) return 0;
-  return Math.min(100, Math.max(0, (received / billed) * 100));
+/** The paid share (`paidShare`) as a percentage; 0 when nothing is billed. */
+export function collectionRateOf(billed: number, received: number, arrears: number): number {
+  return (paidShare({ billed, paid: received, owed: arrears }) ?? 0) * 100;
 }
 
 /** One learner's position on the school-fees account. */
@@ -71,6 +71,10 @@ export class SchoolFinanceSnapshot {
   readonly billed: number;
   readonly received: number;
   readonly arrears: number;
+  /**
+   * The statements' credit left once later terms' invoices are met, added up: not the credit the
+   * learners hold (`creditLeft`, which every "in credit" figure shows), so no screen shows it as that.
+   */
   readonly credit: number;
   /** The receipts' takings in cents by the local calendar day they count on. */
   readonly receivedByDay: ReadonlyMap<string, number>;
@@ -109,7 +113,7 @@ export class SchoolFinanceSnapshot {
   }
 
   get collectionRate(): number {
-    return collectionRateOf(this.billed, this.received);
+    return collectionRateOf(this.billed, this.received, this.arrears);
   }
 
   /** The learners' figures of one kind added up in cents. */
@@ -272,7 +276,7 @@ export class CollectionGroup {
   }
 
   get rate(): number {
-    return collectionRateOf(this.billed, this.received);
+    return collectionRateOf(this.billed, this.received, this.arrears);
   }
 }
 

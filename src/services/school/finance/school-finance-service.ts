@@ -3,12 +3,12 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import { creditLeft, creditLeftByLearner } from '../../fees/credit-left.ts';
 import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
 import { FinanceLedgerService } from '../../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
 import { LedgerRowKind } from '../../fees/ledger-row.ts';
-import { creditLeft, creditLeftByLearner } from '../../rules/credit-left.ts';
 import type { DateWindow } from '../../rules/date-window.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import {
@@ -401,7 +401,7 @@ export class SchoolFinanceService {
       if (id === '') continue;
       const admission = admissionOf(balance.student);
       const name = this.portal.studentName(balance.student);
-      for (const invoice of this.ledger.invoiceBalances(id, balance.totals)) {
+      for (const invoice of this.ledger.everyInvoiceBalance(id, balance.totals)) {
         const row = new InvoiceRow(balance.student, invoice);
         // Its date is read here, a learner a step, not all at once in the sort below.
         void row.date;

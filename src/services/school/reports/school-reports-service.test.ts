@@ -137,7 +137,7 @@ describe('fee figures', () => {
     expect(figure(service.build('finance'), 'Position', 'Collection').value).toBe('—');
   });
 
-  it('lets collection pass 100 % overall while each grade row is capped', () => {
+  it('holds collection at 100 % once all that was billed is paid, overall as in each grade row', () => {
     const service = reports({
       snapshot: snapshot({ billed: 1000, received: 1250 }),
       groups: [
@@ -146,10 +146,10 @@ describe('fee figures', () => {
       ],
     });
     expect(figure(service.build('executive'), 'The school at a glance', 'Fees collected').value).toBe(
-      '125.0%',
+      '100.0%',
     );
     const finance = service.build('finance');
-    expect(figure(finance, 'Position', 'Collection').value).toBe('125.0%');
+    expect(figure(finance, 'Position', 'Collection').value).toBe('100.0%');
     expect(section(finance, 'By grade').table?.rows).toEqual([
       ['Grade 4', '3', 'KSh 1,000', 'KSh 1,250', '100.0%'],
       ['Grade 5', '2', 'KSh 0', 'KSh 0', '—'],
@@ -400,9 +400,14 @@ describe('the fee collection report reconciles', () => {
         'KSh 30,000',
         'School fees of this term and earlier; KSh 8,000 billed for later terms is not counted',
       ],
-      ['Received', 'KSh 27,800', 'Payments on the school fees account'],
+      [
+        'Received',
+        'KSh 27,800',
+        'Payments on the school fees account, with any bursary or other credit the office entered',
+      ],
       ['Arrears', 'KSh 5,700', 'Owed now by 1 learner'],
-      ['Collection', '92.7%', null],
+      // The share of the charges paid: one family's credit does not pay another's arrears.
+      ['Collection', '81.0%', null],
     ]);
   });
 
@@ -414,7 +419,7 @@ describe('the fee collection report reconciles', () => {
       ['Refunds, credit transfers and credit written off', 'KSh 500'],
       ['Owed less credit, all learners', 'KSh 2,700'],
       ['Arrears', 'KSh 5,700'],
-      ['Less credit on account', '-KSh 3,000'],
+      ['Less paid beyond charges, learners whose statements are in credit', '-KSh 3,000'],
       ['Owed less credit, all learners', 'KSh 2,700'],
     ]);
     expect(reconciliation.note).toBe(

@@ -9,6 +9,7 @@ import {
   ReportSection,
   ReportTable,
 } from '../../documents/report-model.ts';
+import { paidShare } from '../../fees/paid-share.ts';
 import type { ExamOverview } from '../../records/exam-overview.ts';
 import { inTerm, termSpans } from '../../rules/attendance-period.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
@@ -66,9 +67,11 @@ const dash = '—';
 const boyWords = new Set(['male', 'm', 'boy']);
 const girlWords = new Set(['female', 'f', 'girl']);
 
-/** Collected over billed, as a percentage, unclamped; null when nothing is billed. */
-const collectionRate = (received: number, billed: number): number | null =>
-  billed > 0 ? (received / billed) * 100 : null;
+/** The paid share (`paidShare`) of what was billed, as a percentage; null when nothing is billed. */
+const collectionRate = (figures: { received: number; billed: number; arrears: number }): number | null => {
+  const share = paidShare({ billed: figures.billed, paid: figures.received, owed: figures.arrears });
+  return share === null ? null : share * 100;
+};
 
 /**
  * The five management reports of the school office, compiled from the phone's synced tables. It
@@ -150,7 +153,7 @@ export class SchoolReportsService {
     const capacity = people.classes().reduce((sum, group) => sum + group.capacity, 0);
     const rate = this._attendanceRate(30);
     const exam = this._latestExam();
-    const collected = collectionRate(snapshot.received, snapshot.billed);
+    const collected = collectionRate(snapshot);
     const glance = new ReportSection({
       title: 'The school at a glance',
       figures: [
@@ -191,7 +194,7 @@ export class SchoolReportsService {
         }),
         new ReportFigure({
           label: 'Credit held',
-          value: formatMoney(snapshot.credit),
+          value: formatMoney(snapshot.creditLeft),
           detail: 'Paid in advance or overpaid',
         }),
       ],
@@ -251,7 +254,7 @@ export class SchoolReportsService {
         new ReportFigure({
           label: 'Received',
           value: formatMoney(snapshot.received),
-          detail: 'Payments on the school fees account',
+          detail: 'Payments on the school fees account, with any bursary or other credit the office entered',
         }),
         new ReportFigure({
           label: 'Arrears',
@@ -261,7 +264,7 @@ export class SchoolReportsService {
         }),
         new ReportFigure({
           label: 'Collection',
-          value: this._percent(collectionRate(snapshot.received, snapshot.billed)),
+          value: this._percent(collectionRate(snapshot)),
         }),
       ],
     });
@@ -273,13 +276,13 @@ export class SchoolReportsService {
         numericColumns: [1, 2, 3, 4],
         emptyText: 'Nothing has been billed yet.',
         rows: finance.collectionsByGrade().map((group) => {
-          const rate = collectionRate(group.received, group.billed);
+          const rate = collectionRate(group);
           return [
             group.name,
             String(group.learners),
             formatMoney(group.billed),
             formatMoney(group.received),
-            this._percent(rate === null ? null : Math.min(100, Math.max(0, rate))),
+            this._percent(rate),
           ];
         }),
       }),
@@ -332,7 +335,10 @@ export class SchoolReportsService {
           ['Refunds, credit transfers and credit written off', money(snapshot.otherMovements)],
           ['Owed less credit, all learners', money(snapshot.netOwed)],
           ['Arrears', money(snapshot.arrears)],
-          ['Less credit on account', less(snapshot.creditOnAccount)],
+          [
+            'Less paid beyond charges, learners whose statements are in credit',
+            less(snapshot.creditOnAccount),
+          ],
           ['Owed less credit, all learners', money(round2(snapshot.arrears - snapshot.creditOnAccount))],
         ],
       }),

@@ -245,10 +245,9 @@ describe('refundCredit', () => {
     expect(rig.http.requests).toEqual([]);
   });
 
-  it('passes half a cent over the credit held and leaves the pot at 0', async () => {
+  it('passes half a cent over the credit held', async () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
-    rig.portal.applyLocalWrite('student_credits', [{ id: 'scr_a', studentId: 'std_1', amount: 100 }]);
     const result = await rig.writes.refundCredit({
       method: 'M-Pesa',
       reason: ' Overpaid ',
@@ -265,8 +264,80 @@ describe('refundCredit', () => {
       amount: -100.005,
       description: 'Refund of KSh 100.01 via M-Pesa - Overpaid',
     });
-    expect(server.rows('student_credits')).toEqual([expect.objectContaining({ id: 'scr_a', amount: 0 })]);
   });
+});
+
+/** The tables a credit move wrote to, in the order it wrote them. */
+const tablesWritten = (rig: ReturnType<typeof writesRig>) =>
+  rig.http.requests.map(
+    (request) => `${request.method} ${request.url.split('/api/resource/')[1] ?? request.url}`,
+  );
+
+const creditMoves = [
+  [
+    'a void',
+    (rig: ReturnType<typeof writesRig>) =>
+      rig.writes.voidCredit({ reason: 'Duplicate receipt', learner: amina, amount: 500 }),
+  ],
+  [
+    'a refund',
+    (rig: ReturnType<typeof writesRig>) =>
+      rig.writes.refundCredit({
+        method: 'Cash',
+        reason: 'Left',
+        learner: amina,
+        amount: 500,
+        availableCredit: 800,
+      }),
+  ],
+  [
+    'a transfer',
+    (rig: ReturnType<typeof writesRig>) =>
+      rig.writes.transferCredit({
+        givingLearner: amina,
+        reason: '',
+        receivingLearner: brian,
+        amount: 500,
+        availableCredit: 800,
+        receiverUnpaidFees: 0,
+      }),
+  ],
+] as const;
+
+describe('credit moves', () => {
+  it.each(creditMoves)(
+    '%s stores the movement that takes the credit first and leaves the pot to the service',
+    async (_case, move) => {
+      const rig = writesRig();
+      new FakeRecords(rig.http);
+      rig.portal.applyLocalWrite('student_credits', [{ id: 'scr_a', studentId: 'std_1', amount: 800 }]);
+      expect((await move(rig)).ok).toBe(true);
+      const written = tablesWritten(rig);
+      expect(written[0]).toBe('POST credit_transactions');
+      expect(bodyOf(rig.http.requests[0]!)).toMatchObject({ studentId: 'std_1', amount: -500 });
+      expect(written.filter((line) => line.includes('student_credits'))).toEqual([]);
+    },
+  );
+
+  it.each(creditMoves)(
+    '%s refused for want of credit stops at once and says nothing was moved',
+    async (_case, move) => {
+      const rig = writesRig();
+      const server = new FakeRecords(rig.http);
+      server.interrupt(
+        'POST',
+        'credit_transactions',
+        jsonReply(422, { error: 'Only KSh 0.00 of credit is held to move.', code: 'OVER_CREDIT' }),
+      );
+      const result = await move(rig);
+      expect(result).toMatchObject({
+        ok: false,
+        message: 'Only KSh 0.00 of credit is held to move. Nothing was moved.',
+      });
+      expect(tablesWritten(rig)).toEqual(['POST credit_transactions']);
+      expect([...server.tables.values()].every((table) => table.size === 0)).toBe(true);
+    },
+  );
 });
 
 describe('voidCredit', () => {
@@ -295,16 +366,6 @@ describe('voidCredit', () => {
       amount: 250,
       isCredit: false,
     });
-  });
-
-  it('lowers the pot by the amount the ledger records', async () => {
-    const rig = writesRig();
-    const server = new FakeRecords(rig.http);
-    rig.portal.applyLocalWrite('student_credits', [{ id: 'scr_a', studentId: 'std_1', amount: 800 }]);
-    await rig.writes.voidCredit({ reason: 'Duplicate receipt', learner: amina, amount: 500 });
-    expect(server.table('student_credits').get('scr_a')).toMatchObject({ amount: 300 });
-    expect(server.rows('credit_transactions')[0]).toMatchObject({ amount: -500 });
-    expect(rig.portal.rows('student_credits')).toEqual([expect.objectContaining({ amount: 300 })]);
   });
 });
 
@@ -393,17 +454,10 @@ describe('transferCredit', () => {
     expect([...proofs]).toEqual(['proof-1']);
   });
 
-  it('moves each pot once when a server demand makes the work run again', async () => {
+  it('stores each row once when a server demand makes the work run again', async () => {
     const rig = writesRig({ stepUp: 'lenient' });
     const server = new FakeRecords(rig.http);
-    rig.portal.applyLocalWrite('student_credits', [
-      { id: 'scr_a', studentId: 'std_1', amount: 700 },
-      { id: 'scr_b', studentId: 'std_2', amount: 40 },
-    ]);
-    server.table('student_credits').set('scr_a', { id: 'scr_a', studentId: 'std_1', amount: 700 });
-    server.table('student_credits').set('scr_b', { id: 'scr_b', studentId: 'std_2', amount: 40 });
-    // The demand comes after both pots have already moved once.
-    server.interrupt('POST', 'credit_transactions', jsonReply(201, {}));
+    // The demand comes after both movements were already sent once.
     server.interrupt('POST', 'finance_statement_entries', stepUpRequired);
     const result = await rig.writes.transferCredit({
       givingLearner: amina,
@@ -415,47 +469,48 @@ describe('transferCredit', () => {
     });
     expect(result.ok).toBe(true);
     expect(rig.stepUp!.prompts).toHaveLength(1);
-    expect(server.table('student_credits').get('scr_a')).toMatchObject({ amount: 200 });
-    expect(server.table('student_credits').get('scr_b')).toMatchObject({ amount: 540 });
+    expect(server.rows('credit_transactions').map((row) => [row.studentId, row.amount])).toEqual([
+      ['std_1', -500],
+      ['std_2', 500],
+    ]);
     expect(server.rows('credit_transfers')).toHaveLength(1);
     expect(server.rows('finance_statement_entries')).toHaveLength(2);
   });
 
-  it('creates the pots the phone does not have', async () => {
-    const rig = writesRig();
-    const server = new FakeRecords(rig.http);
-    await rig.writes.transferCredit({
-      givingLearner: amina,
-      reason: '',
-      receivingLearner: brian,
-      amount: 120,
-      availableCredit: 300,
-      receiverUnpaidFees: 0,
-    });
-    expect(server.rows('student_credits').map((row) => [row.studentId, row.amount])).toEqual([
-      ['std_1', 180],
-      ['std_2', 120],
-    ]);
-    expect(rig.portal.rows('student_credits')).toHaveLength(2);
-  });
-
-  it('keeps the steps already done and says the transfer failed when one is refused', async () => {
-    const rig = writesRig();
-    const server = new FakeRecords(rig.http);
-    server.interrupt('POST', 'credit_transactions', 'network');
-    const result = await rig.writes.transferCredit({
-      givingLearner: amina,
-      reason: '',
-      receivingLearner: brian,
-      amount: 120,
-      availableCredit: 300,
-      receiverUnpaidFees: 0,
-    });
-    expect(result).toMatchObject({
-      ok: false,
-      message:
-        "The credit transfer could not be completed. Check the learner's statement before trying again.",
-    });
-    expect(server.rows('credit_transfers')).toHaveLength(1);
-  });
+  it.each([
+    [
+      'a reply lost on the first movement',
+      'credit_transactions',
+      "The credit transfer could not be completed. Check the learner's statement before trying again.",
+      0,
+    ],
+    [
+      'the transfer refused after the giver’s movement',
+      'credit_transfers',
+      "KSh 120 was taken from Amina Otieno's credit but has not reached Brian Otieno. Stopped.",
+      1,
+    ],
+  ])(
+    'keeps the steps already done and says what was done after %s',
+    async (_case, table, message, stored) => {
+      const rig = writesRig();
+      const server = new FakeRecords(rig.http);
+      server.interrupt(
+        'POST',
+        table,
+        table === 'credit_transfers' ? jsonReply(422, { error: 'Stopped.' }) : 'network',
+      );
+      const result = await rig.writes.transferCredit({
+        givingLearner: amina,
+        reason: '',
+        receivingLearner: brian,
+        amount: 120,
+        availableCredit: 300,
+        receiverUnpaidFees: 0,
+      });
+      expect(result).toMatchObject({ ok: false, message });
+      expect(server.rows('credit_transactions')).toHaveLength(stored);
+      expect(server.rows('credit_transfers')).toHaveLength(0);
+    },
+  );
 });

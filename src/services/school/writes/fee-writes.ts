@@ -1,6 +1,5 @@
 import { ApiConfig } from '../../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
-import { round2 } from '../../../core/rounding.ts';
 import { asAmount, readString } from '../../../core/row-readers.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import { isApiException } from '../../session/api-exception.ts';
@@ -149,53 +148,10 @@ export function applyCredit(w: FeeMachinery, learnerId: string, amount: number):
   });
 }
 
-// The credit ledger.
-
-function potOf(w: FeeMachinery, learnerId: string): JsonRow | null {
-  const store = w.portal.store;
-  return store.find('student_credits', (row) => store.idMatch(row.studentId, learnerId));
-}
-
-/** The learner's pot, created with `opening` under the id made before the prompt when there is none. */
-async function creditPot(
-  w: FeeMachinery,
-  attempt: WritesAttempt,
-  learnerId: string,
-  newPotId: string,
-  opening: number,
-  timestamp: string,
-): Promise<JsonRow> {
-  const pot = potOf(w, learnerId);
-  if (pot) return pot;
-  return attempt.insertOnce('student_credits', {
-    id: newPotId,
-    schoolId: schoolIdForCredit(w),
-    studentId: learnerId,
-    amount: opening,
-    balance: opening,
-    updatedAt: timestamp,
-  });
-}
-
-/**
- * Sets a pot to an amount worked out before the attempt, so that running the work again sets the
- * same value instead of moving the pot a second time. The pot's `amount` and `balance` are one
- * figure written twice, so both are set. A pot without an id is left alone.
- */
-async function setPot(
-  w: FeeMachinery,
-  attempt: WritesAttempt,
-  pot: JsonRow,
-  amount: number,
-  timestamp: string,
-): Promise<void> {
-  const id = rowId(pot);
-  if (!id) return;
-  const left = Math.max(0, round2(amount));
-  const row: JsonRow = { ...pot, amount: left, balance: left, updatedAt: timestamp };
-  await attempt.put('student_credits', id, row);
-  w.portal.applyLocalWrite('student_credits', [{ ...row, id }]);
-}
+// The credit ledger. The service holds the line: each movement that takes credit away is checked
+// against what the learner's ledger holds when it is stored, and the learner's pot is rewritten from
+// the ledger there. So the phone stores the taking movement first, and a refusal stops a move before
+// anything is credited to anyone.
 
 function creditFailure(attempt: WritesAttempt, error: unknown, noun: string): WriteResult {
   if (isApiException(error)) {
@@ -206,6 +162,24 @@ function creditFailure(attempt: WritesAttempt, error: unknown, noun: string): Wr
   );
 }
 
+/**
+ * The failure of a credit move, saying what is already stored: `done` is null while nothing is, and
+ * then the move stopped before anything left any account.
+ */
+function moveFailure(attempt: WritesAttempt, error: unknown, noun: string, done: string | null): WriteResult {
+  const failure = creditFailure(attempt, error, noun);
+  const nothing = 'Nothing was moved.';
+  // Only a refusal says nothing was stored: a reply lost on the way may follow a stored movement.
+  const refused = isApiException(error) && done === null && !failure.message.includes(nothing);
+  const message =
+    done !== null
+      ? `${done} ${failure.message}`
+      : refused
+        ? `${failure.message} ${nothing}`
+        : failure.message;
+  return WriteResult.failure(message, { sessionExpired: failure.sessionExpired });
+}
+
 export interface VoidCreditInput {
   readonly reason: string;
   readonly learner: JsonRow;
@@ -213,8 +187,8 @@ export interface VoidCreditInput {
 }
 
 /**
- * Writes off `amount` of the learner's credit. The pot is lowered by the amount the ledger row
- * records (never below 0), so the two keep telling the same story.
+ * Writes off `amount` of the learner's credit: the movement first, which the service refuses when
+ * the ledger no longer holds the amount, then the statement's line.
  */
 export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<WriteResult> {
   const { reason, learner, amount } = input;
@@ -226,13 +200,10 @@ export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<Wri
   const entryId = creditId('fse');
   const timestamp = localTimestamp();
   const schoolId = schoolIdForCredit(w);
-  const pot = potOf(w, learnerId);
-  const potTarget = pot ? asAmount(pot.amount) - amount : 0;
   const money = formatMoney(amount);
   return w.confirmed(`Confirm it is you to void ${money} of ${name}'s credit.`, async (attempt) => {
+    let done: string | null = null;
     try {
-      const current = potOf(w, learnerId) ?? pot;
-      if (current) await setPot(w, attempt, current, potTarget, timestamp);
       await attempt.insertOnce('credit_transactions', {
         id: transactionId,
         schoolId,
@@ -243,6 +214,7 @@ export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<Wri
         description: note,
         date: timestamp,
       });
+      done = `${money} of ${name}'s credit was voided, but the line on the statement was not written.`;
       await attempt.insertOnce('finance_statement_entries', {
         id: entryId,
         schoolId,
@@ -256,7 +228,7 @@ export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<Wri
         statementNeutral: false,
       });
     } catch (error) {
-      return creditFailure(attempt, error, 'credit write-off');
+      return moveFailure(attempt, error, 'credit write-off', done);
     }
     return WriteResult.success(`${money} of ${name}'s credit voided.`);
   });
@@ -288,17 +260,8 @@ export function refundCredit(w: FeeMachinery, input: RefundCreditInput): Promise
   const schoolId = schoolIdForCredit(w);
   const money = formatMoney(amount);
   return w.confirmed(`Confirm it is you to refund ${money} to ${name}.`, async (attempt) => {
+    let done: string | null = null;
     try {
-      await attempt.insertOnce('refunds', {
-        id: refundId,
-        schoolId,
-        studentId: learnerId,
-        amount,
-        method,
-        reason: note,
-        status: 'Completed',
-        date: timestamp,
-      });
       await attempt.insertOnce('credit_transactions', {
         id: transactionId,
         schoolId,
@@ -310,6 +273,18 @@ export function refundCredit(w: FeeMachinery, input: RefundCreditInput): Promise
         method,
         date: timestamp,
       });
+      done = `${money} was taken from ${name}'s credit for the refund, but the refund is not fully recorded.`;
+      await attempt.insertOnce('refunds', {
+        id: refundId,
+        schoolId,
+        studentId: learnerId,
+        amount,
+        method,
+        reason: note,
+        status: 'Completed',
+        date: timestamp,
+      });
+      done = `The refund of ${money} to ${name} is recorded, but the line on the statement was not written.`;
       await attempt.insertOnce('finance_statement_entries', {
         id: entryId,
         schoolId,
@@ -322,10 +297,8 @@ export function refundCredit(w: FeeMachinery, input: RefundCreditInput): Promise
         isCredit: false,
         statementNeutral: false,
       });
-      const pot = potOf(w, learnerId);
-      if (pot) await setPot(w, attempt, pot, available - amount, timestamp);
     } catch (error) {
-      return creditFailure(attempt, error, 'refund');
+      return moveFailure(attempt, error, 'refund', done);
     }
     return WriteResult.success(`Refund of ${money} to ${name} recorded (${method}).`);
   });
@@ -342,9 +315,10 @@ export interface TransferCreditInput {
 }
 
 /**
- * Moves credit from one learner to another: the transfer, both pots and both sides of the ledger,
- * then, when the receiver owes fees, settles them from the moved credit. Steps already done stay
- * done when a later one fails; a failed settlement does not undo the transfer.
+ * Moves credit from one learner to another: the giver's movement out first (which the service
+ * refuses once the credit is gone), then the transfer, the receiver's movement in and both lines on
+ * the statements; then, when the receiver owes fees, settles them from the moved credit. Steps
+ * already done stay done when a later one fails, and the failure says which.
  */
 export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Promise<WriteResult> {
   const {
@@ -369,8 +343,6 @@ export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Pro
   const inTransactionId = creditId('ctx');
   const outEntryId = creditId('fse');
   const inEntryId = creditId('fse');
-  const giverPotId = creditId('scr');
-  const receiverPotId = creditId('scr');
   const giverName = w.portal.studentName(giver);
   const receiverName = w.portal.studentName(receiver);
   const giverAdm = admissionNumberOf(giver);
@@ -378,28 +350,14 @@ export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Pro
   const timestamp = localTimestamp();
   const reason = input.reason.trim();
   const schoolId = schoolIdForCredit(w);
-  const giverPot = potOf(w, giverId);
-  const receiverPot = potOf(w, receiverId);
-  const giverTarget = (giverPot ? asAmount(giverPot.amount) : available) - amount;
-  const receiverTarget = (receiverPot ? asAmount(receiverPot.amount) : 0) + amount;
   const money = formatMoney(amount);
   const reasonDash = reason ? ` — ${reason}` : '';
   const reasonBrackets = reason ? ` (${reason})` : '';
 
   const prompt = `Confirm it is you to move ${money} of credit from ${giverName} to ${receiverName}.`;
   return w.confirmed(prompt, async (attempt) => {
+    let done: string | null = null;
     try {
-      await attempt.insertOnce('credit_transfers', {
-        id: transferId,
-        schoolId,
-        fromStudent: giverId,
-        toStudent: receiverId,
-        amount,
-        reason,
-        date: timestamp,
-      });
-      const fromPot = await creditPot(w, attempt, giverId, giverPotId, available, timestamp);
-      await setPot(w, attempt, fromPot, giverTarget, timestamp);
       await attempt.insertOnce('credit_transactions', {
         id: outTransactionId,
         schoolId,
@@ -413,8 +371,16 @@ export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Pro
         counterpartyAdmNo: receiverAdm,
         date: timestamp,
       });
-      const toPot = await creditPot(w, attempt, receiverId, receiverPotId, 0, timestamp);
-      await setPot(w, attempt, toPot, receiverTarget, timestamp);
+      done = `${money} was taken from ${giverName}'s credit but has not reached ${receiverName}.`;
+      await attempt.insertOnce('credit_transfers', {
+        id: transferId,
+        schoolId,
+        fromStudent: giverId,
+        toStudent: receiverId,
+        amount,
+        reason,
+        date: timestamp,
+      });
       await attempt.insertOnce('credit_transactions', {
         id: inTransactionId,
         schoolId,
@@ -428,6 +394,7 @@ export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Pro
         counterpartyAdmNo: giverAdm,
         date: timestamp,
       });
+      done = `${money} moved from ${giverName} to ${receiverName}, but the lines on their statements were not all written.`;
       await attempt.insertOnce('finance_statement_entries', {
         id: outEntryId,
         schoolId,
@@ -453,22 +420,25 @@ export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Pro
         statementNeutral: false,
       });
     } catch (error) {
-      return creditFailure(attempt, error, 'credit transfer');
+      return moveFailure(attempt, error, 'credit transfer', done);
     }
 
-    let settledPart = '';
-    if (receiverUnpaid > 0) {
-      const settled = Math.min(receiverUnpaid, amount);
-      // The transfer's proof is still current, so the settlement asks for no second password.
-      const settlement = await recordPaymentWork(w, attempt, {
-        idempotencyKey: `${transferId}_apply`,
-        splits: [],
-        learnerId: receiverId,
-        creditAmount: settled,
-      });
-      if (settlement.ok)
-        settledPart = ` ${formatMoney(settled)} of it settled ${receiverName}'s outstanding fees.`;
-    }
-    return WriteResult.success(`${money} moved from ${giverName} to ${receiverName}.${settledPart}`);
+    const moved = `${money} moved from ${giverName} to ${receiverName}.`;
+    if (!(receiverUnpaid > 0)) return WriteResult.success(moved);
+    const settled = Math.min(receiverUnpaid, amount);
+    // The transfer's proof is still current, so the settlement asks for no second password.
+    const settlement = await recordPaymentWork(w, attempt, {
+      idempotencyKey: `${transferId}_apply`,
+      splits: [],
+      learnerId: receiverId,
+      creditAmount: settled,
+    });
+    if (settlement.ok)
+      return WriteResult.success(
+        `${moved} ${formatMoney(settled)} of it settled ${receiverName}'s outstanding fees.`,
+      );
+    return WriteResult.success(
+      `${moved} It stays as ${receiverName}'s credit: their fees were not settled from it (${settlement.message})`,
+    );
   });
 }

@@ -1,5 +1,6 @@
 import { round2 } from '../../../core/rounding.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
+import { paidShare } from '../../../services/fees/paid-share.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -53,11 +54,11 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
       ? [
           'ARREARS',
           'Amount due',
-          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on this account',
+          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees',
         ]
       : standing < 0
         ? ['CREDIT', 'In credit', ahead ? `Left once ${next} is paid` : 'Held against future fees']
-        : ['CLEARED', 'Account cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
+        : ['CLEARED', 'School fees cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
     title,
@@ -80,7 +81,7 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
 export function BalanceCard({ totals }: { totals: FinanceTotals }) {
   const text = balanceCardText(totals);
   const color = AppTheme.balanceColor(totals.standingBalance);
-  const meter = totals.billed > 0 ? totals.paid / totals.billed : 1;
+  const meter = paidShare({ billed: totals.billed, paid: totals.paid, owed: totals.balanceDue }) ?? 1;
   return (
     <div
       data-role="balance-card"
@@ -160,7 +161,12 @@ export function AccountBalanceCard({ label, totals }: { label: string; totals: F
         {accountFigure(totals.netBalance)}
       </div>
       <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>
-        {`Billed ${formatMoney(totals.billed)} · Paid ${formatMoney(totals.paid)} · kept separate from school fees`}
+        {[
+          `Billed ${formatMoney(totals.billed)}`,
+          `Paid ${formatMoney(totals.paid)}`,
+          ...(totals.movedIn > 0 ? [`${formatMoney(totals.movedIn)} credit moved in`] : []),
+          'kept separate from school fees',
+        ].join(' · ')}
       </div>
     </div>
   );

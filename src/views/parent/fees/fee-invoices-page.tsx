@@ -132,7 +132,7 @@ function HowToPay({ portal, learner }: { portal: FeesPortal; learner: JsonRow })
   );
 }
 
-/** The Invoices page: the next amount to pay, every school-fees invoice, and how to pay. */
+/** The Invoices page: the next amount to pay, every invoice of each account, and how to pay. */
 export function SummaryTab({ ledger, learnerId, totals, documents, learner, portal }: SummaryTabProps) {
   const [controller] = useState(() => new TextController());
   const [search, setSearch] = useState('');
@@ -140,7 +140,7 @@ export function SummaryTab({ ledger, learnerId, totals, documents, learner, port
   const saveHost = useDocumentSaveHost();
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const invoices = ledger.invoiceBalances(learnerId, totals);
+  const invoices = ledger.everyInvoiceBalance(learnerId, totals);
   const next = ledger.nextPayableItem(learnerId, totals);
   if (invoices.length === 0) {
     return (

@@ -9,7 +9,9 @@ import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.t
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import { flipSwitch } from '../../../test-support/switches.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 
 const RECORD_URL = `${TEST_API}/api/finance/payments/record-combined`;
@@ -171,6 +173,35 @@ describe('recording a payment at the window', () => {
     await recordIt();
     await waitFor(() => expect(recordRequests(rig)).toHaveLength(1));
     expect(recordRequests(rig)[0]!.invoiceIds).toEqual(['i1']);
+  });
+
+  it.each([
+    ['owing', [invoice('i1', 1_000)], [], '1,000 owing'],
+    [
+      'in credit',
+      [invoice('i1', 1_000)],
+      [{ id: 'p0', studentId: 's1', amount: 3_000, method: 'Cash', reference: 'C1', date: '2026-05-03' }],
+      '2,000 in credit',
+    ],
+    [
+      'cleared',
+      [invoice('i1', 1_000)],
+      [{ id: 'p0', studentId: 's1', amount: 1_000, method: 'Cash', reference: 'C1', date: '2026-05-03' }],
+      'Fees cleared',
+    ],
+  ])('names the learner %s in the pill, in the colour of the balance', (_case, invoices, payments, label) => {
+    const credit =
+      payments.length > 0 && label.includes('credit')
+        ? [{ id: 'ctx0', studentId: 's1', type: 'Overpayment', amount: 2_000, date: '2026-05-03' }]
+        : [];
+    show(rigFor(bursar, { invoices, payments, credit_transactions: credit }));
+    const pill = screen.getByText(label.includes('KSh') || label === 'Fees cleared' ? label : `KSh ${label}`);
+    const tone = label.includes('owing')
+      ? AppTheme.warning
+      : label.includes('credit')
+        ? AppTheme.positive
+        : AppTheme.textSecondary;
+    expect(pill.parentElement?.style.color).toBe(css(tone));
   });
 
   it('applies the credit the ledger has left alone, with an empty list of payments and no receipt', async () => {

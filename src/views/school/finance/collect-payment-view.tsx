@@ -185,12 +185,15 @@ function CollectPaymentForm({
     );
   }
 
-  const pill: { label: string; color: ThemeColor } =
-    totals.balanceDue > 0
-      ? { label: `${formatMoney(totals.balanceDue)} owing`, color: AppTheme.warning }
-      : creditLeft > 0
-        ? { label: `${formatMoney(creditLeft)} credit`, color: AppTheme.positive }
-        : { label: 'Cleared', color: AppTheme.positive };
+  const pill: { label: string; color: ThemeColor } = {
+    label:
+      totals.balanceDue > 0
+        ? `${formatMoney(totals.balanceDue)} owing`
+        : creditLeft > 0
+          ? `${formatMoney(creditLeft)} in credit`
+          : 'Fees cleared',
+    color: AppTheme.balanceColor(totals.netBalance),
+  };
   const caption =
     amount <= 0
       ? 'Enter the amount received'

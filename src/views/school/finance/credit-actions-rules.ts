@@ -1,43 +1,11 @@
-import { normalizeFeeAccount } from '../../../config/fee-accounts.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
-import { asAmount, readString } from '../../../core/row-readers.ts';
+import { readString } from '../../../core/row-readers.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 
 /** Leaves room for cent rounding between the figure shown and the credit held. */
 const CENT = 0.01;
-
-/** The School Fees a learner still owes: the open total (not rounded) and the invoices that make it up. */
-export interface OpenFees {
-  readonly total: number;
-  /** In table order. */
-  readonly invoiceIds: readonly string[];
-}
-
-const SETTLED = new Set(['paid', 'voided', 'void']);
-
-/**
- * The learner's School Fees invoices with something left to pay: not paid or voided, on the fees
- * account (an invoice naming none is), billed above what was paid, and with an id.
- */
-export function unpaidFeeInvoices(store: LocalStore, studentId: string): OpenFees {
-  let total = 0;
-  const invoiceIds: string[] = [];
-  for (const row of store.filter('invoices', (row) => store.idMatch(row.studentId, studentId))) {
-    const status = (typeof row.status === 'string' ? row.status : '').trim().toLowerCase();
-    if (SETTLED.has(status)) continue;
-    if (normalizeFeeAccount(row.feeAccount) !== 'fees') continue;
-    const billed = asAmount(row.amount ?? row.totalAmount);
-    const open = billed - asAmount(row.paidAmount);
-    if (open <= 0) continue;
-    const id = readString(row, ['id']);
-    if (id === null) continue;
-    invoiceIds.push(id);
-    total += open;
-  }
-  return { total, invoiceIds };
-}
 
 /** The most credit an apply may take: the open fees, lowered to the credit held. */
 export function applyMaximum(openFees: number, creditHeld: number): number {

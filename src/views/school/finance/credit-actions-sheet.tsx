@@ -7,6 +7,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { readString } from '../../../core/row-readers.ts';
+import { openFeeInvoices } from '../../../services/fees/open-fees.ts';
 import type { StudentBalance } from '../../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
@@ -32,7 +33,6 @@ import {
   type TransferCandidate,
   transferCandidates,
   typedAmount,
-  unpaidFeeInvoices,
 } from './credit-actions-rules.ts';
 import { saveStatement } from './finance-balances.tsx';
 
@@ -90,7 +90,7 @@ function CreditActions({
   const id = readString(learner, ['id']) ?? '';
   const held = balance.creditLeft;
   const canAct = hub.auth.user?.canCollectFees ?? false;
-  const open = unpaidFeeInvoices(portal.store, id);
+  const open = openFeeInvoices(portal.store, id);
   const closeSheet = () => {
     sheet.open = false;
     close(null);
@@ -221,7 +221,7 @@ function CreditActions({
         receivingLearner: receiver.learner,
         amount: amountToSend(amount),
         availableCredit: held,
-        receiverUnpaidFees: unpaidFeeInvoices(portal.store, receiver.id).total,
+        receiverUnpaidFees: openFeeInvoices(portal.store, receiver.id).total,
       }),
     );
   };

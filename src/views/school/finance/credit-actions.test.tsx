@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { openFeeInvoices } from '../../../services/fees/open-fees.ts';
 import { CreditMovement } from '../../../services/school/finance/school-finance-records.ts';
 import { SchoolFinanceService } from '../../../services/school/finance/school-finance-service.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
@@ -17,7 +18,6 @@ import {
   siblingIds,
   transferCandidates,
   typedAmount,
-  unpaidFeeInvoices,
 } from './credit-actions-rules.ts';
 import { creditTypeCounts } from './finance-credit.tsx';
 import { moreItemsLine, structureItemLabel } from './finance-structures.tsx';
@@ -31,20 +31,49 @@ describe('open School Fees invoices', () => {
     amount: 1_000,
     ...extra,
   });
+  const allocation = (amount: number, extra: JsonRow = {}): JsonRow => ({
+    id: `pia_${amount}`,
+    paymentId: 'pay_1',
+    invoiceId: 'i',
+    studentId: 's1',
+    amount,
+    ...extra,
+  });
   it.each([
-    ['an invoice with neither status nor fee account', invoice('i'), 1_000],
-    ['one marked Paid', invoice('i', { status: 'Paid' }), 0],
-    ['one marked VOIDED', invoice('i', { status: ' VOIDED ' }), 0],
-    ['one marked void', invoice('i', { status: 'void' }), 0],
-    ['one of the transport account', invoice('i', { feeAccount: 'Transport' }), 0],
-    ['one of the fees account in capitals', invoice('i', { feeAccount: ' FEES ' }), 1_000],
-    ['one of another learner', invoice('i', { studentId: 's2' }), 0],
-    ['one with nothing left to pay', invoice('i', { paidAmount: 1_000 }), 0],
-    ['one part paid', invoice('i', { paidAmount: '250.50' }), 749.5],
-    ['one billed by its total', invoice('i', { amount: undefined, totalAmount: 600 }), 600],
-    ['one without an id', invoice(' '), 0],
-  ])('counts %s', (_case, row, open) => {
-    const result = unpaidFeeInvoices(storeWith({ invoices: [row] }), 'S1');
+    ['an invoice with neither status nor fee account', invoice('i'), [], 1_000],
+    ['one marked VOIDED', invoice('i', { status: ' VOIDED ' }), [], 0],
+    ['one marked void', invoice('i', { status: 'void' }), [], 0],
+    ['one of the transport account', invoice('i', { feeAccount: 'Transport' }), [], 0],
+    ['one of the fees account in capitals', invoice('i', { feeAccount: ' FEES ' }), [], 1_000],
+    ['one of another learner', invoice('i', { studentId: 's2' }), [], 0],
+    ['one wholly allocated', invoice('i'), [allocation(1_000)], 0],
+    [
+      'one part allocated, in two payments',
+      invoice('i'),
+      [allocation(200), allocation(50.5, { paymentId: 'pay_2' })],
+      749.5,
+    ],
+    [
+      'one allocated by a voided payment',
+      invoice('i'),
+      [allocation(1_000, { paymentId: 'pay_void' })],
+      1_000,
+    ],
+    [
+      'one whose unwritten paidAmount the service never keeps',
+      invoice('i', { paidAmount: 1_000 }),
+      [],
+      1_000,
+    ],
+    ['one billed by its total', invoice('i', { amount: undefined, totalAmount: 600 }), [], 600],
+    ['one without an id', invoice(' '), [], 0],
+  ])('counts %s', (_case, row, allocations, open) => {
+    const store = storeWith({
+      invoices: [row],
+      payment_item_allocations: allocations,
+      payments: [{ id: 'pay_void', studentId: 's1', amount: 1_000, status: 'voided' }],
+    });
+    const result = openFeeInvoices(store, 'S1');
     expect(result.total).toBe(open);
     expect(result.invoiceIds).toEqual(open > 0 ? ['i'] : []);
   });

@@ -30,9 +30,16 @@ import { CollectPaymentView } from './collect-payment-view.tsx';
 
 type BalanceStatus = 'arrears' | 'credit' | 'cleared';
 
-function statusOf(balance: StudentBalance): BalanceStatus {
-  if (balance.totals.balanceDue > 0) return 'arrears';
-  return balance.creditLeft > 0 ? 'credit' : 'cleared';
+/**
+ * Whether a learner is counted under a chip. "In credit" counts every learner holding credit, as
+ * the Credit list does, so that the two never disagree: one who also owes fees is in arrears as
+ * well.
+ */
+function hasStatus(balance: StudentBalance, status: string): boolean {
+  const owing = balance.totals.balanceDue > 0;
+  if (status === 'arrears') return owing;
+  if (status === 'credit') return balance.creditLeft > 0;
+  return status === 'cleared' && !owing && balance.creditLeft <= 0;
 }
 
 const EMPTY: Record<string, string> = {
@@ -86,11 +93,11 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
           ]),
         );
   const shown = matching
-    .filter((balance) => filter === 'all' || statusOf(balance) === filter)
+    .filter((balance) => filter === 'all' || hasStatus(balance, filter))
     .sort((a, b) => b.totals.netBalance - a.totals.netBalance);
   // Opening draws a screenful of cards, the rest in the tasks after it.
   const drawn = useRowsInSteps(Math.min(60, shown.length), 8);
-  const count = (status: BalanceStatus) => matching.filter((balance) => statusOf(balance) === status).length;
+  const count = (status: BalanceStatus) => matching.filter((balance) => hasStatus(balance, status)).length;
 
   const collect = async (learner: JsonRow) => {
     await overlays.pushPage<boolean>(
@@ -169,7 +176,7 @@ function BalanceRow({
   const figure = arrears
     ? formatMoney(totals.netBalance)
     : balance.creditLeft > 0
-      ? formatMoney(balance.creditLeft)
+      ? `${formatMoney(balance.creditLeft)} in credit`
       : 'Cleared';
   const action = (label: string, icon: string, color: ThemeColor, onTap: () => void) => (
     <button
@@ -197,7 +204,7 @@ function BalanceRow({
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <AppAvatar name={name} size={34} color={tone} />
         <LearnerLines portal={portal} student={student} />
-        <div style={{ ...oneLine, maxWidth: 110, fontWeight: 800, color: css(tone) }}>{figure}</div>
+        <div style={{ ...oneLine, maxWidth: 150, fontWeight: 800, color: css(tone) }}>{figure}</div>
       </div>
       <div style={{ height: 1, background: css(AppTheme.border), margin: '10px 0 4px' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -95,7 +95,7 @@ export function FinanceOverview({ finance, snapshot, onOpen }: FinanceOverviewPr
               <AppStatTile
                 key="credit"
                 label="Held in credit"
-                value={formatCompactMoney(snapshot.credit)}
+                value={formatCompactMoney(snapshot.creditLeft)}
                 caption="prepayment carried forward"
                 icon={wineOutline}
                 color={AppTheme.primary}

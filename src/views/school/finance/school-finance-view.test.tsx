@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
@@ -6,6 +6,7 @@ import { SchoolFinanceService } from '../../../services/school/finance/school-fi
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { formatCompactMoney } from '../../../theme/formatters.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
@@ -131,6 +132,26 @@ describe('the finance screen', () => {
     fireEvent.click(screen.getByText('In credit'));
     await waitFor(() => expect(names()).toEqual(['Chebet Kirui']));
     expect(screen.getByRole('button', { name: 'Collect Chebet Kirui' })).toBeTruthy();
+  });
+
+  it('counts under "In credit" every learner holding credit, as the Credit list and the tiles do, and says so in words', async () => {
+    const credit = [
+      { id: 'ctx1', studentId: 's3', type: 'Overpayment', amount: 500, date: '2026-05-18' },
+      // Credit not yet applied while fees are owed: held all the same.
+      { id: 'ctx2', studentId: 's1', type: 'Overpayment', amount: 700, date: '2026-05-18' },
+    ];
+    const rig = rigFor(bursar, { ...school, credit_transactions: credit });
+    show(rig, FinanceTab.balances);
+    const names = () => screen.queryAllByText(/Otieno|Mwangi|Kirui/).map((node) => node.textContent);
+    fireEvent.click(screen.getByText('In credit'));
+    await waitFor(() => expect(names()).toEqual(['Amani Otieno', 'Chebet Kirui']));
+    expect(screen.getByText('KSh 500 in credit')).toBeTruthy();
+    cleanup();
+    show(rig, FinanceTab.overview);
+    const tile =
+      screen.getByText('Held in credit').closest('button') ??
+      screen.getByText('Held in credit').parentElement!;
+    expect(tile.textContent).toContain(formatCompactMoney(1_200));
   });
 
   it('offers no collect action to an account that may not record fees', () => {

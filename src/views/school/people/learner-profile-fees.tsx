@@ -7,7 +7,6 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { round2 } from '../../../core/rounding.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
 import type { FinanceStatement } from '../../../services/fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
@@ -56,10 +55,19 @@ export function ledgerSign(row: LedgerRow): string {
   }
 }
 
-function sumOf(rows: readonly LedgerRow[], kind: LedgerRowKind): number {
-  let total = 0;
-  for (const row of rows) if (row.kind === kind) total = round2(total + row.amount);
-  return total;
+/**
+ * The profile's line of the school-fees account: what the Charge and Paid columns add up to, the
+ * moves of credit and refunds named apart, so that billed less received plus the moves is the
+ * balance shown beside it.
+ */
+export function feesAccountLine(totals: FinanceTotals): string {
+  const parts = [
+    `School fees: ${formatMoney(totals.grossBilled)} billed`,
+    `${formatMoney(totals.paid)} received`,
+  ];
+  if (totals.movedIn > 0) parts.push(`${formatMoney(totals.movedIn)} credit moved in`);
+  if (totals.movedOut > 0) parts.push(`${formatMoney(totals.movedOut)} refunded or moved out`);
+  return parts.join(' · ');
 }
 
 /** The learner's fee statement and invoices, each with its PDF. */
@@ -94,14 +102,7 @@ export function LearnerFees({
 
   return (
     <>
-      <AppSection
-        title="Fee statement"
-        subtitle={
-          rows.length === 0
-            ? null
-            : `School fees: ${formatMoney(totals.grossBilled)} billed · ${formatMoney(totals.paid)} received`
-        }
-      >
+      <AppSection title="Fee statement" subtitle={rows.length === 0 ? null : feesAccountLine(totals)}>
         {rows.length === 0 ? (
           <AppCard>
             <div style={textStyle(AppTheme.body, { fontSize: 13 })}>
@@ -156,8 +157,8 @@ export function LearnerFees({
                     <div style={{ fontSize: 11, fontWeight: 700, color: css(AppTheme.textSecondary) }}>
                       {[
                         term.label === '' ? 'Entries' : term.label,
-                        `${plain(sumOf(term.rows, LedgerRowKind.debit))} billed`,
-                        `${plain(sumOf(term.rows, LedgerRowKind.credit))} received`,
+                        `${plain(term.charged)} charged`,
+                        `${plain(term.received)} received`,
                       ].join(' · ')}
                     </div>
                     {term.rows.map((row) => (

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { InvoiceBalance } from '../../../services/fees/invoice-balance.ts';
-import { creditIntoNextTerm } from '../../../test-support/fee-fixtures.ts';
+import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -11,6 +11,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
+import { feesAccountLine } from './learner-profile-fees.tsx';
 import { balanceLabel, learnerDocumentNames, learnerSlug, scoreBand } from './learner-profile-rules.ts';
 import { LearnerProfileView } from './learner-profile-view.tsx';
 
@@ -219,4 +220,29 @@ describe('LearnerProfileView', () => {
     expect(screen.getByText(/so the school has nobody to contact/)).toBeTruthy();
     expect(screen.getByText('No register has recorded this learner yet.')).toBeTruthy();
   });
+});
+
+describe('the profile’s school-fees line', () => {
+  it.each([
+    [
+      { net: 2_000, billed: 10_000, paid: 8_000 },
+      0,
+      0,
+      'School fees: KSh 10,000 billed · KSh 8,000 received',
+    ],
+    [
+      { net: -1_000, billed: 10_000, paid: 12_000 },
+      800,
+      1_800,
+      'School fees: KSh 10,000 billed · KSh 12,000 received · KSh 800 credit moved in · KSh 1,800 refunded or moved out',
+    ],
+  ])(
+    'names every move that stands between billed, received and the balance',
+    (fields, movedIn, movedOut, line) => {
+      const base = totalsOf(fields);
+      const totals = new FinanceTotals({ ...base, movedIn, movedOut });
+      expect(feesAccountLine(totals)).toBe(line);
+      expect(totals.charged - totals.received).toBe(totals.closingBalance);
+    },
+  );
 });
