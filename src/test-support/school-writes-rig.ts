@@ -12,7 +12,12 @@ import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
 import { OutboxService } from '../services/sync/outbox-service.ts';
-import type { WritesMachinery, WritesStepUp, WritesStepUpResult } from '../services/writes/write-ports.ts';
+import type {
+  LocalWrite,
+  WritesMachinery,
+  WritesStepUp,
+  WritesStepUpResult,
+} from '../services/writes/write-ports.ts';
 
 export const BASE = 'https://school.test';
 
@@ -20,13 +25,11 @@ export const BASE = 'https://school.test';
 export class RigPortal extends SchoolPortalService {
   readonly persisted: string[] = [];
 
-  override applyLocalWrite(
-    table: string,
-    rows: readonly JsonRow[],
-    options: { persist?: boolean } = {},
-  ): void {
-    if (rows.length > 0 && options.persist) this.persisted.push(table);
-    super.applyLocalWrite(table, rows, options);
+  override applyLocalWrites(writes: readonly LocalWrite[], options: { persist?: boolean } = {}): void {
+    if (options.persist) {
+      for (const { table, rows } of writes) if (rows.length > 0) this.persisted.push(table);
+    }
+    super.applyLocalWrites(writes, options);
   }
 
   /** The stored rows of a table, as the server would see them merged. */

@@ -189,6 +189,24 @@ describe('local writes', () => {
     expect(told).toBe(1);
   });
 
+  it('show several tables in one step, telling listeners once when every table is in', () => {
+    const portal = portalWith({ tables: { students: learners } });
+    const seen: number[][] = [];
+    portal.addListener(() =>
+      seen.push(['invoices', 'payments'].map((table) => portal.store.raw(table).length)),
+    );
+    portal.applyLocalWrites([
+      { table: 'invoices', rows: [] },
+      { table: 'payments', rows: [] },
+    ]);
+    expect(seen).toEqual([]);
+    portal.applyLocalWrites([
+      { table: 'invoices', rows: [{ id: 'inv_1', balance: 0 }] },
+      { table: 'payments', rows: [{ id: 'pay_1', amount: 800 }] },
+    ]);
+    expect(seen).toEqual([[1, 1]]);
+  });
+
   it.each([
     ['matches without regard to case', [{ id: 'A1' }, { id: 'b2' }], 'a1', ['b2']],
     ['looks at "_id" only where "id" is absent', [{ _id: 'a1' }, { id: 'x', _id: 'a1' }], 'a1', ['x']],

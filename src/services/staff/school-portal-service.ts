@@ -12,6 +12,7 @@ import {
   PortalSyncService,
   PortalSyncStatus,
 } from '../sync/portal-sync-service.ts';
+import type { LocalWrite } from '../writes/write-ports.ts';
 import { CampusFence, fenceTables } from './campus-fence.ts';
 import { type ActivePeriod, SchoolNames } from './school-names.ts';
 import { SchoolTables } from './school-tables.ts';
@@ -201,13 +202,19 @@ export class SchoolPortalService extends PortalSyncService {
    * it starts again, or a sheet opened before the next pull offers the saved mark as a new one.
    * `persist: false` leaves the write to the next sync round.
    */
-  applyLocalWrite(
-    table: string,
-    rows: readonly JsonRow[],
-    { persist = true }: { persist?: boolean } = {},
-  ): void {
-    if (rows.length === 0) return;
-    this.store.mergeTable(table, rows);
+  applyLocalWrite(table: string, rows: readonly JsonRow[], options: { persist?: boolean } = {}): void {
+    this.applyLocalWrites([{ table, rows }], options);
+  }
+
+  /**
+   * Shows the rows of one write's reply across several tables in one step, as a pull applies its
+   * reply: every table merged, then one reindex, one notification and one cache write, so no
+   * listener reads a payment whose invoices or credit are not in yet.
+   */
+  applyLocalWrites(writes: readonly LocalWrite[], { persist = true }: { persist?: boolean } = {}): void {
+    const landing = writes.filter(({ rows }) => rows.length > 0);
+    if (landing.length === 0) return;
+    for (const { table, rows } of landing) this.store.mergeTable(table, rows);
     this.reindex();
     this.notifyListeners();
     if (persist) {

@@ -84,9 +84,7 @@ export function staffPortalLife({
       },
       proofRefused: () => parts.security?.stepUp.clear(),
       // The server's copy of a delivered write shows at once, with the version a next change names.
-      delivered: (request, reply) => {
-        for (const { table, rows } of deliveredCopies(request, reply)) portal.applyLocalWrite(table, rows);
-      },
+      delivered: (request, reply) => portal.applyLocalWrites(deliveredCopies(request, reply)),
     },
     tables: SchoolTables,
     alerts,

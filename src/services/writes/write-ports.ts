@@ -37,12 +37,20 @@ export interface WritesPeriod {
   readonly yearId: string | null;
 }
 
+/** The rows a write stores in one table of the phone's copy. */
+export interface LocalWrite {
+  readonly table: string;
+  readonly rows: readonly JsonRow[];
+}
+
 export interface WritesPortal {
   readonly store: LocalStore;
   readonly schoolId: string;
   readonly activeCampusId: string | null;
   readonly activePeriod: WritesPeriod;
   applyLocalWrite(table: string, rows: readonly JsonRow[], options?: { persist?: boolean }): void;
+  /** The rows of one reply across several tables, shown in one step. */
+  applyLocalWrites(writes: readonly LocalWrite[], options?: { persist?: boolean }): void;
   removeLocalRow(table: string, id: string): void;
   studentName(row: JsonRow): string;
   studentClass(row: JsonRow): string;

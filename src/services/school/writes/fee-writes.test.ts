@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { PaymentSplit } from '../finance/payment-split.ts';
@@ -8,6 +8,16 @@ const stepUpRequired = jsonReply(403, { error: 'Confirm it is you first.', code:
 
 const amina = { id: 'std_1', name: 'Amina Otieno', admNo: 'A-101' };
 const brian = { id: 'std_2', name: 'Brian Otieno', admissionNumber: 'A-102' };
+
+/** A payment's reply touching every table a payment changes. */
+const paidReply = {
+  success: true,
+  payments: [{ id: 'pay_1', amount: 800, receiptNo: 'RCT-7' }],
+  allocations: [{ id: 'al_1', paymentId: 'pay_1' }],
+  updatedInvoices: [{ id: 'inv_1', balance: 0 }],
+  creditTransactions: [{ id: 'ctx_1', amount: -200 }],
+  studentCredit: { id: 'scr_1', amount: 0 },
+};
 
 describe('recordPayment', () => {
   it.each([
@@ -104,13 +114,10 @@ describe('recordPayment', () => {
       'POST',
       PAY,
       jsonReply(200, {
-        success: true,
+        ...paidReply,
         idempotentReplay: true,
-        payments: [{ id: 'pay_1', amount: 800, receiptNo: 'RCT-7' }],
-        allocations: [{ id: 'al_1', paymentId: 'pay_1' }, 'not a row'],
-        updatedInvoices: [{ id: 'inv_1', balance: 0 }],
+        allocations: [...paidReply.allocations, 'not a row'],
         creditTransactions: [],
-        studentCredit: { id: 'scr_1', amount: 0 },
       }),
     );
     const result = await rig.writes.recordPayment({
@@ -126,6 +133,30 @@ describe('recordPayment', () => {
     expect(rig.portal.rows('payment_item_allocations')).toEqual([{ id: 'al_1', paymentId: 'pay_1' }]);
     expect(rig.portal.rows('invoices')).toEqual([{ id: 'inv_1', balance: 0 }]);
     expect(rig.portal.rows('student_credits')).toEqual([{ id: 'scr_1', amount: 0 }]);
+  });
+
+  it('shows the whole reply in one step: one notification, one cache write, nothing half-applied', async () => {
+    const rig = writesRig();
+    rig.http.on('POST', PAY, jsonReply(200, paidReply));
+    const tables = [
+      'payments',
+      'payment_item_allocations',
+      'invoices',
+      'credit_transactions',
+      'student_credits',
+    ];
+    const seen: number[][] = [];
+    rig.portal.addListener(() => seen.push(tables.map((table) => rig.portal.rows(table).length)));
+    const cacheWrites = vi.spyOn(rig.portal, 'persistCache');
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'k',
+      splits: [new PaymentSplit('Cash', 800, 'C1')],
+      learnerId: 'std_1',
+      creditAmount: 200,
+    });
+    expect(result.ok).toBe(true);
+    expect(seen).toEqual([[1, 1, 1, 1, 1]]);
+    expect(cacheWrites).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -58,13 +58,10 @@ export function recordPayment(w: FeeMachinery, input: RecordPaymentInput): Promi
   return w.confirmed(paymentPrompt(w, input), (attempt) => recordPaymentWork(w, attempt, input));
 }
 
-/** Merges the reply's rows under `key` into `table`; answers the rows merged. */
-function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string): JsonRow[] {
+/** Copies of the rows of the reply under `key`. */
+function replyRows(reply: JsonRow, key: string): JsonRow[] {
   const value = reply[key];
-  if (!Array.isArray(value) || value.length === 0) return [];
-  const rows = value.filter(isJsonRow).map((row) => ({ ...row }));
-  w.portal.applyLocalWrite(table, rows);
-  return rows;
+  return Array.isArray(value) ? value.filter(isJsonRow).map((row) => ({ ...row })) : [];
 }
 
 /**
@@ -116,12 +113,16 @@ export async function recordPaymentWork(
   if (reply.success !== true) {
     return WriteResult.failure(readString(reply, ['error']) ?? 'The server did not confirm the payment.');
   }
-  const paymentRows = mergeRows(w, reply, 'payments', 'payments');
-  mergeRows(w, reply, 'allocations', 'payment_item_allocations');
-  mergeRows(w, reply, 'updatedInvoices', 'invoices');
-  mergeRows(w, reply, 'creditTransactions', 'credit_transactions');
-  if (isJsonRow(reply.studentCredit))
-    w.portal.applyLocalWrite('student_credits', [{ ...reply.studentCredit }]);
+  // The payment, its allocations, the invoices and the credit land together: a listener never reads
+  // a payment whose invoices still show the old balance.
+  const paymentRows = replyRows(reply, 'payments');
+  w.portal.applyLocalWrites([
+    { table: 'payments', rows: paymentRows },
+    { table: 'payment_item_allocations', rows: replyRows(reply, 'allocations') },
+    { table: 'invoices', rows: replyRows(reply, 'updatedInvoices') },
+    { table: 'credit_transactions', rows: replyRows(reply, 'creditTransactions') },
+    { table: 'student_credits', rows: isJsonRow(reply.studentCredit) ? [{ ...reply.studentCredit }] : [] },
+  ]);
 
   const replied = Array.isArray(reply.payments) ? reply.payments : null;
   const told = replied

@@ -172,8 +172,10 @@ export async function sendSmsCampaignWork(
       'The message could not be sent. Check your connection and try again — nothing has gone out.',
     );
   }
-  w.portal.applyLocalWrite('sms_campaigns', [campaign]);
-  w.portal.applyLocalWrite('sms_deliveries', deliveries);
+  w.portal.applyLocalWrites([
+    { table: 'sms_campaigns', rows: [campaign] },
+    { table: 'sms_deliveries', rows: deliveries },
+  ]);
   input.onStored?.(id);
   return dispatchCampaign(w, attempt, { id, recipients: ready.length, credits, rows: [campaign] });
 }

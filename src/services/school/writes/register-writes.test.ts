@@ -181,6 +181,29 @@ describe('submitRegister', () => {
   });
 });
 
+describe('submitRegister on the phone', () => {
+  it.each([
+    ['filed', false],
+    ['kept without a connection', true],
+  ])('shows a register %s with its records in one step', async (_case, offline) => {
+    const rig = writesRig();
+    rig.http.on('POST', MARK, jsonReply(200, { ok: true }));
+    rig.http.offline = offline;
+    const seen: number[][] = [];
+    rig.portal.addListener(() =>
+      seen.push(['attendance_registers', 'student_attendance'].map((table) => rig.portal.rows(table).length)),
+    );
+    const result = await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Present'), line('b', 'Absent')],
+      registerId: null,
+      stream,
+    });
+    expect(result.ok).toBe(true);
+    expect(seen).toEqual([[1, 2]]);
+  });
+});
+
 describe('submitRegister without a connection', () => {
   it('keeps the same request in the outbox and shows the rows at once', async () => {
     const rig = writesRig();
@@ -211,7 +234,7 @@ describe('submitRegister without a connection', () => {
     });
     expect(rig.portal.rows('attendance_registers')[0]).toMatchObject({ pendingUpload: true });
     expect(rig.portal.rows('student_attendance')[0]!.pendingUpload).toBeUndefined();
-    expect(rig.portal.persisted).toEqual(['student_attendance']);
+    expect(rig.portal.persisted).toEqual(['attendance_registers', 'student_attendance']);
   });
 
   it('does not offer an amended register for removal when its item is discarded', async () => {

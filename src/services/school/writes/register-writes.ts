@@ -141,8 +141,10 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
   const takenRegister = isJsonRow(reply.register) ? { ...register, ...reply.register } : register;
   const takenRecords = Array.isArray(reply.records) ? reply.records.filter(isJsonRow) : records;
   delete takenRegister.pendingUpload;
-  w.portal.applyLocalWrite('attendance_registers', [takenRegister]);
-  w.portal.applyLocalWrite('student_attendance', takenRecords.length > 0 ? takenRecords : records);
+  w.portal.applyLocalWrites([
+    { table: 'attendance_registers', rows: [takenRegister] },
+    { table: 'student_attendance', rows: takenRecords.length > 0 ? takenRecords : records },
+  ]);
   return WriteResult.success(`Register submitted — ${records.length} learners recorded.`, records);
 }
 
@@ -299,12 +301,14 @@ async function keepOffline(
     const held = store.rawFindById(table, rowId(row));
     return held && held.pendingUpload !== true ? { ...row, updatedAt: held.updatedAt ?? null } : row;
   };
-  w.portal.applyLocalWrite('attendance_registers', [
-    { ...base('attendance_registers', register), pendingUpload: true },
-  ]);
-  w.portal.applyLocalWrite(
-    'student_attendance',
-    records.map((record) => base('student_attendance', record)),
+  w.portal.applyLocalWrites(
+    [
+      {
+        table: 'attendance_registers',
+        rows: [{ ...base('attendance_registers', register), pendingUpload: true }],
+      },
+      { table: 'student_attendance', rows: records.map((record) => base('student_attendance', record)) },
+    ],
     { persist: true },
   );
   return WriteResult.queuedOffline(
