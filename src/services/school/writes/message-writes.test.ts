@@ -168,6 +168,11 @@ describe('sendSmsCampaign', () => {
         recipient: { recipientName: 'Staff', phone: '+254712000009', studentId: null },
       }),
     ];
+    // The campaign and its messages land together: no screen reads a campaign without its messages.
+    const seen: number[][] = [];
+    rig.portal.addListener(() =>
+      seen.push(['sms_campaigns', 'sms_deliveries'].map((table) => rig.portal.rows(table).length)),
+    );
     const result = await rig.writes.sendSmsCampaign({
       audience: SmsAudience.everyone,
       body: ' Body ',
@@ -204,6 +209,7 @@ describe('sendSmsCampaign', () => {
     expect(result.message).toBe('Sending to 7 recipients (7 credits).');
     expect(result.rows).toEqual([campaign]);
     expect(rig.portal.rows('sms_deliveries')).toHaveLength(10);
+    expect(seen).toEqual([[1, 10]]);
   });
 
   it('says sending did not start when the dispatch fails, keeping the stored campaign', async () => {
