@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test-support/setup-shared.ts'],
         },
       },
       {
@@ -31,7 +32,7 @@ export default defineConfig({
           name: 'views',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test-support/setup-views.ts'],
+          setupFiles: ['src/test-support/setup-shared.ts', 'src/test-support/setup-views.ts'],
         },
       },
     ],

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { SlicedFigure } from './sliced-figure.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { resetFigureQueue, SlicedFigure } from './sliced-figure.ts';
 
 /** Data that change under the figure: a version as its stamp, and a sum worked out one item a step. */
 function summing() {
@@ -87,5 +87,16 @@ describe('SlicedFigure', () => {
     expect(figure.ready()).toBeNull();
     await notified(figure);
     expect(() => figure.ready()).toThrow('unreadable row');
+  });
+
+  it('after a reset, a loop parked on a turn that never came holds up no figure asked next', async () => {
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>(() => {}) });
+    const parked = summing();
+    expect(parked.figure.ready()).toBeNull();
+    vi.unstubAllGlobals();
+    resetFigureQueue();
+    const next = summing();
+    expect(next.figure.ready()).toBeNull();
+    await vi.waitFor(() => expect(next.figure.ready()).toBe(15), { timeout: 1_000 });
   });
 });

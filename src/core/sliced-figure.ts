@@ -27,13 +27,17 @@ const queue: SlicedFigure<unknown>[] = [];
 let running = false;
 /** Raised at every turn the loop gives the page: the only moments the data can change. */
 let turns = 0;
+/** Which loop is the live one: one cut off by a reset stops at its next turn. */
+let loop = 0;
 
 async function workThrough(): Promise<void> {
+  const mine = ++loop;
   running = true;
   try {
     while (queue.length > 0) {
       // The first slice waits for a turn too: the render that asked is not made any longer.
       await yieldToPage();
+      if (mine !== loop) return;
       turns++;
       const started = performance.now();
       const figure = queue[0]!;
@@ -41,8 +45,19 @@ async function workThrough(): Promise<void> {
       if (figure.idle) queue.shift();
     }
   } finally {
-    running = false;
+    if (mine === loop) running = false;
   }
+}
+
+/**
+ * Drops every figure waiting its turn and cuts off the loop (tests start each case on a new page,
+ * and a loop parked on the last case's turn would otherwise hold up the next case's figures). A
+ * dropped figure asked again starts its run anew in a new loop.
+ */
+export function resetFigureQueue(): void {
+  queue.length = 0;
+  running = false;
+  loop++;
 }
 
 /**

@@ -4,8 +4,11 @@ import { BackHandlerStack } from './back-handler-stack.ts';
 /** The lifecycle double: tests raise events by hand. */
 export interface MemoryLifecycle extends AppLifecycle {
   emit(event: LifecycleEvent): void;
-  /** One back action, as the phone's queue hands it on: to the top overlay, else to the listeners. */
-  pressBack(canGoBack?: boolean): void;
+  /**
+   * One back action, as the phone's queue hands it on: to the top overlay, else to the listeners.
+   * True when an overlay took it, so the listeners (the page's exit rule among them) never heard it.
+   */
+  pressBack(canGoBack?: boolean): boolean;
   readonly exits: number;
 }
 
@@ -36,8 +39,9 @@ export function createMemoryLifecycle(): MemoryLifecycle {
       for (const listener of [...listeners.get(event)!]) listener();
     },
     pressBack(canGoBack = false) {
-      if (overlays.answer()) return;
+      if (overlays.answer()) return true;
       for (const listener of [...backListeners]) listener(canGoBack);
+      return false;
     },
     get exits() {
       return exits;

@@ -1,4 +1,6 @@
+import { vi } from 'vitest';
 import { buildDemoServer, type DemoServer } from '../../server/app.ts';
+import { REFERENCE_DAY } from '../../server/seed/settings.ts';
 import { ApiConfig } from '../config/api-config.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
@@ -9,12 +11,28 @@ export interface RunningDemo extends DemoServer {
   close(): Promise<void>;
 }
 
+/** The day a pinned demo test stands on: the seed's reference day, a Monday in term. */
+export const DEMO_TEST_DAY = REFERENCE_DAY;
+
+/**
+ * Sets the phone's clock to mid-morning of `day` in the school's zone (and so the same day on any
+ * phone between UTC-6 and UTC+14). Only `Date` is faked, so sockets and the service's own timers
+ * still run; the clock stands still until the real timers are put back.
+ */
+export function pinPhoneClock(day: string): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(`${day}T09:00:00+03:00`));
+}
+
 /**
  * A demo school service on a real socket of its own, with the app's API address pointed at it for
- * the length of a test file.
+ * the length of a test file. Given a `day`, the phone's clock and the seeded school both stand on it
+ * until the service is closed, so what the file finds due, late or in term does not hang on the day
+ * it runs.
  */
-export async function startDemoService(): Promise<RunningDemo> {
-  const server = await buildDemoServer({ distDir: null, log: () => {} });
+export async function startDemoService(options: { day?: string } = {}): Promise<RunningDemo> {
+  if (options.day !== undefined) pinPhoneClock(options.day);
+  const server = await buildDemoServer({ distDir: null, log: () => {}, today: options.day });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const previous = ApiConfig.baseUrlListenable.value;
   ApiConfig.baseUrlListenable.value = url;
@@ -24,6 +42,7 @@ export async function startDemoService(): Promise<RunningDemo> {
     async close() {
       ApiConfig.baseUrlListenable.value = previous;
       await server.app.close();
+      if (options.day !== undefined) vi.useRealTimers();
     },
   };
 }

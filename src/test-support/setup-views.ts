@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach } from 'vitest';
+import { resetSnackBarHost } from '../views/widgets/feedback/snack-bar-host.ts';
 import { countOverlayCalls, overlaysSettled } from './overlay-calls.ts';
 
 countOverlayCalls();
@@ -24,6 +25,8 @@ afterEach(async () => {
   // Ionic moves a presented overlay out of the React tree; unmounting leaves it behind.
   for (const overlay of document.querySelectorAll(`${overlays}, ion-backdrop`)) overlay.remove();
   document.body.classList.remove('backdrop-no-scroll');
+  // The bar the app's host had standing went with the overlays: the next case starts on a new host.
+  resetSnackBarHost();
 });
 
 afterAll(async () => {

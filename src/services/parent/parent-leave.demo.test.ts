@@ -5,7 +5,12 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { createTestPlatform } from '../../platform/test-platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
@@ -20,7 +25,7 @@ let portal: ParentPortalService;
 let childIds: Set<unknown>;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
   ({ auth, portal, childIds } = await demoFamily(demo));
 });
 

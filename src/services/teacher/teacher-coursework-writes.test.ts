@@ -66,7 +66,7 @@ const assignment = (handedIn: number) =>
     handedIn,
     graded: 0,
     attachment: null,
-    now: () => new Date(),
+    now: () => new Date(2026, 5, 1, 9, 0),
   });
 
 const submission = (changes: Partial<{ manual: boolean; score: number | null }> = {}) =>

@@ -3,7 +3,12 @@ import { dayKey, todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../test-support/demo-service.ts';
 import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
 import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
@@ -22,7 +27,7 @@ let scope: TeacherScope;
 let writes: TeacherWrites;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
   teacher = await office('teacher');
   scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
   writes = new TeacherWrites(teacher.auth, teacher.portal, scope, {
@@ -47,6 +52,26 @@ function learners(): { own: JsonRow; other: JsonRow } {
   return { own, other };
 }
 
+/**
+ * A learner of the own class with no leave on the service covering today, so a leave raised today
+ * overlaps none of the seed's (some of which stand on the pinned day).
+ */
+function ownLearnerClearOfLeave(): JsonRow {
+  const led = scope.classTeacherOf[0]!.streamId;
+  const today = todayIso();
+  const onLeave = new Set(
+    demo.state
+      .table('attendance_leave_outs')
+      .filter(
+        (row) => dayKey(row.startDate) <= today && today <= (dayKey(row.endDate) || dayKey(row.startDate)),
+      )
+      .map((row) => String(row.studentId)),
+  );
+  return teacher.portal.store
+    .get('students')
+    .find((row) => row.streamId === led && !onLeave.has(String(row.id)))!;
+}
+
 async function refusedWith(send: Promise<unknown>): Promise<number | null> {
   try {
     await send;
@@ -58,7 +83,7 @@ async function refusedWith(send: Promise<unknown>): Promise<number | null> {
 
 describe("the demo teacher's leave-outs", () => {
   it('raises one, signs the learner out and back in, each kept as the service has it', async () => {
-    const { own } = learners();
+    const own = ownLearnerClearOfLeave();
     const raised = await writes.recordLeaveOut({
       studentId: String(own.id),
       type: 'Medical appointment',
@@ -236,7 +261,7 @@ describe("the demo teacher's comments and leave", () => {
 
 describe("the demo teacher's gate without signal", () => {
   it('delivers a leave-out, its sign-out and its sign-in kept offline once each, in order', async () => {
-    const { own } = learners();
+    const own = ownLearnerClearOfLeave();
     const lossyWrites = new TeacherWrites(teacher.auth, teacher.portal, scope, {
       api: () => new ApiService(teacher.lossy),
       outbox: teacher.outbox,

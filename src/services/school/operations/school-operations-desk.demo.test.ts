@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../../test-support/demo-service.ts';
 import { SchoolOperationsService } from './school-operations-service.ts';
 
 let demo: RunningDemo;
@@ -11,7 +16,7 @@ let buses: Office;
 let house: Office;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
   desk = await office('librarian');
   buses = await office('transport');
   house = await office('boarding');

@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textOf } from '../../../core/row-readers.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../../test-support/demo-service.ts';
 import { SchoolOperationsService } from './school-operations-service.ts';
 
 let demo: RunningDemo;
 let house: Office;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
   house = await office('boarding');
 });
 

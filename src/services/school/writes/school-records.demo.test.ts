@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../../test-support/demo-service.ts';
 import { LeaveOut } from '../../rules/leave-out.ts';
 import type { WriteResult } from '../../writes/write-result.ts';
 import { GuardianDraft } from '../people/guardian-draft.ts';
@@ -10,7 +15,7 @@ import type { SchoolWrites } from './school-writes.ts';
 let demo: RunningDemo;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
 });
 
 afterAll(() => stopDemoService(demo));

@@ -4,13 +4,18 @@ import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { GuardianDraft } from '../../../services/school/people/guardian-draft.ts';
 import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import { office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  type RunningDemo,
+  startDemoService,
+  stopDemoService,
+} from '../../../test-support/demo-service.ts';
 import { editChanges, openLearnerForm } from './learner-form-rules.ts';
 
 let demo: RunningDemo;
 
 beforeAll(async () => {
-  demo = await startDemoService();
+  demo = await startDemoService({ day: DEMO_TEST_DAY });
 });
 
 afterAll(() => stopDemoService(demo));
@@ -97,7 +102,11 @@ describe("the office's learner records against the demo school", () => {
     );
     const desk = await office('boarding');
     expect(desk.writes.canApproveLeave).toBe(false);
-    const learner = desk.portal.scopedStudents()[0]!;
+    // A learner with no leave of the seed's, which stand on the pinned day this leave is raised for.
+    const onLeave = new Set(
+      onService('attendance_leave_outs', () => true).map((row) => String(row.studentId)),
+    );
+    const learner = desk.portal.scopedStudents().find((row) => !onLeave.has(String(row.id)))!;
     const day = new Date();
     const raised = await desk.writes.recordLeaveOut({
       studentId: String(learner.id),

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { TeacherAssignmentInput } from '../../../services/teacher/teacher-coursework-writes.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
@@ -13,7 +13,14 @@ import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import { fileTeacherCopies, toggledClasses } from './teacher-assignment-form-rules.ts';
 
-beforeEach(() => freshTheme());
+beforeEach(() => {
+  freshTheme();
+  // The due-date field offers days around today: a Thursday in term, the stored due date of the
+  // work edited below within its reach, whatever day the tests run.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+});
+afterEach(() => vi.useRealTimers());
 
 const east = { id: 's1', name: 'East', gradeName: 'Grade 7', schoolId: 'sch_1' };
 const west = { id: 's2', name: 'West', gradeName: 'Grade 7', schoolId: 'sch_1' };

@@ -63,7 +63,9 @@ function show(
   const sent: TeacherResourceInput[] = [];
   const removed: string[] = [];
   const closed: boolean[] = [];
-  const planner = new TeacherPlannerService(rig.portal, rig.teacher.scope, { now: () => new Date() });
+  const planner = new TeacherPlannerService(rig.portal, rig.teacher.scope, {
+    now: () => new Date(2026, 2, 5, 9, 0),
+  });
   const hub = Object.assign(rig.teacher, {
     planner,
     writes: {

@@ -88,9 +88,9 @@ describe('local entries', () => {
     const now = at(5);
     const ids = [nextLocalId(now), nextLocalId(now), nextLocalId(now)];
     expect(new Set(ids).size).toBe(3);
-    const stamps = ids.map((id) => Number(id.slice('local_'.length)));
-    expect(stamps[0]! >= now.getTime() * 1000).toBe(true);
-    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    // Each case starts with no id made before it, so the first is the clock's own.
+    const first = now.getTime() * 1000;
+    expect(ids).toEqual([`local_${first}`, `local_${first + 1}`, `local_${first + 2}`]);
   });
 
   it('rebuild the answered message for a retry from the reply fields', () => {

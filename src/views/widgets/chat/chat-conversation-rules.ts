@@ -32,6 +32,11 @@ export function nextLocalId(now: Date): string {
   return `local_${stamp}`;
 }
 
+/** Back to no id made yet (tests start each case on a new phone). */
+export function resetLocalIds(): void {
+  lastLocalStamp = 0;
+}
+
 /** Who wrote the answered message as a quote names them: "You" for one's own; null when none is answered. */
 export function quotedSender(replyTo: ChatEntry | null): string | null {
   return replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null;

@@ -110,3 +110,8 @@ export function useSnackBarHost(): SnackBarHost {
   if (!appSnackBars) appSnackBars = createToastSnackBars();
   return appSnackBars;
 }
+
+/** Forgets the app's host, and the bar it had standing (tests start each case on a new screen). */
+export function resetSnackBarHost(): void {
+  appSnackBars = null;
+}

@@ -98,11 +98,16 @@ function renderStage(): Stage {
   return stage as Stage;
 }
 
-async function pressBack() {
-  await act(async () => {
-    phone.platform.lifecycle.pressBack();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * One back press; true when an overlay took it, so the page's exit rule never heard it and no exit
+ * prompt can follow. What the press closes is waited on where a case looks for it.
+ */
+function pressBack(): boolean {
+  let taken = false;
+  act(() => {
+    taken = phone.platform.lifecycle.pressBack();
   });
+  return taken;
 }
 
 /** Opens inside act; answers the overlay's end. */
@@ -452,12 +457,12 @@ describe("the back action over the kit's overlays", () => {
     async ({ open, cancel }) => {
       const shown = await open(renderStage());
 
-      await pressBack();
+      expect(pressBack()).toBe(true);
       if (cancel) {
         await waitFor(() => expect(shown.standing()).toBe(false));
         await waitFor(() => expect(shown.answer()).toEqual(cancel.answer));
       } else {
-        await pressBack();
+        expect(pressBack()).toBe(true);
         expect(shown.standing()).toBe(true);
         expect(shown.answer()).toBe(PENDING);
       }
@@ -466,7 +471,7 @@ describe("the back action over the kit's overlays", () => {
 
       if (cancel) {
         // Once it is gone the page answers again: the next press asks before leaving.
-        await pressBack();
+        expect(pressBack()).toBe(false);
         await waitFor(() => expect(exitPrompts).toBe(1));
       }
     },
@@ -487,11 +492,11 @@ describe("the back action over the kit's overlays", () => {
     );
     await screen.findByText('For the sheet.');
 
-    await pressBack();
+    expect(pressBack()).toBe(true);
     await waitFor(() => expect(prompt.answer()).toBeNull());
     expect(sheet.standing()).toBe(true);
     expect(sheet.answer()).toBe(PENDING);
-    await pressBack();
+    expect(pressBack()).toBe(true);
     await waitFor(() => expect(sheet.answer()).toBeNull());
     expect(exitPrompts).toBe(0);
   });
