@@ -3,7 +3,11 @@ import { SchoolAcademicsService } from '../services/school/exams/school-academic
 import { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../services/school/school-hub-services.ts';
 import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
+import { TeacherAcademicsService } from '../services/teacher/teacher-academics-service.ts';
+import { TeacherScope } from '../services/teacher/teacher-scope.ts';
 import type { TeacherSchoolHubParts } from '../services/teacher/teacher-session.ts';
+import { type Office, office } from './demo-office.ts';
+import { type RunningDemo, startDemoService } from './demo-service.ts';
 import { type PhoneOptions, type PortalPhone, portalPhone } from './portal-fixture.ts';
 
 export interface HubRig {
@@ -36,3 +40,22 @@ export const schoolHubOf = (parts: TeacherSchoolHubParts): SchoolHub => new Scho
 /** The school's academics read model over `portal`, as the school hub builds it for the teacher's. */
 export const schoolAcademicsOf = (portal: SchoolPortalService): SchoolAcademicsService =>
   new SchoolAcademicsService(portal);
+
+/** The signed-in teacher's marking read model over `portal`, under the portal's own campus. */
+export function teacherAcademicsOf(portal: SchoolPortalService): TeacherAcademicsService {
+  const scope = TeacherScope.resolve(portal, portal.activeCampusId, null);
+  return new TeacherAcademicsService(portal, scope, schoolAcademicsOf(portal));
+}
+
+export interface TeacherOnDemo {
+  demo: RunningDemo;
+  teacher: Office;
+  academics: TeacherAcademicsService;
+}
+
+/** The demo service started, and the demo teacher signed in on a phone that has pulled from it. */
+export async function teacherOnDemo(): Promise<TeacherOnDemo> {
+  const demo = await startDemoService();
+  const teacher = await office('teacher');
+  return { demo, teacher, academics: teacherAcademicsOf(teacher.portal) };
+}

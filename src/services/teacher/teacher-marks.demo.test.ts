@@ -7,14 +7,13 @@ import {
 import { ApiConfig } from '../../config/api-config.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
+import type { Office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, stopDemoService } from '../../test-support/demo-service.ts';
+import { teacherOnDemo } from '../../test-support/school-hub-fixture.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { TeacherAcademicsService } from './teacher-academics-service.ts';
-import { TeacherScope } from './teacher-scope.ts';
+import type { TeacherAcademicsService } from './teacher-academics-service.ts';
 import type { TeacherSheet } from './teacher-sheet.ts';
 import { TeacherWrites } from './teacher-writes.ts';
 
@@ -27,10 +26,7 @@ let teacher: Office;
 let academics: TeacherAcademicsService;
 
 beforeAll(async () => {
-  demo = await startDemoService();
-  teacher = await office('teacher');
-  const scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
-  academics = new TeacherAcademicsService(teacher.portal, scope, schoolAcademicsOf(teacher.portal));
+  ({ demo, teacher, academics } = await teacherOnDemo());
 });
 
 afterAll(() => stopDemoService(demo));

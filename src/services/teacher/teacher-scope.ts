@@ -2,6 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { CampusScope } from '../rules/campus-scope.ts';
+import { CLASS_TEACHER_KEYS, markRightRows } from '../rules/mark-writers.ts';
 import {
   type NamedUser,
   personNameFromRow,
@@ -90,9 +91,6 @@ export interface ResolveScopeOptions {
 
 const aliasKeys = ['id', '_id', 'mongoId', 'userId', 'staffNumber', 'employeeNumber', 'email', 'username'];
 const streamIdKeys = ['id', '_id', 'mongoId'];
-const allocationTeacherKeys = ['teacherId', 'staffId', 'userId'];
-const delegationTeacherKeys = ['toTeacherId', 'teacherId', 'toStaffId'];
-const classTeacherKeys = ['classTeacherId', 'teacherId', 'staffId'];
 const levelOrder = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 interface Recorded {
@@ -220,19 +218,14 @@ export class TeacherScope {
       }
     };
 
-    // The teacher test comes first: it fails for nearly every row, and the school test is the dearer one.
-    for (const row of store.get('timetable_allocations')) {
-      if (namesTeacher(row, allocationTeacherKeys) && store.matchesSchool(row.schoolId)) {
-        record(row.streamId, TeachingBasis.allocation, row.subjectId);
-      }
-    }
-    for (const row of store.get('exam_marks_delegations')) {
-      if (
-        namesTeacher(row, delegationTeacherKeys) &&
-        lowerTrim(row.status) === 'accepted' &&
-        store.matchesSchool(row.schoolId)
-      ) {
-        record(row.streamId, TeachingBasis.delegation, row.subjectId);
+    // Allocations and accepted delegations are read by the rule the school service writes marks by.
+    for (const { row, basis } of markRightRows((table) => store.get(table), namesTeacher)) {
+      if (store.matchesSchool(row.schoolId)) {
+        record(
+          row.streamId,
+          basis === 'delegation' ? TeachingBasis.delegation : TeachingBasis.allocation,
+          row.subjectId,
+        );
       }
     }
     const schoolOf = new Map<unknown, boolean>();
@@ -252,7 +245,7 @@ export class TeacherScope {
           : lowerTrim(row.status)) === 'active' && ofSchool(row.schoolId),
     );
     for (const stream of activeStreams) {
-      if (namesTeacher(stream, classTeacherKeys)) {
+      if (namesTeacher(stream, CLASS_TEACHER_KEYS)) {
         record(stream.id, TeachingBasis.classTeacher);
       }
     }
