@@ -6,8 +6,6 @@ import { SchoolPortalService } from '../services/staff/school-portal-service.ts'
 import { TeacherAcademicsService } from '../services/teacher/teacher-academics-service.ts';
 import { TeacherScope } from '../services/teacher/teacher-scope.ts';
 import type { TeacherSchoolHubParts } from '../services/teacher/teacher-session.ts';
-import { type Office, office } from './demo-office.ts';
-import { type RunningDemo, startDemoService } from './demo-service.ts';
 import { type PhoneOptions, type PortalPhone, portalPhone } from './portal-fixture.ts';
 
 export interface HubRig {
@@ -45,17 +43,4 @@ export const schoolAcademicsOf = (portal: SchoolPortalService): SchoolAcademicsS
 export function teacherAcademicsOf(portal: SchoolPortalService): TeacherAcademicsService {
   const scope = TeacherScope.resolve(portal, portal.activeCampusId, null);
   return new TeacherAcademicsService(portal, scope, schoolAcademicsOf(portal));
-}
-
-export interface TeacherOnDemo {
-  demo: RunningDemo;
-  teacher: Office;
-  academics: TeacherAcademicsService;
-}
-
-/** The demo service started, and the demo teacher signed in on a phone that has pulled from it. */
-export async function teacherOnDemo(): Promise<TeacherOnDemo> {
-  const demo = await startDemoService();
-  const teacher = await office('teacher');
-  return { demo, teacher, academics: teacherAcademicsOf(teacher.portal) };
 }

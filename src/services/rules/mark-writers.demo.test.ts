@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { stopDemoService } from '../../test-support/demo-service.ts';
-import { type TeacherOnDemo, teacherOnDemo } from '../../test-support/school-hub-fixture.ts';
+import { type TeacherOnDemo, teacherOnDemo } from '../../test-support/teacher-on-demo.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { TeachingBasis } from '../teacher/teacher-scope.ts';

@@ -9,7 +9,7 @@ import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { Office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, stopDemoService } from '../../test-support/demo-service.ts';
-import { teacherOnDemo } from '../../test-support/school-hub-fixture.ts';
+import { teacherOnDemo } from '../../test-support/teacher-on-demo.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
