@@ -126,9 +126,41 @@ describe("the demo service refuses the teacher's marks it would not take", () =>
       maxScore: 100,
     });
     expect(result.message).toBe(
-      `0 of 1 marks saved. These were not recorded: ${teacher.portal.studentName(learner)}.`,
+      `0 of 1 marks saved. These were not recorded: ${teacher.portal.studentName(learner)}: You do not teach this class or subject.`,
     );
     expect(serverMarks(learner.id, 'sub-eng')).toEqual(before);
+  });
+
+  it('refuses a third decimal as the phone does before sending, and takes two', async () => {
+    const { blank } = openSheet();
+    const entry = blank[0]!;
+    const prompts = teacher.prompts.length;
+    entry.text = '45.555';
+    const input = { entries: [entry], examId: OPEN_EXAM, subjectId: 'sub-phy', maxScore: 100 };
+    const name = teacher.portal.studentName(entry.learner);
+    expect((await teacher.writes.saveMarks(input)).message).toBe(
+      `1 mark has more than two decimals: ${name}.`,
+    );
+    expect(teacher.prompts.length).toBe(prompts);
+    // The service refuses what the phone flags, with its own sentence.
+    const proof = await teacher.stepUp.confirm('Confirm it is you to save 1 mark.');
+    if (proof.outcome !== 'confirmed') throw new Error('no proof');
+    const body = { examId: OPEN_EXAM, studentId: entry.learner.id, subjectId: 'sub-phy', maxScore: 100 };
+    const sent = (score: number) =>
+      new ApiService(teacher.lossy)
+        .post(
+          ApiConfig.resourceUrl('exam_marks'),
+          { ...body, score, id: `exa_decimals_${String(score)}` },
+          { token: teacher.auth.token, stepUpToken: proof.stepUpToken },
+        )
+        .then(
+          () => 'accepted',
+          (error: unknown) => (isApiException(error) ? `${error.statusCode} ${error.message}` : 'no answer'),
+        );
+    expect(await sent(45.555)).toBe('400 The score must have at most two decimals.');
+    entry.text = '45.55';
+    expect((await teacher.writes.saveMarks(input)).message).toBe('1 mark saved.');
+    expect(serverMarks(entry.learner.id, 'sub-phy').map((row) => row.score)).toEqual([45.55]);
   });
 
   it('refuses marks for a released class with the lock sentence, and takes them once it is reopened', async () => {

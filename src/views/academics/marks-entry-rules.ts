@@ -1,4 +1,5 @@
 import { type MarkEntry, sheetText } from '../../services/rules/mark-entry.ts';
+import { hasTooManyDecimals } from '../../services/rules/mark-score.ts';
 import type { UnsentMark } from '../../services/sync/outbox-conflicts.ts';
 
 type Cell = Pick<MarkEntry, 'text' | 'value' | 'takesSubject' | 'locked' | 'isDirty' | 'existing'>;
@@ -41,6 +42,8 @@ export function countLine(counts: ReturnType<typeof sheetCounts>, total: number)
     : `${counts.entered} of ${total} marked`;
 }
 
+export const TOO_MANY_DECIMALS = 'Too many decimals: a mark takes at most two';
+
 /** What a cell's line says when its mark is not on the server as the sheet shows it, and in what tone. */
 export interface MarkRowNote {
   readonly text: string;
@@ -48,14 +51,16 @@ export interface MarkRowNote {
 }
 
 /**
- * The note of a cell whose mark the server does not hold as shown: changed there since it was
+ * The note of a cell whose mark the server does not hold as shown: typed finer than it stores, changed there since it was
  * typed over, changed there since it was kept, refused, kept to go (or waiting for the password
  * re-check). Null when the server holds it.
  */
 export function markRowNote(
-  entry: Pick<MarkEntry, 'existingId' | 'changedOnServer'>,
+  entry: Pick<MarkEntry, 'existingId' | 'changedOnServer' | 'value' | 'isDirty'>,
   unsent: ReadonlyMap<string, UnsentMark>,
 ): MarkRowNote | null {
+  // Said before it is sent: the school service refuses a mark finer than it stores.
+  if (entry.isDirty && hasTooManyDecimals(entry.value)) return { text: TOO_MANY_DECIMALS, danger: true };
   if (entry.changedOnServer) {
     return {
       text: `Changed on the server to ${sheetText(entry.changedOnServer) || 'no mark'}`,

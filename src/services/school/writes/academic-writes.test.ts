@@ -48,6 +48,18 @@ describe('saveMarks refusals', () => {
       '4 marks are outside 0-50: Learner a, Learner b, Learner c.',
     ],
     ['text that is no number', [cell('a', 'abs')], 50, '1 mark is outside 0-50: Learner a.'],
+    [
+      'a third decimal',
+      [cell('a', '45.555'), cell('b', '45.55')],
+      50,
+      '1 mark has more than two decimals: Learner a.',
+    ],
+    [
+      'out of range and too fine at once',
+      [cell('a', '0.001'), cell('b', '51'), cell('c', '1e-7')],
+      50,
+      '1 mark is outside 0-50: Learner b. 2 marks have more than two decimals: Learner a, Learner c.',
+    ],
   ])('%s', async (_case, entries, max, message) => {
     const rig = writesRig();
     const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: max });
@@ -100,8 +112,32 @@ describe('saveMarks', () => {
     expect(result).toMatchObject({
       ok: false,
       message:
-        '0 of 7 marks saved. These were not recorded: Learner a, Learner b, Learner c, Learner d, Learner e and 2 more.',
+        '0 of 7 marks saved. These were not recorded: Learner a, Learner b, Learner c, Learner d, Learner e and 2 more: No such learner.',
     });
+  });
+
+  it('names each learner not recorded under the sentence the server gave', async () => {
+    const rig = writesRig();
+    const sentences: Record<string, string> = {
+      a: 'You do not teach this class or subject.',
+      b: 'The score must have at most two decimals',
+      c: 'You do not teach this class or subject.',
+    };
+    rig.http.on('POST', MARKS, (request) => {
+      const learner = String(bodyOf(request)!.studentId);
+      return learner in sentences ? jsonReply(403, { error: sentences[learner] }) : jsonReply(201, {});
+    });
+    const entries = [
+      cell('a', '10'),
+      cell('b', '10'),
+      cell('c', '10'),
+      cell('d', '10'),
+      cell(null, '3', null, 'Amos'),
+    ];
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
+    expect(result.message).toBe(
+      '1 of 5 marks saved. These were not recorded: Learner a, Learner c: You do not teach this class or subject. Learner b: The score must have at most two decimals. Amos.',
+    );
   });
 
   it('does not call a sheet saved when every learner lacks an id', async () => {

@@ -3,6 +3,7 @@ import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { trimTrailingZero } from '../../rules/mark-entry.ts';
+import { hasTooManyDecimals } from '../../rules/mark-score.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
@@ -33,6 +34,32 @@ function outOfRange(cell: MarkCell, maxScore: number): boolean {
 function namedList(names: readonly string[], shown: number): string {
   const listed = names.slice(0, shown).join(', ');
   return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
+}
+
+/** A learner whose mark was not recorded, with the server's sentence for it when it gave one. */
+interface NotRecorded {
+  readonly name: string;
+  readonly reason: string | null;
+}
+
+/**
+ * " These were not recorded: ..." naming the learners under each sentence the server gave, in the
+ * order first met; learners without a sentence are named alone. Empty when every mark was recorded.
+ */
+function notRecordedText(missing: readonly NotRecorded[]): string {
+  if (missing.length === 0) return '';
+  const byReason = new Map<string, string[]>();
+  for (const { name, reason } of missing) {
+    const key = reason?.trim() ?? '';
+    const names = byReason.get(key);
+    if (names) names.push(name);
+    else byReason.set(key, [name]);
+  }
+  const parts = [...byReason].map(([reason, names]) => {
+    if (reason === '') return `${namedList(names, 5)}.`;
+    return `${namedList(names, 5)}: ${/[.!?]$/.test(reason) ? reason : `${reason}.`}`;
+  });
+  return ` These were not recorded: ${parts.join(' ')}`;
 }
 
 /** What marks, result publication and payroll runs use of the write machinery. */
@@ -68,7 +95,10 @@ export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<
   );
 }
 
-/** Why a sheet's save is refused before anything is sent: nothing changed, or a mark out of range. */
+/**
+ * Why a sheet's save is refused before anything is sent: nothing changed, a mark out of range, or
+ * one finer than the school stores (which the service would refuse after the password was asked).
+ */
 function marksRefusal(
   w: Pick<AcademicMachinery, 'portal'>,
   { entries, maxScore }: Pick<SaveMarksInput, 'entries' | 'maxScore'>,
@@ -76,11 +106,25 @@ function marksRefusal(
   const changed = entries.filter((entry) => entry.isDirty);
   if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
   const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
-  if (wrong.length === 0) return null;
-  const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
-  return WriteResult.failure(
-    `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
-  );
+  const fine = changed.filter((entry) => !outOfRange(entry, maxScore) && hasTooManyDecimals(entry.value));
+  if (wrong.length === 0 && fine.length === 0) return null;
+  const names = (cells: readonly MarkCell[]) =>
+    cells
+      .slice(0, 3)
+      .map((entry) => w.portal.studentName(entry.learner))
+      .join(', ');
+  const sentences: string[] = [];
+  if (wrong.length > 0) {
+    sentences.push(
+      `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names(wrong)}.`,
+    );
+  }
+  if (fine.length > 0) {
+    sentences.push(
+      `${fine.length} ${fine.length === 1 ? 'mark has' : 'marks have'} more than two decimals: ${names(fine)}.`,
+    );
+  }
+  return WriteResult.failure(sentences.join(' '));
 }
 
 /** With no attempt, nothing is sent: every changed mark is kept on the phone. */
@@ -95,7 +139,7 @@ async function saveMarksWork(
 
   const timestamp = localTimestamp();
   const saved: JsonRow[] = [];
-  const notRecorded: string[] = [];
+  const notRecorded: NotRecorded[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
   const conflicts: string[] = [];
@@ -155,7 +199,7 @@ async function saveMarksWork(
     const studentId = rowId(entry.learner);
     if (studentId === '') {
       // A learner the server cannot know is named, never silently dropped.
-      notRecorded.push(w.portal.studentName(entry.learner));
+      notRecorded.push({ name: w.portal.studentName(entry.learner), reason: null });
       continue;
     }
     const row: JsonRow = {
@@ -219,7 +263,7 @@ async function saveMarksWork(
         break;
       }
       if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
-      notRecorded.push(w.portal.studentName(entry.learner));
+      notRecorded.push({ name: w.portal.studentName(entry.learner), reason: error.message });
     }
   }
 
@@ -270,9 +314,9 @@ async function saveMarksWork(
       for (const row of queuedRows) {
         const id = String(row.studentId);
         const learner = store.findById('students', id);
-        notRecorded.push(learner ? w.portal.studentName(learner) : id);
+        notRecorded.push({ name: learner ? w.portal.studentName(learner) : id, reason: null });
       }
-      notRecorded.push(...conflicts);
+      notRecorded.push(...conflicts.map((name) => ({ name, reason: null })));
       queuedRows.length = 0;
       conflicts.length = 0;
     }
@@ -286,7 +330,7 @@ async function saveMarksWork(
     w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });
     const total = saved.length + queuedRows.length;
     const already = saved.length > 0 ? ` (${saved.length} already on the server)` : '';
-    const refused = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+    const refused = notRecordedText(notRecorded);
     const when = needsProof
       ? 'Saved on this device — they upload once you confirm it is you ("Confirm it is you" on this sheet or on Today).'
       : 'Saved on this device — will upload when the connection returns.';
@@ -305,7 +349,7 @@ async function saveMarksWork(
   if (notRecorded.length === 0 && conflicts.length === 0) {
     return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
   }
-  const notThese = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+  const notThese = notRecordedText(notRecorded);
   return WriteResult.failure(
     `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
   );

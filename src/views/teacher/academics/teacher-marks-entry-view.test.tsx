@@ -111,6 +111,22 @@ describe('marks out of 50', () => {
     expect([markPosts(rig), field('Akinyi Atieno').value]).toEqual([[], 'abc']);
   });
 
+  it('flags a third decimal on its row as it is typed, and sends nothing when saved', async () => {
+    const rig = teacherMarksRig(school());
+    show(rig);
+    type('Baraka Mwangi', '45.555');
+    type('Chebet Kirui', '45.55');
+    const note = (name: string) =>
+      rowOf(name).querySelector('[data-testid="markRowNote"]')?.textContent ?? null;
+    expect([note('Baraka Mwangi'), note('Chebet Kirui')]).toEqual([
+      'Too many decimals: a mark takes at most two',
+      null,
+    ]);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toBe('1 mark has more than two decimals: Baraka Mwangi.'));
+    expect(markPosts(rig)).toEqual([]);
+  });
+
   it('shows a learner who does not sit the subject with a disabled field, never as unmarked', () => {
     show(teacherMarksRig(school()));
     expect([field('Caleb Njoroge').disabled, field('Caleb Njoroge').placeholder]).toEqual([true, '']);
@@ -195,7 +211,9 @@ describe('saving', () => {
     type('Baraka Otieno', '32');
     fireEvent.click(saveButton());
     await waitFor(() =>
-      expect(toastText()).toBe('2 of 3 marks saved. These were not recorded: Chebet Kirui.'),
+      expect(toastText()).toBe(
+        '2 of 3 marks saved. These were not recorded: Chebet Kirui: The mark is above the maximum score.',
+      ),
     );
     await waitFor(() =>
       expect([field('Baraka Mwangi').value, field('Chebet Kirui').value, toSave()]).toEqual([
