@@ -13,6 +13,7 @@ import { teacherOnDemo } from '../../test-support/teacher-on-demo.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
+import { settleConflict, unsentMarks } from '../sync/outbox-conflicts.ts';
 import type { TeacherAcademicsService } from './teacher-academics-service.ts';
 import type { TeacherSheet } from './teacher-sheet.ts';
 import { TeacherWrites } from './teacher-writes.ts';
@@ -296,4 +297,75 @@ describe('marks kept on the phone that the service no longer takes', () => {
     ]);
     expect(serverMarks(blank[1]!.learner.id, 'sub-phy')).toEqual([]);
   });
+});
+
+describe('a mark the phone and the school both created while apart', () => {
+  const choices = [
+    ['keepMine', 51],
+    ['useSchools', 70],
+  ] as const;
+  it.each(choices)(
+    'is a conflict to choose, and %s leaves one mark of %i on both sides',
+    async (choice, stands) => {
+      // What the tests before left: the phone pulls, and their refused marks are given up.
+      await teacher.portal.refreshTables(['exam_marks', 'published_exams'], { force: true });
+      const owner = teacher.writes.outboxOwner;
+      for (const left of teacher.outbox.itemsFor(owner)) await teacher.outbox.discard(left.id, owner);
+      const { sheet, blank } = openSheet();
+      const streamId = sheet.teacherClass.streamId;
+      const entry = blank[0]!;
+      const learnerId = entry.learner.id;
+      entry.text = '51';
+      teacher.lossy.offline = true;
+      const input = { entries: [entry], examId: OPEN_EXAM, subjectId: 'sub-phy', maxScore: 100 };
+      expect((await teacher.writes.saveMarks(input)).queued).toBe(true);
+      teacher.lossy.offline = false;
+      // The office records its own mark of the learner meanwhile.
+      const schools = `mk_office_${String(learnerId)}`;
+      demo.state.upsertRow(
+        'exam_marks',
+        {
+          id: schools,
+          schoolId: entry.learner.schoolId,
+          examId: OPEN_EXAM,
+          studentId: learnerId,
+          streamId,
+          subjectId: 'sub-phy',
+          score: 70,
+          maxScore: 100,
+        },
+        'usr_admin',
+      );
+      await teacher.writes.sendAwaitingProof();
+      // The next sync brings the school's mark beside the phone's.
+      await teacher.portal.refreshTables(['exam_marks']);
+
+      const [item, ...others] = teacher.outbox.conflictItemsFor(owner);
+      expect(others).toEqual([]);
+      const index = item!.requests.findIndex((request) => request.state === 'conflict');
+      expect([item!.requests[index]!.lastError, item!.requests[index]!.current?.score]).toEqual([
+        'This learner already has a mark for this subject.',
+        70,
+      ]);
+      // Until it is settled the sheet shows the phone's mark, flagged as in conflict.
+      const row = academics
+        .sheetFor(OPEN_EXAM, streamId, 'sub-phy')!
+        .rows.find((cell) => cell.learner.id === learnerId)!;
+      const unsent = unsentMarks(teacher.outbox, owner).get(row.existingId!.toLowerCase());
+      expect([row.text, unsent?.state]).toEqual(['51', 'conflict']);
+
+      await settleConflict(teacher.outbox, owner, item!, index, choice, teacher.portal);
+      if (choice === 'keepMine') await teacher.writes.sendAwaitingProof();
+      const onPhone = teacher.portal.store
+        .get('exam_marks')
+        .filter(
+          (mark) => mark.examId === OPEN_EXAM && mark.studentId === learnerId && mark.subjectId === 'sub-phy',
+        );
+      expect({
+        service: serverMarks(learnerId, 'sub-phy').map((mark) => [mark.id, mark.score]),
+        phone: onPhone.map((mark) => [mark.id, mark.score]),
+        waiting: teacher.outbox.itemsFor(owner).length,
+      }).toEqual({ service: [[schools, stands]], phone: [[schools, stands]], waiting: 0 });
+    },
+  );
 });

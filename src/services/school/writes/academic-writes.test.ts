@@ -140,6 +140,39 @@ describe('saveMarks', () => {
     );
   });
 
+  it("holds a new mark that meets the school's own mark of the learner for the person to choose", async () => {
+    const rig = writesRig();
+    const schools = {
+      id: 'mk_office',
+      examId: 'exm1',
+      studentId: 'a',
+      subjectId: 'sub1',
+      score: 70,
+      updatedAt: 'v7',
+    };
+    rig.http.on(
+      'POST',
+      MARKS,
+      jsonReply(422, {
+        error: 'This learner already has a mark for this subject.',
+        code: 'DUPLICATE_MARK',
+        current: schools,
+      }),
+    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '51')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 100,
+    });
+    expect(result.message).toMatch(/choose whose mark stands on this sheet or in Sync\.$/);
+    const [item] = rig.outbox.itemsFor(rig.writes.outboxOwner);
+    const [request] = item!.requests;
+    expect([request!.method, request!.url, request!.state, request!.conditions, request!.body.score]).toEqual(
+      ['PUT', `${MARKS}/mk_office`, 'conflict', { 'If-Match': '"v7"' }, 51],
+    );
+  });
+
   it('does not call a sheet saved when every learner lacks an id', async () => {
     const rig = writesRig();
     new FakeRecords(rig.http);

@@ -247,12 +247,16 @@ async function saveMarksWork(
         saved.push({ ...row, id });
         continue;
       }
-      if (error.statusCode === 412) {
+      const current = isJsonRow(error.body?.current) ? error.body.current : null;
+      // The school recorded its own mark of this learner meanwhile: a change of that one, to choose.
+      const twin =
+        error.statusCode === 422 && current ? requestOf(plan, row).asChangeOfRecord(current) : null;
+      if (error.statusCode === 412 || twin) {
         // Someone changed the mark since this sheet was read: kept for the person to choose.
-        const request = requestOf(plan, row);
+        const request = twin ?? requestOf(plan, row);
         request.state = 'conflict';
         request.lastError = error.message;
-        request.current = isJsonRow(error.body?.current) ? error.body.current : null;
+        request.current = current;
         queuedRequests.push(request);
         conflicts.push(w.portal.studentName(entry.learner));
         continue;
