@@ -1,6 +1,9 @@
-import { type MarkEntry, sheetText } from '../../services/rules/mark-entry.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readVerbatim } from '../../core/row-readers.ts';
+import { MarkEntry, sheetText, storedSheetMark } from '../../services/rules/mark-entry.ts';
 import { hasTooManyDecimals } from '../../services/rules/mark-score.ts';
 import type { UnsentMark } from '../../services/sync/outbox-conflicts.ts';
+import type { OutboxRequest } from '../../services/sync/outbox-item.ts';
 
 type Cell = Pick<MarkEntry, 'text' | 'value' | 'takesSubject' | 'locked' | 'isDirty' | 'existing'>;
 
@@ -91,4 +94,49 @@ export function markRowNote(
   }
   // A row shown as kept with no change behind it has gone already: the next pull brings its copy.
   return null;
+}
+
+/** The phone's copy of a stored mark with its waiting change, one per copy and change, so a sheet read again is the same. */
+const heldCopies = new WeakMap<JsonRow, { request: OutboxRequest; held: JsonRow }>();
+
+/**
+ * The sheet as the phone holds it: a stored mark with a change of this phone's still waiting (to
+ * go, for the password re-check, or for the person's choice) shows the waiting value, not the copy
+ * a sync brought meanwhile. The cell keeps the base the change was made on, and a copy the school
+ * moved on from that base is flagged as the school's, so a later save meets it instead of
+ * overwriting it unseen.
+ */
+export function showingWaiting(
+  entries: readonly MarkEntry[],
+  unsent: ReadonlyMap<string, UnsentMark>,
+): MarkEntry[] {
+  return entries.map((entry) => {
+    const existing = entry.existing;
+    const waiting = entry.existingId ? unsent.get(entry.existingId.toLowerCase()) : undefined;
+    if (!existing || !waiting || existing.pendingUpload === true) return entry;
+    const request = waiting.request;
+    if (request.method.toUpperCase() !== 'PUT' || !('score' in request.body)) return entry;
+    if (storedSheetMark(request.body) === storedSheetMark(existing)) return entry;
+    const base = (request.conditions['If-Match'] ?? '').replace(/^W\//, '').replace(/^"|"$/g, '');
+    let copy = heldCopies.get(existing);
+    if (copy?.request !== request) {
+      const held = {
+        ...existing,
+        score: request.body.score,
+        updatedAt: base || (existing.updatedAt ?? null),
+      };
+      copy = { request, held };
+      heldCopies.set(existing, copy);
+    }
+    const moved = base !== '' && base !== readVerbatim(existing, 'updatedAt');
+    return new MarkEntry({
+      learner: entry.learner,
+      existing: copy.held,
+      takesSubject: entry.takesSubject,
+      locked: entry.locked,
+      text: sheetText(copy.held),
+      // A conflict says so through the waiting change itself.
+      changedOnServer: moved && waiting.state !== 'conflict' ? existing : null,
+    });
+  });
 }

@@ -1,8 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../../config/api-config.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
+import { OutboxRequest } from '../../../services/sync/outbox-item.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import {
@@ -226,6 +228,39 @@ describe('saving', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(markPosts(rig).length).toBe(sentBefore + 1));
     expect(bodyOf(markPosts(rig).at(-1)!).studentId).toBe('a3');
+  });
+});
+
+describe('a change of a stored mark still waiting on the phone', () => {
+  const stored: JsonRow = { ...markRow('ex1', 'a1', 'sub-math', 45), updatedAt: 'v1' };
+  it.each([
+    ['the school moved on meanwhile', { score: 40, updatedAt: 'v2' }, 'Changed on the server to 40'],
+    [
+      'a sync brought the base back',
+      { score: 45, updatedAt: 'v1' },
+      'Not on the server yet: waits for you to confirm it is you',
+    ],
+  ])('shows the waiting value when %s', async (_case, pulled, note) => {
+    const rig = teacherMarksRig(school({ exam_marks: [stored] }));
+    const writes = rig.teacher.school.writes;
+    await writes.outbox.enqueue({
+      kind: 'marks',
+      label: '1 mark for Mathematics, Mid term',
+      requests: [
+        new OutboxRequest({
+          method: 'PUT',
+          url: ApiConfig.resourceItemUrl('exam_marks', String(stored.id)),
+          body: { examId: 'ex1', studentId: 'a1', subjectId: 'sub-math', score: 46, maxScore: 50 },
+          conditions: { 'If-Match': '"v1"' },
+        }),
+      ],
+      owner: writes.outboxOwner,
+      needsProof: true,
+    });
+    rig.portal.applyLocalWrite('exam_marks', [{ ...stored, ...pulled }]);
+    show(rig);
+    const shownNote = rowOf('Akinyi Atieno').querySelector('[data-testid="markRowNote"]')?.textContent;
+    expect([field('Akinyi Atieno').value, shownNote, toSave()]).toEqual(['46', note, 'No mark changed']);
   });
 });
 

@@ -18,7 +18,7 @@ import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { type MarkRowNote, markRowNote } from '../../academics/marks-entry-rules.ts';
+import { type MarkRowNote, markRowNote, showingWaiting } from '../../academics/marks-entry-rules.ts';
 import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -75,10 +75,20 @@ export function TeacherMarksEntryView({
   const academics = hub.school.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
-  const [sheet, setSheet] = useState(opened);
+  const outbox = hub.school.writes.outbox;
+  // The sheet as the phone holds it: a mark whose change still waits shows that change.
+  const held = (read: TeacherSheet) =>
+    new TeacherSheet({
+      teacherClass: read.teacherClass,
+      subject: read.subject,
+      rows: showingWaiting(read.rows, unsentMarks(outbox, hub.school.writes.outboxOwner)),
+      locked: read.locked,
+      lockReason: read.lockReason,
+    });
+  const [sheet, setSheet] = useState(() => held(opened));
   // The text of each learner's field by field key, bound to the sheet the page opened with.
   const controllers = useRef<Map<string, string> | null>(null);
-  if (controllers.current === null) controllers.current = bindControllers(opened.rows, new Map());
+  if (controllers.current === null) controllers.current = bindControllers(sheet.rows, new Map());
   const focusNodes = useRef(new Map<string, HTMLInputElement>());
   const [saving, setSaving] = useState(false);
   const [filter, setFilter] = useState<MarksFilter>('all');
@@ -93,7 +103,10 @@ export function TeacherMarksEntryView({
   };
   useEffect(() => () => search.dispose(), [search]);
 
-  const fresh = () => hub.academics.sheetFor(examId, sheet.teacherClass.streamId, sheet.subject.id);
+  const fresh = () => {
+    const read = hub.academics.sheetFor(examId, sheet.teacherClass.streamId, sheet.subject.id);
+    return read ? held(read) : null;
+  };
   const replaceSheet = (next: TeacherSheet | null) => {
     if (!next) return sheet;
     _bindControllers(next);
@@ -102,7 +115,6 @@ export function TeacherMarksEntryView({
     return next;
   };
 
-  const outbox = hub.school.writes.outbox;
   useListenable(outbox);
   const unsent = unsentMarks(outbox, hub.school.writes.outboxOwner);
   const shownSheet = useRef(sheet);
@@ -133,9 +145,14 @@ export function TeacherMarksEntryView({
       shownSheet.current = followed;
       setSheet(followed);
     };
+    // A change of the queue (sent, refused, in conflict, settled) changes what a cell holds too.
     portal.addListener(follow);
-    return () => portal.removeListener(follow);
-  }, [portal]);
+    outbox.addListener(follow);
+    return () => {
+      portal.removeListener(follow);
+      outbox.removeListener(follow);
+    };
+  }, [portal, outbox]);
 
   const { checking, recheck: _recheckLock } = useLockRecheck({
     portal,
