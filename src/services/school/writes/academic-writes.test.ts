@@ -5,7 +5,7 @@ import { BASE, bodyOf, FakeRecords, RigWrites, writesRig } from '../../../test-s
 import { PayrollStatus } from '../../rules/payroll-status.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import { OutboxService } from '../../sync/outbox-service.ts';
-import type { MarkCell } from './academic-writes.ts';
+import { MARKS_AT_ONCE, type MarkCell } from './academic-writes.ts';
 
 const MARKS = `${BASE}/api/resource/exam_marks`;
 
@@ -102,6 +102,36 @@ describe('saveMarks', () => {
       ['a', 41],
       ['b', null],
     ]);
+  });
+
+  it('sends several marks at once, each under its own id, and tells how many have landed', async () => {
+    const rig = writesRig();
+    let inFlight = 0;
+    let most = 0;
+    rig.http.on('POST', MARKS, async (request) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((done) => setTimeout(done, 5));
+      inFlight--;
+      return jsonReply(201, bodyOf(request));
+    });
+    const progress: string[] = [];
+    const entries = Array.from({ length: 15 }, (_, i) => cell(`p${i}`, String(i)));
+    const result = await rig.writes.saveMarks({
+      entries,
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+      onProgress: (saved, total) => progress.push(`${saved} of ${total} saved`),
+    });
+    expect(result.message).toBe('15 marks saved.');
+    expect(most).toBe(MARKS_AT_ONCE);
+    expect(new Set(rig.http.requests.map((request) => bodyOf(request)!.id)).size).toBe(15);
+    expect(progress).toEqual(Array.from({ length: 15 }, (_, i) => `${i + 1} of 15 saved`));
+    // The sheet's order stands whatever order the answers came in.
+    expect(rig.portal.rows('exam_marks').map((row) => row.studentId)).toEqual(
+      entries.map((e) => e.learner.id),
+    );
   });
 
   it('names learners whose marks were refused, five at most', async () => {
@@ -203,14 +233,11 @@ describe('saveMarks', () => {
   ])('stops at a lock %s and neither sends nor queues the rest', async (_case, error, message) => {
     const rig = writesRig();
     rig.http.on('POST', MARKS, jsonReply(423, { error }));
-    const result = await rig.writes.saveMarks({
-      entries: [cell('a', '1'), cell('b', '2')],
-      examId: 'exm1',
-      subjectId: 'sub1',
-      maxScore: 50,
-    });
+    // More marks than go at once: those sent meet the lock, the rest are never sent.
+    const entries = Array.from({ length: MARKS_AT_ONCE + 2 }, (_, i) => cell(`l${i}`, '1'));
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
     expect(result).toMatchObject({ ok: false, message });
-    expect(rig.http.requests).toHaveLength(1);
+    expect(rig.http.requests).toHaveLength(MARKS_AT_ONCE);
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toEqual([]);
   });
 
@@ -251,7 +278,7 @@ describe('saveMarks without a connection', () => {
     return { rig, server };
   }
 
-  it('keeps the mark that failed and every later one as one item', async () => {
+  it('keeps the marks the dropped connection took down as one item; one already on its way lands', async () => {
     const { rig } = rigWithDrop(3);
     const stored = { id: 'mk_old', studentId: 'e', score: 4, examId: 'exm1', subjectId: 'sub1' };
     const entries = [cell('a', '1'), cell('b', '2'), cell('c', '3'), cell('d', '4'), cell('e', '5', stored)];
@@ -260,16 +287,16 @@ describe('saveMarks without a connection', () => {
       ok: true,
       queued: true,
       message:
-        '5 marks kept (2 already on the server). Saved on this device — will upload when the connection returns.',
+        '5 marks kept (3 already on the server). Saved on this device — will upload when the connection returns.',
     });
     const [item] = rig.outbox.itemsFor(rig.writes.outboxOwner);
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toHaveLength(1);
     expect(item!.kind).toBe('marks');
-    expect(item!.label).toBe('3 marks for Biology, Mid-term');
+    expect(item!.label).toBe('2 marks for Biology, Mid-term');
+    // The change of the stored mark went with the others and landed before the connection dropped.
     expect(item!.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', MARKS],
       ['POST', MARKS],
-      ['PUT', `${MARKS}/mk_old`],
     ]);
     const newIds = item!.requests.slice(0, 2).map((r) => String(r.body.id));
     expect(newIds.every((id) => /^exa_[0-9a-z]+_[0-9a-z]{5}$/.test(id))).toBe(true);

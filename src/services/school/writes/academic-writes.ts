@@ -5,7 +5,7 @@ import { debugLog } from '../../../platform/debug-log.ts';
 import { trimTrailingZero } from '../../rules/mark-entry.ts';
 import { hasTooManyDecimals } from '../../rules/mark-score.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
-import { isApiException } from '../../session/api-exception.ts';
+import { type ApiException, isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
@@ -74,12 +74,17 @@ export interface SaveMarksInput {
   readonly examId: string;
   readonly subjectId: string;
   readonly maxScore: number;
+  /** Told how many of the changed marks the server has taken so far, as each lands. */
+  readonly onProgress?: (saved: number, total: number) => void;
 }
 
+/** How many marks of a sheet are in flight at once. */
+export const MARKS_AT_ONCE = 6;
+
 /**
- * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
- * and every later one are kept on the phone as one outbox item and shown at once; marks the
- * server refused are named. Only the queued outcome is a success while marks are still unsent.
+ * Saves the changed marks of one sheet, one request per mark, several at a time. When the
+ * connection drops, the marks it took down and every one not yet sent are kept on the phone as one
+ * outbox item and shown at once; marks the server refused are named. Only the queued outcome is a success while marks are still unsent.
  * When the server cannot be reached for the password re-check, every changed mark is kept the same
  * way. Marks kept while the school asks for the re-check wait for their owner to confirm it is them.
  */
@@ -131,7 +136,7 @@ function marksRefusal(
 async function saveMarksWork(
   w: AcademicMachinery,
   attempt: WritesAttempt | null,
-  { entries, examId, subjectId, maxScore }: SaveMarksInput,
+  { entries, examId, subjectId, maxScore, onProgress }: SaveMarksInput,
 ): Promise<WriteResult> {
   const refused = marksRefusal(w, { entries, maxScore });
   if (refused) return refused;
@@ -194,58 +199,36 @@ async function saveMarksWork(
     });
   };
 
-  for (const plan of plans) {
+  type Plan = (typeof plans)[number];
+  type Outcome =
+    | { kind: 'saved'; row: JsonRow }
+    | { kind: 'queue'; row: JsonRow }
+    | { kind: 'notRecorded'; reason: string | null }
+    | { kind: 'conflict'; request: OutboxRequest }
+    | { kind: 'locked'; message: string }
+    | { kind: 'expired'; error: ApiException }
+    // Not sent once the class was found locked or the session ended: it stays typed on the sheet.
+    | { kind: 'unsent' };
+
+  const sendOne = async (live: WritesAttempt, plan: Plan, row: JsonRow): Promise<Outcome> => {
     const { entry, id } = plan;
-    const studentId = rowId(entry.learner);
-    if (studentId === '') {
-      // A learner the server cannot know is named, never silently dropped.
-      notRecorded.push({ name: w.portal.studentName(entry.learner), reason: null });
-      continue;
-    }
-    const row: JsonRow = {
-      examId,
-      studentId,
-      subjectId,
-      score: entry.value,
-      maxScore,
-      updatedAt: timestamp,
-      source: 'mobile',
-    };
-    if (offline || attempt === null) {
-      queue(plan, row);
-      continue;
-    }
     try {
       if (plan.stored) {
-        const reply = await putStored(w, attempt, entry, id, row);
-        saved.push({ ...takenRow(entry.existing, row, reply), id });
-      } else if (plan.kept) {
-        saved.push(await putKept(attempt, id, row));
-      } else {
-        const reply = await attempt.post('exam_marks', { ...row, id });
-        saved.push(takenRow(null, { ...row, id }, reply));
+        const reply = await putStored(w, live, entry, id, row);
+        return { kind: 'saved', row: { ...takenRow(entry.existing, row, reply), id } };
       }
+      if (plan.kept) return { kind: 'saved', row: await putKept(live, id, row) };
+      const reply = await live.post('exam_marks', { ...row, id });
+      return { kind: 'saved', row: takenRow(null, { ...row, id }, reply) };
     } catch (error) {
       if (!isApiException(error)) {
-        queue(plan, row);
         offline = true;
-        continue;
+        return { kind: 'queue', row };
       }
-      if (error.statusCode === 401) {
-        // What the server already holds is shown, and the sentence says how much that is.
-        w.portal.applyLocalWrite('exam_marks', saved);
-        const before =
-          saved.length > 0
-            ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
-            : '';
-        return WriteResult.failure(`${attempt.describe(error, 'enter marks')}${before}`, {
-          sessionExpired: true,
-        });
-      }
+      if (error.statusCode === 401) return { kind: 'expired', error };
       if (error.statusCode === 409 && !plan.stored && !plan.kept) {
         // The first send of this very mark was stored; its answer was lost.
-        saved.push({ ...row, id });
-        continue;
+        return { kind: 'saved', row: { ...row, id } };
       }
       const current = isJsonRow(error.body?.current) ? error.body.current : null;
       // The school recorded its own mark of this learner meanwhile: a change of that one, to choose.
@@ -257,18 +240,76 @@ async function saveMarksWork(
         request.state = 'conflict';
         request.lastError = error.message;
         request.current = current;
-        queuedRequests.push(request);
-        conflicts.push(w.portal.studentName(entry.learner));
+        return { kind: 'conflict', request };
+      }
+      if (error.statusCode === 423) return { kind: 'locked', message: error.message.trim() };
+      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      return { kind: 'notRecorded', reason: error.message };
+    }
+  };
+
+  // Several marks go at once, each its own request under its own id, so a slow link costs a few
+  // round trips a sheet rather than one a mark, and a lost answer is still answered once.
+  const outcomes: Outcome[] = new Array(plans.length);
+  let nextPlan = 0;
+  let halted = false;
+  let savedSoFar = 0;
+  const sender = async () => {
+    while (nextPlan < plans.length) {
+      const index = nextPlan++;
+      const plan = plans[index]!;
+      const studentId = rowId(plan.entry.learner);
+      if (studentId === '') {
+        // A learner the server cannot know is named, never silently dropped.
+        outcomes[index] = { kind: 'notRecorded', reason: null };
         continue;
       }
-      if (error.statusCode === 423) {
-        lockedMessage = error.message.trim();
-        locked = true;
-        break;
+      const row: JsonRow = {
+        examId,
+        studentId,
+        subjectId,
+        score: plan.entry.value,
+        maxScore,
+        updatedAt: timestamp,
+        source: 'mobile',
+      };
+      if (halted) outcomes[index] = { kind: 'unsent' };
+      else if (offline || attempt === null) outcomes[index] = { kind: 'queue', row };
+      else {
+        const outcome = await sendOne(attempt, plan, row);
+        if (outcome.kind === 'locked' || outcome.kind === 'expired') halted = true;
+        if (outcome.kind === 'saved') onProgress?.(++savedSoFar, changed.length);
+        outcomes[index] = outcome;
       }
-      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
-      notRecorded.push({ name: w.portal.studentName(entry.learner), reason: error.message });
     }
+  };
+  await Promise.all(Array.from({ length: Math.min(MARKS_AT_ONCE, plans.length) }, sender));
+
+  let expired: ApiException | null = null;
+  outcomes.forEach((outcome, index) => {
+    const plan = plans[index]!;
+    const name = w.portal.studentName(plan.entry.learner);
+    if (outcome.kind === 'saved') saved.push(outcome.row);
+    else if (outcome.kind === 'queue') queue(plan, outcome.row);
+    else if (outcome.kind === 'notRecorded') notRecorded.push({ name, reason: outcome.reason });
+    else if (outcome.kind === 'conflict') {
+      queuedRequests.push(outcome.request);
+      conflicts.push(name);
+    } else if (outcome.kind === 'locked' && !locked) {
+      locked = true;
+      lockedMessage = outcome.message;
+    } else if (outcome.kind === 'expired') expired ??= outcome.error;
+  });
+  if (expired && attempt) {
+    // What the server already holds is shown, and the sentence says how much that is.
+    w.portal.applyLocalWrite('exam_marks', saved);
+    const before =
+      saved.length > 0
+        ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
+        : '';
+    return WriteResult.failure(`${attempt.describe(expired, 'enter marks')}${before}`, {
+      sessionExpired: true,
+    });
   }
 
   w.portal.applyLocalWrite('exam_marks', saved);

@@ -199,6 +199,33 @@ describe('saving', () => {
     ]);
   });
 
+  it('says how many of the marks have landed while the rest are still out', async () => {
+    const rig = teacherMarksRig(school());
+    const answers = new Map<string, () => void>();
+    rig.phone.platform.http.on(
+      'POST',
+      /exam_marks/,
+      (request) =>
+        new Promise((resolve) => {
+          const body = bodyOf(request);
+          answers.set(String(body.studentId), () =>
+            resolve(jsonReply(201, { ...body, id: `mk_${body.studentId}` })),
+          );
+        }),
+    );
+    show(rig);
+    type('Baraka Mwangi', '40');
+    type('Chebet Kirui', '41');
+    fireEvent.click(saveButton());
+    // Both go at once; the first answer moves the count on while the other is still out.
+    await waitFor(() => expect(answers.size).toBe(2));
+    await act(async () => answers.get('a2')?.());
+    await waitFor(() => expect(toSave()).toBe('1 of 2 saved'));
+    await act(async () => answers.get('a3')?.());
+    await waitFor(() => expect(toastText()).toBe('2 marks saved.'));
+    expect(toSave()).toBe('No mark changed');
+  });
+
   it('reads the sheet again after a partial save: the saved marks settle, the refused one stays to save', async () => {
     const rig = teacherMarksRig(school());
     rig.phone.platform.http.on('POST', /exam_marks/, (request) => {

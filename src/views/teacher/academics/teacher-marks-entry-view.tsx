@@ -91,6 +91,8 @@ export function TeacherMarksEntryView({
   if (controllers.current === null) controllers.current = bindControllers(sheet.rows, new Map());
   const focusNodes = useRef(new Map<string, HTMLInputElement>());
   const [saving, setSaving] = useState(false);
+  // "12 of 45 saved" while a save runs: a class on a slow link takes a while.
+  const [progress, setProgress] = useState<string | null>(null);
   const [filter, setFilter] = useState<MarksFilter>('all');
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
@@ -193,11 +195,15 @@ export function TeacherMarksEntryView({
       examId,
       subjectId: sheet.subject.id,
       maxScore,
+      onProgress: (saved, total) => {
+        if (mounted()) setProgress(`${saved} of ${total} saved`);
+      },
     });
     busy.current = false;
     if (!mounted()) return;
     replaceSheet(fresh());
     setSaving(false);
+    setProgress(null);
     snacks.show(
       result.queued
         ? { message: result.message, tone: 'standard', className: 'k-snack-warning', durationMs: 8_000 }
@@ -291,7 +297,13 @@ export function TeacherMarksEntryView({
 
   const footer = locked ? undefined : (
     <TeacherSaveBar
-      status={changed === 0 ? 'No mark changed' : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`}
+      status={
+        saving && progress !== null
+          ? progress
+          : changed === 0
+            ? 'No mark changed'
+            : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`
+      }
       statusTestId="marksToSave"
       action="Save marks"
       saving={saving}
