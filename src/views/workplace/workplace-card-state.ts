@@ -13,6 +13,17 @@ const RESUME_RELOAD_AFTER_MS = 60_000;
 const CLOCK_TICK_MS = 30_000;
 
 /**
+ * What the card reads of the portal: its client and session, and (when it has them) its
+ * notifications, which tell that a sync round got through after the connection came back.
+ */
+export interface WorkplaceCardPortal {
+  readonly api: ApiService;
+  readonly auth: AuthService;
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
+}
+
+/**
  * The attendance card's state: hidden until a load decides that it applies, the retry body after
  * a failed connection, else the day's summary. It reloads on a return to the foreground more
  * than a minute after the last load started, and ticks every 30 seconds while Clocked In.
@@ -29,7 +40,13 @@ export class WorkplaceCardState extends ChangeNotifier {
   private stopListening: (() => void) | null = null;
   private shownNow = false;
 
-  constructor(private readonly portal: { readonly api: ApiService; readonly auth: AuthService }) {
+  /** The day could not be asked (the switch or the day itself): the next sign of life asks again. */
+  private unanswered = false;
+  private readonly onPortal = () => {
+    if (this.unanswered && this.shownNow) void this.load();
+  };
+
+  constructor(private readonly portal: WorkplaceCardPortal) {
     super();
   }
 
@@ -50,9 +67,14 @@ export class WorkplaceCardState extends ChangeNotifier {
   /** The card is on screen: it listens for returns to the foreground and loads. */
   start(lifecycle: AppLifecycle): void {
     this.shownNow = true;
-    this.stopListening = lifecycle.on('resumed', () => {
+    const stopResumes = lifecycle.on('resumed', () => {
       if (Date.now() - this.lastLoad > RESUME_RELOAD_AFTER_MS) void this.load();
     });
+    this.portal.addListener?.(this.onPortal);
+    this.stopListening = () => {
+      stopResumes();
+      this.portal.removeListener?.(this.onPortal);
+    };
     void this.load();
   }
 
@@ -70,7 +92,9 @@ export class WorkplaceCardState extends ChangeNotifier {
     this.loading = true;
     this.lastLoad = Date.now();
     try {
-      if (!(await this.service.isEnabled())) {
+      const enabled = await this.service.readEnabled();
+      this.unanswered = enabled === null;
+      if (enabled !== true) {
         this.set(() => {
           this.hidden = true;
         });
@@ -87,6 +111,7 @@ export class WorkplaceCardState extends ChangeNotifier {
       this.syncClock();
     } catch (error) {
       if (!isWorkplaceError(error)) throw error;
+      this.unanswered = error.isNetwork;
       this.set(() => {
         this.hidden = !error.isNetwork;
         this.offline = error.isNetwork;
