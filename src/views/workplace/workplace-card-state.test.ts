@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { ApiService } from '../../services/session/api-service.ts';
-import type { AuthService } from '../../services/session/auth-service.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
@@ -157,54 +156,66 @@ describe('the card’s loads', () => {
   });
 });
 
-describe('a failed read of the switch', () => {
-  /** A portal that notifies as the school portal does when a sync round gets through. */
-  class NotifyingPortal extends ChangeNotifier {
-    constructor(
-      readonly api: ApiService,
-      readonly auth: AuthService,
-    ) {
-      super();
-    }
-    syncedAgain(): void {
-      this.notifyListeners();
-    }
-  }
+describe('the card at each sync round', () => {
+  /** The portal's client and session, with its count of pulls that went through. */
+  const portalOf = (phone: ReturnType<typeof rig>['phone'], http: ReturnType<typeof rig>['http']) => ({
+    api: new ApiService(http),
+    auth: phone.auth,
+    pulls: new ValueNotifier(0),
+  });
 
   it.each([
     ['the switch could not be read', FLAGS],
     ['the day could not be read', TODAY],
-  ])('is asked again when the connection returns: %s', async (_case, failing) => {
+  ])('asks again once the connection returns: %s', async (_case, failing) => {
     const { phone, http, lifecycle } = rig({ today: { linked: true, state: 'SIGNED_OUT' } });
     http.on('GET', failing, 'network');
-    const portal = new NotifyingPortal(new ApiService(http), phone.auth);
+    const portal = portalOf(phone, http);
     const card = new WorkplaceCardState(portal);
     card.start(lifecycle);
     await vi.advanceTimersByTimeAsync(0);
     expect(card.today).toBeNull();
-    // The connection returns: the next sync round's notice brings the card back.
+    // The connection returns: the next sync round brings the card back.
     http.on('GET', FLAGS, jsonReply(200, { flags: ['Staff Workplace Attendance'] }));
     http.on('GET', TODAY, jsonReply(200, { linked: true, state: 'SIGNED_OUT' }));
-    portal.syncedAgain();
+    portal.pulls.value++;
     await vi.advanceTimersByTimeAsync(0);
     expect([card.hidden, card.offline, card.today?.state]).toEqual([false, false, 'signedOut']);
-    // Once answered, a later notice asks nothing more.
-    const asked = http.sent('GET', FLAGS).length + http.sent('GET', TODAY).length;
-    portal.syncedAgain();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(http.sent('GET', FLAGS).length + http.sent('GET', TODAY).length).toBe(asked);
     card.stop();
   });
 
-  it('is not asked again for a school with the module off', async () => {
-    const { phone, http, lifecycle } = rig({ flags: [] });
-    const portal = new NotifyingPortal(new ApiService(http), phone.auth);
+  it('follows a Clock Out made on another phone', async () => {
+    const { phone, http, lifecycle, answer } = rig({ today: { linked: true, state: 'SIGNED_IN' } });
+    const portal = portalOf(phone, http);
     const card = new WorkplaceCardState(portal);
     card.start(lifecycle);
     await vi.advanceTimersByTimeAsync(0);
-    portal.syncedAgain();
+    expect(card.today?.state).toBe('signedIn');
+    answer({ linked: true, state: 'SIGNED_OUT' });
+    portal.pulls.value++;
     await vi.advanceTimersByTimeAsync(0);
-    expect([card.hidden, http.sent('GET', FLAGS).length]).toEqual([true, 1]);
+    expect(card.today?.state).toBe('signedOut');
+    // The switch's answer is kept: a round asks only for the day.
+    expect(http.sent('GET', FLAGS)).toHaveLength(1);
+    card.stop();
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent('GET', TODAY)).toHaveLength(2);
+  });
+
+  it('asks nothing of a school with the module off', async () => {
+    const { phone, http, lifecycle } = rig({ flags: [] });
+    const portal = portalOf(phone, http);
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.hidden, http.sent('GET', FLAGS).length, http.sent('GET', TODAY).length]).toEqual([
+      true,
+      1,
+      0,
+    ]);
     card.stop();
   });
 });

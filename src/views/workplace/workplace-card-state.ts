@@ -13,14 +13,14 @@ const RESUME_RELOAD_AFTER_MS = 60_000;
 const CLOCK_TICK_MS = 30_000;
 
 /**
- * What the card reads of the portal: its client and session, and (when it has them) its
- * notifications, which tell that a sync round got through after the connection came back.
+ * What the card reads of the portal: its client and session, and (when it has them) the count of
+ * its pulls that went through, each a sync round: the day is read again at each, as the records
+ * of it (a Clock Out on another phone, a correction by the office) live on the server.
  */
 export interface WorkplaceCardPortal {
   readonly api: ApiService;
   readonly auth: AuthService;
-  addListener?(listener: () => void): void;
-  removeListener?(listener: () => void): void;
+  readonly pulls?: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
 }
 
 /**
@@ -40,10 +40,9 @@ export class WorkplaceCardState extends ChangeNotifier {
   private stopListening: (() => void) | null = null;
   private shownNow = false;
 
-  /** The day could not be asked (the switch or the day itself): the next sign of life asks again. */
-  private unanswered = false;
-  private readonly onPortal = () => {
-    if (this.unanswered && this.shownNow) void this.load();
+  /** A sync round went through: the day is read again, and a read that failed is asked again. */
+  private readonly onPull = () => {
+    if (this.shownNow) void this.load();
   };
 
   constructor(private readonly portal: WorkplaceCardPortal) {
@@ -70,10 +69,10 @@ export class WorkplaceCardState extends ChangeNotifier {
     const stopResumes = lifecycle.on('resumed', () => {
       if (Date.now() - this.lastLoad > RESUME_RELOAD_AFTER_MS) void this.load();
     });
-    this.portal.addListener?.(this.onPortal);
+    this.portal.pulls?.addListener(this.onPull);
     this.stopListening = () => {
       stopResumes();
-      this.portal.removeListener?.(this.onPortal);
+      this.portal.pulls?.removeListener(this.onPull);
     };
     void this.load();
   }
@@ -92,9 +91,7 @@ export class WorkplaceCardState extends ChangeNotifier {
     this.loading = true;
     this.lastLoad = Date.now();
     try {
-      const enabled = await this.service.readEnabled();
-      this.unanswered = enabled === null;
-      if (enabled !== true) {
+      if (!(await this.service.isEnabled())) {
         this.set(() => {
           this.hidden = true;
         });
@@ -111,7 +108,6 @@ export class WorkplaceCardState extends ChangeNotifier {
       this.syncClock();
     } catch (error) {
       if (!isWorkplaceError(error)) throw error;
-      this.unanswered = error.isNetwork;
       this.set(() => {
         this.hidden = !error.isNetwork;
         this.offline = error.isNetwork;
