@@ -300,6 +300,10 @@ describe('a published sheet', () => {
     const rig = teacherMarksRig(school(released));
     show(rig);
     expect(screen.getByText('These results are published')).toBeTruthy();
+    // The banner says it once: its sentence goes on from the title.
+    expect(
+      screen.getByText('Reopen this class for corrections on the web portal before changing marks.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('marksToSave')).toBeNull();
     expect(fields().every((input) => input.disabled)).toBe(true);
     rig.phone.server.tables = school({

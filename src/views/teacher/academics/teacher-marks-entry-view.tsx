@@ -47,10 +47,12 @@ import {
   markFieldKey,
   markNumberOutOfRange,
   passesMarksFilter,
+  withoutTitle,
 } from './teacher-marks-rules.ts';
 import { TeacherSaveBar } from './teacher-save-bar.tsx';
 
 const REOPENED = 'This class has been reopened - you can enter marks again.';
+const PUBLISHED_TITLE = 'These results are published';
 
 /**
  * The marks of one sheet: one assessment, one class, one subject. Typed marks stay on the screen
@@ -325,8 +327,8 @@ export function TeacherMarksEntryView({
           <AppAlertTile
             icon={lockClosedOutline}
             color={AppTheme.warning}
-            title="These results are published"
-            message={sheet.lockReason ?? ''}
+            title={PUBLISHED_TITLE}
+            message={withoutTitle(sheet.lockReason ?? '', PUBLISHED_TITLE)}
             actionLabel={checking ? null : 'Check again'}
             onAction={checking ? null : () => void _recheckLock()}
           />
