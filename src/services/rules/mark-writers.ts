@@ -21,9 +21,10 @@ const lowerText = (value: unknown) => textOf(value).trim().toLowerCase();
  * the learner's class (an allocation that is not withdrawn), the teacher an accepted marks
  * delegation hands it to, and the class's own class teacher, who fills every sheet of the class.
  * The phone offers sheets by these rows and the school service takes marks by the same rows, so a
- * sheet the phone offers is one the service accepts.
+ * sheet the phone offers is one the service accepts. Allocations come first, delegations second:
+ * the phone's scope reads each in a loop of its own.
  */
-export const MARK_RIGHT_SOURCES: readonly MarkRightSource[] = Object.freeze([
+export const MARK_RIGHT_SOURCES: readonly MarkRightSource[] = [
   {
     table: 'timetable_allocations',
     basis: 'allocation',
@@ -37,14 +38,10 @@ export const MARK_RIGHT_SOURCES: readonly MarkRightSource[] = Object.freeze([
     // A pending, declined or withdrawn delegation hands nothing over; a missing status never does.
     holds: (row: JsonRow) => lowerText(row.status) === 'accepted',
   },
-]);
+];
 
 /** The members of a class row that name its class teacher. */
-export const CLASS_TEACHER_KEYS: readonly string[] = Object.freeze([
-  'classTeacherId',
-  'teacherId',
-  'staffId',
-]);
+export const CLASS_TEACHER_KEYS: readonly string[] = ['classTeacherId', 'teacherId', 'staffId'];
 
 export interface MarkRightVisit {
   readonly row: JsonRow;
