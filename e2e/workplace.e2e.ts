@@ -47,7 +47,9 @@ test.describe('workplace clock-in', () => {
     await page.screenshot({ path: '.reports/workplace-card.png' });
     await clockInFromOverview(page);
     await expect(sheet(page).getByText('Clock In Successful')).toBeVisible({ timeout: 20_000 });
-    await expect(sheet(page).getByText('Verified — 0m from the authorized attendance area')).toBeVisible();
+    await expect(
+      sheet(page).getByText('Verified — 0m from the school point, inside the authorized attendance area'),
+    ).toBeVisible();
     await expect(sheet(page).getByText('Main Campus')).toBeVisible();
     await page.screenshot({ path: '.reports/workplace-clocked-in-sheet.png' });
     await sheet(page).getByRole('button', { name: 'Done' }).click();

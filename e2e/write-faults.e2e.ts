@@ -501,3 +501,119 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
     });
   }
 });
+
+test.describe('a mark the phone and the office both created while apart, under each fault of the return', () => {
+  // A connection that is slow or loses answers while the kept mark goes and the choice is sent.
+  const RETURN_FAULTS: readonly Fault[] = ['none', 'delayed', 'answerLost'];
+  const CASES = RETURN_FAULTS.flatMap((fault) => [true, false].map((keepMine) => ({ fault, keepMine })));
+  for (const [seed, { fault, keepMine }] of CASES.entries()) {
+    const chosen = keepMine ? 'Keep mine' : 'Use the school’s';
+    test(`${fault}, "${chosen}": the choice stands once on the service and once on the phone`, async ({
+      page,
+      demo,
+    }) => {
+      test.setTimeout(120_000);
+      const random = new Random(`write-faults/both-created/${seed}`);
+      const mine = random.int(40, 69);
+      const schools = random.int(70, 99);
+      await signInAsTeacher(page);
+      await openMarksSheet(page, MARKS_CLASS.label, MARKS_CLASS.subject);
+      const names = learnersByName(demo, MARKS_CLASS.streamId);
+      const onService = (studentId: string) =>
+        demo.state
+          .table('exam_marks')
+          .filter(
+            (row) =>
+              row.examId === OPEN_EXAM &&
+              row.subjectId === MARKS_CLASS.subjectId &&
+              row.studentId === studentId,
+          );
+      const fields = topPage(page).getByLabel(/^Mark for /);
+      let index = -1;
+      let studentId = '';
+      for (let i = 0; i < (await fields.count()) && index < 0; i++) {
+        const label = ((await fields.nth(i).getAttribute('aria-label')) ?? '').replace(/^Mark for /, '');
+        const id = names.get(label);
+        if (id && (await fields.nth(i).inputValue()) === '' && onService(id).length === 0) {
+          index = i;
+          studentId = id;
+        }
+      }
+      expect(index, 'a learner of the sheet with no mark').toBeGreaterThanOrEqual(0);
+
+      // Without a connection the phone keeps its mark; the office records its own meanwhile.
+      const lift = await layFault(page, 'blocked', random);
+      await fields.nth(index).fill(String(mine));
+      const kept = await submitted(page, () =>
+        topPage(page)
+          .getByRole('button', { name: /Save marks/ })
+          .click(),
+      );
+      expect(kept).toMatch(/kept/);
+      const learner = demo.state.table('students').find((row) => row.id === studentId)!;
+      demo.state.upsertRow(
+        'exam_marks',
+        {
+          id: `mk_office_${studentId}`,
+          schoolId: learner.schoolId,
+          examId: OPEN_EXAM,
+          studentId,
+          streamId: MARKS_CLASS.streamId,
+          subjectId: MARKS_CLASS.subjectId,
+          score: schools,
+          maxScore: 100,
+        },
+        'usr_admin',
+      );
+      await lift();
+
+      // Back online over the seed's connection: the kept mark goes and meets the office's.
+      const liftReturn = await layFault(page, fault, random);
+      const conflict = topPage(page).getByTestId('outboxConflict');
+      const asked = page.getByPlaceholder('Your account password');
+      // The password check is answered whenever it is asked; the tile sends what waits for it.
+      const answerAsked = async () => {
+        if (await asked.isVisible()) await confirmWithPassword(page);
+      };
+      await expect
+        .poll(
+          async () => {
+            if ((await conflict.count()) > 0) return true;
+            await answerAsked();
+            const tile = topPage(page).getByRole('button', { name: 'Confirm it is you', exact: true });
+            if ((await conflict.count()) === 0 && (await tile.isVisible()) && !(await asked.isVisible()))
+              await tile.click({ timeout: 5_000 }).catch(() => {});
+            return (await conflict.count()) > 0;
+          },
+          { timeout: 60_000, intervals: [1_000] },
+        )
+        .toBe(true);
+      await expect(conflict.getByText('Changed on the server')).toBeVisible();
+      await conflict.getByRole('button', { name: chosen }).click();
+      const stands = keepMine ? mine : schools;
+      await expect
+        .poll(
+          async () => {
+            await answerAsked();
+            return onService(studentId).map((row) => Number(row.score));
+          },
+          { timeout: 60_000, intervals: [1_000] },
+        )
+        .toEqual([stands]);
+      await liftReturn();
+      await expect(conflict).toHaveCount(0, { timeout: 30_000 });
+      await toShell(page);
+      let copy = await phoneAgainstFresh(page, demo);
+      await expect
+        .poll(
+          async () => {
+            copy = await phoneAgainstFresh(page, demo);
+            return [...copy.duplicates, ...copy.unlike];
+          },
+          { timeout: 30_000, intervals: [1_000] },
+        )
+        .toEqual([]);
+      expect(await waitingOnPhone(page)).toBe(0);
+    });
+  }
+});

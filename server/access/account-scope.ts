@@ -1,3 +1,4 @@
+import { CLASS_TEACHER_KEYS, markRightRows } from '../../src/services/rules/mark-writers.ts';
 import type { DemoSession } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
@@ -50,6 +51,7 @@ export class AccountScope {
   readonly campuses: ReadonlySet<string>;
   private taught: Map<string, Set<string>> | null = null;
   private led: Set<string> | null = null;
+  private marking: Set<string> | null = null;
   private family: Set<string> | null = null;
 
   constructor(
@@ -138,8 +140,7 @@ export class AccountScope {
       this.led = new Set();
       if (this.staffId) {
         for (const stream of this.state.table('streams')) {
-          if (key(stream.classTeacherId) === this.staffId || key(stream.teacherId) === this.staffId)
-            this.led.add(key(stream.id));
+          if (this.names(stream, CLASS_TEACHER_KEYS)) this.led.add(key(stream.id));
         }
       }
     }
@@ -149,6 +150,34 @@ export class AccountScope {
   /** Whether the account teaches the subject in the stream, by the school's allocations. */
   teachesSubject(streamId: unknown, subjectId: unknown): boolean {
     return this.taughtSubjects(streamId).has(key(subjectId));
+  }
+
+  /**
+   * Whether the account may write marks of the subject for learners of the stream: by the one rule
+   * the phone offers mark sheets by (an allocation, an accepted marks delegation, or the class
+   * teachership of the stream).
+   */
+  marksSubject(streamId: unknown, subjectId: unknown): boolean {
+    if (this.leadsClass(streamId)) return true;
+    if (!this.marking) {
+      this.marking = new Set();
+      if (this.staffId) {
+        const rows = markRightRows(
+          (table) => this.state.table(table),
+          (row, keys) => this.names(row, keys),
+        );
+        for (const { row } of rows) this.marking.add(`${key(row.streamId)}|${key(row.subjectId)}`);
+      }
+    }
+    return this.marking.has(`${key(streamId)}|${key(subjectId)}`);
+  }
+
+  /** Whether the row names the account's staff record (or its login) under one of the keys. */
+  private names(row: JsonRow, keys: readonly string[]): boolean {
+    return keys.some((name) => {
+      const value = key(row[name]);
+      return value !== '' && (value === this.staffId || value === this.userId);
+    });
   }
 
   /** Whether the stream is one of the account's classes: it leads it or teaches a subject there. */

@@ -313,7 +313,7 @@ export class RowRights {
       switch (table) {
         case 'exam_marks': {
           const stream = classOfLearner(row);
-          return this.scope.teachesSubject(stream, row.subjectId) || this.scope.leadsClass(stream);
+          return this.scope.marksSubject(stream, row.subjectId);
         }
         case 'attendance_registers':
           // A class register is the class teacher's to take.

@@ -116,6 +116,28 @@ describe('a Clock In on the main campus', () => {
     expect(workplaceBook(demo.state).sessions).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'at the school point',
+      at(0, { accuracy: 300 }),
+      'Your reading put you 0 m from the school point of Main Campus, inside its 150 m attendance area, but was accurate only to ±300 m; from there it needs ±150 m or better.',
+    ],
+    [
+      'near the edge',
+      at(0.0012, { accuracy: 120 }),
+      'Your reading put you 133 m from the school point of Main Campus, inside its 150 m attendance area, but was accurate only to ±120 m; from there it needs ±90 m or better.',
+    ],
+    [
+      'just beyond the edge',
+      at(0.0015, { accuracy: 120 }),
+      'Your reading put you 167 m from the school point of Main Campus, beyond its 150 m attendance area, and was accurate only to ±120 m. Take a fresh one in the open and try again.',
+    ],
+  ])('says where a rough reading put the reader: %s', async (_case, location, sentence) => {
+    const admin = await demo.signIn('admin');
+    const reply = await demo.call('POST', CLOCK_IN, body({ location }), admin);
+    expect([reply.json.code, reply.json.error]).toEqual(['LOW_ACCURACY', sentence]);
+  });
+
   it('answers a repeated request id with the first result, and a second Clock In with the state', async () => {
     const admin = await demo.signIn('admin');
     const first = body();
@@ -191,13 +213,41 @@ describe('the school QR on a campus that asks for it', () => {
     expect(out.json.code).toBe('QR_REUSED');
   });
 
-  it('takes the typed code of the current QR, and refuses last minute’s', async () => {
+  it('takes the typed code of the current QR, and refuses last minute’s once its grace is over', async () => {
     const book = qrCampus();
     const admin = await demo.signIn('admin');
     const { code } = book.currentQr('cmp_main', schoolId());
-    book.setNow(new Date('2026-03-16T05:11:00Z'));
+    book.setNow(new Date('2026-03-16T05:11:20Z'));
     const late = await demo.call('POST', CLOCK_IN, body({ qr: { code } }), admin);
     expect(late.json.code).toBe('QR_EXPIRED');
+    const fresh = book.currentQr('cmp_main', schoolId()).code;
+    expect((await demo.call('POST', CLOCK_IN, body({ qr: { code: fresh } }), admin)).status).toBe(200);
+  });
+
+  it.each([
+    ['typed', (book: ReturnType<typeof qrCampus>) => ({ code: book.currentQr('cmp_main', schoolId()).code })],
+    [
+      'scanned',
+      (book: ReturnType<typeof qrCampus>) => ({ token: book.currentQr('cmp_main', schoolId()).token }),
+    ],
+  ])('takes a %s code in the seconds after the display turned', async (_case, qrOf) => {
+    const book = qrCampus();
+    const admin = await demo.signIn('admin');
+    const qr = qrOf(book);
+    book.setNow(new Date('2026-03-16T05:11:05Z'));
+    const taken = await demo.call('POST', CLOCK_IN, body({ qr }), admin);
+    expect(taken.status).toBe(200);
+    expect(taken.json).toMatchObject({ verification: { qr: { status: 'VERIFIED' } } });
+  });
+
+  it('does not count a code read late towards the limit of refusals', async () => {
+    const book = qrCampus();
+    const admin = await demo.signIn('admin');
+    const { code } = book.currentQr('cmp_main', schoolId());
+    book.setNow(new Date('2026-03-16T05:11:30Z'));
+    for (let i = 0; i < 6; i++) {
+      expect((await demo.call('POST', CLOCK_IN, body({ qr: { code } }), admin)).json.code).toBe('QR_EXPIRED');
+    }
     const fresh = book.currentQr('cmp_main', schoolId()).code;
     expect((await demo.call('POST', CLOCK_IN, body({ qr: { code: fresh } }), admin)).status).toBe(200);
   });

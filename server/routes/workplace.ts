@@ -18,6 +18,8 @@ import type { RouteModule } from './route-module.ts';
 const BASE = '/api/workplace-attendance';
 const TEN_MINUTES_MS = 10 * 60_000;
 const REFUSALS_ALLOWED = 5;
+/** How long the code of the window just ended is still taken after the display turned. */
+export const QR_GRACE_MS = 15_000;
 
 const locationSchema = {
   type: 'object',
@@ -162,6 +164,22 @@ export function sessionJson(session: StoredSession): JsonRow {
   return json;
 }
 
+/**
+ * Why a reading too rough to judge was refused, said of where it put the reader: inside the area it
+ * would pass at the accuracy named (the room left to the edge, or the limit near it, whichever is
+ * wider, and never rougher than 250 m); beyond the area only a fresh reading can tell.
+ */
+function roughReadingSentence(distanceM: number | null, accuracyM: number | null, site: WorkplaceSiteRow) {
+  const rough = `was accurate only to ±${metres(accuracyM)} m`;
+  if (distanceM === null) return `Your reading ${rough}. Take a fresh one in the open and try again.`;
+  const where = `Your reading put you ${metres(distanceM)} m from the school point of ${site.campusName}`;
+  if (distanceM > site.radiusM) {
+    return `${where}, beyond its ${site.radiusM} m attendance area, and ${rough}. Take a fresh one in the open and try again.`;
+  }
+  const needed = Math.min(250, Math.max(site.radiusM - distanceM, boundaryAccuracyLimit(site.radiusM)));
+  return `${where}, inside its ${site.radiusM} m attendance area, but ${rough}; from there it needs ±${needed} m or better.`;
+}
+
 function verdictSentence(
   status: string,
   distanceM: number | null,
@@ -172,7 +190,7 @@ function verdictSentence(
     case 'OUTSIDE_AREA':
       return `Your reading was ${metres(distanceM)} m from the school point of ${site.campusName}, outside its ${site.radiusM} m attendance area.`;
     case 'LOW_ACCURACY':
-      return `Your reading was accurate to ±${metres(accuracyM)} m; this close to the edge of the attendance area it needs ±${boundaryAccuracyLimit(site.radiusM)} m or better.`;
+      return roughReadingSentence(distanceM, accuracyM, site);
     case 'MOCK_LOCATION':
       return 'This phone reported a simulated location.';
     default:
@@ -254,13 +272,15 @@ export const workplaceRoutes: RouteModule = (app, state) => {
           true,
         );
       }
-      if (now >= claims.expiresAt || now < claims.issuedAt) {
+      // The window just ended is still taken for a few seconds: the display turned as it was read.
+      if (now >= claims.expiresAt + QR_GRACE_MS || now < claims.issuedAt) {
         throw new Refusal(
           422,
           'QR_EXPIRED',
           'That QR code has expired. Scan the code on display now.',
           {},
-          true,
+          // A code of the window before is a late scan, not a guess: it does not count to the limit.
+          now >= claims.expiresAt + site.qrRefreshSeconds * 1000 || now < claims.issuedAt,
         );
       }
       token = checked.token;
@@ -268,16 +288,18 @@ export const workplaceRoutes: RouteModule = (app, state) => {
       const code = qr.code ?? '';
       const windowMs = site.qrRefreshSeconds * 1000;
       const current = book.tokenFor(site.campusKey, schoolId(), now);
+      const before = book.tokenFor(site.campusKey, schoolId(), now - windowMs);
       if (book.qr.codeOf(current) === code) {
         token = current;
-      } else if (book.qr.codeOf(book.tokenFor(site.campusKey, schoolId(), now - windowMs)) === code) {
-        throw new Refusal(
-          422,
-          'QR_EXPIRED',
-          'That code has expired. Type the code on display now.',
-          {},
-          true,
-        );
+      } else if (
+        book.qr.codeOf(before) === code &&
+        now - Math.floor(now / windowMs) * windowMs < QR_GRACE_MS
+      ) {
+        // Typed as the display turned: the window just ended is still taken for a few seconds.
+        token = before;
+      } else if (book.qr.codeOf(before) === code) {
+        // Last window's code is a code read late, not a guess: it does not count to the limit.
+        throw new Refusal(422, 'QR_EXPIRED', 'That code has expired. Type the code on display now.');
       } else {
         const elsewhere = book.sites.find(
           (other) =>

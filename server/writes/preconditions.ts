@@ -42,6 +42,21 @@ export class AlreadyStored extends WriteRefusal {
   }
 }
 
+/**
+ * The refusal of a create whose record the service already holds under another id (the office
+ * entered the same learner's mark in the same subject and assessment meanwhile). It carries that
+ * record, so the person who created theirs can choose whose stands.
+ */
+export class HeldUnderAnotherId extends WriteRefusal {
+  constructor(
+    message: string,
+    code: string,
+    readonly current: JsonRow,
+  ) {
+    super(422, message, code);
+  }
+}
+
 type Headers = Readonly<Record<string, string | string[] | undefined>>;
 
 function header(headers: Headers, name: string): string | null {
@@ -92,7 +107,11 @@ export function requireCondition(
 
 /** Answers a refused write; a failed condition or a stored id also carries the row as it stands. */
 export function answerWriteRefusal(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof ChangedOnServer || error instanceof AlreadyStored) {
+  if (
+    error instanceof ChangedOnServer ||
+    error instanceof AlreadyStored ||
+    error instanceof HeldUnderAnotherId
+  ) {
     return reply.code(error.status).send({ error: error.message, code: error.code, current: error.current });
   }
   return answerRefusal(reply, error);

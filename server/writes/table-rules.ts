@@ -17,6 +17,7 @@ import {
 import { checkStaffLeaveMove, isGateReplay, stampStaffLeave } from './leave-out-rules.ts';
 import { directNotificationRule } from './notification-rules.ts';
 import { operationsRules } from './operations-rules.ts';
+import { HeldUnderAnotherId } from './preconditions.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -291,7 +292,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       if (!existing) {
         const twin = store
           .rows('exam_marks', actor.schoolId)
-          .some(
+          .find(
             (row) =>
               row.id !== mark.id &&
               same(row.examId, mark.examId) &&
@@ -300,7 +301,11 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
           );
         if (twin)
           // Not a 409: an outbox counts that as its own write delivered, and this mark is another's.
-          throw new WriteRefusal(422, 'This learner already has a mark for this subject.', 'DUPLICATE_MARK');
+          throw new HeldUnderAnotherId(
+            'This learner already has a mark for this subject.',
+            'DUPLICATE_MARK',
+            twin,
+          );
       }
     },
   },

@@ -3,6 +3,8 @@ import { SchoolAcademicsService } from '../services/school/exams/school-academic
 import { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../services/school/school-hub-services.ts';
 import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
+import { TeacherAcademicsService } from '../services/teacher/teacher-academics-service.ts';
+import { TeacherScope } from '../services/teacher/teacher-scope.ts';
 import type { TeacherSchoolHubParts } from '../services/teacher/teacher-session.ts';
 import { type PhoneOptions, type PortalPhone, portalPhone } from './portal-fixture.ts';
 
@@ -36,3 +38,9 @@ export const schoolHubOf = (parts: TeacherSchoolHubParts): SchoolHub => new Scho
 /** The school's academics read model over `portal`, as the school hub builds it for the teacher's. */
 export const schoolAcademicsOf = (portal: SchoolPortalService): SchoolAcademicsService =>
   new SchoolAcademicsService(portal);
+
+/** The signed-in teacher's marking read model over `portal`, under the portal's own campus. */
+export function teacherAcademicsOf(portal: SchoolPortalService): TeacherAcademicsService {
+  const scope = TeacherScope.resolve(portal, portal.activeCampusId, null);
+  return new TeacherAcademicsService(portal, scope, schoolAcademicsOf(portal));
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialsForName, isGenericPersonName } from './initials-for-name.ts';
+import { classInitials, initialsForName, isGenericPersonName } from './initials-for-name.ts';
 
 describe('initialsForName', () => {
   it.each([
@@ -37,5 +37,18 @@ describe('isGenericPersonName', () => {
     ['Mary Wanjiru', false],
   ])('%j: %s', (name, expected) => {
     expect(isGenericPersonName(name)).toBe(expected);
+  });
+});
+
+describe('classInitials', () => {
+  it.each([
+    ['Form 2 North', 'F2N'],
+    ['Form 4 North', 'F4N'],
+    ['Grade 9 Ruiru', 'G9R'],
+    ['Form 12 East Wing', 'F12E'],
+    ['Blue House', 'BH'],
+    ['', 'P'],
+  ])('%j reads %j', (label, initials) => {
+    expect(classInitials(label)).toBe(initials);
   });
 });

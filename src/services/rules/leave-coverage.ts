@@ -3,12 +3,21 @@ import type { LeaveOut } from './leave-out.ts';
 
 const learnerKey = (id: string) => id.toLowerCase().trim();
 
-/** Whether approved leave of this learner covers the day; signed-out and returned leave still covers its days. */
+/**
+ * Whether approved leave of this learner covers the day; signed-out and returned leave still covers
+ * its days, and a learner signed out at the gate and not back is still away after them, until the
+ * day they are signed back in.
+ */
 export function leaveCovers(leave: LeaveOut, studentId: string, day: unknown): boolean {
   if (leave.status !== 'Approved' || learnerKey(leave.studentId) !== learnerKey(studentId)) return false;
   const key = dayKey(day);
   const start = leave.startDate;
-  return key !== '' && start !== '' && start <= key && key <= leave.endDate;
+  if (key === '' || start === '' || key < start) return false;
+  if (key <= leave.endDate) return true;
+  const out = leave.signedOutAt;
+  if (out === null || dayKey(out) > key) return false;
+  const back = leave.returnedAt;
+  return back === null || dayKey(back) > key;
 }
 
 /**

@@ -40,3 +40,18 @@ export function assessmentMaximum(exam: JsonRow | null | undefined): number {
 export function boundedPercent(score: number, maximum: number): number {
   return Math.min(100, Math.max(0, (score / maximum) * 100));
 }
+
+/** The most decimals a mark is stored with: the school service refuses a finer one. */
+export const MARK_DECIMALS = 2;
+
+/**
+ * Whether a typed mark is finer than the school stores (45.555): judged on the number as it is
+ * sent, so "45.50" is two decimals and a number written with an exponent is always too fine.
+ */
+export function hasTooManyDecimals(value: number | null): boolean {
+  if (value === null || !Number.isFinite(value)) return false;
+  const text = String(value);
+  if (text.includes('e')) return true;
+  const point = text.indexOf('.');
+  return point >= 0 && text.length - point - 1 > MARK_DECIMALS;
+}

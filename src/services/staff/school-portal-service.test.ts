@@ -177,6 +177,20 @@ describe('the campus fence', () => {
   });
 });
 
+describe('pulls', () => {
+  it('counts each pull that went through, and none that failed', async () => {
+    const portal = portalWith();
+    const counted: number[] = [];
+    portal.pulls.addListener(() => counted.push(portal.pulls.value));
+    await portal.load();
+    phone.platform.http.offline = true;
+    await portal.load({ force: true });
+    phone.platform.http.offline = false;
+    await portal.load({ force: true });
+    expect(counted).toEqual([1, 2]);
+  });
+});
+
 describe('local writes', () => {
   it('tell nobody of an empty write', () => {
     const portal = portalWith({ tables: { students: learners } });

@@ -12,6 +12,17 @@ export function markIdOf(request: OutboxRequest): string | null {
   return decodeURIComponent(request.url.slice(table.length + 1));
 }
 
+/**
+ * The ids this phone created a mark under that `request` now stands for: a create that met the
+ * school's own mark of the same learner, subject and assessment became a change of that mark.
+ */
+export function createdElsewhere(request: OutboxRequest): string[] {
+  const own = markIdOf(request);
+  if (own === null) return [];
+  const ids = request.replaced.map((body) => readString(body, ['id']));
+  return [...new Set(ids.filter((id): id is string => id !== null && id !== own))];
+}
+
 /** One mark of the phone's that the server does not hold as the phone has it. */
 export interface UnsentMark {
   readonly item: OutboxItem;
@@ -31,7 +42,9 @@ export function unsentMarks(
     item.requests.forEach((request, index) => {
       const id = markIdOf(request);
       if (id === null || request.state === 'delivered' || request.state === 'dropped') return;
-      marks.set(id.toLowerCase(), { item, index, request, state: request.state });
+      const unsent = { item, index, request, state: request.state };
+      // A sheet may still show the mark under the id the phone created it with.
+      for (const own of [id, ...createdElsewhere(request)]) marks.set(own.toLowerCase(), unsent);
     });
   }
   return marks;
@@ -50,7 +63,10 @@ export function schoolCopies(request: OutboxRequest): { table: string; rows: Jso
   }
   const id = markIdOf(request);
   if (id === null) return [];
-  return [{ table: 'exam_marks', rows: current ? [current] : [], gone: current ? [] : [id] }];
+  const created = createdElsewhere(request);
+  return [
+    { table: 'exam_marks', rows: current ? [current] : [], gone: current ? created : [id, ...created] },
+  ];
 }
 
 /** Whether the register copy's records hold every mark one filing body sent. */
@@ -104,8 +120,10 @@ export interface ConflictStore {
 /**
  * Settles one conflict as the person chose: "Keep mine" sends the phone's change again without
  * its condition (at the next drain), "Use the school's" gives it up and shows the school's copy.
+ * A mark both sides created leaves only the school's record on the phone either way: holding the
+ * phone's values until they land when "Keep mine" is chosen.
  */
-export function settleConflict(
+export async function settleConflict(
   outbox: Pick<OutboxService, 'resolveConflict'>,
   owner: string | null | undefined,
   item: OutboxItem,
@@ -113,12 +131,20 @@ export function settleConflict(
   choice: ConflictChoice,
   store: ConflictStore,
 ): Promise<OutboxRequest | null> {
-  return outbox.resolveConflict(item.id, owner, index, choice, (request) => {
+  const settled = await outbox.resolveConflict(item.id, owner, index, choice, (request) => {
     for (const { table, rows, gone } of schoolCopies(request)) {
       if (rows.length > 0) store.applyLocalWrite(table, rows);
       for (const id of gone) store.removeLocalRow(table, id);
     }
   });
+  const created = settled && choice === 'keepMine' ? createdElsewhere(settled) : [];
+  if (settled && created.length > 0 && settled.current) {
+    // The school's record with the phone's values, on the version a later change is based on.
+    const { current, body } = settled;
+    store.applyLocalWrite('exam_marks', [{ ...current, ...body, updatedAt: current.updatedAt ?? null }]);
+    for (const id of created) store.removeLocalRow('exam_marks', id);
+  }
+  return settled;
 }
 
 /** The owner's register filings of one class and day that the school's copy moved on from. */

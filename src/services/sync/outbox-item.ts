@@ -142,6 +142,31 @@ export class OutboxRequest {
   asChangeOf(conditions: Readonly<Record<string, string>>): OutboxRequest | null {
     const { id, ...body } = this.body;
     if (this.method.toUpperCase() !== 'POST' || typeof id !== 'string' || id.trim() === '') return null;
+    return this.putTo(id, body, conditions, this.replaced);
+  }
+
+  /**
+   * This create as a change of `current`, the school's own record of the same thing under another
+   * id (both sides created it while apart): sent to that record, based on its version, naming the
+   * create it stands for among what it replaced. Null for a request that is no create, or a copy
+   * without an id of its own.
+   */
+  asChangeOfRecord(current: JsonRow): OutboxRequest | null {
+    const { id, ...body } = this.body;
+    const target = readVerbatim(current, 'id');
+    if (this.method.toUpperCase() !== 'POST' || typeof id !== 'string' || !target || target === id)
+      return null;
+    const version = readVerbatim(current, 'updatedAt');
+    const conditions: Record<string, string> = version === null ? {} : { 'If-Match': `"${version}"` };
+    return this.putTo(target, body, conditions, [...this.replaced, this.body]);
+  }
+
+  private putTo(
+    id: string,
+    body: JsonRow,
+    conditions: Readonly<Record<string, string>>,
+    replaced: readonly JsonRow[],
+  ): OutboxRequest {
     return new OutboxRequest({
       method: 'PUT',
       url: `${this.url}/${encodeURIComponent(id)}`,
@@ -149,7 +174,7 @@ export class OutboxRequest {
       optimistic: this.optimistic,
       conditions,
       label: this.label,
-      replaced: this.replaced,
+      replaced,
     });
   }
 

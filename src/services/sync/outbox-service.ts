@@ -653,6 +653,17 @@ export class OutboxService extends ChangeNotifier {
         request.lastError = error.message;
         return 'serverError';
       }
+      const held = isJsonRow(error.body?.current) ? error.body.current : null;
+      const twin = held ? request.asChangeOfRecord(held) : null;
+      if (status === 422 && twin) {
+        // Both sides created the record while apart: the person chooses whose stands, as for a
+        // record changed on both sides, and "Keep mine" changes the school's own record.
+        item.requests = item.requests.map((sent) => (sent === request ? twin : sent));
+        twin.state = 'conflict';
+        twin.lastError = error.message;
+        twin.current = held;
+        return 'held';
+      }
       // The write itself is refused (a rule, the account's classes or its rights): the session
       // still stands, so the item's other requests and the later items go on.
       request.state = 'refused';

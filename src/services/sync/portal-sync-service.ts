@@ -4,6 +4,7 @@ import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { SliceClock, yieldToPage } from '../../core/page-turns.ts';
 import { lookupKey } from '../../core/row-readers.ts';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
@@ -158,6 +159,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
   message: string | null = null;
   /** End of the last successful pull, or the stamp of the file cache just restored. */
   lastSync: Date | null = null;
+  /**
+   * The count of pulls that went through: heard by what follows the server beyond the synced
+   * tables (the day's workplace records), without the redraw of everything else a portal notice brings.
+   */
+  readonly pulls = new ValueNotifier(0);
   /** A foreground refresh of data already on screen is running. */
   busy = false;
   /** Tables a pull brought rows of that could not be read, left out of the store until a clean full pull. */
@@ -200,6 +206,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   override dispose(): void {
     this.stopListening();
+    this.pulls.dispose();
     super.dispose();
   }
 
@@ -275,6 +282,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
         await this.persistCache();
         this.status = this.resolvedStatus();
         this.message = message;
+        this.pulls.value += 1;
       } catch (error) {
         this.takeFailure(error, hadData);
       }

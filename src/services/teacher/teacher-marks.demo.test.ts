@@ -7,14 +7,14 @@ import {
 import { ApiConfig } from '../../config/api-config.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
+import type { Office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, stopDemoService } from '../../test-support/demo-service.ts';
+import { teacherOnDemo } from '../../test-support/teacher-on-demo.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { TeacherAcademicsService } from './teacher-academics-service.ts';
-import { TeacherScope } from './teacher-scope.ts';
+import { settleConflict, unsentMarks } from '../sync/outbox-conflicts.ts';
+import type { TeacherAcademicsService } from './teacher-academics-service.ts';
 import type { TeacherSheet } from './teacher-sheet.ts';
 import { TeacherWrites } from './teacher-writes.ts';
 
@@ -27,10 +27,7 @@ let teacher: Office;
 let academics: TeacherAcademicsService;
 
 beforeAll(async () => {
-  demo = await startDemoService();
-  teacher = await office('teacher');
-  const scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
-  academics = new TeacherAcademicsService(teacher.portal, scope, schoolAcademicsOf(teacher.portal));
+  ({ demo, teacher, academics } = await teacherOnDemo());
 });
 
 afterAll(() => stopDemoService(demo));
@@ -130,9 +127,41 @@ describe("the demo service refuses the teacher's marks it would not take", () =>
       maxScore: 100,
     });
     expect(result.message).toBe(
-      `0 of 1 marks saved. These were not recorded: ${teacher.portal.studentName(learner)}.`,
+      `0 of 1 marks saved. These were not recorded: ${teacher.portal.studentName(learner)}: You do not teach this class or subject.`,
     );
     expect(serverMarks(learner.id, 'sub-eng')).toEqual(before);
+  });
+
+  it('refuses a third decimal as the phone does before sending, and takes two', async () => {
+    const { blank } = openSheet();
+    const entry = blank[0]!;
+    const prompts = teacher.prompts.length;
+    entry.text = '45.555';
+    const input = { entries: [entry], examId: OPEN_EXAM, subjectId: 'sub-phy', maxScore: 100 };
+    const name = teacher.portal.studentName(entry.learner);
+    expect((await teacher.writes.saveMarks(input)).message).toBe(
+      `1 mark has more than two decimals: ${name}.`,
+    );
+    expect(teacher.prompts.length).toBe(prompts);
+    // The service refuses what the phone flags, with its own sentence.
+    const proof = await teacher.stepUp.confirm('Confirm it is you to save 1 mark.');
+    if (proof.outcome !== 'confirmed') throw new Error('no proof');
+    const body = { examId: OPEN_EXAM, studentId: entry.learner.id, subjectId: 'sub-phy', maxScore: 100 };
+    const sent = (score: number) =>
+      new ApiService(teacher.lossy)
+        .post(
+          ApiConfig.resourceUrl('exam_marks'),
+          { ...body, score, id: `exa_decimals_${String(score)}` },
+          { token: teacher.auth.token, stepUpToken: proof.stepUpToken },
+        )
+        .then(
+          () => 'accepted',
+          (error: unknown) => (isApiException(error) ? `${error.statusCode} ${error.message}` : 'no answer'),
+        );
+    expect(await sent(45.555)).toBe('400 The score must have at most two decimals.');
+    entry.text = '45.55';
+    expect((await teacher.writes.saveMarks(input)).message).toBe('1 mark saved.');
+    expect(serverMarks(entry.learner.id, 'sub-phy').map((row) => row.score)).toEqual([45.55]);
   });
 
   it('refuses marks for a released class with the lock sentence, and takes them once it is reopened', async () => {
@@ -268,4 +297,75 @@ describe('marks kept on the phone that the service no longer takes', () => {
     ]);
     expect(serverMarks(blank[1]!.learner.id, 'sub-phy')).toEqual([]);
   });
+});
+
+describe('a mark the phone and the school both created while apart', () => {
+  const choices = [
+    ['keepMine', 51],
+    ['useSchools', 70],
+  ] as const;
+  it.each(choices)(
+    'is a conflict to choose, and %s leaves one mark of %i on both sides',
+    async (choice, stands) => {
+      // What the tests before left: the phone pulls, and their refused marks are given up.
+      await teacher.portal.refreshTables(['exam_marks', 'published_exams'], { force: true });
+      const owner = teacher.writes.outboxOwner;
+      for (const left of teacher.outbox.itemsFor(owner)) await teacher.outbox.discard(left.id, owner);
+      const { sheet, blank } = openSheet();
+      const streamId = sheet.teacherClass.streamId;
+      const entry = blank[0]!;
+      const learnerId = entry.learner.id;
+      entry.text = '51';
+      teacher.lossy.offline = true;
+      const input = { entries: [entry], examId: OPEN_EXAM, subjectId: 'sub-phy', maxScore: 100 };
+      expect((await teacher.writes.saveMarks(input)).queued).toBe(true);
+      teacher.lossy.offline = false;
+      // The office records its own mark of the learner meanwhile.
+      const schools = `mk_office_${String(learnerId)}`;
+      demo.state.upsertRow(
+        'exam_marks',
+        {
+          id: schools,
+          schoolId: entry.learner.schoolId,
+          examId: OPEN_EXAM,
+          studentId: learnerId,
+          streamId,
+          subjectId: 'sub-phy',
+          score: 70,
+          maxScore: 100,
+        },
+        'usr_admin',
+      );
+      await teacher.writes.sendAwaitingProof();
+      // The next sync brings the school's mark beside the phone's.
+      await teacher.portal.refreshTables(['exam_marks']);
+
+      const [item, ...others] = teacher.outbox.conflictItemsFor(owner);
+      expect(others).toEqual([]);
+      const index = item!.requests.findIndex((request) => request.state === 'conflict');
+      expect([item!.requests[index]!.lastError, item!.requests[index]!.current?.score]).toEqual([
+        'This learner already has a mark for this subject.',
+        70,
+      ]);
+      // Until it is settled the sheet shows the phone's mark, flagged as in conflict.
+      const row = academics
+        .sheetFor(OPEN_EXAM, streamId, 'sub-phy')!
+        .rows.find((cell) => cell.learner.id === learnerId)!;
+      const unsent = unsentMarks(teacher.outbox, owner).get(row.existingId!.toLowerCase());
+      expect([row.text, unsent?.state]).toEqual(['51', 'conflict']);
+
+      await settleConflict(teacher.outbox, owner, item!, index, choice, teacher.portal);
+      if (choice === 'keepMine') await teacher.writes.sendAwaitingProof();
+      const onPhone = teacher.portal.store
+        .get('exam_marks')
+        .filter(
+          (mark) => mark.examId === OPEN_EXAM && mark.studentId === learnerId && mark.subjectId === 'sub-phy',
+        );
+      expect({
+        service: serverMarks(learnerId, 'sub-phy').map((mark) => [mark.id, mark.score]),
+        phone: onPhone.map((mark) => [mark.id, mark.score]),
+        waiting: teacher.outbox.itemsFor(owner).length,
+      }).toEqual({ service: [[schools, stands]], phone: [[schools, stands]], waiting: 0 });
+    },
+  );
 });

@@ -93,5 +93,7 @@ describe("the demo teacher's scope after a pull", () => {
       campusClasses.map((row) => String(row.id)).sort(),
     );
     expect(scope.classes.some((c) => scope.canMark(c.streamId, 'sub-math'))).toBe(false);
+    // What Today reads to say no register and no sheet is theirs.
+    expect([scope.isClassTeacher, scope.workClasses]).toEqual([false, []]);
   });
 });

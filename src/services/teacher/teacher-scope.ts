@@ -2,6 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { CampusScope } from '../rules/campus-scope.ts';
+import { CLASS_TEACHER_KEYS, MARK_RIGHT_SOURCES, type MarkRightSource } from '../rules/mark-writers.ts';
 import {
   type NamedUser,
   personNameFromRow,
@@ -90,9 +91,6 @@ export interface ResolveScopeOptions {
 
 const aliasKeys = ['id', '_id', 'mongoId', 'userId', 'staffNumber', 'employeeNumber', 'email', 'username'];
 const streamIdKeys = ['id', '_id', 'mongoId'];
-const allocationTeacherKeys = ['teacherId', 'staffId', 'userId'];
-const delegationTeacherKeys = ['toTeacherId', 'teacherId', 'toStaffId'];
-const classTeacherKeys = ['classTeacherId', 'teacherId', 'staffId'];
 const levelOrder = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 interface Recorded {
@@ -220,16 +218,25 @@ export class TeacherScope {
       }
     };
 
-    // The teacher test comes first: it fails for nearly every row, and the school test is the dearer one.
-    for (const row of store.get('timetable_allocations')) {
-      if (namesTeacher(row, allocationTeacherKeys) && store.matchesSchool(row.schoolId)) {
+    // Allocations and accepted delegations are read by the rule the school service writes marks by.
+    // The teacher test comes first: it fails for nearly every row, and the school test is the dearer
+    // one. Allocations and accepted delegations are read by the rule the school service writes marks
+    // by. Each table keeps a loop of its own, so each loop meets rows of one shape: one loop over
+    // both, or one helper called for each, makes the pass twice as slow on a school of 500 classes.
+    const [allocations, delegations] = MARK_RIGHT_SOURCES as [MarkRightSource, MarkRightSource];
+    for (const row of store.get(allocations.table)) {
+      if (
+        namesTeacher(row, allocations.teacherKeys) &&
+        allocations.holds(row) &&
+        store.matchesSchool(row.schoolId)
+      ) {
         record(row.streamId, TeachingBasis.allocation, row.subjectId);
       }
     }
-    for (const row of store.get('exam_marks_delegations')) {
+    for (const row of store.get(delegations.table)) {
       if (
-        namesTeacher(row, delegationTeacherKeys) &&
-        lowerTrim(row.status) === 'accepted' &&
+        namesTeacher(row, delegations.teacherKeys) &&
+        delegations.holds(row) &&
         store.matchesSchool(row.schoolId)
       ) {
         record(row.streamId, TeachingBasis.delegation, row.subjectId);
@@ -252,7 +259,7 @@ export class TeacherScope {
           : lowerTrim(row.status)) === 'active' && ofSchool(row.schoolId),
     );
     for (const stream of activeStreams) {
-      if (namesTeacher(stream, classTeacherKeys)) {
+      if (namesTeacher(stream, CLASS_TEACHER_KEYS)) {
         record(stream.id, TeachingBasis.classTeacher);
       }
     }

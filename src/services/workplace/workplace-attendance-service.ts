@@ -71,7 +71,7 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16)
  * but its collaborators, so each screen builds its own; the feature-switch answers are shared.
  */
 export class WorkplaceAttendanceService {
-  private static flagCache = new Map<string, Promise<boolean>>();
+  private static flagCache = new Map<string, Promise<boolean | null>>();
 
   constructor(
     readonly api: ApiService,
@@ -96,7 +96,15 @@ export class WorkplaceAttendanceService {
    * (a pending one too, so concurrent callers share one request); a failure answers false and is
    * not kept, so the next call asks again. Never throws.
    */
-  isEnabled(): Promise<boolean> {
+  async isEnabled(): Promise<boolean> {
+    return (await this.readEnabled()) === true;
+  }
+
+  /**
+   * As `isEnabled`, telling a failed read (null: it could not be asked) from a module switched off,
+   * so a screen that met a failure asks again once the connection returns.
+   */
+  readEnabled(): Promise<boolean | null> {
     const user = this.auth.user;
     const token = this.auth.token;
     const key = [
@@ -107,7 +115,7 @@ export class WorkplaceAttendanceService {
     const cache = WorkplaceAttendanceService.flagCache;
     const held = cache.get(key);
     if (held) return held;
-    const asked = this.api
+    const asked: Promise<boolean | null> = this.api
       .get(`${ApiConfig.baseUrlListenable.value}/api/me/feature-flags`, { token, timeoutMs: READ_TIMEOUT_MS })
       .then(
         (reply) =>
@@ -118,7 +126,7 @@ export class WorkplaceAttendanceService {
           `[Workplace] The feature flags could not be read: ${error instanceof Error ? error.name : 'error'}`,
         );
         if (cache.get(key) === asked) cache.delete(key);
-        return false;
+        return null;
       });
     cache.set(key, asked);
     return asked;

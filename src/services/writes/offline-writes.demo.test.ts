@@ -152,7 +152,7 @@ describe('new marks whose answer is lost arrive once each', () => {
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 
-  it('keeps going past one refused mark of a save and names the one refused', async () => {
+  it('keeps going past a mark the office created meanwhile, and holds that one for the choice', async () => {
     const learners = blankLearners(3);
     teacher.lossy.offline = true;
     await save(
@@ -171,11 +171,10 @@ describe('new marks whose answer is lost arrive once each', () => {
       [73],
     ]);
     const [item] = teacher.outbox.itemsFor(teacher.writes.outboxOwner);
-    expect(item?.status).toBe('refused');
-    expect(item?.open.map((request) => [request.label, request.state])).toEqual([
-      [`${teacher.portal.studentName(learners[1]!)}: 72`, 'refused'],
+    expect(item?.status).toBe('conflict');
+    expect(item?.open.map((request) => [request.label, request.state, request.current?.score])).toEqual([
+      [`${teacher.portal.studentName(learners[1]!)}: 72`, 'conflict', 35],
     ]);
-    expect(item?.lastError).toBe('1 of 3 refused: This learner already has a mark for this subject.');
   });
 });
 

@@ -77,3 +77,16 @@ export function historyBarLabel(dateIso: string): string {
 export function gapDaysTitle(days: number): string {
   return `${days} school ${days === 1 ? 'day has' : 'days have'} no register`;
 }
+
+/**
+ * The Today tile's caption under the day's rate: who is in (late learners are in), who is out, and
+ * who is away on leave, so the counts add up to what the rate was taken over.
+ */
+export function todayCaption(
+  today: Pick<RegisterSummary, 'inSchool' | 'absent' | 'excused'>,
+  taken: boolean,
+): string {
+  if (!taken) return 'Register not taken';
+  const excused = today.excused > 0 ? ` · ${today.excused} excused` : '';
+  return `${today.inSchool} in · ${today.absent} out${excused}`;
+}

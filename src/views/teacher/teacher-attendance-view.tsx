@@ -38,6 +38,7 @@ import {
   gapDaysTitle,
   historyBarLabel,
   learnersAtRisk,
+  todayCaption,
 } from './teacher-attendance-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
@@ -162,7 +163,7 @@ export function TeacherAttendanceView({
             <AppStatTile
               label="Today"
               value={today.rate != null ? formatPercent(today.rate) : '—'}
-              caption={taken ? `${today.present} in · ${today.absent} out` : 'Register not taken'}
+              caption={todayCaption(today, taken)}
               icon={todayOutline}
               color={taken ? AppTheme.positive : AppTheme.warning}
             />

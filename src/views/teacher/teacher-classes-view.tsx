@@ -10,6 +10,7 @@ import {
 import { type CSSProperties, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
+import { classInitials } from '../../services/rules/initials-for-name.ts';
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
@@ -88,7 +89,12 @@ export function ClassCard({
   return (
     <AppCard onTap={onOpen ? () => onOpen(teacherClass) : undefined} label={label}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <AppAvatar name={label} size={38} color={classTeacher ? AppTheme.primary : AppTheme.accent} />
+        <AppAvatar
+          name={label}
+          initials={classInitials(label)}
+          size={38}
+          color={classTeacher ? AppTheme.primary : AppTheme.accent}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             style={{

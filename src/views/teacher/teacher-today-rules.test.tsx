@@ -153,6 +153,13 @@ describe("the day's figures", () => {
     expect([marksDetail(count), workDetail(count)]).toEqual([marks, work]);
   });
 
+  it('tells a member of staff with no class that no register or sheet is theirs, not that all is done', () => {
+    expect([registersDetail([], false), marksDetail(0, false)]).toEqual([
+      'No class register is yours to take',
+      'No mark sheet is yours',
+    ]);
+  });
+
   it.each([
     [3, 0, '3'],
     [3, 30, '3/30'],

@@ -49,8 +49,9 @@ export function inLevelView(
     streamId === null || streamId.trim() === '' || shown.has(streamId.trim().toLowerCase());
 }
 
-/** The Registers item's line. */
-export function registersDetail(pending: readonly PendingRegister[]): string {
+/** The Registers item's line; a teacher who is no class's class teacher has none to take. */
+export function registersDetail(pending: readonly PendingRegister[], keepsRegisters = true): string {
+  if (!keepsRegisters) return 'No class register is yours to take';
   if (pending.length === 0) return 'All taken today';
   if (pending.length === 1) return `${pending[0]!.label} not taken yet`;
   return `${pending.length} not taken · ${pending
@@ -59,7 +60,9 @@ export function registersDetail(pending: readonly PendingRegister[]): string {
     .join(', ')}`;
 }
 
-export function marksDetail(left: number): string {
+/** The Marks item's line; a teacher with no class or subject of their own has no sheet to complete. */
+export function marksDetail(left: number, hasSheets = true): string {
+  if (!hasSheets) return 'No mark sheet is yours';
   return left === 0 ? 'Your sheets are complete' : `${left} ${left === 1 ? 'mark' : 'marks'} left to enter`;
 }
 

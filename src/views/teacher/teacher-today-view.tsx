@@ -102,6 +102,9 @@ export function TeacherTodayView({
     .reduce((sum, a) => sum + a.handedIn - a.graded, 0);
   const dueBack = hub.planner.dueSoon().filter((a) => inView(a.streamId));
   const marksLeft = hub.academics.openOutstandingIn(inView);
+  // A member of staff with no class of their own (the every-class view) keeps no register and no sheet.
+  const keepsRegisters = hub.scope.isClassTeacher;
+  const hasSheets = hub.scope.workClasses.length > 0;
 
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
@@ -116,9 +119,9 @@ export function TeacherTodayView({
   const items: TaskItem[] = [];
   items.push({
     icon: clipboardOutline,
-    color: pending.length === 0 ? AppTheme.positive : AppTheme.warning,
+    color: !keepsRegisters ? AppTheme.textMuted : pending.length === 0 ? AppTheme.positive : AppTheme.warning,
     title: 'Registers',
-    detail: registersDetail(pending),
+    detail: registersDetail(pending, keepsRegisters),
     urgent: pending.length > 0,
     count: pending.length,
     onTap: () => {
@@ -131,9 +134,9 @@ export function TeacherTodayView({
     const marksToDo = screens.marksToDo;
     items.push({
       icon: checkmarkDoneOutline,
-      color: marksLeft === 0 ? AppTheme.positive : AppTheme.warning,
+      color: !hasSheets ? AppTheme.textMuted : marksLeft === 0 ? AppTheme.positive : AppTheme.warning,
       title: 'Marks',
-      detail: marksDetail(marksLeft),
+      detail: marksDetail(marksLeft, hasSheets),
       urgent: marksLeft >= 1,
       count: marksLeft,
       onTap: () => openPage((close) => marksToDo(hub, close), 'Marks to enter'),

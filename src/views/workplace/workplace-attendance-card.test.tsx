@@ -95,7 +95,9 @@ describe('WorkplaceAttendanceCard', () => {
     fireEvent.click(opened.getByTestId('wpa-allow-continue'));
     expect(await opened.findByText('Clock In Successful')).toBeTruthy();
     expect(opened.getByText('07:42')).toBeTruthy();
-    expect(opened.getByText('Verified — 12m from the authorized attendance area')).toBeTruthy();
+    expect(
+      opened.getByText('Verified — 12m from the school point, inside the authorized attendance area'),
+    ).toBeTruthy();
     expect(opened.getByText('Clock In location')).toBeTruthy();
     expect(opened.getByText('Main Campus')).toBeTruthy();
     expect(await rig.platform.preferences.get(noticeAckKey('usr_1'))).toBe('true');
@@ -253,7 +255,9 @@ describe('WorkplaceAttendanceCard', () => {
     fireEvent.click(await screen.findByText('Clocked Out'));
     expect(await screen.findByText('How it works')).toBeTruthy();
     expect(screen.getByText('Hours worked')).toBeTruthy();
-    expect(screen.getByText('Verified — 9m from the authorized attendance area')).toBeTruthy();
+    expect(
+      screen.getByText('Verified — 9m from the school point, inside the authorized attendance area'),
+    ).toBeTruthy();
     expect(screen.queryByText(/used together/)).toBeNull();
   });
 

@@ -105,7 +105,7 @@ describe('the verification line of the details', () => {
   it.each([
     [
       { location: { status: 'VERIFIED', distanceM: 12 } },
-      'Verified — 12m from the authorized attendance area',
+      'Verified — 12m from the school point, inside the authorized attendance area',
     ],
     [{ location: { status: 'VERIFIED' } }, 'Verified'],
     [{ location: { status: 'NOT_REQUIRED' } }, 'Not required by school policy'],

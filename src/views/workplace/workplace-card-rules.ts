@@ -85,13 +85,21 @@ export function workplaceAlerts(today: WorkplaceToday): WorkplaceAlert[] {
   return alerts;
 }
 
+/**
+ * The words for a verified reading: its distance is from the school point, and the reading stands
+ * inside the attendance area, so the words say both.
+ */
+export function verifiedAt(distanceM: number): string {
+  return `Verified — ${distanceM}m from the school point, inside the authorized attendance area`;
+}
+
 /** The verification line of the details sheet for one side of the session. */
 export function locationVerification(side: WorkplaceSide | null): string | null {
   if (!side?.location) return null;
   if (side.overall === 'ADMIN_CORRECTION') return 'Set by your administrator';
   const { status, distanceM } = side.location;
   if (status === 'VERIFIED') {
-    return distanceM === null ? 'Verified' : `Verified — ${distanceM}m from the authorized attendance area`;
+    return distanceM === null ? 'Verified' : verifiedAt(distanceM);
   }
   if (status === 'NOT_REQUIRED') return 'Not required by school policy';
   return null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { ApiService } from '../../services/session/api-service.ts';
@@ -151,6 +152,70 @@ describe('the card’s loads', () => {
     card.addListener(() => ticks++);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ticks).toBe(0);
+    card.stop();
+  });
+});
+
+describe('the card at each sync round', () => {
+  /** The portal's client and session, with its count of pulls that went through. */
+  const portalOf = (phone: ReturnType<typeof rig>['phone'], http: ReturnType<typeof rig>['http']) => ({
+    api: new ApiService(http),
+    auth: phone.auth,
+    pulls: new ValueNotifier(0),
+  });
+
+  it.each([
+    ['the switch could not be read', FLAGS],
+    ['the day could not be read', TODAY],
+  ])('asks again once the connection returns: %s', async (_case, failing) => {
+    const { phone, http, lifecycle } = rig({ today: { linked: true, state: 'SIGNED_OUT' } });
+    http.on('GET', failing, 'network');
+    const portal = portalOf(phone, http);
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.today).toBeNull();
+    // The connection returns: the next sync round brings the card back.
+    http.on('GET', FLAGS, jsonReply(200, { flags: ['Staff Workplace Attendance'] }));
+    http.on('GET', TODAY, jsonReply(200, { linked: true, state: 'SIGNED_OUT' }));
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.hidden, card.offline, card.today?.state]).toEqual([false, false, 'signedOut']);
+    card.stop();
+  });
+
+  it('follows a Clock Out made on another phone', async () => {
+    const { phone, http, lifecycle, answer } = rig({ today: { linked: true, state: 'SIGNED_IN' } });
+    const portal = portalOf(phone, http);
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.today?.state).toBe('signedIn');
+    answer({ linked: true, state: 'SIGNED_OUT' });
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.today?.state).toBe('signedOut');
+    // The switch's answer is kept: a round asks only for the day.
+    expect(http.sent('GET', FLAGS)).toHaveLength(1);
+    card.stop();
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent('GET', TODAY)).toHaveLength(2);
+  });
+
+  it('asks nothing of a school with the module off', async () => {
+    const { phone, http, lifecycle } = rig({ flags: [] });
+    const portal = portalOf(phone, http);
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.hidden, http.sent('GET', FLAGS).length, http.sent('GET', TODAY).length]).toEqual([
+      true,
+      1,
+      0,
+    ]);
     card.stop();
   });
 });

@@ -13,6 +13,17 @@ const RESUME_RELOAD_AFTER_MS = 60_000;
 const CLOCK_TICK_MS = 30_000;
 
 /**
+ * What the card reads of the portal: its client and session, and (when it has them) the count of
+ * its pulls that went through, each a sync round: the day is read again at each, as the records
+ * of it (a Clock Out on another phone, a correction by the office) live on the server.
+ */
+export interface WorkplaceCardPortal {
+  readonly api: ApiService;
+  readonly auth: AuthService;
+  readonly pulls?: Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
+}
+
+/**
  * The attendance card's state: hidden until a load decides that it applies, the retry body after
  * a failed connection, else the day's summary. It reloads on a return to the foreground more
  * than a minute after the last load started, and ticks every 30 seconds while Clocked In.
@@ -29,7 +40,12 @@ export class WorkplaceCardState extends ChangeNotifier {
   private stopListening: (() => void) | null = null;
   private shownNow = false;
 
-  constructor(private readonly portal: { readonly api: ApiService; readonly auth: AuthService }) {
+  /** A sync round went through: the day is read again, and a read that failed is asked again. */
+  private readonly onPull = () => {
+    if (this.shownNow) void this.load();
+  };
+
+  constructor(private readonly portal: WorkplaceCardPortal) {
     super();
   }
 
@@ -50,9 +66,14 @@ export class WorkplaceCardState extends ChangeNotifier {
   /** The card is on screen: it listens for returns to the foreground and loads. */
   start(lifecycle: AppLifecycle): void {
     this.shownNow = true;
-    this.stopListening = lifecycle.on('resumed', () => {
+    const stopResumes = lifecycle.on('resumed', () => {
       if (Date.now() - this.lastLoad > RESUME_RELOAD_AFTER_MS) void this.load();
     });
+    this.portal.pulls?.addListener(this.onPull);
+    this.stopListening = () => {
+      stopResumes();
+      this.portal.pulls?.removeListener(this.onPull);
+    };
     void this.load();
   }
 

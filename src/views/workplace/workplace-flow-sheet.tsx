@@ -23,6 +23,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
+import { verifiedAt } from './workplace-card-rules.ts';
 import { errorContent } from './workplace-flow-copy.ts';
 import { WorkplaceFlowSheetState } from './workplace-flow-state.ts';
 
@@ -465,7 +466,7 @@ function Success({ state }: { state: WorkplaceFlowSheetState }) {
   if (location?.status === 'VERIFIED' && location.distanceM !== null) {
     rows.push({
       label: `${label} location`,
-      value: `Verified — ${location.distanceM}m from the authorized attendance area`,
+      value: verifiedAt(location.distanceM),
     });
   }
   if (result?.qrVerified) rows.push({ label: `${label} verification`, value: 'School QR verified' });

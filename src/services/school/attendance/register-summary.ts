@@ -39,6 +39,11 @@ export class RegisterSummary {
     Object.freeze(this);
   }
 
+  /** Learners in school on the register: present, late (late learners are in) and on a half day. */
+  get inSchool(): number {
+    return this.present + this.late + this.halfDay;
+  }
+
   /**
    * The share of marks attended, to two places; null with nothing marked. A word the register does
    * not know is among the marks but attends nothing, so it lowers the rate.

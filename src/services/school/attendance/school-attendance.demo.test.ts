@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../../../server/seed/dates.ts';
+import { REFERENCE_DAY } from '../../../../server/seed/settings.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
@@ -101,5 +103,33 @@ describe('class registers against the demo service', () => {
     // The pull replaces the copy kept on the phone with the service's.
     await teacher.portal.load({ force: true });
     expect(attendance.summaryFor(stream, day).register?.pendingUpload).toBeUndefined();
+  });
+});
+
+describe('a learner signed out at the gate and not back', () => {
+  it('carries the leave badge on the register after the days the leave named, and is not marked present', async () => {
+    // The first day after the seed's whose register is not taken yet.
+    let day = addDays(REFERENCE_DAY, 1);
+    const taken = (on: string) =>
+      served('attendance_registers', (row) => row.streamId === 'str_f2_north' && row.date === on).length > 0;
+    while (taken(day)) day = addDays(day, 1);
+    const { entries } = await teacherRollCall(day, 'str_f2_north');
+    const learners = new Set(entries.map((entry) => String(entry.student.id)));
+    // The seed's leave of one of the class, signed out and still not back, whose days have passed.
+    const overdue = served(
+      'attendance_leave_outs',
+      (row) =>
+        learners.has(String(row.studentId)) &&
+        Boolean(row.signedOutAt) &&
+        !row.returnedAt &&
+        String(row.endDate ?? row.startDate) < day,
+    );
+    expect(overdue.length).toBeGreaterThan(0);
+    const away = entries.filter((entry) => overdue.some((row) => row.studentId === entry.student.id));
+    expect(away.map((entry) => [entry.status, entry.leave?.id])).toEqual(
+      away.map((entry) => ['Excused', overdue.find((row) => row.studentId === entry.student.id)!.id]),
+    );
+    // "All present" leaves a pre-marked learner as marked.
+    expect(away.every((entry) => entry.marked)).toBe(true);
   });
 });

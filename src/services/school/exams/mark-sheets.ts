@@ -236,7 +236,16 @@ export class MarkSheets {
     const byLearner = new Map<string, JsonRow>();
     const take = (learner: string, mark: JsonRow) => {
       const match = matchOf(mark.subjectId);
-      if (match !== 'other' && (match === 'exact' || !byLearner.has(learner))) byLearner.set(learner, mark);
+      if (match === 'other') return;
+      const held = byLearner.get(learner);
+      // A mark created on the phone and not yet taken stands over one the school created
+      // meanwhile, until the person chooses whose stays.
+      const kept = (row: JsonRow | undefined) => row?.pendingUpload === true;
+      if (kept(held) !== kept(mark)) {
+        if (kept(mark)) byLearner.set(learner, mark);
+        return;
+      }
+      if (match === 'exact' || !held) byLearner.set(learner, mark);
     };
     if (this.marks.isLargeRoll(roll.length)) {
       for (const mark of this.marks.marksBySubjectKey(examId).get(sheetKey) ?? []) {

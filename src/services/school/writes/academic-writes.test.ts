@@ -5,7 +5,7 @@ import { BASE, bodyOf, FakeRecords, RigWrites, writesRig } from '../../../test-s
 import { PayrollStatus } from '../../rules/payroll-status.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import { OutboxService } from '../../sync/outbox-service.ts';
-import type { MarkCell } from './academic-writes.ts';
+import { MARKS_AT_ONCE, type MarkCell } from './academic-writes.ts';
 
 const MARKS = `${BASE}/api/resource/exam_marks`;
 
@@ -48,6 +48,18 @@ describe('saveMarks refusals', () => {
       '4 marks are outside 0-50: Learner a, Learner b, Learner c.',
     ],
     ['text that is no number', [cell('a', 'abs')], 50, '1 mark is outside 0-50: Learner a.'],
+    [
+      'a third decimal',
+      [cell('a', '45.555'), cell('b', '45.55')],
+      50,
+      '1 mark has more than two decimals: Learner a.',
+    ],
+    [
+      'out of range and too fine at once',
+      [cell('a', '0.001'), cell('b', '51'), cell('c', '1e-7')],
+      50,
+      '1 mark is outside 0-50: Learner b. 2 marks have more than two decimals: Learner a, Learner c.',
+    ],
   ])('%s', async (_case, entries, max, message) => {
     const rig = writesRig();
     const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: max });
@@ -92,6 +104,36 @@ describe('saveMarks', () => {
     ]);
   });
 
+  it('sends several marks at once, each under its own id, and tells how many have landed', async () => {
+    const rig = writesRig();
+    let inFlight = 0;
+    let most = 0;
+    rig.http.on('POST', MARKS, async (request) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((done) => setTimeout(done, 5));
+      inFlight--;
+      return jsonReply(201, bodyOf(request));
+    });
+    const progress: string[] = [];
+    const entries = Array.from({ length: 15 }, (_, i) => cell(`p${i}`, String(i)));
+    const result = await rig.writes.saveMarks({
+      entries,
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+      onProgress: (saved, total) => progress.push(`${saved} of ${total} saved`),
+    });
+    expect(result.message).toBe('15 marks saved.');
+    expect(most).toBe(MARKS_AT_ONCE);
+    expect(new Set(rig.http.requests.map((request) => bodyOf(request)!.id)).size).toBe(15);
+    expect(progress).toEqual(Array.from({ length: 15 }, (_, i) => `${i + 1} of 15 saved`));
+    // The sheet's order stands whatever order the answers came in.
+    expect(rig.portal.rows('exam_marks').map((row) => row.studentId)).toEqual(
+      entries.map((e) => e.learner.id),
+    );
+  });
+
   it('names learners whose marks were refused, five at most', async () => {
     const rig = writesRig();
     rig.http.on('POST', MARKS, jsonReply(422, { error: 'No such learner' }));
@@ -100,8 +142,65 @@ describe('saveMarks', () => {
     expect(result).toMatchObject({
       ok: false,
       message:
-        '0 of 7 marks saved. These were not recorded: Learner a, Learner b, Learner c, Learner d, Learner e and 2 more.',
+        '0 of 7 marks saved. These were not recorded: Learner a, Learner b, Learner c, Learner d, Learner e and 2 more: No such learner.',
     });
+  });
+
+  it('names each learner not recorded under the sentence the server gave', async () => {
+    const rig = writesRig();
+    const sentences: Record<string, string> = {
+      a: 'You do not teach this class or subject.',
+      b: 'The score must have at most two decimals',
+      c: 'You do not teach this class or subject.',
+    };
+    rig.http.on('POST', MARKS, (request) => {
+      const learner = String(bodyOf(request)!.studentId);
+      return learner in sentences ? jsonReply(403, { error: sentences[learner] }) : jsonReply(201, {});
+    });
+    const entries = [
+      cell('a', '10'),
+      cell('b', '10'),
+      cell('c', '10'),
+      cell('d', '10'),
+      cell(null, '3', null, 'Amos'),
+    ];
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
+    expect(result.message).toBe(
+      '1 of 5 marks saved. These were not recorded: Learner a, Learner c: You do not teach this class or subject. Learner b: The score must have at most two decimals. Amos.',
+    );
+  });
+
+  it("holds a new mark that meets the school's own mark of the learner for the person to choose", async () => {
+    const rig = writesRig();
+    const schools = {
+      id: 'mk_office',
+      examId: 'exm1',
+      studentId: 'a',
+      subjectId: 'sub1',
+      score: 70,
+      updatedAt: 'v7',
+    };
+    rig.http.on(
+      'POST',
+      MARKS,
+      jsonReply(422, {
+        error: 'This learner already has a mark for this subject.',
+        code: 'DUPLICATE_MARK',
+        current: schools,
+      }),
+    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '51')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 100,
+    });
+    expect(result.message).toMatch(/choose whose mark stands on this sheet or in Sync\.$/);
+    const [item] = rig.outbox.itemsFor(rig.writes.outboxOwner);
+    const [request] = item!.requests;
+    expect([request!.method, request!.url, request!.state, request!.conditions, request!.body.score]).toEqual(
+      ['PUT', `${MARKS}/mk_office`, 'conflict', { 'If-Match': '"v7"' }, 51],
+    );
   });
 
   it('does not call a sheet saved when every learner lacks an id', async () => {
@@ -134,14 +233,11 @@ describe('saveMarks', () => {
   ])('stops at a lock %s and neither sends nor queues the rest', async (_case, error, message) => {
     const rig = writesRig();
     rig.http.on('POST', MARKS, jsonReply(423, { error }));
-    const result = await rig.writes.saveMarks({
-      entries: [cell('a', '1'), cell('b', '2')],
-      examId: 'exm1',
-      subjectId: 'sub1',
-      maxScore: 50,
-    });
+    // More marks than go at once: those sent meet the lock, the rest are never sent.
+    const entries = Array.from({ length: MARKS_AT_ONCE + 2 }, (_, i) => cell(`l${i}`, '1'));
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
     expect(result).toMatchObject({ ok: false, message });
-    expect(rig.http.requests).toHaveLength(1);
+    expect(rig.http.requests).toHaveLength(MARKS_AT_ONCE);
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toEqual([]);
   });
 
@@ -182,7 +278,7 @@ describe('saveMarks without a connection', () => {
     return { rig, server };
   }
 
-  it('keeps the mark that failed and every later one as one item', async () => {
+  it('keeps the marks the dropped connection took down as one item; one already on its way lands', async () => {
     const { rig } = rigWithDrop(3);
     const stored = { id: 'mk_old', studentId: 'e', score: 4, examId: 'exm1', subjectId: 'sub1' };
     const entries = [cell('a', '1'), cell('b', '2'), cell('c', '3'), cell('d', '4'), cell('e', '5', stored)];
@@ -191,16 +287,16 @@ describe('saveMarks without a connection', () => {
       ok: true,
       queued: true,
       message:
-        '5 marks kept (2 already on the server). Saved on this device — will upload when the connection returns.',
+        '5 marks kept (3 already on the server). Saved on this device — will upload when the connection returns.',
     });
     const [item] = rig.outbox.itemsFor(rig.writes.outboxOwner);
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toHaveLength(1);
     expect(item!.kind).toBe('marks');
-    expect(item!.label).toBe('3 marks for Biology, Mid-term');
+    expect(item!.label).toBe('2 marks for Biology, Mid-term');
+    // The change of the stored mark went with the others and landed before the connection dropped.
     expect(item!.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', MARKS],
       ['POST', MARKS],
-      ['PUT', `${MARKS}/mk_old`],
     ]);
     const newIds = item!.requests.slice(0, 2).map((r) => String(r.body.id));
     expect(newIds.every((id) => /^exa_[0-9a-z]+_[0-9a-z]{5}$/.test(id))).toBe(true);

@@ -3,8 +3,9 @@ import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { trimTrailingZero } from '../../rules/mark-entry.ts';
+import { hasTooManyDecimals } from '../../rules/mark-score.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
-import { isApiException } from '../../session/api-exception.ts';
+import { type ApiException, isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
@@ -35,6 +36,32 @@ function namedList(names: readonly string[], shown: number): string {
   return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
 }
 
+/** A learner whose mark was not recorded, with the server's sentence for it when it gave one. */
+interface NotRecorded {
+  readonly name: string;
+  readonly reason: string | null;
+}
+
+/**
+ * " These were not recorded: ..." naming the learners under each sentence the server gave, in the
+ * order first met; learners without a sentence are named alone. Empty when every mark was recorded.
+ */
+function notRecordedText(missing: readonly NotRecorded[]): string {
+  if (missing.length === 0) return '';
+  const byReason = new Map<string, string[]>();
+  for (const { name, reason } of missing) {
+    const key = reason?.trim() ?? '';
+    const names = byReason.get(key);
+    if (names) names.push(name);
+    else byReason.set(key, [name]);
+  }
+  const parts = [...byReason].map(([reason, names]) => {
+    if (reason === '') return `${namedList(names, 5)}.`;
+    return `${namedList(names, 5)}: ${/[.!?]$/.test(reason) ? reason : `${reason}.`}`;
+  });
+  return ` These were not recorded: ${parts.join(' ')}`;
+}
+
 /** What marks, result publication and payroll runs use of the write machinery. */
 export type AcademicMachinery = Pick<
   WritesMachinery,
@@ -47,12 +74,17 @@ export interface SaveMarksInput {
   readonly examId: string;
   readonly subjectId: string;
   readonly maxScore: number;
+  /** Told how many of the changed marks the server has taken so far, as each lands. */
+  readonly onProgress?: (saved: number, total: number) => void;
 }
 
+/** How many marks of a sheet are in flight at once. */
+export const MARKS_AT_ONCE = 6;
+
 /**
- * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
- * and every later one are kept on the phone as one outbox item and shown at once; marks the
- * server refused are named. Only the queued outcome is a success while marks are still unsent.
+ * Saves the changed marks of one sheet, one request per mark, several at a time. When the
+ * connection drops, the marks it took down and every one not yet sent are kept on the phone as one
+ * outbox item and shown at once; marks the server refused are named. Only the queued outcome is a success while marks are still unsent.
  * When the server cannot be reached for the password re-check, every changed mark is kept the same
  * way. Marks kept while the school asks for the re-check wait for their owner to confirm it is them.
  */
@@ -68,7 +100,10 @@ export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<
   );
 }
 
-/** Why a sheet's save is refused before anything is sent: nothing changed, or a mark out of range. */
+/**
+ * Why a sheet's save is refused before anything is sent: nothing changed, a mark out of range, or
+ * one finer than the school stores (which the service would refuse after the password was asked).
+ */
 function marksRefusal(
   w: Pick<AcademicMachinery, 'portal'>,
   { entries, maxScore }: Pick<SaveMarksInput, 'entries' | 'maxScore'>,
@@ -76,18 +111,32 @@ function marksRefusal(
   const changed = entries.filter((entry) => entry.isDirty);
   if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
   const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
-  if (wrong.length === 0) return null;
-  const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
-  return WriteResult.failure(
-    `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
-  );
+  const fine = changed.filter((entry) => !outOfRange(entry, maxScore) && hasTooManyDecimals(entry.value));
+  if (wrong.length === 0 && fine.length === 0) return null;
+  const names = (cells: readonly MarkCell[]) =>
+    cells
+      .slice(0, 3)
+      .map((entry) => w.portal.studentName(entry.learner))
+      .join(', ');
+  const sentences: string[] = [];
+  if (wrong.length > 0) {
+    sentences.push(
+      `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names(wrong)}.`,
+    );
+  }
+  if (fine.length > 0) {
+    sentences.push(
+      `${fine.length} ${fine.length === 1 ? 'mark has' : 'marks have'} more than two decimals: ${names(fine)}.`,
+    );
+  }
+  return WriteResult.failure(sentences.join(' '));
 }
 
 /** With no attempt, nothing is sent: every changed mark is kept on the phone. */
 async function saveMarksWork(
   w: AcademicMachinery,
   attempt: WritesAttempt | null,
-  { entries, examId, subjectId, maxScore }: SaveMarksInput,
+  { entries, examId, subjectId, maxScore, onProgress }: SaveMarksInput,
 ): Promise<WriteResult> {
   const refused = marksRefusal(w, { entries, maxScore });
   if (refused) return refused;
@@ -95,7 +144,7 @@ async function saveMarksWork(
 
   const timestamp = localTimestamp();
   const saved: JsonRow[] = [];
-  const notRecorded: string[] = [];
+  const notRecorded: NotRecorded[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
   const conflicts: string[] = [];
@@ -150,77 +199,117 @@ async function saveMarksWork(
     });
   };
 
-  for (const plan of plans) {
+  type Plan = (typeof plans)[number];
+  type Outcome =
+    | { kind: 'saved'; row: JsonRow }
+    | { kind: 'queue'; row: JsonRow }
+    | { kind: 'notRecorded'; reason: string | null }
+    | { kind: 'conflict'; request: OutboxRequest }
+    | { kind: 'locked'; message: string }
+    | { kind: 'expired'; error: ApiException }
+    // Not sent once the class was found locked or the session ended: it stays typed on the sheet.
+    | { kind: 'unsent' };
+
+  const sendOne = async (live: WritesAttempt, plan: Plan, row: JsonRow): Promise<Outcome> => {
     const { entry, id } = plan;
-    const studentId = rowId(entry.learner);
-    if (studentId === '') {
-      // A learner the server cannot know is named, never silently dropped.
-      notRecorded.push(w.portal.studentName(entry.learner));
-      continue;
-    }
-    const row: JsonRow = {
-      examId,
-      studentId,
-      subjectId,
-      score: entry.value,
-      maxScore,
-      updatedAt: timestamp,
-      source: 'mobile',
-    };
-    if (offline || attempt === null) {
-      queue(plan, row);
-      continue;
-    }
     try {
       if (plan.stored) {
-        const reply = await putStored(w, attempt, entry, id, row);
-        saved.push({ ...takenRow(entry.existing, row, reply), id });
-      } else if (plan.kept) {
-        saved.push(await putKept(attempt, id, row));
-      } else {
-        const reply = await attempt.post('exam_marks', { ...row, id });
-        saved.push(takenRow(null, { ...row, id }, reply));
+        const reply = await putStored(w, live, entry, id, row);
+        return { kind: 'saved', row: { ...takenRow(entry.existing, row, reply), id } };
       }
+      if (plan.kept) return { kind: 'saved', row: await putKept(live, id, row) };
+      const reply = await live.post('exam_marks', { ...row, id });
+      return { kind: 'saved', row: takenRow(null, { ...row, id }, reply) };
     } catch (error) {
       if (!isApiException(error)) {
-        queue(plan, row);
         offline = true;
-        continue;
+        return { kind: 'queue', row };
       }
-      if (error.statusCode === 401) {
-        // What the server already holds is shown, and the sentence says how much that is.
-        w.portal.applyLocalWrite('exam_marks', saved);
-        const before =
-          saved.length > 0
-            ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
-            : '';
-        return WriteResult.failure(`${attempt.describe(error, 'enter marks')}${before}`, {
-          sessionExpired: true,
-        });
-      }
+      if (error.statusCode === 401) return { kind: 'expired', error };
       if (error.statusCode === 409 && !plan.stored && !plan.kept) {
         // The first send of this very mark was stored; its answer was lost.
-        saved.push({ ...row, id });
-        continue;
+        return { kind: 'saved', row: { ...row, id } };
       }
-      if (error.statusCode === 412) {
+      const current = isJsonRow(error.body?.current) ? error.body.current : null;
+      // The school recorded its own mark of this learner meanwhile: a change of that one, to choose.
+      const twin =
+        error.statusCode === 422 && current ? requestOf(plan, row).asChangeOfRecord(current) : null;
+      if (error.statusCode === 412 || twin) {
         // Someone changed the mark since this sheet was read: kept for the person to choose.
-        const request = requestOf(plan, row);
+        const request = twin ?? requestOf(plan, row);
         request.state = 'conflict';
         request.lastError = error.message;
-        request.current = isJsonRow(error.body?.current) ? error.body.current : null;
-        queuedRequests.push(request);
-        conflicts.push(w.portal.studentName(entry.learner));
+        request.current = current;
+        return { kind: 'conflict', request };
+      }
+      if (error.statusCode === 423) return { kind: 'locked', message: error.message.trim() };
+      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      return { kind: 'notRecorded', reason: error.message };
+    }
+  };
+
+  // Several marks go at once, each its own request under its own id, so a slow link costs a few
+  // round trips a sheet rather than one a mark, and a lost answer is still answered once.
+  const outcomes: Outcome[] = new Array(plans.length);
+  let nextPlan = 0;
+  let halted = false;
+  let savedSoFar = 0;
+  const sender = async () => {
+    while (nextPlan < plans.length) {
+      const index = nextPlan++;
+      const plan = plans[index]!;
+      const studentId = rowId(plan.entry.learner);
+      if (studentId === '') {
+        // A learner the server cannot know is named, never silently dropped.
+        outcomes[index] = { kind: 'notRecorded', reason: null };
         continue;
       }
-      if (error.statusCode === 423) {
-        lockedMessage = error.message.trim();
-        locked = true;
-        break;
+      const row: JsonRow = {
+        examId,
+        studentId,
+        subjectId,
+        score: plan.entry.value,
+        maxScore,
+        updatedAt: timestamp,
+        source: 'mobile',
+      };
+      if (halted) outcomes[index] = { kind: 'unsent' };
+      else if (offline || attempt === null) outcomes[index] = { kind: 'queue', row };
+      else {
+        const outcome = await sendOne(attempt, plan, row);
+        if (outcome.kind === 'locked' || outcome.kind === 'expired') halted = true;
+        if (outcome.kind === 'saved') onProgress?.(++savedSoFar, changed.length);
+        outcomes[index] = outcome;
       }
-      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
-      notRecorded.push(w.portal.studentName(entry.learner));
     }
+  };
+  await Promise.all(Array.from({ length: Math.min(MARKS_AT_ONCE, plans.length) }, sender));
+
+  let expired: ApiException | null = null;
+  outcomes.forEach((outcome, index) => {
+    const plan = plans[index]!;
+    const name = w.portal.studentName(plan.entry.learner);
+    if (outcome.kind === 'saved') saved.push(outcome.row);
+    else if (outcome.kind === 'queue') queue(plan, outcome.row);
+    else if (outcome.kind === 'notRecorded') notRecorded.push({ name, reason: outcome.reason });
+    else if (outcome.kind === 'conflict') {
+      queuedRequests.push(outcome.request);
+      conflicts.push(name);
+    } else if (outcome.kind === 'locked' && !locked) {
+      locked = true;
+      lockedMessage = outcome.message;
+    } else if (outcome.kind === 'expired') expired ??= outcome.error;
+  });
+  if (expired && attempt) {
+    // What the server already holds is shown, and the sentence says how much that is.
+    w.portal.applyLocalWrite('exam_marks', saved);
+    const before =
+      saved.length > 0
+        ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
+        : '';
+    return WriteResult.failure(`${attempt.describe(expired, 'enter marks')}${before}`, {
+      sessionExpired: true,
+    });
   }
 
   w.portal.applyLocalWrite('exam_marks', saved);
@@ -270,9 +359,9 @@ async function saveMarksWork(
       for (const row of queuedRows) {
         const id = String(row.studentId);
         const learner = store.findById('students', id);
-        notRecorded.push(learner ? w.portal.studentName(learner) : id);
+        notRecorded.push({ name: learner ? w.portal.studentName(learner) : id, reason: null });
       }
-      notRecorded.push(...conflicts);
+      notRecorded.push(...conflicts.map((name) => ({ name, reason: null })));
       queuedRows.length = 0;
       conflicts.length = 0;
     }
@@ -286,7 +375,7 @@ async function saveMarksWork(
     w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });
     const total = saved.length + queuedRows.length;
     const already = saved.length > 0 ? ` (${saved.length} already on the server)` : '';
-    const refused = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+    const refused = notRecordedText(notRecorded);
     const when = needsProof
       ? 'Saved on this device — they upload once you confirm it is you ("Confirm it is you" on this sheet or on Today).'
       : 'Saved on this device — will upload when the connection returns.';
@@ -305,7 +394,7 @@ async function saveMarksWork(
   if (notRecorded.length === 0 && conflicts.length === 0) {
     return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
   }
-  const notThese = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+  const notThese = notRecordedText(notRecorded);
   return WriteResult.failure(
     `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
   );

@@ -22,6 +22,7 @@ import {
   type MarkRowNote,
   markRowNote,
   sheetCounts,
+  showingWaiting,
 } from '../../academics/marks-entry-rules.ts';
 import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useDropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
@@ -85,7 +86,11 @@ export function MarksEntryView({
 
   const readSheet = (chosen: SchoolSubject) => {
     const roll = hub.attendance.rollFor(stream);
-    return academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id });
+    // The sheet as the phone holds it: a mark whose change still waits shows that change.
+    return showingWaiting(
+      academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id }),
+      unsentMarks(hub.writes.outbox, hub.writes.outboxOwner),
+    );
   };
   const loadSheet = (chosen: SchoolSubject | null) => {
     const nextLock = academics.lockStateFor(examId, stream);

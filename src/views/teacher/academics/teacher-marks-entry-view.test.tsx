@@ -1,8 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../../config/api-config.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
+import { OutboxRequest } from '../../../services/sync/outbox-item.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import {
@@ -111,6 +113,22 @@ describe('marks out of 50', () => {
     expect([markPosts(rig), field('Akinyi Atieno').value]).toEqual([[], 'abc']);
   });
 
+  it('flags a third decimal on its row as it is typed, and sends nothing when saved', async () => {
+    const rig = teacherMarksRig(school());
+    show(rig);
+    type('Baraka Mwangi', '45.555');
+    type('Chebet Kirui', '45.55');
+    const note = (name: string) =>
+      rowOf(name).querySelector('[data-testid="markRowNote"]')?.textContent ?? null;
+    expect([note('Baraka Mwangi'), note('Chebet Kirui')]).toEqual([
+      'Too many decimals: a mark takes at most two',
+      null,
+    ]);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toBe('1 mark has more than two decimals: Baraka Mwangi.'));
+    expect(markPosts(rig)).toEqual([]);
+  });
+
   it('shows a learner who does not sit the subject with a disabled field, never as unmarked', () => {
     show(teacherMarksRig(school()));
     expect([field('Caleb Njoroge').disabled, field('Caleb Njoroge').placeholder]).toEqual([true, '']);
@@ -181,6 +199,33 @@ describe('saving', () => {
     ]);
   });
 
+  it('says how many of the marks have landed while the rest are still out', async () => {
+    const rig = teacherMarksRig(school());
+    const answers = new Map<string, () => void>();
+    rig.phone.platform.http.on(
+      'POST',
+      /exam_marks/,
+      (request) =>
+        new Promise((resolve) => {
+          const body = bodyOf(request);
+          answers.set(String(body.studentId), () =>
+            resolve(jsonReply(201, { ...body, id: `mk_${body.studentId}` })),
+          );
+        }),
+    );
+    show(rig);
+    type('Baraka Mwangi', '40');
+    type('Chebet Kirui', '41');
+    fireEvent.click(saveButton());
+    // Both go at once; the first answer moves the count on while the other is still out.
+    await waitFor(() => expect(answers.size).toBe(2));
+    await act(async () => answers.get('a2')?.());
+    await waitFor(() => expect(toSave()).toBe('1 of 2 saved'));
+    await act(async () => answers.get('a3')?.());
+    await waitFor(() => expect(toastText()).toBe('2 marks saved.'));
+    expect(toSave()).toBe('No mark changed');
+  });
+
   it('reads the sheet again after a partial save: the saved marks settle, the refused one stays to save', async () => {
     const rig = teacherMarksRig(school());
     rig.phone.platform.http.on('POST', /exam_marks/, (request) => {
@@ -195,7 +240,9 @@ describe('saving', () => {
     type('Baraka Otieno', '32');
     fireEvent.click(saveButton());
     await waitFor(() =>
-      expect(toastText()).toBe('2 of 3 marks saved. These were not recorded: Chebet Kirui.'),
+      expect(toastText()).toBe(
+        '2 of 3 marks saved. These were not recorded: Chebet Kirui: The mark is above the maximum score.',
+      ),
     );
     await waitFor(() =>
       expect([field('Baraka Mwangi').value, field('Chebet Kirui').value, toSave()]).toEqual([
@@ -211,6 +258,39 @@ describe('saving', () => {
   });
 });
 
+describe('a change of a stored mark still waiting on the phone', () => {
+  const stored: JsonRow = { ...markRow('ex1', 'a1', 'sub-math', 45), updatedAt: 'v1' };
+  it.each([
+    ['the school moved on meanwhile', { score: 40, updatedAt: 'v2' }, 'Changed on the server to 40'],
+    [
+      'a sync brought the base back',
+      { score: 45, updatedAt: 'v1' },
+      'Not on the server yet: waits for you to confirm it is you',
+    ],
+  ])('shows the waiting value when %s', async (_case, pulled, note) => {
+    const rig = teacherMarksRig(school({ exam_marks: [stored] }));
+    const writes = rig.teacher.school.writes;
+    await writes.outbox.enqueue({
+      kind: 'marks',
+      label: '1 mark for Mathematics, Mid term',
+      requests: [
+        new OutboxRequest({
+          method: 'PUT',
+          url: ApiConfig.resourceItemUrl('exam_marks', String(stored.id)),
+          body: { examId: 'ex1', studentId: 'a1', subjectId: 'sub-math', score: 46, maxScore: 50 },
+          conditions: { 'If-Match': '"v1"' },
+        }),
+      ],
+      owner: writes.outboxOwner,
+      needsProof: true,
+    });
+    rig.portal.applyLocalWrite('exam_marks', [{ ...stored, ...pulled }]);
+    show(rig);
+    const shownNote = rowOf('Akinyi Atieno').querySelector('[data-testid="markRowNote"]')?.textContent;
+    expect([field('Akinyi Atieno').value, shownNote, toSave()]).toEqual(['46', note, 'No mark changed']);
+  });
+});
+
 describe('a published sheet', () => {
   const released = {
     published_exams: [{ id: 'p1', examId: 'ex1', streamId: 's1', stage: 'Published', schoolId: 'sch_1' }],
@@ -220,6 +300,10 @@ describe('a published sheet', () => {
     const rig = teacherMarksRig(school(released));
     show(rig);
     expect(screen.getByText('These results are published')).toBeTruthy();
+    // The banner says it once: its sentence goes on from the title.
+    expect(
+      screen.getByText('Reopen this class for corrections on the web portal before changing marks.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('marksToSave')).toBeNull();
     expect(fields().every((input) => input.disabled)).toBe(true);
     rig.phone.server.tables = school({

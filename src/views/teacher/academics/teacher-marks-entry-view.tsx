@@ -18,7 +18,7 @@ import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { type MarkRowNote, markRowNote } from '../../academics/marks-entry-rules.ts';
+import { type MarkRowNote, markRowNote, showingWaiting } from '../../academics/marks-entry-rules.ts';
 import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -47,10 +47,12 @@ import {
   markFieldKey,
   markNumberOutOfRange,
   passesMarksFilter,
+  withoutTitle,
 } from './teacher-marks-rules.ts';
 import { TeacherSaveBar } from './teacher-save-bar.tsx';
 
 const REOPENED = 'This class has been reopened - you can enter marks again.';
+const PUBLISHED_TITLE = 'These results are published';
 
 /**
  * The marks of one sheet: one assessment, one class, one subject. Typed marks stay on the screen
@@ -75,12 +77,24 @@ export function TeacherMarksEntryView({
   const academics = hub.school.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
-  const [sheet, setSheet] = useState(opened);
+  const outbox = hub.school.writes.outbox;
+  // The sheet as the phone holds it: a mark whose change still waits shows that change.
+  const held = (read: TeacherSheet) =>
+    new TeacherSheet({
+      teacherClass: read.teacherClass,
+      subject: read.subject,
+      rows: showingWaiting(read.rows, unsentMarks(outbox, hub.school.writes.outboxOwner)),
+      locked: read.locked,
+      lockReason: read.lockReason,
+    });
+  const [sheet, setSheet] = useState(() => held(opened));
   // The text of each learner's field by field key, bound to the sheet the page opened with.
   const controllers = useRef<Map<string, string> | null>(null);
-  if (controllers.current === null) controllers.current = bindControllers(opened.rows, new Map());
+  if (controllers.current === null) controllers.current = bindControllers(sheet.rows, new Map());
   const focusNodes = useRef(new Map<string, HTMLInputElement>());
   const [saving, setSaving] = useState(false);
+  // "12 of 45 saved" while a save runs: a class on a slow link takes a while.
+  const [progress, setProgress] = useState<string | null>(null);
   const [filter, setFilter] = useState<MarksFilter>('all');
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
@@ -93,7 +107,10 @@ export function TeacherMarksEntryView({
   };
   useEffect(() => () => search.dispose(), [search]);
 
-  const fresh = () => hub.academics.sheetFor(examId, sheet.teacherClass.streamId, sheet.subject.id);
+  const fresh = () => {
+    const read = hub.academics.sheetFor(examId, sheet.teacherClass.streamId, sheet.subject.id);
+    return read ? held(read) : null;
+  };
   const replaceSheet = (next: TeacherSheet | null) => {
     if (!next) return sheet;
     _bindControllers(next);
@@ -102,7 +119,6 @@ export function TeacherMarksEntryView({
     return next;
   };
 
-  const outbox = hub.school.writes.outbox;
   useListenable(outbox);
   const unsent = unsentMarks(outbox, hub.school.writes.outboxOwner);
   const shownSheet = useRef(sheet);
@@ -133,9 +149,14 @@ export function TeacherMarksEntryView({
       shownSheet.current = followed;
       setSheet(followed);
     };
+    // A change of the queue (sent, refused, in conflict, settled) changes what a cell holds too.
     portal.addListener(follow);
-    return () => portal.removeListener(follow);
-  }, [portal]);
+    outbox.addListener(follow);
+    return () => {
+      portal.removeListener(follow);
+      outbox.removeListener(follow);
+    };
+  }, [portal, outbox]);
 
   const { checking, recheck: _recheckLock } = useLockRecheck({
     portal,
@@ -176,11 +197,15 @@ export function TeacherMarksEntryView({
       examId,
       subjectId: sheet.subject.id,
       maxScore,
+      onProgress: (saved, total) => {
+        if (mounted()) setProgress(`${saved} of ${total} saved`);
+      },
     });
     busy.current = false;
     if (!mounted()) return;
     replaceSheet(fresh());
     setSaving(false);
+    setProgress(null);
     snacks.show(
       result.queued
         ? { message: result.message, tone: 'standard', className: 'k-snack-warning', durationMs: 8_000 }
@@ -274,7 +299,13 @@ export function TeacherMarksEntryView({
 
   const footer = locked ? undefined : (
     <TeacherSaveBar
-      status={changed === 0 ? 'No mark changed' : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`}
+      status={
+        saving && progress !== null
+          ? progress
+          : changed === 0
+            ? 'No mark changed'
+            : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`
+      }
       statusTestId="marksToSave"
       action="Save marks"
       saving={saving}
@@ -296,8 +327,8 @@ export function TeacherMarksEntryView({
           <AppAlertTile
             icon={lockClosedOutline}
             color={AppTheme.warning}
-            title="These results are published"
-            message={sheet.lockReason ?? ''}
+            title={PUBLISHED_TITLE}
+            message={withoutTitle(sheet.lockReason ?? '', PUBLISHED_TITLE)}
             actionLabel={checking ? null : 'Check again'}
             onAction={checking ? null : () => void _recheckLock()}
           />

@@ -85,3 +85,10 @@ export function bindControllers(
   });
   return next;
 }
+
+/** A banner's sentence without its first one when that says what the title already says. */
+export function withoutTitle(message: string, title: string): string {
+  const text = message.trim();
+  const first = `${title.trim()}.`;
+  return text.toLowerCase().startsWith(first.toLowerCase()) ? text.slice(first.length).trim() : text;
+}
