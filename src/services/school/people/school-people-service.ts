@@ -1,9 +1,11 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { lookupKey, parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { phonesMatch } from '../../rules/phone-numbers.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
 import { newestFirst } from '../newest-first.ts';
+import type { GuardianDraft } from './guardian-draft.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
 const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];
@@ -457,6 +459,52 @@ export class SchoolPeopleService {
   staffWithNumber(number: string, excludeId: string | null = null): JsonRow | null {
     return staffWithNumber(this.store, number, excludeId);
   }
+
+  /**
+   * A learner already on record (also a leaver, also at another campus) who reads as the one about
+   * to be admitted: the same name ignoring case and spacing, the same date of birth (or none on
+   * both) and a guardian in common (the same record, phone or, without a phone, name). A second
+   * admission of the same child gets a question before it is sent; null when nobody matches.
+   */
+  learnerLike({
+    name,
+    dob,
+    guardian,
+  }: {
+    name: string;
+    dob: string | null;
+    guardian: GuardianDraft | null;
+  }): JsonRow | null {
+    const wanted = foldedName(name);
+    if (wanted === '' || guardian === null) return null;
+    for (const learner of schoolLearners(this.store)) {
+      if (foldedName(this.portal.studentName(learner)) !== wanted) continue;
+      const born = readString(learner, ['dob', 'dateOfBirth', 'birthDate'])?.slice(0, 10) ?? null;
+      if (born !== dob) continue;
+      const contacts = this.guardiansFor(textOf(learner.id));
+      if (contacts.some((contact) => sameGuardian(this.store, contact, guardian))) return learner;
+    }
+    return null;
+  }
+}
+
+function foldedName(text: string): string {
+  return text.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** Whether a learner's guardian is the one a new admission names. */
+function sameGuardian(store: LocalStore, contact: GuardianContact, draft: GuardianDraft): boolean {
+  if (
+    draft.guardianId !== null &&
+    contact.guardianId !== null &&
+    store.idMatch(contact.guardianId, draft.guardianId)
+  ) {
+    return true;
+  }
+  if (draft.phone !== null && draft.phone.trim() !== '' && contact.phone !== null) {
+    return phonesMatch(contact.phone, draft.phone);
+  }
+  return foldedName(contact.name) === foldedName(draft.name);
 }
 
 /** The guardian named by the learner row's own fields, as a contact; null without a name. */
