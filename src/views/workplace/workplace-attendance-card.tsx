@@ -10,8 +10,6 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import type { ApiService } from '../../services/session/api-service.ts';
-import type { AuthService } from '../../services/session/auth-service.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import {
   formatDuration,
@@ -43,7 +41,7 @@ import {
   workplaceAlerts,
   workplaceSummary,
 } from './workplace-card-rules.ts';
-import { WorkplaceCardState } from './workplace-card-state.ts';
+import { type WorkplaceCardPortal, WorkplaceCardState } from './workplace-card-state.ts';
 import { showWorkplaceFlow } from './workplace-flow-sheet.tsx';
 
 /** Clock In's fixed green, the same in both palettes. */
@@ -66,7 +64,7 @@ export function WorkplaceAttendanceCard({
   device,
   padding = insets.only({ top: 4, bottom: 6 }),
 }: {
-  portal: { readonly api: ApiService; readonly auth: AuthService };
+  portal: WorkplaceCardPortal;
   device: WorkplaceDevice;
   padding?: Insets;
 }) {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { User } from '../../models/user.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { ApiService } from '../../services/session/api-service.ts';
@@ -152,5 +154,41 @@ describe('the card’s loads', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ticks).toBe(0);
     card.stop();
+  });
+});
+
+describe('the card and its own staff record', () => {
+  it('reloads at the sync that brings a new status of the own record, and only then', async () => {
+    const { phone, http, lifecycle, answer, loads } = rig({
+      today: { linked: true, active: true, state: 'NOT_SIGNED_IN', policy: { configured: true } },
+    });
+    phone.auth.user = User.fromJson({ id: 'usr_1', username: 'clerk', schoolId: 'sch_1', staffId: 'stf_1' });
+    const own: JsonRow = { id: 'stf_1', status: 'Active' };
+    const synced = new ChangeNotifier();
+    const portal = Object.assign(synced, {
+      api: new ApiService(http),
+      auth: phone.auth,
+      store: {
+        rawFindById: (table: string, id: unknown) => (table === 'staff' && id === 'stf_1' ? own : null),
+      },
+    });
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loads(), card.today?.active]).toEqual([1, true]);
+    // A sync of other rows asks nothing.
+    synced.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(1);
+    answer({ linked: true, active: false, state: 'NOT_SIGNED_IN', policy: { configured: true } });
+    own.status = 'Suspended';
+    synced.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loads(), card.today?.active]).toEqual([2, false]);
+    card.stop();
+    own.status = 'Active';
+    synced.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(2);
   });
 });

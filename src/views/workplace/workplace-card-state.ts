@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import type { ApiService } from '../../services/session/api-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
@@ -13,9 +15,23 @@ const RESUME_RELOAD_AFTER_MS = 60_000;
 const CLOCK_TICK_MS = 30_000;
 
 /**
+ * What the card reads of the portal: its client and session, and, where the portal syncs a copy of
+ * the school's tables, that copy and the notice of each sync.
+ */
+export interface WorkplaceCardPortal {
+  readonly api: ApiService;
+  readonly auth: AuthService;
+  readonly store?: { rawFindById(table: string, id: unknown): JsonRow | null };
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
+}
+
+/**
  * The attendance card's state: hidden until a load decides that it applies, the retry body after
  * a failed connection, else the day's summary. It reloads on a return to the foreground more
- * than a minute after the last load started, and ticks every 30 seconds while Clocked In.
+ * than a minute after the last load started, and ticks every 30 seconds while Clocked In. A sync
+ * that brings a new status of the person's own staff record reloads it too, so that a record
+ * suspended or reinstated while the card stands stops or offers its Clock In at once.
  */
 export class WorkplaceCardState extends ChangeNotifier {
   today: WorkplaceToday | null = null;
@@ -28,9 +44,24 @@ export class WorkplaceCardState extends ChangeNotifier {
   private clock: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void) | null = null;
   private shownNow = false;
+  /** The own staff record's status at the last sync; undefined before the first look. */
+  private ownStatus: string | null | undefined = undefined;
+  private readonly onSynced = () => {
+    const status = this.ownStaffStatus();
+    const seen = this.ownStatus;
+    this.ownStatus = status;
+    if (seen !== undefined && seen !== status && this.shownNow) void this.load();
+  };
 
-  constructor(private readonly portal: { readonly api: ApiService; readonly auth: AuthService }) {
+  constructor(private readonly portal: WorkplaceCardPortal) {
     super();
+  }
+
+  private ownStaffStatus(): string | null {
+    const staffId = this.portal.auth.user?.staffId ?? null;
+    if (staffId === null || !this.portal.store) return null;
+    const row = this.portal.store.rawFindById('staff', staffId);
+    return row ? (readString(row, ['status'])?.trim().toLowerCase() ?? '') : null;
   }
 
   /** Built on first use over the portal's own client and session. */
@@ -50,9 +81,15 @@ export class WorkplaceCardState extends ChangeNotifier {
   /** The card is on screen: it listens for returns to the foreground and loads. */
   start(lifecycle: AppLifecycle): void {
     this.shownNow = true;
-    this.stopListening = lifecycle.on('resumed', () => {
+    const stopResumes = lifecycle.on('resumed', () => {
       if (Date.now() - this.lastLoad > RESUME_RELOAD_AFTER_MS) void this.load();
     });
+    this.ownStatus = this.ownStaffStatus();
+    this.portal.addListener?.(this.onSynced);
+    this.stopListening = () => {
+      stopResumes();
+      this.portal.removeListener?.(this.onSynced);
+    };
     void this.load();
   }
 
