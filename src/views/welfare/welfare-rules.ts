@@ -14,17 +14,19 @@ const CLOSED = ['resolved', 'closed', 'dismissed', 'expunged', 'cleared'];
 const LEFT = ['discharged', 'sent home', 'referred'];
 
 /**
- * The record's status group: conduct "open" or "closed", clinic "in" or "left". A record without a
- * status is still open: a pending incident, a visit nobody has marked as left, so that the chips
- * add up to the records.
+ * The record's status group: conduct "open" or "closed", clinic "in" or "left". An incident
+ * without a status is still open (pending); a visit without one has no group, and shows under
+ * neither clinic chip.
  */
-export function statusGroup(record: WelfareRecord, conduct: boolean): string {
+export function statusGroup(record: WelfareRecord, conduct: boolean): string | null {
   const status = readString(record.row, ['status']);
   if (conduct) {
     const lower = (status ?? 'Pending').toLowerCase();
     return CLOSED.some((word) => lower.includes(word)) ? 'closed' : 'open';
   }
-  const lower = (status ?? '').toLowerCase();
+  // A visit nobody gave a status is in no group: neither still in the clinic nor gone from it.
+  if (status === null || status.trim() === '') return null;
+  const lower = status.toLowerCase();
   return LEFT.some((word) => lower.includes(word)) ? 'left' : 'in';
 }
 

@@ -116,7 +116,7 @@ export function WelfareView({
       welfareMatches(query, record, record.learner ? portal.admissionNumber(record.learner) : null),
   );
   const groups = rows.map((record) => statusGroup(record, conduct));
-  // The clinic's chips show once any visit records a status; every visit is then in one of them.
+  // The clinic's chips show once any visit records a status; a visit without one is in neither.
   const statusChips =
     rows.length > 0 && (conduct || rows.some((record) => statusLabel(record, false) !== null))
       ? new ListFilterRow(
