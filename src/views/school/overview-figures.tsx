@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { staffOnDuty } from '../../services/school/people/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatCount, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
@@ -133,7 +134,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
         <AppStatTile
           key="staff"
           label="Staff on duty"
-          value={formatCount(people.staff({ includeInactive: false }).length)}
+          value={formatCount(staffOnDuty(people.staff()))}
           caption={teachers === 0 ? 'No teaching roles recorded' : `${teachers} teaching · 1:${ratio} ratio`}
           icon={idCardOutline}
           color={AppTheme.accent}

@@ -8,6 +8,8 @@ import { newestFirst } from '../newest-first.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
+/** Statuses of staff not at work, though some are still employed: on leave, or gone for good. */
+const offDutyStatuses = new Set([...inactiveStaffStatuses, 'on leave', 'transferred', 'resigned', 'retired']);
 const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];
 const phoneKeys = ['phone', 'phoneNumber', 'mobile', 'msisdn'];
 const admissionKeys = ['admNo', 'admissionNumber', 'admission_number'];
@@ -55,7 +57,7 @@ export class StaffMember {
   /** Labels of the classes this person is class teacher of, in label order. */
   readonly streams: readonly string[];
 
-  constructor(fields: Omit<StaffMember, 'isActive'>) {
+  constructor(fields: Omit<StaffMember, 'isActive' | 'isOnDuty'>) {
     this.row = fields.row;
     this.id = fields.id;
     this.name = fields.name;
@@ -70,6 +72,16 @@ export class StaffMember {
   get isActive(): boolean {
     return !inactiveStaffStatuses.has(this.status.toLowerCase());
   }
+
+  /** At work: not on leave, suspended, or gone (resigned, retired, transferred and the like). */
+  get isOnDuty(): boolean {
+    return !offDutyStatuses.has(this.status.trim().toLowerCase());
+  }
+}
+
+/** "Staff on duty": the members at work, none on leave or gone; the directory's "Everyone" counts all. */
+export function staffOnDuty(staff: readonly StaffMember[]): number {
+  return staff.filter((member) => member.isOnDuty).length;
 }
 
 /** One class (stream) of the roll with its occupancy. */
