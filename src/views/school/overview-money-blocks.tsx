@@ -77,25 +77,15 @@ export function CollectionsBlock({
   finance: SchoolFinanceReader;
   snapshot: SchoolFinanceSnapshot;
 }) {
-  if (figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed)) {
+  const without = figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed)
+    ? 'The invoices did not arrive on this phone, so what was invoiced is not known here. Pull down to try again.'
+    : snapshot.billed <= 0
+      ? 'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.'
+      : null;
+  if (without !== null) {
     return (
       <div style={gap}>
-        <AppSection title="Collections this week">
-          {note(
-            'The invoices did not arrive on this phone, so what was invoiced is not known here. Pull down to try again.',
-          )}
-        </AppSection>
-      </div>
-    );
-  }
-  if (snapshot.billed <= 0) {
-    return (
-      <div style={gap}>
-        <AppSection title="Collections this week">
-          {note(
-            'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
-          )}
-        </AppSection>
+        <AppSection title="Collections this week">{note(without)}</AppSection>
       </div>
     );
   }
