@@ -13,6 +13,8 @@ export function notificationLabel(type: string): string {
   if (has(t, 'timetable')) return 'TIMETABLE';
   if (has(t, 'fee')) return 'FEES';
   if (has(t, 'attendance')) return 'ATTENDANCE';
+  // A request waiting on the reader's decision (a staff leave, an admission) is no announcement.
+  if (has(t, 'approval')) return 'APPROVAL';
   return 'ANNOUNCEMENT';
 }
 

@@ -51,7 +51,7 @@ describe('notification type rules', () => {
     ['emergency', 'ANNOUNCEMENT', 'danger', 'warning'],
     ['chat', 'ANNOUNCEMENT', 'primary', 'chat'],
     ['finance', 'ANNOUNCEMENT', 'primary', 'receipt'],
-    ['approval', 'ANNOUNCEMENT', 'primary', 'megaphone'],
+    ['approval', 'APPROVAL', 'primary', 'megaphone'],
   ])('%s: label %s, colour %s, icon %s', (type, label, color, icon) => {
     expect(notificationLabel(type)).toBe(label);
     expect(notificationColorRole(type)).toBe(color);
