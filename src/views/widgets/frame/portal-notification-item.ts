@@ -8,7 +8,8 @@ const has = (type: string, ...words: string[]) => words.some((word) => type.incl
 export function notificationLabel(type: string): string {
   const t = type.toLowerCase();
   if (has(t, 'urgent')) return 'URGENT';
-  if (has(t, 'message')) return 'MESSAGE';
+  // A conversation's item (type "communications") is a message, the guardian's own included.
+  if (has(t, 'message', 'communication')) return 'MESSAGE';
   if (has(t, 'result')) return 'RESULTS';
   if (has(t, 'timetable')) return 'TIMETABLE';
   if (has(t, 'fee')) return 'FEES';
@@ -35,7 +36,7 @@ export type NotificationIconKind =
 export function notificationIconKind(type: string): NotificationIconKind {
   const t = type.toLowerCase();
   if (has(t, 'urgent', 'alert', 'emergency')) return 'warning';
-  if (has(t, 'message', 'chat')) return 'chat';
+  if (has(t, 'message', 'chat', 'communication')) return 'chat';
   if (has(t, 'result', 'exam', 'mark')) return 'insights';
   if (has(t, 'timetable', 'schedule')) return 'calendar';
   if (has(t, 'fee', 'payment', 'finance')) return 'receipt';

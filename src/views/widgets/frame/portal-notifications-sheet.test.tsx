@@ -40,6 +40,7 @@ describe('notification type rules', () => {
     ['urgent_announcement', 'URGENT', 'danger', 'warning'],
     ['URGENT_ANNOUNCEMENT', 'URGENT', 'danger', 'warning'],
     ['message', 'MESSAGE', 'primary', 'chat'],
+    ['communications', 'MESSAGE', 'primary', 'chat'],
     ['resultReleases', 'RESULTS', 'positive', 'insights'],
     ['ResultReleases', 'RESULTS', 'positive', 'insights'],
     ['timetable', 'TIMETABLE', 'primary', 'calendar'],
