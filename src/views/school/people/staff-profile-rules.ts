@@ -5,6 +5,7 @@ import { streamLabelFromStore } from '../../../services/rules/stream-label-from-
 import { type LocalStore, recordDateOf } from '../../../services/sync/local-store.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { AppFact } from '../../widgets/lists/app-fact-list.tsx';
+import { STAFF_STATUSES } from './staff-status-sheet.tsx';
 
 /** The employment facts of a staff row, each only when present, in the page's order. */
 export function employmentFacts(row: JsonRow): AppFact[] {
@@ -47,10 +48,17 @@ export function statusNotice(row: JsonRow, status: string): { text: string; capt
   };
 }
 
+/** A stored status in the school's own spelling ("active" reads "Active"); one it does not know as stored. */
+function statusWord(text: string | null): string | null {
+  if (text === null) return null;
+  const wanted = text.trim().toLowerCase();
+  return STAFF_STATUSES.find((status) => status.toLowerCase() === wanted) ?? text;
+}
+
 /** One line of the status history. */
 export function historyLine(row: JsonRow): { title: string; reason: string | null; caption: string } {
-  const previous = readString(row, ['previousStatus']);
-  const status = readString(row, ['status']) ?? 'Changed';
+  const previous = statusWord(readString(row, ['previousStatus']));
+  const status = statusWord(readString(row, ['status'])) ?? 'Changed';
   return {
     title: previous === null ? status : `${previous} → ${status}`,
     reason: readString(row, ['reason']),
