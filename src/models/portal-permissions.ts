@@ -270,6 +270,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   role_sys_health: 'School health',
   role_sys_onboarding: 'Records and onboarding',
   role_sys_staff: 'Staff',
+  role_sys_hr_clerk: 'HR clerk',
 };
 
 const isAdminId = (id: string) => ADMIN_IDS.has(id) || id.startsWith('role_platform_');
