@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
+import { spelledAs } from '../../core/spelled-as.ts';
 import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
 import type { ViolationRule } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -112,6 +113,11 @@ export function rollIds(roll: readonly JsonRow[]): Set<string> {
 }
 
 export const SEVERITIES = ['Informational', 'Minor', 'Moderate', 'Major', 'Critical', 'Extreme'] as const;
+
+/** A stored severity in the book's own spelling ("moderate" reads "Moderate"); an unknown one as stored. */
+export function severityWord(text: string | null): string | null {
+  return spelledAs(text, SEVERITIES);
+}
 export const MERIT_CATEGORIES = [
   'Academic excellence',
   'Good conduct',

@@ -8,7 +8,13 @@ import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
-import { conductPoints, severityAfterOffence, statusGroup, welfareTone } from './welfare-rules.ts';
+import {
+  conductPoints,
+  severityAfterOffence,
+  severityWord,
+  statusGroup,
+  welfareTone,
+} from './welfare-rules.ts';
 import { addressStart } from './welfare-sheets.tsx';
 import { WelfareView } from './welfare-view.tsx';
 
@@ -32,6 +38,15 @@ describe('the rules of the books', () => {
     ['"Under Observation" is in the clinic', { status: 'Under Observation' }, false, 'in'],
   ])('%s', (_case, row, conduct, group) => {
     expect(statusGroup(record(row as JsonRow), conduct)).toBe(group);
+  });
+
+  it.each([
+    ['moderate', 'Moderate'],
+    [' MAJOR ', 'Major'],
+    ['Severe-ish', 'Severe-ish'],
+    [null, null],
+  ])('a stored severity %j reads %j', (stored, shown) => {
+    expect(severityWord(stored)).toBe(shown);
   });
 
   it.each([

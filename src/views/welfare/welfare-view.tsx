@@ -35,6 +35,7 @@ import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, onPrimary, textStyle } from '../widgets/style/kit-style.ts';
 import {
   rollIds,
+  severityWord,
   statusGroup,
   statusLabel,
   WelfareBook,
@@ -332,7 +333,7 @@ function WelfareCard({
 }) {
   const row = record.row;
   const status = statusLabel(record, conduct);
-  const severity = conduct ? readString(row, ['severity']) : null;
+  const severity = conduct ? severityWord(readString(row, ['severity'])) : null;
   const tone = welfareTone(status, readString(row, ['severity']));
   const action = readString(row, ['actionTaken']);
   const notes = readString(row, ['resolutionNotes', 'resolution']);

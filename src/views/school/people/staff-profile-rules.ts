@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
+import { spelledAs } from '../../../core/spelled-as.ts';
 import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import { type LocalStore, recordDateOf } from '../../../services/sync/local-store.ts';
@@ -50,9 +51,7 @@ export function statusNotice(row: JsonRow, status: string): { text: string; capt
 
 /** A stored status in the school's own spelling ("active" reads "Active"); one it does not know as stored. */
 function statusWord(text: string | null): string | null {
-  if (text === null) return null;
-  const wanted = text.trim().toLowerCase();
-  return STAFF_STATUSES.find((status) => status.toLowerCase() === wanted) ?? text;
+  return spelledAs(text, STAFF_STATUSES);
 }
 
 /** One line of the status history. */
