@@ -120,6 +120,48 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   await shot(page, 'profile-admitted');
 });
 
+test('an admission saved behind the password check closes without asking to discard, and the same learner again is asked about first', async ({
+  page,
+}) => {
+  await signInToSchool(page, 'admin');
+  const portal = new SchoolPortal(page);
+  const discard = page.locator('ion-alert').filter({ hasText: 'Discard your changes?' });
+  const again = page.locator('ion-alert').filter({ hasText: 'Admit this learner again?' });
+  const form = page.getByRole('heading', { name: 'Admit a learner' });
+  const fill = async () => {
+    await portal.openMoreTile('Admit a learner');
+    await expect(form).toBeVisible();
+    await page.getByRole('textbox', { name: /^Full name/ }).fill('Neema Repro Chebet');
+    await page.getByRole('combobox', { name: /^Grade/ }).selectOption({ index: 1 });
+    await page.getByRole('combobox', { name: "Already on the school's record" }).selectOption({ index: 1 });
+  };
+  const password = page.getByPlaceholder('Your account password');
+  await fill();
+  // A wrong password first: nothing is saved and the form stays as typed.
+  await page.getByRole('button', { name: 'Admit this learner' }).click();
+  await password.fill('not the password');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => toasts(page)).toMatch(/password was not accepted/);
+  await page.getByRole('button', { name: 'Admit this learner' }).click();
+  await password.fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => toasts(page)).toMatch(/Neema Repro Chebet admitted/);
+  // Saved, the form closes of itself: nothing is left to discard.
+  await expect(form).toHaveCount(0);
+  await settle(page);
+  await expect(discard).toHaveCount(0);
+
+  // The same name, birthday (none) and guardian again: the office is asked before a second record.
+  await fill();
+  await page.getByRole('button', { name: 'Admit this learner' }).click();
+  await expect(again).toBeVisible();
+  await expect(again).toContainText("Neema Repro Chebet (1402) is already on the school's record");
+  await again.getByRole('button', { name: 'Cancel' }).click();
+  await expect(again).toHaveCount(0);
+  await expect(password).toHaveCount(0);
+  await expect(form).toBeVisible();
+});
+
 test('the office takes a leave from record to sign-in, and records and resolves an incident', async ({
   page,
 }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addDays, daysBetween, weekday } from '../server/seed/dates.ts';
+import { isPublicHoliday } from '../server/seed/public-holidays.ts';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { workplaceBook } from '../server/workplace/workplace-book.ts';
 import { prettyDate } from '../src/views/workplace/staff-board-rules.ts';
@@ -251,8 +252,9 @@ testOnToday.describe(
           if (weekday(day) !== 0 && weekday(day) !== 6) weekdays.push(day);
         }
         const gaps = weekdays.filter((day) => !taken.has(day)).length;
-        // Only today, and a day the seed leaves without a register on purpose, may lack one.
-        expect(gaps).toBeLessThanOrEqual(3);
+        // Only today, a day the seed leaves without a register on purpose and the public holidays
+        // (no school keeps a register then; the phone, which knows no holidays, still names them).
+        expect(gaps - weekdays.filter(isPublicHoliday).length).toBeLessThanOrEqual(3);
         const term = state.table('terms').find((row) => row.isCurrent === true)!;
         expect(String(term.startDate) <= today && today <= String(term.endDate)).toBe(true);
 
@@ -312,8 +314,9 @@ testOnToday.describe(
           if (weekday(day) !== 0 && weekday(day) !== 6) listed.push(day);
         }
         const bare = listed.filter((day) => day < today && book.schoolDay(day) && !book.anyRegister(day));
-        // The seed takes every register of the term up to the last school day before today.
-        expect(bare.length).toBeLessThanOrEqual(1);
+        // The seed takes every register of the term up to the last school day before today, but
+        // none on a public holiday.
+        expect(bare.filter((day) => !isPublicHoliday(day)).length).toBeLessThanOrEqual(1);
 
         const portal = await openSchool(page, 'admin');
         await portal.openMoreTile('Reports');

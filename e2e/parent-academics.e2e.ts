@@ -148,7 +148,8 @@ test('a guardian reads attendance, has a request refused, sends one and withdraw
   await tabBar.getByRole('button', { name: 'Attendance', exact: true }).click();
   const tab = page.getByTestId('attendanceTab');
   await expect(tab.getByText('ATTENDANCE RATE')).toBeVisible();
-  await tab.getByTestId('attendance-period').selectOption({ label: 'This term' });
+  // The term so far is under a page; the whole history pages.
+  await tab.getByTestId('attendance-period').selectOption({ label: 'All time' });
   const more = tab.getByRole('button', { name: /^Show \d+ more days?$/ });
   await expect(more).toBeVisible();
   await more.click();

@@ -230,6 +230,7 @@ export class RowRights {
     this.checkResults(table, candidate, existing);
     this.checkIdentity(table, candidate, existing);
     this.checkPay(table, candidate, existing);
+    this.checkOwnStatus(table, candidate, existing);
     if (table === 'attendance_leave_outs' && !this.scope.isFamily)
       this.checkLeaveDecision(candidate, existing);
   }
@@ -256,6 +257,27 @@ export class RowRights {
     );
     if (touched && !this.scope.changesPayroll) {
       throw new WriteRefusal(403, 'Your role may not change pay or bank details.', 'FORBIDDEN');
+    }
+  }
+
+  /**
+   * Nobody changes their own employment status: a suspension or a reinstatement is always another
+   * person's decision (a login's own status is refused with the accounts right).
+   */
+  private checkOwnStatus(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (!candidate) return;
+    const own =
+      table === 'staff'
+        ? this.scope.staffId !== '' && key(existing?.id) === this.scope.staffId
+        : table === 'staff_status_history' &&
+          this.scope.staffId !== '' &&
+          key(candidate.staffId) === this.scope.staffId;
+    if (!own) return;
+    const changed =
+      table === 'staff_status_history' ||
+      (Object.hasOwn(candidate, 'status') && plainText(candidate.status) !== plainText(existing?.status));
+    if (changed) {
+      throw new WriteRefusal(403, 'Nobody changes their own employment status.', 'FORBIDDEN');
     }
   }
 

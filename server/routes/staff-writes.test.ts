@@ -69,6 +69,37 @@ describe('staff record writes', () => {
     expect(taken.status).toBe(200);
   });
 
+  it('refuses anyone their own employment status and their own status history', async () => {
+    const headers = await demo.signInWithProof('hr.clerk');
+    const before = { ...row('staff', STAFF_RECORD_IDS.clerk) };
+    const refusals = [
+      await demo.call(
+        'PUT',
+        staffUrl(STAFF_RECORD_IDS.clerk),
+        { status: 'Suspended', statusReason: 'Testing' },
+        headers,
+      ),
+      await demo.call(
+        'POST',
+        '/api/resource/staff_status_history',
+        { staffId: STAFF_RECORD_IDS.clerk, previousStatus: 'Active', status: 'Suspended', reason: 'Testing' },
+        headers,
+      ),
+    ];
+    expect(refusals.map((reply) => [reply.status, reply.json.error ?? reply.json.message])).toEqual(
+      Array(2).fill([403, 'Nobody changes their own employment status.']),
+    );
+    expect(row('staff', STAFF_RECORD_IDS.clerk)).toEqual(before);
+    // Their own record stays theirs to keep in other ways, and another's status is theirs to change.
+    const allowed = [
+      [STAFF_RECORD_IDS.clerk, { phone: '+254720551908' }],
+      [STAFF_RECORD_IDS.staffNoOnly, { status: 'Suspended', statusReason: 'Testing' }],
+    ] as const;
+    for (const [id, change] of allowed) {
+      expect((await demo.call('PUT', staffUrl(id), change, headers)).status).toBe(200);
+    }
+  });
+
   it('refuses a member of another campus to an account of one campus', async () => {
     const clerk = demo.rows('users').find((user) => user.username === 'hr.clerk')!;
     const campusIds = clerk.campusIds;

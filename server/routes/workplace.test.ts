@@ -61,6 +61,26 @@ describe('who may use workplace attendance', () => {
     ).toBe(403);
   });
 
+  it("refuses an open session's Clock In once its staff record is suspended, and says so on the day", async () => {
+    const admin = await demo.signIn('admin');
+    const staffId = String(demo.rows('users').find((user) => user.username === 'admin')?.staffId);
+    const office = await demo.signInWithProof('hr.clerk');
+    const suspended = await demo.call(
+      'PUT',
+      `/api/resource/staff/${encodeURIComponent(staffId)}`,
+      { status: 'Suspended', statusReason: 'Under review' },
+      office,
+    );
+    expect(suspended.status).toBe(200);
+    expect((await demo.call('GET', TODAY, undefined, admin)).json).toMatchObject({
+      linked: true,
+      active: false,
+    });
+    const refused = await demo.call('POST', CLOCK_IN, body(), admin);
+    expect([refused.status, refused.json.code]).toEqual([403, 'STAFF_INACTIVE']);
+    expect(workplaceBook(demo.state).sessions).toHaveLength(0);
+  });
+
   it.each([
     ['a member the service does not know', { ...body(), verdict: 'VERIFIED' }],
     ['a campus named by the phone', { ...body(), campusId: 'cmp_ruiru' }],

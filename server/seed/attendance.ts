@@ -4,6 +4,7 @@
  */
 
 import { addDays, timestamp, weekday } from './dates.ts';
+import { isPublicHoliday } from './public-holidays.ts';
 import type { Random } from './random.ts';
 import { academicYearId, SCHOOL_ID, STREAMS, termId } from './school.ts';
 import { CURRENT_YEAR, REFERENCE_DAY } from './settings.ts';
@@ -146,4 +147,46 @@ export function stageRegistersUpTo(
     ...(tables.student_attendance ?? []),
     ...made.student_attendance.filter((row) => freshIds.has(String(row.registerId))),
   ];
+}
+
+/** The day a mark stands for: its register's, else its own. */
+function markDay(mark: JsonRow, registers: ReadonlyMap<string, JsonRow>): string {
+  const register = registers.get(String(mark.registerId ?? ''));
+  return String(register?.date ?? mark.date ?? mark.attendanceDate ?? '').slice(0, 10);
+}
+
+/**
+ * Keeps the registers and marks true of the day the school stands on, once every stage has
+ * written its own (`writtenToday` in the written calendar, `shiftDays` the move onto the real one):
+ * no register or mark on a day after today, none on a day that is a public holiday once moved, and
+ * one mark a learner a day, a register's mark before a mark of its own.
+ */
+export function keepRegistersTrueOfTheDay(
+  tables: Record<string, JsonRow[]>,
+  { writtenToday, shiftDays }: { writtenToday: string; shiftDays: number },
+): void {
+  const schoolDay = (day: string) =>
+    day !== '' && day <= writtenToday && !isPublicHoliday(addDays(day, shiftDays));
+  const registers = (tables.attendance_registers ?? []).filter((row) =>
+    schoolDay(String(row.date ?? '').slice(0, 10)),
+  );
+  const kept = new Map(registers.map((row) => [String(row.id), row]));
+  const all = new Map((tables.attendance_registers ?? []).map((row) => [String(row.id), row]));
+  const marks = (tables.student_attendance ?? []).filter((mark) => {
+    const registerId = String(mark.registerId ?? '');
+    if (registerId !== '' && all.has(registerId)) return kept.has(registerId);
+    const day = markDay(mark, all);
+    return day === '' || schoolDay(day);
+  });
+  const byRegister = new Set(
+    marks
+      .filter((mark) => kept.has(String(mark.registerId ?? '')))
+      .map((mark) => `${String(mark.studentId)} ${markDay(mark, kept)}`),
+  );
+  tables.attendance_registers = registers;
+  tables.student_attendance = marks.filter(
+    (mark) =>
+      kept.has(String(mark.registerId ?? '')) ||
+      !byRegister.has(`${String(mark.studentId)} ${markDay(mark, kept)}`),
+  );
 }

@@ -2,9 +2,10 @@ import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildDemoServer } from '../app.ts';
 import { workplaceBook } from '../workplace/workplace-book.ts';
-import { addDays, daysBetween, weekday } from './dates.ts';
-import { demoCalendar, shiftDated, shiftIdDays } from './demo-calendar.ts';
+import { addDays, daysBetween, MONTH_NAMES, weekday } from './dates.ts';
+import { demoCalendar, isPlannedMember, shiftDated, shiftIdDays } from './demo-calendar.ts';
 import { createDemoSchool } from './demo-school.ts';
+import { isPublicHoliday } from './public-holidays.ts';
 import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
@@ -75,7 +76,7 @@ describe('the calendar of the day the school stands on', () => {
 /** A class no seeded case gives a register of its own on the written Monday. */
 const PLAIN_STREAM = 'str_f3_north';
 
-const isSchoolDay = (day: string) => weekday(day) !== 0 && weekday(day) !== 6;
+const isSchoolDay = (day: string) => weekday(day) !== 0 && weekday(day) !== 6 && !isPublicHoliday(day);
 
 function lastSchoolDayBefore(day: string): string {
   let previous = addDays(day, -1);
@@ -153,5 +154,99 @@ describe.each([
     for (const name of ['invoices', 'lms_assignments', 'book_loans']) {
       expect(dueIn(laid.tables[name]!, today)).toEqual(dueIn(written.tables[name]!, writtenToday));
     }
+  });
+});
+
+const NAMED = new RegExp(
+  `\\b(?:([A-Z][a-z]+day),? )?(\\d{1,2}) (${MONTH_NAMES.join('|')})\\b(?! \\d{4})`,
+  'g',
+);
+/** The English name of a day key's weekday. */
+const weekdayName = (key: string) =>
+  new Date(`${key}T12:00:00Z`).toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
+const KEYED = /(?<![\d-])(\d{4}-\d{2}-\d{2})(?![\d-])/g;
+
+/** Every string of the seed that is not an id: its table and member path, and its text. */
+function* strings(tables: Record<string, JsonRow[]>): Generator<[string, string, JsonRow]> {
+  for (const [table, rows] of Object.entries(tables)) {
+    for (const row of rows) {
+      const stack: [unknown, string][] = [[row, '']];
+      while (stack.length > 0) {
+        const [value, path] = stack.pop()!;
+        if (typeof value === 'string') {
+          if (!/(^|\.)id$|Id$/.test(path)) yield [`${table}.${path}`, value, row];
+        } else if (value !== null && typeof value === 'object') {
+          for (const [key, inner] of Object.entries(value)) {
+            stack.push([inner, Array.isArray(value) ? path : path ? `${path}.${key}` : key]);
+          }
+        }
+      }
+    }
+  }
+}
+
+const tableAndMember = (field: string): [string, string] => {
+  const [table, ...member] = field.split('.');
+  return [table!, member.join('.')];
+};
+
+/** A day named in words, in the year that puts it nearest today. */
+function nearest(day: number, month: string, today: string): string {
+  const year = Number(today.slice(0, 4));
+  const candidates = [year - 1, year, year + 1].map(
+    (y) => `${y}-${String(MONTH_NAMES.indexOf(month) + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+  );
+  return candidates.sort((a, b) => Math.abs(daysBetween(today, a)) - Math.abs(daysBetween(today, b)))[0]!;
+}
+
+describe.each([
+  ['2026-05-18', 'the day the school is written for'],
+  ['2026-12-25', 'Christmas Day'],
+  ['2026-09-13', 'a Sunday'],
+  ['2026-12-29', 'a Tuesday between the holidays'],
+])('the whole seed laid on %s (%s)', (today) => {
+  const laid = createDemoSchool(undefined, { today });
+  const year = laid.tables.academic_years!.find((row) =>
+    laid.tables.terms!.some((term) => term.isCurrent === true && term.academicYearId === row.id),
+  )!;
+
+  it('dates no record after today but a plan', () => {
+    const ahead = new Set<string>();
+    for (const [field, value, row] of strings(laid.tables)) {
+      const day = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0];
+      if (day !== undefined && day > today && !isPlannedMember(...tableAndMember(field)))
+        ahead.add(`${field} ${String(row.id)} ${value}`);
+    }
+    expect([...ahead]).toEqual([]);
+  });
+
+  it('names in its texts only days of the calendar it stands on', () => {
+    const wrong: string[] = [];
+    for (const [field, value] of strings(laid.tables)) {
+      if (/^\d{4}-\d{2}-\d{2}/.test(value)) continue;
+      for (const [, key] of value.matchAll(KEYED)) {
+        if (key! < String(year.startDate) || key! > String(year.endDate)) wrong.push(`${field}: ${value}`);
+      }
+      for (const [, named, day, month] of value.matchAll(NAMED)) {
+        const key = nearest(Number(day), month!, today);
+        if (named !== undefined && weekdayName(key) !== named) wrong.push(`${field}: ${value}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps one register a class a day and one mark a learner a day, none on a holiday or after today', () => {
+    const registers = laid.tables.attendance_registers!;
+    const dayOf = new Map(registers.map((row) => [String(row.id), String(row.date).slice(0, 10)]));
+    const classDays = registers.map((row) => `${String(row.streamId)} ${dayOf.get(String(row.id))}`);
+    expect(classDays.length - new Set(classDays).size).toBe(0);
+    const learnerDays = laid.tables.student_attendance!.map(
+      (mark) =>
+        `${String(mark.studentId)} ${dayOf.get(String(mark.registerId)) ?? String(mark.date).slice(0, 10)}`,
+    );
+    const twice = learnerDays.filter((entry, i) => learnerDays.indexOf(entry) !== i);
+    expect(twice).toEqual([]);
+    const days = new Set(learnerDays.map((entry) => entry.split(' ')[1]!));
+    expect([...days].filter((day) => day > today || isPublicHoliday(day))).toEqual([]);
   });
 });

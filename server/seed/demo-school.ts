@@ -6,11 +6,11 @@
 
 import { buildAccounts } from './accounts.ts';
 import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
-import { stageRegistersUpTo } from './attendance.ts';
+import { keepRegistersTrueOfTheDay, stageRegistersUpTo } from './attendance.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
-import { demoCalendar, shiftTables } from './demo-calendar.ts';
+import { demoCalendar, keepDoneThingsPast, shiftTables } from './demo-calendar.ts';
 import { buildLearners } from './families.ts';
 import { stageFamilyGradeWork } from './family-grade-work.ts';
 import { stageFamilyMessages } from './family-messages.ts';
@@ -273,6 +273,8 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED, options: DemoSchoolO
   stageFamilyGradeWork(tables, family.younger);
   // Last, so they see every stage's classes and learners, and the move catches every stage's dates.
   stageRegistersUpTo(tables, rng.fork('attendance-catch-up'), calendar.writtenToday);
+  keepRegistersTrueOfTheDay(tables, calendar);
+  keepDoneThingsPast(tables, calendar.writtenToday);
   shiftTables({ ...tables, schools: [school] }, calendar.shiftDays);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -103,7 +103,7 @@ export function stageLearnerRecordCases(tables: Tables): void {
   };
   const decided = { decidedBy: 'School Office', decidedAt: timestamp('2026-03-06', 9, 0) };
   table(tables, 'attendance_leave_outs').push(
-    leaveOf(0, 'alo_case_requested', { status: 'Requested', startDate: '2027-03-02', endDate: '2027-03-02' }),
+    leaveOf(0, 'alo_case_requested', { status: 'Requested', startDate: '2026-05-27', endDate: '2026-05-27' }),
     leaveOf(1, 'alo_case_rejected', { status: 'Rejected', ...decided, decisionNote: 'Falls in exam week' }),
     leaveOf(2, 'alo_case_cancelled', { status: 'Cancelled', ...decided, decisionNote: 'Appointment moved' }),
     leaveOf(3, 'alo_case_withdrawn', { status: 'Withdrawn' }),
@@ -131,8 +131,8 @@ export function stageLearnerRecordCases(tables: Tables): void {
       ...decided,
       type: 'School activity',
       reason: 'County music festival',
-      startDate: '2027-02-03',
-      endDate: '2027-02-05',
+      startDate: '2026-06-03',
+      endDate: '2026-06-05',
     }),
   );
 }

@@ -48,8 +48,7 @@ export function stageParentAcademics(tables: Record<string, JsonRow[]>, family: 
   const child = family.younger;
   const base = { schoolId: child.schoolId, campusId: child.campusId, studentId: child.id };
 
-  // 125 days before the current term, and eleven more present days in it after those it already
-  // holds, so that this term alone pages too.
+  // 125 days before the current term; the term's own days are its registers', none after today.
   const earlier = schoolDays('2025-04-28', MARKS.length * 25);
   const attendance = table(tables, 'student_attendance');
   earlier.forEach((day, i) => {
@@ -63,17 +62,6 @@ export function stageParentAcademics(tables: Record<string, JsonRow[]>, family: 
       updatedAt: timestamp(day, 9, 0),
     });
   });
-  for (const day of schoolDays('2026-05-18', 11)) {
-    attendance.push({
-      ...base,
-      id: `sat_pa_${child.id}_${day}`,
-      date: day,
-      status: 'Present',
-      reason: null,
-      createdAt: timestamp(day, 9, 0),
-      updatedAt: timestamp(day, 9, 0),
-    });
-  }
 
   const leave = table(tables, 'attendance_leave_outs');
   PAST_LEAVE.forEach(([type, status], i) => {
@@ -104,14 +92,14 @@ export function stageParentAcademics(tables: Record<string, JsonRow[]>, family: 
     gradeId: child.gradeId,
     type: 'Religious observance',
     reason: 'Confirmation class at the parish',
-    startDate: '2027-02-12',
-    endDate: '2027-02-12',
+    startDate: '2026-05-29',
+    endDate: '2026-05-29',
     status: 'Requested',
     collectedBy: '',
     collectorPhone: '',
     requestedBy: { source: 'staff', userId: '', name: 'School Office' },
-    createdAt: timestamp('2026-12-01', 10, 0),
-    updatedAt: timestamp('2026-12-01', 10, 0),
+    createdAt: timestamp('2026-05-15', 10, 0),
+    updatedAt: timestamp('2026-05-15', 10, 0),
   });
 
   const visits = ['Headache', 'Stomach ache', 'Grazed knee', 'Fever'];

@@ -18,8 +18,10 @@ describe('the registers of the reference day', () => {
     const onTheDay = table('attendance_leave_outs').filter(
       (row) => String(row.startDate) <= REFERENCE_DAY && REFERENCE_DAY <= String(row.endDate),
     );
-    // The demo class's three-day leave from the day is the third approved one.
+    // The demo class's three-day leave from the day is the third approved one; the teacher's
+    // learner signed out at the gate this morning is the fourth.
     expect(onTheDay.map((row) => row.status).sort()).toEqual([
+      'Approved',
       'Approved',
       'Approved',
       'Approved',

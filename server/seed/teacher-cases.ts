@@ -59,7 +59,8 @@ const stamp = { createdAt: timestamp('2026-05-04', 9), updatedAt: timestamp('202
 
 export function stageTeacherCases(tables: Tables): void {
   const teacher = DEMO_TEACHER_STAFF_ID;
-  table(tables, 'staff').push(SPARE_TEACHER);
+  // A copy: the calendar's move shifts the rows in place, and the constant outlives one school.
+  table(tables, 'staff').push({ ...SPARE_TEACHER, campusIds: [...(SPARE_TEACHER.campusIds as string[])] });
 
   table(tables, 'streams').push(
     {
@@ -322,12 +323,12 @@ function stageTeacherLeaveCases(tables: Tables): void {
     { status: 'Approved', startDate: day(1), endDate: day(1), reason: 'Clinic review', ...decided },
     {
       status: 'Approved',
-      startDate: day(1),
-      endDate: day(2),
+      startDate: day(0),
+      endDate: day(1),
       reason: 'Family function',
-      signedOutAt: at(1, 12),
+      signedOutAt: at(0, 6),
       signedOutBy: 'Gate',
-      expectedReturnAt: at(2, 17),
+      expectedReturnAt: at(1, 17),
       ...decided,
     },
     {

@@ -108,6 +108,7 @@ describe('PortalPermissions.roleLabel', () => {
     ['role_sys_finance', 'Finance'],
     [' SchoolAdmin ', 'Administrator'],
     ['role_sys_headteacher', 'Principal / Headteacher'],
+    ['role_sys_hr_clerk', 'HR clerk'],
     ['role_sys_campus_admin', 'Campus admin'],
     ['role_platform_support_desk', 'Support desk'],
     ['head-of__science--dept', 'Head of science dept'],

@@ -731,6 +731,11 @@ export class FinanceLedgerService {
     return this._isVoid(row);
   }
 
+  /** Whether a payments row applies credit the learner held, rather than money received. */
+  isCreditApplication(row: JsonRow): boolean {
+    return this._isCreditApplication(row);
+  }
+
   private _isVoid(row: JsonRow): boolean {
     return isVoidStatus(row.status);
   }

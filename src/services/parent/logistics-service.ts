@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, parseDate, readString } from '../../core/row-readers.ts';
+import { ridesRun } from '../rules/transport-runs.ts';
 import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { BoardingIncident } from './boarding-incident.ts';
@@ -27,10 +28,8 @@ export interface LogisticsOptions {
 
 /** The run text of a transport arrangement: both runs, or the one the learner rides ("Morning run only"). */
 export function runText(direction: string | null): string {
-  const plain = (direction ?? '').trim();
-  const lower = plain.toLowerCase();
-  if (lower === '' || lower === 'both' || lower.includes('and')) return 'Morning and evening';
-  return `${plain} run only`;
+  if (ridesRun(direction, 'Morning') && ridesRun(direction, 'Evening')) return 'Morning and evening';
+  return `${(direction ?? '').trim()} run only`;
 }
 
 /**
@@ -162,6 +161,8 @@ export class LogisticsService {
       driver: this._crewMember('Driver', fromRoute('driverId')),
       attendant: this._crewMember('Attendant', route?.attendantId),
       direction: runText(direction),
+      morning: ridesRun(direction, 'Morning'),
+      evening: ridesRun(direction, 'Evening'),
     });
   }
 

@@ -66,6 +66,29 @@ describe('the people a guardian may write to', () => {
     ]);
   });
 
+  it('names the children each class teacher teaches, one teacher of two children for both', () => {
+    const store = storeWith({
+      streams: [...streams, { id: 'str_9s', classTeacherId: 'stf_other' }],
+      staff: [
+        { id: 'stf_ct', name: 'Grace Atieno', role: 'role_sys_teacher' },
+        { id: 'stf_other', name: 'John Mwangi', role: 'role_sys_teacher' },
+      ],
+    });
+    const chiku: JsonRow = { id: 'stu_3', name: 'Chiku Wanjiru', streamId: 'str_9s' };
+    const source: RecipientSource = {
+      children: [amani, baraka, chiku],
+      childClassName: () => 'A class',
+      childName: (child) => String(child.name),
+    };
+    const teachers = messageRecipients(source, new MessagingPeople(store, guardian))
+      .filter((r) => r.group === 'Class teacher')
+      .map((r) => [r.id, r.childIds, r.teaches('STU_3')]);
+    expect(teachers).toEqual([
+      ['stf_ct', ['stu_1', 'stu_2'], false],
+      ['stf_other', ['stu_3'], true],
+    ]);
+  });
+
   it('shows two subjects sorted by character code and an ellipsis from three', () => {
     const rows = recipients([amani], {
       streams,

@@ -29,17 +29,25 @@ export function messageRecipients(source: RecipientSource, people: MessagingPeop
   const store = people.store;
   const list: MessageRecipient[] = [];
   const seen = new Set<string>();
-  const add = (id: string | null, name: string, subtitle: string, group: RecipientGroup) => {
+  const add = (
+    id: string | null,
+    name: string,
+    subtitle: string,
+    group: RecipientGroup,
+    childIds: readonly string[] = [],
+  ) => {
     const trimmed = (id ?? '').trim();
     if (trimmed === '' || people.isMine(trimmed) || seen.has(trimmed)) return;
     seen.add(trimmed);
-    list.push(new MessageRecipient(trimmed, name, subtitle, group));
+    list.push(new MessageRecipient(trimmed, name, subtitle, group, childIds));
   };
   const notFamily = (row: JsonRow) => {
     const role = MessagingPeople.roleHaystack(row);
     return !role.includes('parent') && !role.includes('student');
   };
 
+  // Each class teacher once, with every child of the family they are class teacher of.
+  const classTeachers: { teacher: JsonRow; child: JsonRow; childIds: string[] }[] = [];
   for (const child of source.children) {
     const stream = store.findById('streams', streamKeyOf(child));
     const teacherKey = readString(stream, ['classTeacherId', 'teacherId', 'classTeacher']);
@@ -50,9 +58,17 @@ export function messageRecipients(source: RecipientSource, people: MessagingPeop
         (row) => store.idMatch(row.id, teacherKey) || store.idMatch(row.userId, teacherKey),
       ) ?? people.findPerson(teacherKey);
     if (!teacher) continue;
+    const childId = readString(child, ['id']) ?? '';
+    const held = classTeachers.find(
+      (entry) => people.recipientIdOf(entry.teacher) === people.recipientIdOf(teacher),
+    );
+    if (held) held.childIds.push(childId);
+    else classTeachers.push({ teacher, child, childIds: [childId] });
+  }
+  for (const { teacher, child, childIds } of classTeachers) {
     let subtitle = `Class teacher · ${source.childClassName(child)}`;
     if (source.children.length > 1) subtitle += ` · ${firstName(source.childName(child))}`;
-    add(people.recipientIdOf(teacher), people.displayName(teacher), subtitle, 'Class teacher');
+    add(people.recipientIdOf(teacher), people.displayName(teacher), subtitle, 'Class teacher', childIds);
   }
 
   const findOffice = (pattern: RegExp): JsonRow | null => {

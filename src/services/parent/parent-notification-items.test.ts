@@ -23,15 +23,17 @@ async function familyWith(extra: Record<string, JsonRow[]>): Promise<ParentPorta
 }
 
 describe('the bell of a family', () => {
-  it("lists the family's own news, skipping deleted rows, void payments, rows without an id and other families", async () => {
+  it("lists the family's own news, skipping deleted rows, void payments, credit applied, rows without an id and other families", async () => {
     const portal = await familyWith({
       payments: [
-        { id: 'p1', studentId: 'std_1', amount: 1500, date: '2026-05-09', receiptNumber: 'R-77' },
+        { id: 'p1', studentId: 'std_1', amount: 12500, date: '2026-05-09', receiptNumber: 'R-77' },
         { id: 'p2', studentId: 'std_1', amount: 900, date: '2026-05-08' },
         { id: 'p3', studentId: 'std_1', amount: 400, date: '2026-05-07', status: 'Voided' },
         { id: 'p4', studentId: 'std_1', amount: 400, date: '2026-05-07', isDeleted: true },
         { id: 'p5', studentId: 'std_5', amount: 700, date: '2026-05-07' },
         { studentId: 'std_1', amount: 100, date: '2026-05-07' },
+        // Credit the learner held, applied to fees: no money came in and no receipt was made.
+        { id: 'cra1', studentId: 'std_1', amount: 1000, date: '2026-05-08', method: 'Credit Applied' },
       ],
       fee_payments: [{ id: 'p1', studentId: 'std_1', amount: 1500, date: '2026-05-09' }],
       student_attendance: [
@@ -49,7 +51,7 @@ describe('the bell of a family', () => {
     const items = collectParentNotificationItems(portal);
     expect(items.map((item) => [item.id, item.title, item.body, item.target])).toEqual([
       ['n1', 'Closing day', 'Details at the gate', 'notices'],
-      ['pay_p1', 'Fee Payment: KES 1500', 'Payment received for Wanjiru Kamau. Receipt #R-77', 'fees'],
+      ['pay_p1', 'Fee Payment: KES 12,500', 'Payment received for Wanjiru Kamau. Receipt #R-77', 'fees'],
       ['pay_p2', 'Fee Payment: KES 900', 'Payment received for Wanjiru Kamau. Receipt #RCT-P2', 'fees'],
       ['att_a1', 'Attendance Alert: LATE', 'Wanjiru Kamau was marked LATE on 2026-05-06.', 'attendance'],
       ['clinic_c1', 'Clinic Visit: Wanjiru Kamau', 'Wanjiru Kamau: Headache', 'home'],

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
+import { formatMoney } from '../../theme/formatters.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { MessageThread } from '../messaging/message-thread.ts';
 import { ResultsService } from '../records/results-service.ts';
@@ -37,6 +38,14 @@ export interface BellMessages {
 }
 
 const always = () => true;
+
+/** An amount as the bell writes it: grouped in thousands ("1,500"), the stored text when it is no number. */
+function amountText(value: unknown): string {
+  const text = textOf(value).trim();
+  if (text === '') return '0';
+  const amount = Number(text.replaceAll(',', ''));
+  return Number.isFinite(amount) ? formatMoney(amount, { withSymbol: false }) : text;
+}
 
 const dateOf = (value: unknown): Date | null => {
   const text = textOf(value);
@@ -171,12 +180,13 @@ export function familyBellItems(portal: ParentPortalService): FamilyBellItems {
     const id = textOf(row.id);
     if (id === '' || seenPayments.has(id)) continue;
     seenPayments.add(id);
-    if (ledger.isVoid(row)) continue;
+    // Credit applied to fees is no money received and has no receipt: the bell does not announce it.
+    if (ledger.isVoid(row) || ledger.isCreditApplication(row)) continue;
     const child = childOf(row);
     if (child === null) continue;
     push({
       id: `pay_${id}`,
-      title: `Fee Payment: KES ${textOf(row.amount) || '0'}`,
+      title: `Fee Payment: KES ${amountText(row.amount)}`,
       body: `Payment received for ${child}. Receipt #${textOf(row.receiptNumber) || ledger.receiptNo(row)}`,
       type: 'feeCollections',
       date: firstOf(row, ['date', 'createdAt']),

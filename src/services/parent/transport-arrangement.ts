@@ -10,6 +10,9 @@ export interface TransportArrangementFields {
   driver?: LogisticsContact | null;
   attendant?: LogisticsContact | null;
   direction: string;
+  /** Whether the learner rides the morning run; both runs when left out. */
+  morning?: boolean;
+  evening?: boolean;
 }
 
 /** A learner's place on the school bus: route, stop and times, the bus and its crew. */
@@ -26,6 +29,9 @@ export class TransportArrangement {
   readonly attendant: LogisticsContact | null;
   /** "Morning run only" and the like, or "Morning and evening". */
   readonly direction: string;
+  /** The runs the learner rides. */
+  readonly morning: boolean;
+  readonly evening: boolean;
 
   constructor(fields: TransportArrangementFields) {
     this.route = fields.route;
@@ -37,6 +43,8 @@ export class TransportArrangement {
     this.driver = fields.driver ?? null;
     this.attendant = fields.attendant ?? null;
     this.direction = fields.direction;
+    this.morning = fields.morning ?? true;
+    this.evening = fields.evening ?? true;
     Object.freeze(this);
   }
 

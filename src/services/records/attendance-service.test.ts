@@ -34,7 +34,10 @@ describe('AttendanceService.markOf', () => {
 
 describe('AttendanceService.summaryFor', () => {
   const counted = (statuses: string[]) => {
-    const rows = statuses.map((status, index) => mark(`m${index}`, status, { date: '2026-05-04' }));
+    // One day each: a day is one mark.
+    const rows = statuses.map((status, index) =>
+      mark(`m${index}`, status, { date: `2026-05-${String(index + 1).padStart(2, '0')}` }),
+    );
     return new AttendanceService(storeWith({ student_attendance: rows })).summaryFor('std_1');
   };
 
@@ -105,5 +108,31 @@ describe('AttendanceService.historyFor', () => {
 
   it('gives nothing for a blank learner id', () => {
     expect(service.historyFor('  ')).toEqual([]);
+  });
+
+  it('counts no day after today and each day once, the register before a mark of its own', () => {
+    const laid = new AttendanceService(
+      storeWith({
+        attendance_registers: [
+          { id: 'reg_28', date: '2026-12-28' },
+          { id: 'reg_30', date: '2026-12-30' },
+        ],
+        student_attendance: [
+          mark('own_28', 'Present', { date: '2026-12-28' }),
+          mark('reg_mark_28', 'Absent', { registerId: 'reg_28' }),
+          mark('own_29', 'Late', { date: '2026-12-29' }),
+          mark('own_29_again', 'Present', { date: '2026-12-29' }),
+          mark('reg_mark_30', 'Present', { registerId: 'reg_30' }),
+          mark('own_31', 'Present', { date: '2026-12-31' }),
+        ],
+      }),
+      { now: () => new Date(2026, 11, 29, 16, 0) },
+    );
+    const history = laid.historyFor('std_1');
+    expect(history.map((record) => [record.date?.toDateString(), record.mark])).toEqual([
+      [new Date(2026, 11, 29).toDateString(), AttendanceMark.late],
+      [new Date(2026, 11, 28).toDateString(), AttendanceMark.absent],
+    ]);
+    expect(laid.summaryFor('std_1').marked).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
@@ -31,9 +32,11 @@ const byDateNewestFirst = (a: AttendanceRecord, b: AttendanceRecord): number => 
  */
 export class AttendanceService {
   readonly store: LocalStore;
+  private readonly now: () => Date;
 
-  constructor(store: LocalStore) {
+  constructor(store: LocalStore, { now = () => new Date() }: { now?: () => Date } = {}) {
     this.store = store;
+    this.now = now;
   }
 
   /** The register's reading of a status; anything it does not know, blank included, is unknown. */
@@ -41,12 +44,28 @@ export class AttendanceService {
     return marksByStatus.get((status ?? '').trim().toLowerCase()) ?? AttendanceMark.unknown;
   }
 
-  /** The learner's marks, newest day first, undated ones last; nothing for a blank id. */
+  /**
+   * The learner's marks, newest day first, undated ones last; nothing for a blank id. A day after
+   * today is no register yet, and a day is one mark: a register's before one filed on its own.
+   */
   historyFor(studentId: string): AttendanceRecord[] {
-    return this.store
-      .filterBy('student_attendance', 'studentId', studentId)
-      .map((row) => this._record(row))
-      .sort(byDateNewestFirst);
+    const today = isoDate(this.now());
+    const byDay = new Map<string, { record: AttendanceRecord; fromRegister: boolean }>();
+    const undated: AttendanceRecord[] = [];
+    for (const row of this.store.filterBy('student_attendance', 'studentId', studentId)) {
+      const register = this.store.findById('attendance_registers', row.registerId);
+      const record = this._record(row, register);
+      if (record.date === null) {
+        undated.push(record);
+        continue;
+      }
+      const day = isoDate(record.date);
+      if (day > today) continue;
+      const held = byDay.get(day);
+      if (held && (held.fromRegister || register === null)) continue;
+      byDay.set(day, { record, fromRegister: register !== null });
+    }
+    return [...[...byDay.values()].map((entry) => entry.record), ...undated].sort(byDateNewestFirst);
   }
 
   /** The counts of the given records, or of the learner's whole history when none are given. */
@@ -65,8 +84,7 @@ export class AttendanceService {
     return new AttendanceSummary(counts);
   }
 
-  private _record(row: JsonRow): AttendanceRecord {
-    const register = this.store.findById('attendance_registers', row.registerId);
+  private _record(row: JsonRow, register: JsonRow | null): AttendanceRecord {
     return new AttendanceRecord({
       date: parseDate(readString(register, dateFields)) ?? parseDate(readString(row, dateFields)),
       mark: AttendanceService.markOf(textOf(row.status)),

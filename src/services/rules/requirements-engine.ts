@@ -61,6 +61,18 @@ export function formatQuantity(value: number): string {
 }
 
 /**
+ * A quantity with its unit as people say it: "3 reams", "1 ream", "2.5 kg", or the bare quantity
+ * for an item without a unit. Units are stored in the plural; one of them drops its plural "s".
+ */
+export function countWithUnit(value: number, unit: string): string {
+  const quantity = formatQuantity(value);
+  const word = unit.trim();
+  if (word === '') return quantity;
+  const one = quantity === '1' && /[^s]s$/i.test(word);
+  return `${quantity} ${one ? word.slice(0, -1) : word}`;
+}
+
+/**
  * The items-to-bring standing of learners, read from the portal's `requirement_entries` and
  * `requirement_items`. Whatever was not brought in one term carries forward into the next.
  */

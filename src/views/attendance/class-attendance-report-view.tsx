@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarClearOutline, clipboardOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
+import { plural } from '../../core/plural.ts';
 import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -61,7 +62,7 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
       <AppCard>
         <div style={textStyle(AppTheme.headline, { fontSize: 17 })}>{reach.label(stream)}</div>
         <div style={{ marginTop: 3, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
-          {`${register.rows.length} learners · ${register.registeredDays.size} of ${register.schoolDays.length} school days registered`}
+          {`${register.rows.length} ${plural(register.rows.length, 'learner', 'learners')} · ${register.registeredDays.size} of ${register.schoolDays.length} school days registered`}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, marginTop: 12 }}>
           <span style={{ fontSize: 30, fontWeight: 900, lineHeight: 1, color: css(_rateTone(totals.rate)) }}>

@@ -10,6 +10,7 @@ import {
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { plural } from '../../core/plural.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
 import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
@@ -140,7 +141,7 @@ const RegisterBody = memo(function RegisterBody({
               key="rate"
               label="Attendance"
               value={_rateText(totals.rate)}
-              caption={`${register.rows.length} learners`}
+              caption={`${register.rows.length} ${plural(register.rows.length, 'learner', 'learners')}`}
               icon={sparklesOutline}
               color={_rateTone(totals.rate)}
             />,

@@ -46,6 +46,8 @@ export interface ComposeSheetProps {
   messaging: Pick<ParentMessaging, 'startThread'>;
   recipients: readonly MessageRecipient[];
   initial: MessageRecipient | null;
+  /** The child in view: their class teacher is the one a new message starts with. */
+  childId?: string | null;
   overlays: KitOverlays;
   close: CloseOverlay<string>;
 }
@@ -55,9 +57,16 @@ export interface ComposeSheetProps {
  * conversation's id; on a failure it stays open with what was typed, and when only the first
  * message failed, sending again posts that message into the conversation already made.
  */
-export function ComposeSheet({ messaging, recipients, initial, overlays, close }: ComposeSheetProps) {
+export function ComposeSheet({
+  messaging,
+  recipients,
+  initial,
+  childId = null,
+  overlays,
+  close,
+}: ComposeSheetProps) {
   const [recipient, setRecipient] = useState<MessageRecipient | null>(() =>
-    composeStart(recipients, initial),
+    composeStart(recipients, initial, childId),
   );
   const madeThread = useRef<{ recipientId: string; threadId: string } | null>(null);
 

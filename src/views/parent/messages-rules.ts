@@ -27,13 +27,25 @@ export interface QuickContact {
   recipient: MessageRecipient;
 }
 
-/** The inbox's one-tap contacts, each only when its target exists. */
-export function quickContacts(recipients: readonly MessageRecipient[]): QuickContact[] {
+/** The class teacher of the child in view, else the first class teacher; null without one. */
+function classTeacherFor(
+  recipients: readonly MessageRecipient[],
+  childId: string | null | undefined,
+): MessageRecipient | null {
+  const teachers = recipients.filter((entry) => entry.group === 'Class teacher');
+  return teachers.find((entry) => entry.teaches(childId)) ?? teachers[0] ?? null;
+}
+
+/** The inbox's one-tap contacts, each only when its target exists; the child in view decides the class teacher. */
+export function quickContacts(
+  recipients: readonly MessageRecipient[],
+  childId: string | null = null,
+): QuickContact[] {
   const offices = recipients.filter((entry) => entry.group === 'School offices');
   const named = (...words: string[]) =>
     offices.find((entry) => words.some((word) => entry.name.toLowerCase().includes(word)));
   const found: [QuickContact['label'], MessageRecipient | undefined][] = [
-    ['Class Teacher', recipients.find((entry) => entry.group === 'Class teacher')],
+    ['Class Teacher', classTeacherFor(recipients, childId) ?? undefined],
     ['Accounts Office', named('account')],
     ['Administration', named('admin', 'head', 'principal')],
   ];
@@ -55,12 +67,16 @@ export function audienceForGroup(group: string | null | undefined): QuickMessage
   return QuickMessageAudience.office;
 }
 
-/** The recipient the compose sheet starts with: the one given, else the first class teacher, else the first. */
+/**
+ * The recipient the compose sheet starts with: the one given, else the class teacher of the child
+ * in view (else the first class teacher), else the first.
+ */
 export function composeStart(
   recipients: readonly MessageRecipient[],
   initial: MessageRecipient | null,
+  childId: string | null = null,
 ): MessageRecipient | null {
-  return initial ?? recipients.find((entry) => entry.group === 'Class teacher') ?? recipients[0] ?? null;
+  return initial ?? classTeacherFor(recipients, childId) ?? recipients[0] ?? null;
 }
 
 /** What stops a new message from going, in the order the sheet checks; null when it may go. */

@@ -135,8 +135,8 @@ describe('the boarding page', () => {
 
 describe('the check-in date', () => {
   it.each([
-    [new Date(2026, 0, 6), '06/01/2026'],
-    [new Date(2025, 10, 23), '23/11/2025'],
+    [new Date(2026, 0, 6), '6 Jan 2026'],
+    [new Date(2025, 10, 23), '23 Nov 2025'],
   ])('%s reads %s', (date, text) => {
     expect(dayMonthYear(date)).toBe(text);
   });

@@ -39,10 +39,9 @@ import {
 } from './widgets/logistics-cards.tsx';
 import { WindowedCappedColumn } from './widgets/windowed-capped-column.tsx';
 
-/** "14/03/2026": the day and month padded to two digits, the year in full. */
+/** "14 Mar 2026": the check-in day as every other date of the app reads, never "14/03/2026". */
 export function dayMonthYear(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatDate(date);
 }
 
 /**

@@ -134,6 +134,33 @@ describe('rules of the inbox and the compose sheet', () => {
     expect(composeStart([], null)).toBeNull();
   });
 
+  it('addresses the class teacher of the child in view, in the chip and the new message', () => {
+    const khalids = new MessageRecipient(
+      'stf_co',
+      'Caroline Ochieng',
+      'Class teacher · Grade 7 · Khalid',
+      'Class teacher',
+      ['std_khalid'],
+    );
+    const ibrahims = new MessageRecipient(
+      'stf_jm',
+      'John Mwangi',
+      'Class teacher · Form 2 · Ibrahim',
+      'Class teacher',
+      ['STD_IBRAHIM '],
+    );
+    const family = [khalids, ibrahims, ...recipients];
+    const chip = (childId: string | null) =>
+      quickContacts(family, childId).find((contact) => contact.label === 'Class Teacher')?.recipient.id;
+    expect([chip('std_ibrahim'), composeStart(family, null, 'std_ibrahim')?.id]).toEqual([
+      'stf_jm',
+      'stf_jm',
+    ]);
+    expect([chip('std_khalid'), composeStart(family, null, 'std_khalid')?.id]).toEqual(['stf_co', 'stf_co']);
+    // No child in view, or one with no class teacher listed: the first class teacher.
+    expect([chip(null), composeStart(family, null, 'std_other')?.id]).toEqual(['stf_co', 'stf_co']);
+  });
+
   it.each<[string, MessageRecipient | null, string, string, string | null]>([
     ['no recipient', null, 'a', 'b', 'Choose who to write to.'],
     ['a subject of spaces', recipients[0]!, '   ', 'b', 'Give the message a subject.'],

@@ -9,6 +9,8 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
 import type { Launcher } from '../../platform/launcher.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
@@ -31,7 +33,8 @@ import { type InboxFilter, quickContacts, visibleThreads } from './messages-rule
 import { ParentPage } from './parent-page.tsx';
 
 export interface ParentMessagesViewProps {
-  portal: MessagesPortal;
+  /** The portal; the child it has in view, where it keeps one, picks the class teacher. */
+  portal: MessagesPortal & { readonly activeChild?: JsonRow | null };
   messaging: ParentMessaging;
   onClose?: () => void;
   launcher?: Pick<Launcher, 'openExternal'>;
@@ -86,6 +89,8 @@ export function ParentMessagesView({
   const threads = messaging.threads();
   const unread = threads.reduce((sum, thread) => sum + thread.unread, 0);
   const recipients = messaging.recipients();
+  // The child the family is looking at decides which class teacher a new message goes to.
+  const childInView = portal.activeChild ? textOf(portal.activeChild.id) : null;
 
   const openThread = async (threadId: string) => {
     void messaging.markRead(threadId);
@@ -118,6 +123,7 @@ export function ParentMessagesView({
           messaging={messaging}
           recipients={list}
           initial={initial}
+          childId={childInView}
           overlays={overlays}
           close={close}
         />
@@ -150,7 +156,7 @@ export function ParentMessagesView({
   }
 
   const visible = visibleThreads(threads, filter, query);
-  const contacts = quickContacts(recipients);
+  const contacts = quickContacts(recipients, childInView);
   return (
     <ParentPage title="Messages" onClose={onClose}>
       <IonRefresher

@@ -7,6 +7,7 @@ import { ApiException } from '../../services/session/api-exception.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/snack-bars.ts';
 import { flipSwitch } from '../../test-support/switches.ts';
 import { createViewPhone, releaseViewPhone } from '../../test-support/view-harness.tsx';
+import { DiscardGuard, DiscardGuardScope } from '../widgets/forms/discard-guard.tsx';
 import { clockText, pickedClock, pickerStart, preferencesDirty } from './notification-prefs-rules.ts';
 import { ParentNotificationPrefsView } from './parent-notification-prefs-view.tsx';
 
@@ -51,7 +52,10 @@ interface Saves {
 let bars: MemorySnackBars;
 let saves: Saves;
 
-function renderScreen(start: NotificationPreferences = defaultNotificationPreferences) {
+function renderScreen(
+  start: NotificationPreferences = defaultNotificationPreferences,
+  guard: DiscardGuard = new DiscardGuard(),
+) {
   let stored = start;
   const service = {
     load: () => stored,
@@ -64,13 +68,15 @@ function renderScreen(start: NotificationPreferences = defaultNotificationPrefer
   };
   return render(
     <IonApp>
-      <ParentNotificationPrefsView
-        service={service}
-        reload={async () => {
-          saves.reloads++;
-        }}
-        snackBars={bars}
-      />
+      <DiscardGuardScope guard={guard}>
+        <ParentNotificationPrefsView
+          service={service}
+          reload={async () => {
+            saves.reloads++;
+          }}
+          snackBars={bars}
+        />
+      </DiscardGuardScope>
     </IonApp>,
   );
 }
@@ -109,6 +115,17 @@ describe('the notification settings screen', () => {
     expect(screen.getByText('22:00')).toBeTruthy();
     expect(screen.getByText('06:00')).toBeTruthy();
     expect(screen.getByLabelText('Always allow urgent notices')).toBeTruthy();
+  });
+
+  it('holds its page while a change is unsaved, so Back asks first, and lets go once it is saved', async () => {
+    const guard = new DiscardGuard();
+    renderScreen(defaultNotificationPreferences, guard);
+    expect(guard.unsaved).toBe(false);
+    await flipSwitch(toggle('Text message'));
+    await waitFor(() => expect(guard.unsaved).toBe(true));
+    await act(async () => fireEvent.click(saveButton()!));
+    await waitFor(() => expect(bars.messages()).toEqual(['Notification settings saved.']));
+    expect(guard.unsaved).toBe(false);
   });
 
   it('saves twice in one visit against the stored record, id and all', async () => {

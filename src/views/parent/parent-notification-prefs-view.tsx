@@ -25,6 +25,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { useDiscardGuard } from '../widgets/forms/discard-guard.tsx';
 import { useSwitchElement } from '../widgets/forms/use-switch-element.ts';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
@@ -70,6 +71,8 @@ export function ParentNotificationPrefsView({
   const live = useMounted();
 
   const dirty = preferencesDirty(prefs, saved);
+  // Changed settings are not let go on Back without "Discard your changes?".
+  useDiscardGuard(dirty);
 
   const save = async () => {
     if (saving) return;

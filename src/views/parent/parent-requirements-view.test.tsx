@@ -78,7 +78,15 @@ describe('a hand-in row', () => {
       'reams',
       'Ream of paper',
       '2 reams Ream of paper',
-      '2026-05-04',
+      '4 May 2026',
+    ],
+    [
+      'of one, its unit in the singular',
+      { quantity: 1, date: '2026-05-04' },
+      'books',
+      'Exercise books',
+      '1 book Exercise books',
+      '4 May 2026',
     ],
     [
       'whose item is unknown',
@@ -86,10 +94,17 @@ describe('a hand-in row', () => {
       '',
       '',
       '1.5',
-      '2026-05-04 · Term 2',
+      '4 May 2026 · Term 2',
     ],
-    ['without a quantity', { date: '2026-05-01' }, '', 'Broom', '— Broom', '2026-05-01'],
-    ['without any date', { quantity: 1, term: 'Term 2' }, '', 'Broom', '1 Broom', ' · Term 2'],
+    [
+      'without a quantity',
+      { date: '2026-05-01' },
+      '',
+      'Broom',
+      'Broom · quantity not recorded',
+      '1 May 2026',
+    ],
+    ['without any date', { quantity: 1, term: 'Term 2' }, '', 'Broom', '1 Broom', 'Term 2'],
   ])('%s', (_title, row: JsonRow, unit, name, left, right) => {
     expect(handInText(row, unit, name)).toBe(left);
     expect(handInWhen(row)).toBe(right);
@@ -134,12 +149,12 @@ describe('the items to bring page', () => {
     expect(broom!.textContent).toContain('3 expected · 13 handed in · 10 extra counted toward next term');
     expect(within(ream!).getByText('4 reams to bring')).toBeTruthy();
     expect(ream!.textContent).toContain(
-      '3 reams expected · 1 reams handed in · 2 reams still owed from earlier terms',
+      '3 reams expected · 1 ream handed in · 2 reams still owed from earlier terms',
     );
     const rows = within(page).getAllByTestId('hand-in');
     expect(rows).toHaveLength(12);
-    expect(rows[0]!.textContent).toContain('2026-05-13 · Term 2');
-    expect(within(page).queryByText('2026-05-01 · Term 2')).toBeNull();
+    expect(rows[0]!.textContent).toContain('13 May 2026 · Term 2');
+    expect(within(page).queryByText('1 May 2026 · Term 2')).toBeNull();
   });
 
   it('says nothing is listed, without hand-ins, when the items are not on the phone', async () => {

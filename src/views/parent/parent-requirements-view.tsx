@@ -1,10 +1,11 @@
 import { bagHandleOutline, personOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
-import { textOf } from '../../core/row-readers.ts';
+import { parseDate, textOf } from '../../core/row-readers.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
-import { formatQuantity } from '../../services/rules/requirements-engine.ts';
+import { countWithUnit } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate } from '../../theme/formatters.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
@@ -14,9 +15,8 @@ import { ParentRefreshScroller } from './parent-refresh-scroller.tsx';
 
 const text = (value: unknown) => textOf(value).trim();
 
-/** A count for the item card: the quantity, then the unit as stored when there is one. */
-const counted = (value: number, unit: string) =>
-  unit === '' ? formatQuantity(value) : `${formatQuantity(value)} ${unit}`;
+/** A count for the item card: the quantity, then its unit when there is one ("1 ream", "3 reams"). */
+const counted = countWithUnit;
 
 /** The item card's line under its name: this term's figures and what carries over, if anything. */
 export function itemLine(position: RequirementPosition, unit: string): string {
@@ -28,20 +28,23 @@ export function itemLine(position: RequirementPosition, unit: string): string {
   return base;
 }
 
-/** The left text of a hand-in: the quantity, unit and item; "—" stands where no quantity was recorded. */
+/** The left text of a hand-in: the quantity with its unit, and the item; the item alone says no quantity was recorded. */
 export function handInText(entry: JsonRow, unit: string, itemName: string): string {
   const quantity = text(entry.quantity);
-  return [quantity === '' ? '—' : quantity, unit, itemName]
-    .filter((part) => part !== '')
-    .join(' ')
-    .trim();
+  const amount = Number(quantity);
+  if (quantity === '')
+    return itemName === '' ? 'Quantity not recorded' : `${itemName} · quantity not recorded`;
+  const count = Number.isFinite(amount) ? countWithUnit(amount, unit) : [quantity, unit].join(' ').trim();
+  return [count, itemName].filter((part) => part !== '').join(' ');
 }
 
-/** The right text of a hand-in: its calendar date as stored, and its term when known. */
+/** The right text of a hand-in: its day ("4 May 2026"), and its term when known. */
 export function handInWhen(entry: JsonRow): string {
-  const date = (text(entry.date) || text(entry.createdAt)).slice(0, 10);
+  const date = formatDate(parseDate((text(entry.date) || text(entry.createdAt)).slice(0, 10)), {
+    fallback: '',
+  });
   const term = text(entry.term);
-  return term === '' ? date : `${date} · ${term}`;
+  return term === '' ? date : date === '' ? term : `${date} · ${term}`;
 }
 
 /**

@@ -75,7 +75,7 @@ describe('what the services page lists and the More tab counts', () => {
       1,
     ],
     [
-      'loans out: a return date or a returned or closed status (trimmed) ends a loan',
+      'loans out: a return date or a closing status (trimmed, any case; lost too, as the office reads it) ends a loan',
       {
         book_loans: [
           loan('l1', { returnDate: '2026-05-01', status: 'Borrowed' }),
@@ -88,8 +88,8 @@ describe('what the services page lists and the More tab counts', () => {
       },
       's1',
       0,
-      3,
-      3,
+      2,
+      2,
     ],
   ])('%s', (_case, tables, learner, rides, loans, count) => {
     const store = storeWith(tables);
@@ -106,7 +106,7 @@ describe('what the services page lists and the More tab counts', () => {
         loan('l5', { status: 'Lost' }),
       ],
     });
-    expect(ParentServicesView._activeLoans(store, 's1').map((row) => row.id)).toEqual(['l4', 'l5']);
+    expect(ParentServicesView._activeLoans(store, 's1').map((row) => row.id)).toEqual(['l4']);
   });
 });
 

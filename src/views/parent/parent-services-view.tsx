@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { loanIsOpen } from '../../services/rules/library-loans.ts';
 import { vehicleRegistration } from '../../services/rules/vehicle-registration.ts';
 import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -17,8 +18,6 @@ import { type AppFact, AppFactList } from '../widgets/lists/app-fact-list.tsx';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
 
-const returnedFields = ['returnedAt', 'returnDate', 'dateReturned'];
-const closedLoans: ReadonlySet<string> = new Set(['returned', 'closed']);
 const endedPlacements: ReadonlySet<string> = new Set(['checked out', 'checked_out', 'ended', 'inactive']);
 
 const statusOf = (row: JsonRow) => textOf(row.status).trim().toLowerCase();
@@ -45,9 +44,7 @@ function transportAssignments(store: LocalStore, studentId: string): JsonRow[] {
 }
 
 function activeLoans(store: LocalStore, studentId: string): JsonRow[] {
-  return store
-    .filterBy('book_loans', 'studentId', studentId)
-    .filter((row) => readString(row, returnedFields) === null && !closedLoans.has(statusOf(row)));
+  return store.filterBy('book_loans', 'studentId', studentId).filter(loanIsOpen);
 }
 
 /**

@@ -118,6 +118,26 @@ describe('the transport page', () => {
     expect(within(page).getByText('Nothing announced')).toBeTruthy();
   });
 
+  it.each([
+    ['Morning', ['Morning pick-up'], 'Morning run only'],
+    ['Evening', ['Evening drop-off'], 'Evening run only'],
+    ['Both', ['Morning pick-up', 'Evening drop-off'], 'Morning and evening'],
+  ])('shows a %s rider the times of the runs they ride only', async (direction, shown, line) => {
+    const tables = arrangement([], {
+      id: 'p1',
+      name: 'Roysambu',
+      pickupTime: '6:40 AM',
+      dropoffTime: '4:50 PM',
+    });
+    const { page } = await showTransport({
+      ...tables,
+      transport_assignments: tables.transport_assignments.map((row) => ({ ...row, direction })),
+    });
+    expect(within(page).getByText(line)).toBeTruthy();
+    const runs = ['Morning pick-up', 'Evening drop-off'].filter((label) => within(page).queryByText(label));
+    expect(runs).toEqual(shown);
+  });
+
   it('shows 10 notices at once and offers all of an 11th; an urgent one is marked', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => notice(i));
     const first = await showTransport({ transport_notices: ten });

@@ -150,14 +150,23 @@ export function _TimesGrid({ arrangement }: { arrangement: TransportArrangement 
             'Not set',
             'The school has not named a stop',
           ]),
-          tile('Morning pick-up', arrangement.pickupTime, sunnyOutline, AppTheme.warning, [
-            '—',
-            'Time not set',
-          ]),
-          tile('Evening drop-off', arrangement.dropoffTime, moonOutline, AppTheme.accent, [
-            '—',
-            'Time not set',
-          ]),
+          // Only the runs the learner rides.
+          ...(arrangement.morning
+            ? [
+                tile('Morning pick-up', arrangement.pickupTime, sunnyOutline, AppTheme.warning, [
+                  '—',
+                  'Time not set',
+                ]),
+              ]
+            : []),
+          ...(arrangement.evening
+            ? [
+                tile('Evening drop-off', arrangement.dropoffTime, moonOutline, AppTheme.accent, [
+                  '—',
+                  'Time not set',
+                ]),
+              ]
+            : []),
         ]}
       </AppMeasuredGrid>
       {arrangement.stopAddress && (

@@ -4,7 +4,11 @@ import { textOf } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import type { RequirementPeriod } from '../../services/rules/requirement-period.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
-import { formatQuantity, type RequirementsEngine } from '../../services/rules/requirements-engine.ts';
+import {
+  countWithUnit,
+  formatQuantity,
+  type RequirementsEngine,
+} from '../../services/rules/requirements-engine.ts';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 
 /** With this many learners shown or more, the list offers its search. */
@@ -58,9 +62,9 @@ export function requirementClasses(
     .map((row) => ({ id: idText(row), label: portal.streamLabel(row) }));
 }
 
-/** The count text of a quantity of the item: "3 reams", or "2.5" for an item without a unit. */
+/** The count text of a quantity of the item: "3 reams", "1 ream", or "2.5" for an item without a unit. */
 export function countText(quantity: number, unit: string): string {
-  return `${formatQuantity(quantity)}${unit === '' ? '' : ` ${unit}`}`;
+  return countWithUnit(quantity, unit);
 }
 
 /** One learner of the roll with their standing on the shown item. */

@@ -150,8 +150,8 @@ describe('the items-to-bring screen', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Only owing' }));
     expect(rows().slice(1)).toEqual([
-      'Learner02 KamauADM-2 · 3 reams of 2 reams this term · 1 reams extra in handBrought',
-      'Learner03 KamauADM-3 · 5 reams of 1 reams this term · 2 reams from earlier termsBrought',
+      'Learner02 KamauADM-2 · 3 reams of 2 reams this term · 1 ream extra in handBrought',
+      'Learner03 KamauADM-3 · 5 reams of 1 ream this term · 2 reams from earlier termsBrought',
     ]);
   });
 

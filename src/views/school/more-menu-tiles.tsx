@@ -23,6 +23,7 @@ import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
 import { SchoolPayrollService } from '../../services/school/finance/school-payroll-service.ts';
+import { staffOnDuty } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { DailyAttendance } from '../../services/school/school-hub-services.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -120,7 +121,7 @@ export function moreMenuFigures(hub: SchoolHub, screens: Readonly<SchoolScreenBu
   const kept = keptFigures.get(hub);
   if (kept && kept.stamp === stamp && kept.user === user && kept.screens === screens) return kept.figures;
   const figures: MoreMenuFigures = {
-    staffOnDuty: once(() => hub.people.staff({ includeInactive: false }).length),
+    staffOnDuty: once(() => staffOnDuty(hub.people.staff())),
     openPayroll: once(() => new SchoolPayrollService(portal).open.length),
     classes: once(() => hub.people.classes().length),
     openIncidents: once(() => openIncidents(hub)),

@@ -13,13 +13,21 @@ import {
 import type { ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { staffOnDuty } from '../../services/school/people/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatCount, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppAlertTile } from '../widgets/feedback/app-alert-tile.tsx';
 import type { OverviewContext } from './overview-context.ts';
 import { pushScreen } from './overview-context.ts';
-import { collectionTone, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
+import {
+  collectionTone,
+  FEE_FIGURE_TABLES,
+  FIGURE_TABLES,
+  figureNotSynced,
+  NOT_SYNCED,
+  STILL_LOADING,
+} from './overview-rules.ts';
 import { SchoolTab } from './school-tab.ts';
 
 /**
@@ -83,26 +91,41 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
     }
   } else if (snapshot) {
     const billed = snapshot.billed > 0;
+    // A figure whose records did not arrive is unknown: it says so, never a zero.
+    const billedUnknown = figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed);
     tiles.set('fees', () => (
       <AppStatTile
         key="fees"
         label="Fees collected"
-        value={billed ? formatPercent(snapshot.collectionRate) : 'Not billed'}
-        caption={billed ? `of ${formatCompactMoney(snapshot.billed)} invoiced` : 'No invoices raised yet'}
+        value={billedUnknown ? NOT_SYNCED : billed ? formatPercent(snapshot.collectionRate) : 'Not billed'}
+        caption={
+          billedUnknown
+            ? 'The invoices did not arrive'
+            : billed
+              ? `of ${formatCompactMoney(snapshot.billed)} invoiced`
+              : 'No invoices raised yet'
+        }
         icon={cashOutline}
-        color={collectionTone(snapshot.billed, snapshot.collectionRate)}
+        color={billedUnknown ? AppTheme.textMuted : collectionTone(snapshot.billed, snapshot.collectionRate)}
         onTap={() => openTab(SchoolTab.finance)}
       />
     ));
     const k = snapshot.learnersInArrears;
+    const arrearsUnknown = figureNotSynced(snapshot, FEE_FIGURE_TABLES.arrears);
     tiles.set('arrears', () => (
       <AppStatTile
         key="arrears"
         label="Outstanding"
-        value={formatCompactMoney(snapshot.arrears)}
-        caption={`${k} ${plural(k, 'learner', 'learners')} owing`}
+        value={arrearsUnknown ? NOT_SYNCED : formatCompactMoney(snapshot.arrears)}
+        caption={
+          arrearsUnknown
+            ? 'Invoices or payments did not arrive'
+            : `${k} ${plural(k, 'learner', 'learners')} owing`
+        }
         icon={walletOutline}
-        color={snapshot.arrears > 0 ? AppTheme.warning : AppTheme.positive}
+        color={
+          arrearsUnknown ? AppTheme.textMuted : snapshot.arrears > 0 ? AppTheme.warning : AppTheme.positive
+        }
         onTap={() => openTab(SchoolTab.finance)}
       />
     ));
@@ -133,7 +156,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
         <AppStatTile
           key="staff"
           label="Staff on duty"
-          value={formatCount(people.staff({ includeInactive: false }).length)}
+          value={formatCount(staffOnDuty(people.staff()))}
           caption={teachers === 0 ? 'No teaching roles recorded' : `${teachers} teaching · 1:${ratio} ratio`}
           icon={idCardOutline}
           color={AppTheme.accent}

@@ -17,6 +17,7 @@ import { AppSection } from '../widgets/layout/app-section.tsx';
 import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
+import { FEE_FIGURE_TABLES, figureNotSynced } from './overview-rules.ts';
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -76,14 +77,15 @@ export function CollectionsBlock({
   finance: SchoolFinanceReader;
   snapshot: SchoolFinanceSnapshot;
 }) {
-  if (snapshot.billed <= 0) {
+  const without = figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed)
+    ? 'The invoices did not arrive on this phone, so what was invoiced is not known here. Pull down to try again.'
+    : snapshot.billed <= 0
+      ? 'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.'
+      : null;
+  if (without !== null) {
     return (
       <div style={gap}>
-        <AppSection title="Collections this week">
-          {note(
-            'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
-          )}
-        </AppSection>
+        <AppSection title="Collections this week">{note(without)}</AppSection>
       </div>
     );
   }
@@ -170,7 +172,8 @@ export function TopDebtorsBlock({
 }): ReactNode {
   const rows = finance.topDebtors(5);
   if (rows.length === 0) {
-    if (snapshot.billed <= 0) return null;
+    // Without the invoices or payments nobody's balance is known: no "nobody owes".
+    if (snapshot.billed <= 0 || figureNotSynced(snapshot, FEE_FIGURE_TABLES.arrears)) return null;
     return (
       <div style={gap}>
         <AppSection title="Largest balances">

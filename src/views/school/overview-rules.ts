@@ -20,6 +20,26 @@ export const FIGURE_TABLES = {
   messages: ['messages', 'message_threads'],
 } as const satisfies Record<string, readonly string[]>;
 
+/** What a fee figure says when the records it is drawn from did not arrive on the phone. */
+export const NOT_SYNCED = 'Not synced';
+
+/** The records each fee figure of the Overview is drawn from. */
+export const FEE_FIGURE_TABLES = {
+  billed: ['invoices'],
+  arrears: ['invoices', 'payments', 'fee_payments'],
+} as const satisfies Record<string, readonly string[]>;
+
+/**
+ * Whether the records a figure is drawn from failed to arrive: the figure is then unknown, not
+ * zero, and says so instead of a zero.
+ */
+export function figureNotSynced(
+  snapshot: { readonly missingTables: readonly string[] },
+  tables: readonly string[],
+): boolean {
+  return tables.some((table) => snapshot.missingTables.includes(table));
+}
+
 /** The tasks each desk wants, in order; the first 4 that are offered show. */
 export const DESK_TASKS: Readonly<Record<DashboardDesk, readonly string[]>> = {
   leadership: ['registers', 'approvals', 'collections', 'results', 'notice'],

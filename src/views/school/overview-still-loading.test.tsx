@@ -151,5 +151,16 @@ describe('the Overview while the first load is still bringing its batches', () =
     ).toBeTruthy();
     expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
     expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
+    // The figures drawn from the records that did not arrive say so; none reads as a zero.
+    expect(await screen.findAllByText('Not synced')).toHaveLength(2);
+    for (const zero of [
+      'Not billed',
+      'No invoices raised yet',
+      /^0 learners owing$/,
+      'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
+      'No learner in this workspace is in arrears.',
+    ]) {
+      expect(screen.queryByText(zero), String(zero)).toBeNull();
+    }
   });
 });

@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 describe('SchoolSettingsView', () => {
-  it('names the account, its school and its role as stored', () => {
+  it('names the account, its school and its role as the school names it', () => {
     show(
       { name: 'Ruth Wanjiru', role: 'schooladmin' },
       { id: 'sch_1', name: 'Tumaini Hills Academy', code: 'THA001' },
@@ -23,7 +23,8 @@ describe('SchoolSettingsView', () => {
     expect(screen.getByText('Ruth Wanjiru')).toBeTruthy();
     expect(screen.getByText('r.wanjiru')).toBeTruthy();
     expect(screen.getByText('Tumaini Hills Academy')).toBeTruthy();
-    expect(screen.getByText('schooladmin')).toBeTruthy();
+    expect(screen.getByText('Administrator')).toBeTruthy();
+    expect(screen.queryByText('schooladmin')).toBeNull();
     expect(screen.getByText('Signs out every other device')).toBeTruthy();
   });
 
@@ -35,9 +36,15 @@ describe('SchoolSettingsView', () => {
       { id: 'sch_1', name: 'Tumaini Hills Academy' },
       ['Tumaini Hills Academy'],
     ],
+    [
+      'an HR clerk',
+      { name: 'Lucy Wambui', role: 'hr', roleId: 'role_sys_hr_clerk' },
+      { id: 'sch_1', name: 'Tumaini Hills Academy' },
+      ['Tumaini Hills Academy', 'HR clerk'],
+    ],
   ])('shows only the pills it can with %s', (_case, user, school, pills) => {
     show(user, school);
-    const shown = ['Tumaini Hills Academy', 'schooladmin'].filter(
+    const shown = ['Tumaini Hills Academy', 'Administrator', 'HR clerk'].filter(
       (text) => screen.queryByText(text) !== null,
     );
     expect(shown).toEqual(pills);

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, lockClosedOutline } from 'ionicons/icons';
+import { PortalPermissions } from '../../models/portal-permissions.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ChangePasswordView } from '../app/change-password-view.tsx';
@@ -15,7 +16,12 @@ export function SchoolSettingsView({ hub, onClose }: { hub: SchoolHub; onClose: 
   const auth = hub.portal.auth;
   const user = auth.user;
   const school = auth.school;
-  const role = user?.role.trim() ?? '';
+  // The role as the school names it ("Administrator"), never its stored key ("schooladmin").
+  const role =
+    PortalPermissions.roleLabel(user?.roleId) ??
+    PortalPermissions.roleLabel(user?.role) ??
+    user?.role.trim() ??
+    '';
   return (
     <SchoolPage title="Account" onClose={onClose}>
       <div style={{ padding: 16 }}>
@@ -27,7 +33,7 @@ export function SchoolSettingsView({ hub, onClose }: { hub: SchoolHub; onClose: 
           {school && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
               {school.name && <AppPill label={school.name} color={AppTheme.primary} />}
-              {role !== '' && <AppPill label={user?.role ?? ''} color={AppTheme.textMuted} />}
+              {role !== '' && <AppPill label={role} color={AppTheme.textMuted} />}
             </div>
           )}
         </AppCard>

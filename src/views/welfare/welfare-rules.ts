@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
+import { spelledAs } from '../../core/spelled-as.ts';
 import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
 import type { ViolationRule } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -14,17 +15,19 @@ const CLOSED = ['resolved', 'closed', 'dismissed', 'expunged', 'cleared'];
 const LEFT = ['discharged', 'sent home', 'referred'];
 
 /**
- * The record's status group: conduct "open" or "closed", clinic "in" or "left". A record without a
- * status is still open: a pending incident, a visit nobody has marked as left, so that the chips
- * add up to the records.
+ * The record's status group: conduct "open" or "closed", clinic "in" or "left". An incident
+ * without a status is still open (pending); a visit without one has no group, and shows under
+ * neither clinic chip.
  */
-export function statusGroup(record: WelfareRecord, conduct: boolean): string {
+export function statusGroup(record: WelfareRecord, conduct: boolean): string | null {
   const status = readString(record.row, ['status']);
   if (conduct) {
     const lower = (status ?? 'Pending').toLowerCase();
     return CLOSED.some((word) => lower.includes(word)) ? 'closed' : 'open';
   }
-  const lower = (status ?? '').toLowerCase();
+  // A visit nobody gave a status is in no group: neither still in the clinic nor gone from it.
+  if (status === null || status.trim() === '') return null;
+  const lower = status.toLowerCase();
   return LEFT.some((word) => lower.includes(word)) ? 'left' : 'in';
 }
 
@@ -110,6 +113,11 @@ export function rollIds(roll: readonly JsonRow[]): Set<string> {
 }
 
 export const SEVERITIES = ['Informational', 'Minor', 'Moderate', 'Major', 'Critical', 'Extreme'] as const;
+
+/** A stored severity in the book's own spelling ("moderate" reads "Moderate"); an unknown one as stored. */
+export function severityWord(text: string | null): string | null {
+  return spelledAs(text, SEVERITIES);
+}
 export const MERIT_CATEGORIES = [
   'Academic excellence',
   'Good conduct',

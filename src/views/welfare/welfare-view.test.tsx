@@ -8,7 +8,13 @@ import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
-import { conductPoints, severityAfterOffence, statusGroup, welfareTone } from './welfare-rules.ts';
+import {
+  conductPoints,
+  severityAfterOffence,
+  severityWord,
+  statusGroup,
+  welfareTone,
+} from './welfare-rules.ts';
 import { addressStart } from './welfare-sheets.tsx';
 import { WelfareView } from './welfare-view.tsx';
 
@@ -26,11 +32,21 @@ describe('the rules of the books', () => {
   it.each([
     ['a conduct record without status is open', { status: undefined }, true, 'open'],
     ['"Expunged by board" is closed', { status: 'Expunged by board' }, true, 'closed'],
-    ['a visit nobody marked as left is in the clinic', {}, false, 'in'],
+    ['a visit without a status is in no group', {}, false, null],
+    ['a visit with a blank status is in no group', { status: '  ' }, false, null],
     ['"Referred to Hospital" has left the clinic', { status: 'Referred to Hospital' }, false, 'left'],
     ['"Under Observation" is in the clinic', { status: 'Under Observation' }, false, 'in'],
   ])('%s', (_case, row, conduct, group) => {
     expect(statusGroup(record(row as JsonRow), conduct)).toBe(group);
+  });
+
+  it.each([
+    ['moderate', 'Moderate'],
+    [' MAJOR ', 'Major'],
+    ['Severe-ish', 'Severe-ish'],
+    [null, null],
+  ])('a stored severity %j reads %j', (stored, shown) => {
+    expect(severityWord(stored)).toBe(shown);
   });
 
   it.each([
@@ -155,7 +171,7 @@ describe('WelfareView', () => {
     await waitFor(() => expect(toast()).toBe('There are no learners in your class to record against.'));
   });
 
-  it('counts every visit in one clinic chip, those without a status among the ones in the clinic', () => {
+  it('counts a visit under a clinic chip only by its status, one without a status under neither', () => {
     const visit = (id: string, status?: string) => ({
       id,
       studentId: 's1',
@@ -182,9 +198,12 @@ describe('WelfareView', () => {
           screen.getByRole('button', { name: new RegExp(`^${label}, `) }).getAttribute('aria-label') ?? '',
         )?.[1],
       );
-    expect([count('All'), count('In clinic'), count('Left clinic')]).toEqual([5, 3, 2]);
-    fireEvent.click(screen.getByRole('button', { name: /^In clinic, 3/ }));
-    expect(cards()).toBe(3);
+    // The two visits nobody gave a status are counted by All only, and show under neither chip.
+    expect([count('All'), count('In clinic'), count('Left clinic')]).toEqual([5, 1, 2]);
+    fireEvent.click(screen.getByRole('button', { name: /^In clinic, 1/ }));
+    expect(cards()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: /^Left clinic, 2/ }));
+    expect(cards()).toBe(2);
   });
 
   it('says a visit sent home has already left, and opens no dialog', async () => {

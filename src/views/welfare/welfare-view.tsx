@@ -35,6 +35,7 @@ import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, onPrimary, textStyle } from '../widgets/style/kit-style.ts';
 import {
   rollIds,
+  severityWord,
   statusGroup,
   statusLabel,
   WelfareBook,
@@ -116,7 +117,7 @@ export function WelfareView({
       welfareMatches(query, record, record.learner ? portal.admissionNumber(record.learner) : null),
   );
   const groups = rows.map((record) => statusGroup(record, conduct));
-  // The clinic's chips show once any visit records a status; every visit is then in one of them.
+  // The clinic's chips show once any visit records a status; a visit without one is in neither.
   const statusChips =
     rows.length > 0 && (conduct || rows.some((record) => statusLabel(record, false) !== null))
       ? new ListFilterRow(
@@ -332,7 +333,7 @@ function WelfareCard({
 }) {
   const row = record.row;
   const status = statusLabel(record, conduct);
-  const severity = conduct ? readString(row, ['severity']) : null;
+  const severity = conduct ? severityWord(readString(row, ['severity'])) : null;
   const tone = welfareTone(status, readString(row, ['severity']));
   const action = readString(row, ['actionTaken']);
   const notes = readString(row, ['resolutionNotes', 'resolution']);

@@ -1,11 +1,10 @@
-import type { ApiService } from '../../services/session/api-service.ts';
-import type { AuthService } from '../../services/session/auth-service.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
 import { insets, textStyle } from '../widgets/style/kit-style.ts';
 import { WorkplaceAttendanceCard } from './workplace-attendance-card.tsx';
+import type { WorkplaceCardPortal } from './workplace-card-state.ts';
 import { WorkplacePage } from './workplace-page.tsx';
 
 const paragraph = { margin: 0, ...textStyle(AppTheme.body) };
@@ -19,7 +18,7 @@ export function WorkplaceAttendanceView({
   device,
   onClose,
 }: {
-  portal: { readonly api: ApiService; readonly auth: AuthService };
+  portal: WorkplaceCardPortal;
   device: WorkplaceDevice;
   onClose: () => void;
 }) {

@@ -218,4 +218,19 @@ describe('the card at each sync round', () => {
     ]);
     card.stop();
   });
+
+  it('stops offering Clock In at the round after the own staff record is suspended', async () => {
+    const active = { linked: true, active: true, state: 'NOT_SIGNED_IN', policy: { configured: true } };
+    const { phone, http, lifecycle, answer } = rig({ today: active });
+    const portal = portalOf(phone, http);
+    const card = new WorkplaceCardState(portal);
+    card.start(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.today?.active).toBe(true);
+    answer({ ...active, active: false });
+    portal.pulls.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.today?.active).toBe(false);
+    card.stop();
+  });
 });

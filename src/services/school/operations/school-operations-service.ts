@@ -1,6 +1,7 @@
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../../core/row-readers.ts';
+import { loanIsOpen } from '../../rules/library-loans.ts';
 import { vehicleRegistration } from '../../rules/vehicle-registration.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { type LocalStore, recordDateOf } from '../../sync/local-store.ts';
@@ -10,7 +11,6 @@ export { TimetableLesson, type TimetableWeekMap } from './school-timetable.ts';
 
 const unknownLearner = 'Unknown learner';
 const endedBoarding = new Set(['checked out', 'ended', 'inactive']);
-const closedLoan = new Set(['returned', 'lost', 'damaged', 'written off']);
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const assignmentCap = 5_000;
 const loanCap = 100_000;
@@ -78,14 +78,6 @@ export interface WelfareRecord {
   /** What was done: the treatment, or the action taken. */
   readonly detail: string | null;
   readonly date: Date | null;
-}
-
-/** A loan is open until it carries a return or a closing status ("lost", "written off" ...). */
-export function loanIsOpen(row: JsonRow): boolean {
-  return (
-    readString(row, ['returnedAt', 'returnDate', 'dateReturned']) === null &&
-    !closedLoan.has(textOf(row.status).toLowerCase())
-  );
 }
 
 /** When a due date has passed: a day without a time of day runs to its end. */

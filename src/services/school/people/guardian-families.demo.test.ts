@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 afterAll(() => stopDemoService(demo));
 
-/** The finder's reading of the phone: fenced guardians and links, active learners. */
+/** The finder's reading of the phone: every guardian and link it holds, active learners. */
 function candidates() {
   const { portal } = admin;
   const store = portal.store;
@@ -31,8 +31,8 @@ function candidates() {
     .allStudents()
     .filter((row) => String(row.status ?? 'Active').toLowerCase() === 'active');
   return findSiblingCandidates(
-    store.filter('guardians', (row) => store.matchesSchool(row.schoolId)),
-    store.filter('guardian_students', () => true),
+    store.rawFilter('guardians', (row) => store.matchesSchool(row.schoolId)),
+    store.rawFilter('guardian_students', () => true),
     learners,
   );
 }

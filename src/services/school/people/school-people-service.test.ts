@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { SchoolPeopleService } from './school-people-service.ts';
+import { SchoolPeopleService, staffOnDuty } from './school-people-service.ts';
 
 const NOW = new Date(2026, 5, 15, 10, 0, 0);
 const daysAgo = (days: number) => {
@@ -29,6 +29,25 @@ describe('SchoolPeopleService.staff', () => {
     const [member] = peopleOver({ staff: [{ id: 's1', firstName: 'Ann', status }] }).staff();
     expect(member!.isActive).toBe(active);
     expect(member!.status).toBe(status ?? 'Active');
+  });
+
+  it('counts on duty only those at work: not on leave, suspended, resigned, retired or transferred', () => {
+    const statuses = [
+      'Active',
+      undefined,
+      ' On Leave',
+      'Suspended',
+      'Resigned',
+      'Retired',
+      'Transferred',
+      'left',
+    ];
+    const people = peopleOver({
+      staff: statuses.map((status, i) => ({ id: `s${i}`, name: `Member ${i}`, status })),
+    });
+    expect(staffOnDuty(people.staff())).toBe(2);
+    // The directory's "Everyone" keeps counting them all.
+    expect(people.staff()).toHaveLength(statuses.length);
   });
 
   it('lists inactive members after all active ones, each part by name, and can leave them out', () => {

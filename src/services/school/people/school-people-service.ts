@@ -1,11 +1,15 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { lookupKey, parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { phonesMatch } from '../../rules/phone-numbers.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
 import { newestFirst } from '../newest-first.ts';
+import type { GuardianDraft } from './guardian-draft.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
+/** Statuses of staff not at work, though some are still employed: on leave, or gone for good. */
+const offDutyStatuses = new Set([...inactiveStaffStatuses, 'on leave', 'transferred', 'resigned', 'retired']);
 const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];
 const phoneKeys = ['phone', 'phoneNumber', 'mobile', 'msisdn'];
 const admissionKeys = ['admNo', 'admissionNumber', 'admission_number'];
@@ -53,7 +57,7 @@ export class StaffMember {
   /** Labels of the classes this person is class teacher of, in label order. */
   readonly streams: readonly string[];
 
-  constructor(fields: Omit<StaffMember, 'isActive'>) {
+  constructor(fields: Omit<StaffMember, 'isActive' | 'isOnDuty'>) {
     this.row = fields.row;
     this.id = fields.id;
     this.name = fields.name;
@@ -68,6 +72,16 @@ export class StaffMember {
   get isActive(): boolean {
     return !inactiveStaffStatuses.has(this.status.toLowerCase());
   }
+
+  /** At work: not on leave, suspended, or gone (resigned, retired, transferred and the like). */
+  get isOnDuty(): boolean {
+    return !offDutyStatuses.has(this.status.trim().toLowerCase());
+  }
+}
+
+/** "Staff on duty": the members at work, none on leave or gone; the directory's "Everyone" counts all. */
+export function staffOnDuty(staff: readonly StaffMember[]): number {
+  return staff.filter((member) => member.isOnDuty).length;
 }
 
 /** One class (stream) of the roll with its occupancy. */
@@ -457,6 +471,52 @@ export class SchoolPeopleService {
   staffWithNumber(number: string, excludeId: string | null = null): JsonRow | null {
     return staffWithNumber(this.store, number, excludeId);
   }
+
+  /**
+   * A learner already on record (also a leaver, also at another campus) who reads as the one about
+   * to be admitted: the same name ignoring case and spacing, the same date of birth (or none on
+   * both) and a guardian in common (the same record, phone or, without a phone, name). A second
+   * admission of the same child gets a question before it is sent; null when nobody matches.
+   */
+  learnerLike({
+    name,
+    dob,
+    guardian,
+  }: {
+    name: string;
+    dob: string | null;
+    guardian: GuardianDraft | null;
+  }): JsonRow | null {
+    const wanted = foldedName(name);
+    if (wanted === '' || guardian === null) return null;
+    for (const learner of schoolLearners(this.store)) {
+      if (foldedName(this.portal.studentName(learner)) !== wanted) continue;
+      const born = readString(learner, ['dob', 'dateOfBirth', 'birthDate'])?.slice(0, 10) ?? null;
+      if (born !== dob) continue;
+      const contacts = this.guardiansFor(textOf(learner.id));
+      if (contacts.some((contact) => sameGuardian(this.store, contact, guardian))) return learner;
+    }
+    return null;
+  }
+}
+
+function foldedName(text: string): string {
+  return text.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** Whether a learner's guardian is the one a new admission names. */
+function sameGuardian(store: LocalStore, contact: GuardianContact, draft: GuardianDraft): boolean {
+  if (
+    draft.guardianId !== null &&
+    contact.guardianId !== null &&
+    store.idMatch(contact.guardianId, draft.guardianId)
+  ) {
+    return true;
+  }
+  if (draft.phone !== null && draft.phone.trim() !== '' && contact.phone !== null) {
+    return phonesMatch(contact.phone, draft.phone);
+  }
+  return foldedName(contact.name) === foldedName(draft.name);
 }
 
 /** The guardian named by the learner row's own fields, as a contact; null without a name. */

@@ -3,6 +3,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, rigUser, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { countLeaveDays } from '../../rules/leave-catalogue.ts';
+import { OWN_STATUS_REFUSED } from './staff-writes.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -109,17 +110,28 @@ describe('updateStaff', () => {
 
 describe('setStaffStatus', () => {
   it.each([
-    ['no id', '', 'Suspended', 'x', 'That record has no identifier.'],
-    ['the status it has, in another case', 'stf_1', 'active', '', 'They are already active.'],
+    ['no id', '', 'Suspended', 'x', null, 'That record has no identifier.'],
+    ['the status it has, in another case', 'stf_1', 'active', '', null, 'They are already active.'],
     [
       'a leave without reason',
       'stf_1',
       'On Leave',
       '  ',
+      null,
       'Give a reason. It is what the record will say about this person afterwards.',
     ],
-  ])('refuses %s', async (_case, id, status, reason, message) => {
+    ['a suspension of their own record', 'stf_1', 'Suspended', 'x', 'stf_1', OWN_STATUS_REFUSED],
+    [
+      'a change of their own record, its id in another case',
+      'STF_1',
+      'On Leave',
+      'x',
+      'stf_1',
+      OWN_STATUS_REFUSED,
+    ],
+  ])('refuses %s', async (_case, id, status, reason, ownStaffId, message) => {
     const { rig } = rigWithStaff();
+    rig.auth.user = rigUser({ staffId: ownStaffId });
     expect(
       (await rig.writes.setStaffStatus({ effectiveDate: null, reason, staffId: id, status })).message,
     ).toBe(message);

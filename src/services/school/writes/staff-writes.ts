@@ -200,6 +200,19 @@ export interface SetStaffStatusInput {
   readonly status: string;
 }
 
+/** Why nobody's own employment status is theirs to change (the service refuses it in these words). */
+export const OWN_STATUS_REFUSED = 'Nobody changes their own employment status.';
+
+/** Whether `staffId` is the signed-in person's own staff record. */
+export function isOwnStaffRecord(
+  user: { readonly staffId?: string | null } | null | undefined,
+  staffId: string,
+  store: { idMatch(a: unknown, b: unknown): boolean },
+): boolean {
+  const own = user?.staffId ?? null;
+  return own !== null && own.trim() !== '' && store.idMatch(own, staffId);
+}
+
 /**
  * Changes a member's employment status. The staff row decides success; the history entry and the
  * login change follow, and what of them failed is named in the sentence.
@@ -210,6 +223,8 @@ export function setStaffStatus(w: StaffMachinery, input: SetStaffStatusInput): P
     if (staffId === '') return WriteResult.failure('That record has no identifier.');
     const stored = w.portal.store.findById('staff', staffId);
     if (!stored) return WriteResult.failure('That member of staff is not on this device.');
+    if (isOwnStaffRecord(w.auth.user, staffId, w.portal.store))
+      return WriteResult.failure(OWN_STATUS_REFUSED);
     const previous = readString(stored, ['status']) ?? 'Active';
     if (previous.toLowerCase() === status.toLowerCase())
       return WriteResult.failure(`They are already ${status}.`);

@@ -44,7 +44,10 @@ function allBoarders(page: OperationsPage): { boarder: ServiceAssignment; house:
 export async function signOutExeat(page: OperationsPage, given?: ServiceAssignment): Promise<void> {
   let boarder = given ?? null;
   if (!boarder) {
-    const everyone = allBoarders(page).map(({ boarder }) => boarder);
+    // Only a boarder whose learner is on the phone can be signed out: an "Unknown learner" is not offered.
+    const everyone = allBoarders(page)
+      .map(({ boarder }) => boarder)
+      .filter((boarder) => boarder.learner !== null);
     if (everyone.length === 0) return refuse(page, 'Nobody is allocated a bed yet.');
     const placeLine = (b: ServiceAssignment) => (b.detail === '' ? b.place : `${b.place} · ${b.detail}`);
     boarder = await showSearchPicker<ServiceAssignment>(page.overlays, {

@@ -201,6 +201,24 @@ describe('the boarding page', () => {
     expect(rig.portal.store.raw('boarding_roll_calls')).toHaveLength(0);
   });
 
+  it('offers for sign-out only the boarders whose learner is on the phone, never an "Unknown learner"', async () => {
+    const tables = boardingTables(2, 0);
+    tables.boarding_assignments!.push({
+      id: 'ba_gone',
+      studentId: 's_not_here',
+      hostelId: 'h1',
+      bedNumber: '9',
+      status: 'Active',
+      schoolId: 'sch_1',
+    });
+    show(hubWith(tables, { user: boardingUser }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out on exeat' }));
+    expect(await screen.findByText('Which boarder is going out?')).toBeTruthy();
+    expect(screen.getByText('Amani')).toBeTruthy();
+    expect(screen.getByText('Baraka')).toBeTruthy();
+    expect(screen.queryByText('Unknown learner')).toBeNull();
+  });
+
   it('refuses a blank reason and keeps the typed form open', async () => {
     const rig = hubWith(boardingTables(), { user: boardingUser });
     show(rig);

@@ -46,10 +46,10 @@ const tables = (changes: Record<string, JsonRow[]> = {}): Record<string, JsonRow
   ...changes,
 });
 
-function show(rig: HubRig) {
+function show(rig: HubRig, now: () => Date = () => new Date()) {
   render(
     <KitOverlayHost>
-      <OperationsView hub={rig.hub} tab="transport" onClose={() => {}} now={() => new Date()} />
+      <OperationsView hub={rig.hub} tab="transport" onClose={() => {}} now={now} />
     </KitOverlayHost>,
   );
 }
@@ -114,5 +114,24 @@ describe('the transport page', () => {
     await waitFor(() =>
       expect(toast()?.message).toBe('This phone could not start a call to +254 712-345 678.'),
     );
+  });
+
+  it.each([
+    ['Morning', 9, ['Amani Otieno', 'Chebet Kirui']],
+    ['Evening', 17, ['Baraka Mwangi', 'Chebet Kirui']],
+  ])('lists on the %s bus register only the riders of that run', async (run, hour, listed) => {
+    const directed = tables({
+      student_transport_assignments: [
+        rider('a1', 's1', 'rt_ruiru', { direction: 'Morning' }),
+        rider('a2', 's2', 'rt_ruiru', { direction: 'Evening' }),
+      ],
+      transport_assignments: [rider('a3', 's3', 'rt_ruiru', { direction: 'Both' })],
+    });
+    show(hubWith(directed, { user: transportUser }), () => new Date(2026, 4, 18, hour, 0));
+    fireEvent.click(screen.getByRole('button', { name: /^Ruiru, 3 riders/ }));
+    fireEvent.click(await screen.findByText('Bus register'));
+    const sheet = (await screen.findByText(`${run} bus register`)).closest('ion-modal')!;
+    const names = learners.map((learner) => learner.name).filter((name) => sheet.textContent?.includes(name));
+    expect(names).toEqual(listed);
   });
 });

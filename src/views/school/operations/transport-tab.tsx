@@ -13,6 +13,7 @@ import {
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { getPlatform } from '../../../platform/platform.ts';
+import { ridesRun } from '../../../services/rules/transport-runs.ts';
 import type {
   ServiceAssignment,
   TransportRoute,
@@ -111,7 +112,10 @@ async function busRegister(page: OperationsPage, route: TransportRoute): Promise
   await showRegisterSheet(page.overlays, {
     title: `${session} bus register`,
     subtitle: route.name,
-    people: route.riders.map((rider) => ({ id: textOf(rider.row.studentId), name: rider.learnerName })),
+    // The riders of this run only: a morning-only rider is not on the evening register.
+    people: route.riders
+      .filter((rider) => ridesRun(readString(rider.row, ['direction']), session))
+      .map((rider) => ({ id: textOf(rider.row.studentId), name: rider.learnerName })),
     options: ['Present', 'Absent', 'Excused'],
     admissionOf: (id) => admissionOf(page, store.findById('students', id)),
     save: async (marks) => {

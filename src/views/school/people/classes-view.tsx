@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useReducer } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { plural } from '../../../core/plural.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import type { ClassGroup } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -132,7 +133,7 @@ function GradeBlock({
   const subtitle =
     n === 0
       ? 'No streams set up'
-      : `${n} ${n === 1 ? 'stream' : 'streams'} · ${formatCount(learners)} learners`;
+      : `${n} ${n === 1 ? 'stream' : 'streams'} · ${formatCount(learners)} ${plural(learners, 'learner', 'learners')}`;
   return (
     <Block title={name} subtitle={subtitle}>
       {n === 0 ? (

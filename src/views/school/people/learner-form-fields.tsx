@@ -272,7 +272,11 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
       </FormPair>
       {text('emergencyContact', 'Emergency contact', 'Optional', {
         autoCapitalize: 'words',
-        help: 'Left blank, the guardian above is used.',
+        // Only where the form names a guardian above: an edit shows none, nor an admission without one.
+        help:
+          !editing && (chosen !== null || state.texts.guardianName.trim() !== '')
+            ? 'Left blank, the guardian above is used.'
+            : null,
       })}
       {text('allergies', 'Allergies and conditions', 'Optional', {
         lines: 3,

@@ -108,4 +108,23 @@ describe('LearnerFormView', () => {
     expect(field(/^Full name/).value).toBe('Dalila Hassan');
     expect(field(/^Guardian name/).value).toBe('Halima Hassan');
   });
+
+  it.each([
+    ['an edit, which shows no guardian', () => show(tables.students![0]!), false],
+    ['an admission without a guardian', () => show(null), false],
+    [
+      'an admission with a guardian typed',
+      () => {
+        show(null);
+        fireEvent.change(field(/^Guardian name/), { target: { value: 'Halima Hassan' } });
+      },
+      true,
+    ],
+  ])(
+    'says the emergency contact falls back on the guardian above only for %s that names one',
+    (_case, open, said) => {
+      open();
+      expect(screen.queryByText('Left blank, the guardian above is used.') !== null).toBe(said);
+    },
+  );
 });

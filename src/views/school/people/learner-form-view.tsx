@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
+import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { CampusScope } from '../../../services/rules/campus-scope.ts';
@@ -14,6 +15,7 @@ import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { useFormSave } from '../../widgets/forms/use-form-save.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { askFirst, useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { FormSaveButton } from '../widgets/portal-form-parts.tsx';
 import { LearnerFormFields } from './learner-form-fields.tsx';
@@ -59,6 +61,7 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
   const store = portal.store;
   const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
   const messenger = useSnackBarHost();
+  const alert = useAlertDialog();
   const editing = learner !== null;
   const learnerId = editing ? textOf(learner.id) : '';
   const [state, setState] = useState<LearnerFormState>(() =>
@@ -142,13 +145,20 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
       return saveForm(() => hub.writes.updateStudent(learnerId, changes));
     }
     const gradeId = state.gradeId;
+    const guardian = guardianDraft(people, state);
+    const twin = people.learnerLike({
+      name: state.texts.name,
+      dob: state.dob ? isoDate(state.dob) : null,
+      guardian,
+    });
+    if (twin !== null && !(await askFirst(alert, secondAdmission(portal.studentName(twin), twin)))) return;
     return saveForm(() => {
       const grade = store.findById('grade_levels', gradeId);
       const campusId = CampusScope.campusesOf(grade)[0] ?? portal.activeCampusId ?? null;
       return hub.writes.admitLearner({
         admissionNumber: state.texts.admNo,
         applicationId: application?.id ?? null,
-        guardian: guardianDraft(people, state),
+        guardian,
         learnerName: state.texts.name,
         learnerFields: admissionFields(campusId, placement(), state, { identity: identity.writable }),
       });
@@ -203,6 +213,17 @@ function Notice({ color, children }: { color: ThemeColor; children: ReactNode })
       </AppCard>
     </div>
   );
+}
+
+/** The question before admitting a learner who reads as one already on record. */
+function secondAdmission(name: string, twin: JsonRow) {
+  const number = readString(twin, ['admNo', 'admissionNumber']);
+  return {
+    header: 'Admit this learner again?',
+    message: `${name}${number ? ` (${number})` : ''} is already on the school's record with the same date of birth and guardian.`,
+    stay: 'Cancel',
+    go: 'Admit anyway',
+  };
 }
 
 /** The guardian handed to the admission: the one chosen from the record, else the one typed, else none. */

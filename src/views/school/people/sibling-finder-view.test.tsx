@@ -92,7 +92,7 @@ describe('SiblingFinderView', () => {
     expect(candidates()).toEqual([]);
   });
 
-  it('reads no guardian the campus fence hides', () => {
+  it('reads the guardians beyond the campus fence too: a parent kept at the other campus is linked, not made again', () => {
     const rig = office({
       campuses: [
         { id: 'c1', name: 'Main', schoolId: 'sch_1' },
@@ -107,7 +107,9 @@ describe('SiblingFinderView', () => {
     });
     rig.portal.store.rowVisibility = (table, row) => table !== 'guardians' || row.campusId !== 'c2';
     show(rig);
-    expect(candidates()).toEqual([]);
+    expect(candidates()).toHaveLength(1);
+    expect(within(candidates()[0]!).getByText('Link to Far Parent (1 learner)')).toBeTruthy();
+    expect(screen.queryByText(/^Create parent/)).toBeNull();
   });
 
   it('links a group of three after the office confirms whose records the guardian will see', async () => {

@@ -27,9 +27,10 @@ import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { linkActionLine, siblingGuardianName, skippedNotice } from './sibling-finder-rules.ts';
 
 /**
- * The families the office can read off the phone: active learners of the user's campuses, with the
- * guardians and links the campus fence lets the phone see. A guardian or link beyond the fence
- * takes no part, so no family is matched, nor linked, through records the user may not see.
+ * The families the office can read off the phone: active learners of the user's campuses, with
+ * every guardian and link the phone holds, beyond the campus fence too. A family whose parent
+ * record is kept at the other campus is then linked to that record, never offered a second
+ * record for the same phone.
  */
 export function siblingSearchOf(hub: SchoolHub): SiblingSearch {
   const portal = hub.portal;
@@ -38,8 +39,8 @@ export function siblingSearchOf(hub: SchoolHub): SiblingSearch {
     .allStudents()
     .filter((row) => (textOf(row.status).trim() || 'Active').toLowerCase() === 'active');
   return findSiblingCandidates(
-    store.filter('guardians', (row) => store.matchesSchool(row.schoolId)),
-    store.filter('guardian_students', () => true),
+    store.rawFilter('guardians', (row) => store.matchesSchool(row.schoolId)),
+    store.rawFilter('guardian_students', () => true),
     learners,
   );
 }

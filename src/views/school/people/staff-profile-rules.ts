@@ -1,10 +1,12 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
+import { spelledAs } from '../../../core/spelled-as.ts';
 import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import { type LocalStore, recordDateOf } from '../../../services/sync/local-store.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { AppFact } from '../../widgets/lists/app-fact-list.tsx';
+import { STAFF_STATUSES } from './staff-status-sheet.tsx';
 
 /** The employment facts of a staff row, each only when present, in the page's order. */
 export function employmentFacts(row: JsonRow): AppFact[] {
@@ -47,10 +49,15 @@ export function statusNotice(row: JsonRow, status: string): { text: string; capt
   };
 }
 
+/** A stored status in the school's own spelling ("active" reads "Active"); one it does not know as stored. */
+function statusWord(text: string | null): string | null {
+  return spelledAs(text, STAFF_STATUSES);
+}
+
 /** One line of the status history. */
 export function historyLine(row: JsonRow): { title: string; reason: string | null; caption: string } {
-  const previous = readString(row, ['previousStatus']);
-  const status = readString(row, ['status']) ?? 'Changed';
+  const previous = statusWord(readString(row, ['previousStatus']));
+  const status = statusWord(readString(row, ['status'])) ?? 'Changed';
   return {
     title: previous === null ? status : `${previous} → ${status}`,
     reason: readString(row, ['reason']),

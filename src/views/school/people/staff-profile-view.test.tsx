@@ -99,6 +99,9 @@ describe('a status history line', () => {
     ],
     [{}, 'Changed', null, ''],
     [{ status: 'Active', createdAt: '2025-05-06T10:00:00' }, 'Active', null, '6 May 2025'],
+    // A status stored in small letters reads in the school's own spelling; an unknown one as stored.
+    [{ previousStatus: 'active', status: 'SUSPENDED' }, 'Active → Suspended', null, ''],
+    [{ previousStatus: 'on probation', status: 'Active' }, 'on probation → Active', null, ''],
   ])('%j reads %j', (row, title, reason, caption) => {
     expect(historyLine(row)).toEqual({ title, reason, caption });
   });

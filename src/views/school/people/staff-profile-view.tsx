@@ -17,6 +17,7 @@ import {
   type StaffMember,
 } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { isOwnStaffRecord } from '../../../services/school/writes/staff-writes.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -66,6 +67,8 @@ export function StaffProfileView({
   const history = people.statusHistoryFor(member.id);
   const teaching = teachingOf(hub.portal.store, member.id);
   const _canEdit = hub.portal.auth.user?.canEditStaff ?? false;
+  // Nobody changes their own employment status: the office offers it on everyone's record but one's own.
+  const canChangeStatus = _canEdit && !isOwnStaffRecord(hub.portal.auth.user, member.id, hub.portal.store);
   const canAssign = hub.portal.auth.user?.canAssignClassTeachers ?? false;
 
   const _refresh = () => {
@@ -97,7 +100,7 @@ export function StaffProfileView({
 
   const actions = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
-      {_canEdit && (
+      {canChangeStatus && (
         <IonButton fill="outline" expand="block" onClick={() => void _changeStatus()}>
           {member.isActive ? 'Change employment status' : 'Reinstate or change status'}
         </IonButton>

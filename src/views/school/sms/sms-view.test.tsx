@@ -154,6 +154,12 @@ describe('SmsView compose', () => {
     expect((screen.getByLabelText('Message') as HTMLTextAreaElement).value).toBe('Hello {student_name}');
   });
 
+  it('is titled Bulk SMS, not Messages as the inbox is', () => {
+    show(admin, { balance: 100, dailyCap: 0, dailyRemaining: 0, sender: { source: 'pool', signature: '' } });
+    expect(screen.getByRole('heading', { name: 'Bulk SMS' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Messages' })).toBeNull();
+  });
+
   it('lists nothing sent yet on the Sent tab of a school without campaigns', () => {
     show(admin);
     fireEvent.click(screen.getByText('Sent'));

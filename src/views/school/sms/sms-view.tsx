@@ -438,7 +438,7 @@ export function SmsView({
   );
 
   return (
-    <SchoolPage title="Messages" onClose={onClose}>
+    <SchoolPage title="Bulk SMS" onClose={onClose}>
       <div role="tablist" style={{ display: 'flex', background: css(AppTheme.surface) }}>
         {(['compose', 'history'] as const).map((key) => (
           <button

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
-import { type AlertDialogOptions, useAlertDialog } from '../overlays/alert-dialog.ts';
+import { type AlertDialogOptions, askFirst, useAlertDialog } from '../overlays/alert-dialog.ts';
 
 export const DISCARD_QUESTION = 'Discard your changes?';
 export const KEEP_EDITING = 'Keep editing';
@@ -53,6 +53,16 @@ export function useDiscardGuard(unsaved: boolean): void {
 }
 
 /**
+ * Lets go of the unsaved input of the page or sheet the caller stands in: for a form whose own
+ * save has just succeeded, so that the close that follows asks nothing, whatever answer it
+ * closes with. Outside such a frame it does nothing.
+ */
+export function useLetGoOnSave(): () => void {
+  const guard = useContext(DiscardGuardContext);
+  return useCallback(() => guard?.letGo(), [guard]);
+}
+
+/**
  * Whether the toolkit is closing a sheet because the person swiped it down or tapped outside it;
  * the app's own closes (which have asked already where they must) pass no such role.
  */
@@ -62,16 +72,11 @@ export function isPersonsDismiss(role: string | undefined): boolean {
 
 /** Asks "Discard your changes?"; answers true when the person chose Discard. */
 export function askToDiscard(alert: (options: AlertDialogOptions) => Promise<void>): Promise<boolean> {
-  return new Promise((resolve) => {
-    alert({
-      header: DISCARD_QUESTION,
-      message: 'What you entered here has not been saved.',
-      buttons: [
-        { text: KEEP_EDITING, role: 'cancel' },
-        { text: DISCARD, role: 'destructive' },
-      ],
-      onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-    }).catch(() => resolve(false));
+  return askFirst(alert, {
+    header: DISCARD_QUESTION,
+    message: 'What you entered here has not been saved.',
+    stay: KEEP_EDITING,
+    go: DISCARD,
   });
 }
 

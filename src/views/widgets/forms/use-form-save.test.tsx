@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { WriteResult } from '../../../services/writes/write-result.ts';
+import { DiscardGuard, DiscardGuardScope } from './discard-guard.tsx';
 import { useFormSave } from './use-form-save.ts';
 
 const standing = () =>
@@ -36,11 +37,13 @@ function Form({ probe }: { probe: Probe }) {
   );
 }
 
-function harness() {
+function harness(guard = new DiscardGuard()) {
   const probe: Probe = { closes: [], refusals: [], answer: () => {}, saved: Promise.resolve() };
   const view = render(
     <IonApp>
-      <Form probe={probe} />
+      <DiscardGuardScope guard={guard}>
+        <Form probe={probe} />
+      </DiscardGuardScope>
     </IonApp>,
   );
   const { closes, refusals } = probe;
@@ -79,5 +82,18 @@ describe('useFormSave', () => {
     await saved();
     expect(standing()).not.toContain('The school could not be reached.');
     expect({ closes, refusals }).toEqual({ closes: [], refusals: [] });
+  });
+
+  it('lets go of the unsaved input of its frame on a success only, so the close that follows asks nothing', async () => {
+    const guard = new DiscardGuard();
+    guard.hold();
+    const { answer } = harness(guard);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await answer(WriteResult.failure('That password was not accepted. Nothing was saved.'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy());
+    expect(guard.unsaved).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await answer(WriteResult.success('Neema Chebet admitted to Grade 2 East.'));
+    await waitFor(() => expect(guard.unsaved).toBe(false));
   });
 });

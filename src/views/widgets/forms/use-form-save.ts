@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { useSnackBarHost } from '../feedback/snack-bar-host.ts';
+import { useLetGoOnSave } from './discard-guard.tsx';
 
 /** A page form's save step: whether a write is running, and the way one is run. */
 export interface FormSave {
@@ -35,6 +36,7 @@ export function useFormSave<T>(
   const [saving, setSaving] = useState(false);
   const messenger = useSnackBarHost();
   const mounted = useMounted();
+  const letGo = useLetGoOnSave();
   const { durationMs, closeWith } = options;
   const save = async (write: () => Promise<WriteResult>, refused?: () => void) => {
     setSaving(true);
@@ -50,7 +52,10 @@ export function useFormSave<T>(
       tone: result.ok ? 'positive' : 'danger',
       ...(durationMs === undefined ? {} : { durationMs }),
     });
-    if (result.ok) onClose(closeWith ? closeWith(result) : true);
+    if (!result.ok) return;
+    // What was entered is saved: the close that follows is no leaving of unsaved input.
+    letGo();
+    onClose(closeWith ? closeWith(result) : true);
   };
   return { saving, save };
 }

@@ -8,11 +8,14 @@ const has = (type: string, ...words: string[]) => words.some((word) => type.incl
 export function notificationLabel(type: string): string {
   const t = type.toLowerCase();
   if (has(t, 'urgent')) return 'URGENT';
-  if (has(t, 'message')) return 'MESSAGE';
+  // A conversation's item (type "communications") is a message, the guardian's own included.
+  if (has(t, 'message', 'communication')) return 'MESSAGE';
   if (has(t, 'result')) return 'RESULTS';
   if (has(t, 'timetable')) return 'TIMETABLE';
   if (has(t, 'fee')) return 'FEES';
   if (has(t, 'attendance')) return 'ATTENDANCE';
+  // A request waiting on the reader's decision (a staff leave, an admission) is no announcement.
+  if (has(t, 'approval')) return 'APPROVAL';
   return 'ANNOUNCEMENT';
 }
 
@@ -33,7 +36,7 @@ export type NotificationIconKind =
 export function notificationIconKind(type: string): NotificationIconKind {
   const t = type.toLowerCase();
   if (has(t, 'urgent', 'alert', 'emergency')) return 'warning';
-  if (has(t, 'message', 'chat')) return 'chat';
+  if (has(t, 'message', 'chat', 'communication')) return 'chat';
   if (has(t, 'result', 'exam', 'mark')) return 'insights';
   if (has(t, 'timetable', 'schedule')) return 'calendar';
   if (has(t, 'fee', 'payment', 'finance')) return 'receipt';

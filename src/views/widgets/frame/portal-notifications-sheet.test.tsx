@@ -40,6 +40,7 @@ describe('notification type rules', () => {
     ['urgent_announcement', 'URGENT', 'danger', 'warning'],
     ['URGENT_ANNOUNCEMENT', 'URGENT', 'danger', 'warning'],
     ['message', 'MESSAGE', 'primary', 'chat'],
+    ['communications', 'MESSAGE', 'primary', 'chat'],
     ['resultReleases', 'RESULTS', 'positive', 'insights'],
     ['ResultReleases', 'RESULTS', 'positive', 'insights'],
     ['timetable', 'TIMETABLE', 'primary', 'calendar'],
@@ -51,7 +52,7 @@ describe('notification type rules', () => {
     ['emergency', 'ANNOUNCEMENT', 'danger', 'warning'],
     ['chat', 'ANNOUNCEMENT', 'primary', 'chat'],
     ['finance', 'ANNOUNCEMENT', 'primary', 'receipt'],
-    ['approval', 'ANNOUNCEMENT', 'primary', 'megaphone'],
+    ['approval', 'APPROVAL', 'primary', 'megaphone'],
   ])('%s: label %s, colour %s, icon %s', (type, label, color, icon) => {
     expect(notificationLabel(type)).toBe(label);
     expect(notificationColorRole(type)).toBe(color);

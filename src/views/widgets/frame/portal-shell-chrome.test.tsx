@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { homeOutline } from 'ionicons/icons';
 import { Profiler, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../overlays/kit-overlays.tsx';
+import { KitOverlayHost, useKitOverlays } from '../overlays/kit-overlays.tsx';
 import { PortalShellChrome, type PortalShellTexts } from './portal-shell-chrome.tsx';
 import type { PortalStatusOutbox } from './portal-status-strip.tsx';
 
@@ -48,10 +48,14 @@ function Chrome({
   status,
   shown,
   onSelect,
+  onSessionEnded = () => {},
+  view = (tab) => <TabScreen id={tab.id} />,
 }: {
   status: PortalSyncStatus;
   shown: string;
   onSelect: (id: string) => void;
+  onSessionEnded?: () => void;
+  view?: (tab: (typeof tabs)[number]) => ReturnType<typeof TabScreen>;
 }) {
   return (
     <KitOverlayHost>
@@ -65,14 +69,14 @@ function Chrome({
         unreadCount={0}
         onNotifications={() => {}}
         onSwitchSchool={null}
-        onSessionEnded={() => {}}
+        onSessionEnded={onSessionEnded}
         onLogOut={() => {}}
         outbox={outbox}
         owner={null}
         onViewPending={null}
         tabs={tabs}
         shownTab={shown}
-        view={(tab) => <TabScreen id={tab.id} />}
+        view={view}
         showTabBar
         onSelectTab={(tab) => onSelect(tab.id)}
       />
@@ -84,6 +88,16 @@ function Chrome({
 function Portal({ ready }: { ready: boolean }) {
   const [shown, setShown] = useState('home');
   return <Chrome status={ready ? 'ready' : 'loading'} shown={shown} onSelect={setShown} />;
+}
+
+/** A tab whose button opens a page, as the directory or a learner opens one. */
+function Opener() {
+  const overlays = useKitOverlays();
+  return (
+    <button type="button" onClick={() => void overlays.pushPage(() => <p>Guardian rows</p>, 'Guardians')}>
+      Open the directory
+    </button>
+  );
 }
 
 const drawn = () => tabs.map((tab) => screen.getByTestId(`tab-${tab.id}`).textContent !== '');
@@ -136,5 +150,34 @@ describe('PortalShellChrome', () => {
     fireEvent.click(screen.getByRole('button', { name: 'fees' }));
     expect(screen.getByText('fees screen, 1 taps')).toBeTruthy();
     expect(screen.getByText('home screen, 1 taps')).toBeTruthy();
+  });
+
+  it('says over an open page that the session has ended, with its way out, and over no page when none is open', async () => {
+    const ended: string[] = [];
+    const shell = (status: PortalSyncStatus) => (
+      <Chrome
+        status={status}
+        shown="home"
+        onSelect={() => {}}
+        onSessionEnded={() => ended.push('log in')}
+        view={() => <Opener />}
+      />
+    );
+    const dialog = () => screen.queryByRole('alertdialog', { name: 'Your session has ended' });
+    const { rerender, unmount } = render(shell('ready'));
+    fireEvent.click(screen.getByText('Open the directory'));
+    expect(await screen.findByText('Guardian rows')).toBeTruthy();
+    rerender(shell('sessionExpired'));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(dialog()!.textContent).toContain('Ended.');
+    fireEvent.click(within(dialog()!).getByText('Log in again'));
+    await waitFor(() => expect(ended).toEqual(['log in']));
+    unmount();
+
+    // With no page open the shell's own page says it: no second word.
+    const alone = render(shell('ready'));
+    alone.rerender(shell('sessionExpired'));
+    expect(await screen.findByText('Log in again')).toBeTruthy();
+    expect(dialog()).toBeNull();
   });
 });

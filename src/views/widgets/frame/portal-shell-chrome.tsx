@@ -1,7 +1,8 @@
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
+import { useKitOverlays, useOverlays } from '../overlays/kit-overlays.tsx';
 import { css } from '../style/kit-style.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
 import { PortalAppBar } from './portal-app-bar.tsx';
@@ -13,6 +14,7 @@ import {
 } from './portal-status-pages.tsx';
 import { type PortalStatusOutbox, PortalStatusStrip } from './portal-status-strip.tsx';
 import { type PortalTab, PortalTabBar } from './portal-tab-bar.tsx';
+import { showSessionEnded } from './session-ended-dialog.tsx';
 
 /** What the chrome reads of the portal's data service: its load state, and a load past any cache. */
 export interface PortalShellData {
@@ -108,6 +110,27 @@ function usePanesDrawn(ready: boolean): boolean {
 }
 
 /**
+ * Once the session has ended, a page or sheet standing over the shell hides the shell's own
+ * "Your session has ended": it is said over them too, at once, with the same way out.
+ */
+function useSessionEndedOverPages(ended: boolean, message: string, onLogIn: () => void): void {
+  const pages = useKitOverlays();
+  const dialogs = useOverlays();
+  const said = useRef(false);
+  const logIn = useRef(onLogIn);
+  logIn.current = onLogIn;
+  useEffect(() => {
+    if (!ended) {
+      said.current = false;
+      return;
+    }
+    if (said.current || (pages.standing?.() ?? 0) === 0) return;
+    said.current = true;
+    void showSessionEnded(dialogs, message).then(() => logIn.current());
+  }, [ended, message, pages, dialogs]);
+}
+
+/**
  * A portal shell's page: its app bar over a body for the load state (the loading skeleton, the
  * failed or empty page, the session-ended page, or the status strip over the tabs' panes), the tab
  * bar below once ready; back twice leaves. A pull, "Try again", the bar's refresh and the strip's
@@ -138,6 +161,7 @@ export function PortalShellChrome<T extends PortalTab>({
 }: PortalShellChromeProps<T>) {
   const forceLoad = () => data.load({ force: true });
   const status = data.status;
+  useSessionEndedOverPages(status === 'sessionExpired', data.message ?? texts.endedMessage, onSessionEnded);
   const panesDrawn = usePanesDrawn(status === 'ready');
   const mounted = useMountedTabs(
     tabs.map((tab) => tab.id),

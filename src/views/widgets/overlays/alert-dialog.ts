@@ -31,3 +31,32 @@ export function useAlertDialog(): (options: AlertDialogOptions) => Promise<void>
     [present, dismiss],
   );
 }
+
+/** A question with a way back and a way on; the words of each are the caller's. */
+export interface Question {
+  readonly header: string;
+  readonly message: string;
+  readonly stay: string;
+  readonly go: string;
+}
+
+/**
+ * Asks `question`; answers true when the person chose its way on (`go`). Back, a tap outside and
+ * an alert that cannot open answer false.
+ */
+export function askFirst(
+  alert: (options: AlertDialogOptions) => Promise<void>,
+  question: Question,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    alert({
+      header: question.header,
+      message: question.message,
+      buttons: [
+        { text: question.stay, role: 'cancel' },
+        { text: question.go, role: 'destructive' },
+      ],
+      onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+    }).catch(() => resolve(false));
+  });
+}

@@ -61,6 +61,8 @@ export interface KitOverlays {
     label: string,
     options?: PageOptions,
   ): Promise<T | undefined>;
+  /** How many of the host's pages and sheets stand open now (a host answers; a stand-in may not). */
+  standing?(): number;
 }
 
 /** How a page may be left. */
@@ -215,8 +217,11 @@ export function KitOverlayHost({
     });
   }, []);
 
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
   const overlays = useMemo<KitOverlays>(
     () => ({
+      standing: () => entriesRef.current.filter((entry) => entry.open).length,
       showSheet: <T,>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}) =>
         open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
       pushPage: <T,>(
