@@ -314,7 +314,6 @@ const refusals: Refusal[] = [
           type: 'Lateness',
           status: 'Open',
           campusId: CAMPUS_IDS[0],
-          campusIds: [CAMPUS_IDS[0]],
         }),
         'discipline_records',
         'dr_campus',

@@ -84,7 +84,6 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
     domain: 'communication',
     sensitive: false,
     methods: ['create'],
-    closed: true,
     properties: {
       id: filled,
       userId: filled,
@@ -100,7 +99,6 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
   parent_notifications: {
     domain: 'communication',
     sensitive: false,
-    closed: true,
     properties: {
       id: filled,
       parentId: optionalText,
