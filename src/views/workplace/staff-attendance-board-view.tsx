@@ -580,7 +580,6 @@ export function StaffAttendanceBoardView({
         // Made afresh for each opening, so that the calendar starts on the day it is given.
         <PickerDialog
           isOpen
-          label="Day to show"
           presentation="date"
           start={picking.start}
           min={picking.min}
