@@ -102,8 +102,8 @@ export const plainValue: JsonSchema = {
 };
 
 /**
- * Members that name a person, a record or a file, or title one: a single line, whichever table
- * they are written to.
+ * Members that name a person, a record or a file, title one or label it: a single line of
+ * characters that show, kept in one normal form (NFC), whichever table they are written to.
  */
 export const NAME_MEMBERS: readonly string[] = [
   'name',
@@ -117,7 +117,25 @@ export const NAME_MEMBERS: readonly string[] = [
   'subject',
   'fileName',
   'filename',
+  'relationship',
+  'designation',
+  'institutionalRoleName',
+  'department',
+  'guardianName',
+  'parentName',
+  'guardianRelationship',
+  'collectorRelationship',
+  'collectedBy',
+  'teacherName',
+  'gradeName',
+  'streamName',
+  'className',
 ];
+
+/** A name member's text in the one normal form it is kept in; any other value as it is. */
+export function inNormalForm(member: string, value: unknown): unknown {
+  return typeof value === 'string' && NAME_MEMBERS.includes(member) ? value.normalize('NFC') : value;
+}
 
 /** The schema of a member, with the one-line rule when it names or titles something. */
 export function withLineRule(member: string, schema: JsonSchema | undefined): JsonSchema {

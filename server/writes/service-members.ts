@@ -1,5 +1,5 @@
 import type { JsonRow } from '../seed/types.ts';
-import { COMMON_MEMBERS, type WriteTable } from './schema-parts.ts';
+import { COMMON_MEMBERS, inNormalForm, type WriteTable } from './schema-parts.ts';
 import type { Actor } from './write-guard.ts';
 
 /**
@@ -74,7 +74,8 @@ export function takenBody(table: WriteTable, body: JsonRow, actor: Actor): JsonR
       continue;
     }
     if (SERVICE_MEMBERS.has(member) || (table.recordedByService ?? []).includes(member)) continue;
-    if (Object.hasOwn(table.properties, member) || COMMON_MEMBERS.includes(member)) out[member] = value;
+    if (Object.hasOwn(table.properties, member) || COMMON_MEMBERS.includes(member))
+      out[member] = inNormalForm(member, value);
   }
   return out;
 }
