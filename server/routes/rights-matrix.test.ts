@@ -72,6 +72,54 @@ describe('conversations reach their participants only', () => {
   });
 });
 
+describe('notifications reach their own account only', () => {
+  // One for each of a few accounts, by the identity a message names them by, with the subject of
+  // their conversation: no one else may read them.
+  const ADDRESSED = ['teacher', 'hr.clerk', 'admin', 'parent', 'librarian'] as const;
+  const idOf = (username: string) => `ntf_own_${username.replace('.', '_')}`;
+  beforeAll(() => {
+    for (const username of ADDRESSED) {
+      const account = accountOf(username);
+      demo.state.upsertRow(
+        'notifications',
+        {
+          id: idOf(username),
+          schoolId: SCHOOL_ID,
+          userId:
+            username === 'parent'
+              ? account.guardianId
+              : username === 'teacher'
+                ? account.staffId
+                : account.userId,
+          title: 'New secure message',
+          message: `Private: for ${username}`,
+          type: 'direct_message',
+          status: 'Unread',
+        },
+        'usr_admin',
+      );
+    }
+  });
+
+  it.each([
+    'teacher',
+    'hr.clerk',
+    'admin',
+    'parent',
+    'librarian',
+    'bursar',
+    'spare',
+    'transport',
+    'boarding',
+  ])('as %s', async (username) => {
+    const got = (await pull(username, ['notifications'])).notifications!;
+    const own = (ADDRESSED as readonly string[]).includes(username) ? [idOf(username)] : [];
+    expect(ids(got.filter((row) => String(row.id).startsWith('ntf_own_')))).toEqual(own);
+    const people = identitiesOf(username);
+    expect(got.every((row) => people.has(key(row.userId)))).toBe(true);
+  });
+});
+
 describe('campus-bound and other staff read only as far as their role needs', () => {
   /** Guardians of learners at the campuses given, by the links and the learner rows. */
   function guardiansAt(campuses: string[]): Set<string> {
