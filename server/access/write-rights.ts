@@ -1,3 +1,4 @@
+import { speaksForSchoolAs } from '../../src/models/school-voices.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { WriteRefusal } from '../writes/write-guard.ts';
@@ -85,24 +86,9 @@ const plainText = (value: unknown): string =>
 
 const FORBIDDEN = () => new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
 
-/**
- * Who speaks for the school to every family at once (school notices, bulk SMS and the SMS credit
- * it spends): the administrators, the principal, the Director of Studies and the bursar. The
- * operations desks (boarding, transport, library, health) and the registry write to families
- * through their own conversations, never to the whole school.
- */
-const SCHOOL_VOICES: ReadonlySet<string> = new Set([
-  'role_sys_admin',
-  'schooladmin',
-  'role_sys_headteacher',
-  'role_sys_academic',
-  'role_sys_finance',
-]);
-
 /** Whether the account may speak for the school: notices and bulk SMS. */
 export function speaksForSchool(scope: AccountScope): boolean {
-  const voice = SCHOOL_VOICES.has(scope.roleId) || scope.roleId.startsWith('role_platform_');
-  return voice && scope.isOffice && scope.grants('communication', 'create');
+  return speaksForSchoolAs(scope.roleId) && scope.isOffice && scope.grants('communication', 'create');
 }
 
 /**

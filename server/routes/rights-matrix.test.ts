@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { User } from '../../src/models/user.ts';
 import { key } from '../access/account-scope.ts';
 import { SCHOOL_ID } from '../seed/school.ts';
 import { REFERENCE_DAY } from '../seed/settings.ts';
@@ -717,6 +718,31 @@ describe('what the same roles may still do', () => {
     const session = proof ? await demo.signInWithProof(who) : await demo.signIn(who);
     const reply = await demo.call(method, url(), body(), session);
     expect(reply.status).toBe(status);
+  });
+});
+
+describe('the app offers notices and bulk SMS to exactly the accounts the service takes them from', () => {
+  it.each([
+    'admin',
+    'bursar',
+    'teacher',
+    'parent',
+    'spare',
+    'librarian',
+    'boarding',
+    'transport',
+    'hr.clerk',
+  ])('as %s', async (username) => {
+    const login = await demo.call('POST', '/api/auth/login', {
+      username,
+      password: 'Demo@2026',
+      stepUp: true,
+    });
+    const offered = User.fromJson(login.json.user as JsonRow).canPostAnnouncements;
+    const session = await demo.withProof({ authorization: `Bearer ${String(login.json.token)}` });
+    const posted = await demo.call('POST', '/api/resource/announcements', notice(`By ${username}`), session);
+    const sms = await demo.call('POST', '/api/db', campaign(`cmp_offer_${username}`), session);
+    expect([posted.status, sms.status]).toEqual(offered ? [201, 200] : [403, 403]);
   });
 });
 
