@@ -355,6 +355,35 @@ describe('every write route of the records API refuses a member no form sends', 
     },
   );
 
+  it.each([
+    ['register', { excused: true }, {}],
+    ['record', {}, { excused: true }],
+  ])(
+    'refuses such a member on a class register’s %s, and files nothing',
+    async (_part, onRegister, onRecord) => {
+      const { learner, streamId } = demo.taughtBy('teacher');
+      const id = `reg_${streamId}_20260701`;
+      const body = {
+        register: { id, streamId, date: '2026-07-01', locked: true, totalMarked: 1, ...onRegister },
+        records: [
+          {
+            id: `att_${id}`,
+            registerId: id,
+            studentId: learner.id,
+            date: '2026-07-01',
+            status: 'Absent',
+            ...onRecord,
+          },
+        ],
+      };
+      const reply = await demo.call('POST', '/api/attendance/mark', body, await asAccount('teacher'));
+      expect(reply.status).toBe(422);
+      expect(reply.json.error).toBe('This record does not take excused here.');
+      expect(row('attendance_registers', id)).toBeUndefined();
+      expect(row('student_attendance', `att_${id}`)).toBeUndefined();
+    },
+  );
+
   it('refuses such a member in the bulk upsert too', async () => {
     const reply = await demo.call(
       'POST',
