@@ -217,6 +217,20 @@ describe('a write body takes only the members its forms send, each from the acco
     expect(copy(row(table, id))).toEqual(before);
   });
 
+  it('takes the campus in view the phone adds to a login’s status change, and stores nothing of it', async () => {
+    const login = rows('users').find((user) => user.username === 'daniel.mutua')!;
+    const before = { campusId: login.campusId, campusIds: login.campusIds };
+    const reply = await demo.call(
+      'PUT',
+      `/api/resource/users/${String(login.id)}`,
+      { status: 'Active', campusId: 'cmp_ruiru' },
+      await asAccount('admin'),
+    );
+    expect(reply.status, JSON.stringify(reply.json)).toBe(200);
+    const after = rows('users').find((user) => user.id === login.id)!;
+    expect({ campusId: after.campusId, campusIds: after.campusIds }).toEqual(before);
+  });
+
   it('takes a staff record’s login from an account that manages logins', async () => {
     const free = rows('users').find((user) => user.username === 'moses.k')!;
     const reply = await demo.call(

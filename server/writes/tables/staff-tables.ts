@@ -79,6 +79,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     sensitive: true,
     methods: ['update'],
     // A login's status is all the office changes from the phone: never its role or rights.
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: { status: { enum: ['Active', 'Suspended'] }, updatedAt: text },
     required: ['status'],
   },
@@ -86,6 +88,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     domain: 'academic_setup',
     sensitive: true,
     methods: ['update'],
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       teacherId: optionalText,
       classTeacherId: optionalText,
@@ -124,6 +128,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     // Runs are prepared and removed on the web portal; the phone moves a run's status and stamps
     // who moved it, and nothing else of the row (its totals least of all).
     methods: ['update'],
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       status: { enum: ['Draft', 'Under Review', 'Approved', 'Finalized', 'Processed', 'Cancelled'] },
       draftBy: text,

@@ -97,6 +97,8 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
     domain: 'settings',
     sensitive: false,
     methods: ['update'],
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       leaveAutoExcuse: flag,
       leaveRequireApproval: flag,
