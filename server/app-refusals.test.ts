@@ -314,7 +314,6 @@ const refusals: Refusal[] = [
           type: 'Lateness',
           status: 'Open',
           campusId: CAMPUS_IDS[0],
-          campusIds: [CAMPUS_IDS[0]],
         }),
         'discipline_records',
         'dr_campus',
@@ -967,11 +966,19 @@ describe('12. headers', () => {
     expect(String((await login()).headers['set-cookie'])).not.toMatch(/Secure/);
   });
 
-  it('sends a content policy and nosniff with every reply', async () => {
-    for (const url of ['/api/health', '/api/db?tables=terms', '/api/nothing']) {
+  it('sends a content policy, nosniff, no referrer and no caching with every reply', async () => {
+    // The last is an address the router cannot even read, answered before any hook runs.
+    for (const url of [
+      '/api/health',
+      '/api/db?tables=terms',
+      '/api/nothing',
+      '/api/resource/students/%E0%A4%A',
+    ]) {
       const reply = await demo.demo.app.inject({ method: 'GET', url });
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self'");
+      expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(String(reply.headers['content-security-policy']), url).toContain("script-src 'self'");
+      expect(reply.headers['referrer-policy'], url).toBe('no-referrer');
+      expect(reply.headers['cache-control'], url).toBe('no-store');
     }
   });
 });

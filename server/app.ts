@@ -65,6 +65,8 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
         .code(400)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', APP_CONTENT_POLICY)
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
         .send({ error: 'That address is not valid.' });
     },
     ajv: {

@@ -1,9 +1,19 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SEED } from './seed/settings.ts';
 import type { JsonRow } from './seed/types.ts';
+import { DEMO_STATE_ENV, readStateFile } from './state-file.ts';
 import { DemoCalls } from './test-support/demo-calls.ts';
+
+// The file's writes are counted where they land: the rename of each whole copy over the file.
+vi.mock('node:fs/promises', async (original) => {
+  const real = await original<typeof import('node:fs/promises')>();
+  return { ...real, rename: vi.fn(real.rename) };
+});
 
 let dir: string;
 let file: string;
@@ -42,6 +52,26 @@ function registerOf(demo: DemoCalls): { register: JsonRow; records: JsonRow[] } 
       },
     ],
   };
+}
+
+interface SavedShape {
+  tables: Record<string, JsonRow[]>;
+  parts: { auth: { sessions: JsonRow[] } };
+}
+
+/** A file the service saved (with one session), changed by `change`. */
+async function savedWith(change: (saved: SavedShape) => void): Promise<string> {
+  const source = join(dir, 'source.json');
+  const demo = await DemoCalls.start({ stateFile: source });
+  try {
+    await demo.signIn('teacher');
+  } finally {
+    await demo.close();
+  }
+  const saved = JSON.parse(readFileSync(source, 'utf8')) as SavedShape;
+  rmSync(source);
+  change(saved);
+  return JSON.stringify(saved);
 }
 
 // Each restart starts two whole services one after the other; a busy machine must not fail them.
@@ -150,14 +180,145 @@ describe('the demo state kept in a file', () => {
     }
   });
 
-  it.each([
-    ['cut short', '{"format":"korimbale-demo-state/1","tables":{'],
-    ['of another kind', '{"hello":"world"}'],
-  ])('refuses to start from a file %s, and leaves it as it was', async (_case, text) => {
-    writeFileSync(file, text);
-    await expect(DemoCalls.start({ stateFile: file })).rejects.toThrow(/move it away/);
-    expect(readFileSync(file, 'utf8')).toBe(text);
+  it(
+    'holds an answered write after the service is killed outright (kill -9) straight after answering',
+    async () => {
+      const service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', [DEMO_STATE_ENV]: file },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise((done) => service.once('exit', done));
+      try {
+        const origin = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          service.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            const found = /demo school service: (http:\/\/\S+)/.exec(out);
+            if (found?.[1]) resolve(found[1]);
+          });
+          service.once('exit', () => reject(new Error(`The service stopped: ${out}`)));
+        });
+        const post = (path: string, body: JsonRow, token?: string) =>
+          fetch(`${origin}${path}`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              ...(token ? { authorization: `Bearer ${token}` } : {}),
+            },
+            body: JSON.stringify(body),
+          });
+        const login = (await (
+          await post('/api/auth/login', { username: 'admin', password: 'Demo@2026', stepUp: true })
+        ).json()) as { token: string };
+        const stored = await post('/api/resource/guardians', { name: 'Survives Nine' }, login.token);
+        expect(stored.status).toBe(201);
+        service.kill('SIGKILL');
+        await exited;
+        const saved = readStateFile(file, DEFAULT_SEED)!;
+        expect(saved.tables.guardians!.filter((row) => row.name === 'Survives Nine')).toHaveLength(1);
+      } finally {
+        service.kill('SIGKILL');
+      }
+    },
+    RESTART_TIMEOUT_MS,
+  );
+
+  it('keeps the file readable by its owner only', async () => {
+    const demo = await DemoCalls.start({ stateFile: file });
+    try {
+      await demo.signIn('teacher');
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      await demo.close();
+    }
   });
+
+  it('writes nothing for requests that store nothing: an outsider’s, or a signed-in refusal', async () => {
+    const demo = await DemoCalls.start({ stateFile: file });
+    try {
+      const teacher = await demo.signIn('teacher');
+      rmSync(file);
+      for (let at = 0; at < 20; at++) {
+        expect((await demo.call('POST', '/api/resource/guardians', { name: `Outsider ${at}` })).status).toBe(
+          401,
+        );
+        expect((await demo.call('POST', '/api/resource/announcements', { title: 'T' }, teacher)).status).toBe(
+          400,
+        );
+        expect(
+          (
+            await demo.call(
+              'PUT',
+              `/api/resource/users/${demo.state.accounts[0]!.userId}`,
+              { status: 'Active' },
+              teacher,
+            )
+          ).status,
+        ).toBe(403);
+      }
+      expect(existsSync(file)).toBe(false);
+      const admin = await demo.signIn('admin');
+      expect(
+        (await demo.call('POST', '/api/resource/guardians', { name: 'Kept Guardian' }, admin)).status,
+      ).toBe(201);
+      expect(readFileSync(file, 'utf8')).toContain('Kept Guardian');
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('answers each of a burst of writes only once the file holds it', async () => {
+    const demo = await DemoCalls.start({ stateFile: file });
+    try {
+      const admin = await demo.signIn('admin');
+      vi.mocked(rename).mockClear();
+      const names = Array.from({ length: 12 }, (_, at) => `Burst Guardian ${at}`);
+      const heldAtAnswer = await Promise.all(
+        names.map(async (name) => {
+          const reply = await demo.call('POST', '/api/resource/guardians', { name }, admin);
+          expect(reply.status).toBe(201);
+          return readFileSync(file, 'utf8').includes(name);
+        }),
+      );
+      expect(heldAtAnswer).toEqual(names.map(() => true));
+      // The burst shared its writes of the file: far fewer than one a request.
+      const writes = vi.mocked(rename).mock.calls.filter(([, to]) => to === file).length;
+      expect(writes).toBeGreaterThan(0);
+      expect(writes).toBeLessThanOrEqual(3);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it.each([
+    ['cut short', () => '{"format":"korimbale-demo-state/1","tables":{', /cannot be read/],
+    ['of another kind', () => '{"hello":"world"}', /not a state this service saved \(it names no format/],
+    [
+      'whose table is not a list',
+      () => savedWith((saved) => (saved.tables.students = {} as unknown as JsonRow[])),
+      /table "students" is not a list/,
+    ],
+    [
+      'whose rows are not records',
+      () => savedWith((saved) => saved.tables.guardians!.splice(2, 1, 'a row' as unknown as JsonRow)),
+      /row 3 of its table "guardians" is not a record/,
+    ],
+    [
+      'whose session’s dates do not read',
+      () => savedWith((saved) => (saved.parts.auth.sessions[0]!.createdAt = 'yesterday')),
+      /its session 1 does not read/,
+    ],
+  ])(
+    'refuses to start from a file %s, naming what is wrong, and leaves it as it was',
+    async (_case, text, why) => {
+      const written = await text();
+      writeFileSync(file, written);
+      const start = DemoCalls.start({ stateFile: file });
+      await expect(start).rejects.toThrow(/move it away to start afresh/);
+      await expect(start).rejects.toThrow(why);
+      expect(readFileSync(file, 'utf8')).toBe(written);
+    },
+  );
 
   it('keeps the state in memory only when no file is named', async () => {
     const demo = await DemoCalls.start();

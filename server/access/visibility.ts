@@ -249,6 +249,11 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
         return inThread(row);
       case 'messages':
         return inThread(index.find('message_threads', row.threadId));
+      case 'notifications':
+        // A notification is its addressee's alone: it names the subject of their conversation.
+        return ['userId', 'recipientId', 'recipientUserId', 'staffId'].some((field) =>
+          identities.has(key(row[field])),
+        );
       case 'users':
         return (
           managesLogins ||

@@ -1,7 +1,8 @@
+import { speaksForSchoolAs } from '../../src/models/school-voices.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { WriteRefusal } from '../writes/write-guard.ts';
-import { type AccountScope, key } from './account-scope.ts';
+import { type AccountScope, key, kindOf, ownCampuses } from './account-scope.ts';
 import { CAMPUS_WIDE, linkedCampuses, RowIndex, storedCampuses } from './row-links.ts';
 
 export type WriteMode = 'create' | 'update' | 'delete';
@@ -85,24 +86,9 @@ const plainText = (value: unknown): string =>
 
 const FORBIDDEN = () => new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
 
-/**
- * Who speaks for the school to every family at once (school notices, bulk SMS and the SMS credit
- * it spends): the administrators, the principal, the Director of Studies and the bursar. The
- * operations desks (boarding, transport, library, health) and the registry write to families
- * through their own conversations, never to the whole school.
- */
-const SCHOOL_VOICES: ReadonlySet<string> = new Set([
-  'role_sys_admin',
-  'schooladmin',
-  'role_sys_headteacher',
-  'role_sys_academic',
-  'role_sys_finance',
-]);
-
 /** Whether the account may speak for the school: notices and bulk SMS. */
 export function speaksForSchool(scope: AccountScope): boolean {
-  const voice = SCHOOL_VOICES.has(scope.roleId) || scope.roleId.startsWith('role_platform_');
-  return voice && scope.isOffice && scope.grants('communication', 'create');
+  return speaksForSchoolAs(scope.roleId) && scope.isOffice && scope.grants('communication', 'create');
 }
 
 /**
@@ -231,6 +217,8 @@ export class RowRights {
     this.checkIdentity(table, candidate, existing);
     this.checkPay(table, candidate, existing);
     this.checkOwnStatus(table, candidate, existing);
+    this.checkCampusMove(table, candidate, existing);
+    if (table === 'staff') this.checkStaffGrants(candidate, existing);
     if (table === 'attendance_leave_outs' && !this.scope.isFamily)
       this.checkLeaveDecision(candidate, existing);
   }
@@ -278,6 +266,74 @@ export class RowRights {
       (Object.hasOwn(candidate, 'status') && plainText(candidate.status) !== plainText(existing?.status));
     if (changed) {
       throw new WriteRefusal(403, 'Nobody changes their own employment status.', 'FORBIDDEN');
+    }
+  }
+
+  /**
+   * A row's own campuses are moved only within the writer's: every campus a write adds to the row
+   * or takes from it must be one the account works at, so a campus-bound account cannot widen a
+   * record into a campus it does not serve (nor narrow one out of it).
+   */
+  private checkCampusMove(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (!candidate || this.scope.campuses.size === 0 || CAMPUS_WIDE.has(table)) return;
+    const before = new Set(existing ? ownCampuses(existing) : []);
+    const after = new Set(ownCampuses(candidate));
+    const moved = [...after].filter((campus) => !before.has(campus));
+    if (existing) moved.push(...[...before].filter((campus) => !after.has(campus)));
+    if (moved.some((campus) => !this.scope.worksAt([campus]))) {
+      throw new WriteRefusal(403, 'That record is outside the campuses you work in.', 'OUT_OF_SCOPE');
+    }
+  }
+
+  /**
+   * The members of a staff row that grant something beyond the record: the login it signs in as
+   * (which the app addresses that person's conversations to) is set only by an account that
+   * manages logins, and a title that makes its holder a head (who decides learners' leave) is
+   * given or taken only by an account that manages rights.
+   */
+  private checkStaffGrants(candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (!candidate) return;
+    const changed = (member: string) =>
+      Object.hasOwn(candidate, member) && key(candidate[member]) !== key(existing?.[member]);
+    if (changed('userId')) {
+      if (!this.scope.grants('users', 'edit')) {
+        throw new WriteRefusal(
+          403,
+          'Only an account that manages logins can change which login a staff record belongs to.',
+          'FORBIDDEN',
+        );
+      }
+      this.checkStaffLogin(candidate);
+    }
+    const titled = ['designation', 'institutionalRoleName'].some(
+      (member) =>
+        changed(member) &&
+        (HEAD_DESIGNATION.test(plainText(candidate[member])) ||
+          HEAD_DESIGNATION.test(plainText(existing?.[member]))),
+    );
+    if (titled && !this.scope.grants('roles', 'edit')) {
+      throw new WriteRefusal(
+        403,
+        'Only an account that manages rights can give or take a head’s title, which decides learners’ leave.',
+        'FORBIDDEN',
+      );
+    }
+  }
+
+  /** A staff record signs in as a member of staff's login that no other staff record holds. */
+  private checkStaffLogin(candidate: JsonRow): void {
+    const userId = key(candidate.userId);
+    if (userId === '') return;
+    const login = this.index.find('users', userId);
+    const kind = login ? kindOf(key(login.roleId), key(login.role)) : null;
+    if (!login || kind === 'family' || kind === 'student') {
+      throw new WriteRefusal(422, 'That login is not a member of staff’s.', 'NOT_STAFF_LOGIN');
+    }
+    const holder = this.state
+      .table('staff')
+      .find((row) => key(row.userId) === userId && key(row.id) !== key(candidate.id));
+    if (holder) {
+      throw new WriteRefusal(409, 'That login already belongs to another staff record.', 'DUPLICATE');
     }
   }
 

@@ -142,6 +142,40 @@ export class SessionBook {
     this.digests.delete(session);
   }
 
+  /** Every session the request carries, by its bearer token and by its cookie. */
+  carriedSessions(request: FastifyRequest): DemoSession[] {
+    const found = new Set<DemoSession>();
+    const authorization = request.headers.authorization;
+    if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
+      const session = this.byToken.get(digestOf(authorization.slice('Bearer '.length).trim()));
+      if (session) found.add(session);
+    }
+    const cookie = this.cookieSession(request);
+    if (cookie) found.add(cookie);
+    return [...found];
+  }
+
+  /** The session the request's cookie names, if it is open. */
+  cookieSession(request: FastifyRequest): DemoSession | null {
+    const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return cookie ? (this.byCookie.get(digestOf(cookie)) ?? null) : null;
+  }
+
+  /**
+   * Ends the sessions named by the digest of their token or of their cookie: what a phone that
+   * signed out offline keeps to tell the service later, which opens no session itself.
+   */
+  closeByDigests(digests: readonly string[]): DemoSession[] {
+    const closed: DemoSession[] = [];
+    for (const digest of digests) {
+      const session = this.byToken.get(digest) ?? this.byCookie.get(digest);
+      if (!session) continue;
+      this.close(session);
+      closed.push(session);
+    }
+    return closed;
+  }
+
   /** Ends every session of the account except `keep` (a password change logs out other devices). */
   closeOthers(username: string, keep: DemoSession | null): number {
     let closed = 0;
@@ -164,8 +198,7 @@ export class SessionBook {
       const session = this.byToken.get(digestOf(authorization.slice('Bearer '.length).trim()));
       if (session) return session;
     }
-    const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    return cookie ? (this.byCookie.get(digestOf(cookie)) ?? null) : null;
+    return this.cookieSession(request);
   }
 }
 
@@ -194,9 +227,18 @@ export function sessionCookieHeader(session: DemoSession, secure: boolean): stri
   return `${SESSION_COOKIE}=${encodeURIComponent(session.cookie)}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
+/** The "Set-Cookie" value that makes the client forget the session cookie. */
+export function clearedSessionCookieHeader(secure: boolean): string {
+  return `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+}
+
+/** The path that ends a session; it answers with or without one, so a sign-out never fails for want of it. */
+export const LOGOUT_PATH = '/api/auth/logout';
+
 /** API paths that answer without a session. */
 export const PUBLIC_API_PATHS: ReadonlySet<string> = new Set([
   '/api/health',
+  LOGOUT_PATH,
   '/api/auth/login',
   '/api/auth/login/verify-code',
   '/api/auth/login/resend-code',

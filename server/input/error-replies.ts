@@ -120,7 +120,9 @@ function requirement(failure: SchemaFailure): string {
     case 'hundredths':
       return 'must have at most two decimals';
     case 'plainText':
-      return 'must not hold control characters, direction marks or broken characters';
+      return typeof params.fault === 'string'
+        ? params.fault
+        : 'must not hold control characters, direction marks or broken characters';
     default:
       return 'is not in a form this service takes';
   }

@@ -1,4 +1,5 @@
-import type { Ajv } from 'ajv';
+import type { Ajv, SchemaValidateFunction } from 'ajv';
+import { DIRECTION_MARKS, nameFault } from '../../src/core/hidden-characters.ts';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MOMENT =
@@ -39,17 +40,23 @@ export function isHundredths(value: number): boolean {
 // shows as "invoiceexe.pdf"), and halves of a character's UTF-16 pair standing alone.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding these characters is the point.
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-const LINE_BREAKS = /[\t\n\r]/;
-const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
- * Whether a text is one a person could have typed into a field: no control characters (tab and
- * line breaks only in a text of several lines), no direction marks and no broken characters.
+ * What is wrong with a text a person could not have typed into a field, in words, or null when it
+ * is one they could: no control characters (tab and line breaks only in a text of several lines),
+ * no direction marks and no broken characters; a name, title or label of one line also holds no
+ * hidden or format character, no pile of accents on a letter, and is not blank (the app's rule).
  */
+export function plainTextFault(value: string, lines: 'one' | 'many'): string | null {
+  if (lines === 'one') return nameFault(value);
+  if (CONTROLS.test(value) || DIRECTION_MARKS.test(value) || LONE_SURROGATE.test(value))
+    return 'must not hold control characters, direction marks or broken characters';
+  return null;
+}
+
 export function isPlainText(value: string, lines: 'one' | 'many'): boolean {
-  if (CONTROLS.test(value) || DIRECTION_MARKS.test(value) || LONE_SURROGATE.test(value)) return false;
-  return lines === 'many' || !LINE_BREAKS.test(value);
+  return plainTextFault(value, lines) === null;
 }
 
 /**
@@ -70,12 +77,13 @@ export function schemaKeywords(ajv: Ajv): Ajv {
   keyword('calendarMoment', 'string', (value) => isCalendarMoment(String(value)));
   keyword('wholeCents', 'number', (value) => isWholeCents(Number(value)));
   keyword('hundredths', 'number', (value) => isHundredths(Number(value)));
-  // Not bound to strings: it also stands beside a schema that lets other kinds through.
-  ajv.addKeyword({
-    keyword: 'plainText',
-    schemaType: 'string',
-    validate: (lines: 'one' | 'many', value: unknown) =>
-      typeof value !== 'string' || isPlainText(value, lines),
-  });
+  // Not bound to strings: it also stands beside a schema that lets other kinds through. A failure
+  // carries what is wrong in words, for the refusal's sentence.
+  const plainText: SchemaValidateFunction = (lines: 'one' | 'many', value: unknown): boolean => {
+    const fault = typeof value === 'string' ? plainTextFault(value, lines) : null;
+    plainText.errors = fault === null ? [] : [{ keyword: 'plainText', params: { fault } }];
+    return fault === null;
+  };
+  ajv.addKeyword({ keyword: 'plainText', schemaType: 'string', errors: true, validate: plainText });
   return ajv;
 }

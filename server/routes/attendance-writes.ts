@@ -68,6 +68,19 @@ const same = (a: unknown, b: unknown) =>
     .trim()
     .toLowerCase();
 
+/** Members a register's rows may carry besides their own: the service's, and the campus it is filed under. */
+const TAKEN_EVERYWHERE = ['schoolId', 'campusId', 'createdBy', 'updatedBy'];
+
+/** Refuses a register or record carrying a member the register form never sends, naming each. */
+function refuseUnknownMembers(row: JsonRow, schema: { properties: Record<string, unknown> }): void {
+  const unknown = Object.keys(row).filter(
+    (member) => !Object.hasOwn(schema.properties, member) && !TAKEN_EVERYWHERE.includes(member),
+  );
+  if (unknown.length > 0) {
+    throw new WriteRefusal(422, `This record does not take ${unknown.join(', ')} here.`, 'REFUSED_MEMBER');
+  }
+}
+
 /** What the service records itself about a register is never taken from the body. */
 function withoutServiceMembers(row: JsonRow): JsonRow {
   const { createdAt: _c, createdBy: _b, updatedBy: _u, schoolId: _s, ...rest } = row;
@@ -132,6 +145,8 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
         );
         const existing = store.find('attendance_registers', actor.schoolId, String(register.id));
         requireTableWrite(scope, 'attendance_registers', existing ? 'update' : 'create', 'attendance');
+        refuseUnknownMembers(request.body.register, registerSchema);
+        for (const record of request.body.records) refuseUnknownMembers(record, recordSchema);
         if (!store.find('streams', actor.schoolId, String(register.streamId))) {
           throw new WriteRefusal(422, 'That class is not on the server.');
         }

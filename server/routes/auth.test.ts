@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildDemoServer, type DemoServer } from '../app.ts';
 import { hasValidStepUp, sessionOf } from '../auth/sessions.ts';
@@ -230,6 +231,56 @@ describe('the session guard', () => {
     const cookie = setCookie!.split(';')[0]!;
     const byCookie = await call('GET', '/api/test/whoami', undefined, { cookie: `theme=dark; ${cookie}` });
     expect(byCookie.json.username).toBe('teacher');
+  });
+});
+
+describe('signing out', () => {
+  const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url');
+  const cookieOf = (reply: Reply) => reply.setCookie!.split(';')[0]!;
+  const whoami = (headers: Record<string, string>) => call('GET', '/api/test/whoami', undefined, headers);
+
+  it.each([
+    ['the bearer token', (token: unknown, _cookie: string) => bearer(token)],
+    ['the cookie alone', (_token: unknown, cookie: string) => ({ cookie })],
+  ])(
+    'by %s ends the session: its cookie is cleared, and neither token nor cookie answers again',
+    async (_by, carried) => {
+      const signedIn = await login('admin');
+      const cookie = cookieOf(signedIn);
+      expect((await whoami(bearer(signedIn.json.token))).status).toBe(200);
+      const out = await call('POST', '/api/auth/logout', undefined, carried(signedIn.json.token, cookie));
+      expect(out.status).toBe(200);
+      expect(out.setCookie).toMatch(/^korimbale_session=; Path=\/; Max-Age=0; HttpOnly/);
+      expect((await whoami(bearer(signedIn.json.token))).status).toBe(401);
+      expect((await whoami({ cookie })).status).toBe(401);
+    },
+  );
+
+  it('answers a sign-out without a session, so that a phone whose session was refused still signs out', async () => {
+    const out = await call('POST', '/api/auth/logout', {}, bearer('forged'));
+    expect(out.status).toBe(200);
+    expect(out.setCookie).toMatch(/Max-Age=0/);
+  });
+
+  it('ends later, by the digest kept, a session signed out offline, and leaves a newer sign-in and its cookie alone', async () => {
+    const earlier = await login('parent');
+    const newer = await login('parent');
+    const out = await call(
+      'POST',
+      '/api/auth/logout',
+      { sessions: [digest(String(earlier.json.token))] },
+      { cookie: cookieOf(newer) },
+    );
+    expect(out.status).toBe(200);
+    expect(out.setCookie).toBeUndefined();
+    expect((await whoami(bearer(earlier.json.token))).status).toBe(401);
+    expect((await whoami({ cookie: cookieOf(earlier) })).status).toBe(401);
+    expect((await whoami({ cookie: cookieOf(newer) })).status).toBe(200);
+  });
+
+  it('refuses a digest list that is not one', async () => {
+    expect((await call('POST', '/api/auth/logout', { sessions: ['short'] })).status).toBe(400);
+    expect((await call('POST', '/api/auth/logout', { token: 'x' })).status).toBe(400);
   });
 });
 

@@ -8,7 +8,14 @@ import {
   type SignInChallenge,
   STEP_UP_LIFETIME_SECONDS,
 } from '../auth/auth-area.ts';
-import { type DemoSession, guardSessions, sessionCookieHeader, sessionOf } from '../auth/sessions.ts';
+import {
+  clearedSessionCookieHeader,
+  type DemoSession,
+  guardSessions,
+  LOGOUT_PATH,
+  sessionCookieHeader,
+  sessionOf,
+} from '../auth/sessions.ts';
 import { cameOverHttps } from '../input/security-headers.ts';
 import type { DemoAccount, JsonRow } from '../seed/types.ts';
 import { schoolEnforcesStepUp } from '../writes/write-guard.ts';
@@ -70,6 +77,16 @@ export const authRoutes: RouteModule = async (app, state) => {
   guardSessions(app, area.sessions, (session) => area.standing(session));
 
   /** Opens the session; the reply's "stepUp" says whether the school demands proofs. */
+  const isJsonRow = (value: unknown): value is JsonRow =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const isDigestList = (value: unknown): value is string[] =>
+    Array.isArray(value) &&
+    value.length <= 20 &&
+    value.every((entry) => typeof entry === 'string' && /^[A-Za-z0-9_-]{43}$/.test(entry));
+
+  const overHttps = (request: FastifyRequest) =>
+    cameOverHttps(request.headers, 'encrypted' in request.socket && request.socket.encrypted === true);
+
   function adopt(request: FastifyRequest, reply: FastifyReply, account: DemoAccount): JsonRow {
     const user = area.userRow(account);
     const session = area.sessions.open(account, user, area.passwordVersion(account));
@@ -77,11 +94,7 @@ export const authRoutes: RouteModule = async (app, state) => {
     user.lastLoginAt = new Date().toISOString();
     // Logged like any change, so that phones already holding the row hear of it by their next delta.
     state.changes.record('users', String(user.id), before, state.changes.tick());
-    const secure = cameOverHttps(
-      request.headers,
-      'encrypted' in request.socket && request.socket.encrypted === true,
-    );
-    reply.header('set-cookie', sessionCookieHeader(session, secure));
+    reply.header('set-cookie', sessionCookieHeader(session, overHttps(request)));
     return {
       token: session.token,
       user: userJson(user),
@@ -325,6 +338,35 @@ export const authRoutes: RouteModule = async (app, state) => {
       identity: account.email || account.username,
       schools: account.guardianId ? [SISTER_SCHOOL] : [],
     };
+  });
+
+  // Signing out ends the session here, not only on the phone: the session the request carries (by
+  // its token and by its cookie) is closed and its cookie cleared. A phone that signed out offline
+  // sends later the digests it kept instead of the token; then only the sessions they name end,
+  // and the cookie goes only when it is one of them (it may be a newer sign-in's).
+  app.post<{ Body: unknown }>(LOGOUT_PATH, async (request, reply) => {
+    // No body at all is a sign-out of what the request carries; a body names digests, or nothing.
+    const body = request.body ?? {};
+    if (!isJsonRow(body) || Object.keys(body).some((member) => member !== 'sessions')) {
+      return reply.code(400).send({ error: 'A sign-out names only the sessions it ends.' });
+    }
+    const named = body.sessions;
+    if (named !== undefined && !isDigestList(named)) {
+      return reply.code(400).send({ error: 'A sign-out names its sessions by their digests.' });
+    }
+    const cookie = area.sessions.cookieSession(request);
+    let cookieEnded = true;
+    if (named) {
+      const closed = area.sessions.closeByDigests(named);
+      cookieEnded = cookie === null || closed.includes(cookie);
+    } else {
+      for (const session of area.sessions.carriedSessions(request)) area.sessions.close(session);
+    }
+    request.korimbaleSession = null;
+    if (cookieEnded) {
+      reply.header('set-cookie', clearedSessionCookieHeader(overHttps(request)));
+    }
+    return { success: true };
   });
 
   app.post<{ Body: { password: string } }>(

@@ -55,13 +55,22 @@ describe('payroll run writes', () => {
     expect(stored(PAYROLL_CASE.finalized).status).toBe('Finalized');
   });
 
-  it('moves a run but keeps its totals when the body carries new ones', async () => {
+  it('refuses a move carrying new totals, naming them, and moves a run whose actor the session names', async () => {
     const before = { ...stored(PAYROLL_CASE.underReview) };
     const headers = await demo.signInWithProof('bursar');
+    const refused = await demo.call(
+      'PUT',
+      runUrl(PAYROLL_CASE.underReview),
+      { status: 'Approved', totalNet: 1, totalGross: 1, totalStaff: 99 },
+      headers,
+    );
+    expect(refused.status).toBe(422);
+    expect(refused.json.error).toBe('This record does not take totalNet, totalGross, totalStaff here.');
+    expect(stored(PAYROLL_CASE.underReview)).toEqual(before);
     const reply = await demo.call(
       'PUT',
       runUrl(PAYROLL_CASE.underReview),
-      { status: 'Approved', approvedBy: 'Someone Else', totalNet: 1, totalGross: 1, totalStaff: 99 },
+      { status: 'Approved', approvedBy: 'Someone Else' },
       headers,
     );
     expect(reply.status).toBe(200);

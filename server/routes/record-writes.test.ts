@@ -77,7 +77,7 @@ describe('the office records the service refuses', () => {
         `/api/resource/users/${String(first('users', (u) => u.username === 'teacher').id)}`,
         { roleId: 'role_sys_admin' },
       ],
-      400,
+      422,
     ],
   ])('refuses %s', async (_case, request, status) => {
     const headers = await demo.withProof(await demo.signIn('admin'));
@@ -86,20 +86,19 @@ describe('the office records the service refuses', () => {
     expect(reply.status).toBe(status);
   });
 
-  it('changes only the status of a login, whatever else the body names', async () => {
+  it('refuses a login change carrying a role or rights beside its status, naming them, and changes nothing', async () => {
     const headers = await demo.withProof(await demo.signIn('admin'));
     const teacher = first('users', (u) => u.username === 'teacher');
+    const before = { ...teacher };
     const reply = await demo.call(
       'PUT',
       `/api/resource/users/${String(teacher.id)}`,
       { status: 'Suspended', roleId: 'role_sys_admin', permissions: ['*'] },
       headers,
     );
-    expect(reply.status).toBe(200);
-    expect(first('users', (u) => u.username === 'teacher')).toMatchObject({
-      status: 'Suspended',
-      roleId: 'role_sys_teacher',
-    });
+    expect(reply.status).toBe(422);
+    expect(reply.json.error).toBe('This record does not take roleId, permissions here.');
+    expect(first('users', (u) => u.username === 'teacher')).toEqual(before);
   });
 
   it('files leave under the session own staff record as pending', async () => {

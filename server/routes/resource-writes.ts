@@ -12,7 +12,7 @@ import {
   requireCondition,
   versionOf,
 } from '../writes/preconditions.ts';
-import { takenBody } from '../writes/service-members.ts';
+import { takenBody, unknownMembers } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
@@ -36,9 +36,9 @@ function dropped(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-/** Refuses a body carrying a member its table never takes from a write. */
-function refuseMembers(table: WriteTable, body: JsonRow): void {
-  const carried = (table.refusedMembers ?? []).filter((member) => Object.hasOwn(body, member));
+/** Refuses a body carrying a member no form of its table sends, naming each. */
+function refuseMembers(table: WriteTable, body: JsonRow, stored: JsonRow | null): void {
+  const carried = unknownMembers(table, body, stored);
   if (carried.length > 0) {
     throw new WriteRefusal(422, `This record does not take ${carried.join(', ')} here.`, 'REFUSED_MEMBER');
   }
@@ -83,10 +83,10 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           try {
             const { actor, rights } = authorise(request, name, table, 'create');
             if (state.writeFaults.takeDrop()) return dropped(request, reply);
-            refuseMembers(table, request.body);
-            const row = takenBody(table, request.body, actor);
-            const id = text(row.id).trim();
+            const id = text(request.body.id).trim();
             const same = id === '' ? null : store.find(name, actor.schoolId, id);
+            refuseMembers(table, request.body, same);
+            const row = takenBody(table, request.body, actor);
             const existing = same ?? rule?.target?.(context(actor), row) ?? null;
             const ownId = existing ? text(existing.id) : id === '' ? store.newId(name) : id;
             const merged = { ...(existing ?? {}), ...row, id: ownId };
@@ -117,13 +117,12 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           try {
             const { actor, rights } = authorise(request, name, table, 'update');
             if (state.writeFaults.takeDrop()) return dropped(request, reply);
-            const id = request.params.id;
-            refuseMembers(table, request.body);
+            const existing = store.find(name, actor.schoolId, request.params.id);
+            refuseMembers(table, request.body, existing);
             const changes = takenBody(table, request.body, actor);
             if (Object.keys(changes).length === 0) {
               throw new WriteRefusal(400, 'Nothing in this body can be changed here.', 'NOTHING_TO_CHANGE');
             }
-            const existing = store.find(name, actor.schoolId, id);
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
@@ -200,7 +199,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           const table = bulkTables[name]!;
           const rows = (request.body[name] ?? []).map((row) => {
             const before = store.find(name, actor.schoolId, text(row.id));
-            refuseMembers(table, row);
+            refuseMembers(table, row, before);
             const taken = takenBody(table, row, actor);
             const candidate = rights.withTrueCampus(name, taken);
             rights.check(name, candidate, before);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { User } from '../../src/models/user.ts';
 import { key } from '../access/account-scope.ts';
 import { SCHOOL_ID } from '../seed/school.ts';
 import { REFERENCE_DAY } from '../seed/settings.ts';
@@ -69,6 +70,54 @@ describe('conversations reach their participants only', () => {
     expect(got.messages!.every((message) => myThreads.has(key(message.threadId)))).toBe(true);
     const expectedMessages = rows('messages').filter((message) => myThreads.has(key(message.threadId)));
     expect(ids(got.messages!)).toEqual(ids(expectedMessages));
+  });
+});
+
+describe('notifications reach their own account only', () => {
+  // One for each of a few accounts, by the identity a message names them by, with the subject of
+  // their conversation: no one else may read them.
+  const ADDRESSED = ['teacher', 'hr.clerk', 'admin', 'parent', 'librarian'] as const;
+  const idOf = (username: string) => `ntf_own_${username.replace('.', '_')}`;
+  beforeAll(() => {
+    for (const username of ADDRESSED) {
+      const account = accountOf(username);
+      demo.state.upsertRow(
+        'notifications',
+        {
+          id: idOf(username),
+          schoolId: SCHOOL_ID,
+          userId:
+            username === 'parent'
+              ? account.guardianId
+              : username === 'teacher'
+                ? account.staffId
+                : account.userId,
+          title: 'New secure message',
+          message: `Private: for ${username}`,
+          type: 'direct_message',
+          status: 'Unread',
+        },
+        'usr_admin',
+      );
+    }
+  });
+
+  it.each([
+    'teacher',
+    'hr.clerk',
+    'admin',
+    'parent',
+    'librarian',
+    'bursar',
+    'spare',
+    'transport',
+    'boarding',
+  ])('as %s', async (username) => {
+    const got = (await pull(username, ['notifications'])).notifications!;
+    const own = (ADDRESSED as readonly string[]).includes(username) ? [idOf(username)] : [];
+    expect(ids(got.filter((row) => String(row.id).startsWith('ntf_own_')))).toEqual(own);
+    const people = identitiesOf(username);
+    expect(got.every((row) => people.has(key(row.userId)))).toBe(true);
   });
 });
 
@@ -669,6 +718,31 @@ describe('what the same roles may still do', () => {
     const session = proof ? await demo.signInWithProof(who) : await demo.signIn(who);
     const reply = await demo.call(method, url(), body(), session);
     expect(reply.status).toBe(status);
+  });
+});
+
+describe('the app offers notices and bulk SMS to exactly the accounts the service takes them from', () => {
+  it.each([
+    'admin',
+    'bursar',
+    'teacher',
+    'parent',
+    'spare',
+    'librarian',
+    'boarding',
+    'transport',
+    'hr.clerk',
+  ])('as %s', async (username) => {
+    const login = await demo.call('POST', '/api/auth/login', {
+      username,
+      password: 'Demo@2026',
+      stepUp: true,
+    });
+    const offered = User.fromJson(login.json.user as JsonRow).canPostAnnouncements;
+    const session = await demo.withProof({ authorization: `Bearer ${String(login.json.token)}` });
+    const posted = await demo.call('POST', '/api/resource/announcements', notice(`By ${username}`), session);
+    const sms = await demo.call('POST', '/api/db', campaign(`cmp_offer_${username}`), session);
+    expect([posted.status, sms.status]).toEqual(offered ? [201, 200] : [403, 403]);
   });
 });
 

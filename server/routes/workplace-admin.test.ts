@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../seed/types.ts';
 import { DemoCalls } from '../test-support/demo-calls.ts';
+import { siteBody } from '../test-support/site-body.ts';
 import { workplaceBook } from '../workplace/workplace-book.ts';
 
 let demo: DemoCalls;
@@ -17,26 +18,6 @@ afterEach(async () => {
 
 const OVERVIEW = '/api/workplace-attendance/admin/overview';
 const SITE = (key: string) => `/api/workplace-attendance/admin/sites/${key}`;
-
-/** The seeded main campus as the phone sends it back, changed by `changes`. */
-function siteBody(changes: JsonRow = {}): JsonRow {
-  return {
-    locationName: 'Main gate',
-    addressDescription: 'Kiambu Road, Kiambu Town',
-    latitude: -1.1714,
-    longitude: 36.8356,
-    radiusM: 150,
-    verificationMode: 'LOCATION_ONLY',
-    qrOnlyAcknowledged: false,
-    signOutLocationRequired: true,
-    enabled: true,
-    qrRefreshSeconds: 60,
-    coordinateRetentionDays: 90,
-    timezone: 'Africa/Nairobi',
-    setupAccuracyM: 6,
-    ...changes,
-  };
-}
 
 /** Narrows an account's `users` row: its permissions, or the campuses it works at. */
 function narrow(username: string, changes: JsonRow): void {

@@ -32,8 +32,10 @@ const siteSchema = {
     'setupAccuracyM',
   ],
   properties: {
-    locationName: { type: 'string', maxLength: 80 },
-    addressDescription: { type: 'string', maxLength: 200 },
+    // The texts the site form sends follow the shared text rules: the name as a name, the
+    // address as a line a person could type.
+    locationName: { type: 'string', maxLength: 80, plainText: 'one' },
+    addressDescription: { type: 'string', maxLength: 200, plainText: 'one' },
     latitude: { type: ['number', 'null'] },
     longitude: { type: ['number', 'null'] },
     radiusM: { type: 'integer' },
@@ -296,8 +298,8 @@ export const workplaceAdminRoutes: RouteModule = (app, state) => {
         latitude: body.latitude,
         longitude: body.longitude,
         radiusM: body.radiusM,
-        locationName: body.locationName.trim(),
-        addressDescription: body.addressDescription.trim(),
+        locationName: body.locationName.trim().normalize('NFC'),
+        addressDescription: body.addressDescription.trim().normalize('NFC'),
         setupAccuracyM: body.latitude === null ? null : body.setupAccuracyM,
         qrRefreshSeconds: body.qrRefreshSeconds,
         coordinateRetentionDays: body.coordinateRetentionDays,

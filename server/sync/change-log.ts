@@ -46,6 +46,8 @@ export class ChangeLog {
   private last = 0;
   private readonly tables = new Map<string, Map<string, RowChange[]>>();
   private readonly latest = new Map<string, number>();
+  /** How many changes this log has recorded since the service started: it moves only when a row does. */
+  recorded = 0;
 
   /** The whole log as plain data, for the state file. */
   toJSON(): SavedChangeLog {
@@ -78,6 +80,7 @@ export class ChangeLog {
     if (changes) changes.push({ time, before });
     else rows.set(id, [{ time, before }]);
     this.latest.set(table, Math.max(time, this.latest.get(table) ?? 0));
+    this.recorded++;
   }
 
   /** Whether any row of `table` changed after `since`. */

@@ -14,7 +14,11 @@ export interface WriteTable {
   domain: string;
   /** Whether a write needs a step-up proof: every write, or only the kinds listed. */
   sensitive: boolean | readonly ('create' | 'update' | 'delete')[];
-  /** The fields the app sends, typed; other keys are stored when they hold plain values. */
+  /**
+   * The members the app's forms send, typed. A body carrying any other member is refused with a
+   * sentence naming it; only `COMMON_MEMBERS`, the members the service records itself and those
+   * naming who acted are taken from any body (and the last two never stored as sent).
+   */
   properties: Record<string, JsonSchema>;
   /** Keys a created row must carry. */
   required: readonly string[];
@@ -23,10 +27,13 @@ export interface WriteTable {
   upsertOnPost?: boolean;
   /** Which writes the table takes; create and update when not given. */
   methods?: readonly ('create' | 'update' | 'delete')[];
-  /** Only the listed fields are taken from a body; any other it carries is left unstored. */
-  closed?: boolean;
-  /** Members a body of this table may never carry: the write is refused (422), not stripped. */
-  refusedMembers?: readonly string[];
+  /**
+   * The phone saves a row of this table whole (its copy with the changes laid over it): a member
+   * the table does not take passes when it repeats what the stored row holds, and is not stored.
+   */
+  echoesStored?: boolean;
+  /** Members a form sends that the service records itself: taken from a body, never stored as sent. */
+  recordedByService?: readonly string[];
   /** The most bytes a body of this table may hold, where it carries files. */
   bodyLimit?: number;
 }
@@ -95,8 +102,8 @@ export const plainValue: JsonSchema = {
 };
 
 /**
- * Members that name a person, a record or a file, or title one: a single line, whichever table
- * they are written to.
+ * Members that name a person, a record or a file, title one or label it: a single line of
+ * characters that show, kept in one normal form (NFC), whichever table they are written to.
  */
 export const NAME_MEMBERS: readonly string[] = [
   'name',
@@ -110,13 +117,37 @@ export const NAME_MEMBERS: readonly string[] = [
   'subject',
   'fileName',
   'filename',
+  'relationship',
+  'designation',
+  'institutionalRoleName',
+  'department',
+  'guardianName',
+  'parentName',
+  'guardianRelationship',
+  'collectorRelationship',
+  'collectedBy',
+  'teacherName',
+  'gradeName',
+  'streamName',
+  'className',
 ];
+
+/** A name member's text in the one normal form it is kept in; any other value as it is. */
+export function inNormalForm(member: string, value: unknown): unknown {
+  return typeof value === 'string' && NAME_MEMBERS.includes(member) ? value.normalize('NFC') : value;
+}
 
 /** The schema of a member, with the one-line rule when it names or titles something. */
 export function withLineRule(member: string, schema: JsonSchema | undefined): JsonSchema {
   const base = schema ?? plainValue;
   return NAME_MEMBERS.includes(member) ? { allOf: [base, { plainText: 'one' }] } : base;
 }
+
+/**
+ * Members every table takes: the row's id (made on the phone), when the phone last changed it and
+ * the campus it is filed under (which the row rules hold to the writer's own campuses).
+ */
+export const COMMON_MEMBERS: readonly string[] = ['id', 'updatedAt', 'campusId'];
 
 /** At most this many members in one row. */
 export const MEMBERS_MAX = 120;

@@ -111,6 +111,10 @@ export const ApiConfig = {
     return `${ApiConfig.baseUrl}/api/auth/login/resend-code`;
   },
 
+  get logoutUrl(): string {
+    return `${ApiConfig.baseUrl}/api/auth/logout`;
+  },
+
   get changePasswordUrl(): string {
     return `${ApiConfig.baseUrl}/api/auth/change-password`;
   },

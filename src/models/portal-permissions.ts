@@ -336,6 +336,17 @@ export class PortalPermissions {
     return r === 'schooladmin' ? PortalPermissions.everything : PortalPermissions.nothing;
   }
 
+  /**
+   * The role as the school's rules name it: an alias read as the role it stands for, any
+   * administrator's id as the administrator's, and a row naming no role id by its role.
+   */
+  static canonicalRole(roleId: string | null | undefined, role: string | null | undefined): string {
+    const id = (roleId ?? '').toLowerCase().trim();
+    const canonical = ALIASES[id] ?? id;
+    if (canonical === '') return (role ?? '').toLowerCase().trim();
+    return isAdminId(canonical) && !canonical.startsWith('role_platform_') ? 'role_sys_admin' : canonical;
+  }
+
   /** The display label of a role id; null for a missing or blank id. */
   static roleLabel(roleId: string | null | undefined): string | null {
     if (roleId === null || roleId === undefined || roleId.trim() === '') return null;

@@ -240,16 +240,26 @@ describe('capability checks', () => {
       { role: 'finance', roleId: 'role_sys_finance' },
       ['canPostAnnouncements', 'canCollectFees', 'canViewFinance', 'canViewPayroll', 'canDecidePayroll'],
     ],
+    // School notices and bulk SMS are for the roles that speak for the school, as the service
+    // rules: a member of staff or the registry who may write to families has its conversations.
     [
       'announcements and users',
       { role: 'staff', permissions: ['communication.create', 'users.edit'] },
-      ['canPostAnnouncements', 'canSuspendPortalAccounts'],
+      ['canSuspendPortalAccounts'],
     ],
+    ['learner records', { role: 'registrar', roleId: 'registrar' }, ['canAdmitLearners', 'canEditLearners']],
     [
-      'learner records',
-      { role: 'registrar', roleId: 'registrar' },
-      ['canPostAnnouncements', 'canAdmitLearners', 'canEditLearners'],
+      'the principal by an alias of the role',
+      { role: 'staff', roleId: 'principal' },
+      ['canPostAnnouncements', 'canViewFinance', 'canViewPayroll'],
     ],
+    ...(['role_sys_librarian', 'role_sys_boarding', 'role_sys_transport', 'role_sys_health'] as const).map(
+      (roleId): [string, JsonRow, Check[]] => [
+        `the ${roleId.slice('role_sys_'.length)} desk, which may write to families`,
+        { role: 'staff', roleId, permissions: ['communication.view', 'communication.create'] },
+        [],
+      ],
+    ),
   ] as [string, JsonRow, Check[]][])('%s allows %j', (_label, row, allowed) => {
     const read = user(row);
     expect(checks.filter((check) => read[check])).toEqual(allowed);

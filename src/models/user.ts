@@ -1,6 +1,7 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { readString, readStringList, readVerbatim } from '../core/row-readers.ts';
 import { PortalPermissions } from './portal-permissions.ts';
+import { speaksForSchoolAs } from './school-voices.ts';
 
 export const DEFAULT_ROLE = 'schooladmin';
 
@@ -257,8 +258,13 @@ export class User {
     return this.isParent || this.isStudent || this.isTeacher;
   }
 
+  /** School notices and bulk SMS: only a role that speaks for the school, by the service's rule. */
   get canPostAnnouncements(): boolean {
-    return !this.isPortalUser && this.permissions.can('communication', 'create');
+    return (
+      !this.isPortalUser &&
+      speaksForSchoolAs(PortalPermissions.canonicalRole(this.roleId, this.role)) &&
+      this.permissions.can('communication', 'create')
+    );
   }
 
   get canAdmitLearners(): boolean {

@@ -1,10 +1,9 @@
+import { withoutHiddenCharacters } from '../core/hidden-characters.ts';
+
 /** The longest base name the app hands to the file system; longer names keep their end. */
 export const SAFE_FILE_NAME_LIMIT = 120;
 
 const RESERVED = '\\/:*?"<>|';
-
-/** Marks that turn the direction of text: "invoice\u202Efdp.exe" would show as "invoiceexe.pdf". */
-const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 
 /** Device names Windows keeps for itself, whatever extension follows them. */
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
@@ -14,14 +13,16 @@ const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f
 /**
  * Reduces a name that came from outside (a server record, a document title) to one base name
  * that cannot leave its directory nor pass for another: path separators, the characters phones
- * refuse in names and control characters become "_", direction marks are dropped, white space
+ * refuse in names and control characters become "_", characters that show nothing (direction
+ * marks, zero-width spaces and joiners, the byte-order mark, soft hyphens: the shared rule of
+ * names) are dropped, the name is put in one normal form (NFC), white space
  * collapses, trailing dots go, a device name Windows keeps gets a "_" before it, and the
  * reserved "." and ".." become "attachment". Over-long names keep their last characters so the
  * extension survives.
  */
 export function safeFileName(name: string): string {
   let replaced = '';
-  for (const char of name.replace(DIRECTION_MARKS, '').trim()) {
+  for (const char of withoutHiddenCharacters(name).normalize('NFC').trim()) {
     replaced += isControl(char.charCodeAt(0)) || RESERVED.includes(char) ? '_' : char;
   }
   const collapsed = replaced.replace(/\s+/g, ' ');

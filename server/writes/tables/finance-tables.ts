@@ -28,11 +28,15 @@ export const financeTables: Readonly<Record<string, WriteTable>> = {
   student_credits: {
     domain: 'finance',
     sensitive: true,
+    // The phone sets a pot by sending its copy of the row whole.
+    echoesStored: true,
     properties: {
       id: filled,
       schoolId: optionalText,
       studentId: filled,
       amount: heldAmount,
+      // The pot's amount written a second time, as the phone keeps it.
+      balance: heldAmount,
       updatedAt: text,
     },
     required: ['id', 'studentId', 'amount'],

@@ -84,7 +84,8 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
     domain: 'communication',
     sensitive: false,
     methods: ['create'],
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       id: filled,
       userId: filled,
@@ -100,7 +101,8 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
   parent_notifications: {
     domain: 'communication',
     sensitive: false,
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       id: filled,
       parentId: optionalText,

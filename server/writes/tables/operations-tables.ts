@@ -18,6 +18,7 @@ import {
 export const operationsTables: Readonly<Record<string, WriteTable>> = {
   boarding_assignments: {
     domain: 'boarding',
+    echoesStored: true,
     sensitive: false,
     properties: {
       studentId: filled,
@@ -35,6 +36,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   boarding_beds: {
     domain: 'boarding',
+    echoesStored: true,
     sensitive: false,
     properties: {
       status: { enum: ['Available', 'Occupied', 'Reserved', 'Out of Service'] },
@@ -44,6 +46,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   boarding_roll_calls: {
     domain: 'boarding',
+    echoesStored: true,
     sensitive: false,
     methods: ['create'],
     properties: {
@@ -69,6 +72,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   boarding_exeats: {
     domain: 'boarding',
+    echoesStored: true,
     sensitive: false,
     properties: {
       studentId: filled,
@@ -91,6 +95,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   student_transport_assignments: {
     domain: 'transport',
+    echoesStored: true,
     sensitive: false,
     properties: {
       studentId: filled,
@@ -107,6 +112,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   // The older riders' table: the phone only ends a ride in it, new riders go to the one above.
   transport_assignments: {
     domain: 'transport',
+    echoesStored: true,
     sensitive: false,
     methods: ['update'],
     properties: {
@@ -123,6 +129,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   transport_trips: {
     domain: 'transport',
+    echoesStored: true,
     sensitive: false,
     methods: ['create'],
     properties: {
@@ -148,6 +155,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   book_loans: {
     domain: 'library',
+    echoesStored: true,
     sensitive: false,
     properties: {
       bookId: filled,
@@ -157,6 +165,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
       issueDate: day,
       dueDate: day,
       returnDate: optionalDay,
+      returnedAt: optionalMoment,
       conditionOut: text,
       conditionIn: { enum: ['Good', 'Damaged', 'Lost'] },
       issuedBy: optionalText,
@@ -173,6 +182,7 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
   },
   books: {
     domain: 'library',
+    echoesStored: true,
     sensitive: false,
     methods: ['update'],
     properties: {

@@ -1,6 +1,7 @@
 import {
   day,
   filled,
+  heldAmount,
   longFilled,
   longText,
   moment,
@@ -26,13 +27,36 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
       reactivatedAt: moment,
       email: text,
       phone: text,
+      // A record kept under a full name loses it when the name is split into its two parts.
+      name: text,
+      gender: text,
+      nationalId: text,
+      tscNo: text,
+      qualification: text,
+      hireDate: text,
+      // The post and its title. A title that makes its holder a head decides learners' leave, so
+      // it is given only by an account that manages rights (server/access/).
+      institutionalRoleId: optionalText,
+      institutionalRoleName: text,
+      designation: text,
+      departmentId: optionalText,
+      department: text,
+      campusIds: { type: 'array', maxItems: 20, items: filled },
+      // Pay and bank details: written only with the payroll right (server/access/).
+      basicSalary: heldAmount,
+      salary: heldAmount,
+      bankName: text,
+      bankBranch: text,
+      bankAccountNumber: text,
+      bankAccountName: text,
+      // The login the record signs in as: set only by an account that manages logins. Access
+      // itself (role, permissions) is granted on the web and never carried here.
+      userId: optionalText,
       createdAt: text,
       updatedAt: text,
     },
     required: ['staffNumber'],
     actors: { statusUpdatedBy: 'name' },
-    // Access is granted on the web; an employment record never carries it.
-    refusedMembers: ['role', 'roleId', 'permissions'],
   },
   staff_status_history: {
     domain: 'hr',
@@ -55,7 +79,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     sensitive: true,
     methods: ['update'],
     // A login's status is all the office changes from the phone: never its role or rights.
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: { status: { enum: ['Active', 'Suspended'] }, updatedAt: text },
     required: ['status'],
   },
@@ -63,7 +88,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     domain: 'academic_setup',
     sensitive: true,
     methods: ['update'],
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       teacherId: optionalText,
       classTeacherId: optionalText,
@@ -92,6 +118,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
       createdAt: text,
     },
     required: ['staffId', 'type', 'startDate', 'endDate', 'reason'],
+    // Who applied is the session's to say.
+    recordedByService: ['staffName'],
     actors: { processedBy: 'name', processedById: 'id' },
   },
   payroll_runs: {
@@ -100,7 +128,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     // Runs are prepared and removed on the web portal; the phone moves a run's status and stamps
     // who moved it, and nothing else of the row (its totals least of all).
     methods: ['update'],
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       status: { enum: ['Draft', 'Under Review', 'Approved', 'Finalized', 'Processed', 'Cancelled'] },
       draftBy: text,

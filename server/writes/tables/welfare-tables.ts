@@ -80,6 +80,11 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       collectorIdNumber: text,
       gateNotes: longText,
       returnNotes: longText,
+      collectorRelationship: text,
+      destination: text,
+      supportingDocument: text,
+      notifyGuardian: flag,
+      requestedAt: optionalMoment,
       // The service names the requester itself; what a phone sends here is dropped.
       requestedBy: { type: 'object', maxProperties: 3, additionalProperties: optionalText },
       updatedAt: text,
@@ -92,7 +97,8 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
     domain: 'settings',
     sensitive: false,
     methods: ['update'],
-    closed: true,
+    // The campus in view the phone adds is no part of this row: taken, never stored.
+    recordedByService: ['campusId'],
     properties: {
       leaveAutoExcuse: flag,
       leaveRequireApproval: flag,

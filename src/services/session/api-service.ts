@@ -33,6 +33,8 @@ export interface WriteOptions {
 
 export interface PostOptions extends WriteOptions {
   token?: string | null;
+  /** How long to wait for the reply, where a write's usual wait is too long (a sign-out). */
+  timeoutMs?: number;
 }
 
 export interface ApiServiceOptions {
@@ -115,7 +117,7 @@ export class ApiService {
       body,
       options.token,
       options.stepUpToken,
-      WRITE_TIMEOUT_MS,
+      options.timeoutMs ?? WRITE_TIMEOUT_MS,
       options.conditions,
     );
   }

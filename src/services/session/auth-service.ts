@@ -1,4 +1,5 @@
-import { ApiConfig } from '../../config/api-config.ts';
+import { ApiConfig, COOKIE_SESSION_MARKER } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { integerAt, readStringList, textOf } from '../../core/row-readers.ts';
 import { School } from '../../models/school.ts';
@@ -6,6 +7,7 @@ import { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore, SecureStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { sha256Base64Url } from '../../platform/secure-digest.ts';
 import { forgetPortalCopies } from '../sync/portal-copies.ts';
 import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
@@ -13,6 +15,15 @@ import { BiometricService } from './biometric-service.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
 export const SAVED_SESSION_KEY = 'korimbale_auth';
+/**
+ * The sessions signed out while the school could not be reached, by the digest the service files
+ * them under (never the token): told to the service at the next start or sign-in.
+ */
+export const PENDING_SIGN_OUTS_KEY = 'korimbale_pending_sign_outs';
+/** How long a sign-out waits for the service before leaving the telling for later. */
+export const SIGN_OUT_TIMEOUT_MS = 8_000;
+/** At most this many sessions wait to be told of. */
+const PENDING_SIGN_OUTS_MAX = 20;
 export const INVALID_SESSION_REPLY = 'Invalid server response: missing token or user context.';
 
 /** What the server said when it asked for the e-mailed code. */
@@ -86,7 +97,8 @@ export interface LoginCredentials {
 /**
  * The app's one session: who is signed in, for which school, with which bearer token, and whether
  * the server demands step-up proofs. The session is saved in the encrypted store so that the next
- * start skips the login screen. Signing out makes no server call.
+ * start skips the login screen. Signing out ends the session on the service too: at once, or, when
+ * the school cannot be reached, at the next start or sign-in, by the session's digest alone.
  */
 export class AuthService {
   readonly api: ApiService;
@@ -122,8 +134,17 @@ export class AuthService {
     return this.options.cookies ?? SessionCookieStore.instance;
   }
 
-  /** Restores the saved session; true when one was restored. Never raises. */
+  /**
+   * Restores the saved session; true when one was restored. Sessions signed out offline earlier
+   * are told to the service beside it, without holding the start up. Never raises.
+   */
   async init(): Promise<boolean> {
+    const restored = await this.restore();
+    void this.endPendingSignOuts();
+    return restored;
+  }
+
+  private async restore(): Promise<boolean> {
     let stored: string | null;
     try {
       stored = await this.readSaved();
@@ -182,6 +203,7 @@ export class AuthService {
   async login({ username, password, schoolCode }: LoginCredentials): Promise<User> {
     const body: JsonRow = { username, password, stepUp: true };
     if (schoolCode) body.schoolCode = schoolCode;
+    await this.endPendingSignOuts();
     // No cookie of an earlier session may ride along with a new sign-in.
     await this.cookies.clear();
     const reply = await this.api.post(ApiConfig.loginUrl, body);
@@ -204,10 +226,12 @@ export class AuthService {
   }
 
   /**
-   * Ends the session on the phone. With `forgetSavedLogin` the biometric sign-in of the school is
-   * forgotten first (its failure does not stop the sign-out). Both stores are cleared even when one
-   * fails; the first failure is raised afterwards, since a saved session left behind would be
-   * restored on the next start.
+   * Ends the session on the phone and on the service. With `forgetSavedLogin` the biometric sign-in
+   * of the school is forgotten first (its failure does not stop the sign-out). The session leaves
+   * memory before the service is asked to end it (which clears the browser's HttpOnly cookie too);
+   * when the service cannot be reached its digest is kept to tell it later. Both stores are cleared
+   * even when one fails; the first failure is raised afterwards, since a saved session left behind
+   * would be restored on the next start.
    */
   async logout({ forgetSavedLogin = false }: { forgetSavedLogin?: boolean } = {}): Promise<void> {
     if (forgetSavedLogin) {
@@ -218,16 +242,71 @@ export class AuthService {
       }
     }
     const username = this.user?.username;
+    const token = this.token;
     this.user = null;
     this.school = null;
     this.token = null;
     this.stepUp = false;
+    await this.endOnService(token);
     await this.cookies.clear();
     const failures: unknown[] = [];
     await this.secureStore.remove(SAVED_SESSION_KEY).catch((error: unknown) => failures.push(error));
     await this.preferences.remove(SAVED_SESSION_KEY).catch((error: unknown) => failures.push(error));
     if (username !== undefined) debugLog(`[Auth] Signed out ${username}`);
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Asks the service to end the session the phone held (its token, and its cookie, which rides
+   * along). When the school cannot be reached, the digest of the token (or of the cookie, for a
+   * session carried by the cookie alone) is kept for later: it ends the session, opens none.
+   * Never raises.
+   */
+  private async endOnService(token: string | null): Promise<void> {
+    const secret = token && token !== COOKIE_SESSION_MARKER ? token : await this.cookieValue();
+    try {
+      await this.api.post(ApiConfig.logoutUrl, {}, { token, timeoutMs: SIGN_OUT_TIMEOUT_MS });
+    } catch (error) {
+      debugLog(`[Auth] The school will be told of the sign-out later: ${errorText(error)}`);
+      if (secret) await this.keepPendingSignOut(await sha256Base64Url(secret));
+    }
+  }
+
+  private async cookieValue(): Promise<string | null> {
+    try {
+      await this.cookies.header();
+      return this.cookies.value;
+    } catch {
+      return null;
+    }
+  }
+
+  private async pendingSignOuts(): Promise<string[]> {
+    const stored = await this.secureStore.get(PENDING_SIGN_OUTS_KEY);
+    const list: unknown = stored ? JSON.parse(stored) : [];
+    return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : [];
+  }
+
+  private async keepPendingSignOut(digest: string): Promise<void> {
+    try {
+      const kept = (await this.pendingSignOuts()).filter((entry) => entry !== digest);
+      const next = [...kept, digest].slice(-PENDING_SIGN_OUTS_MAX);
+      await this.secureStore.set(PENDING_SIGN_OUTS_KEY, JSON.stringify(next));
+    } catch (error) {
+      debugLog(`[Auth] The sign-out could not be kept for later: ${errorText(error)}`);
+    }
+  }
+
+  /** Tells the service of the sessions signed out while it could not be reached. Never raises. */
+  private async endPendingSignOuts(): Promise<void> {
+    try {
+      const sessions = await this.pendingSignOuts();
+      if (sessions.length === 0) return;
+      await this.api.post(ApiConfig.logoutUrl, { sessions }, { timeoutMs: SIGN_OUT_TIMEOUT_MS });
+      await this.secureStore.remove(PENDING_SIGN_OUTS_KEY);
+    } catch (error) {
+      debugLog(`[Auth] Earlier sign-outs are still to be told to the school: ${errorText(error)}`);
+    }
   }
 
   /** Installs the user and saves the session; a failing write reaches the caller. */
@@ -312,11 +391,14 @@ export class AuthService {
       await this.save();
     } catch (error) {
       // A session the phone could not keep is no session: none of it may go on in memory (a
-      // later screen would act for an account whose sign-in failed), nor its cookie.
+      // later screen would act for an account whose sign-in failed), nor its cookie, nor the
+      // session the service opened for it.
+      const token = this.token;
       this.user = null;
       this.school = null;
       this.token = null;
       this.stepUp = false;
+      await this.endOnService(token);
       await this.cookies.clear().catch(() => undefined);
       throw error;
     }

@@ -36,7 +36,8 @@ const school: Record<string, JsonRow[]> = {
 
 const admin = { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] };
 // May post announcements, but holds neither finance nor academic reports.
-const communicator = { role: 'secretary', roleId: 'role_secretary', permissions: ['communication.create'] };
+// A role that speaks for the school, granted nothing but writing to it.
+const communicator = { role: 'staff', roleId: 'role_sys_headteacher', permissions: ['communication.create'] };
 const teacher = { role: 'teacher', roleId: 'role_teacher', permissions: ['students'] };
 
 function show(user: JsonRow | null, credits: JsonRow | null = null): HubRig {
