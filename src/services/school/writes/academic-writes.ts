@@ -61,11 +61,25 @@ export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<
   const refused = marksRefusal(w, input);
   if (refused) return Promise.resolve(refused);
   const dirty = input.entries.filter((entry) => entry.isDirty).length;
+  const runs = new MarkRuns();
   return w.confirmed(
     `Confirm it is you to save ${counted(dirty, 'mark')}.`,
-    (attempt) => saveMarksWork(w, attempt, input),
-    { whenUnreachable: () => saveMarksWork(w, null, input) },
+    (attempt) => saveMarksWork(w, attempt, input, runs),
+    { whenUnreachable: () => saveMarksWork(w, null, input, runs) },
   );
+}
+
+/**
+ * What the runs of one save share: a refused proof (the service forgot it, say on a restart) asks
+ * for the password and runs the save again, and that run sends each mark under the id the first
+ * gave it and leaves alone the marks the first already settled, so nothing goes twice.
+ */
+class MarkRuns {
+  readonly ids = new Map<MarkCell, string>();
+  /** Marks the server took, with the row as it stands. */
+  readonly saved = new Map<MarkCell, JsonRow>();
+  /** Marks kept as changed on the server, by the learner's name. */
+  readonly conflicts = new Map<MarkCell, string>();
 }
 
 /** Why a sheet's save is refused before anything is sent: nothing changed, or a mark out of range. */
@@ -88,17 +102,19 @@ async function saveMarksWork(
   w: AcademicMachinery,
   attempt: WritesAttempt | null,
   { entries, examId, subjectId, maxScore }: SaveMarksInput,
+  runs: MarkRuns,
 ): Promise<WriteResult> {
   const refused = marksRefusal(w, { entries, maxScore });
   if (refused) return refused;
   const changed = entries.filter((entry) => entry.isDirty);
+  const settledBefore = (entry: MarkCell) => runs.saved.has(entry) || runs.conflicts.has(entry);
 
   const timestamp = localTimestamp();
-  const saved: JsonRow[] = [];
+  const saved: JsonRow[] = [...runs.saved.values()];
   const notRecorded: string[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
-  const conflicts: string[] = [];
+  const conflicts: string[] = [...runs.conflicts.values()];
   let offline = attempt === null;
   let locked = false;
   let lockedMessage = '';
@@ -106,15 +122,14 @@ async function saveMarksWork(
   // Every mark carries its one id from the first request: a mark the server never saw gets it
   // here, and a mark kept on the phone keeps its own, so a send whose answer was lost and its
   // replay name the same row, and the server answers the replay as already delivered.
-  const plans = changed.map((entry) => {
-    const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
-    return {
-      entry,
-      id: entry.existingId ?? w.recordId('exa'),
-      stored,
-      kept: !stored && entry.existingId !== null,
-    };
-  });
+  const plans = changed
+    .filter((entry) => !settledBefore(entry))
+    .map((entry) => {
+      const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
+      const id = runs.ids.get(entry) ?? entry.existingId ?? w.recordId('exa');
+      runs.ids.set(entry, id);
+      return { entry, id, stored, kept: !stored && entry.existingId !== null };
+    });
   const labelOf = (entry: MarkCell) =>
     `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;
 
@@ -150,7 +165,7 @@ async function saveMarksWork(
     });
   };
 
-  for (const plan of plans) {
+  for (const [index, plan] of plans.entries()) {
     const { entry, id } = plan;
     const studentId = rowId(entry.learner);
     if (studentId === '') {
@@ -172,15 +187,18 @@ async function saveMarksWork(
       continue;
     }
     try {
+      let taken: JsonRow;
       if (plan.stored) {
         const reply = await putStored(w, attempt, entry, id, row);
-        saved.push({ ...takenRow(entry.existing, row, reply), id });
+        taken = { ...takenRow(entry.existing, row, reply), id };
       } else if (plan.kept) {
-        saved.push(await putKept(attempt, id, row));
+        taken = await putKept(attempt, id, row);
       } else {
         const reply = await attempt.post('exam_marks', { ...row, id });
-        saved.push(takenRow(null, { ...row, id }, reply));
+        taken = takenRow(null, { ...row, id }, reply);
       }
+      saved.push(taken);
+      runs.saved.set(entry, taken);
     } catch (error) {
       if (!isApiException(error)) {
         queue(plan, row);
@@ -201,6 +219,7 @@ async function saveMarksWork(
       if (error.statusCode === 409 && !plan.stored && !plan.kept) {
         // The first send of this very mark was stored; its answer was lost.
         saved.push({ ...row, id });
+        runs.saved.set(entry, { ...row, id });
         continue;
       }
       if (error.statusCode === 412) {
@@ -211,6 +230,7 @@ async function saveMarksWork(
         request.current = isJsonRow(error.body?.current) ? error.body.current : null;
         queuedRequests.push(request);
         conflicts.push(w.portal.studentName(entry.learner));
+        runs.conflicts.set(entry, w.portal.studentName(entry.learner));
         continue;
       }
       if (error.statusCode === 423) {
@@ -218,7 +238,14 @@ async function saveMarksWork(
         locked = true;
         break;
       }
-      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      if (error.code === 'STEP_UP_REQUIRED') {
+        // The proof was not taken: the frame asks for the password at once and runs the save
+        // again, so neither this mark nor the ones after it are sent with that proof.
+        attempt.describe(error, 'enter marks');
+        w.stepUp?.noteServerDemandedProof();
+        for (const rest of plans.slice(index)) notRecorded.push(w.portal.studentName(rest.entry.learner));
+        break;
+      }
       notRecorded.push(w.portal.studentName(entry.learner));
     }
   }
