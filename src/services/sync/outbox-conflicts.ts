@@ -12,6 +12,15 @@ export function markIdOf(request: OutboxRequest): string | null {
   return decodeURIComponent(request.url.slice(table.length + 1));
 }
 
+/** The table and id of the row a request to a record's own address changes; null for any other address. */
+export function resourceRowOf(request: OutboxRequest): { table: string; id: string } | null {
+  const prefix = ApiConfig.resourceUrl('');
+  if (!request.url.startsWith(prefix)) return null;
+  const [table, id, ...rest] = request.url.slice(prefix.length).split('/');
+  if (!table || !id || rest.length > 0) return null;
+  return { table, id: decodeURIComponent(id) };
+}
+
 /** One mark of the phone's that the server does not hold as the phone has it. */
 export interface UnsentMark {
   readonly item: OutboxItem;
@@ -49,8 +58,12 @@ export function schoolCopies(request: OutboxRequest): { table: string; rows: Jso
     ];
   }
   const id = markIdOf(request);
-  if (id === null) return [];
-  return [{ table: 'exam_marks', rows: current ? [current] : [], gone: current ? [] : [id] }];
+  if (id !== null)
+    return [{ table: 'exam_marks', rows: current ? [current] : [], gone: current ? [] : [id] }];
+  // A change of any other record: the school's row as it stands.
+  const row = resourceRowOf(request);
+  if (row === null) return [];
+  return [{ table: row.table, rows: current ? [current] : [], gone: current ? [] : [row.id] }];
 }
 
 /** Whether the register copy's records hold every mark one filing body sent. */
