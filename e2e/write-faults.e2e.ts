@@ -9,8 +9,11 @@ import {
   answerTo,
   FAULTS,
   type Fault,
+  FIRST_FAULTS,
   layFault,
   type RestartableDemo,
+  slowDown,
+  switchAwayAndBack,
   type Tally,
   testOnRestartableDemo as test,
 } from './pages/fault-run.ts';
@@ -27,14 +30,22 @@ const SEEDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_SEEDS ?? 20));
 const FIRST_SEED = Math.max(1, Number(process.env.KORIMBALE_FAULT_FIRST_SEED ?? 1));
 const ROUNDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_ROUNDS ?? 4));
 // Long seeds that once found a fault run with the short ones unless a run names its own seeds.
-const KEPT_SEEDS: readonly { seed: number; rounds: number }[] = process.env.KORIMBALE_FAULT_SEEDS
+// They draw from the faults the walk had when they were found, so each replays the walk that found it.
+const KEPT_SEEDS: readonly { seed: number; rounds: number; faults: readonly Fault[] }[] = process.env
+  .KORIMBALE_FAULT_SEEDS
   ? []
   : [
-      { seed: 1042, rounds: 10 },
-      { seed: 1059, rounds: 10 },
+      { seed: 1042, rounds: 10, faults: FIRST_FAULTS },
+      { seed: 1059, rounds: 10, faults: FIRST_FAULTS },
+      { seed: 1153, rounds: 10, faults: FIRST_FAULTS },
     ];
 const RUNS = [
-  ...Array.from({ length: SEEDS }, (_, index) => ({ seed: FIRST_SEED + index, rounds: ROUNDS })),
+  ...Array.from({ length: SEEDS }, (_, index) => ({
+    seed: FIRST_SEED + index,
+    rounds: ROUNDS,
+    // KORIMBALE_FAULT_FIRST_KINDS replays a seed found before the newer faults were added.
+    faults: process.env.KORIMBALE_FAULT_FIRST_KINDS ? FIRST_FAULTS : FAULTS,
+  })),
   ...KEPT_SEEDS,
 ];
 // Where each run leaves its tallies for the soak's sum; unset, nowhere.
@@ -198,7 +209,8 @@ async function takeRegister(page: Page, demo: RestartableDemo, random: Random, m
   );
   if (/^(Register|Submitted|Changes|Saved)|kept|saved/i.test(answer)) {
     made.registers.set(which.streamId, statuses);
-    made.writes++;
+    // Each learner's entry is a row written and judged on its own.
+    made.writes += statuses.size;
   }
   return `register ${which.label} ${amending ? 'amended' : 'filed'} (${changes} changed): "${answer}"`;
 }
@@ -377,12 +389,13 @@ async function waitingOnPhone(page: Page): Promise<number> {
 
 test.describe('writes of every kind under a flaky connection, seeded', () => {
   // Each round takes a few seconds, the settling up to a minute and a half.
-  for (const { seed, rounds } of RUNS) {
+  for (const { seed, rounds, faults } of RUNS) {
     test(`seed ${seed}: every write arrives once, and nothing waits unseen`, async ({ page, demo }) => {
       test.setTimeout(90_000 + rounds * 30_000);
       const random = new Random(`write-faults/${seed}`);
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error)));
+      await slowDown(page);
       // Half the class starts with a mark, so the sheet holds new marks and changed ones.
       const roll = demo.state.table('students').filter((row) => row.streamId === MARKS_CLASS.streamId);
       roll.forEach((learner, index) => {
@@ -407,11 +420,18 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       const made: Made = { marks: new Map(), registers: new Map(), setWork: [], leaveOuts: [], writes: 0 };
       const steps: string[] = [];
       const report = (extra: string) =>
-        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${faults === FIRST_FAULTS ? ' KORIMBALE_FAULT_FIRST_KINDS=1' : ''}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
       try {
         for (let round = 0; round < rounds; round++) {
           // The first round goes through whole, so the password check has a proof to keep.
-          const fault: Fault = round === 0 ? 'none' : random.pick(FAULTS);
+          // The second round of a walk takes the kinds of fault in turn by seed, so any eight seeds in a
+          // row (the browser tests' short run among them) try every kind at least once.
+          const fault: Fault =
+            round === 0
+              ? 'none'
+              : round === 1 && faults === FAULTS
+                ? FAULTS[seed % FAULTS.length]!
+                : random.pick(faults);
           const kind = random.pick(KINDS);
           const step = `${seed}.${round}`;
           const lift = await layFault(page, fault, random);
@@ -442,6 +462,7 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       await expect
         .poll(
           async () => {
+            await switchAwayAndBack(page);
             const tile = page.getByText('Confirm it is you', { exact: true }).first();
             if (await tile.isVisible()) {
               // The tile may go while it is tapped: the live sync sent the marks first.

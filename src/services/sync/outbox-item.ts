@@ -52,6 +52,24 @@ export function holdsBody(current: JsonRow, body: JsonRow): boolean {
   );
 }
 
+/**
+ * Whether the school's copy `current` holds the phone's own copy `local` in every member a change
+ * `sent` names: the server moved on by this phone's own earlier write, whose answer named no
+ * version (it broke off, or came back without the row), not by someone else's change.
+ */
+export function holdsOwnCopy(current: JsonRow | null, local: JsonRow | null, sent: JsonRow): boolean {
+  if (!current || !local) return false;
+  const members = Object.keys(sent).filter((member) => member !== 'id' && member !== 'updatedAt');
+  return (
+    members.length > 0 &&
+    members.every(
+      (member) =>
+        Object.hasOwn(local, member) &&
+        JSON.stringify(current[member] ?? null) === JSON.stringify(local[member] ?? null),
+    )
+  );
+}
+
 /** One HTTP request of a queued write. */
 export class OutboxRequest {
   readonly method: string;

@@ -1,11 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
+import { readString, readVerbatim } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { ownCopyVersion } from '../sync/outbox-conflicts.ts';
-import { OutboxRequest } from '../sync/outbox-item.ts';
+import { holdsOwnCopy, OutboxRequest } from '../sync/outbox-item.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
   ConfirmOptions,
@@ -456,7 +456,10 @@ export class WriteFrame {
       if (error.statusCode !== 412) return attempt.refusal(error, input.action) ?? keep();
       const current = isJsonRow(error.body?.current) ? error.body.current : null;
       const own = new OutboxRequest({ method: 'PUT', url, body: input.body, replaced });
-      const version = ownCopyVersion(own, current);
+      const stored = this.portal.store.rawFindById(input.table, input.id);
+      const version =
+        ownCopyVersion(own, current) ??
+        (holdsOwnCopy(current, stored, input.body) ? readVerbatim(current ?? {}, 'updatedAt') : null);
       if (version === null) return keep({ conflict: { message: error.message, current } });
       try {
         return {

@@ -6,7 +6,7 @@ import { trimTrailingZero } from '../../rules/mark-entry.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
-import { OutboxRequest } from '../../sync/outbox-item.ts';
+import { holdsOwnCopy, OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
 import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../../writes/write-support.ts';
@@ -367,10 +367,11 @@ async function putStored(
   try {
     return await attempt.put('exam_marks', id, row, basedOn(entry.existing));
   } catch (error) {
-    if (!earlier || !isApiException(error) || error.statusCode !== 412) throw error;
+    if (!isApiException(error) || error.statusCode !== 412) throw error;
     const current = isJsonRow(error.body?.current) ? error.body.current : null;
     const version = current ? readString(current, ['updatedAt']) : null;
-    if (version === null || !earlier.ownCopy(current)) throw error;
+    const own = earlier?.ownCopy(current) === true || holdsOwnCopy(current, entry.existing, row);
+    if (version === null || !own) throw error;
     return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
   }
 }
