@@ -53,21 +53,22 @@ export function holdsBody(current: JsonRow, body: JsonRow): boolean {
 }
 
 /**
- * Whether the school's copy `current` holds the phone's own copy `local` in every member a change
- * `sent` names: the server moved on by this phone's own earlier write, whose answer named no
- * version (it broke off, or came back without the row), not by someone else's change.
+ * The phone's own copy `local` of a row in the members a change `sent` names (its id and time
+ * aside), as a body: null when the copy lacks one of them. A school copy holding it has not moved on
+ * from what the phone holds, whatever version the phone knows it by (an answer that broke off, or
+ * came back without the row, named none).
  */
-export function holdsOwnCopy(current: JsonRow | null, local: JsonRow | null, sent: JsonRow): boolean {
-  if (!current || !local) return false;
+export function localCopyOf(local: JsonRow | null, sent: JsonRow): JsonRow | null {
+  if (!local) return null;
   const members = Object.keys(sent).filter((member) => member !== 'id' && member !== 'updatedAt');
-  return (
-    members.length > 0 &&
-    members.every(
-      (member) =>
-        Object.hasOwn(local, member) &&
-        JSON.stringify(current[member] ?? null) === JSON.stringify(local[member] ?? null),
-    )
-  );
+  if (members.length === 0 || members.some((member) => !Object.hasOwn(local, member))) return null;
+  return Object.fromEntries(members.map((member) => [member, local[member]]));
+}
+
+/** Whether the school's copy `current` holds the phone's own copy `local` (`localCopyOf`). */
+export function holdsOwnCopy(current: JsonRow | null, local: JsonRow | null, sent: JsonRow): boolean {
+  const copy = localCopyOf(local, sent);
+  return current !== null && copy !== null && holdsBody(current, copy);
 }
 
 /** One HTTP request of a queued write. */

@@ -6,7 +6,7 @@ import { trimTrailingZero } from '../../rules/mark-entry.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
-import { holdsOwnCopy, OutboxRequest } from '../../sync/outbox-item.ts';
+import { holdsOwnCopy, localCopyOf, OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
 import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../../writes/write-support.ts';
@@ -133,8 +133,10 @@ async function saveMarksWork(
   const labelOf = (entry: MarkCell) =>
     `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;
 
-  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) =>
-    stored || kept
+  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) => {
+    // The drain meets the server's copy as its own when it holds the phone's copy of the mark.
+    const own = stored ? localCopyOf(entry.existing, row) : null;
+    return stored || kept
       ? new OutboxRequest({
           // A kept mark is changed where the earlier keeping created it: both go in order.
           method: 'PUT',
@@ -142,6 +144,7 @@ async function saveMarksWork(
           body: row,
           conditions: stored ? basedOn(entry.existing) : {},
           label: labelOf(entry),
+          replaced: own ? [own] : [],
         })
       : new OutboxRequest({
           method: 'POST',
@@ -150,6 +153,7 @@ async function saveMarksWork(
           optimistic: { exam_marks: [id] },
           label: labelOf(entry),
         });
+  };
 
   const queuedPlans: [(typeof plans)[number], JsonRow][] = [];
   const queue = (plan: (typeof plans)[number], row: JsonRow) => {
@@ -347,7 +351,7 @@ function withReplaced(request: OutboxRequest, replaced: readonly JsonRow[]): Out
     optimistic: request.optimistic,
     conditions: request.conditions,
     label: request.label,
-    replaced,
+    replaced: [...request.replaced, ...replaced],
   });
 }
 
