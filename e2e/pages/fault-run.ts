@@ -64,7 +64,15 @@ export interface Tally {
 }
 
 export type Fault =
-  'none' | 'blocked' | 'delayed' | 'answerLost' | 'reload' | 'restart' | 'serverError' | 'malformed';
+  | 'none'
+  | 'blocked'
+  | 'delayed'
+  | 'answerLost'
+  | 'reload'
+  | 'restart'
+  | 'serverError'
+  | 'malformed'
+  | 'pageClosed';
 /** The faults the first walks drew from: seeds kept for a fault they found replay their walk with these. */
 export const FIRST_FAULTS: readonly Fault[] = [
   'none',
@@ -74,7 +82,10 @@ export const FIRST_FAULTS: readonly Fault[] = [
   'reload',
   'restart',
 ];
-export const FAULTS: readonly Fault[] = [...FIRST_FAULTS, 'serverError', 'malformed'];
+/** The faults of the walks before the page could be closed mid-save. */
+export const SECOND_FAULTS: readonly Fault[] = [...FIRST_FAULTS, 'serverError', 'malformed'];
+/** Closing the page is the walk's own doing (right after the tap); the rest are laid here. */
+export const FAULTS: readonly Fault[] = [...SECOND_FAULTS, 'pageClosed'];
 
 const WRITES = '**/api/**';
 const isWrite = (route: Route) => route.request().method() !== 'GET';
