@@ -9,8 +9,12 @@ import {
   answerTo,
   FAULTS,
   type Fault,
+  FIRST_FAULTS,
   layFault,
   type RestartableDemo,
+  SECOND_FAULTS,
+  slowDown,
+  switchAwayAndBack,
   type Tally,
   testOnRestartableDemo as test,
 } from './pages/fault-run.ts';
@@ -27,14 +31,27 @@ const SEEDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_SEEDS ?? 20));
 const FIRST_SEED = Math.max(1, Number(process.env.KORIMBALE_FAULT_FIRST_SEED ?? 1));
 const ROUNDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_ROUNDS ?? 4));
 // Long seeds that once found a fault run with the short ones unless a run names its own seeds.
-const KEPT_SEEDS: readonly { seed: number; rounds: number }[] = process.env.KORIMBALE_FAULT_SEEDS
+// They draw from the faults the walk had when they were found, so each replays the walk that found it.
+const KEPT_SEEDS: readonly { seed: number; rounds: number; faults: readonly Fault[] }[] = process.env
+  .KORIMBALE_FAULT_SEEDS
   ? []
   : [
-      { seed: 1042, rounds: 10 },
-      { seed: 1059, rounds: 10 },
+      { seed: 1042, rounds: 10, faults: FIRST_FAULTS },
+      { seed: 1059, rounds: 10, faults: FIRST_FAULTS },
+      { seed: 1153, rounds: 10, faults: FIRST_FAULTS },
+      // A register filed with its answer cut short, then amended: met as changed on the server.
+      { seed: 7, rounds: 6, faults: SECOND_FAULTS },
     ];
 const RUNS = [
-  ...Array.from({ length: SEEDS }, (_, index) => ({ seed: FIRST_SEED + index, rounds: ROUNDS })),
+  ...Array.from({ length: SEEDS }, (_, index) => ({
+    seed: FIRST_SEED + index,
+    rounds: ROUNDS,
+    // KORIMBALE_FAULT_KINDS=6 or 8 replays a seed found before the newer faults were added.
+    faults:
+      [FIRST_FAULTS, SECOND_FAULTS].find(
+        (kinds) => kinds.length === Number(process.env.KORIMBALE_FAULT_KINDS),
+      ) ?? FAULTS,
+  })),
   ...KEPT_SEEDS,
 ];
 // Where each run leaves its tallies for the soak's sum; unset, nowhere.
@@ -68,6 +85,8 @@ interface Made {
   setWork: string[];
   leaveOuts: string[];
   writes: number;
+  /** What the write under way touches, while its outcome is not yet told. */
+  unsure: Set<string>;
 }
 
 /** Learner ids by the name the phone shows, for the learners of one class. */
@@ -113,8 +132,19 @@ async function toShell(page: Page): Promise<void> {
   await expect(shown).toHaveCount(0);
 }
 
+/** Thrown when the page is closed right after the tap: the person is told nothing of the write. */
+class ClosedMidSave extends Error {}
+
+/** Set while a round closes the page right after its write's tap. */
+const closing = { now: false };
+
 /** Submits with `submit`, answering the password check if it is asked; answers the write's own message. */
 async function submitted(page: Page, submit: () => Promise<void>): Promise<string> {
+  if (closing.now) {
+    await submit();
+    await page.close();
+    throw new ClosedMidSave();
+  }
   return answerTo(page, async () => {
     await submit();
     const asked = page.getByPlaceholder('Your account password');
@@ -146,11 +176,14 @@ async function typeMarks(page: Page, demo: RestartableDemo, random: Random, made
     await fields.nth(index).fill(String(score));
     typed.push([studentId, score]);
   }
+  // A save the page closed on may land or not: what the walk expected of these learners is unknown.
+  for (const [studentId] of typed) made.unsure.add(`mark ${studentId}`);
   const answer = await submitted(page, () =>
     topPage(page)
       .getByRole('button', { name: /Save marks/ })
       .click(),
   );
+  for (const [studentId] of typed) made.unsure.delete(`mark ${studentId}`);
   // "2 marks saved." or "3 marks kept …"; "0 of 3 marks saved. These were not recorded …" tells the
   // person the sheet still holds them unsaved.
   if (/^\d+ marks? (saved\.$|kept)/.test(answer)) {
@@ -193,12 +226,15 @@ async function takeRegister(page: Page, demo: RestartableDemo, random: Random, m
     const studentId = names.get(name);
     if (studentId && label) statuses.set(studentId, STATUS_OF_LABEL[label] ?? label);
   }
+  made.unsure.add(`register ${which.streamId}`);
   const answer = await submitted(page, () =>
     roll.getByRole('button', { name: amending ? 'Save changes' : 'Submit register' }).click(),
   );
+  made.unsure.delete(`register ${which.streamId}`);
   if (/^(Register|Submitted|Changes|Saved)|kept|saved/i.test(answer)) {
     made.registers.set(which.streamId, statuses);
-    made.writes++;
+    // Each learner's entry is a row written and judged on its own.
+    made.writes += statuses.size;
   }
   return `register ${which.label} ${amending ? 'amended' : 'filed'} (${changes} changed): "${answer}"`;
 }
@@ -377,12 +413,22 @@ async function waitingOnPhone(page: Page): Promise<number> {
 
 test.describe('writes of every kind under a flaky connection, seeded', () => {
   // Each round takes a few seconds, the settling up to a minute and a half.
-  for (const { seed, rounds } of RUNS) {
-    test(`seed ${seed}: every write arrives once, and nothing waits unseen`, async ({ page, demo }) => {
+  for (const { seed, rounds, faults } of RUNS) {
+    const kinds = faults === FAULTS ? '' : ` of ${faults.length} kinds of fault`;
+    test(`seed ${seed}${kinds}: every write arrives once, and nothing waits unseen`, async ({
+      page: first,
+      demo,
+    }) => {
+      // A round that closes the page mid-save goes on in a new page of the same phone.
+      let page = first;
       test.setTimeout(90_000 + rounds * 30_000);
       const random = new Random(`write-faults/${seed}`);
       const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      const watch = async (opened: Page) => {
+        opened.on('pageerror', (error) => pageErrors.push(String(error)));
+        await slowDown(opened);
+      };
+      await watch(page);
       // Half the class starts with a mark, so the sheet holds new marks and changed ones.
       const roll = demo.state.table('students').filter((row) => row.streamId === MARKS_CLASS.streamId);
       roll.forEach((learner, index) => {
@@ -404,22 +450,57 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       });
       await signInAsTeacher(page);
 
-      const made: Made = { marks: new Map(), registers: new Map(), setWork: [], leaveOuts: [], writes: 0 };
+      const made: Made = {
+        marks: new Map(),
+        registers: new Map(),
+        setWork: [],
+        leaveOuts: [],
+        writes: 0,
+        unsure: new Set(),
+      };
       const steps: string[] = [];
       const report = (extra: string) =>
-        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${faults === FAULTS ? '' : ` KORIMBALE_FAULT_KINDS=${faults.length}`}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
       try {
         for (let round = 0; round < rounds; round++) {
           // The first round goes through whole, so the password check has a proof to keep.
-          const fault: Fault = round === 0 ? 'none' : random.pick(FAULTS);
+          // The second round of a walk takes the kinds of fault in turn by seed, so any nine seeds in a
+          // row (the browser tests' short run among them) try every kind at least once.
+          const fault: Fault =
+            round === 0
+              ? 'none'
+              : round === 1 && faults !== FIRST_FAULTS
+                ? faults[seed % faults.length]!
+                : random.pick(faults);
           const kind = random.pick(KINDS);
           const step = `${seed}.${round}`;
           const lift = await layFault(page, fault, random);
           let did: string;
-          if (kind === 'marks') did = await typeMarks(page, demo, random, made);
-          else if (kind === 'register') did = await takeRegister(page, demo, random, made);
-          else if (kind === 'setWork') did = await setWork(page, random, made, step);
-          else did = await recordLeaveOut(page, demo, random, made, step);
+          closing.now = fault === 'pageClosed';
+          try {
+            if (kind === 'marks') did = await typeMarks(page, demo, random, made);
+            else if (kind === 'register') did = await takeRegister(page, demo, random, made);
+            else if (kind === 'setWork') did = await setWork(page, random, made, step);
+            else did = await recordLeaveOut(page, demo, random, made, step);
+          } catch (error) {
+            if (!(error instanceof ClosedMidSave)) throw error;
+            // The person was told nothing: the rows this write touched may hold it or not.
+            for (const key of made.unsure) {
+              const [what, id] = key.split(' ') as [string, string];
+              if (what === 'mark') made.marks.delete(id);
+              else made.registers.delete(id);
+            }
+            made.unsure.clear();
+            did = `${kind}, the page closed right after the tap`;
+            page = await page.context().newPage();
+            await watch(page);
+            await page.goto('/');
+            await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
+              timeout: 30_000,
+            });
+          } finally {
+            closing.now = false;
+          }
           steps.push(`${round}: ${fault}, ${did}`);
           await toShell(page);
           await lift();
@@ -442,6 +523,7 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       await expect
         .poll(
           async () => {
+            await switchAwayAndBack(page);
             const tile = page.getByText('Confirm it is you', { exact: true }).first();
             if (await tile.isVisible()) {
               // The tile may go while it is tapped: the live sync sent the marks first.

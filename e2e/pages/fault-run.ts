@@ -63,8 +63,29 @@ export interface Tally {
   pageErrors: number;
 }
 
-export type Fault = 'none' | 'blocked' | 'delayed' | 'answerLost' | 'reload' | 'restart';
-export const FAULTS: readonly Fault[] = ['none', 'blocked', 'delayed', 'answerLost', 'reload', 'restart'];
+export type Fault =
+  | 'none'
+  | 'blocked'
+  | 'delayed'
+  | 'answerLost'
+  | 'reload'
+  | 'restart'
+  | 'serverError'
+  | 'malformed'
+  | 'pageClosed';
+/** The faults the first walks drew from: seeds kept for a fault they found replay their walk with these. */
+export const FIRST_FAULTS: readonly Fault[] = [
+  'none',
+  'blocked',
+  'delayed',
+  'answerLost',
+  'reload',
+  'restart',
+];
+/** The faults of the walks before the page could be closed mid-save. */
+export const SECOND_FAULTS: readonly Fault[] = [...FIRST_FAULTS, 'serverError', 'malformed'];
+/** Closing the page is the walk's own doing (right after the tap); the rest are laid here. */
+export const FAULTS: readonly Fault[] = [...SECOND_FAULTS, 'pageClosed'];
 
 const WRITES = '**/api/**';
 const isWrite = (route: Route) => route.request().method() !== 'GET';
@@ -88,6 +109,31 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
     await page.route(WRITES, handler);
     return () => page.unroute(WRITES, handler);
   }
+  if (fault === 'serverError') {
+    // The service fails every write for a while, before storing anything.
+    const handler = async (route: Route) => {
+      if (!isWrite(route) || route.request().url().includes('/auth/')) return route.fallback();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Internal Server Error' }),
+      });
+    };
+    await page.route(WRITES, handler);
+    return () => page.unroute(WRITES, handler);
+  }
+  if (fault === 'malformed') {
+    // The service stores the write and answers with its status, but the body breaks off.
+    let cut = random.int(1, 2);
+    const handler = async (route: Route) => {
+      if (!isWrite(route) || cut <= 0 || route.request().url().includes('/auth/')) return route.fallback();
+      cut--;
+      const answer = await route.fetch();
+      await route.fulfill({ status: answer.status(), contentType: 'application/json', body: '{"id":' });
+    };
+    await page.route(WRITES, handler);
+    return () => page.unroute(WRITES, handler);
+  }
   if (fault === 'answerLost') {
     // The service stores the write; its answer never reaches the phone.
     let lost = random.int(1, 2);
@@ -101,6 +147,33 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
     return () => page.unroute(WRITES, handler);
   }
   return async () => {};
+}
+
+/**
+ * Slows the page's processor by the factor in KORIMBALE_FAULT_SLOWDOWN, as a phone under load is,
+ * so a walk can widen the windows between its steps and the live sync's runs.
+ */
+export async function slowDown(page: Page): Promise<void> {
+  const rate = Number(process.env.KORIMBALE_FAULT_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The person switches to another app and back: the live sync runs at once on the return, instead
+ * of at its next turn, so settling waits for the sends themselves, not for the sync's timer.
+ */
+export async function switchAwayAndBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    // The document's own answer again.
+    delete (document as { hidden?: boolean }).hidden;
+  });
 }
 
 /**

@@ -23,6 +23,15 @@ export function createdElsewhere(request: OutboxRequest): string[] {
   return [...new Set(ids.filter((id): id is string => id !== null && id !== own))];
 }
 
+/** The table and id of the row a request to a record's own address changes; null for any other address. */
+export function resourceRowOf(request: OutboxRequest): { table: string; id: string } | null {
+  const prefix = ApiConfig.resourceUrl('');
+  if (!request.url.startsWith(prefix)) return null;
+  const [table, id, ...rest] = request.url.slice(prefix.length).split('/');
+  if (!table || !id || rest.length > 0) return null;
+  return { table, id: decodeURIComponent(id) };
+}
+
 /** One mark of the phone's that the server does not hold as the phone has it. */
 export interface UnsentMark {
   readonly item: OutboxItem;
@@ -62,11 +71,16 @@ export function schoolCopies(request: OutboxRequest): { table: string; rows: Jso
     ];
   }
   const id = markIdOf(request);
-  if (id === null) return [];
-  const created = createdElsewhere(request);
-  return [
-    { table: 'exam_marks', rows: current ? [current] : [], gone: current ? created : [id, ...created] },
-  ];
+  if (id !== null) {
+    const created = createdElsewhere(request);
+    return [
+      { table: 'exam_marks', rows: current ? [current] : [], gone: current ? created : [id, ...created] },
+    ];
+  }
+  // A change of any other record: the school's row as it stands.
+  const row = resourceRowOf(request);
+  if (row === null) return [];
+  return [{ table: row.table, rows: current ? [current] : [], gone: current ? [] : [row.id] }];
 }
 
 /** Whether the register copy's records hold every mark one filing body sent. */

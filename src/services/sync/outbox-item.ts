@@ -52,6 +52,25 @@ export function holdsBody(current: JsonRow, body: JsonRow): boolean {
   );
 }
 
+/**
+ * The phone's own copy `local` of a row in the members a change `sent` names (its id and time
+ * aside), as a body: null when the copy lacks one of them. A school copy holding it has not moved on
+ * from what the phone holds, whatever version the phone knows it by (an answer that broke off, or
+ * came back without the row, named none).
+ */
+export function localCopyOf(local: JsonRow | null, sent: JsonRow): JsonRow | null {
+  if (!local) return null;
+  const members = Object.keys(sent).filter((member) => member !== 'id' && member !== 'updatedAt');
+  if (members.length === 0 || members.some((member) => !Object.hasOwn(local, member))) return null;
+  return Object.fromEntries(members.map((member) => [member, local[member]]));
+}
+
+/** Whether the school's copy `current` holds the phone's own copy `local` (`localCopyOf`). */
+export function holdsOwnCopy(current: JsonRow | null, local: JsonRow | null, sent: JsonRow): boolean {
+  const copy = localCopyOf(local, sent);
+  return current !== null && copy !== null && holdsBody(current, copy);
+}
+
 /** One HTTP request of a queued write. */
 export class OutboxRequest {
   readonly method: string;

@@ -113,34 +113,40 @@ export async function saveTeacherAssignment(
   // same id and the server answers it as already stored, so the work is never set twice.
   const id = editing !== '' ? editing : w.recordId('lms');
   const sent: JsonRow = editing !== '' ? body : { ...body, id, status: 'Published', createdAt: now };
+  const classLabel = stream ? w.portal.streamLabel(stream) : 'a class';
+  if (editing !== '') {
+    // An edit names the version the phone read: the office may have changed the work meanwhile.
+    const held = w.portal.store.findById('lms_assignments', editing) ?? {};
+    const changed = await w.updateTeacherRow({
+      kind: 'homework',
+      label: `Changes to "${title}" for ${classLabel}`,
+      table: 'lms_assignments',
+      id: editing,
+      body: sent,
+      row: { ...held, ...sent, id },
+      action: 'set work',
+      kept: `Changes kept. ${KEPT}`,
+    });
+    if (changed instanceof WriteResult) return changed;
+    w.applyReply('lms_assignments', sent, changed.reply, { updatedId: editing });
+    return WriteResult.success('Assignment updated.');
+  }
   let reply: JsonRow;
   try {
-    reply =
-      editing !== ''
-        ? await w.direct().put('lms_assignments', editing, sent)
-        : await w.direct().post('lms_assignments', sent);
+    reply = await w.direct().post('lms_assignments', sent);
   } catch (error) {
     const refusal = w.direct().refusal(error, 'set work');
     if (refusal) return refusal;
-    const classLabel = stream ? w.portal.streamLabel(stream) : 'a class';
-    const held = editing !== '' ? (w.portal.store.findById('lms_assignments', editing) ?? {}) : {};
     return w.keepTeacherWrite({
       kind: 'homework',
-      label: `${editing !== '' ? 'Changes to' : 'New'} "${title}" for ${classLabel}`,
-      method: editing !== '' ? 'PUT' : 'POST',
+      label: `New "${title}" for ${classLabel}`,
+      method: 'POST',
       table: 'lms_assignments',
-      url:
-        editing !== ''
-          ? ApiConfig.resourceItemUrl('lms_assignments', editing)
-          : ApiConfig.resourceUrl('lms_assignments'),
+      url: ApiConfig.resourceUrl('lms_assignments'),
       body: sent,
-      row: { ...held, ...sent, id },
-      kept: `${editing !== '' ? 'Changes kept' : 'Assignment kept'}. ${KEPT}`,
+      row: { ...sent, id },
+      kept: `Assignment kept. ${KEPT}`,
     });
-  }
-  if (editing !== '') {
-    w.applyReply('lms_assignments', sent, reply, { updatedId: editing });
-    return WriteResult.success('Assignment updated.');
   }
   if (readString(reply, ['id']) === null) {
     return WriteResult.failure(

@@ -110,7 +110,10 @@ export async function recordTeacherLeaveOut(
   return WriteResult.success(`Request raised for ${name}; the head teacher, a deputy or the office decides.`);
 }
 
-/** Sends the change set alone; a gate without signal keeps it as one more PUT on the same record. */
+/**
+ * Sends the change set alone; a gate without signal keeps it as one more PUT on the same record,
+ * based on the same version.
+ */
 async function patchLeave(
   w: TeacherWrites,
   leave: LeaveOut,
@@ -119,22 +122,19 @@ async function patchLeave(
   message: string,
   label: string,
 ): Promise<WriteResult> {
-  let reply: JsonRow;
-  try {
-    reply = await w.direct().put(TABLE, leave.id, patch);
-  } catch (error) {
-    const refusal = w.direct().refusal(error, verb);
-    if (refusal) return refusal;
-    return queueLeave(w, {
-      body: patch,
-      row: { ...leave.row, ...patch, id: leave.id },
-      label,
-      kept: KEPT_CHANGE,
-      method: 'PUT',
-      url: ApiConfig.resourceItemUrl(TABLE, leave.id),
-    });
-  }
-  w.applyReply(TABLE, patch, reply, { base: leave.row, updatedId: leave.id });
+  // Named by the version the phone read, so an office change made meanwhile is never overwritten.
+  const sent = await w.updateTeacherRow({
+    kind: 'leave_out',
+    table: TABLE,
+    id: leave.id,
+    body: patch,
+    row: { ...leave.row, ...patch, id: leave.id },
+    label,
+    action: verb,
+    kept: KEPT_CHANGE,
+  });
+  if (sent instanceof WriteResult) return sent;
+  w.applyReply(TABLE, patch, sent.reply, { base: leave.row, updatedId: leave.id });
   return WriteResult.success(message);
 }
 

@@ -214,7 +214,7 @@ describe('offline fallback', () => {
   });
 
   it('applies nothing when the outbox cannot take the write', async () => {
-    vi.spyOn(rig.outbox, 'enqueueRequest').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(rig.outbox, 'enqueue').mockRejectedValue(new Error('disk full'));
     const { writes } = teacherWrites();
     const result = await writes.keepTeacherWrite(leaveOffline({ id: 'att_x' }, 'POST'));
     expect(result.ok).toBe(false);

@@ -1,9 +1,11 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import {
   type KeepOfflineInput,
+  type SharedUpdateInput,
   WriteFrame,
   type WriteFrameOptions,
   type WritePolicy,
@@ -198,5 +200,12 @@ export class TeacherWrites extends WriteFrame {
   /** Keeps the write in the outbox, with the sentence of its kind for one that cannot be kept. */
   keepTeacherWrite(input: TeacherKeepOffline): Promise<WriteResult> {
     return this.keepOffline({ ...input, notKept: notKept[input.kind] });
+  }
+
+  /** Changes a row the office may change too, based on the phone's copy (`updateShared`). */
+  updateTeacherRow(
+    input: Omit<SharedUpdateInput, 'kind' | 'notKept'> & { kind: TeacherOutboxKind },
+  ): Promise<{ reply: JsonRow } | WriteResult> {
+    return this.updateShared({ ...input, notKept: notKept[input.kind] });
   }
 }

@@ -1,9 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { readString, readVerbatim } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
+import { ownCopyVersion } from '../sync/outbox-conflicts.ts';
+import { holdsOwnCopy, OutboxRequest } from '../sync/outbox-item.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
   ConfirmOptions,
@@ -15,7 +17,7 @@ import type {
   WriteWork,
 } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { counted, outboxOwnerKey, overlaid, phoneMadeId } from './write-support.ts';
+import { basedOn, counted, outboxOwnerKey, overlaid, phoneMadeId } from './write-support.ts';
 
 /** The marks of the owner's queued items that wait for a proof and are not yet delivered. */
 export function awaitingMarks(outbox: Pick<OutboxService, 'awaitingProofFor'>, owner: string): number {
@@ -64,7 +66,33 @@ export interface KeepOfflineInput {
   kept: string;
   /** The sentence of a write that could be neither sent nor kept. */
   notKept: string;
+  /** What the change was based on ("If-Match"), so the drain never overwrites a newer copy unseen. */
+  conditions?: Readonly<Record<string, string>>;
+  /** Bodies of this phone's earlier changes of the record still waiting: the server's copy holding one is its own. */
+  replaced?: readonly JsonRow[];
+  /** The server answered that the record changed since the phone's copy: kept for the person's choice. */
+  conflict?: { message: string; current: JsonRow | null };
 }
+
+/** A change of a row someone else may change too (the office, another phone). */
+export interface SharedUpdateInput {
+  kind: string;
+  label: string;
+  table: string;
+  id: string;
+  /** The members the change sends. */
+  body: JsonRow;
+  /** The local row after the change. */
+  row: JsonRow;
+  /** The verb of a refusal's sentence ("sign out", "set work"). */
+  action: string;
+  kept: string;
+  notKept: string;
+}
+
+/** The sentence of a change the school's copy moved on from; the phone's waits for the person's choice. */
+export const CHANGED_AT_SCHOOL =
+  'Someone changed this at the school after your copy was made. Yours is kept on this device: choose whose copy stands in Sync.';
 
 /** The largest random part of a record id, exclusive: ids draw below 0xFFFFFF. */
 const RANDOM_BOUND = 0xffffff;
@@ -348,22 +376,100 @@ export class WriteFrame {
     if (owner === '') return lost;
     const id = readString(input.row, ['id']);
     const isNewRow = id !== null && this.portal.store.rawFindById(input.table, id) === null;
+    const optimistic = isNewRow ? { [input.table]: [id] } : {};
+    const request = new OutboxRequest({
+      method: input.method,
+      url: input.url,
+      body: input.body,
+      optimistic,
+      conditions: input.conditions ?? {},
+      replaced: input.replaced ?? [],
+    });
+    const conflict = input.conflict;
+    if (conflict) {
+      request.state = 'conflict';
+      request.lastError = conflict.message;
+      request.current = conflict.current;
+    }
     try {
-      await this.outbox.enqueueRequest({
+      await this.outbox.enqueue({
         kind: input.kind,
         label: input.label,
-        method: input.method,
-        url: input.url,
-        body: input.body,
-        optimistic: isNewRow ? { [input.table]: [id] } : {},
+        requests: [request],
+        optimistic,
         owner,
       });
     } catch (error) {
       debugLog(`[Writes] A ${input.kind} write could not be kept on this device: ${String(error)}`);
       return lost;
     }
+    if (conflict) {
+      // The school's copy is shown, and a later change is based on it; the phone's waits in Sync.
+      if (conflict.current) this.portal.applyLocalWrite(input.table, [conflict.current], { persist: true });
+      return WriteResult.failure(CHANGED_AT_SCHOOL);
+    }
     this.portal.applyLocalWrite(input.table, [{ ...input.row, pendingUpload: true }], { persist: true });
     return WriteResult.queuedOffline(input.kept);
+  }
+
+  /**
+   * What a change of `url` is based on: the condition of this owner's earlier change of it still
+   * waiting (the version the phone read before either), else the version of the phone's copy;
+   * and the bodies of those waiting changes, so that a server copy holding one is known as its own.
+   */
+  changeBase(
+    url: string,
+    stored: JsonRow | null,
+  ): { conditions: Record<string, string>; replaced: JsonRow[] } {
+    const waiting = this.outbox
+      .itemsFor(this.outboxOwner)
+      .flatMap((item) => item.requests)
+      .filter(
+        (request) => request.url === url && request.state !== 'delivered' && request.state !== 'dropped',
+      );
+    const first = waiting.find((request) => request.method.toUpperCase() === 'PUT');
+    return {
+      conditions: first ? { ...first.conditions } : basedOn(stored),
+      replaced: waiting.flatMap((request) => [request.body, ...request.replaced]),
+    };
+  }
+
+  /**
+   * Sends a change of a row someone else may change, named by what the phone's copy was based on.
+   * The school's newer copy is met as a conflict the person settles in Sync, unless that copy is
+   * the phone's own earlier change landed unanswered (the change then goes again, once, on it);
+   * without an answer the change is kept with the same condition. Answers the reply, or the result.
+   */
+  async updateShared(input: SharedUpdateInput): Promise<{ reply: JsonRow } | WriteResult> {
+    const url = ApiConfig.resourceItemUrl(input.table, input.id);
+    const { conditions, replaced } = this.changeBase(
+      url,
+      this.portal.store.rawFindById(input.table, input.id),
+    );
+    const attempt = this.direct();
+    const keep = (extra: Pick<KeepOfflineInput, 'conflict'> = {}) =>
+      this.keepOffline({ ...input, method: 'PUT', url, conditions, replaced, ...extra });
+    try {
+      return { reply: await attempt.put(input.table, input.id, input.body, conditions) };
+    } catch (error) {
+      if (!isApiException(error)) return keep();
+      if (error.statusCode !== 412) return attempt.refusal(error, input.action) ?? keep();
+      const current = isJsonRow(error.body?.current) ? error.body.current : null;
+      const own = new OutboxRequest({ method: 'PUT', url, body: input.body, replaced });
+      const stored = this.portal.store.rawFindById(input.table, input.id);
+      const version =
+        ownCopyVersion(own, current) ??
+        (holdsOwnCopy(current, stored, input.body) ? readVerbatim(current ?? {}, 'updatedAt') : null);
+      if (version === null) return keep({ conflict: { message: error.message, current } });
+      try {
+        return {
+          reply: await attempt.put(input.table, input.id, input.body, { 'If-Match': `"${version}"` }),
+        };
+      } catch (again) {
+        if (!isApiException(again)) return keep();
+        return attempt.refusal(again, input.action) ?? keep();
+      }
+    }
   }
 
   /**

@@ -3,7 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { sheetText } from '../../services/rules/mark-entry.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { schoolCopies, settleConflict } from '../../services/sync/outbox-conflicts.ts';
+import { markIdOf, schoolCopies, settleConflict } from '../../services/sync/outbox-conflicts.ts';
 import type { OutboxItem, OutboxRequest } from '../../services/sync/outbox-item.ts';
 import type { ConflictChoice, OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -24,9 +24,10 @@ const markText = (row: JsonRow | null) => (row ? sheetText(row) || 'No mark' : '
 
 /** The lines of a change that met a newer copy: a mark's two values, or a register's learners that differ. */
 export function conflictLines(request: OutboxRequest, nameOf: (studentId: string) => string): ConflictLine[] {
-  if (request.url !== ApiConfig.markAttendanceUrl) {
+  if (markIdOf(request) !== null) {
     return [{ what: 'Mark', mine: markText(request.body), schools: markText(request.current) }];
   }
+  if (request.url !== ApiConfig.markAttendanceUrl) return memberLines(request);
   const sent = Array.isArray(request.body.records) ? request.body.records.filter(isJsonRow) : [];
   const held = request.current && Array.isArray(request.current.records) ? request.current.records : [];
   const statusOf = new Map(
@@ -40,6 +41,42 @@ export function conflictLines(request: OutboxRequest, nameOf: (studentId: string
     if (mine !== schools) lines.push({ what: nameOf(studentId), mine, schools });
   }
   return lines;
+}
+
+/** Members that say when and by whom, not what: the same on both sides as far as the person cares. */
+const STAMPS: ReadonlySet<string> = new Set([
+  'id',
+  'updatedAt',
+  'updatedBy',
+  'createdAt',
+  'createdBy',
+  'schoolId',
+]);
+
+const valueText = (value: unknown) =>
+  value === null || value === undefined || value === ''
+    ? 'None'
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+
+/** "dueDate" as "Due date". */
+const memberLabel = (member: string) => {
+  const words = member.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
+/** The lines of a change of another record: each member it sends that the school's copy holds otherwise. */
+function memberLines(request: OutboxRequest): ConflictLine[] {
+  const current = request.current;
+  return Object.entries(request.body)
+    .filter(([member]) => !STAMPS.has(member))
+    .map(([member, value]) => ({
+      what: memberLabel(member),
+      mine: valueText(value),
+      schools: current ? valueText(current[member]) : 'Not on the server',
+    }))
+    .filter((line) => line.mine !== line.schools);
 }
 
 const SHOWN = 6;

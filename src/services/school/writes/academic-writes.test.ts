@@ -613,6 +613,38 @@ describe('marks kept while the school asks for the password re-check', () => {
     expect(rig.stepUp!.clears - clearsBefore).toBe(proofRefused ? 1 : 0);
   });
 
+  // The service forgets its proofs when it restarts: the one the phone holds is refused, on the
+  // first mark or part-way through the sheet.
+  it.each([
+    ['on the first mark', 0],
+    ['after two marks went', 2],
+  ])(
+    'asks for the password at once when the proof is refused %s, and sends every mark once',
+    async (_, goes) => {
+      const { rig, server, accepted, save } = proofRig();
+      let taken = 0;
+      rig.http.on('POST', MARKS, (request) => {
+        const proof = request.headers?.['X-Step-Up-Token'] ?? '';
+        if (proof === 'proof-1' && taken >= goes) accepted.delete('proof-1');
+        if (!accepted.has(proof)) {
+          return jsonReply(403, { error: 'Confirm it is you first.', code: 'STEP_UP_REQUIRED' });
+        }
+        const row = bodyOf(request);
+        const rows = server.table('exam_marks');
+        if (rows.has(String(row.id))) return jsonReply(409, { error: 'Exists' });
+        taken++;
+        rows.set(String(row.id), row);
+        return jsonReply(201, row);
+      });
+      const result = await save();
+      expect(result).toMatchObject({ ok: true, message: '5 marks saved.' });
+      expect(rig.stepUp!.prompts).toHaveLength(2);
+      expect(rig.stepUp!.clears).toBeGreaterThan(0);
+      expect(server.rows('exam_marks').map((row) => row.studentId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toEqual([]);
+    },
+  );
+
   it("never sends another owner's waiting marks with this owner's proof", async () => {
     const { rig, save, owner } = proofRig();
     await rig.outbox.enqueue({

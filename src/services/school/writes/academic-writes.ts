@@ -7,7 +7,7 @@ import { hasTooManyDecimals } from '../../rules/mark-score.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { type ApiException, isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
-import { OutboxRequest } from '../../sync/outbox-item.ts';
+import { holdsOwnCopy, localCopyOf, OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
 import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../../writes/write-support.ts';
@@ -93,11 +93,25 @@ export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<
   const refused = marksRefusal(w, input);
   if (refused) return Promise.resolve(refused);
   const dirty = input.entries.filter((entry) => entry.isDirty).length;
+  const runs = new MarkRuns();
   return w.confirmed(
     `Confirm it is you to save ${counted(dirty, 'mark')}.`,
-    (attempt) => saveMarksWork(w, attempt, input),
-    { whenUnreachable: () => saveMarksWork(w, null, input) },
+    (attempt) => saveMarksWork(w, attempt, input, runs),
+    { whenUnreachable: () => saveMarksWork(w, null, input, runs) },
   );
+}
+
+/**
+ * What the runs of one save share: a refused proof (the service forgot it, say on a restart) asks
+ * for the password and runs the save again, and that run sends each mark under the id the first
+ * gave it and leaves alone the marks the first already settled, so nothing goes twice.
+ */
+class MarkRuns {
+  readonly ids = new Map<MarkCell, string>();
+  /** Marks the server took, with the row as it stands. */
+  readonly saved = new Map<MarkCell, JsonRow>();
+  /** Marks kept as changed on the server, by the learner's name. */
+  readonly conflicts = new Map<MarkCell, string>();
 }
 
 /**
@@ -137,17 +151,19 @@ async function saveMarksWork(
   w: AcademicMachinery,
   attempt: WritesAttempt | null,
   { entries, examId, subjectId, maxScore, onProgress }: SaveMarksInput,
+  runs: MarkRuns,
 ): Promise<WriteResult> {
   const refused = marksRefusal(w, { entries, maxScore });
   if (refused) return refused;
   const changed = entries.filter((entry) => entry.isDirty);
+  const settledBefore = (entry: MarkCell) => runs.saved.has(entry) || runs.conflicts.has(entry);
 
   const timestamp = localTimestamp();
-  const saved: JsonRow[] = [];
+  const saved: JsonRow[] = [...runs.saved.values()];
   const notRecorded: NotRecorded[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
-  const conflicts: string[] = [];
+  const conflicts: string[] = [...runs.conflicts.values()];
   let offline = attempt === null;
   let locked = false;
   let lockedMessage = '';
@@ -155,20 +171,21 @@ async function saveMarksWork(
   // Every mark carries its one id from the first request: a mark the server never saw gets it
   // here, and a mark kept on the phone keeps its own, so a send whose answer was lost and its
   // replay name the same row, and the server answers the replay as already delivered.
-  const plans = changed.map((entry) => {
-    const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
-    return {
-      entry,
-      id: entry.existingId ?? w.recordId('exa'),
-      stored,
-      kept: !stored && entry.existingId !== null,
-    };
-  });
+  const plans = changed
+    .filter((entry) => !settledBefore(entry))
+    .map((entry) => {
+      const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
+      const id = runs.ids.get(entry) ?? entry.existingId ?? w.recordId('exa');
+      runs.ids.set(entry, id);
+      return { entry, id, stored, kept: !stored && entry.existingId !== null };
+    });
   const labelOf = (entry: MarkCell) =>
     `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;
 
-  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) =>
-    stored || kept
+  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) => {
+    // The drain meets the server's copy as its own when it holds the phone's copy of the mark.
+    const own = stored ? localCopyOf(entry.existing, row) : null;
+    return stored || kept
       ? new OutboxRequest({
           // A kept mark is changed where the earlier keeping created it: both go in order.
           method: 'PUT',
@@ -176,6 +193,7 @@ async function saveMarksWork(
           body: row,
           conditions: stored ? basedOn(entry.existing) : {},
           label: labelOf(entry),
+          replaced: own ? [own] : [],
         })
       : new OutboxRequest({
           method: 'POST',
@@ -184,6 +202,7 @@ async function saveMarksWork(
           optimistic: { exam_marks: [id] },
           label: labelOf(entry),
         });
+  };
 
   const queuedPlans: [(typeof plans)[number], JsonRow][] = [];
   const queue = (plan: (typeof plans)[number], row: JsonRow) => {
@@ -207,6 +226,8 @@ async function saveMarksWork(
     | { kind: 'conflict'; request: OutboxRequest }
     | { kind: 'locked'; message: string }
     | { kind: 'expired'; error: ApiException }
+    // The service did not take the proof: the frame asks for the password and runs the save again.
+    | { kind: 'proofRefused' }
     // Not sent once the class was found locked or the session ended: it stays typed on the sheet.
     | { kind: 'unsent' };
 
@@ -243,7 +264,12 @@ async function saveMarksWork(
         return { kind: 'conflict', request };
       }
       if (error.statusCode === 423) return { kind: 'locked', message: error.message.trim() };
-      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      if (error.code === 'STEP_UP_REQUIRED') {
+        // Neither this mark nor the ones after it are sent with that proof.
+        live.describe(error, 'enter marks');
+        w.stepUp?.noteServerDemandedProof();
+        return { kind: 'proofRefused' };
+      }
       return { kind: 'notRecorded', reason: error.message };
     }
   };
@@ -253,7 +279,7 @@ async function saveMarksWork(
   const outcomes: Outcome[] = new Array(plans.length);
   let nextPlan = 0;
   let halted = false;
-  let savedSoFar = 0;
+  let savedSoFar = runs.saved.size;
   const sender = async () => {
     while (nextPlan < plans.length) {
       const index = nextPlan++;
@@ -277,7 +303,8 @@ async function saveMarksWork(
       else if (offline || attempt === null) outcomes[index] = { kind: 'queue', row };
       else {
         const outcome = await sendOne(attempt, plan, row);
-        if (outcome.kind === 'locked' || outcome.kind === 'expired') halted = true;
+        if (outcome.kind === 'locked' || outcome.kind === 'expired' || outcome.kind === 'proofRefused')
+          halted = true;
         if (outcome.kind === 'saved') onProgress?.(++savedSoFar, changed.length);
         outcomes[index] = outcome;
       }
@@ -286,15 +313,21 @@ async function saveMarksWork(
   await Promise.all(Array.from({ length: Math.min(MARKS_AT_ONCE, plans.length) }, sender));
 
   let expired: ApiException | null = null;
+  const proofRefused = outcomes.some((outcome) => outcome.kind === 'proofRefused');
   outcomes.forEach((outcome, index) => {
     const plan = plans[index]!;
     const name = w.portal.studentName(plan.entry.learner);
-    if (outcome.kind === 'saved') saved.push(outcome.row);
-    else if (outcome.kind === 'queue') queue(plan, outcome.row);
+    if (outcome.kind === 'saved') {
+      saved.push(outcome.row);
+      runs.saved.set(plan.entry, outcome.row);
+    } else if (outcome.kind === 'queue') queue(plan, outcome.row);
     else if (outcome.kind === 'notRecorded') notRecorded.push({ name, reason: outcome.reason });
+    else if (outcome.kind === 'proofRefused' || (halted && outcome.kind === 'unsent' && proofRefused))
+      notRecorded.push({ name, reason: null });
     else if (outcome.kind === 'conflict') {
       queuedRequests.push(outcome.request);
       conflicts.push(name);
+      runs.conflicts.set(plan.entry, name);
     } else if (outcome.kind === 'locked' && !locked) {
       locked = true;
       lockedMessage = outcome.message;
@@ -409,7 +442,7 @@ function withReplaced(request: OutboxRequest, replaced: readonly JsonRow[]): Out
     optimistic: request.optimistic,
     conditions: request.conditions,
     label: request.label,
-    replaced,
+    replaced: [...request.replaced, ...replaced],
   });
 }
 
@@ -429,10 +462,11 @@ async function putStored(
   try {
     return await attempt.put('exam_marks', id, row, basedOn(entry.existing));
   } catch (error) {
-    if (!earlier || !isApiException(error) || error.statusCode !== 412) throw error;
+    if (!isApiException(error) || error.statusCode !== 412) throw error;
     const current = isJsonRow(error.body?.current) ? error.body.current : null;
     const version = current ? readString(current, ['updatedAt']) : null;
-    if (version === null || !earlier.ownCopy(current)) throw error;
+    const own = earlier?.ownCopy(current) === true || holdsOwnCopy(current, entry.existing, row);
+    if (version === null || !own) throw error;
     return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
   }
 }

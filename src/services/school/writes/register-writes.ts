@@ -119,8 +119,14 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
       // The server moved on by this phone's own earlier filing, which landed with its answer
       // lost and still waits here: this one goes again, once, based on the server's copy.
       const current = isApiException(error) && error.statusCode === 412 ? error.body?.current : undefined;
+      // So did the phone's own copy, when the answer of the filing that made it named no version.
+      const local: JsonRow = { records: w.portal.store.filterBy('student_attendance', 'registerId', id) };
       const landed =
-        current === undefined ? null : (ownLandedVersion(w, id, current) ?? keptLandedVersion(kept, current));
+        current === undefined
+          ? null
+          : (ownLandedVersion(w, id, current) ??
+            keptLandedVersion(kept, current) ??
+            (existing ? keptLandedVersion(local, current) : null));
       if (landed === null) throw error;
       return post({ 'If-Match': landed });
     });
