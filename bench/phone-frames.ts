@@ -14,7 +14,10 @@ import { type Browser, chromium, type Locator, type Page } from '@playwright/tes
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
-import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
+import { demoLearners } from '../server/seed/grown-school.ts';
+
+/** The learner count of the phone benchmarks' demo school, unless KORIMBALE_DEMO_LEARNERS says otherwise. */
+export const DEMO_LEARNERS = demoLearners() ?? 2000;
 
 export const FRAME_BUDGET_MS = 50;
 /**
@@ -133,8 +136,7 @@ export async function serveLargerSchool(
   process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
   delete process.env.VITE_KORIMBALE_KIT_GALLERY;
   await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true, minify } });
-  const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
-  growDemoSchool(demo.state, DEMO_LEARNERS);
+  const demo = await buildDemoServer({ distDir: outDir, log: () => {}, learners: DEMO_LEARNERS });
   const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
   return {
     demo,
