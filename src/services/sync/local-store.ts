@@ -294,7 +294,8 @@ export class LocalStore {
   private readonly recorders: Set<string>[] = [];
   /** The table last noted into the innermost recorder, so that a loop over one table notes it once. */
   private lastNoted: string | null = null;
-  private lastNotedList: readonly string[] | null = null;
+  /** Per recorder, the lists of tables already noted into it (made at the first): a list is noted once. */
+  private readonly notedLists: (WeakSet<object> | null)[] = [];
   /**
    * The tables the owner's visibility rule reads to judge a row; null when it may read any. A
    * recorded read of visible rows depends on them as well as on its own table.
@@ -427,14 +428,14 @@ export class LocalStore {
   /** As `recordReads`, adding the tables read to `tables`. */
   recordReadsInto<T>(tables: Set<string>, read: () => T): T {
     this.recorders.push(tables);
+    this.notedLists.push(null);
     this.lastNoted = null;
-    this.lastNotedList = null;
     try {
       return read();
     } finally {
       this.recorders.pop();
+      this.notedLists.pop();
       this.lastNoted = null;
-      this.lastNotedList = null;
       this.noteReads(tables);
     }
   }
@@ -447,9 +448,17 @@ export class LocalStore {
   /** Counts `tables` as read by the reads being recorded (a memo answering what it kept notes what that read). */
   noteReads(tables: Iterable<string>): void {
     if (this.recorders.length === 0) return;
-    const recorder = this.recorders[this.recorders.length - 1]!;
-    // What was noted last stays in the recorder: the marks that spare a loop noting it again hold.
+    // A list of tables (a memo's constant, the visibility rule's) is noted once per recorder: the
+    // readers that name it are asked many times over in one piece of work.
+    const top = this.recorders.length - 1;
+    const list = Array.isArray(tables);
+    if (list && this.notedLists[top]?.has(tables)) return;
+    const recorder = this.recorders[top]!;
     for (const table of tables) recorder.add(table);
+    if (!list) return;
+    const noted = this.notedLists[top] ?? new WeakSet<object>();
+    noted.add(tables);
+    this.notedLists[top] = noted;
   }
 
   /**
@@ -474,14 +483,12 @@ export class LocalStore {
 
   /** Notes the tables the visibility rule reads, where it can hide rows of `table`. */
   private noteVisibilityReads(table: string): void {
-    if (this.recorders.length === 0 || !this.rowVisibility || this.rowVisibilityAppliesTo?.(table) === false)
-      return;
+    if (this.recorders.length === 0 || !this.rowVisibility) return;
     const reads = this.rowVisibilityReads;
+    if (reads !== null && this.notedLists[this.recorders.length - 1]?.has(reads)) return;
+    if (this.rowVisibilityAppliesTo?.(table) === false) return;
     if (reads === null) this.noteRead(ANY_TABLE);
-    else if (reads !== this.lastNotedList) {
-      this.noteReads(reads);
-      this.lastNotedList = reads;
-    }
+    else this.noteReads(reads);
   }
 
   // Writers.
