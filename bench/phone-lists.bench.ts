@@ -12,7 +12,7 @@
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import {
   CPU_SLOWDOWN,
@@ -263,7 +263,7 @@ interface TraceEvent {
   };
 }
 
-/** How long a sync round's work is given after its reply has come. */
+/** How long a sync round's work is given after its last reply has come. */
 const SYNC_TAIL_MS = 3_000;
 /** The longest a sync round is waited for: the app pulls every 15 seconds. */
 const SYNC_WAIT_MS = 45_000;
@@ -280,16 +280,37 @@ async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void
     ['1 % of every table changed', () => touchOnePercent(demo.state)],
     ['one changed account row again', () => touchOneUser(demo.state, new Date())],
   ];
-  for (const [what, change] of rounds) {
-    await watchFrames(page);
-    const pulled = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/db', {
-      timeout: SYNC_WAIT_MS,
-    });
-    const rows = change();
-    await (await pulled).finished();
-    await page.waitForTimeout(SYNC_TAIL_MS);
-    await log.record(page, `${step.name} left open across a sync (${what}, ${rows} rows)`, 'task');
-    log.printLast();
+  // The pulls in flight, and when the last one ended: a sync is one pull of each batch.
+  let open = 0;
+  let lastEnd = 0;
+  const isPull = (request: Request) => new URL(request.url()).pathname === '/api/db';
+  const started = (request: Request) => {
+    if (isPull(request)) open++;
+  };
+  const ended = (request: Request) => {
+    if (!isPull(request)) return;
+    open--;
+    lastEnd = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    for (const [what, change] of rounds) {
+      // The next sync starts after the last has settled, so each round is one sync of its own.
+      while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
+      await watchFrames(page);
+      const pulled = page.waitForRequest(isPull, { timeout: SYNC_WAIT_MS });
+      const rows = change();
+      await pulled;
+      while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
+      await log.record(page, `${step.name} left open across a sync (${what}, ${rows} rows)`, 'task');
+      log.printLast();
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
   }
 }
 
