@@ -14,7 +14,11 @@ import { type Browser, chromium, type Locator, type Page } from '@playwright/tes
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
-import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
+import { demoLearners } from '../server/seed/grown-school.ts';
+import type { DemoState } from '../server/state.ts';
+
+/** The learner count of the phone benchmarks' demo school, unless KORIMBALE_DEMO_LEARNERS says otherwise. */
+export const DEMO_LEARNERS = demoLearners() ?? 2000;
 
 export const FRAME_BUDGET_MS = 50;
 /**
@@ -133,8 +137,7 @@ export async function serveLargerSchool(
   process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
   delete process.env.VITE_KORIMBALE_KIT_GALLERY;
   await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true, minify } });
-  const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
-  growDemoSchool(demo.state, DEMO_LEARNERS);
+  const demo = await buildDemoServer({ distDir: outDir, log: () => {}, learners: DEMO_LEARNERS });
   const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
   return {
     demo,
@@ -144,6 +147,27 @@ export async function serveLargerSchool(
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Changes every hundredth row of every table on the service (as writes would); answers how many. */
+export function touchOnePercent(state: DemoState): number {
+  let changed = 0;
+  for (const [table, rows] of state.tables) {
+    for (let i = 0; i < rows.length; i += 100) {
+      const row = rows[i]!;
+      if (row.id === undefined || row.id === null) continue;
+      state.upsertRow(table, { ...row }, null);
+      changed++;
+    }
+  }
+  return changed;
+}
+
+/** Changes one account's row on the service, as a sign-in elsewhere does (its last sign-in); answers how many rows (one). */
+export function touchOneUser(state: DemoState, at: Date): number {
+  const user = state.table('users').find((row) => row.username === 'bursar')!;
+  state.upsertRow('users', { ...user, lastLoginAt: at.toISOString() }, null);
+  return 1;
 }
 
 export interface LargerSchoolPhones extends LargerSchool {

@@ -4,13 +4,15 @@
  * 360 x 780 with its CPU slowed 4 times. The administrator (and, for My learners, the teacher)
  * signs in at full speed and lets the portal load; then, slowed, each list is opened (the tap that
  * opens it, until its first row shows and its work has ended) and scrolled from its top to its very
- * end and back. Goals: opening a list holds no main-thread task over 100 ms; of the frames of its
- * scroll, at most 1 % take over 50 ms. A missed goal fails the run.
+ * end and back; the marks sheet and the broadsheet are then left open across three of the app's
+ * own syncs (one of them bringing 1 % of every table). Goals: opening a list, and each sync while
+ * it is open, holds no main-thread task over 100 ms; of the frames of its scroll, at most 1 % take
+ * over 50 ms. A missed goal fails the run. `npm run bench` runs it at 2,000 and at 5,000 learners.
  */
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import {
   CPU_SLOWDOWN,
@@ -19,6 +21,8 @@ import {
   phonePage,
   scrollEndToEndAndBack,
   startLargerSchool,
+  touchOnePercent,
+  touchOneUser,
   watchFrames,
 } from './phone-frames.ts';
 
@@ -64,6 +68,8 @@ interface ListStep {
   readonly shown: (page: Page) => Locator;
   /** Back to the screen the next list is reached from. */
   readonly leave: (page: Page) => Promise<void>;
+  /** Left open across three syncs, as a person working in it leaves it. */
+  readonly acrossSyncs?: boolean;
 }
 
 const tab = (page: Page, label: string) =>
@@ -112,6 +118,7 @@ const officeLists: ListStep[] = [
     open: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }).tap(),
     shown: (page) => page.getByTestId('markRow').first(),
     leave: back,
+    acrossSyncs: true,
   },
   {
     name: 'the broadsheet',
@@ -125,6 +132,7 @@ const officeLists: ListStep[] = [
     open: (page) => page.getByRole('button', { name: 'Broadsheet' }).tap(),
     shown: (page) => page.getByTestId('broadsheetRow').first(),
     leave: back,
+    acrossSyncs: true,
   },
   {
     name: 'the guardian directory',
@@ -255,6 +263,57 @@ interface TraceEvent {
   };
 }
 
+/** How long a sync round's work is given after its last reply has come. */
+const SYNC_TAIL_MS = 3_000;
+/** The longest a sync round is waited for: the app pulls every 15 seconds. */
+const SYNC_WAIT_MS = 45_000;
+
+/**
+ * Leaves the list open, untouched, across three syncs of the app's own: one bringing a single
+ * account's row (someone signing in elsewhere), one bringing 1 % of the rows of every table, and
+ * one more account's row. Each sync, from the change on the service until its work has ended,
+ * holds no task over the budget, whatever the school's size.
+ */
+async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void> {
+  const rounds: [string, () => number][] = [
+    ['one changed account row', () => touchOneUser(demo.state, new Date())],
+    ['1 % of every table changed', () => touchOnePercent(demo.state)],
+    ['one changed account row again', () => touchOneUser(demo.state, new Date())],
+  ];
+  // The pulls in flight, and when the last one ended: a sync is one pull of each batch.
+  let open = 0;
+  let lastEnd = 0;
+  const isPull = (request: Request) => new URL(request.url()).pathname === '/api/db';
+  const started = (request: Request) => {
+    if (isPull(request)) open++;
+  };
+  const ended = (request: Request) => {
+    if (!isPull(request)) return;
+    open--;
+    lastEnd = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    for (const [what, change] of rounds) {
+      // The next sync starts after the last has settled, so each round is one sync of its own.
+      while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
+      await watchFrames(page);
+      const pulled = page.waitForRequest(isPull, { timeout: SYNC_WAIT_MS });
+      const rows = change();
+      await pulled;
+      while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
+      await log.record(page, `${step.name} left open across a sync (${what}, ${rows} rows)`, 'task');
+      log.printLast();
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
 /** Opens and scrolls each list slowed as a phone, keeping what each step saw. */
 async function measure(
   page: Page,
@@ -305,6 +364,7 @@ async function measure(
         printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
         printTimeline(await page.context().browser()!.stopTracing());
       }
+      if (step.acrossSyncs) await leftOpen(page, step, log);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await step.leave(page);
       await page.waitForTimeout(500);

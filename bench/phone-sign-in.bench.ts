@@ -1,15 +1,18 @@
 /**
  * Sign-in as a phone sees it: the demo service (compressing as it does in use) over a demo school
- * grown to the office's scale (KORIMBALE_DEMO_LEARNERS, 2,000 learners by default), the built app
- * in Chromium at 360 x 780 with its CPU slowed 4 times and a link of 1.6 Mbps down, 750 kbps up and
- * 150 ms round trip. For the administrator and for the parent: the time from "Log In" until the
- * portal is complete (every table pulled, the network quiet) against the transfer floor (the bytes
- * on the wire at the link's rate, plus one round trip for each wave of requests that could not
- * overlap), and the longest main-thread task of the sign-in, of a reload from the phone's copy
- * (its restore, from the app's first read of the copy until the portal shows, timed too against
- * reading and parsing that copy in the same page) and of a delta pull.
- * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
- * the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
+ * grown to the office's scale (KORIMBALE_DEMO_LEARNERS; `npm run bench` runs it at 2,000 and at
+ * 5,000 learners), the built app in Chromium at 360 x 780 with its CPU slowed 4 times and a link of
+ * 1.6 Mbps down, 750 kbps up and 150 ms round trip. For the administrator and for the parent, "done"
+ * is what a person sees: the Overview's figures drawn (its figure tiles stand and none of them says
+ * "Still loading"). The sign-in, from the tap on "Log In" until the figures are drawn, against its
+ * floor: the bytes on the wire until then at the link's rate, plus two round trips (the sign-in and
+ * the tables it opens; any more waves are the app's to save). The whole portal (every table pulled,
+ * the network quiet) is timed against the same floor of all its bytes. A reload, from the reload
+ * until the figures are drawn again, against its floor: the signed-out app's own start (a reload of
+ * the login screen until it shows) plus reading and parsing the phone's copy in the same page. The
+ * longest main-thread task of the sign-in, of the reload and of a delta pull.
+ * Goals: the figures drawn within 1.3 x their floor at sign-in and 1.5 x at a reload, the whole
+ * portal within 1.5 x; no task over 100 ms. A missed goal fails the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
  * its longest tasks printed with the functions they ran under; its timings then count the
  * profiler's cost too.
  */
@@ -19,10 +22,21 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { PipeChromium, type PipePage } from './devtools-pipe.ts';
-import { CPU_SLOWDOWN, LINK, serveLargerSchool, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
+import {
+  CPU_SLOWDOWN,
+  LINK,
+  serveLargerSchool,
+  slowAsAPhone,
+  TASK_BUDGET_MS,
+  touchOnePercent,
+} from './phone-frames.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
+/** The figures drawn at sign-in, against the bytes they came with and two round trips. */
+const FIGURES_GOAL = 1.3;
+/** The round trips any sign-in needs: the sign-in itself, and the tables it opens. */
+const FLOOR_ROUND_TRIPS = 2;
 /** The network counts as quiet after this long without an API request under way. */
 const QUIET_MS = 1_500;
 const SIGN_IN_LIMIT_MS = 600_000;
@@ -146,21 +160,14 @@ class Wire {
   }
 }
 
-/** The floor of moving these exchanges over the link: their bytes at its rate, and a round trip per wave. */
-export function transferFloorMs(
-  exchanges: readonly { start: number; end: number | null; bytes: number }[],
-): number {
+/**
+ * The floor of moving these exchanges over the link: their bytes at its rate, and two round trips.
+ * The waves the app itself makes are not counted in it: a sign-in that asks in six waves where two
+ * would do pays for the other four.
+ */
+export function transferFloorMs(exchanges: readonly { bytes: number }[]): number {
   const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
-  const spans = exchanges
-    .map((exchange) => [exchange.start, exchange.end ?? exchange.start] as const)
-    .sort((a, b) => a[0] - b[0]);
-  let waves = 0;
-  let reach = Number.NEGATIVE_INFINITY;
-  for (const [start, end] of spans) {
-    if (start > reach) waves++;
-    reach = Math.max(reach, end);
-  }
-  return (bytes * 8 * 1000) / LINK.downBitsPerSecond + waves * LINK.roundTripMs;
+  return (bytes * 8 * 1000) / LINK.downBitsPerSecond + FLOOR_ROUND_TRIPS * LINK.roundTripMs;
 }
 
 // Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
@@ -178,6 +185,30 @@ const WATCH_TASKS = `(() => {
   new MutationObserver((_, observer) => {
     if (document.querySelector('nav[aria-label="Portal sections"]')) {
       window.portalShown_ = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+  // When the Overview's figures are first drawn: its figure tiles stand and none of them says
+  // "Still loading" (the sections below them are worked out as they are reached). Looked at once a frame at most after the page changed, from the frame's own time,
+  // so that the watching costs the page little and never a layout.
+  let asked = false;
+  const look = (at) => {
+    asked = false;
+    if (window.figuresDrawn_ !== undefined) return;
+    if (!document.querySelector('nav[aria-label="Portal sections"]')) return;
+    const tiles = [...document.querySelectorAll('[data-role="stat-icon"]')].map((icon) => icon.parentElement.parentElement);
+    if (tiles.length === 0 || tiles.some((tile) => tile.textContent.includes('Still loading'))) return;
+    window.figuresDrawn_ = at;
+  };
+  new MutationObserver(() => {
+    if (asked || window.figuresDrawn_ !== undefined) return;
+    asked = true;
+    requestAnimationFrame(look);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  // When the signed-out app's login screen first stands: the start of the app with no copy to read.
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('login-school-code')) {
+      window.loginShown_ = performance.now();
       observer.disconnect();
     }
   }).observe(document, { subtree: true, childList: true });
@@ -234,12 +265,22 @@ const READ_COPY = (cacheName: string) => `(async () => {
  * on its own thread; the app's rules forbid the page evaluating text, so the asking is done here.
  */
 async function portalShown(page: PipePage): Promise<void> {
+  await noted(page, 'portalShown_', 'The portal did not show');
+}
+
+/** Waits until the page has noted (WATCH_TASKS) that the Overview's figures are drawn; answers when, in the page's time. */
+async function figuresDrawn(page: PipePage): Promise<number> {
+  await noted(page, 'figuresDrawn_', "The Overview's figures were not drawn");
+  return (await page.evaluate('window.figuresDrawn_')) as number;
+}
+
+/** Waits until the page holds `window[name]`, asking it at a slow pace. */
+async function noted(page: PipePage, name: string, missing: string): Promise<void> {
   const deadline = performance.now() + SIGN_IN_LIMIT_MS;
-  // A page still being replaced has no context to ask: it has not shown the portal yet.
-  const ask = () => page.evaluate('window.portalShown_ !== undefined').catch(() => false);
+  // A page still being replaced has no context to ask: it has not noted anything yet.
+  const ask = () => page.evaluate(`window.${name} !== undefined`).catch(() => false);
   while (!(await ask())) {
-    if (performance.now() > deadline)
-      throw new Error(`The portal did not show within ${s(SIGN_IN_LIMIT_MS)}.`);
+    if (performance.now() > deadline) throw new Error(`${missing} within ${s(SIGN_IN_LIMIT_MS)}.`);
     await new Promise((done) => setTimeout(done, 100));
   }
 }
@@ -256,20 +297,6 @@ async function longestTaskSince(
     count: after.length,
     total: after.reduce((sum, duration) => sum + duration, 0),
   };
-}
-
-/** Changes every hundredth row of every table on the service (as a write would); answers how many. */
-function touchOnePercent(): number {
-  let changed = 0;
-  for (const [table, rows] of demo.state.tables) {
-    for (let i = 0; i < rows.length; i += 100) {
-      const row = rows[i]!;
-      if (row.id === undefined || row.id === null) continue;
-      demo.state.upsertRow(table, { ...row }, null);
-      changed++;
-    }
-  }
-  return changed;
 }
 
 const { demo, origin, close } = await serveLargerSchool('phone-sign-in', { minify: !profiling });
@@ -299,6 +326,11 @@ try {
       'The login screen',
       120_000,
     );
+    // The signed-out app's own start, its files at hand as a reload has them: from the reload
+    // until the login screen stands.
+    await page.reload();
+    await noted(page, 'loginShown_', 'The login screen did not show');
+    const signedOutStart = (await page.evaluate('window.loginShown_')) as number;
     await page.fill('#login-school-code', 'THA001');
     await page.fill('#login-identifier', username);
     await page.fill('#login-password', DEFAULT_DEMO_PASSWORD);
@@ -311,6 +343,13 @@ try {
     const start = performance.now();
     const signInProfiled = await profile(page, `${username} sign-in`);
     await page.click(logIn);
+    const figures = (await figuresDrawn(page)) - pageStart;
+    // The figures' bytes: what reached the phone until they were drawn.
+    const figuresAt = start + figures;
+    const beforeFigures = wire
+      .since(start)
+      .filter((exchange) => exchange.end !== null && exchange.end <= figuresAt);
+    const figuresFloor = transferFloorMs(beforeFigures);
     const end = await wire.settled(start, pulls);
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
@@ -319,11 +358,23 @@ try {
     const took = end - start;
     const signIn = await longestTaskSince(page, pageStart);
     console.log(
-      `${username} sign-in: ${s(took)} for ${kb(bytes)} in ${exchanges.length} requests; floor ${s(floor)}; ` +
+      `${username} sign-in: the figures drawn ${s(figures)} after the tap, for ${kb(beforeFigures.reduce((sum, e) => sum + e.bytes, 0))} ` +
+        `in ${beforeFigures.length} requests; floor ${s(figuresFloor)} (their bytes at the link's rate and ${FLOOR_ROUND_TRIPS} round trips); ` +
+        `${(figures / figuresFloor).toFixed(2)} x the floor (goal ≤ ${FIGURES_GOAL} x)`,
+    );
+    console.log(
+      `${username} sign-in: the whole portal in ${s(took)} for ${kb(bytes)} in ${exchanges.length} requests; floor ${s(floor)}; ` +
         `${(took / floor).toFixed(2)} x the floor (goal ≤ ${FLOOR_GOAL} x); longest task ${signIn.longest.toFixed(0)} ms ` +
         `(${signIn.count} long tasks, ${s(signIn.total)} in all; goal ≤ ${TASK_BUDGET_MS} ms)`,
     );
-    goals.push([`${username} sign-in within ${FLOOR_GOAL} x its transfer floor`, took <= floor * FLOOR_GOAL]);
+    goals.push([
+      `${username} sign-in: the figures drawn within ${FIGURES_GOAL} x their floor`,
+      figures <= figuresFloor * FIGURES_GOAL,
+    ]);
+    goals.push([
+      `${username} sign-in: the whole portal within ${FLOOR_GOAL} x its floor`,
+      took <= floor * FLOOR_GOAL,
+    ]);
     goals.push([
       `${username} sign-in with no task over ${TASK_BUDGET_MS} ms`,
       signIn.longest <= TASK_BUDGET_MS,
@@ -342,6 +393,9 @@ try {
     await page.reload();
     await portalShown(page);
     const shown = performance.now() - reloadStart;
+    // From the reload (the page's own clock starts with it) until the figures are drawn again.
+    const redrawn = await figuresDrawn(page);
+    const reloadFloor = signedOutStart + floorRead.ms;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
     const restored = (await page.evaluate('window.portalShown_ - window.copyRead_')) as number;
@@ -362,9 +416,14 @@ try {
         `reading and parsing the copy (${floorRead.files} files, ${kb(floorRead.bytes)}) alone takes ${s(floorRead.ms)} in the same page; ` +
         `the restore ${(restored / floorRead.ms).toFixed(2)} x that floor (goal ≤ ${FLOOR_GOAL} x), the whole reload ${(shown / floorRead.ms).toFixed(2)} x`,
     );
+    console.log(
+      `${username} reload: the figures drawn ${s(redrawn)} after the reload; floor ${s(reloadFloor)} ` +
+        `(the signed-out app's start, ${s(signedOutStart)}, and reading and parsing the copy); ` +
+        `${(redrawn / reloadFloor).toFixed(2)} x the floor (goal ≤ ${FLOOR_GOAL} x)`,
+    );
     goals.push([
-      `${username} restore on reload within ${FLOOR_GOAL} x the floor of reading its copy`,
-      restored <= floorRead.ms * FLOOR_GOAL,
+      `${username} reload: the figures drawn within ${FLOOR_GOAL} x the signed-out start and reading its copy`,
+      redrawn <= reloadFloor * FLOOR_GOAL,
     ]);
     goals.push([
       `${username} reload with no task over ${TASK_BUDGET_MS} ms`,
@@ -373,7 +432,7 @@ try {
 
     // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
     // own refresh (every 15 seconds) brings them.
-    const changed = touchOnePercent();
+    const changed = touchOnePercent(demo.state);
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
     const deltaProfiled = await profile(page, `${username} delta pull`);

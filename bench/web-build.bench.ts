@@ -1,13 +1,23 @@
 /**
  * The web build's scripts: every chunk with its size, and what the login screen loads (the entry
- * and the chunks it imports statically), which must stay under its budget and hold no portal's
- * code, no document maker and no kit gallery. Built in memory with the app's own Vite config,
- * as a production build.
+ * and the chunks it imports statically), which must hold no portal's code, no document maker and
+ * no kit gallery. Built with the app's own Vite config, as a production build. Then what the login
+ * screen really fetches: the build served by the demo service as `npm start` serves it, opened in
+ * Chromium at a phone's size until the login screen stands and the network is quiet, every file
+ * with its bytes on the wire, its encoding and how long it may be kept. Its scripts' bytes on the
+ * wire stay under the budget; every script it fetches is one the build's own graph counts at the
+ * login screen; every script and style larger than a packet's worth is sent compressed; every
+ * hashed file may be kept for good.
  */
 
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { buildDemoServer } from '../server/app.ts';
+import { IMMUTABLE } from '../server/delivery.ts';
+import { PipeChromium } from './devtools-pipe.ts';
 
 const LOGIN_BUDGET_GZIP = 350 * 1024;
 const root = resolve(import.meta.dirname, '..');
@@ -24,11 +34,12 @@ const notAtLogin: [string, RegExp][] = [
 // A production build as the web demo is built: the API where the app is served from, no kit gallery.
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
 delete process.env.VITE_KORIMBALE_KIT_GALLERY;
+const outDir = mkdtempSync(join(tmpdir(), 'korimbale-web-build-'));
 const result = await build({
   root,
   logLevel: 'silent',
   mode: 'production',
-  build: { write: false, outDir: resolve(root, 'dist-bench') },
+  build: { outDir, emptyOutDir: true },
 });
 const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
 const chunks = outputs.flatMap((output) => output.output.filter((item) => item.type === 'chunk'));
@@ -82,8 +93,105 @@ for (const chunk of chunks) {
 }
 for (const line of misplaced) console.log(line);
 
+/** A file the login screen fetched, as the browser's own network layer saw it. */
+interface Fetched {
+  path: string;
+  type: string;
+  bytes: number;
+  encoding: string;
+  cacheControl: string;
+}
+
+/** Below this a file is sent as it is (the build compresses nothing smaller): one packet's worth. */
+const COMPRESS_FROM_BYTES = 1024;
+const fetched = await fetchedAtLogin();
+const fetchedScripts = fetched.filter((file) => file.type === 'Script');
+const wireScripts = fetchedScripts.reduce((sum, file) => sum + file.bytes, 0);
+console.log('\nwhat the login screen fetches, served as `npm start` serves it:');
+for (const file of fetched)
+  console.log(
+    `${file.path.padEnd(52)} ${kb(file.bytes).padStart(11)}  ${file.type.padEnd(10)} ${(file.encoding || 'not compressed').padEnd(14)} ${file.cacheControl}`,
+  );
+console.log(`login screen: ${fetchedScripts.length} scripts fetched, ${kb(wireScripts)} on the wire`);
+const uncounted = fetchedScripts.filter((file) => !atLogin.has(file.path.replace(/^\//, '')));
+for (const file of uncounted)
+  console.log(`fetched at the login screen, not counted by the build's graph: ${file.path}`);
+const sentPlain = fetched.filter(
+  (file) =>
+    ['Script', 'Stylesheet'].includes(file.type) && file.encoding === '' && file.bytes > COMPRESS_FROM_BYTES,
+);
+for (const file of sentPlain) console.log(`sent uncompressed: ${file.path}`);
+const hashed = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const notKept = fetched.filter((file) => hashed.test(file.path) && file.cacheControl !== IMMUTABLE);
+for (const file of notKept)
+  console.log(`a hashed file not kept for good: ${file.path} (${file.cacheControl})`);
+
+/**
+ * Opens the login screen of the build in `outDir`, served by the demo service, in Chromium at a
+ * phone's size; answers every file it fetched until the screen stands and no request has run for
+ * a second.
+ */
+async function fetchedAtLogin(): Promise<Fetched[]> {
+  const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
+  const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
+  const chromium = await PipeChromium.launch();
+  try {
+    const page = await chromium.newPhonePage({ width: 360, height: 780 });
+    const files = new Map<string, Fetched & { done: boolean }>();
+    await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    page.on('Network.responseReceived', (event) => {
+      const headers = Object.fromEntries(
+        Object.entries(event.response.headers as Record<string, string>).map(([k, v]) => [
+          k.toLowerCase(),
+          v,
+        ]),
+      );
+      const url = new URL(event.response.url);
+      if (url.origin !== origin) return;
+      files.set(event.requestId, {
+        path: url.pathname,
+        type: String(event.type),
+        bytes: 0,
+        encoding: headers['content-encoding'] ?? '',
+        cacheControl: headers['cache-control'] ?? '',
+        done: false,
+      });
+    });
+    page.on('Network.loadingFinished', (event) => {
+      const file = files.get(event.requestId);
+      if (!file) return;
+      file.bytes = event.encodedDataLength;
+      file.done = true;
+    });
+    let lastChange = Date.now();
+    let known = -1;
+    await page.goto(origin);
+    await page.waitFor("document.getElementById('login-school-code') !== null", 'The login screen', 120_000);
+    for (;;) {
+      const now = [...files.values()].filter((file) => file.done).length;
+      if (now !== known) {
+        known = now;
+        lastChange = Date.now();
+      }
+      if (Date.now() - lastChange >= 1_000 && [...files.values()].every((file) => file.done)) break;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return [...files.values()]
+      .filter((file) => !file.path.startsWith('/api/'))
+      .map(({ done: _done, ...file }) => file)
+      .sort((a, b) => b.bytes - a.bytes);
+  } finally {
+    await chromium.close();
+    await demo.app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 const goals: [string, boolean][] = [
-  [`login screen's scripts at most ${kb(LOGIN_BUDGET_GZIP)} gzip`, loginGzip <= LOGIN_BUDGET_GZIP],
+  [`login screen's scripts at most ${kb(LOGIN_BUDGET_GZIP)} on the wire`, wireScripts <= LOGIN_BUDGET_GZIP],
+  ["every script the login screen fetches counted by the build's graph", uncounted.length === 0],
+  ['every script and style over 1 KB sent compressed', sentPlain.length === 0],
+  ['every hashed file kept for good', notKept.length === 0],
   [
     'no portal, document maker or kit gallery code at the login screen, no kit gallery at all',
     misplaced.length === 0,

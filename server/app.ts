@@ -8,6 +8,7 @@ import { installJsonBodies } from './input/json-body.ts';
 import { schemaKeywords } from './input/schema-keywords.ts';
 import { APP_CONTENT_POLICY, installSecurityHeaders } from './input/security-headers.ts';
 import { routeModules } from './routes/index.ts';
+import { growDemoSchool } from './seed/grown-school.ts';
 import { DEFAULT_SEED } from './seed/settings.ts';
 import { DemoState } from './state.ts';
 import { installStateFile, readStateFile } from './state-file.ts';
@@ -34,6 +35,12 @@ export interface DemoServerOptions {
    * state lives in memory only.
    */
   stateFile?: string;
+  /**
+   * The learners the seeded school is grown to (their marks, registers, invoices, payments and
+   * guardians with them); left out, or fewer than seeded, the school stays as seeded. A service
+   * started from a state file keeps the school the file holds.
+   */
+  learners?: number;
 }
 
 export interface DemoServer {
@@ -49,6 +56,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   const state = saved
     ? DemoState.restored(saved, log, options.today)
     : DemoState.seeded(seed, log, options.today);
+  if (!saved && options.learners !== undefined) growDemoSchool(state, options.learners);
   state.authSettings = { ...state.authSettings, ...options.auth };
   // Bodies are checked as the real service checks them: an unknown member or a value of the wrong
   // type is refused, not stripped or converted.

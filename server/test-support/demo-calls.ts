@@ -23,7 +23,9 @@ function parsed(body: string): JsonRow {
 export class DemoCalls {
   private constructor(readonly demo: DemoServer) {}
 
-  static async start(options: Pick<DemoServerOptions, 'auth' | 'stateFile'> = {}): Promise<DemoCalls> {
+  static async start(
+    options: Pick<DemoServerOptions, 'auth' | 'stateFile' | 'learners'> = {},
+  ): Promise<DemoCalls> {
     return new DemoCalls(await buildDemoServer({ distDir: null, log: () => {}, ...options }));
   }
 

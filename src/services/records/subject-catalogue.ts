@@ -89,6 +89,9 @@ interface RowMemo {
   names: Map<string, string>;
 }
 
+/** What the answers are read from. */
+const subjectTables: readonly string[] = ['subjects'];
+
 // Held weakly so that a discarded store takes its answers with it.
 const rowMemos = new WeakMap<LocalStore, RowMemo>();
 
@@ -98,8 +101,9 @@ const rowMemos = new WeakMap<LocalStore, RowMemo>();
  */
 function memoOf(store: LocalStore): RowMemo {
   let memo = rowMemos.get(store);
-  if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
-    memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, rows: new Map(), names: new Map() };
+  const generation = store.generationOfVisible(subjectTables);
+  if (!memo || memo.generation !== generation || memo.scopeEpoch !== store.scopeEpoch) {
+    memo = { generation, scopeEpoch: store.scopeEpoch, rows: new Map(), names: new Map() };
     rowMemos.set(store, memo);
   }
   return memo;

@@ -84,6 +84,9 @@ interface Memo {
   senior: Map<string, string | null>;
 }
 
+/** What the answers are read from. */
+const subjectTables: readonly string[] = ['subjects'];
+
 // Held weakly so that a discarded portal store takes its answers with it.
 const memos = new WeakMap<LocalStore, Memo>();
 
@@ -136,9 +139,10 @@ export const SubjectIdentity = {
   /** The canonical id; null for an empty id. Senior learners' mathematics folds into core or essential. */
   canonicalId(store: LocalStore, subjectId: string | null | undefined, isSenior: boolean): string | null {
     let memo = memos.get(store);
-    if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
+    const generation = store.generationOfVisible(subjectTables);
+    if (!memo || memo.generation !== generation || memo.scopeEpoch !== store.scopeEpoch) {
       memo = {
-        generation: store.generation,
+        generation,
         scopeEpoch: store.scopeEpoch,
         cache: new Map(),
         senior: new Map(),

@@ -18,6 +18,9 @@ const MAX_FENCE_LINKS = 6;
 /** Every table the fence reads to judge a row: the campuses and the tables a row's links lead to. */
 export const fenceTables: readonly string[] = ['campuses', ...PARENT_LINKS.map(([table]) => table)];
 
+/** What the campus memos read: the campus rows alone. */
+const campusTables: readonly string[] = ['campuses'];
+
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
 function byName(a: JsonRow, b: JsonRow): number {
@@ -62,7 +65,7 @@ export class CampusFence {
   private canonicalCampusId(value: unknown): string | null {
     const key = lowerKey(value);
     if (key === '') return null;
-    const generation = this.store.generation;
+    const generation = this.store.generationOf(campusTables);
     if (this.canonicalMemo?.generation !== generation) this.canonicalMemo = { generation, values: new Map() };
     const memo = this.canonicalMemo.values;
     if (memo.has(key)) return memo.get(key)!;
@@ -80,7 +83,7 @@ export class CampusFence {
 
   /** The campus ids the user is limited to; empty means no limit. */
   get assignedCampusIds(): string[] {
-    const generation = this.store.generation;
+    const generation = this.store.generationOf(campusTables);
     if (this.assignedMemo?.generation === generation) return this.assignedMemo.value;
     const campuses = this.campusRows();
     let value: string[] = [];
@@ -97,7 +100,7 @@ export class CampusFence {
 
   /** The chosen campus as a campus id, when the user may have it; else null (all assigned campuses). */
   get activeCampusId(): string | null {
-    const generation = this.store.generation;
+    const generation = this.store.generationOf(campusTables);
     if (this.activeCampusMemo?.generation === generation) return this.activeCampusMemo.value;
     let value: string | null = null;
     if (this.campusRows().length > 0) {
@@ -161,7 +164,7 @@ export class CampusFence {
 
   /** The campuses as lower-case campus ids, worked out once for the same ids while the store stands. */
   private wantedCampuses(campusIds: readonly string[]): ReadonlySet<string> {
-    const generation = this.store.generation;
+    const generation = this.store.generationOf(campusTables);
     const memo = this.wantedMemo;
     if (
       memo?.generation === generation &&
@@ -217,7 +220,7 @@ export class CampusFence {
 
   /** A parent row's visibility, remembered until the store or the choice changes (many rows share one). */
   private linkedVisible(table: string, row: JsonRow, depth: number, active: string): boolean {
-    const key = `${this.store.generation}|${this.store.scopeEpoch}|${active}`;
+    const key = `${this.store.generationOf(fenceTables)}|${this.store.scopeEpoch}|${active}`;
     if (key !== this.linkedVisibilityKey) {
       this.linkedVisibility = new WeakMap();
       this.linkedVisibilityKey = key;

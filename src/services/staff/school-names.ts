@@ -107,7 +107,7 @@ export class SchoolNames {
   }
 
   private streamsByReference(): Map<string, JsonRow> {
-    const key = `${this.store.generation}|${this.store.scopeEpoch}`;
+    const key = `${this.store.generationOfVisible(['streams'])}|${this.store.scopeEpoch}`;
     if (this.streamsMemo?.key === key) return this.streamsMemo.value;
     const map = new Map<string, JsonRow>();
     for (const stream of this.store.get('streams')) {

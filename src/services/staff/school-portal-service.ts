@@ -104,6 +104,7 @@ export class SchoolPortalService extends PortalSyncService {
     this.names = new SchoolNames(this.store);
     this.store.rowVisibility = (table, row) => this.fence.recordVisibleInCampus(table, row);
     this.store.rowVisibilityAppliesTo = (table) => this.fence.ruleAppliesTo(table);
+    this.store.rowVisibilityReads = fenceTables;
   }
 
   // The load cycle's school steps.
@@ -297,10 +298,10 @@ export class SchoolPortalService extends PortalSyncService {
 
   /**
    * Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name; kept while
-   * no table but the marks and message traffic changes, neither of which a roll reads.
+   * the learners, the classes, the campuses and what decides which of their rows are in scope stand.
    */
   rollsByStream(): Map<string, JsonRow[]> {
-    const generation = this.store.generationExcept(['exam_marks']);
+    const generation = this.store.generationOfVisible(['students', 'streams', 'campuses']);
     const key = `${this.activeCampusId}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
     if (this.rollsMemo?.key === key) return this.rollsMemo.value;
     const rolls = new Map<string, JsonRow[]>();

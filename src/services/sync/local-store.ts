@@ -40,6 +40,9 @@ export const messagingTables: ReadonlySet<string> = new Set([
   'whatsapp_deliveries',
 ]);
 
+/** Recorded by `LocalStore.recordReads` for a read that may depend on any table. */
+export const ANY_TABLE = '*';
+
 /**
  * One change of a table as the file cache replays it: rows upserted (`mergeTable`), or rows
  * removed by id (`removeRows`).
@@ -287,6 +290,17 @@ export class LocalStore {
     (store: LocalStore, previous: never) => unknown,
     { generation: number; scope: number; value: unknown }
   >();
+  /** The tables each read being recorded has read so far, the innermost last (`recordReads`). */
+  private readonly recorders: Set<string>[] = [];
+  /** The table last noted into the innermost recorder, so that a loop over one table notes it once. */
+  private lastNoted: string | null = null;
+  /** Per recorder, the lists of tables already noted into it (made at the first): a list is noted once. */
+  private readonly notedLists: (WeakSet<object> | null)[] = [];
+  /**
+   * The tables the owner's visibility rule reads to judge a row; null when it may read any. A
+   * recorded read of visible rows depends on them as well as on its own table.
+   */
+  rowVisibilityReads: readonly string[] | null = null;
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
   static isOperational(row: JsonRow): boolean {
@@ -305,9 +319,11 @@ export class LocalStore {
   set rowVisibility(rule: RowVisibility | null) {
     this.visibility = rule;
     this.rowVisibilityAppliesTo = null;
+    this.rowVisibilityReads = null;
   }
 
   get tables(): ReadonlyMap<string, readonly JsonRow[]> {
+    this.noteRead(ANY_TABLE);
     return this.stored;
   }
 
@@ -327,6 +343,12 @@ export class LocalStore {
 
   /** Raised by one on every change of any table and on `clear`. */
   get generation(): number {
+    this.noteRead(ANY_TABLE);
+    return this.currentGeneration;
+  }
+
+  /** `generation`, noted as no read: for a memo's own check of whether anything changed at all. */
+  get latestGeneration(): number {
     return this.currentGeneration;
   }
 
@@ -335,10 +357,25 @@ export class LocalStore {
    * the store cleared): the same number for as long as none of them changes.
    */
   generationOf(tables: readonly string[]): number {
+    this.noteReads(tables);
     let generation = this.baseGeneration;
     for (const table of tables) {
       const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
       if (changed > generation) generation = changed;
+    }
+    return generation;
+  }
+
+  /**
+   * The generation of the latest change of what `get` answers of `tables`: the tables themselves,
+   * and the tables the visibility rule reads where it can hide their rows (any table, when the
+   * owner has not said which it reads).
+   */
+  generationOfVisible(tables: readonly string[]): number {
+    let generation = this.generationOf(tables);
+    if (this.rowVisibility && tables.some((table) => this.rowVisibilityAppliesTo?.(table) !== false)) {
+      const reads = this.rowVisibilityReads;
+      generation = Math.max(generation, reads === null ? this.generation : this.generationOf(reads));
     }
     return generation;
   }
@@ -358,6 +395,11 @@ export class LocalStore {
    * generation of the last `clear`.
    */
   generationExcept(also: readonly string[] = []): number {
+    this.noteRead(ANY_TABLE);
+    return this.exceptGeneration(also);
+  }
+
+  private exceptGeneration(also: readonly string[]): number {
     // Every memo asks this on every read: the answer without `also` stands until the next change.
     if (also.length === 0 && this.exceptAt === this.currentGeneration) return this.exceptAnswer;
     let highest = this.baseGeneration;
@@ -369,6 +411,84 @@ export class LocalStore {
       this.exceptAnswer = highest;
     }
     return highest;
+  }
+
+  /**
+   * Runs `read` and answers what it made together with the tables it read, through any reader of
+   * this store (ANY_TABLE among them when it asked something any table could change, such as the
+   * store's whole generation). A memo that keeps the value stands while those tables stand: a
+   * change of a table it never read leaves it be. Recordings nest; an inner one's tables are the
+   * outer one's too.
+   */
+  recordReads<T>(read: () => T): { value: T; tables: ReadonlySet<string> } {
+    const tables = new Set<string>();
+    return { value: this.recordReadsInto(tables, read), tables };
+  }
+
+  /** As `recordReads`, adding the tables read to `tables`. */
+  recordReadsInto<T>(tables: Set<string>, read: () => T): T {
+    this.recorders.push(tables);
+    this.notedLists.push(null);
+    this.lastNoted = null;
+    try {
+      return read();
+    } finally {
+      this.recorders.pop();
+      this.notedLists.pop();
+      this.lastNoted = null;
+      this.noteReads(tables);
+    }
+  }
+
+  /** Whether reads are being recorded (`recordReads`). */
+  get recording(): boolean {
+    return this.recorders.length > 0;
+  }
+
+  /** Counts `tables` as read by the reads being recorded (a memo answering what it kept notes what that read). */
+  noteReads(tables: Iterable<string>): void {
+    if (this.recorders.length === 0) return;
+    // A list of tables (a memo's constant, the visibility rule's) is noted once per recorder: the
+    // readers that name it are asked many times over in one piece of work.
+    const top = this.recorders.length - 1;
+    const list = Array.isArray(tables);
+    if (list && this.notedLists[top]?.has(tables)) return;
+    const recorder = this.recorders[top]!;
+    for (const table of tables) recorder.add(table);
+    if (!list) return;
+    const noted = this.notedLists[top] ?? new WeakSet<object>();
+    noted.add(tables);
+    this.notedLists[top] = noted;
+  }
+
+  /**
+   * The generation of the latest change of the recorded `tables` (`recordReads`), as
+   * `generationOf` gives it, or for ANY_TABLE as `generationExcept(except)` does; noted as no read.
+   */
+  generationOfReads(tables: ReadonlySet<string>, except: readonly string[] = []): number {
+    if (tables.has(ANY_TABLE)) return this.exceptGeneration(except);
+    let generation = this.baseGeneration;
+    for (const table of tables) {
+      const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
+      if (changed > generation) generation = changed;
+    }
+    return generation;
+  }
+
+  private noteRead(table: string): void {
+    if (this.recorders.length === 0 || table === this.lastNoted) return;
+    this.recorders[this.recorders.length - 1]!.add(table);
+    this.lastNoted = table;
+  }
+
+  /** Notes the tables the visibility rule reads, where it can hide rows of `table`. */
+  private noteVisibilityReads(table: string): void {
+    if (this.recorders.length === 0 || !this.rowVisibility) return;
+    const reads = this.rowVisibilityReads;
+    if (reads !== null && this.notedLists[this.recorders.length - 1]?.has(reads)) return;
+    if (this.rowVisibilityAppliesTo?.(table) === false) return;
+    if (reads === null) this.noteRead(ANY_TABLE);
+    else this.noteReads(reads);
   }
 
   // Writers.
@@ -569,18 +689,21 @@ export class LocalStore {
 
   /** The stored list, hidden and deleted rows included. */
   raw(table: string): readonly JsonRow[] {
+    this.noteRead(table);
     return this.stored.get(table) ?? emptyRows;
   }
 
   /** The visible rows (deleted ones included); the same list object until the next change or scope change. */
   get(table: string): readonly JsonRow[] {
     const visible = this.rowVisibility;
+    this.noteVisibilityReads(table);
     if (!visible || this.rowVisibilityAppliesTo?.(table) === false) return this.raw(table);
     if (this.visibleCacheGeneration !== this.currentGeneration) {
       this.visibleCache.clear();
       this.visibleCacheGeneration = this.currentGeneration;
     }
     const cached = this.visibleCache.get(table);
+    this.noteRead(table);
     if (cached) return cached;
     const rows = this.raw(table).filter((row) => visible(table, row));
     this.visibleCache.set(table, rows);
@@ -588,10 +711,12 @@ export class LocalStore {
   }
 
   hasTable(table: string): boolean {
+    this.noteRead(table);
     return this.stored.has(table);
   }
 
   tableCounts(): Map<string, number> {
+    this.noteRead(ANY_TABLE);
     return new Map([...this.stored].map(([table, rows]) => [table, rows.length]));
   }
 
@@ -619,6 +744,10 @@ export class LocalStore {
    * the row and those tables alone, and is known by its identity.
    */
   rowReading<T>(table: string, read: (row: JsonRow) => T, row: JsonRow, alsoOn: readonly string[] = []): T {
+    if (this.recorders.length > 0) {
+      this.noteRead(table);
+      if (alsoOn.length > 0) this.noteReads(alsoOn);
+    }
     let generation = this.tableGenerations.get(table) ?? this.baseGeneration;
     for (const other of alsoOn) {
       const changed = this.tableGenerations.get(other) ?? this.baseGeneration;
@@ -679,6 +808,7 @@ export class LocalStore {
    * change it.
    */
   revisedIndex<T>(build: (store: LocalStore, previous: T | null) => T): T {
+    this.noteRead(ANY_TABLE);
     const memo = this.derived.get(build);
     if (memo && memo.generation === this.currentGeneration && memo.scope === this.currentScopeEpoch) {
       return memo.value as T;
@@ -699,6 +829,7 @@ export class LocalStore {
     build: (store: LocalStore, previous: T | null) => T,
     steps: (store: LocalStore, previous: T | null) => Generator<void, T, void>,
   ): Generator<void, T, void> {
+    this.noteRead(ANY_TABLE);
     const memo = this.derived.get(build);
     const generation = this.currentGeneration;
     const scope = this.currentScopeEpoch;
@@ -712,6 +843,7 @@ export class LocalStore {
 
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
   indexedRow(table: string, id: unknown): JsonRow | null {
+    this.noteRead(table);
     const state = this.states.get(table);
     if (!state || id === null || id === undefined) return null;
     if (!state.idIndex) indexedRowLookup(state);
@@ -729,6 +861,7 @@ export class LocalStore {
   findById(table: string, id: unknown): JsonRow | null {
     const row = this.indexedRow(table, id);
     if (!row || !LocalStore.isOperational(row)) return null;
+    this.noteVisibilityReads(table);
     if (this.rowVisibility && !this.rowVisibility(table, row)) return null;
     return row;
   }
@@ -744,6 +877,8 @@ export class LocalStore {
    */
   filterBy(table: string, field: string, value: unknown): JsonRow[] {
     if (value === null || value === undefined) return [];
+    this.noteRead(table);
+    this.noteVisibilityReads(table);
     const state = this.states.get(table);
     if (!state) {
       const key = lookupKey(value);
@@ -772,6 +907,7 @@ export class LocalStore {
    * table, or a value naming the school). `filterBy` answers those of them that `lists` holds.
    */
   storedRowsBy(table: string, field: string, value: unknown): readonly JsonRow[] | null {
+    this.noteRead(table);
     const state = this.states.get(table);
     const key = lookupKey(value);
     if (!state || key === null || this.aliases.has(key)) return null;
@@ -783,6 +919,7 @@ export class LocalStore {
 
   /** Whether the readers that leave out deleted and hidden rows (`filter`, `filterBy`, `findById`) give this row. */
   lists(table: string, row: JsonRow): boolean {
+    this.noteVisibilityReads(table);
     return LocalStore.isOperational(row) && (!this.rowVisibility || this.rowVisibility(table, row));
   }
 
@@ -792,6 +929,7 @@ export class LocalStore {
    * large table learns them without a pass over its rows.
    */
   fieldKeys(table: string, field: string): Iterable<string> {
+    this.noteRead(table);
     const state = this.states.get(table);
     return state ? fieldIndexOf(state, field).keys() : [];
   }

@@ -6,6 +6,7 @@ import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { createRecordingTransport, type RecordingTransport } from '../../test-support/recording-transport.ts';
+import { until } from '../../test-support/until.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
 import { ParentTables } from '../parent/parent-tables.ts';
 import { ApiService } from '../session/api-service.ts';
@@ -14,6 +15,8 @@ import { AuthService, SAVED_SESSION_KEY } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { SCHOOL_WATERMARKS_KEY, SchoolPortalService } from '../staff/school-portal-service.ts';
 import { SchoolTables } from '../staff/school-tables.ts';
+import { SCHOOL_COPY } from './portal-copies.ts';
+import { PortalFileCache } from './portal-file-cache.ts';
 
 const PASSWORD = 'Demo@2026';
 
@@ -147,6 +150,35 @@ describe('the school portal against the demo service', () => {
     expect(portal.store.findById('students', learner.id)?.lastName).toBe('Wekesa');
     expect(portal.store.rawFindById('exam_marks', mark.id)).toBeNull();
     expect(portal.store.raw('exam_marks').length).toBe(demo.state.table('exam_marks').length);
+  });
+
+  it('saves each table to the phone as it arrives, before the pull that brought it ends', async () => {
+    const { auth, platform } = await signedIn('admin');
+    // The marks' batch is held back: the pull cannot end before the service lets it go.
+    demo.state.syncFaults.delay('exam_marks', 4_000);
+    const portal = new SchoolPortalService(auth);
+    let ended = false;
+    const loading = portal.load().then(() => {
+      ended = true;
+    });
+    const saved = () =>
+      JSON.parse(platform.preferences.entries.get(SCHOOL_WATERMARKS_KEY) ?? '{}') as Record<string, string>;
+    await until(() => 'students' in saved() && 'invoices' in saved());
+    expect(ended).toBe(false);
+    // What an app closed now would start from: the learners and the fees, with their watermarks;
+    // the marks still on their way have neither.
+    const copy = await new PortalFileCache(
+      SCHOOL_COPY.cacheName,
+      SCHOOL_COPY.legacyCacheKey,
+      SCHOOL_COPY.legacyStampKey,
+    ).readAll();
+    expect(copy.tables.get('students')?.length).toBe(demo.state.table('students').length);
+    expect(copy.tables.get('invoices')?.length).toBe(portal.store.raw('invoices').length);
+    expect(copy.tables.has('exam_marks')).toBe(false);
+    expect('exam_marks' in saved()).toBe(false);
+    await loading;
+    expect(saved()).toHaveProperty('exam_marks');
+    portal.dispose();
   });
 
   it('splits a request that times out until the slow table alone fails, and loads the rest', async () => {

@@ -54,6 +54,21 @@ const sizes = () => phone.syncRequests().map((request) => request.tables.length)
 const storedWatermarks = () =>
   JSON.parse(phone.platform.preferences.entries.get(SCHOOL_WATERMARKS_KEY) ?? '{}') as Record<string, string>;
 
+/**
+ * Fails every rename of a file matching `path` until `end`: each table is written as it arrives
+ * and again at the end of the pull, so a failure of one write alone would not outlast the pull.
+ */
+function failingWhile(path: RegExp): { end(): void } {
+  let failing = true;
+  const matching = { test: (name: string) => failing && path.test(name) } as RegExp;
+  phone.platform.files.failNext('rename', { path: matching, times: Number.POSITIVE_INFINITY });
+  return {
+    end() {
+      failing = false;
+    },
+  };
+}
+
 /** Runs a load while fake timers stand in for the 45-second request limit. */
 async function loadWithClock(portal: SchoolPortalService | ParentPortalService): Promise<void> {
   const done = portal.load();
@@ -444,11 +459,12 @@ describe('load cycles', () => {
 
 describe('the file cache', () => {
   it('keeps a table that failed to write dirty and shows the failure', async () => {
-    phone.platform.files.failNext('rename', { path: /students\.\d+\.table$/ });
+    const failing = failingWhile(/\/students\.\d+\.table$/);
     const portal = schoolPortal();
     await portal.load();
     expect(portal.cacheWriteFailure).toMatch(/^students: /);
     expect(portal.store.dirtyTables).toEqual(new Set(['students']));
+    failing.end();
     await portal.persistCache();
     expect(portal.cacheWriteFailure).toBeNull();
     expect(portal.store.dirtyTables.size).toBe(0);
@@ -550,11 +566,12 @@ describe('the file cache by the change', () => {
     await portal.load();
     const first = storedWatermarks();
     changingOneMark(75);
-    phone.platform.files.failNext('rename', { path: /exam_marks\.\d+\.changes$/ });
+    const failing = failingWhile(/exam_marks\.\d+\.changes$/);
     await portal.load({ background: true });
     const second = storedWatermarks();
     expect(second.exam_marks).toBe(first.exam_marks);
     expect(second.students).not.toBe(first.students);
+    failing.end();
     await portal.persistCache();
     expect(storedWatermarks().exam_marks).not.toBe(first.exam_marks);
   });

@@ -435,7 +435,10 @@ export abstract class PortalSyncService extends ChangeNotifier {
         delivered.add(table);
       }
       this.applyTombstones(reply._tombstones);
-      // The new watermarks reach the phone with the next cache write, together with their rows.
+      // The tables are saved to the phone's copy as they arrive, not once the whole pull is in:
+      // what a person has seen survives the app closed in the middle of a long first pull. The
+      // new watermarks reach the phone with that write, together with their rows.
+      this.saveArrived();
       return this.undelivered(tables, delivered, reply);
     } finally {
       applied();
@@ -627,6 +630,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
     })();
     this.writeCompletion = completion;
     return completion;
+  }
+
+  /** Starts writing what has arrived to the file cache; a failure stays in `cacheWriteFailure`. */
+  private saveArrived(): void {
+    this.persistCache().catch((error: unknown) =>
+      debugLog(`${this.variant.tag} Could not save the tables as they arrived: ${errorText(error)}`),
+    );
   }
 
   /**

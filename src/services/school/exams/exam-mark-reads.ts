@@ -75,16 +75,15 @@ export class ExamMarkReads {
    * while it pauses.
    */
   *examMarksSteps(examId: string, rowsPerStep = ROWS_PER_STEP): Generator<void, void, void> {
-    const key = `examMarks|${examId}`;
-    if (this.memo.holds(key)) return;
-    const marks = yield* this.examMarksCarry.readSteps(
-      this.memo.carryStamp(),
-      examId,
-      this.store.filterBy('exam_marks', 'examId', examId),
-      () => this.examMarksInput(examId),
-      rowsPerStep,
+    yield* this.memo.memoSteps(`examMarks|${examId}`, () =>
+      this.examMarksCarry.readSteps(
+        this.memo.carryStamp(),
+        examId,
+        this.store.filterBy('exam_marks', 'examId', examId),
+        () => this.examMarksInput(examId),
+        rowsPerStep,
+      ),
     );
-    this.memo.memo(key, () => marks);
   }
 
   private examMarksInput(examId: string): Omit<ExamMarksInput, 'rows'> {
@@ -132,17 +131,10 @@ export class ExamMarkReads {
     const id = cleanText(exam.id);
     if (id === null) return;
     const maximum = assessmentMaximum(exam);
-    const memoKey = `examSummary|${id}|${maximum}`;
-    if (this.memo.holds(memoKey)) return;
-    const { key, rows, input } = this.summaryReading(id, maximum);
-    const summary = yield* this.examSummaryCarry.readSteps(
-      this.memo.carryStamp(),
-      key,
-      rows,
-      input,
-      rowsPerStep,
-    );
-    this.memo.memo(memoKey, () => summary);
+    yield* this.memo.memoSteps(`examSummary|${id}|${maximum}`, () => {
+      const { key, rows, input } = this.summaryReading(id, maximum);
+      return this.examSummaryCarry.readSteps(this.memo.carryStamp(), key, rows, input, rowsPerStep);
+    });
   }
 
   /** What the summary of the exam is read from, and under which key the carry keeps it. */

@@ -51,12 +51,12 @@ export class ExamPublication {
    * while it pauses.
    */
   *publicationStateSteps(examId: string): Generator<void, readonly PublicationState[], void> {
-    const key = `publicationStates|${examId}`;
-    if (this.memo.holds(key)) return this.publicationStates(examId);
-    const states: PublicationState[] = [];
-    yield* this.statesOf(examId, states);
-    const frozen = Object.freeze(states);
-    return this.memo.memo(key, () => frozen);
+    const statesOf = this.statesOf.bind(this);
+    return yield* this.memo.memoSteps(`publicationStates|${examId}`, function* () {
+      const states: PublicationState[] = [];
+      yield* statesOf(examId, states);
+      return Object.freeze(states) as readonly PublicationState[];
+    });
   }
 
   private *statesOf(examId: string, states: PublicationState[]): Generator<void, void, void> {

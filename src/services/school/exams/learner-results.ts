@@ -38,6 +38,11 @@ export class LearnerResults {
    * results, and the learners' marks they are worked out from, are kept in the memo.
    */
   secondaryResultsOf(examId: string): (learner: JsonRow) => SecondaryResult | null {
+    const resultOf = this.memo.track(() => this.resultsReader(examId));
+    return (learner) => this.memo.track(() => resultOf(learner));
+  }
+
+  private resultsReader(examId: string): (learner: JsonRow) => SecondaryResult | null {
     const byLearner = this.memo.memo(
       `secondaryResults|${examId}`,
       () => new Map<string, SecondaryResult | null>(),

@@ -202,17 +202,21 @@ export class MarkSheets {
   }
 
   /** One entry per learner of the roll, in roll order, for one subject of the class's sheet. */
-  markSheet({
-    examId,
-    roll,
-    classRow,
-    subjectId,
-  }: {
+  markSheet(sheet: {
     examId: string;
     roll: readonly JsonRow[];
     classRow: JsonRow;
     subjectId: string;
   }): MarkEntry[] {
+    return this.memo.track(() => this.sheetOf(sheet));
+  }
+
+  private sheetOf({
+    examId,
+    roll,
+    classRow,
+    subjectId,
+  }: Parameters<MarkSheets['markSheet']>[0]): MarkEntry[] {
     const sheetKey = this.subjectKey(subjectId);
     const own = canonicalSubjectKey(subjectId);
     const accepted = new Set([own, ...this.examSubjectIds(examId, sheetKey, own)]);

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { type AcademicsRig, academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+
+// Form 4 graded by the school's own scale: Faith sits the seven papers, Gitau six; a Grade 7
+// class beside them, and a second assessment.
+const subjects = ['sub-eng', 'sub-kis', 'sub-math-j', 'sub-bio', 'sub-chem', 'sub-hist', 'sub-geog'];
+const learners: [string, string, string][] = [
+  ['faith', 'gl_f4', 'st_n'],
+  ['gitau', 'gl_f4', 'st_n'],
+  ['imani', 'gl_g7', 'st_e'],
+];
+const school = (): Record<string, JsonRow[]> => ({
+  grade_levels: ['F4', 'G7'].map((code) => ({ id: `gl_${code.toLowerCase()}`, name: code, code })),
+  grade_subjects: subjects.map((subjectId) => ({ id: `gs_${subjectId}`, gradeId: 'gl_f4', subjectId })),
+  streams: ['st_n', 'st_e'].map((id, at) => ({ id, name: id, gradeId: learners[at * 2]![1] })),
+  students: learners.map(([name, gradeId, streamId]) => ({ id: `s_${name}`, name, gradeId, streamId })),
+  grading_scales: [{ id: 'gs_own', name: 'Own', grades: [{ label: 'Pass', min: 0, max: 100, points: 1 }] }],
+  exams: [
+    { id: 'e4', name: 'Mock', maxScore: 100, gradingScaleId: 'gs_own' },
+    { id: 'e5', name: 'Opener', maxScore: 100 },
+  ],
+  exam_marks: [
+    ...subjects.map((subject) => markRow('e4', 's_faith', subject, 70)),
+    ...subjects.slice(0, 6).map((subject) => markRow('e4', 's_gitau', subject, 80)),
+    markRow('e4', 's_imani', 'sub-eng', 75),
+    markRow('e5', 's_faith', 'sub-eng', 60),
+  ],
+  users: [{ id: 'usr_bursar', username: 'bursar', lastLoginAt: null }],
+  invoices: [{ id: 'inv_1', studentId: 's_faith', amount: 1000 }],
+  messages: [{ id: 'msg_1', body: 'Hello' }],
+  student_attendance: [{ id: 'att_1', studentId: 's_faith', date: '2026-05-18', status: 'Present' }],
+});
+
+/** What the broadsheet, the standings and the marks sheet show, and the work behind them, as kept. */
+function screens({ portal, academics }: AcademicsRig) {
+  const north = portal.store.findById('streams', 'st_n')!;
+  const sheet = academics.markSheet({
+    examId: 'e4',
+    roll: academics.rollForStream(north),
+    classRow: north,
+    subjectId: 'sub-eng',
+  });
+  return {
+    broadsheet: academics.broadsheet('e4'),
+    classBroadsheet: academics.broadsheet('e4', { classId: 'st_e' }),
+    standings: academics.standings('e4'),
+    marks: academics.marks.marksByLearner('e4'),
+    sheet: sheet.map((entry) => [entry.learner.id, entry.existing?.score ?? null]),
+  };
+}
+
+/** The same screens as plain values, as a person reads them. */
+function shown(rig: AcademicsRig) {
+  const { broadsheet, classBroadsheet, standings, sheet } = screens(rig);
+  return {
+    rows: broadsheet.rows.map((row) => [row.student.id, row.mean, [...row.scores]]),
+    classRows: classBroadsheet.rows.map((row) => [row.student.id, row.mean]),
+    standings: standings.map((s) => [s.learner.id, s.position, s.mean, s.grade]),
+    sheet,
+  };
+}
+
+/** A read model over a fresh copy of the tables as they stand now. */
+const fresh = ({ portal }: AcademicsRig) =>
+  academicsWith(Object.fromEntries([...portal.store.tables].map(([table, rows]) => [table, [...rows]])));
+
+/** A delta pull bringing `rows` of `table`, applied as the sync applies it. */
+const pull = (rig: AcademicsRig, table: string, rows: JsonRow[]) => rig.portal.store.mergeTable(table, rows);
+
+describe('the academics after a pull', () => {
+  it.each<[string, (rig: AcademicsRig) => void]>([
+    ['a user signed in elsewhere', (rig) => pull(rig, 'users', [{ id: 'usr_bursar', lastLoginAt: 'now' }])],
+    ['an invoice', (rig) => pull(rig, 'invoices', [{ id: 'inv_2', studentId: 's_gitau', amount: 500 }])],
+    ['a message', (rig) => pull(rig, 'messages', [{ id: 'msg_2', body: 'Fees' }])],
+    [
+      "a day's register mark",
+      (rig) =>
+        pull(rig, 'student_attendance', [
+          { id: 'att_2', studentId: 's_gitau', date: '2026-05-18', status: 'Absent' },
+        ]),
+    ],
+  ])('leaves the work behind every open screen undone after %s, a row none of them reads', (_, change) => {
+    const rig = academicsWith(school());
+    const before = screens(rig);
+    change(rig);
+    const after = screens(rig);
+    for (const part of ['broadsheet', 'classBroadsheet', 'standings', 'marks'] as const)
+      expect(after[part], part).toBe(before[part]);
+    expect(after.sheet).toEqual(before.sheet);
+  });
+
+  it.each<[string, (rig: AcademicsRig) => void]>([
+    ['a saved mark', (rig) => pull(rig, 'exam_marks', [markRow('e4', 's_gitau', 'sub-eng', 20)])],
+    [
+      'a learner moved to another class',
+      (rig) => pull(rig, 'students', [{ id: 's_gitau', name: 'Gitau', gradeId: 'gl_g7', streamId: 'st_e' }]),
+    ],
+    [
+      'the grading scale, read only through the grades',
+      (rig) =>
+        pull(rig, 'grading_scales', [
+          { id: 'gs_own', name: 'Own', grades: [{ label: 'Good', min: 0, max: 100, points: 1 }] },
+        ]),
+    ],
+  ])('works out again, as a fresh read shows them, after %s', (_, change) => {
+    const rig = academicsWith(school());
+    const before = shown(rig);
+    // A user's row in the same pull leaves a value reading the marks carried over no less right.
+    pull(rig, 'users', [{ id: 'usr_bursar', lastLoginAt: 'now' }]);
+    change(rig);
+    const after = shown(rig);
+    expect(after).toEqual(shown(fresh(rig)));
+    expect(after).not.toEqual(before);
+  });
+});
