@@ -202,6 +202,8 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
           {anotherOwes && (
             <span
               data-role="owes-dot"
+              role="img"
+              aria-label="Another child owes fees"
               style={{ width: 8, height: 8, borderRadius: '50%', background: css(AppTheme.danger) }}
             />
           )}
