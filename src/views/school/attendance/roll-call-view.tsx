@@ -272,6 +272,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
       </header>
       <DatePickerDialog
         isOpen={picking}
+        label="Register date"
         value={shownDate}
         firstDate={new Date(now.getTime() - 365 * DAY_MS)}
         lastDate={now}

@@ -336,6 +336,7 @@ export function PortalDateField({
       {clearable && value !== null && <ClearButton onClear={() => onChanged(null)} />}
       <DatePickerDialog
         isOpen={open}
+        label={placeholder}
         value={value}
         firstDate={firstDate}
         lastDate={lastDate}
