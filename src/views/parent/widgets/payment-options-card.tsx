@@ -58,7 +58,8 @@ function DetailRow({
           type="button"
           className="k-plain-button"
           title={`Copy ${line.label.toLowerCase()}`}
-          aria-label={`Copy ${line.label.toLowerCase()}`}
+          // Named by the value it copies too: a card may show several accounts, each with its button.
+          aria-label={`Copy ${line.label.toLowerCase()} ${line.value}`}
           onClick={() => void copyLine(line, messenger)}
           style={{ width: 36, height: 36, flex: 'none', color: css(AppTheme.textMuted) }}
         >
