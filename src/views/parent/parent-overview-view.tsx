@@ -315,7 +315,7 @@ function LaterSections({
           title="Latest results"
           action={
             openResults && (
-              <button type="button" style={seeAllStyle} onClick={openResults}>
+              <button type="button" style={seeAllStyle} onClick={openResults} aria-label="See all results">
                 See all
               </button>
             )
@@ -329,7 +329,7 @@ function LaterSections({
           title="Notices"
           action={
             notices.length >= 2 && (
-              <button type="button" style={seeAllStyle} onClick={openNotices}>
+              <button type="button" style={seeAllStyle} onClick={openNotices} aria-label="See all notices">
                 See all
               </button>
             )

@@ -83,7 +83,7 @@ describe('PaymentOptionsCard', () => {
     screen.getByText(/has not published its payment accounts here yet/);
   });
 
-  it('names each copy button by the value it copies, so two accounts are told apart', () => {
+  it('names each copy button by the value it copies and its way to pay, so two are told apart', () => {
     const store = storeWith({
       payment_options: [
         { id: 'p', type: 'mpesa', name: 'Fees paybill', details: { paybillNumber: '522533' } },
@@ -92,8 +92,8 @@ describe('PaymentOptionsCard', () => {
     });
     render(<PaymentOptionsCard store={store} admissionNumber="ADM-1" />);
     expect(accessibleNames('button', {}).filter((name) => name.startsWith('Copy paybill'))).toEqual([
-      'Copy paybill number 522533',
-      'Copy paybill number 400200',
+      'Copy paybill number 522533, Fees paybill',
+      'Copy paybill number 400200, Uniform paybill',
     ]);
   });
 
@@ -103,7 +103,7 @@ describe('PaymentOptionsCard', () => {
     });
     render(<PaymentOptionsCard store={store} admissionNumber="ADM-1" />);
     expect(screen.queryByRole('button', { name: 'Copy method' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Copy paybill number 522533' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Copy paybill number 522533/ }));
     await waitFor(() => expect(platform.clipboard.text).toBe('522533'));
     await waitFor(() =>
       expect((document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message).toBe(
