@@ -29,7 +29,10 @@ async function unheard(page: Page, scope = 'body') {
     unsaid: (await heardTappables(page, scope))
       .map((area) => ({ name: area.name, unsaid: unsaidLines(area) }))
       .filter((area) => area.unsaid.length > 0),
-    unnamed: unnamedDialogs(tree),
+    unnamed: [
+      ...unnamedDialogs(tree),
+      ...tree.filter((node) => node.role === 'button' && node.name === '').map(() => 'button'),
+    ],
     unrounded: tree.map((node) => `${node.role} "${node.name}"`).filter((said) => UNROUNDED.test(said)),
     shared: sharedButtonNames(tree),
   };
@@ -103,6 +106,17 @@ test.describe('the main roads as a screen reader hears them', () => {
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
     // And the thread opens at its newest message, by the composer.
     await expect(bubbles.at(-1)!).toBeInViewport();
+  });
+
+  test('the office: the notices, with the button that writes one', async ({ page }) => {
+    await signInToSchool(page, 'admin');
+    await new SchoolPortal(page).openMoreTile('Notices');
+    await expect(page.getByRole('button', { name: 'Write a notice' })).toBeVisible();
+    const { unnamed, unrounded } = await unheard(page);
+    expect({ unnamed, unrounded }).toEqual({ unnamed: [], unrounded: [] });
+    expect(
+      (await heardTree(page)).filter((node) => node.name === 'Write a notice').map((node) => node.role),
+    ).toEqual(['button']);
   });
 
   test('a teacher: marks entry and its save', async ({ page }) => {
