@@ -145,6 +145,37 @@ for (const theme of ['light', 'dark'] as const) {
       }, theme);
     });
 
+    test('the states a walk of the tabs does not reach keep their contrast: an error, the bell, the child picker, performance', async ({
+      page,
+    }) => {
+      test.slow();
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn('parent', 'not the password');
+      await expect(page.getByText('Incorrect username or password.')).toBeVisible();
+      expect.soft(await seriousAxeFindings(page), 'the sign-in error').toEqual([]);
+      await login.signIn('parent', DEMO_PASSWORD);
+      const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+      await expect(tabBar).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
+      expect.soft(await seriousAxeFindings(page), 'the bell').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByText(/^Parent Portal · /)).toHaveCount(0);
+      await page.getByTestId('childSwitcher').click();
+      await expect(page.getByTestId('child-picker-row').first()).toBeVisible();
+      expect.soft(await seriousAxeFindings(page), 'the child picker').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('child-picker-row')).toHaveCount(0);
+      await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
+      await page
+        .getByTestId('academicsHub')
+        .getByRole('button', { name: /^Performance/ })
+        .click();
+      await expect(page.getByTestId('performancePage').getByTestId('headline-card')).toBeVisible();
+      expect.soft(await seriousAxeFindings(page), 'performance').toEqual([]);
+    });
+
     test('the library’s due-date picker is a named dialog whose chosen day is said', async ({
       page,
       demo,
