@@ -3,6 +3,7 @@ import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { seriousAxeFindings } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { demoChildIds, openParentMore } from './pages/demo-family.ts';
 import { startLending } from './pages/library-lending.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import {
@@ -175,6 +176,32 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('performancePage').getByTestId('headline-card')).toBeVisible();
       expect.soft(await seriousAxeFindings(page), 'performance').toEqual([]);
     });
+
+    for (const state of ['Signed out', 'Overdue back'] as const) {
+      test(`a boarder's house pill keeps its contrast: ${state}`, async ({ page, demo }) => {
+        const ids = demoChildIds(demo.state);
+        const exeat = demo.state
+          .table('boarding_exeats')
+          .find((row) => ids.has(row.studentId) && !row.returnedAt && row.departedAt && row.expectedReturn)!;
+        const boarder = demo.state.table('students').find((row) => row.id === exeat.studentId)!;
+        const name = String(boarder.name ?? `${boarder.firstName} ${boarder.lastName}`);
+        // A minute after leaving, or an hour after the time the boarder was due back.
+        const at =
+          state === 'Signed out'
+            ? new Date(String(exeat.departedAt)).getTime() + 60_000
+            : new Date(String(exeat.expectedReturn)).getTime() + 3_600_000;
+        await page.clock.setFixedTime(new Date(at));
+        const more = await openParentMore(page);
+        const switcher = page.getByTestId('childSwitcher');
+        if (!(await switcher.textContent())?.includes(name)) {
+          await switcher.click();
+          await page.getByTestId('child-picker-row').filter({ hasText: name }).click();
+        }
+        await more.getByRole('button', { name: /^Boarding/ }).click();
+        await expect(page.getByTestId('house-status')).toHaveText(state);
+        expect(await seriousAxeFindings(page), `the boarding page, ${state}`).toEqual([]);
+      });
+    }
 
     test('the library’s due-date picker is a named dialog whose chosen day is said', async ({
       page,
