@@ -46,7 +46,9 @@ test.describe('opening the app with the school out of reach', () => {
     const notices = demo.state.table('announcements').length;
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
-    await expect(portal.overview.getByRole('button', { name: `On the roll: ${onRoll}` })).toBeVisible({
+    await expect(
+      portal.overview.getByRole('button', { name: 'On the roll', exact: true }),
+    ).toHaveAccessibleDescription(new RegExp(`^${onRoll}\\b`), {
       timeout: 20_000,
     });
     await waitForSavedCopy(page);
@@ -57,7 +59,9 @@ test.describe('opening the app with the school out of reach', () => {
     // The saved session opens the portal: a dead network is no reason to sign in again.
     await expect(page.getByTestId('portalShell')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
-    await expect(portal.overview.getByRole('button', { name: `On the roll: ${onRoll}` })).toBeVisible();
+    await expect(
+      portal.overview.getByRole('button', { name: 'On the roll', exact: true }),
+    ).toHaveAccessibleDescription(new RegExp(`^${onRoll}\\b`));
     await expect(portal.overview.getByText(`${notices} notices published`)).toBeVisible();
     await expect(portal.tab('More')).toBeVisible();
     await expect(page.getByText('Could not reach the school server')).toHaveCount(0);
@@ -68,6 +72,8 @@ test.describe('opening the app with the school out of reach', () => {
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0);
-    await expect(portal.overview.getByRole('button', { name: `On the roll: ${onRoll}` })).toBeVisible();
+    await expect(
+      portal.overview.getByRole('button', { name: 'On the roll', exact: true }),
+    ).toHaveAccessibleDescription(new RegExp(`^${onRoll}\\b`));
   });
 });

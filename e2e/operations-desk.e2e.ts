@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
+import { startLending } from './pages/library-lending.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 /** Mid-morning of the demo school's reference day, on the phone's own clock. */
@@ -132,16 +133,7 @@ test.describe('the operations desk at phone width', () => {
     await page.screenshot({ path: '.reports/operations-library.png', fullPage: true });
 
     // Lending: a learner, a book (not one whose copies are all out), the due day as offered.
-    const holding = new Set(demo.state.table('book_loans').map((loan) => String(loan.studentId)));
-    const reader = demo.state
-      .table('students')
-      .find((row) => row.campusId === 'cmp_ruiru' && !holding.has(String(row.id)))!;
-    await page.getByRole('button', { name: 'Issue a book' }).click();
-    await page.getByPlaceholder('Name, admission number or class').fill(String(reader.name));
-    await sheet(page)
-      .getByRole('button', { name: new RegExp(`^${String(reader.name)}`) })
-      .click();
-    await expect(sheet(page).getByText(/all copies out/)).toBeVisible();
+    const reader = await startLending(page, demo);
     await sheet(page)
       .getByRole('button', { name: /^Chozi la Heri/ })
       .click();

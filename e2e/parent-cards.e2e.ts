@@ -40,7 +40,10 @@ for (const theme of ['light', 'dark'] as const) {
 
         // Close those two, open the incomplete assessment, and turn to the resources and another day.
         await page.getByRole('button', { name: /^End of Term 1 Examination/ }).click();
-        await page.getByRole('button', { name: /^Mathematics, Watch/ }).click();
+        // An open subject is named by its subject, says its printed status after, and that it is open.
+        const mathematics = page.getByRole('button', { name: 'Mathematics', exact: true, expanded: true });
+        await expect(mathematics).toHaveAccessibleDescription('Watch');
+        await mathematics.click();
         await expect(page.getByText('ASSESSMENT TIMELINE')).toHaveCount(0);
         await page.getByRole('button', { name: /^Continuous Assessment 1/ }).click();
         await expect(page.getByText(/no mean grade is awarded with fewer than 7 \(KNEC\)/)).toBeVisible();

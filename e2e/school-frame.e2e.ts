@@ -46,7 +46,9 @@ test.describe('the school portal frame', () => {
       await expect(portal.tab(label)).toBeVisible();
     }
     const overview = portal.overview;
-    await expect(overview.getByRole('button', { name: `On the roll: ${expected.onRoll}` })).toBeVisible();
+    await expect(
+      overview.getByRole('button', { name: 'On the roll', exact: true }),
+    ).toHaveAccessibleDescription(new RegExp(`^${expected.onRoll}\\b`));
     await expect(overview.getByText(`${expected.waiting} waiting · admissions and leave`)).toBeVisible();
     await expect(overview.getByText(`${expected.notices} notices published`)).toBeVisible();
     await page.screenshot({ path: '.reports/school-overview.png' });

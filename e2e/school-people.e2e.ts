@@ -21,7 +21,9 @@ test('the administrator’s Overview counts the roll and its boys and girls as t
   await signInToSchool(page, 'admin');
   const portal = new SchoolPortal(page);
   const overview = portal.overview;
-  await expect(overview.getByRole('button', { name: `On the roll: ${expected.roll}` })).toBeVisible({
+  await expect(
+    overview.getByRole('button', { name: 'On the roll', exact: true }),
+  ).toHaveAccessibleDescription(new RegExp(`^${expected.roll}\\b`), {
     timeout: 20_000,
   });
   // Learners without a recorded gender are named first, in place of the split.

@@ -21,3 +21,24 @@ export function accessibleNames(
   });
   return names;
 }
+
+/**
+ * What assistive technology reads after the name of the one element of `role` named `name`: the
+ * elements it is described by, each by its label or else its text, in order. (The DOM library the
+ * tests use reads no label of a described-by element; Chromium, and the browser tests, do.)
+ */
+export function accessibleDescription(
+  role: ByRoleMatcher,
+  name: string,
+  scope: Pick<typeof screen, 'getByRole'> = screen,
+): string {
+  const element = scope.getByRole(role, { name });
+  const ids = (element.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+  return ids
+    .map((id) => {
+      const by = element.ownerDocument.getElementById(id);
+      return (by?.getAttribute('aria-label') || by?.textContent || '').trim();
+    })
+    .filter(Boolean)
+    .join(' ');
+}

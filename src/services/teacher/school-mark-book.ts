@@ -35,6 +35,8 @@ export interface SchoolMarkBook {
     subjectId: string;
   }): MarkEntry[];
   lockStateFor(examId: string, classRow: JsonRow): LockState;
+  /** The highest mark the assessment takes. */
+  maxScoreFor(examId: string): number;
   standings(
     examId: string,
     options?: { gradeId?: string | null; streamId?: string | null },

@@ -131,7 +131,14 @@ export class TeacherAcademicsService {
           continue;
         }
         sheets.push(
-          new TeacherSheet({ teacherClass, subject, rows, locked: lock.locked, lockReason: lock.reason }),
+          new TeacherSheet({
+            teacherClass,
+            subject,
+            rows,
+            locked: lock.locked,
+            lockReason: lock.reason,
+            maxScore: this.academics.maxScoreFor(exam.id),
+          }),
         );
       }
     }

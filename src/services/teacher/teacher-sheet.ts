@@ -20,6 +20,8 @@ export class TeacherSheet {
   readonly rows: readonly MarkEntry[];
   readonly locked: boolean;
   readonly lockReason: string | null;
+  /** The highest mark the assessment takes: a mark above it, or below 0, cannot be saved. */
+  readonly maxScore: number;
   /** The rows of learners who take the subject: who takes it is fixed, only the typed text moves. */
   private readonly takers: readonly MarkEntry[];
 
@@ -29,6 +31,7 @@ export class TeacherSheet {
     rows: readonly MarkEntry[];
     locked: boolean;
     lockReason?: string | null;
+    maxScore: number;
   }) {
     this.teacherClass = fields.teacherClass;
     this.subject = fields.subject;
@@ -36,6 +39,7 @@ export class TeacherSheet {
     this.takers = Object.freeze(this.rows.filter((row) => row.takesSubject));
     this.locked = fields.locked;
     this.lockReason = fields.lockReason ?? null;
+    this.maxScore = fields.maxScore;
     Object.freeze(this);
   }
 
@@ -69,9 +73,16 @@ export class TeacherSheet {
     return this.rows.filter((row) => !row.takesSubject && row.existing !== null).length;
   }
 
-  /** The mean raw mark of the numeric typed marks; null when there is none. */
+  /**
+   * The mean raw mark of the marks the sheet holds; null when there is none. A mark typed out of
+   * range (150 of 100) is left out as it is typed: the save refuses it, so it is no mark of the
+   * class. A stored mark counts as the school holds it.
+   */
   get mean(): number | null {
-    const values = this.markable.map((row) => row.value).filter((value): value is number => value !== null);
+    const values = this.markable
+      .filter((row) => !(row.isDirty && row.value !== null && (row.value < 0 || row.value > this.maxScore)))
+      .map((row) => row.value)
+      .filter((value): value is number => value !== null);
     if (values.length === 0) return null;
     return round2(values.reduce((sum, value) => sum + value, 0) / values.length);
   }

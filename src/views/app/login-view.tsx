@@ -25,6 +25,8 @@ import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { textToneOf } from '../../theme/theme-color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
@@ -84,6 +86,7 @@ export function LoginView({
   schoolCode: givenCode,
   identifier: givenIdentifier,
 }: LoginViewProps) {
+  const palette = useAppTheme();
   const navigatorKey = useNavigatorKey();
   const signedInHome = useSignedInHome();
   const overlays = useOverlays();
@@ -313,7 +316,8 @@ export function LoginView({
                   padding: '10px 12px',
                   borderRadius: 12,
                   background: css(AppTheme.dangerSoft),
-                  color: css(AppTheme.danger),
+                  // The dark theme's bright red read under 4.5 to 1 on its own tint.
+                  color: css(textToneOf(AppTheme.danger, palette)),
                   fontSize: 13,
                 }}
               >

@@ -314,6 +314,7 @@ export function ApplyForLeaveForm({ portal, submit, now, existing = [], onClose 
           )}
           <DatePickerDialog
             isOpen={picking !== null}
+            label={picking === 'last' ? 'Last day' : 'First day'}
             value={picking === 'last' ? last : first}
             firstDate={new Date(today.getTime() - 365 * DAY_MS)}
             lastDate={new Date(today.getTime() + 730 * DAY_MS)}

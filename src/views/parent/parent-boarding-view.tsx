@@ -176,7 +176,9 @@ export function _HouseHeader({
     ? ['On site', checkmarkOutline, 'rgba(255, 255, 255, 0.16)']
     : overdue
       ? ['Overdue back', logOutOutline, css(AppTheme.danger)]
-      : ['Signed out', logOutOutline, 'rgba(255, 255, 255, 0.3)'];
+      : // A shade, not a lighter glaze: white words on the dark theme's lighter banner read at 3.3 to 1
+        // on a white glaze.
+        ['Signed out', logOutOutline, 'rgba(15, 23, 42, 0.3)'];
   return (
     <LogisticsBanner
       icon={homeOutline}

@@ -315,7 +315,7 @@ function LaterSections({
           title="Latest results"
           action={
             openResults && (
-              <button type="button" style={seeAllStyle} onClick={openResults}>
+              <button type="button" style={seeAllStyle} onClick={openResults} aria-label="See all results">
                 See all
               </button>
             )
@@ -329,7 +329,7 @@ function LaterSections({
           title="Notices"
           action={
             notices.length >= 2 && (
-              <button type="button" style={seeAllStyle} onClick={openNotices}>
+              <button type="button" style={seeAllStyle} onClick={openNotices} aria-label="See all notices">
                 See all
               </button>
             )
@@ -415,7 +415,7 @@ function LatestResultCard({ result, onTap }: { result: ExamResult; onTap: (() =>
     .filter((part): part is string => !!part)
     .join(' · ');
   return (
-    <AppCard onTap={onTap} padding={insets.all(14)} testId="latestResult">
+    <AppCard onTap={onTap} padding={insets.all(14)} testId="latestResult" label={result.name}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ flex: 1, minWidth: 0, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
           {result.name}
@@ -429,7 +429,13 @@ function LatestResultCard({ result, onTap }: { result: ExamResult; onTap: (() =>
         >{`${result.mean.toFixed(1)}%`}</span>
         <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>mean score</span>
       </div>
-      <AppMeter value={result.mean / 100} color={tone} height={6} label={`${result.name} mean score`} />
+      <AppMeter
+        value={result.mean / 100}
+        color={tone}
+        height={6}
+        label={`${result.name} mean score`}
+        valueText={`${result.mean.toFixed(1)}%`}
+      />
     </AppCard>
   );
 }

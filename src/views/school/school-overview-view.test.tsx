@@ -16,6 +16,7 @@ import type {
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { accessibleDescription } from '../../test-support/accessible-names.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
@@ -222,7 +223,7 @@ describe('SchoolOverviewView', () => {
       { students: learners(301, () => 'F') },
       { people: () => people() },
     );
-    expect(screen.getByRole('button', { name: 'On the roll: 301' })).toBeTruthy();
+    expect(accessibleDescription('button', 'On the roll')).toMatch(/^301\b/);
     expect(screen.getByText('1 without gender recorded')).toBeTruthy();
     expect(screen.getByText('8 teaching · 1:38 ratio')).toBeTruthy();
   });

@@ -183,7 +183,13 @@ describe('the actions a class offers', () => {
 
 describe('the marks path', () => {
   const sheetOf = (teacherClass: TeacherClass, name: string) =>
-    new TeacherSheet({ teacherClass, subject: new SchoolSubject(name, name, name), rows: [], locked: false });
+    new TeacherSheet({
+      teacherClass,
+      subject: new SchoolSubject(name, name, name),
+      rows: [],
+      locked: false,
+      maxScore: 100,
+    });
 
   it('a single assessment and a single sheet open marks entry without asking', async () => {
     const { opened } = show({

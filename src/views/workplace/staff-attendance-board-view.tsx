@@ -580,6 +580,7 @@ export function StaffAttendanceBoardView({
         // Made afresh for each opening, so that the calendar starts on the day it is given.
         <PickerDialog
           isOpen
+          label="Day to show"
           presentation="date"
           start={picking.start}
           min={picking.min}

@@ -147,6 +147,7 @@ export function ParentLeaveSection({ hub, child }: ParentLeaveSectionProps) {
         title={`Request leave for ${name}`}
         subtitle={`The school reviews this and you are told the decision. Approved leave excuses ${name} on the register.`}
         submitLabel={form.sending ? 'Saving…' : 'Send request'}
+        busy={form.sending}
         onSubmit={
           form.sending
             ? null

@@ -54,9 +54,13 @@ const passes = (balance: InvoiceBalance, show: string, search: string) =>
   ]);
 
 /** "#INV-7  ·  5 Jan 2026": the number with one "#", falling back to the row id, then "—". */
+/** The number an invoice is known by, as its card prints it (without the leading "#"). */
+function invoiceNumber(invoice: JsonRow): string {
+  return (invoiceNumberOf(invoice) ?? readString(invoice, ['id']) ?? '—').replace(/^#+/, '');
+}
+
 export function invoiceLine(invoice: JsonRow): string {
-  const number = (invoiceNumberOf(invoice) ?? readString(invoice, ['id']) ?? '—').replace(/^#+/, '');
-  return `#${number}  ·  ${formatDate(parseDate(recordDateOf(invoice)))}`;
+  return `#${invoiceNumber(invoice)}  ·  ${formatDate(parseDate(recordDateOf(invoice)))}`;
 }
 
 /** When the next invoice falls due, by the same rule as the office's invoice list. */
@@ -109,7 +113,11 @@ export function InvoiceCard({
           {descriptionOf(balance.invoice) ?? 'School fees'}
         </span>
         <AppPill label={settled ? 'Settled' : 'Outstanding'} color={color} />
-        <DownloadButton label="Download invoice" compact onPressed={onDownload} />
+        <DownloadButton
+          label={`Download invoice ${invoiceNumber(balance.invoice)}`}
+          compact
+          onPressed={onDownload}
+        />
       </div>
       <div style={{ marginTop: 2, whiteSpace: 'pre', ...textStyle(AppTheme.label, { fontSize: 11 }) }}>
         {invoiceLine(balance.invoice)}

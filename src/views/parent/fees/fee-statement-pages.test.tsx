@@ -50,22 +50,30 @@ const chips = () =>
 
 describe('StatementTab', () => {
   it.each([
-    ['a charge adds with a plus', line('debit', 1500, { balance: 1500 }), '+1,500', 'Bal 1,500'],
+    ['a charge adds with a plus', line('debit', 1500, { balance: 1500 }), '+1,500', 'Bal 1,500', 'Charge'],
     [
       'a payment takes off with a minus sign',
       line('credit', 1000.5, { balance: 499.5 }),
       '\u22121,000.50',
       'Bal 499.50',
+      'Payment',
     ],
     [
       'a transfer on the receiving side takes off',
       line('transfer', 200, { transferIn: true }),
       '\u2212200',
       'Bal 0',
+      'Transfer in',
     ],
-    ['a transfer on the giving side adds', line('transfer', 200, { transferIn: false }), '+200', 'Bal 0'],
-    ['a refund adds', line('refund', 300, { balance: 300 }), '+300', 'Bal 300'],
-  ])('%s', (_title, row, amount, balance) => {
+    [
+      'a transfer on the giving side adds',
+      line('transfer', 200, { transferIn: false }),
+      '+200',
+      'Bal 0',
+      'Transfer out',
+    ],
+    ['a refund adds', line('refund', 300, { balance: 300 }), '+300', 'Bal 300', 'Refund'],
+  ])('%s', (_title, row, amount, balance, said) => {
     inApp(
       <StatementTab
         rows={[row]}
@@ -78,6 +86,11 @@ describe('StatementTab', () => {
     const [shown] = lines();
     expect(within(shown!).getByText(amount)).toBeTruthy();
     within(shown!).getByText(balance);
+    // A listener hears what the line is before its sign and figure: "Charge +1,500".
+    const word = within(shown!).getByText(said);
+    expect(
+      word.compareDocumentPosition(within(shown!).getByText(amount)) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('leaves out credit applications, lists newest first and offers no finder for three entries', () => {
@@ -102,7 +115,7 @@ describe('StatementTab', () => {
       'Oldest',
     ]);
     expect(screen.queryByRole('searchbox')).toBeNull();
-    expect(within(lines()[1]!).getByRole('button', { name: 'Download receipt' })).toBeTruthy();
+    expect(within(lines()[1]!).getByRole('button', { name: 'Download receipt RCT-1' })).toBeTruthy();
     expect(within(lines()[0]!).queryByRole('button')).toBeNull();
   });
 

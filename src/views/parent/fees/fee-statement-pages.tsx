@@ -84,6 +84,8 @@ interface KindLook {
   icon: string;
   sign: string;
   chip: string;
+  /** What the line is, in words, said before its amount: a sign alone tells a listener nothing. */
+  said: string;
 }
 
 const MINUS = '\u2212';
@@ -91,18 +93,19 @@ const MINUS = '\u2212';
 export function kindLook(row: LedgerRow): KindLook {
   switch (row.kind) {
     case LedgerRowKind.credit:
-      return { tone: 'k-fee-credit', icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
+      return { tone: 'k-fee-credit', icon: arrowDownOutline, sign: MINUS, chip: 'Payments', said: 'Payment' };
     case LedgerRowKind.transfer:
       return {
         tone: 'k-fee-transfer',
         icon: swapHorizontalOutline,
         sign: row.transferIn ? MINUS : '+',
         chip: 'Transfers',
+        said: row.transferIn ? 'Transfer in' : 'Transfer out',
       };
     case LedgerRowKind.refund:
-      return { tone: 'k-fee-refund', icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
+      return { tone: 'k-fee-refund', icon: arrowUndoOutline, sign: '+', chip: 'Refunds', said: 'Refund' };
     default:
-      return { tone: 'k-fee-debit', icon: arrowUpOutline, sign: '+', chip: 'Charges' };
+      return { tone: 'k-fee-debit', icon: arrowUpOutline, sign: '+', chip: 'Charges', said: 'Charge' };
   }
 }
 
@@ -144,12 +147,19 @@ const StatementRow = memo(function StatementRow({
         </div>
       </div>
       <div className="k-fee-sums">
+        <span className="k-visually-hidden">{look.said}</span>
         <div data-role="line-amount" className="k-fee-amount">
           {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
         </div>
         <div className="k-fee-note">{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
       </div>
-      {downloadable && <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />}
+      {downloadable && (
+        <DownloadButton
+          label={`Download receipt ${row.receiptNo}`}
+          compact
+          onPressed={() => onDownload(row)}
+        />
+      )}
     </div>
   );
 });
@@ -265,7 +275,11 @@ const ReceiptCard = memo(function ReceiptCard({
       </div>
       <div className="k-fee-side">
         <span className="k-fee-amount">{formatMoney(row.amount)}</span>
-        <DownloadButton label="Download receipt" compact onPressed={() => onDownload(row)} />
+        <DownloadButton
+          label={row.receiptNo === null ? 'Download receipt' : `Download receipt ${row.receiptNo}`}
+          compact
+          onPressed={() => onDownload(row)}
+        />
       </div>
     </div>
   );

@@ -127,12 +127,7 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
   const label = statusLabel[trend.status];
   return (
     <AppCard testId={`subject-card-${trend.key}`}>
-      <Tappable
-        onTap={onToggle}
-        radius={10}
-        label={`${trend.name}, ${label}, ${open ? 'collapse' : 'expand'}`}
-        pressed={open}
-      >
+      <Tappable onTap={onToggle} radius={10} label={trend.name} expanded={open}>
         {/* The row is a block of its own: the button's label element must not take a place in it. */}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ flex: 1, ...maxLines(2), ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }) }}>

@@ -5,6 +5,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { FamilyGlance, type GlanceSources } from '../../../services/parent/child-glance.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
+import { accessibleDescription } from '../../../test-support/accessible-names.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -104,6 +105,12 @@ describe('ChildSwitcher', () => {
     const portal = portalOf([amani, baraka], storeWith({ invoices: [invoice('std_2', 1500)] }));
     const { container } = bar(portal);
     await waitFor(() => expect(container.querySelector('[data-role="owes-dot"]')).not.toBeNull());
+    // The dot is said, not only drawn: a blind parent hears that the other child needs attention.
+    await waitFor(() =>
+      expect(accessibleDescription('button', 'Amani Otieno, switch child')).toBe(
+        'Grade 5 East Another child owes fees',
+      ),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno, switch child' }));
     await screen.findByText('Whose portal are you looking at?');
     const rows = await screen.findAllByTestId('child-picker-row');

@@ -91,7 +91,8 @@ function PickerRow({
         <div style={{ fontWeight: 800, fontSize: 15, color: css(AppTheme.textPrimary), ...oneLine }}>
           {name}
         </div>
-        <div style={{ fontSize: 12, color: css(AppTheme.textMuted), ...oneLine, whiteSpace: 'pre' }}>
+        {/* Secondary, not muted: the chosen row's tint takes muted text under 4.5 to 1 in the dark theme. */}
+        <div style={{ fontSize: 12, color: css(AppTheme.textSecondary), ...oneLine, whiteSpace: 'pre' }}>
           {`${portal.childClassName(child)}  ·  ADM ${portal.childAdmissionNumber(child)}`}
         </div>
         {fee !== null && (
@@ -202,6 +203,8 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
           {anotherOwes && (
             <span
               data-role="owes-dot"
+              role="img"
+              aria-label="Another child owes fees"
               style={{ width: 8, height: 8, borderRadius: '50%', background: css(AppTheme.danger) }}
             />
           )}

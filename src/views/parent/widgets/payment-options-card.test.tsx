@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { TestPlatform } from '../../../platform/test-platform.ts';
+import { accessibleNames } from '../../../test-support/accessible-names.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { paymentOptionOf } from './payment-option-lines.ts';
@@ -82,13 +83,27 @@ describe('PaymentOptionsCard', () => {
     screen.getByText(/has not published its payment accounts here yet/);
   });
 
+  it('names each copy button by the value it copies and its way to pay, so two are told apart', () => {
+    const store = storeWith({
+      payment_options: [
+        { id: 'p', type: 'mpesa', name: 'Fees paybill', details: { paybillNumber: '522533' } },
+        { id: 'q', type: 'mpesa', name: 'Uniform paybill', details: { paybillNumber: '400200' } },
+      ],
+    });
+    render(<PaymentOptionsCard store={store} admissionNumber="ADM-1" />);
+    expect(accessibleNames('button', {}).filter((name) => name.startsWith('Copy paybill'))).toEqual([
+      'Copy paybill number 522533, Fees paybill',
+      'Copy paybill number 400200, Uniform paybill',
+    ]);
+  });
+
   it('copies a number as shown and names it with its own capitals', async () => {
     const store = storeWith({
       payment_options: [{ id: 'p', type: 'mpesa', details: { paybillNumber: '522533' } }],
     });
     render(<PaymentOptionsCard store={store} admissionNumber="ADM-1" />);
     expect(screen.queryByRole('button', { name: 'Copy method' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Copy paybill number' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Copy paybill number 522533/ }));
     await waitFor(() => expect(platform.clipboard.text).toBe('522533'));
     await waitFor(() =>
       expect((document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message).toBe(

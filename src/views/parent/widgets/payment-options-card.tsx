@@ -27,10 +27,13 @@ async function copyLine(line: PaymentDetailLine, messenger: SnackBarHost) {
 
 function DetailRow({
   line,
+  option,
   color,
   messenger,
 }: {
   line: PaymentDetailLine;
+  /** The title of the way to pay the line belongs to. */
+  option: string;
   color: ThemeColor;
   messenger: SnackBarHost;
 }) {
@@ -58,7 +61,8 @@ function DetailRow({
           type="button"
           className="k-plain-button"
           title={`Copy ${line.label.toLowerCase()}`}
-          aria-label={`Copy ${line.label.toLowerCase()}`}
+          // Named by the value it copies and the way to pay it is for: several ways may share a reference.
+          aria-label={`Copy ${line.label.toLowerCase()} ${line.value}, ${option}`}
           onClick={() => void copyLine(line, messenger)}
           style={{ width: 36, height: 36, flex: 'none', color: css(AppTheme.textMuted) }}
         >
@@ -109,7 +113,7 @@ function OptionCard({
         </span>
       </div>
       {option.lines.map((line) => (
-        <DetailRow key={line.label} line={line} color={color} messenger={messenger} />
+        <DetailRow key={line.label} line={line} option={option.title} color={color} messenger={messenger} />
       ))}
       {option.description !== null && (
         <div style={{ marginTop: 6, ...textStyle(AppTheme.label) }}>{option.description}</div>

@@ -57,13 +57,7 @@ export function _ExamCard({ result, open, onToggle, onResultSlip, onReportCard }
   const meanLine = `${oneDecimal(result.mean)}% mean${result.term ? ` · ${result.term}` : ''}`;
   return (
     <AppCard padding={insets.all(0)} testId={`exam-card-${result.id}`}>
-      <Tappable
-        onTap={onToggle}
-        radius={16}
-        label={`${result.name}, ${meanLine}, ${open ? 'collapse' : 'expand'}`}
-        pressed={open}
-        style={{ padding: 14 }}
-      >
+      <Tappable onTap={onToggle} radius={16} label={result.name} expanded={open} style={{ padding: 14 }}>
         {/* The row is a block of its own: the button's label element must not take a place in it. */}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div

@@ -40,6 +40,7 @@ import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/style/k
 import '../../widgets/feedback/snack-bar-host.css';
 import '../../widgets/feedback/register-snack.css';
 import { OutboxConflictCard } from '../../sync-centre/outbox-conflict-card.tsx';
+import { BusyStatus } from '../../widgets/feedback/busy-status.tsx';
 import { useDiscardGuard } from '../../widgets/forms/discard-guard.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 
@@ -272,6 +273,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
       </header>
       <DatePickerDialog
         isOpen={picking}
+        label="Register date"
         value={shownDate}
         firstDate={new Date(now.getTime() - 365 * DAY_MS)}
         lastDate={now}
@@ -599,7 +601,11 @@ function SubmitBar({
       >
         {submitting ? (
           <>
-            <IonSpinner name="circular" style={{ width: 16, height: 16, color: '#ffffff' }} />
+            <IonSpinner
+              name="circular"
+              aria-hidden="true"
+              style={{ width: 16, height: 16, color: '#ffffff' }}
+            />
             Saving...
           </>
         ) : amending ? (
@@ -608,6 +614,7 @@ function SubmitBar({
           'Submit register'
         )}
       </button>
+      <BusyStatus busy={submitting} text="Saving..." />
     </div>
   );
 }

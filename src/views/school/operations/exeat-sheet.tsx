@@ -125,6 +125,7 @@ export function ExeatSheet({
       </IonButton>
       <PickerDialog
         isOpen={stage === 'date'}
+        label="Expected back: day"
         presentation="date"
         start={pickerDayValue(expected)}
         min={pickerDayValue(first)}
@@ -140,6 +141,7 @@ export function ExeatSheet({
       />
       <PickerDialog
         isOpen={stage === 'time'}
+        label="Expected back: time"
         presentation="time"
         start={`${pickerDayValue(expected)}T${pickerTimeValue({ hour: expected.getHours(), minute: expected.getMinutes() })}:00`}
         onPicked={(value) => {

@@ -86,6 +86,7 @@ export async function issueBook(page: OperationsPage): Promise<void> {
   const today = page.now();
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const dueDate = await page.pickDate({
+    label: 'Due date',
     value: new Date(start.getFullYear(), start.getMonth(), start.getDate() + 14),
     firstDate: start,
     lastDate: new Date(start.getFullYear(), start.getMonth(), start.getDate() + 180),

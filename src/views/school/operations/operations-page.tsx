@@ -62,7 +62,8 @@ export interface OperationsPage {
   openLearner(learner: JsonRow): Promise<void>;
   readonly canOpenLearner: boolean;
   /** Asks for a day between `firstDate` and `lastDate`; null when the picker is dismissed. */
-  pickDate(options: { value: Date; firstDate: Date; lastDate: Date }): Promise<Date | null>;
+  /** Asks for a day within a range; `label` says what the day is for ("Due date"). */
+  pickDate(options: { label: string; value: Date; firstDate: Date; lastDate: Date }): Promise<Date | null>;
   /** The page's own dialogs (the date picker), rendered by the page. */
   readonly dialogs: ReactNode;
 }
@@ -80,6 +81,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const [search] = useState(() => new TextController());
   const [filters, setFilters] = useState<Record<string, string>>({});
   const [datePrompt, setDatePrompt] = useState<{
+    label: string;
     value: Date;
     firstDate: Date;
     lastDate: Date;
@@ -87,7 +89,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   } | null>(null);
   const pickedDay = useRef<Date | null>(null);
   const pickDate = useCallback(
-    (options: { value: Date; firstDate: Date; lastDate: Date }) =>
+    (options: { label: string; value: Date; firstDate: Date; lastDate: Date }) =>
       new Promise<Date | null>((answer) => {
         pickedDay.current = null;
         setDatePrompt({ ...options, answer });
@@ -184,6 +186,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     () => (
       <DatePickerDialog
         isOpen={datePrompt !== null}
+        label={datePrompt?.label ?? ''}
         value={datePrompt?.value ?? null}
         firstDate={datePrompt?.firstDate ?? new Date()}
         lastDate={datePrompt?.lastDate ?? new Date()}

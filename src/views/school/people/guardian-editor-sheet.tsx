@@ -12,6 +12,7 @@ import { LocalStore } from '../../../services/sync/local-store.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
+import { BusyStatus } from '../../widgets/feedback/busy-status.tsx';
 import {
   LabelledField,
   PortalTextInput,
@@ -319,9 +320,16 @@ export function GuardianEditorSheet({
             opacity: saving ? 0.7 : 1,
           }}
         >
-          {saving && <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />}
+          {saving && (
+            <IonSpinner
+              name="crescent"
+              aria-hidden="true"
+              style={{ width: 18, height: 18, color: 'inherit' }}
+            />
+          )}
           {saving ? 'Saving…' : editing ? 'Save changes' : 'Add guardian'}
         </button>
+        <BusyStatus busy={saving} />
         {contact?.linkId && (
           <>
             <button

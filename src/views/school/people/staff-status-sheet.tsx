@@ -5,6 +5,7 @@ import { isoDate } from '../../../core/day-key.ts';
 import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { BusyStatus } from '../../widgets/feedback/busy-status.tsx';
 import {
   LabelledField,
   PortalDateField,
@@ -188,6 +189,7 @@ export function StaffStatusSheet({
           )}
           {saving ? 'Saving…' : changed ? `Set to ${status}` : `Already ${status}`}
         </IonButton>
+        <BusyStatus busy={saving} />
       </div>
     </div>
   );

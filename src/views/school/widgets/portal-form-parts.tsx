@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { BusyStatus } from '../../widgets/feedback/busy-status.tsx';
 import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
 
 /** The title of one section of a school form. */
@@ -33,7 +34,17 @@ export function FormPair({ children }: { children: ReactNode }) {
 }
 
 /** A school form's full-width save button: its icon and label, or a spinner and "Saving…" that take no press. */
-export function FormSaveButton({
+export function FormSaveButton(props: { icon: string; label: string; saving: boolean; onPress: () => void }) {
+  return (
+    <>
+      <SaveButtonFace {...props} />
+      <BusyStatus busy={props.saving} />
+    </>
+  );
+}
+
+/** The button itself; its spinner is only drawn, the status beside it says "Saving…". */
+function SaveButtonFace({
   icon,
   label,
   saving,
@@ -66,7 +77,11 @@ export function FormSaveButton({
     >
       {saving ? (
         <>
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />
+          <IonSpinner
+            name="crescent"
+            aria-hidden="true"
+            style={{ width: 18, height: 18, color: 'inherit' }}
+          />
           Saving…
         </>
       ) : (

@@ -6,6 +6,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { OutboxRequest } from '../../../services/sync/outbox-item.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
+import { accessibleDescription } from '../../../test-support/accessible-names.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import {
   gradeSevenLearner,
@@ -90,6 +91,23 @@ describe('marks out of 50', () => {
     type('Baraka Mwangi', text);
     expect(chipCount('Out of range')).toBe(outOfRange);
     expect(rowOf('Baraka Mwangi').style.borderLeft.includes('danger')).toBe(accent);
+    // Said in words as it is typed, not by the red alone.
+    expect(field('Baraka Mwangi').getAttribute('aria-invalid')).toBe(accent ? 'true' : null);
+    expect(accessibleDescription('textbox', 'Mark for Baraka Mwangi')).toBe(
+      accent ? 'Outside 0-50: this mark cannot be saved' : '',
+    );
+  });
+
+  it('leaves out of the mean, as it is typed, a mark that cannot be saved', () => {
+    show(teacherMarksRig(school()));
+    const mean = () => screen.getByText(/^Mean /).textContent;
+    const before = mean();
+    type('Baraka Mwangi', '50.5');
+    expect(mean()).toBe(before);
+    type('Baraka Mwangi', '-1');
+    expect(mean()).toBe(before);
+    type('Baraka Mwangi', '50');
+    expect(mean()).not.toBe(before);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import {
   searchOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
 import {
   followStore,
   type MarkEntry,
@@ -144,6 +144,7 @@ export function TeacherMarksEntryView({
         rows,
         locked: next.locked,
         lockReason: next.lockReason,
+        maxScore: next.maxScore,
       });
       // Typing before the next draw goes to the rows now shown.
       shownSheet.current = followed;
@@ -412,8 +413,13 @@ export function MarkRow({
   onNext: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const noteId = useId();
   const open = isOpenRow(row);
   const wrong = markNumberOutOfRange(row, maxScore);
+  // What is wrong with a typed mark is said in words as it is typed, not by the red alone, in the
+  // words the save would refuse it with.
+  const rangeNote =
+    wrong && !note ? `Outside 0-${trimTrailingZero(maxScore)}: this mark cannot be saved` : null;
   const accent = wrong ? AppTheme.danger : row.isDirty ? AppTheme.primary : null;
   const second = row.takesSubject
     ? admissionNumber || '—'
@@ -455,6 +461,15 @@ export function MarkRow({
           >
             {note.text}
           </div>
+        ) : rangeNote ? (
+          <div
+            id={noteId}
+            role="alert"
+            data-testid="markRowNote"
+            style={{ fontSize: 12, color: css(AppTheme.danger) }}
+          >
+            {rangeNote}
+          </div>
         ) : (
           <div
             style={{
@@ -469,6 +484,8 @@ export function MarkRow({
       <input
         ref={inputRef}
         aria-label={`Mark for ${learnerName}`}
+        aria-invalid={wrong || undefined}
+        aria-describedby={rangeNote ? noteId : undefined}
         value={text}
         inputMode="decimal"
         enterKeyHint="next"

@@ -40,7 +40,12 @@ export function TeacherSaveBar({
       <IonButton disabled={saving || !enabled} onClick={onSave}>
         {saving ? (
           <>
-            <IonSpinner name="crescent" style={{ width: 16, height: 16, marginRight: 8 }} />
+            {/* The button says "Saving…" itself: the spinner beside it is only drawn. */}
+            <IonSpinner
+              name="crescent"
+              aria-hidden="true"
+              style={{ width: 16, height: 16, marginRight: 8 }}
+            />
             Saving…
           </>
         ) : (

@@ -127,6 +127,7 @@ export function TeacherAssignmentDetailView({
         title={submission.learnerName}
         subtitle={`Out of ${trimZero(shown.maxPoints)}${submission.late ? ' · handed in late' : ''}`}
         submitLabel={sending ? 'Saving…' : 'Return the mark'}
+        busy={sending}
         onSubmit={
           sending
             ? null

@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { css } from '../style/kit-style.ts';
 
@@ -13,11 +14,16 @@ export interface AppMeterProps {
   height?: number;
   /** What the meter measures, for assistive technology ("Attendance rate"). */
   label: string;
+  /** The figure as the screen prints it beside the meter ("38.4%"); a whole percentage when absent. */
+  valueText?: string;
 }
 
 /** A thin horizontal progress bar showing a fixed value. */
-export function AppMeter({ value, color, height = 6, label }: AppMeterProps) {
+export function AppMeter({ value, color, height = 6, label, valueText }: AppMeterProps) {
   const share = meterShare(value);
+  // A share worked out in floating point (0.38380000000000003) is read out as a percentage, never
+  // as it is held: a meter's text stands in its value's place wherever its card is read.
+  const percent = roundHalfAwayFromZero(share * 100);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the native meter cannot take the kit's rounded track and fill
     <div
@@ -26,6 +32,7 @@ export function AppMeter({ value, color, height = 6, label }: AppMeterProps) {
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={share}
+      aria-valuetext={valueText ?? `${percent}%`}
       style={{
         height,
         borderRadius: height,

@@ -25,7 +25,7 @@ export function AppStatTile({ label, value, caption, icon, color, onTap }: AppSt
       onTap={onTap}
       radius={18}
       rippleColor={css(color, 0.1)}
-      label={onTap ? `${label}: ${value}` : undefined}
+      label={onTap ? label : undefined}
       style={{
         boxSizing: 'border-box',
         padding: 16,

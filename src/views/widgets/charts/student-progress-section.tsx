@@ -7,7 +7,8 @@ import type {
   TrendReading,
 } from '../../../services/rules/student-progress.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { type ThemeColor, textToneOf } from '../../../theme/theme-color.ts';
+import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { AppCard } from '../layout/app-card.tsx';
 import { AppSection } from '../layout/app-section.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../style/kit-style.ts';
@@ -42,6 +43,7 @@ const period = (term: string, year: string) => [term, year].filter((part) => par
 const _small: CSSProperties = { fontSize: 11, color: css(AppTheme.textMuted) };
 
 function TrendPill({ reading, small }: { reading: TrendReading; small: boolean }) {
+  const palette = useAppTheme();
   const color = _trendColor(reading.trend);
   return (
     <span
@@ -50,7 +52,8 @@ function TrendPill({ reading, small }: { reading: TrendReading; small: boolean }
         display: 'inline-block',
         borderRadius: 999,
         background: css(color, 0.12),
-        color: css(color),
+        // Words on their own tint: the tone half-way to the text colour reads at 4.5 to 1 in both themes.
+        color: css(textToneOf(color, palette)),
         fontWeight: 800,
         fontSize: small ? 10 : 12,
         padding: small ? '1px 6px' : '3px 8px',
@@ -86,13 +89,14 @@ function Delta({ value, big }: { value: number | null; big: boolean }) {
 }
 
 function GradeChip({ grade }: { grade: string }) {
+  const palette = useAppTheme();
   return (
     <span
       style={{
         display: 'inline-block',
         borderRadius: 999,
         background: css(AppTheme.primarySoft),
-        color: css(AppTheme.primary),
+        color: css(textToneOf(AppTheme.primary, palette)),
         padding: '1px 6px',
         fontSize: 10,
         fontWeight: 800,

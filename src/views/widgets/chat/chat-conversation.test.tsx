@@ -92,25 +92,14 @@ function whoAndText(bubble: HTMLElement): string {
 
 /** The displayed messages, oldest first, as text with their state. */
 function shown(): string[] {
-  return screen
-    .queryAllByTestId('chat-bubble')
-    .reverse()
-    .map((bubble) => {
-      const text = whoAndText(bubble);
-      const state =
-        bubble.dataset.failed === 'true'
-          ? ' [failed]'
-          : bubble.dataset.pending === 'true'
-            ? ' [sending]'
-            : '';
-      return `${text}${state}`;
-    });
+  return screen.queryAllByTestId('chat-bubble').map((bubble) => {
+    const text = whoAndText(bubble);
+    const state =
+      bubble.dataset.failed === 'true' ? ' [failed]' : bubble.dataset.pending === 'true' ? ' [sending]' : '';
+    return `${text}${state}`;
+  });
 }
-const itemIds = () =>
-  screen
-    .queryAllByTestId('chat-item')
-    .reverse()
-    .map((item) => item.dataset.entryId!);
+const itemIds = () => screen.queryAllByTestId('chat-item').map((item) => item.dataset.entryId!);
 
 async function settle(send: Send, outcome: 'ok' | 'fail') {
   await act(async () => {
@@ -326,9 +315,15 @@ describe('what the conversation shows', () => {
     expect(screen.queryByText(/can read this conversation/)).toBeNull();
   });
 
-  it('a thread shows the privacy note above its oldest message', () => {
-    mount([server({ id: 's1', text: 'Hello' })]);
-    expect(screen.getByText('Only you and Grace Wanjiru can read this conversation.')).toBeTruthy();
+  // The thread was once laid out newest first and turned over by the style: the eye read it from
+  // the note down, a screen reader from the newest message up, the note last.
+  it('a thread reads in the order it is drawn: the privacy note, then the oldest message first', () => {
+    mount([server({ id: 's1', text: 'Hello' }), server({ id: 's2', text: 'Are you there?' })]);
+    const note = screen.getByText('Only you and Grace Wanjiru can read this conversation.');
+    const [first, second] = screen.getAllByTestId('chat-item');
+    expect([first!.dataset.entryId, second!.dataset.entryId]).toEqual(['s1', 's2']);
+    expect(note.compareDocumentPosition(first!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('chat-list')).flexDirection).toBe('column');
   });
 
   it('the unread marker sits above the oldest unread message and does not move', () => {
@@ -358,9 +353,12 @@ describe('what the conversation shows', () => {
 });
 
 describe('the jump button', () => {
+  // The list as a phone lays it out: 2,000 pixels of thread in a 500-pixel window.
   function scrollTo(offset: number) {
     const list = screen.getByTestId('chat-list');
-    list.scrollTop = -offset;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 500 });
+    list.scrollTop = 1500 - offset;
     fireEvent.scroll(list);
   }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { getPlatform } from '../../../platform/platform.ts';
@@ -90,17 +90,25 @@ function NotSentNote({ reason, onRetry }: { reason: string; onRetry: () => void 
   );
 }
 
+/**
+ * How far the list is scrolled back from its newest end, at its foot. The thread is laid out
+ * oldest first, as it is read, so that a screen reader reads it in the order the eye does.
+ */
+function backFromNewest(list: HTMLElement): number {
+  return list.scrollHeight - list.clientHeight - list.scrollTop;
+}
+
 /** Scrolls the list back to its newest end along an ease-out cubic curve. */
 function animateToNewest(list: HTMLElement, stop: { current: (() => void) | null }) {
   stop.current?.();
-  const from = list.scrollTop;
-  if (from === 0) return;
+  const from = backFromNewest(list);
+  if (from <= 0) return;
   const started = Date.now();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const step = () => {
     const t = Math.min(1, (Date.now() - started) / JUMP_MS);
     const eased = 1 - (1 - t) ** 3;
-    list.scrollTop = from * (1 - eased);
+    list.scrollTop = list.scrollHeight - list.clientHeight - from * (1 - eased);
     if (t < 1) timer = setTimeout(step, 16);
     else stop.current = null;
   };
@@ -259,16 +267,25 @@ export function ChatConversation({
   };
 
   const sequence = [...entries, ...state.local];
+  // A list at its newest end stays there as messages arrive and as it is first drawn; one scrolled
+  // back stays where the person left it.
+  const atNewest = useRef(true);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element && atNewest.current) element.scrollTop = element.scrollHeight;
+  });
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
-    const visible = Math.abs(element.scrollTop) > JUMP_THRESHOLD_PX;
+    const back = backFromNewest(element);
+    atNewest.current = back <= 1;
+    const visible = back > JUMP_THRESHOLD_PX;
     if (visible !== showJump) setShowJump(visible);
     if (!visible && state.unseen > 0) setEcho((held) => ({ ...held, unseen: 0 }));
   };
 
   const items: ReactNode[] = [];
-  for (let i = sequence.length - 1; i >= 0; i--) {
+  for (let i = 0; i < sequence.length; i++) {
     const entry = sequence[i]!;
     const layout = chatItemLayout(sequence, i, marker.firstUnreadId);
     items.push(
@@ -310,13 +327,15 @@ export function ChatConversation({
               inset: 0,
               overflowY: 'auto',
               display: 'flex',
-              flexDirection: 'column-reverse',
+              flexDirection: 'column',
               padding: '12px 10px',
               boxSizing: 'border-box',
             }}
           >
-            {items}
+            {/* A short thread sits at the foot, by the composer, with the note above it. */}
+            <div style={{ marginTop: 'auto' }} />
             <PrivacyNote peerName={peerName} />
+            {items}
           </div>
         )}
         {showJump ? <JumpButton count={state.unseen} onTap={jumpToLatest} /> : null}

@@ -52,6 +52,7 @@ export function DueDateField({
       </button>
       <DatePickerDialog
         isOpen={picking}
+        label="Due date"
         value={value ?? new Date(now + 7 * DAY_MS)}
         firstDate={new Date(now - 120 * DAY_MS)}
         lastDate={new Date(now + 365 * DAY_MS)}

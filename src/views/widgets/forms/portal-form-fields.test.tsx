@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  FormSaveButton,
   LabelledField,
   PortalDateField,
   PortalDropdown,
@@ -191,5 +193,19 @@ describe('LabelledField', () => {
     expect(describedBy()).toBe('Suggested from the highest number on the roll.');
     fireEvent.change(input, { target: { value: '1043' } });
     expect(input.value).toBe('1043');
+  });
+});
+
+describe('FormSaveButton', () => {
+  // "Saving…" once showed only inside the pressed button, whose changing content is not read out.
+  it('tells a screen reader it is saving through a live region that stands before it speaks', () => {
+    const view = render(<FormSaveButton saving={false} icon={saveOutline} label="Save" onPress={() => {}} />);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('');
+    view.rerender(<FormSaveButton saving icon={saveOutline} label="Save" onPress={() => {}} />);
+    expect(screen.getByRole('status')).toBe(status);
+    expect(status.textContent).toBe('Saving…');
+    view.rerender(<FormSaveButton saving={false} icon={saveOutline} label="Save" onPress={() => {}} />);
+    expect(status.textContent).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { calendarOutline, chevronDown, closeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
+import { BusyStatus } from '../feedback/busy-status.tsx';
 import { css, oneLine, onPrimary, textStyle } from '../style/kit-style.ts';
 import { DatePickerDialog } from './sheet-date-field.tsx';
 
@@ -336,6 +337,7 @@ export function PortalDateField({
       {clearable && value !== null && <ClearButton onClear={() => onChanged(null)} />}
       <DatePickerDialog
         isOpen={open}
+        label={placeholder}
         value={value}
         firstDate={firstDate}
         lastDate={lastDate}
@@ -374,7 +376,17 @@ export function PairDropdown({
 }
 
 /** A form's full-width save button: its icon and label, or a spinner and "Saving…" while saving. */
-export function FormSaveButton({
+export function FormSaveButton(props: { saving: boolean; icon: string; label: string; onPress: () => void }) {
+  return (
+    <>
+      <SaveButtonFace {...props} />
+      <BusyStatus busy={props.saving} />
+    </>
+  );
+}
+
+/** The button itself; its spinner is only drawn, the status beside it says "Saving…". */
+function SaveButtonFace({
   saving,
   icon,
   label,
@@ -408,7 +420,7 @@ export function FormSaveButton({
     >
       {saving ? (
         <>
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
+          <IonSpinner name="crescent" aria-hidden="true" style={{ width: 18, height: 18, color: 'white' }} />
           Saving…
         </>
       ) : (

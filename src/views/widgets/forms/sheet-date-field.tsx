@@ -1,6 +1,6 @@
 import { IonButton, IonDatetime, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, closeOutline, timeOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import { useOverlayBack } from '../overlays/overlay-back.ts';
@@ -92,8 +92,55 @@ function PickerBox({
  * The phone's date or time picker as a dialog: the user moves the wheel, then OK hands the shown
  * value back and Cancel (or a tap outside) hands back nothing.
  */
+/**
+ * Mends what the toolkit's calendar tells a screen reader: a day button marks the chosen day with
+ * an attribute a button may not carry (so the choice is never heard), and the month button is named
+ * "Show year picker" while it shows "January 2027". The chosen day is said as pressed, and the month
+ * button by the month it shows, with whether its year wheels are out.
+ */
+function mendCalendarSpeech(calendar: HTMLIonDatetimeElement): () => void {
+  let watch: MutationObserver | null = null;
+  let stopped = false;
+  const mend = (root: ShadowRoot) => {
+    for (const day of Array.from(root.querySelectorAll('.calendar-day[aria-selected]'))) {
+      const chosen = day.getAttribute('aria-selected') === 'true' ? 'true' : 'false';
+      day.removeAttribute('aria-selected');
+      if (day.getAttribute('aria-pressed') !== chosen) day.setAttribute('aria-pressed', chosen);
+    }
+    const month = root.querySelector('.calendar-month-year-toggle');
+    if (month !== null) {
+      const shown = (month.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (shown !== '' && month.getAttribute('aria-label') !== shown) month.setAttribute('aria-label', shown);
+      const out = calendar.classList.contains('show-month-and-year') ? 'true' : 'false';
+      if (month.getAttribute('aria-expanded') !== out) month.setAttribute('aria-expanded', out);
+    }
+  };
+  const begin = () => {
+    const root = calendar.shadowRoot;
+    if (stopped || root === null) return;
+    mend(root);
+    watch = new MutationObserver(() => mend(root));
+    watch.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label'],
+    });
+    // The year wheels open by a class on the calendar itself, outside its shadow root.
+    watch.observe(calendar, { attributes: true, attributeFilter: ['class'] });
+  };
+  if (typeof calendar.componentOnReady === 'function') void calendar.componentOnReady().then(begin, () => {});
+  else begin();
+  return () => {
+    stopped = true;
+    watch?.disconnect();
+  };
+}
+
 export function PickerDialog({
   isOpen,
+  label,
   presentation,
   start,
   min,
@@ -102,6 +149,8 @@ export function PickerDialog({
   onClosed,
 }: {
   isOpen: boolean;
+  /** What the dialog asks for ("Due date"): its name for a screen reader. */
+  label: string;
   presentation: 'date' | 'time';
   start: string;
   min?: string;
@@ -121,11 +170,15 @@ export function PickerDialog({
   }, []);
   // The wheel mounts only once the dialog opens, and reads its settings as properties: they go
   // straight to the element when it appears.
+  const unmend = useRef<(() => void) | null>(null);
   const attach = useCallback(
     (element: HTMLIonDatetimeElement | null) => {
       wheel.current?.removeEventListener('ionChange', onChange);
+      unmend.current?.();
+      unmend.current = null;
       wheel.current = element;
       if (!element) return;
+      unmend.current = mendCalendarSpeech(element);
       element.presentation = presentation;
       element.min = min;
       element.max = max;
@@ -152,9 +205,27 @@ export function PickerDialog({
     if (wheel.current) wheel.current.value = start;
   }, [isOpen, start]);
   return (
-    <IonModal className="k-picker-dialog" isOpen={isOpen} onDidDismiss={onClosed}>
+    // The toolkit reads the dialog's name once, as it is first drawn: a new name draws a new dialog.
+    <IonModal
+      key={label}
+      className="k-picker-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      aria-label={label}
+    >
       <div style={{ background: css(AppTheme.surface), padding: '8px 8px 4px' }}>
-        <IonDatetime ref={attach} />
+        {/* The calendar takes the dialog's surface: its own light default left the days near white
+            on white in the dark theme. */}
+        <IonDatetime
+          ref={attach}
+          style={
+            {
+              '--background': css(AppTheme.surface),
+              '--background-rgb': 'var(--k-surface-rgb)',
+              color: css(AppTheme.textPrimary),
+            } as CSSProperties
+          }
+        />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
           <IonButton fill="clear" onClick={onClosed}>
             Cancel
@@ -209,6 +280,7 @@ export function SheetDateField({
       />
       <PickerDialog
         isOpen={open}
+        label={label}
         presentation="date"
         start={start}
         min={pickerDayValue(firstDate)}
@@ -266,6 +338,7 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
       />
       <PickerDialog
         isOpen={open}
+        label={label}
         presentation="time"
         start={start}
         onPicked={(picked) => {
@@ -280,6 +353,8 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
 
 export interface DatePickerDialogProps {
   isOpen: boolean;
+  /** What the dialog asks for ("Due date"): its name for a screen reader. */
+  label: string;
   /** The day the wheel starts on; kept within the range. */
   value: Date | null;
   firstDate: Date;
@@ -291,6 +366,7 @@ export interface DatePickerDialogProps {
 /** The date picker on its own, for a screen that opens it from a button of its own. */
 export function DatePickerDialog({
   isOpen,
+  label,
   value,
   firstDate,
   lastDate,
@@ -300,6 +376,7 @@ export function DatePickerDialog({
   return (
     <PickerDialog
       isOpen={isOpen}
+      label={label}
       presentation="date"
       start={pickerDayValue(pickerStartDate(value, firstDate, lastDate, new Date()))}
       min={pickerDayValue(firstDate)}

@@ -14,6 +14,8 @@ import type { PortalNotificationItem } from '../../../models/portal-notification
 import { debugLog } from '../../../platform/debug-log.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
+import { textToneOf } from '../../../theme/theme-color.ts';
+import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { matchesSearch } from '../lists/matches-search.ts';
 import '../style/kit.css';
@@ -311,6 +313,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function NotificationRow({ item, onTap }: { item: PortalNotificationItem; onTap: () => void }) {
+  const palette = useAppTheme();
   const tone = notificationColorRole(item.type);
   const label = notificationLabel(item.type);
   return (
@@ -388,7 +391,9 @@ function NotificationRow({ item, onTap }: { item: PortalNotificationItem; onTap:
               padding: '2px 6px',
               borderRadius: 4,
               background: css(tone, 0.1),
-              color: css(tone),
+              // Words on their own tint take the tone half-way to the text colour: the bright red of
+              // the dark theme read under 4.5 to 1 on it at this size.
+              color: css(textToneOf(tone, palette)),
               fontSize: 9.5,
               fontWeight: 700,
             }}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { schoolOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { accessibleDescription } from '../../../test-support/accessible-names.ts';
 import { drawnStyle, freshTheme, selectTheme } from '../../../test-support/theme.ts';
 import { AppPalette } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -189,6 +190,16 @@ describe('AppMeter', () => {
       share,
     );
   });
+
+  // A meter inside a card lent the card's name its raw value: "mean score 0.38380000000000003".
+  it.each([
+    [0.38380000000000003, undefined, '38%'],
+    [0.38380000000000003, '38.4%', '38.4%'],
+    [0.005, undefined, '1%'],
+  ])('value %s with %j printed is read as %j', (value, valueText, said) => {
+    render(<AppMeter value={value} color={0xff047857} label="Mean" valueText={valueText} />);
+    expect(screen.getByRole('meter', { name: 'Mean' }).getAttribute('aria-valuetext')).toBe(said);
+  });
 });
 
 describe('AppStatTile', () => {
@@ -218,7 +229,9 @@ describe('AppStatTile', () => {
         onTap={onTap}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Outstanding: KSh 4,500' }));
+    // Named by its title, the figure it prints read after it.
+    expect(accessibleDescription('button', 'Outstanding')).toBe('KSh 4,500');
+    fireEvent.click(screen.getByRole('button', { name: 'Outstanding' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

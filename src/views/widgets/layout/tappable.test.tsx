@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { accessibleDescription } from '../../../test-support/accessible-names.ts';
 import { Tappable } from './tappable.tsx';
 
 /** The drops of ink the area's ripple holds now (none without a ripple). */
@@ -87,5 +88,77 @@ describe('a tappable area', () => {
     );
     fireEvent.pointerDown(container.firstElementChild!);
     expect(container.querySelector('ion-ripple-effect')).toBeNull();
+  });
+});
+
+describe('what a labelled tappable area tells a screen reader', () => {
+  // A card once spoke its label alone: "Fees settled" without the badge and figures printed on it.
+  it.each([
+    [
+      'a card with a badge and a figure line',
+      'Fees settled',
+      <>
+        <div>Fees settled</div>
+        <span>Cleared</span>
+        <div>
+          KSh <b>49,000</b> paid of KSh 45,000
+        </div>
+      </>,
+      'Cleared KSh 49,000 paid of KSh 45,000',
+    ],
+    [
+      'a row whose dot has no words of its own',
+      'Amina Wanjiru',
+      <>
+        <div>Amina Wanjiru</div>
+        <div>Form 2 East</div>
+        <span role="img" aria-label="Another child needs attention" />
+      </>,
+      'Form 2 East Another child needs attention',
+    ],
+    [
+      'a label that already says every line',
+      'Approvals, 6 new',
+      <>
+        <span>Approvals</span>
+        <span>6</span>
+      </>,
+      '',
+    ],
+    [
+      'a number the name holds only inside a longer one',
+      'Form 16',
+      <>
+        <span>Form 16</span>
+        <span>6</span>
+      </>,
+      '6',
+    ],
+  ])('%s is named by its title and described by the rest, as printed', (_case, label, content, said) => {
+    render(
+      <Tappable onTap={() => {}} radius={12} label={label}>
+        {content}
+      </Tappable>,
+    );
+    expect(accessibleDescription('button', label)).toBe(said);
+  });
+
+  it('follows a figure that changes without the area drawn again', async () => {
+    render(
+      <Tappable onTap={() => {}} radius={12} label="Homework">
+        <span data-testid="due">5 due</span>
+      </Tappable>,
+    );
+    screen.getByTestId('due').textContent = '1 overdue';
+    await waitFor(() => expect(accessibleDescription('button', 'Homework')).toBe('1 overdue'));
+  });
+
+  it('says whether what it heads is open', () => {
+    render(
+      <Tappable onTap={() => {}} radius={12} label="Mathematics" expanded={false}>
+        <span>Mathematics</span>
+      </Tappable>,
+    );
+    expect(screen.getByRole('button', { name: 'Mathematics', expanded: false })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../../platform/platform.ts';
 import './tappable.css';
 
@@ -81,17 +81,113 @@ interface TappableProps {
   button?: boolean;
   /** For a choice among several: whether this one is chosen. */
   pressed?: boolean;
+  /** For an area that opens and closes what it heads: whether it is open now. */
+  expanded?: boolean;
   /** Gives the phone's tap feedback (a short haptic tick) with each tap. */
   feedback?: boolean;
   children: ReactNode;
 }
 
+/** Lower case with its runs of space made one, for comparing what is printed with what is named. */
+const plain = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
+
+/** Whether `part` stands in `name` as whole words ("6" in "Approvals, 6 new", not in "Form 16"). */
+function saidIn(name: string, part: string) {
+  const escaped = part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}($|[^\\p{L}\\p{N}])`, 'u').test(name);
+}
+
+/** One line an area prints: the element that draws it and its words. */
+interface PrintedLine {
+  readonly element: Element;
+  readonly text: string;
+}
+
+/**
+ * The lines an area prints, in the order they are drawn: each element that holds text of its own
+ * gives one line (its whole text, so "KSh 49,000 paid of KSh 45,000" stays one line however it is
+ * styled inside), and a mark drawn without words (a dot, a tick) gives the words it is labelled with.
+ */
+function printedLines(root: Element): PrintedLine[] {
+  const lines: PrintedLine[] = [];
+  const visit = (element: Element) => {
+    // What is drawn only to be seen (a hidden part, an avatar's initials repeating the name) is not said.
+    if (element instanceof HTMLElement && element.hidden) return;
+    if (element !== root && element.getAttribute('aria-hidden') === 'true') return;
+    const said = element.getAttribute('role') === 'img' ? element.getAttribute('aria-label') : null;
+    if (said !== null && said.trim() !== '') {
+      lines.push({ element, text: said.trim() });
+      return;
+    }
+    const ownText = Array.from(element.childNodes).some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+    if (ownText) {
+      const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text !== '') lines.push({ element, text });
+      return;
+    }
+    for (const child of Array.from(element.children)) visit(child);
+  };
+  visit(root);
+  return lines;
+}
+
+/**
+ * The printed lines that describe an area named `name`: every line it draws that the name does not
+ * already say, in the order they are drawn.
+ */
+export function describingLines(root: Element, name: string): Element[] {
+  const named = plain(name);
+  return printedLines(root)
+    .filter((line) => !saidIn(named, plain(line.text)))
+    .map((line) => line.element);
+}
+
+/**
+ * Points the area's description at the very elements that print its detail, badge and state, so
+ * that what is read is what is drawn, word for word, and follows it as it changes: a card's figure
+ * may change with no render of the card itself, so a watch on its content keeps the pointers.
+ */
+function usePrintedDescription(name: string | undefined, idPrefix: string) {
+  const area = useRef<HTMLDivElement | null>(null);
+  const printed = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const button = area.current;
+    const root = printed.current;
+    if (name === undefined || button === null || root === null) return;
+    let next = 0;
+    const update = () => {
+      const ids = describingLines(root, name).map((element) => {
+        if (element.id === '') element.id = `${idPrefix}-${next++}`;
+        return element.id;
+      });
+      const describedBy = ids.join(' ');
+      if (describedBy === '') button.removeAttribute('aria-describedby');
+      else if (button.getAttribute('aria-describedby') !== describedBy)
+        button.setAttribute('aria-describedby', describedBy);
+    };
+    update();
+    const watch = new MutationObserver(update);
+    watch.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-hidden', 'hidden'],
+    });
+    return () => watch.disconnect();
+  }, [name, idPrefix]);
+  return { area, printed };
+}
+
 /**
  * A tappable area with the toolkit's ink ripple clipped to its corners, reachable by keyboard and
  * announced as a button. Without `onTap` (or when disabled) it is inert and shows no ripple.
- * With a `label`, the button is announced by that sentence alone ("Approvals, 6 new"): the label
- * is its content for assistive technology and the texts inside are not read out separately, so
- * the name a screen reader speaks always holds the words a person sees.
+ * With a `label`, the button is named by its title alone ("Fees settled") and described by every
+ * other line it prints, as printed ("Cleared, KSh 49,000 paid of KSh 45,000"): a screen reader
+ * hears the title first, then the same detail, badge and state a sighted person reads, and the
+ * texts inside are not read out separately a second time.
  */
 export function Tappable({
   onTap,
@@ -104,10 +200,14 @@ export function Tappable({
   testId,
   button,
   pressed,
+  expanded,
   feedback,
   children,
 }: TappableProps) {
   const active = onTap !== undefined && !disabled;
+  const announced = onTap !== undefined || button === true;
+  const descriptionId = useId();
+  const { area, printed } = usePrintedDescription(announced ? label : undefined, descriptionId);
   const { built, ripple, handlers } = usePressInk(active);
   const tap = () => {
     if (feedback) {
@@ -118,7 +218,6 @@ export function Tappable({
     }
     onTap?.();
   };
-  const announced = onTap !== undefined || button === true;
   const onKeyDown = (event: KeyboardEvent) => {
     if (active && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -140,6 +239,8 @@ export function Tappable({
       tabIndex={active ? 0 : undefined}
       aria-disabled={active ? undefined : true}
       aria-pressed={pressed}
+      aria-expanded={expanded}
+      ref={area}
       data-testid={testId}
       className={['k-tap-area', active ? 'k-tappable' : '', className ?? ''].join(' ').trim()}
       style={style_}
@@ -153,7 +254,7 @@ export function Tappable({
         <>
           {/* A button's inner parts are presentational: this one lends it the label as its content. */}
           <span role="img" aria-label={label} />
-          <div aria-hidden="true" style={{ display: 'contents' }}>
+          <div ref={printed} aria-hidden="true" style={{ display: 'contents' }}>
             {children}
           </div>
         </>

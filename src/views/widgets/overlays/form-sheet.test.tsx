@@ -137,6 +137,34 @@ describe('FormSheet.show', () => {
     expect(submit.hasAttribute('disabled') && submit.getAttribute('disabled') !== 'false').toBe(false);
   });
 
+  // "Saving…" once showed only inside the submit button, whose changing words are not read out.
+  it('says its submit is under way in a live status that stands from its first draw', async () => {
+    let sending = false;
+    await openSheet((sheet) => (
+      <FormSheet
+        title="T"
+        subtitle="S"
+        submitLabel={sending ? 'Saving…' : 'Send request'}
+        busy={sending}
+        onSubmit={
+          sending
+            ? null
+            : () => {
+                sending = true;
+                sheet.rebuild();
+              }
+        }
+        heightFactor={0.5}
+      >
+        <p>Fields</p>
+      </FormSheet>
+    ));
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('');
+    fireEvent.click(screen.getByText('Send request'));
+    await waitFor(() => expect(status.textContent).toBe('Saving…'));
+  });
+
   it('adds the keyboard height below its content while the keyboard is open', async () => {
     await openSheet(confirmForm);
     expect(screen.queryByTestId('form-sheet-keyboard-space')).toBeNull();

@@ -13,6 +13,7 @@ import { getPlatform } from '../../../platform/platform.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { restyle, textCss } from '../../../theme/text-style.ts';
 import './form-sheet.css';
+import { BusyStatus } from '../feedback/busy-status.tsx';
 import {
   DiscardGuard,
   DiscardGuardScope,
@@ -42,6 +43,8 @@ export interface FormSheetProps {
   title: string;
   subtitle: string;
   submitLabel: string;
+  /** Whether the submit is under way: its label is then also said in a live status ("Saving…"). */
+  busy?: boolean;
   /** The submit action; without one the submit button is disabled. */
   onSubmit?: (() => void) | null;
   /** The fields, top to bottom. */
@@ -69,6 +72,7 @@ export function FormSheet({
   title,
   subtitle,
   submitLabel,
+  busy = false,
   onSubmit,
   children,
   heightFactor,
@@ -135,6 +139,7 @@ export function FormSheet({
                 {submitLabel}
               </span>
             </IonButton>
+            <BusyStatus busy={busy} text={submitLabel} />
           </div>
         </div>
         {keyboard > 0 ? <div data-testid="form-sheet-keyboard-space" style={{ height: keyboard }} /> : null}

@@ -60,6 +60,7 @@ function PasswordPromptDialog({
       isOpen={open}
       backdropDismiss={false}
       className="korimbale-dialog"
+      aria-label={options.title}
       onDidPresent={() => field.current?.focus()}
       onDidDismiss={() => close(answer.current)}
     >
