@@ -86,6 +86,7 @@ export function TeacherMarksEntryView({
       rows: showingWaiting(read.rows, unsentMarks(outbox, hub.school.writes.outboxOwner)),
       locked: read.locked,
       lockReason: read.lockReason,
+      maxScore: read.maxScore,
     });
   const [sheet, setSheet] = useState(() => held(opened));
   // The text of each learner's field by field key, bound to the sheet the page opened with.
