@@ -14,6 +14,7 @@ import { SchoolRequestsService } from './operations/school-requests-service.ts';
 import { SchoolWelfareService } from './operations/school-welfare-service.ts';
 import { SchoolDirectoryService } from './people/school-directory-service.ts';
 import { SchoolPeopleService } from './people/school-people-service.ts';
+import { SchoolReportsService } from './reports/school-reports-service.ts';
 import type {
   SchoolAttendanceReader,
   SchoolFinanceReader,
@@ -57,6 +58,8 @@ export class SchoolHub {
   readonly learnerAttendance: AttendanceService;
   /** Discipline rules, incidents and conduct records. */
   readonly welfare: SchoolWelfareService;
+  /** The office's management reports, over the read models above. */
+  readonly reports: SchoolReportsService;
   readonly writes: SchoolWrites;
 
   constructor({ portal, auth, stepUp, readModels = {} }: SchoolHubParts) {
@@ -73,6 +76,13 @@ export class SchoolHub {
     this.leaveOut = new LeaveOutService(portal.store);
     this.learnerAttendance = new AttendanceService(portal.store);
     this.welfare = new SchoolWelfareService(portal);
+    this.reports = new SchoolReportsService({
+      portal,
+      finance: this.finance,
+      attendance: this.attendance,
+      academics: this.academics,
+      people: this.people,
+    });
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }
 
