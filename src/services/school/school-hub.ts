@@ -10,6 +10,7 @@ import { SchoolAttendanceService } from './attendance/school-attendance-service.
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
+import { SchoolPayrollService } from './finance/school-payroll-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';
 import { SchoolWelfareService } from './operations/school-welfare-service.ts';
 import { SchoolDirectoryService } from './people/school-directory-service.ts';
@@ -58,6 +59,8 @@ export class SchoolHub {
   readonly learnerAttendance: AttendanceService;
   /** Discipline rules, incidents and conduct records. */
   readonly welfare: SchoolWelfareService;
+  /** Pay runs, payslips and the adjustments they carry. */
+  readonly payroll: SchoolPayrollService;
   /** The office's management reports, over the read models above. */
   readonly reports: SchoolReportsService;
   readonly writes: SchoolWrites;
@@ -76,6 +79,7 @@ export class SchoolHub {
     this.leaveOut = new LeaveOutService(portal.store);
     this.learnerAttendance = new AttendanceService(portal.store);
     this.welfare = new SchoolWelfareService(portal);
+    this.payroll = new SchoolPayrollService(portal);
     this.reports = new SchoolReportsService({
       portal,
       finance: this.finance,
