@@ -3,6 +3,7 @@ import { SchoolAttendanceService } from '../services/school/attendance/school-at
 import type { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../services/school/school-hub-services.ts';
 import type { TeacherHub } from '../services/teacher/teacher-hub.ts';
+import { TeacherLeaveService } from '../services/teacher/teacher-leave-service.ts';
 import {
   TeacherClass,
   TeacherScope,
@@ -23,7 +24,8 @@ export interface TeacherRigOptions extends HubOptions {
 /**
  * A teacher hub over a school hub whose tables hold `tables`, with the scope given as it stands
  * (no allocation tables needed) and the real attendance service unless `attendance` replaces it.
- * Only the school hub and the scope are real; screens that need other teacher services fake them.
+ * Only the school hub, the scope and the teacher's leave are real; screens that need other teacher
+ * services fake them.
  */
 export function teacherHubWith(
   tables: Record<string, JsonRow[]>,
@@ -41,7 +43,12 @@ export function teacherHubWith(
   });
   // The signed-in school's aliases, as a pull learns them, so rows of another school are told apart.
   rig.portal.store.schoolAliases = ['sch_1', 'TS1'];
-  const teacher = { school: rig.hub, scope: new TeacherScope(scope) } as unknown as TeacherHub<SchoolHub>;
+  const teacherScope = new TeacherScope(scope);
+  const teacher = {
+    school: rig.hub,
+    scope: teacherScope,
+    leave: new TeacherLeaveService(rig.portal, teacherScope),
+  } as unknown as TeacherHub<SchoolHub>;
   return { ...rig, teacher };
 }
 

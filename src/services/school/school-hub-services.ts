@@ -5,6 +5,7 @@ import type { RegisterSummary } from './attendance/register-summary.ts';
 import type { RollCallEntry } from './attendance/roll-call-entry.ts';
 import type { AtRiskLearner } from './attendance/school-attendance-service.ts';
 import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
+import type { SchoolAssignment, SchoolSubmissionEntry } from './exams/school-homework-service.ts';
 import type { SchoolFinanceService } from './finance/school-finance-service.ts';
 import type {
   ClassGroup,
@@ -74,7 +75,7 @@ export interface SchoolPeopleReader {
   enrolmentByGrade(): readonly GradeEnrolment[];
 }
 
-/** What the set-work form and a teacher's scope read of the school's homework read model. */
+/** What the set-work form, the hand-in register and a teacher's scope read of the school's homework read model. */
 export interface SchoolHomeworkReader {
   /** Subject rows work can be set in for a grade, or one class of it; sorted by name. */
   subjectsForGrade(gradeId: string | null, options?: { streamId?: string | null }): readonly JsonRow[];
@@ -82,6 +83,8 @@ export interface SchoolHomeworkReader {
   streamsForGrade(gradeId: string | null): readonly JsonRow[];
   /** The subjects common to the classes ticked (all of theirs when none is common); the grade's with none. */
   subjectsForStreams(gradeId: string | null, streamIds: ReadonlySet<string>): readonly JsonRow[];
+  /** One assignment's class roll, each learner with their hand-in or none. */
+  register(assignment: SchoolAssignment): readonly SchoolSubmissionEntry[];
 }
 
 type Factory<T> = (portal: SchoolPortalService) => T;

@@ -1,5 +1,7 @@
 import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
+import { AttendanceService } from '../records/attendance-service.ts';
+import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
@@ -8,9 +10,12 @@ import { SchoolAttendanceService } from './attendance/school-attendance-service.
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
+import { SchoolPayrollService } from './finance/school-payroll-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';
+import { SchoolWelfareService } from './operations/school-welfare-service.ts';
 import { SchoolDirectoryService } from './people/school-directory-service.ts';
 import { SchoolPeopleService } from './people/school-people-service.ts';
+import { SchoolReportsService } from './reports/school-reports-service.ts';
 import type {
   SchoolAttendanceReader,
   SchoolFinanceReader,
@@ -48,6 +53,16 @@ export class SchoolHub {
   /** The office's conversations; its client is made at its first request. */
   readonly messages: SchoolMessagesService;
   readonly requests: SchoolRequestsService;
+  /** Leave-outs and the school's leave policy, as the office and a class teacher read them. */
+  readonly leaveOut: LeaveOutService;
+  /** One learner's own marks across registers, for a profile's attendance figure. */
+  readonly learnerAttendance: AttendanceService;
+  /** Discipline rules, incidents and conduct records. */
+  readonly welfare: SchoolWelfareService;
+  /** Pay runs, payslips and the adjustments they carry. */
+  readonly payroll: SchoolPayrollService;
+  /** The office's management reports, over the read models above. */
+  readonly reports: SchoolReportsService;
   readonly writes: SchoolWrites;
 
   constructor({ portal, auth, stepUp, readModels = {} }: SchoolHubParts) {
@@ -61,6 +76,17 @@ export class SchoolHub {
     this.homework = readModels.homework?.(portal) ?? new SchoolHomeworkService(portal);
     this.messages = readModels.messages?.(portal) ?? schoolMessaging(portal);
     this.requests = new SchoolRequestsService(portal);
+    this.leaveOut = new LeaveOutService(portal.store);
+    this.learnerAttendance = new AttendanceService(portal.store);
+    this.welfare = new SchoolWelfareService(portal);
+    this.payroll = new SchoolPayrollService(portal);
+    this.reports = new SchoolReportsService({
+      portal,
+      finance: this.finance,
+      attendance: this.attendance,
+      academics: this.academics,
+      people: this.people,
+    });
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }
 

@@ -2,6 +2,7 @@ import type { AuthService } from '../session/auth-service.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { SchoolMarkBook } from './school-mark-book.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
+import { TeacherLeaveService } from './teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
@@ -30,6 +31,8 @@ export class TeacherHub<School extends TeacherSchoolHub = TeacherSchoolHub> {
   readonly timetable: TeacherTimetableService;
   readonly planner: TeacherPlannerService;
   readonly remarks: TeacherRemarksService;
+  /** The teacher's own leave applications. */
+  readonly leave: TeacherLeaveService;
   readonly writes: TeacherWrites;
 
   private constructor(fields: Omit<TeacherHub<School>, never>) {
@@ -39,6 +42,7 @@ export class TeacherHub<School extends TeacherSchoolHub = TeacherSchoolHub> {
     this.timetable = fields.timetable;
     this.planner = fields.planner;
     this.remarks = fields.remarks;
+    this.leave = fields.leave;
     this.writes = fields.writes;
     Object.freeze(this);
   }
@@ -54,6 +58,7 @@ export class TeacherHub<School extends TeacherSchoolHub = TeacherSchoolHub> {
       timetable: new TeacherTimetableService(portal, scope),
       planner: new TeacherPlannerService(portal, scope),
       remarks: new TeacherRemarksService(portal, schoolAcademics),
+      leave: new TeacherLeaveService(portal, scope),
       writes: new TeacherWrites(auth, portal, scope),
     });
   }

@@ -2,8 +2,10 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { AttendanceService } from '../../services/records/attendance-service.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import { SchoolSubject } from '../../services/rules/mark-entry.ts';
+import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherHistoryEntry } from '../../services/teacher/teacher-academics-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
@@ -133,7 +135,12 @@ function show({
     bases: new Set(classTeacher ? [TeachingBasis.classTeacher] : [TeachingBasis.allocation]),
   });
   const hub = {
-    school: { portal, academics: { resultsForStudent: () => results } },
+    school: {
+      portal,
+      academics: { resultsForStudent: () => results },
+      learnerAttendance: new AttendanceService(portal.store),
+      welfare: new SchoolWelfareService(portal),
+    },
     scope: { classTeacherOf: classTeacher ? [mine] : [] },
     academics: { historyFor: () => history },
   } as unknown as TeacherPortalHub;

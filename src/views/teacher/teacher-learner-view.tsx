@@ -13,7 +13,6 @@ import {
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { AttendanceService } from '../../services/records/attendance-service.ts';
 import { SeniorPlacementService } from '../../services/records/senior-placement-service.ts';
 import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import {
@@ -21,7 +20,7 @@ import {
   progressFromTeacherHistory,
   schoolTermOrder,
 } from '../../services/rules/student-progress.ts';
-import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
+import type { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
@@ -77,7 +76,7 @@ export function TeacherLearnerView({
   const id = textOf(learner.id);
   const name = portal.studentName(learner);
   const history = hub.academics.historyFor(learner);
-  const attendance = id === '' ? null : new AttendanceService(store).summaryFor(id);
+  const attendance = id === '' ? null : hub.school.learnerAttendance.summaryFor(id);
   const stream = portal.resolveStream(learner);
   const classTeacher =
     stream !== null && hub.scope.classTeacherOf.some((entry) => store.idMatch(entry.streamId, stream.id));
@@ -158,7 +157,7 @@ export function TeacherLearnerView({
               showChart
             />
           )}
-          {classTeacher && <ConductSection store={store} learnerId={id} />}
+          {classTeacher && <ConductSection welfare={hub.school.welfare} learnerId={id} />}
           <AppSection title="Guardians">
             {guardians.length === 0 ? (
               <AppEmptyState
@@ -287,8 +286,14 @@ function gradeSubjectNames(hub: TeacherPortalHub, learner: JsonRow): string[] {
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-function ConductSection({ store, learnerId }: { store: TeacherHubStore; learnerId: string }) {
-  const records = learnerId === '' ? [] : new SchoolWelfareService({ store }).conductFor(learnerId);
+function ConductSection({
+  welfare,
+  learnerId,
+}: {
+  welfare: Pick<SchoolWelfareService, 'conductFor'>;
+  learnerId: string;
+}) {
+  const records = learnerId === '' ? [] : welfare.conductFor(learnerId);
   return (
     <AppSection title="Conduct" subtitle={conductSubtitle(records.length)}>
       {records.length === 0 ? (
@@ -321,8 +326,6 @@ function ConductSection({ store, learnerId }: { store: TeacherHubStore; learnerI
     </AppSection>
   );
 }
-
-type TeacherHubStore = TeacherPortalHub['school']['portal']['store'];
 
 /** One guardian with a call button when a number is on record. */
 export function GuardianRow({ guardian }: { guardian: JsonRow }) {

@@ -20,7 +20,6 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { parseDate } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../../services/rules/leave-out.ts';
-import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
 import { availableActions } from '../../services/rules/leave-state.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -127,7 +126,7 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const selected = classes.find((c) => c.streamId === chosenClass) ?? null;
   const narrowed = selected ? [selected] : classes;
   const roster = rosterOf(narrowed.map((c) => school.attendance.rollFor(c.stream)));
-  const reader = new LeaveOutService(store);
+  const reader = school.leaveOut;
   const settings = reader.settings();
   const at = now();
   const board = leaveBoard(reader.forStudents(roster.map((row) => row.id)), at, settings);

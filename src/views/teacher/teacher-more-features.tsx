@@ -17,7 +17,6 @@ import {
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
-import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
@@ -74,7 +73,7 @@ export function totalLearners(hub: TeacherPortalHub): number {
 
 /** The teacher's own leave applications still waiting for a decision. */
 export function pendingLeave(hub: TeacherPortalHub): number {
-  return new TeacherLeaveService(hub.school.portal, hub.scope).myRequests().filter((r) => r.isPending).length;
+  return hub.leave.myRequests().filter((r) => r.isPending).length;
 }
 
 /**

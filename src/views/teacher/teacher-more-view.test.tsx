@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import type { TeacherClass, TeacherScopeFields } from '../../services/teacher/teacher-scope.ts';
 import { TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
@@ -162,8 +163,9 @@ describe('the tiles a teacher is offered', () => {
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
-  it('two pending leave requests give the count as subtitle and badge', () => {
-    showMore({
+  it("two pending leave requests give the count as subtitle and badge, read through the hub's leave", () => {
+    const read = vi.spyOn(TeacherLeaveService.prototype, 'myRequests');
+    const rig = showMore({
       tables: {
         leave_requests: [
           { id: 'l1', staffId: 'stf_1', status: 'Pending', startDate: '2026-04-01' },
@@ -175,6 +177,9 @@ describe('the tiles a teacher is offered', () => {
     });
     expect(screen.getByText('2 awaiting a decision')).toBeTruthy();
     expect(tilesOf('My space')).toContain('My leave, 2 new');
+    expect(read).toHaveBeenCalled();
+    for (const service of read.mock.contexts) expect(service).toBe(rig.teacher.leave);
+    read.mockRestore();
   });
 });
 

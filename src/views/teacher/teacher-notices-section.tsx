@@ -1,10 +1,6 @@
-import { plural } from '../../core/plural.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
-import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
-import { AppSection } from '../widgets/layout/app-section.tsx';
+import { NoticesSection } from '../notices/notices-section.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
-import { css } from '../widgets/style/kit-style.ts';
 import { teacherNotices } from './teacher-notice-rules.ts';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
@@ -20,29 +16,7 @@ export function TeacherNoticesSection({ hub }: { hub: TeacherPortalHub }) {
     );
   return (
     <div style={{ marginTop: 24 }}>
-      <AppSection
-        title="Notices"
-        subtitle={`${notices.length} ${plural(notices.length, 'notice', 'notices')} posted`}
-        trailing={
-          notices.length >= 2 ? (
-            <button
-              type="button"
-              onClick={openAll}
-              style={{
-                border: 'none',
-                background: 'transparent',
-                color: css(AppTheme.primary),
-                fontWeight: 700,
-                height: 28,
-              }}
-            >
-              {`See all (${notices.length})`}
-            </button>
-          ) : null
-        }
-      >
-        <SchoolNoticeCarousel notices={notices} onOpen={openAll} />
-      </AppSection>
+      <NoticesSection title="Notices" notices={notices} verb="posted" onOpenAll={openAll} />
     </div>
   );
 }

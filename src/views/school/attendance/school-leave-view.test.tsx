@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
@@ -127,5 +128,15 @@ describe('SchoolLeaveView', () => {
     });
     expect(pills()).toBe(1);
     expect(screen.getByText('Amani Kirui')).toBeTruthy();
+  });
+
+  it("reads the hub's leave-outs on every drawing and builds no reader of its own", () => {
+    const settings = vi.spyOn(LeaveOutService.prototype, 'settings');
+    const rig = show([leave('lo1', {})]);
+    tabTo(/^Today/);
+    tabTo(/^All leave/);
+    expect(settings.mock.contexts.length).toBeGreaterThan(1);
+    for (const reader of settings.mock.contexts) expect(reader).toBe(rig.hub.leaveOut);
+    settings.mockRestore();
   });
 });

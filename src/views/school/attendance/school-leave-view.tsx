@@ -9,7 +9,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { DateWindow } from '../../../services/rules/date-window.ts';
-import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { availableActions, type LeaveState } from '../../../services/rules/leave-state.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
@@ -101,7 +100,7 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
     (permissions?.can('attendance', 'create') || permissions?.can('attendance', 'edit')) ?? false;
   const decides = hub.writes.canApproveLeave;
   const at = now();
-  const service = new LeaveOutService(store);
+  const service = hub.leaveOut;
   const settings = service.settings();
   const roster = portal.scopedStudents();
   const entries = scopedLeave({

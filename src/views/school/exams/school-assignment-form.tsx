@@ -2,7 +2,6 @@ import { schoolOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { SchoolHomeworkService } from '../../../services/school/exams/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import {
@@ -111,7 +110,7 @@ export function SchoolAssignmentForm({
 }) {
   const portal = hub.portal;
   const { saving, save: saveWork } = useFormSave(onClose);
-  const [homework] = useState(() => new SchoolHomeworkService(portal));
+  const homework = hub.homework;
   const grades = portal.scopedGrades();
   const editing = existing !== null;
   const [start] = useState(() => startingDraft(existing, grades));

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolHomeworkService } from '../../../services/school/exams/school-homework-service.ts';
@@ -71,6 +71,16 @@ describe('the roll of the register', () => {
     expect(screen.getByText('Nothing handed in yet')).toBeTruthy();
     fireEvent.click(chip('Not handed in'));
     expect(rowTitles()).toEqual(names);
+  });
+
+  it("reads the roll through the hub's homework on every drawing, building none of its own", () => {
+    const read = vi.spyOn(SchoolHomeworkService.prototype, 'register');
+    const rig = rigWith({ gradeId: 'g4' });
+    showRegister(rig);
+    fireEvent.click(chip('Not handed in'));
+    expect(read.mock.contexts.length).toBeGreaterThan(1);
+    for (const reader of read.mock.contexts) expect(reader).toBe(rig.hub.homework);
+    read.mockRestore();
   });
 
   it('says the roll is not synced for work set to neither a grade nor a class', () => {

@@ -8,10 +8,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
-import {
-  type SchoolAssignment,
-  SchoolHomeworkService,
-  type SchoolSubmissionEntry,
+import type {
+  SchoolAssignment,
+  SchoolSubmissionEntry,
 } from '../../../services/school/exams/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
@@ -50,7 +49,7 @@ export function SchoolAssignmentRegisterView({
   assignment: SchoolAssignment;
   onClose: () => void;
 }) {
-  const [homework] = useState(() => new SchoolHomeworkService(hub.portal));
+  const homework = hub.homework;
   const [tab, setTab] = useState<_Tab>('in');
   const [, setBuild] = useState(0);
   const messenger = useSnackBarHost();

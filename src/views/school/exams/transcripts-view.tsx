@@ -9,7 +9,6 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
-import { AttendanceService } from '../../../services/records/attendance-service.ts';
 import type { ReportCard } from '../../../services/records/report-card.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
@@ -70,8 +69,8 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
   const transcripts = useMemo(
-    () => new TranscriptService(portal, academics, { attendance: new AttendanceService(portal.store) }),
-    [portal, academics],
+    () => new TranscriptService(portal, academics, { attendance: hub.learnerAttendance }),
+    [portal, academics, hub.learnerAttendance],
   );
   const search = useRef(new TextController()).current;
   const [query, setQuery] = useState('');

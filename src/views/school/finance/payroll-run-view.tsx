@@ -15,11 +15,7 @@ import { type CSSProperties, startTransition, useEffect, useMemo, useRef, useSta
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import './payroll-view.css';
 import { PayrollStatus, payrollMoves } from '../../../services/rules/payroll-status.ts';
-import {
-  type PayrollEntry,
-  type PayrollRun,
-  SchoolPayrollService,
-} from '../../../services/school/finance/school-payroll-service.ts';
+import type { PayrollEntry, PayrollRun } from '../../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
@@ -94,7 +90,7 @@ export function PayrollRunView({
   const mounted = useMounted();
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
-  const [payroll] = useState(() => new SchoolPayrollService(hub.portal));
+  const payroll = hub.payroll;
   const [busy, setBusy] = useState(false);
 
   // Read afresh whenever the store changes; a keystroke in the search reads nothing again.

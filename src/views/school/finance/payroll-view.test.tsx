@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
-import { PayrollRun } from '../../../services/school/finance/school-payroll-service.ts';
+import { PayrollRun, SchoolPayrollService } from '../../../services/school/finance/school-payroll-service.ts';
 import { TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -174,6 +174,15 @@ describe('PayrollRunView', () => {
   ])('offers %s its moves in order', (_case, status, moves) => {
     showRun(office({ payroll_runs: [run('r1', status)] }), 'r1');
     expect(buttonTexts()).toEqual(moves);
+  });
+
+  it("reads the run through the hub's payroll, building no reader of its own", () => {
+    const detail = vi.spyOn(SchoolPayrollService.prototype, 'detail');
+    const rig = office({ payroll_runs: [run('r1', 'Draft')] });
+    showRun(rig, 'r1');
+    expect(detail).toHaveBeenCalled();
+    for (const payroll of detail.mock.contexts) expect(payroll).toBe(rig.hub.payroll);
+    detail.mockRestore();
   });
 
   it('tells of a status it does not know, and of a closed run', () => {

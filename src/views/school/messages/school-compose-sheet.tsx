@@ -1,16 +1,23 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, personOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import { FirstMessageNotSent } from '../../../services/messaging/messaging-service.ts';
-import type { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
+import {
+  QuickMessageAudience,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../../services/rules/quick-messages.ts';
+import {
+  GUARDIANS_GROUP,
+  type SchoolMessageRecipient,
+} from '../../../services/school/school-message-records.ts';
 import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { ComposeCaption, composeFieldStyle } from '../../widgets/chat/compose-message-form.tsx';
+import { ComposeMessageForm, composeFieldStyle } from '../../widgets/chat/compose-message-form.tsx';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import type { CloseOverlay, KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
-import { cssVariables } from '../../widgets/style/css-variables.ts';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { RecipientSelectionSheet } from './recipient-selection-sheet.tsx';
 import { schoolComposeProblem } from './school-messages-rules.ts';
@@ -27,17 +34,18 @@ export interface SchoolComposeSheetProps {
 /**
  * The sheet in which the office starts a conversation with one guardian or member of staff. It
  * closes with the conversation's id; a failure keeps everything typed, and when only the first
- * message failed, sending again to the same person and subject posts that message alone.
+ * message failed, the service posts that message alone when it is sent again to the same person
+ * under the same subject.
  */
 export function SchoolComposeSheet({ service, initial, overlays, close }: SchoolComposeSheetProps) {
   const [recipient, setRecipient] = useState<SchoolMessageRecipient | null>(initial);
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
   const shown = useRef(true);
-  const made = useRef<{ recipientId: string; subject: string; threadId: string } | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const pick = async () => {
     const recipients = service.recipients();
@@ -49,128 +57,68 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
     if (chosen && shown.current) setRecipient(chosen);
   };
 
-  const send = async () => {
-    if (busy.current) return;
-    const problem = schoolComposeProblem(recipient, subject, message);
-    if (problem !== null || recipient === null) {
-      setError(problem);
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    setError(null);
-    const trimmed = subject.trim();
-    const kept = made.current;
-    const earlier =
-      kept && kept.recipientId === recipient.id && kept.subject === trimmed ? kept.threadId : null;
-    try {
-      const threadId = await service.startThread({
-        recipientId: recipient.id,
-        subject: trimmed,
-        body: message.trim(),
-        threadId: earlier,
-      });
-      close(threadId);
-    } catch (caught) {
-      let failure = caught;
-      if (caught instanceof FirstMessageNotSent) {
-        made.current = { recipientId: recipient.id, subject: trimmed, threadId: caught.threadId };
-        failure = caught.cause;
-      }
-      busy.current = false;
-      if (!shown.current) return;
-      setSending(false);
-      setError(`Could not send message: ${errorText(failure)}`);
-    }
-  };
-
   return (
-    <div
-      ref={(element) => {
-        shown.current = element !== null;
-      }}
-      style={{ padding: '0 16px 20px', background: css(AppTheme.surface) }}
-    >
-      <SheetHandle />
-      <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 18 }), margin: '4px 0 12px' }}>
-        New In-App Message
-      </h2>
-      <Tappable
-        onTap={() => void pick()}
-        radius={12}
-        label={recipient ? `To ${recipient.name}` : 'Choose Parent or Staff…'}
-        style={{ ...composeFieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
-      >
-        <IonIcon
-          aria-hidden="true"
-          icon={personOutline}
-          style={{ color: css(AppTheme.primary), fontSize: 20 }}
-        />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {recipient ? (
-            <>
-              <div
-                style={{
-                  ...oneLine,
-                  ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 700 }),
-                }}
-              >
-                {recipient.name}
-              </div>
-              {recipient.subtitle !== '' ? (
-                <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
-                  {recipient.subtitle}
-                </div>
-              ) : null}
-            </>
-          ) : (
-            <div style={textStyle(AppTheme.body)}>Choose Parent or Staff…</div>
-          )}
-        </div>
-        <IonIcon aria-hidden="true" icon={chevronDownOutline} style={{ color: css(AppTheme.textMuted) }} />
-      </Tappable>
-      <ComposeCaption htmlFor="school-compose-subject">Subject</ComposeCaption>
-      <input
-        id="school-compose-subject"
-        value={subject}
-        autoCapitalize="sentences"
-        onChange={(event) => setSubject(event.target.value)}
-        style={composeFieldStyle}
-      />
-      <ComposeCaption htmlFor="school-compose-message">Message</ComposeCaption>
-      <textarea
-        id="school-compose-message"
-        value={message}
-        rows={4}
-        autoCapitalize="sentences"
-        onChange={(event) => setMessage(event.target.value)}
-        style={{ ...composeFieldStyle, resize: 'none' }}
-      />
-      {error ? (
-        <p
-          role="alert"
-          style={{ margin: '10px 0 0', ...textStyle(AppTheme.body, { color: AppTheme.danger }) }}
+    <ComposeMessageForm
+      title="New In-App Message"
+      recipientCaption={null}
+      recipientField={
+        <Tappable
+          onTap={() => void pick()}
+          radius={12}
+          label={recipient ? `To ${recipient.name}` : 'Choose Parent or Staff…'}
+          style={{ ...composeFieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
         >
-          {error}
-        </p>
-      ) : null}
-      <IonButton
-        expand="block"
-        disabled={sending}
-        onClick={() => void send()}
-        aria-label="Send Message"
-        style={{
-          marginTop: 16,
-          textTransform: 'none',
-          ...cssVariables({ '--background': css(AppTheme.primary) }),
-        }}
-      >
-        {sending ? (
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
-        ) : (
-          'Send Message'
-        )}
-      </IonButton>
-    </div>
+          <IonIcon
+            aria-hidden="true"
+            icon={personOutline}
+            style={{ color: css(AppTheme.primary), fontSize: 20 }}
+          />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {recipient ? (
+              <>
+                <div
+                  style={{
+                    ...oneLine,
+                    ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 700 }),
+                  }}
+                >
+                  {recipient.name}
+                </div>
+                {recipient.subtitle !== '' ? (
+                  <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
+                    {recipient.subtitle}
+                  </div>
+                ) : null}
+              </>
+            ) : (
+              <div style={textStyle(AppTheme.body)}>Choose Parent or Staff…</div>
+            )}
+          </div>
+          <IonIcon aria-hidden="true" icon={chevronDownOutline} style={{ color: css(AppTheme.textMuted) }} />
+        </Tappable>
+      }
+      templates={officeQuickMessages(recipient)}
+      captions={{ subject: 'Subject', message: 'Message' }}
+      lines={[4, 4]}
+      problem={(subject, body) => schoolComposeProblem(recipient, subject, body)}
+      send={async (subject, body) => {
+        if (!recipient) return;
+        close(await service.startThread({ recipientId: recipient.id, subject, body }));
+      }}
+      failureText={(error) => {
+        const failure = error instanceof FirstMessageNotSent ? error.cause : error;
+        return `Could not send message: ${errorText(failure)}`;
+      }}
+      sendLabel="Send Message"
+      sendingLabel={null}
+    />
   );
+}
+
+/** The office's ready-made messages for a new conversation with this recipient; none before one is chosen. */
+function officeQuickMessages(recipient: SchoolMessageRecipient | null) {
+  if (!recipient) return [];
+  const audience =
+    recipient.group === GUARDIANS_GROUP ? QuickMessageAudience.guardian : QuickMessageAudience.colleague;
+  return QuickMessages.forContext(audience, QuickMessageChannel.newThread, QuickMessageSender.office);
 }

@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { ExamResult } from '../../../services/records/exam-result.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { progressFromResults, schoolTermOrder } from '../../../services/rules/student-progress.ts';
-import { SchoolAttendanceService } from '../../../services/school/attendance/school-attendance-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
@@ -36,10 +34,9 @@ export function LearnerProgress({
 }) {
   const portal = hub.portal;
   const academics = hub.academics;
-  const attendance = useMemo(() => new SchoolAttendanceService(portal), [portal]);
   const saveHost = useDocumentSaveHost();
   const results = academics.resultsForStudent(learner);
-  const summary = id === '' ? null : attendance.summaryForStudent(id);
+  const summary = id === '' ? null : hub.learnerAttendance.summaryFor(id);
   const scope = academics.scopeForResults(results, selection);
   const shown = results.filter((result) => scope.includes(result.id));
   const slip = (result: ExamResult) =>

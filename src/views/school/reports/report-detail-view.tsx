@@ -15,11 +15,7 @@ import type {
   ReportTable,
 } from '../../../services/documents/report-model.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import {
-  REPORT_TITLES,
-  type SchoolReport,
-  SchoolReportsService,
-} from '../../../services/school/reports/school-reports-service.ts';
+import { REPORT_TITLES, type SchoolReport } from '../../../services/school/reports/school-reports-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
@@ -54,16 +50,7 @@ export function ReportDetailView({
   onClose: () => void;
 }) {
   const saveHost = useDocumentSaveHost();
-  const [reports] = useState(
-    () =>
-      new SchoolReportsService({
-        portal: hub.portal,
-        finance: hub.finance,
-        attendance: hub.attendance,
-        academics: hub.academics,
-        people: hub.people,
-      }),
-  );
+  const reports = hub.reports;
   const academic = report === 'academic';
   const examIdFor = (selection: AssessmentSelection): string | null => {
     if (!academic) return null;

@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { User } from '../../../models/user.ts';
 import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import { SchoolReportsService } from '../../../services/school/reports/school-reports-service.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -94,7 +95,23 @@ describe('a report page', () => {
         </KitOverlayHost>
       </IonApp>,
     );
+    return hub;
   };
+
+  it("compiles through the hub's reports, the same service each time a report is opened", () => {
+    const build = vi.spyOn(SchoolReportsService.prototype, 'build');
+    const hub = show({ students: [{ id: 's1', schoolId: 'sch_1', gender: 'F' }] }, 'demographics', people);
+    render(
+      <IonApp>
+        <KitOverlayHost>
+          <ReportDetailView hub={hub} report="demographics" onClose={() => {}} />
+        </KitOverlayHost>
+      </IonApp>,
+    );
+    expect(build.mock.contexts.length).toBeGreaterThan(1);
+    for (const reports of build.mock.contexts) expect(reports).toBe(hub.reports);
+    build.mockRestore();
+  });
 
   it('heads unflagged caveats "Notes", and "Read first" once one is critical, listing every one', () => {
     show(

@@ -21,8 +21,10 @@ export const composeFieldStyle: CSSProperties = {
 };
 
 export interface ComposeMessageFormProps {
-  /** The caption over the recipient field, and the field itself. */
-  recipientCaption: string;
+  /** The sheet's title; "New message" unless a portal names it otherwise. */
+  title?: string;
+  /** The caption over the recipient field (null for none), and the field itself. */
+  recipientCaption: string | null;
   recipientField: ReactNode;
   /** Ready-made messages for the chosen recipient; none shows no bar. */
   templates: readonly QuickMessage[];
@@ -36,6 +38,9 @@ export interface ComposeMessageFormProps {
   send: (subject: string, body: string) => Promise<void>;
   /** The line shown under the message for a failed send. */
   failureText: (error: unknown) => string;
+  /** The button's label, and what it shows while sending: null for the progress ring alone. */
+  sendLabel?: string;
+  sendingLabel?: string | null;
 }
 
 /**
@@ -44,6 +49,7 @@ export interface ComposeMessageFormProps {
  * the button is disabled, so one sheet sends one message at a time.
  */
 export function ComposeMessageForm({
+  title = 'New message',
   recipientCaption,
   recipientField,
   templates,
@@ -53,6 +59,8 @@ export function ComposeMessageForm({
   problem,
   send,
   failureText,
+  sendLabel = 'Send message',
+  sendingLabel = 'Sending...',
 }: ComposeMessageFormProps) {
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
@@ -60,19 +68,23 @@ export function ComposeMessageForm({
   const [error, setError] = useState<string | null>(null);
   const bodyField = useRef<HTMLTextAreaElement>(null);
   const shown = useRef(true);
+  // Two taps before the next render both see `sending` false; this guard sees the first at once.
+  const busy = useRef(false);
 
   const submit = async () => {
-    if (sending) return;
+    if (busy.current) return;
     const found = problem(subject, body);
     if (found) {
       setError(found);
       return;
     }
+    busy.current = true;
     setSending(true);
     setError(null);
     try {
       await send(subject.trim(), body.trim());
     } catch (caught) {
+      busy.current = false;
       if (!shown.current) return;
       setError(failureText(caught));
       setSending(false);
@@ -88,10 +100,15 @@ export function ComposeMessageForm({
       style={{ padding: '0 16px 20px', background: css(AppTheme.surface) }}
     >
       <SheetHandle />
-      <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 18 }), margin: '4px 0 4px' }}>
-        New message
+      <h2
+        style={{
+          ...textStyle(AppTheme.sectionTitle, { fontSize: 18 }),
+          margin: recipientCaption === null ? '4px 0 12px' : '4px 0 4px',
+        }}
+      >
+        {title}
       </h2>
-      <ComposeCaption>{recipientCaption}</ComposeCaption>
+      {recipientCaption === null ? null : <ComposeCaption>{recipientCaption}</ComposeCaption>}
       {recipientField}
       <div style={{ marginTop: 12 }}>
         <QuickMessageBar
@@ -143,19 +160,22 @@ export function ComposeMessageForm({
         expand="block"
         disabled={sending}
         onClick={() => void submit()}
+        aria-label={sendingLabel === null ? sendLabel : undefined}
         style={{
           marginTop: 16,
           textTransform: 'none',
           ...cssVariables({ '--background': css(AppTheme.primary) }),
         }}
       >
-        {sending ? (
+        {!sending ? (
+          sendLabel
+        ) : sendingLabel === null ? (
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
+        ) : (
           <>
             <IonSpinner name="crescent" style={{ width: 16, height: 16, marginRight: 8 }} />
-            Sending...
+            {sendingLabel}
           </>
-        ) : (
-          'Send message'
         )}
       </IonButton>
     </div>
