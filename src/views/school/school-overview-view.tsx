@@ -9,7 +9,7 @@ import { formatDate } from '../../theme/formatters.ts';
 import { useFigureAsTransition } from '../hooks/use-listenable.ts';
 import { isPublishedNotice, schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
-import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
+import { NoticesSection } from '../notices/notices-section.tsx';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
 import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
@@ -210,28 +210,13 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
         )}
         {notices.length > 0 && (
           <div style={gap}>
-            <AppSection
+            <NoticesSection
               title="Latest notices"
-              subtitle={`${published} ${plural(published, 'notice', 'notices')} published`}
-              trailing={
-                notices.length >= 2 ? (
-                  <button
-                    type="button"
-                    onClick={openNotices}
-                    style={{
-                      border: 'none',
-                      background: 'transparent',
-                      color: css(AppTheme.primary),
-                      fontWeight: 700,
-                    }}
-                  >
-                    {`See all (${notices.length})`}
-                  </button>
-                ) : null
-              }
-            >
-              <SchoolNoticeCarousel notices={notices} onOpen={openNotices} />
-            </AppSection>
+              notices={notices}
+              counted={published}
+              verb="published"
+              onOpenAll={openNotices}
+            />
           </div>
         )}
       </div>
