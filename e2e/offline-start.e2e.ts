@@ -43,7 +43,12 @@ test.describe('opening the app with the school out of reach', () => {
           .toLowerCase(),
       ),
     ).length;
-    const notices = demo.state.table('announcements').length;
+    const notices = demo.state.table('announcements').filter(
+      (row) =>
+        String(row.status ?? '')
+          .trim()
+          .toLowerCase() === 'published',
+    ).length;
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
     await expect(

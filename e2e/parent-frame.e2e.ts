@@ -290,13 +290,25 @@ test('a right password change keeps this browser signed in and signs out the oth
   }
 });
 
-/** The attendance tile of Home as the seed makes it: every marked day counts, a half day as half. */
-function attendanceTile(state: { table(name: string): Row[] }, studentId: unknown) {
+/**
+ * The attendance tile of Home as the seed makes it on the phone's day `today`: every day marked up to
+ * then counts once (a register's mark before one filed on its own), a half day as half.
+ */
+function attendanceTile(state: { table(name: string): Row[] }, studentId: unknown, today: string) {
   const weights: Record<string, number> = { present: 1, late: 1, excused: 1, absent: 0 };
+  const registers = new Map(state.table('attendance_registers').map((row) => [row.id, row]));
+  const byDay = new Map<string, { status: string; fromRegister: boolean }>();
+  for (const row of state.table('student_attendance').filter((mark) => mark.studentId === studentId)) {
+    const register = registers.get(row.registerId);
+    const day = String(register?.date ?? row.date ?? '').slice(0, 10);
+    if (day === '' || day > today) continue;
+    const held = byDay.get(day);
+    if (held && (held.fromRegister || register === undefined)) continue;
+    byDay.set(day, { status: text(row.status), fromRegister: register !== undefined });
+  }
   let marked = 0;
   let attended = 0;
-  for (const row of state.table('student_attendance').filter((mark) => mark.studentId === studentId)) {
-    const status = text(row.status);
+  for (const { status } of byDay.values()) {
     const weight = status.startsWith('half day') || status === 'partially present' ? 0.5 : weights[status];
     if (weight === undefined) continue;
     marked++;
@@ -330,7 +342,7 @@ test('Home on a school Tuesday: the attendance the seed gives and that day’s l
   await page.clock.setFixedTime(new Date(2026, 4, 12, 9, 30));
   const { portal, child } = await signInAsTheDemoParent(page, demo.state);
 
-  const attendance = attendanceTile(demo.state, child.id);
+  const attendance = attendanceTile(demo.state, child.id, '2026-05-12');
   await expect(portal.home.getByText(attendance.value, { exact: true })).toBeVisible();
   await expect(portal.home.getByText(attendance.caption, { exact: true })).toBeVisible();
 

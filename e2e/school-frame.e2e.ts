@@ -22,7 +22,12 @@ function expectedFigures(tables: { table(name: string): Row[] }) {
   const openLeave = tables
     .table('leave_requests')
     .filter((row) => ['pending', 'appealed', 'submitted', ''].includes(text(row.status))).length;
-  const notices = tables.table('announcements').length;
+  const notices = tables.table('announcements').filter(
+    (row) =>
+      String(row.status ?? '')
+        .trim()
+        .toLowerCase() === 'published',
+  ).length;
   return { onRoll, waiting: openAdmissions + openLeave, notices };
 }
 

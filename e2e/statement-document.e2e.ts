@@ -55,7 +55,10 @@ test("the browser's PDF writer makes a statement that fetches nothing but the lo
   expect(text).toContain('Fee Statement');
   expect(text).toMatch(/M-Pesa payment\s+\(RCT-2026-00101\)/);
   expect(text).toMatch(/KSh 2,500.50\s+ARREARS/);
-  expect(text).toMatch(/ACADEMIC YEAR 2026[\s\S]*2026 subtotal\s+17,000\s+14,999.50\n/);
+  expect(text).toMatch(/ACADEMIC YEAR 2026[\s\S]*2026 subtotal\s+17,500\s+14,999.50\n/);
+  // Every column foots: the refund paid out is charged in the column and named in the header.
+  expect(text).toMatch(/Closing balance\s+17,500\s+14,999.50\s+2,500.50\n/);
+  expect(text).toMatch(/MOVED OUT[\s\S]*KSh 500\s/);
   expect(text).toContain('Page 1 of 1');
   const fonts = tool('pdffonts', [file]).out;
   expect(fonts).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no/m);

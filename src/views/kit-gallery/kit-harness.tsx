@@ -356,6 +356,8 @@ function StatementDemo() {
     const totals = new FinanceTotals({
       billed: 17_000,
       paid: 14_999.5,
+      // The refund paid out moves the balance without being billed or paid.
+      movedOut: 500,
       creditHeld: 0,
       balanceDue: 2_500.5,
       netBalance: 2_500.5,
