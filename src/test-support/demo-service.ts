@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { buildDemoServer, type DemoServer } from '../../server/app.ts';
 import { REFERENCE_DAY } from '../../server/seed/settings.ts';
 import { ApiConfig } from '../config/api-config.ts';
+import { dayKey } from '../core/day-key.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 
@@ -64,4 +65,14 @@ export async function stopDemoService(demo: RunningDemo): Promise<void> {
   setPlatform(null);
   SessionCookieStore.reset();
   await demo.close();
+}
+
+/** The learners the service holds on leave on `day` (a day key): a leave raised then would overlap. */
+export function learnersOnLeave(demo: DemoServer, day: string): Set<string> {
+  return new Set(
+    demo.state
+      .table('attendance_leave_outs')
+      .filter((row) => dayKey(row.startDate) <= day && day <= (dayKey(row.endDate) || dayKey(row.startDate)))
+      .map((row) => String(row.studentId)),
+  );
 }

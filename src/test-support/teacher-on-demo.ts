@@ -10,8 +10,8 @@ export interface TeacherOnDemo {
 }
 
 /** The demo service started, and the demo teacher signed in on a phone that has pulled from it. */
-export async function teacherOnDemo(): Promise<TeacherOnDemo> {
-  const demo = await startDemoService();
+export async function teacherOnDemo(options: { day?: string } = {}): Promise<TeacherOnDemo> {
+  const demo = await startDemoService(options);
   const teacher = await office('teacher');
   return { demo, teacher, academics: teacherAcademicsOf(teacher.portal) };
 }

@@ -8,7 +8,12 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { Office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, stopDemoService } from '../../test-support/demo-service.ts';
+import {
+  DEMO_TEST_DAY,
+  learnersOnLeave,
+  type RunningDemo,
+  stopDemoService,
+} from '../../test-support/demo-service.ts';
 import { teacherOnDemo } from '../../test-support/teacher-on-demo.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
@@ -27,7 +32,8 @@ let teacher: Office;
 let academics: TeacherAcademicsService;
 
 beforeAll(async () => {
-  ({ demo, teacher, academics } = await teacherOnDemo());
+  // The leave kept below starts today: the phone and the school stand on one pinned day.
+  ({ demo, teacher, academics } = await teacherOnDemo({ day: DEMO_TEST_DAY }));
 });
 
 afterAll(() => stopDemoService(demo));
@@ -251,7 +257,11 @@ describe('marks kept on the phone that the service no longer takes', () => {
       api: () => new ApiService(teacher.lossy),
       outbox: teacher.outbox,
     });
-    const own = teacher.portal.store.get('students').find((row) => row.streamId === led[0])!;
+    // A learner with no seeded leave on the pinned day, so the new one overlaps none.
+    const onLeave = learnersOnLeave(demo, todayIso());
+    const own = teacher.portal.store
+      .get('students')
+      .find((row) => row.streamId === led[0] && !onLeave.has(String(row.id)))!;
     teacher.lossy.offline = true;
     const leave = await writes.recordLeaveOut({
       studentId: String(own.id),

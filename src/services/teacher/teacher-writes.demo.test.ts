@@ -5,6 +5,7 @@ import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import {
   DEMO_TEST_DAY,
+  learnersOnLeave,
   type RunningDemo,
   startDemoService,
   stopDemoService,
@@ -58,15 +59,7 @@ function learners(): { own: JsonRow; other: JsonRow } {
  */
 function ownLearnerClearOfLeave(): JsonRow {
   const led = scope.classTeacherOf[0]!.streamId;
-  const today = todayIso();
-  const onLeave = new Set(
-    demo.state
-      .table('attendance_leave_outs')
-      .filter(
-        (row) => dayKey(row.startDate) <= today && today <= (dayKey(row.endDate) || dayKey(row.startDate)),
-      )
-      .map((row) => String(row.studentId)),
-  );
+  const onLeave = learnersOnLeave(demo, todayIso());
   return teacher.portal.store
     .get('students')
     .find((row) => row.streamId === led && !onLeave.has(String(row.id)))!;
