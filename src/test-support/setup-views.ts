@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach } from 'vitest';
 import { resetSnackBarHost } from '../views/widgets/feedback/snack-bar-host.ts';
+import { resetModalReadied } from '../views/widgets/overlays/kit-overlays.tsx';
 import { countOverlayCalls, overlaysSettled } from './overlay-calls.ts';
 
 countOverlayCalls();
@@ -27,6 +28,8 @@ afterEach(async () => {
   document.body.classList.remove('backdrop-no-scroll');
   // The bar the app's host had standing went with the overlays: the next case starts on a new host.
   resetSnackBarHost();
+  // The toolkit's modal is readied once a page; each case is a page of its own.
+  resetModalReadied();
 });
 
 afterAll(async () => {

@@ -219,7 +219,7 @@ describe('the NOW / UP NEXT card', () => {
   });
 
   it('takes no space without a lesson', () => {
-    const { container } = render(<TeacherNowCard lesson={null} now={new Date()} />);
+    const { container } = render(<TeacherNowCard lesson={null} now={new Date(2026, 4, 11, 9, 59)} />);
     expect(container.innerHTML).toBe('');
   });
 });

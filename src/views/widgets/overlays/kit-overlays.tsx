@@ -391,6 +391,11 @@ const READY_WAIT_MS = 2_000;
 
 let modalReadied = false;
 
+/** Forgets that the toolkit's modal was readied, as a new page would: for a test's fresh start. */
+export function resetModalReadied(): void {
+  modalReadied = false;
+}
+
 /**
  * The toolkit readies its modal in a page the first time it builds one (its styles, the first run
  * of its code), tens of milliseconds on a slow phone that would fall in the tap that pushes the
