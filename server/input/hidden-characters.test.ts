@@ -37,8 +37,8 @@ const HIDDEN: readonly [string, string, RegExp][] = [
 ];
 
 /** Every table and name member it takes, with the write that sends the member alone. */
-const NAME_FIELDS = Object.entries(writeTables).flatMap(([table, spec]) =>
-  NAME_MEMBERS.filter((member) => Object.hasOwn(spec.properties, member) && takes(spec, 'update')).map(
+const NAME_FIELDS = Object.entries(writeTables).flatMap(([table, schema]) =>
+  NAME_MEMBERS.filter((member) => Object.hasOwn(schema.properties, member) && takes(schema, 'update')).map(
     (member) => [table, member] as const,
   ),
 );
