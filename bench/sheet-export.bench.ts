@@ -13,8 +13,8 @@ import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import * as XLSX from 'xlsx';
-import { type Cell, NumberCell, SheetData, TextCell } from '../src/services/school/sheet-data.ts';
-import { SheetExport } from '../src/services/school/sheet-export.ts';
+import { type Cell, NumberCell, SheetData, TextCell } from '../src/services/documents/sheet-data.ts';
+import { SheetExport } from '../src/services/documents/sheet-export.ts';
 
 const ROWS = 10_000;
 const COLUMNS = 20;

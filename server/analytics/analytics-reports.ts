@@ -3,8 +3,8 @@
  * export as a spreadsheet. Every row is counted from the tables for the scope, as the dashboard is.
  */
 
-import { type Cell, NumberCell, SheetData, TextCell } from '../../src/services/school/sheet-data.ts';
-import { SheetExport } from '../../src/services/school/sheet-export.ts';
+import { type Cell, NumberCell, SheetData, TextCell } from '../../src/services/documents/sheet-data.ts';
+import { SheetExport } from '../../src/services/documents/sheet-export.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';

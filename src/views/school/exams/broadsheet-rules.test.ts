@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { NumberCell, SheetFormat, type TextCell } from '../../../services/documents/sheet-data.ts';
+import { SheetExport } from '../../../services/documents/sheet-export.ts';
 import { SchoolSubject } from '../../../services/rules/mark-entry.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
-import { NumberCell, SheetFormat, type TextCell } from '../../../services/school/sheet-data.ts';
-import { SheetExport } from '../../../services/school/sheet-export.ts';
 import {
   type BroadsheetDisplayMode,
   broadsheetAsSheet,

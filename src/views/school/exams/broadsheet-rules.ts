@@ -1,14 +1,14 @@
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { readString } from '../../../core/row-readers.ts';
-import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
-import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import {
   type Cell,
   NumberCell,
   SheetData,
   SheetFormat,
   TextCell,
-} from '../../../services/school/sheet-data.ts';
+} from '../../../services/documents/sheet-data.ts';
+import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
+import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 
 /** How the broadsheet's cells read, on screen and in the export. */
 export const BroadsheetDisplayMode = {

@@ -16,10 +16,10 @@ import type { OfficialReportMetadata } from '../../../models/official-report-met
 import { debugLog } from '../../../platform/debug-log.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import { ReportPdf } from '../../../services/documents/report-pdf.ts';
+import { sheetMediaType } from '../../../services/documents/sheet-data.ts';
 import { SchoolPhase } from '../../../services/rules/school-phase.ts';
 import { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { sheetMediaType } from '../../../services/school/sheet-data.ts';
 import { FileSaver, isSaveFailure } from '../../../services/session/file-saver.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';

@@ -1,5 +1,5 @@
-import { zipPackage } from '../documents/zip-package.ts';
 import { type Cell, NumberCell, type SheetData, TextCell } from './sheet-data.ts';
+import { zipPackage } from './zip-package.ts';
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
