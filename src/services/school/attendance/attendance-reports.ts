@@ -11,7 +11,6 @@ import {
   termSpans,
 } from '../../rules/attendance-period.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
-import type { SchoolAttendanceReader } from '../school-hub-services.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
 import { idKey, registerDay } from './register-day.ts';
@@ -20,6 +19,11 @@ import { idKey, registerDay } from './register-day.ts';
 const LOOKUP_ROWS_PER_STEP = 2000;
 /** Registers whose marks a step reads. */
 const REGISTERS_PER_STEP = 10;
+
+/** The class roll the reports count against: the learners of a stream, as the portal's attendance reads them. */
+export interface ClassRollReader {
+  rollFor(stream: JsonRow): readonly JsonRow[];
+}
 
 export interface AttendanceReportsOptions {
   /** The source of the current local date-time; the system clock unless given. */
@@ -33,12 +37,12 @@ export interface AttendanceReportsOptions {
  */
 export class AttendanceReports {
   readonly portal: SchoolPortalService;
-  readonly attendance: Pick<SchoolAttendanceReader, 'rollFor'>;
+  readonly attendance: ClassRollReader;
   readonly clock: () => Date;
 
   constructor(
     portal: SchoolPortalService,
-    attendance: Pick<SchoolAttendanceReader, 'rollFor'>,
+    attendance: ClassRollReader,
     { clock = () => new Date() }: AttendanceReportsOptions = {},
   ) {
     this.portal = portal;
