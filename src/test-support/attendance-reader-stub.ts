@@ -1,4 +1,4 @@
-import { RegisterSummary } from '../services/school/attendance/register-summary.ts';
+import { RegisterSummary } from '../services/records/register-summary.ts';
 import type { DailyAttendance, SchoolAttendanceReader } from '../services/school/school-hub-services.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { RegisterSummary } from '../records/register-summary.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { DailyAttendance } from './attendance/daily-attendance.ts';
-import type { RegisterSummary } from './attendance/register-summary.ts';
 import type { RollCallEntry } from './attendance/roll-call-entry.ts';
 import type { AtRiskLearner } from './attendance/school-attendance-service.ts';
 import type { SchoolAcademicsService } from './exams/school-academics-service.ts';

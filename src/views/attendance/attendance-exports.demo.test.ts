@@ -3,7 +3,7 @@ import * as XLSX from 'xlsx';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SheetFormat } from '../../services/documents/sheet-data.ts';
 import { SheetExport } from '../../services/documents/sheet-export.ts';
-import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
+import { AttendanceExports } from '../../services/records/attendance-exports.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import { AttendanceReports } from '../../services/school/attendance/attendance-reports.ts';
+import { AttendanceReports } from '../../services/records/attendance-reports.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useDeferredValue, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { AttendanceTally } from '../../services/records/attendance-tally.ts';
 import type { AttendancePeriod, AttendancePeriodKind } from '../../services/rules/attendance-period.ts';
-import type { AttendanceTally } from '../../services/school/attendance/attendance-tally.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { AttendancePeriodBar } from './attendance-period-bar.tsx';

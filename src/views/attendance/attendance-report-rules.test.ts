@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttendanceTally } from '../../services/school/attendance/attendance-tally.ts';
+import { AttendanceTally } from '../../services/records/attendance-tally.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import {
   _dayLabel,

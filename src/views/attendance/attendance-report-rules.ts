@@ -2,7 +2,7 @@ import { isoDate } from '../../core/day-key.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { parseDate, textOf } from '../../core/row-readers.ts';
 import type { AttendanceMark } from '../../services/records/attendance-mark.ts';
-import type { AttendanceTally } from '../../services/school/attendance/attendance-tally.ts';
+import type { AttendanceTally } from '../../services/records/attendance-tally.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { AttendanceReports } from '../../services/school/attendance/attendance-reports.ts';
+import { AttendanceReports } from '../../services/records/attendance-reports.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
+import type { MasterRegister } from '../../services/records/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { afterNextPaint, useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { css, textStyle } from '../widgets/style/kit-style.ts';

@@ -11,9 +11,9 @@ import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { plural } from '../../core/plural.ts';
+import { AttendanceExports } from '../../services/records/attendance-exports.ts';
+import type { MasterRegister } from '../../services/records/master-register.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
-import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
-import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { afterNextPaint } from '../hooks/use-after-first-paint.ts';

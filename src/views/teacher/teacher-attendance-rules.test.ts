@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
+import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { todayCaption } from './teacher-attendance-rules.ts';
 
 describe("the Today tile's caption", () => {

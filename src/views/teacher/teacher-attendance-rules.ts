@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { AttendanceSummary } from '../../services/records/attendance-summary.ts';
-import type { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
+import type { RegisterSummary } from '../../services/records/register-summary.ts';
 
 /** One school day of a class's recent registers. */
 export interface HistoryDay {

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
-import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
+import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamOverview } from '../../services/records/exam-overview.ts';
+import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { SchoolSubject } from '../../services/rules/mark-entry.ts';
-import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import {

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
+import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';

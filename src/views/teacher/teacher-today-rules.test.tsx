@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
-import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherAcademicsService } from '../../services/teacher/teacher-academics-service.ts';
 import { TeacherClass, TeacherScope, TeachingBasis } from '../../services/teacher/teacher-scope.ts';

@@ -5,11 +5,11 @@ import { readString, textOf } from '../../../core/row-readers.ts';
 import { AttendanceMark } from '../../records/attendance-mark.ts';
 import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
+import { idKey, registerDay } from '../../records/register-day.ts';
+import { RegisterSummary } from '../../records/register-summary.ts';
 import { LeaveOutService } from '../../rules/leave-out-service.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { DailyAttendance } from './daily-attendance.ts';
-import { idKey, registerDay } from './register-day.ts';
-import { RegisterSummary } from './register-summary.ts';
 import { RollCallEntry } from './roll-call-entry.ts';
 
 /** A learner whose attendance is at risk, with the counts that put them there. */

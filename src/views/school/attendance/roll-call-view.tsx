@@ -14,7 +14,7 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState }
 import { isoDate, todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
-import type { RegisterSummary } from '../../../services/school/attendance/register-summary.ts';
+import type { RegisterSummary } from '../../../services/records/register-summary.ts';
 import type { RollCallEntry } from '../../../services/school/attendance/roll-call-entry.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../../services/school/school-hub-services.ts';

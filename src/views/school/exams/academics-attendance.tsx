@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
-import type { RegisterSummary } from '../../../services/school/attendance/register-summary.ts';
+import type { RegisterSummary } from '../../../services/records/register-summary.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../../services/school/school-hub-services.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -1,16 +1,16 @@
-import { isoDate } from '../../../core/day-key.ts';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { textOf } from '../../../core/row-readers.ts';
-import { finishSteps } from '../../../core/sliced-figure.ts';
-import type { AttendanceMark } from '../../records/attendance-mark.ts';
-import { AttendanceService } from '../../records/attendance-service.ts';
+import { isoDate } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
+import { finishSteps } from '../../core/sliced-figure.ts';
 import {
   AttendancePeriod,
   type AttendancePeriodKind,
   schoolDaysBetween,
   termSpans,
-} from '../../rules/attendance-period.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+} from '../rules/attendance-period.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { AttendanceMark } from './attendance-mark.ts';
+import { AttendanceService } from './attendance-service.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
 import { idKey, registerDay } from './register-day.ts';

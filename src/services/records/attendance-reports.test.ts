@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { AttendanceMark } from '../../records/attendance-mark.ts';
-import { AttendancePeriod } from '../../rules/attendance-period.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { AttendancePeriod } from '../rules/attendance-period.ts';
+import { SchoolAttendanceService } from '../school/attendance/school-attendance-service.ts';
+import { AttendanceMark } from './attendance-mark.ts';
 import { AttendanceReports } from './attendance-reports.ts';
-import { SchoolAttendanceService } from './school-attendance-service.ts';
 
 // Wednesday 20 May 2026.
 const WEDNESDAY = new Date(2026, 4, 20, 11, 0);

@@ -1,5 +1,5 @@
-import { round2 } from '../../../core/rounding.ts';
-import { AttendanceMark } from '../../records/attendance-mark.ts';
+import { round2 } from '../../core/rounding.ts';
+import { AttendanceMark } from './attendance-mark.ts';
 
 /** A running count of marks; an unknown word is not counted. */
 export class AttendanceTally {

@@ -1,6 +1,6 @@
-import { AttendanceMark } from '../../records/attendance-mark.ts';
-import type { AttendanceRecord } from '../../records/attendance-record.ts';
-import type { AttendancePeriod } from '../../rules/attendance-period.ts';
+import type { AttendancePeriod } from '../rules/attendance-period.ts';
+import { AttendanceMark } from './attendance-mark.ts';
+import type { AttendanceRecord } from './attendance-record.ts';
 import { AttendanceTally } from './attendance-tally.ts';
 
 /** One learner's attendance over one period. */

@@ -1,8 +1,8 @@
-import { isoDate } from '../../../core/day-key.ts';
-import { type Cell, NumberCell, SheetData, SheetFormat, TextCell } from '../../documents/sheet-data.ts';
-import type { AttendanceMark } from '../../records/attendance-mark.ts';
-import type { AttendancePeriod } from '../../rules/attendance-period.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { isoDate } from '../../core/day-key.ts';
+import { type Cell, NumberCell, SheetData, SheetFormat, TextCell } from '../documents/sheet-data.ts';
+import type { AttendancePeriod } from '../rules/attendance-period.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { AttendanceMark } from './attendance-mark.ts';
 import type { AttendanceTally } from './attendance-tally.ts';
 import type { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import type { MasterRegister, MasterRegisterRow } from './master-register.ts';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { type Cell, NumberCell, SheetFormat, type TextCell } from '../../documents/sheet-data.ts';
-import { AttendanceMark } from '../../records/attendance-mark.ts';
-import { AttendanceRecord } from '../../records/attendance-record.ts';
-import { AttendancePeriod } from '../../rules/attendance-period.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { type Cell, NumberCell, SheetFormat, type TextCell } from '../documents/sheet-data.ts';
+import { AttendancePeriod } from '../rules/attendance-period.ts';
 import { AttendanceExports } from './attendance-exports.ts';
+import { AttendanceMark } from './attendance-mark.ts';
+import { AttendanceRecord } from './attendance-record.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
 

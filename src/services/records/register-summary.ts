@@ -1,5 +1,5 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { round2 } from '../../../core/rounding.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
 
 export interface RegisterSummaryFields {
   readonly register: JsonRow | null;

@@ -1,5 +1,5 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { parseDate, readString } from '../../../core/row-readers.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 
 /**
  * The day a register was taken: the first ten characters of its `date`, else of its

@@ -1,6 +1,6 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import type { AttendanceMark } from '../../records/attendance-mark.ts';
-import type { AttendancePeriod } from '../../rules/attendance-period.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import type { AttendancePeriod } from '../rules/attendance-period.ts';
+import type { AttendanceMark } from './attendance-mark.ts';
 import { AttendanceTally } from './attendance-tally.ts';
 
 /** One learner's line of a master register. */
