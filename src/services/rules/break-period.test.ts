@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { isBreakSlot } from '../records/school-timetable.ts';
 import { TimetableSlot } from '../records/timetable-slot.ts';
-import { isBreakSlot } from '../school/operations/school-timetable.ts';
 import { isBreakPeriod, isLunchPeriod } from './break-period.ts';
 
 describe('one rule of breaks for the office and the family', () => {

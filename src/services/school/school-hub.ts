@@ -1,6 +1,7 @@
 import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
 import { AttendanceService } from '../records/attendance-service.ts';
+import { SchoolWelfareService } from '../records/school-welfare-service.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
@@ -12,7 +13,6 @@ import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import { SchoolPayrollService } from './finance/school-payroll-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';
-import { SchoolWelfareService } from './operations/school-welfare-service.ts';
 import { SchoolDirectoryService } from './people/school-directory-service.ts';
 import { SchoolPeopleService } from './people/school-people-service.ts';
 import { SchoolReportsService } from './reports/school-reports-service.ts';

@@ -13,6 +13,7 @@ import {
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import type { SchoolWelfareService } from '../../services/records/school-welfare-service.ts';
 import { SeniorPlacementService } from '../../services/records/senior-placement-service.ts';
 import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import {
@@ -20,7 +21,6 @@ import {
   progressFromTeacherHistory,
   schoolTermOrder,
 } from '../../services/rules/student-progress.ts';
-import type { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';

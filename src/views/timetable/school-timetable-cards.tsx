@@ -6,7 +6,7 @@ import {
   restaurantOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import type { TimetableLesson } from '../../services/school/operations/school-operations-service.ts';
+import type { TimetableLesson } from '../../services/records/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TimetableLesson,
-  type TimetableWeekMap,
-} from '../../services/school/operations/school-operations-service.ts';
+import { TimetableLesson, type TimetableWeekMap } from '../../services/records/school-operations-service.ts';
 import {
   _buildWeeklyMatrix,
   _isLive,

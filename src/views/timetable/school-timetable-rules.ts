@@ -1,7 +1,4 @@
-import type {
-  TimetableLesson,
-  TimetableWeekMap,
-} from '../../services/school/operations/school-operations-service.ts';
+import type { TimetableLesson, TimetableWeekMap } from '../../services/records/school-operations-service.ts';
 
 /** The days the timetable screen shows, in order; Sunday has no place anywhere on it. */
 export const TIMETABLE_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;

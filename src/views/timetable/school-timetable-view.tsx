@@ -12,11 +12,11 @@ import {
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import {
   SchoolOperationsService,
   type TimetableWeekMap,
-} from '../../services/school/operations/school-operations-service.ts';
+} from '../../services/records/school-operations-service.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import type { StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

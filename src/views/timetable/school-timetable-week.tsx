@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, gridOutline, listOutline, todayOutline } from 'ionicons/icons';
-import type { TimetableWeekMap } from '../../services/school/operations/school-operations-service.ts';
+import type { TimetableWeekMap } from '../../services/records/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
-import type { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
+import type { WelfareRecord } from '../../services/records/school-operations-service.ts';
+import type { SchoolWelfareService } from '../../services/records/school-welfare-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { showWriteSheet, WriteSheet } from '../school/widgets/write-sheet.tsx';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
-import { standardViolationRules } from '../../services/school/operations/school-welfare-service.ts';
+import type { WelfareRecord } from '../../services/records/school-operations-service.ts';
+import { standardViolationRules } from '../../services/records/school-welfare-service.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

@@ -10,12 +10,12 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { DateWindow } from '../../services/rules/date-window.ts';
 import {
   SchoolOperationsService,
   type WelfareRecord,
-} from '../../services/school/operations/school-operations-service.ts';
-import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
+} from '../../services/records/school-operations-service.ts';
+import { SchoolWelfareService } from '../../services/records/school-welfare-service.ts';
+import { DateWindow } from '../../services/rules/date-window.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

@@ -7,7 +7,7 @@ import {
   startDemoService,
   stopDemoService,
 } from '../../../test-support/demo-service.ts';
-import { SchoolOperationsService } from './school-operations-service.ts';
+import { SchoolOperationsService } from '../../records/school-operations-service.ts';
 
 let demo: RunningDemo;
 let house: Office;

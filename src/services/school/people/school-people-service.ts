@@ -1,10 +1,10 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { lookupKey, parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { newestFirst } from '../../records/newest-first.ts';
 import { phonesMatch } from '../../rules/phone-numbers.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
-import { newestFirst } from '../newest-first.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { SchoolOperationsService } from '../operations/school-operations-service.ts';
+import { SchoolOperationsService } from '../../records/school-operations-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 
 let demo: RunningDemo;

@@ -4,7 +4,7 @@ import { readString, textOf } from '../../../core/row-readers.ts';
 import type {
   BoardingHouse,
   ServiceAssignment,
-} from '../../../services/school/operations/school-operations-service.ts';
+} from '../../../services/records/school-operations-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import { ExeatSheet } from './exeat-sheet.tsx';

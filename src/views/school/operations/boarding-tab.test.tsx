@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { SchoolOperationsService } from '../../../services/school/operations/school-operations-service.ts';
+import { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { bodyOf, FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';

@@ -5,7 +5,7 @@ import { parseDate } from '../../../core/row-readers.ts';
 import type {
   BoardingHouse,
   ServiceAssignment,
-} from '../../../services/school/operations/school-operations-service.ts';
+} from '../../../services/records/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';

@@ -3,11 +3,8 @@ import { bookOutline, searchOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
+import type { LibraryBook, ServiceAssignment } from '../../../services/records/school-operations-service.ts';
 import { loanIsOpen } from '../../../services/rules/library-loans.ts';
-import type {
-  LibraryBook,
-  ServiceAssignment,
-} from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';

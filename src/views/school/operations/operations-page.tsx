@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { SchoolOperationsService } from '../../../services/school/operations/school-operations-service.ts';
+import { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -4,7 +4,7 @@ import { User } from '../../../models/user.ts';
 import type {
   ServiceAssignment,
   TransportRoute,
-} from '../../../services/school/operations/school-operations-service.ts';
+} from '../../../services/records/school-operations-service.ts';
 import { defaultExpectedReturn } from './exeat-sheet.tsx';
 import { badge, caption, isOverdueExeat, tabsFor, visibleTo } from './operations-tab.ts';
 import { nextMark, openingMarks, ROLL_CALL_MARKS, rollCallSession } from './register-sheet.tsx';

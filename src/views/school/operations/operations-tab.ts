@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
 import type { User } from '../../../models/user.ts';
-import type { SchoolOperationsService } from '../../../services/school/operations/school-operations-service.ts';
+import type { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
 import type { Color } from '../../../theme/color.ts';
 
 /** The services of the operations screen, in the hub's tile order. */

@@ -1,8 +1,8 @@
 import { calendarOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
+import type { TimetableLesson } from '../../../services/records/school-operations-service.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { TimetableLesson } from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';

@@ -13,11 +13,11 @@ import {
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { getPlatform } from '../../../platform/platform.ts';
-import { ridesRun } from '../../../services/rules/transport-runs.ts';
 import type {
   ServiceAssignment,
   TransportRoute,
-} from '../../../services/school/operations/school-operations-service.ts';
+} from '../../../services/records/school-operations-service.ts';
+import { ridesRun } from '../../../services/rules/transport-runs.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { dialledNumber } from '../../widgets/device/phone-launch.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';

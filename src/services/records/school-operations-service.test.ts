@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { SchoolOperationsService } from './school-operations-service.ts';
 
 const NOW = new Date(2026, 5, 15, 9, 0);

@@ -1,13 +1,13 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { lookupKey, readInt, readString, textOf } from '../../../core/row-readers.ts';
-import { formatGradeStreamNames } from '../../../models/format-grade-stream-names.ts';
-import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
-import { isLive, newestFirst, TimetableService } from '../../records/timetable-service.ts';
-import { isBreakPeriod, isLunchPeriod } from '../../rules/break-period.ts';
-import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
-import { WorkspaceScope } from '../../rules/workspace-scope.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
-import type { LocalStore } from '../../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { lookupKey, readInt, readString, textOf } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import { isBreakPeriod, isLunchPeriod } from '../rules/break-period.ts';
+import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { LocalStore } from '../sync/local-store.ts';
+import { SubjectCatalogue } from './subject-catalogue.ts';
+import { isLive, newestFirst, TimetableService } from './timetable-service.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

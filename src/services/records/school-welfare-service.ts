@@ -1,7 +1,7 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { readAmount, readString } from '../../../core/row-readers.ts';
-import { LocalStore } from '../../sync/local-store.ts';
-import { newestFirst } from '../newest-first.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readAmount, readString } from '../../core/row-readers.ts';
+import { LocalStore } from '../sync/local-store.ts';
+import { newestFirst } from './newest-first.ts';
 
 /** The severity words of the conduct book, mildest first, compared exactly. */
 export const violationSeverities = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { SchoolWelfareService } from './school-welfare-service.ts';
 
 const welfareOver = (tables: Record<string, JsonRow[]>) => {
