@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith } from '../../test-support/academics-fixture.ts';
+import { LessonState, minutesOf, TeacherLesson, type TeacherWeek } from '../records/teacher-week.ts';
 import { TimetableSlot } from '../records/timetable-slot.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { TeacherTimetableService } from './teacher-timetable-service.ts';
-import { LessonState, minutesOf, TeacherLesson, type TeacherWeek } from './teacher-week.ts';
 
 const teacher = {
   id: 'usr_t1',

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import { LessonState, TeacherLesson, TeacherWeek } from '../records/teacher-week.ts';
 import { TimetableService } from '../records/timetable-service.ts';
 import type { TimetableSlot } from '../records/timetable-slot.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
@@ -8,7 +9,6 @@ import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
-import { LessonState, TeacherLesson, TeacherWeek } from './teacher-week.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

@@ -1,5 +1,5 @@
 import { playOutline, timeOutline } from 'ionicons/icons';
-import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-week.ts';
+import { LessonState, type TeacherLesson } from '../../services/records/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';

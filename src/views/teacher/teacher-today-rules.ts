@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { TeacherWeek } from '../../services/records/teacher-week.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import type { TeacherClass, TeacherScope } from '../../services/teacher/teacher-scope.ts';
-import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 
 export interface PendingRegister {
   readonly stream: JsonRow;

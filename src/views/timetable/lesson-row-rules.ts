@@ -1,4 +1,4 @@
-import { LessonState } from '../../services/teacher/teacher-week.ts';
+import { LessonState } from '../../services/records/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LessonState, TeacherLesson } from '../../services/records/teacher-week.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
-import { LessonState, TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { BREAK_TEAL, freePeriodTitle, freePeriodTone, LUNCH_AMBER, lessonTone } from './lesson-row-rules.ts';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cafe, cafeOutline, restaurantOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-week.ts';
+import { LessonState, type TeacherLesson } from '../../services/records/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';

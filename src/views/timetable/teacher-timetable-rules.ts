@@ -1,5 +1,5 @@
+import type { TeacherWeek } from '../../services/records/teacher-week.ts';
 import type { TimetableSlot } from '../../services/records/timetable-slot.ts';
-import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 
 /**
  * The day to show: the current one while the week still has it, else today when the school

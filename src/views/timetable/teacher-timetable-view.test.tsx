@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TeacherLesson, TeacherWeek } from '../../services/records/teacher-week.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { TeacherLesson, TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {

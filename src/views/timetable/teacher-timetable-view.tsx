@@ -12,10 +12,10 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import type { TeacherWeek } from '../../services/records/teacher-week.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
-import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppBarStrip } from '../widgets/charts/app-bar-strip.tsx';

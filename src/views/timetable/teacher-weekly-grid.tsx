@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cafe, restaurantOutline } from 'ionicons/icons';
-import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
+import type { TeacherWeek } from '../../services/records/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { css, oneLine } from '../widgets/style/kit-style.ts';

@@ -1,5 +1,5 @@
+import type { TeacherWeek } from '../../../services/records/teacher-week.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
-import type { TeacherWeek } from '../../../services/teacher/teacher-week.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
 
 /** The status filters of the Assignments page, by chip id. */

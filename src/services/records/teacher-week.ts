@@ -1,4 +1,4 @@
-import type { TimetableSlot } from '../records/timetable-slot.ts';
+import type { TimetableSlot } from './timetable-slot.ts';
 
 export enum LessonState {
   live = 'live',
