@@ -1,11 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import type { RegisterSummary } from '../records/register-summary.ts';
+import type { SchoolAssignment, SchoolSubmissionEntry } from '../records/school-homework-service.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { DailyAttendance } from './attendance/daily-attendance.ts';
 import type { RollCallEntry } from './attendance/roll-call-entry.ts';
 import type { AtRiskLearner } from './attendance/school-attendance-service.ts';
 import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
-import type { SchoolAssignment, SchoolSubmissionEntry } from './exams/school-homework-service.ts';
 import type { SchoolFinanceService } from './finance/school-finance-service.ts';
 import type {
   ClassGroup,

@@ -1,6 +1,7 @@
 import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
 import { AttendanceService } from '../records/attendance-service.ts';
+import { SchoolHomeworkService } from '../records/school-homework-service.ts';
 import { SchoolWelfareService } from '../records/school-welfare-service.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
@@ -9,7 +10,6 @@ import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
-import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import { SchoolPayrollService } from './finance/school-payroll-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';

@@ -6,6 +6,7 @@ import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/port
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { until } from '../../test-support/until.ts';
 import { MessagingService } from '../messaging/messaging-service.ts';
+import { SchoolHomeworkService } from '../records/school-homework-service.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import {
   ACTIVE_CAMPUS_KEY,
@@ -16,7 +17,6 @@ import { SchoolTables } from '../staff/school-tables.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
-import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import type { SchoolPeopleReader } from './school-hub-services.ts';
 import { SchoolSession } from './school-session.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveAssignmentInput } from '../../services/school/writes/coursework-writes.ts';
+import type { SaveAssignmentInput } from '../../services/writes/coursework-writes.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import {
   type ExistingAssignment,

@@ -1,9 +1,9 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import type { SchoolAssignment } from '../../services/records/school-homework-service.ts';
 import { trimTrailingZero } from '../../services/rules/mark-entry.ts';
-import type { SchoolAssignment } from '../../services/school/exams/school-homework-service.ts';
-import type { SaveAssignmentInput } from '../../services/school/writes/coursework-writes.ts';
+import type { SaveAssignmentInput } from '../../services/writes/coursework-writes.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 
 /** The kinds of work, in the order offered. */

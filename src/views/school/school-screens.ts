@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolAssignment } from '../../services/records/school-homework-service.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
-import type { SchoolAssignment } from '../../services/school/exams/school-homework-service.ts';
 import type { PayrollEntry, PayrollRun } from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AttendanceReportBuilders } from '../attendance/attendance-report-screens.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { type SchoolAssignment, SchoolHomeworkService } from './school-homework-service.ts';
+import { type SchoolAssignment, SchoolHomeworkService } from '../../records/school-homework-service.ts';
 
 // Paper hand-ins, their undoing and the removal of set work, from the office's phone over the
 // real service: each lands once on both sides, and each refusal the service gives reaches the

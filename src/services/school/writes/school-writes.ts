@@ -2,6 +2,15 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { LeaveOut } from '../../rules/leave-out.ts';
 import type { SignOutLeaveInput } from '../../rules/leave-out-changes.ts';
 import type { PayrollStatus } from '../../rules/payroll-status.ts';
+import {
+  type CourseworkAssignment,
+  type CourseworkEntry,
+  deleteAssignment,
+  recordManualSubmission,
+  type SaveAssignmentInput,
+  saveAssignment,
+  undoManualSubmission,
+} from '../../writes/coursework-writes.ts';
 import type { ApplyForLeaveInput } from '../../writes/leave-application.ts';
 import { WriteFrame, type WriteFrameOptions } from '../../writes/write-frame.ts';
 import type { WritesAttempt, WritesAuth, WritesPortal, WritesStepUp } from '../../writes/write-ports.ts';
@@ -21,15 +30,6 @@ import {
   decideLeave,
   staffDesignation,
 } from './approval-writes.ts';
-import {
-  type CourseworkAssignment,
-  type CourseworkEntry,
-  deleteAssignment,
-  recordManualSubmission,
-  type SaveAssignmentInput,
-  saveAssignment,
-  undoManualSubmission,
-} from './coursework-writes.ts';
 import {
   applyCredit,
   type RecordPaymentInput,

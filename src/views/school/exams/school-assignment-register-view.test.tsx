@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
-import { SchoolHomeworkService } from '../../../services/school/exams/school-homework-service.ts';
+import { SchoolHomeworkService } from '../../../services/records/school-homework-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';

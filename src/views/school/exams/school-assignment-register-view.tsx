@@ -7,11 +7,11 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type {
   SchoolAssignment,
   SchoolSubmissionEntry,
-} from '../../../services/school/exams/school-homework-service.ts';
+} from '../../../services/records/school-homework-service.ts';
+import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

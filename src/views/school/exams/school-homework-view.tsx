@@ -15,7 +15,7 @@ import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
   SchoolHomeworkService,
-} from '../../../services/school/exams/school-homework-service.ts';
+} from '../../../services/records/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

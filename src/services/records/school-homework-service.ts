@@ -1,10 +1,10 @@
-import { fileSizeText } from '../../../core/file-size.ts';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
-import { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
-import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
-import { WorkspaceScope } from '../../rules/workspace-scope.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { fileSizeText } from '../../core/file-size.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { SeniorCurriculumService } from './senior-curriculum-service.ts';
+import { SubjectCatalogue } from './subject-catalogue.ts';
 
 const dayMs = 86_400_000;
 const subjectIdFields = ['id', '_id', 'mongoId', 'remoteId', 'code'];

@@ -1,9 +1,9 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { readString } from '../../../core/row-readers.ts';
-import { ATTACHMENT_LIMIT, attachmentSize } from '../../rules/attachment-size.ts';
-import type { WritesMachinery } from '../../writes/write-ports.ts';
-import { WriteResult } from '../../writes/write-result.ts';
-import { localTimestamp, overlaid, trimmedOrNull } from '../../writes/write-support.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import { ATTACHMENT_LIMIT, attachmentSize } from '../rules/attachment-size.ts';
+import type { WritesMachinery } from './write-ports.ts';
+import { WriteResult } from './write-result.ts';
+import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
 
 /** What set work and hand-ins use of the write machinery; none of them asks for a password. */
 export type CourseworkMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;

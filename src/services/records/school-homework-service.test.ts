@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { SchoolPhase } from '../../rules/school-phase.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { SchoolHomeworkService } from './school-homework-service.ts';
 
 const NOW = new Date(2026, 5, 15, 9, 0, 0);
