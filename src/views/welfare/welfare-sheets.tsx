@@ -5,10 +5,10 @@ import type { WelfareRecord } from '../../services/records/school-operations-ser
 import type { SchoolWelfareService } from '../../services/records/school-welfare-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
-import { showWriteSheet, WriteSheet } from '../school/widgets/write-sheet.tsx';
 import { SheetDropdown, SheetField, SheetNote } from '../widgets/forms/sheet-fields.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { showWriteSheet, WriteSheet } from '../widgets/overlays/write-sheet.tsx';
 import {
   conductPoints,
   INCIDENT_STATUSES,

@@ -14,7 +14,7 @@ import { SheetTimeField } from '../../widgets/forms/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetPickerField } from '../../widgets/forms/sheet-fields.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { showWriteSheet, WriteSheet } from '../widgets/write-sheet.tsx';
+import { showWriteSheet, WriteSheet } from '../../widgets/overlays/write-sheet.tsx';
 import { decisionSubtitle } from './school-leave-rules.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

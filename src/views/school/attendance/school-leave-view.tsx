@@ -22,9 +22,9 @@ import { AppMeasuredGrid } from '../../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { LeaveOutList } from '../../widgets/lists/leave-out-list.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { LeaveCard } from './school-leave-card.tsx';
 import {
   everyLeaveSubtitle,

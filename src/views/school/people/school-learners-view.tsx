@@ -14,11 +14,11 @@ import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import {
   chooseClass,
   classOptions,

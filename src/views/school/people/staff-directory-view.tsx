@@ -13,9 +13,9 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppFilterChips, type FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
 
 /** The directory's chips. */
 export type StaffFilter = 'all' | 'teaching' | 'classteachers';

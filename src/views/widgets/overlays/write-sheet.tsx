@@ -2,8 +2,8 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { css, textStyle } from '../../widgets/style/kit-style.ts';
+import { css, textStyle } from '../style/kit-style.ts';
+import type { KitOverlays } from './kit-overlays.tsx';
 
 export interface WriteSheetProps {
   title: string;

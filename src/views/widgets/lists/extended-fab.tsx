@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css, onPrimary } from '../../widgets/style/kit-style.ts';
+import { css, onPrimary } from '../style/kit-style.ts';
 
 /** The labelled floating button over a school list, white on the primary colour. */
 export function ExtendedFab({
