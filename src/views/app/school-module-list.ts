@@ -7,7 +7,6 @@ import { financeSchoolScreens } from '../school/finance/finance-module.tsx';
 import { payrollSchoolScreens } from '../school/finance/payroll-module.tsx';
 import { messagesSchoolScreens } from '../school/messages/messages-module.tsx';
 import { myLeaveSchoolScreens } from '../school/my-leave-module.tsx';
-import { myTimetableSchoolScreens } from '../school/operations/my-timetable-module.tsx';
 import { operationsSchoolScreens } from '../school/operations/operations-module.tsx';
 import { classesSchoolScreens } from '../school/people/classes-module.tsx';
 import { guardiansSchoolScreens } from '../school/people/guardians-module.tsx';
@@ -16,6 +15,7 @@ import { staffSchoolScreens } from '../school/people/staff-module.tsx';
 import { reportsSchoolScreens } from '../school/reports/reports-module.tsx';
 import type { SchoolModules } from '../school/school-modules.tsx';
 import { smsSchoolScreens } from '../school/sms/sms-module.tsx';
+import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 import { workplaceSchoolScreens } from './workplace-module.tsx';
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEACHING_OFFICE_STAFF_ID } from '../../../../server/seed/teacher-cases.ts';
-import { SchoolHub } from '../../../services/school/school-hub.ts';
-import { office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { TEACHING_OFFICE_STAFF_ID } from '../../../server/seed/teacher-cases.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 
 let demo: RunningDemo;

@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
-import { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
-import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
-import { TeacherTimetableService } from '../../../services/teacher/teacher-timetable-service.ts';
-import type { SchoolScreenBuilders } from '../school-screens.ts';
+import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { TeacherScope } from '../../services/teacher/teacher-scope.ts';
+import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
+import type { SchoolScreenBuilders } from '../school/school-screens.ts';
 
 // The week page loads when a member of staff first opens it, not with the portal.
 const TeacherTimetableView = lazy(async () => ({
-  default: (await import('../../timetable/teacher-timetable-view.tsx')).TeacherTimetableView,
+  default: (await import('../timetable/teacher-timetable-view.tsx')).TeacherTimetableView,
 }));
 
 /**
