@@ -18,9 +18,9 @@ import {
 import { useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
+import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
 import { AssessmentFilterBar } from '../../widgets/lists/assessment-filter-bar.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
@@ -67,7 +67,7 @@ export function ExamsIntelligenceView({
   hub: SchoolHub;
   /** The analytics client; the screen makes its own when none is given. */
   client?: AnalyticsClient;
-  teacherScope?: TeacherScope | null;
+  teacherScope?: ExamsTeacherScope | null;
   onClose: () => void;
   /** The reports hub's client; the hub makes its own when none is given. */
   reportsClient?: ReportsClient;
@@ -257,7 +257,7 @@ function WorkspaceHeader({
   intelligence,
 }: {
   hub: SchoolHub;
-  teacherScope: TeacherScope | null;
+  teacherScope: ExamsTeacherScope | null;
   tabIndex: number;
   intelligence: ReturnType<typeof useExamsIntelligence>;
 }) {

@@ -8,7 +8,7 @@ import { SchoolAnalyticsApiService } from '../../../services/school/exams/school
 import { SchoolAnalyticsService } from '../../../services/school/exams/school-analytics-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
-import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
+import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { resolveInitialPhase } from './exams-intelligence-rules.ts';
 
@@ -64,7 +64,7 @@ export type AnalyticsClient = Pick<
  */
 export function useExamsIntelligence(
   hub: SchoolHub,
-  teacherScope: TeacherScope | null,
+  teacherScope: ExamsTeacherScope | null,
   client?: AnalyticsClient,
 ) {
   const [api] = useState<AnalyticsClient>(() => client ?? new SchoolAnalyticsApiService());
