@@ -2,7 +2,6 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { MyLeaveRequest } from '../rules/leave-catalogue.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
-import type { TeacherScope } from './teacher-scope.ts';
 
 export interface MyLeaveSummary {
   /** Approved applications starting this calendar year. */
@@ -13,16 +12,21 @@ export interface MyLeaveSummary {
   readonly pending: number;
 }
 
+/** What the leave reader needs of a teacher's scope: the staff id it resolved for the account. */
+export interface LeaveOwnerScope {
+  readonly staffId: string | null;
+}
+
 /** The signed-in member of staff's own leave applications, from the synced `leave_requests`. */
 export class TeacherLeaveService {
   readonly portal: SchoolPortalService;
   /** Absent when a member of the office staff uses it. */
-  readonly scope: TeacherScope | null;
+  readonly scope: LeaveOwnerScope | null;
   private readonly now: () => Date;
 
   constructor(
     portal: SchoolPortalService,
-    scope: TeacherScope | null = null,
+    scope: LeaveOwnerScope | null = null,
     options: { now?: () => Date } = {},
   ) {
     this.portal = portal;
