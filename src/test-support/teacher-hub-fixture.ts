@@ -2,8 +2,8 @@ import type { JsonRow } from '../core/json-row.ts';
 import { SchoolAttendanceService } from '../services/school/attendance/school-attendance-service.ts';
 import type { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../services/school/school-hub-services.ts';
+import { TeacherLeaveService } from '../services/staff/teacher-leave-service.ts';
 import type { TeacherHub } from '../services/teacher/teacher-hub.ts';
-import { TeacherLeaveService } from '../services/teacher/teacher-leave-service.ts';
 import {
   TeacherClass,
   TeacherScope,

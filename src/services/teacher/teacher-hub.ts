@@ -1,8 +1,8 @@
 import type { AuthService } from '../session/auth-service.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { TeacherLeaveService } from '../staff/teacher-leave-service.ts';
 import type { SchoolMarkBook } from './school-mark-book.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
-import { TeacherLeaveService } from './teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, type WritesRig, writesRig } from '../../test-support/school-writes-rig.ts';
 import { countLeaveDays, LeaveCatalogue, MyLeaveRequest } from '../rules/leave-catalogue.ts';
-import { TeacherLeaveService } from './teacher-leave-service.ts';
+import { TeacherLeaveService } from '../staff/teacher-leave-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { STAFF_RECORD_MISSING, TeacherWrites } from './teacher-writes.ts';
 

@@ -16,7 +16,7 @@ import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { TeacherLeaveService } from './teacher-leave-service.ts';
+import { TeacherLeaveService } from '../staff/teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';

@@ -20,10 +20,10 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
+import { useWorkplaceEnabled } from '../app/use-workplace-enabled.ts';
 import { useFigureAsTransition, useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
-import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
+import { TeacherLeaveService } from '../../services/staff/teacher-leave-service.ts';
 import type { TeacherClass, TeacherScopeFields } from '../../services/teacher/teacher-scope.ts';
 import { TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';

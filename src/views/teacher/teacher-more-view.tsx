@@ -7,9 +7,9 @@ import { BiometricService } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
+import { useWorkplaceEnabled } from '../app/use-workplace-enabled.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
-import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
 import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import {
   AcademicPeriodCard,

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { MyLeaveRequest } from '../rules/leave-catalogue.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
-import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
 
 export interface MyLeaveSummary {
   /** Approved applications starting this calendar year. */
