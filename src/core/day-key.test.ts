@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayKey, daysSpanned, isoDate, todayIso } from './day-key.ts';
+import { dayKey, daysSpanned, isoDate, todayIso, weekdayName } from './day-key.ts';
 
 describe('isoDate', () => {
   const yearBefore1000 = new Date(2000, 2, 5);
@@ -67,5 +67,16 @@ describe('daysSpanned', () => {
     ['2024-12-31', '2025-01-01', 2],
   ])('from %j to %j is %d days', (start, end, days) => {
     expect(daysSpanned(start, end)).toBe(days);
+  });
+});
+
+describe('weekdayName', () => {
+  it.each([
+    // Just before local midnight and just after it: the local day, never the UTC one.
+    [new Date(2026, 4, 17, 23, 59), 'Sunday'],
+    [new Date(2026, 4, 18, 0, 1), 'Monday'],
+    [new Date(2026, 4, 23, 12, 0), 'Saturday'],
+  ])('names %s as %s', (date, name) => {
+    expect(weekdayName(date)).toBe(name);
   });
 });

@@ -44,3 +44,10 @@ export function daysSpanned(start: string, end: string): number {
   };
   return Math.abs(Math.round((utcDay(end) - utcDay(start)) / 86_400_000)) + 1;
 }
+
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The English name of the local weekday of `date`, "Monday" to "Sunday", as timetables name days. */
+export function weekdayName(date: Date): string {
+  return WEEKDAY_NAMES[date.getDay()]!;
+}

@@ -1,3 +1,4 @@
+import { weekdayName } from '../../core/day-key.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, lookupKey, parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
@@ -9,7 +10,6 @@ import { TimetableWeek, type TodayPeriod } from './timetable-week.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const defaultDays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
-const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const learnerSubjectFields = [
   'subjectIds',
   'subjectCombination',
@@ -149,7 +149,7 @@ export class TimetableService {
    */
   today(week: TimetableWeek): TodayPeriod[] {
     if (week.lessonCount <= 0) return [];
-    const name = weekdayNames[this.now().getDay()]!;
+    const name = weekdayName(this.now());
     if (!week.days.includes(name)) return [];
     const periods: TodayPeriod[] = [];
     for (const slot of week.slots) {

@@ -1,3 +1,4 @@
+import { weekdayName } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
@@ -11,7 +12,6 @@ import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
-const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const staffIdFields = ['id', '_id', 'mongoId', 'userId', 'employeeId', 'payrollNumber', 'email'];
 
 function lowerTrim(value: unknown): string {
@@ -51,7 +51,7 @@ export class TeacherTimetableService {
 
   /** The English name of the weekday of `date`, "Monday" to "Sunday". */
   static todayName(date: Date = new Date()): string {
-    return weekdayNames[date.getDay()]!;
+    return weekdayName(date);
   }
 
   week(): TeacherWeek {

@@ -12,10 +12,10 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { weekdayName } from '../../core/day-key.ts';
 import type { TeacherWeek } from '../../services/records/teacher-week.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppBarStrip } from '../widgets/charts/app-bar-strip.tsx';
@@ -56,7 +56,7 @@ export function TeacherTimetableView({
   useListenable(portal);
   const week = hub.timetable.week();
   const clock = now();
-  const today = TeacherTimetableService.todayName(clock);
+  const today = weekdayName(clock);
   const [picked, setPicked] = useState<string | null>(null);
   const [mode, setMode] = useState<'daily' | 'weekly'>('daily');
   const [display, setDisplay] = useState<'list' | 'grid'>('list');
