@@ -2,8 +2,8 @@ import { useCallback, useRef } from 'react';
 import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
-import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
+import { WorkplaceSignOut } from '../app/workplace-sign-out.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import '../widgets/overlays/alert-buttons.css';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
@@ -11,10 +11,10 @@ import { SchoolShellFrame } from './school-shell-frame.tsx';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 const signOutQuestion = (fingerprintNote: string) =>
-  `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceStatus.logOutNote}`;
+  `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceSignOut.note}`;
 
 // Every way out of the portal, a refused session too, forgets the workplace state of this account.
-const forgetWorkplace = () => WorkplaceStatus.reset();
+const forgetWorkplace = () => WorkplaceSignOut.forget();
 
 /**
  * The school office's portal: it renders the `SchoolSession` it opens when it first shows and

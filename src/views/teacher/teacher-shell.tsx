@@ -4,8 +4,8 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { type TeacherSchoolHubParts, TeacherSession } from '../../services/teacher/teacher-session.ts';
-import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
+import { WorkplaceSignOut } from '../app/workplace-sign-out.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import '../widgets/overlays/alert-buttons.css';
 import { TeacherShellFrame } from './teacher-shell-frame.tsx';
@@ -13,7 +13,7 @@ import { TeacherShellFrame } from './teacher-shell-frame.tsx';
 export const TEACHER_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 const signOutQuestion = (fingerprintNote: string) =>
-  `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceStatus.logOutNote}`;
+  `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceSignOut.note}`;
 
 /**
  * The teacher portal: it renders the `TeacherSession` it opens when it first shows and disposes
@@ -42,7 +42,7 @@ export function TeacherShell({
     signOutQuestion,
     beforeSignOut: useCallback(() => {
       // Every way out of the portal, a refused session too, forgets the workplace state of this account.
-      WorkplaceStatus.reset();
+      WorkplaceSignOut.forget();
       setLeaving(true);
     }, []),
   });
