@@ -8,6 +8,7 @@ import { SchoolAcademicsService } from '../school/exams/school-academics-service
 import type { RegisterLine } from '../school/writes/register-writes.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { settleConflict } from '../sync/outbox-conflicts.ts';
+import type { OutboxRequest } from '../sync/outbox-item.ts';
 import { TeacherAcademicsService } from '../teacher/teacher-academics-service.ts';
 import { TeacherScope } from '../teacher/teacher-scope.ts';
 import { TeacherWrites } from '../teacher/teacher-writes.ts';
@@ -522,6 +523,23 @@ describe('two phones of the same teacher', () => {
     second = await office('teacher');
   });
 
+  /** "Keep mine" on the second phone for its conflict, its marks sent, and a sync on each phone. */
+  async function keepSecondPhones(conflict: OutboxRequest): Promise<void> {
+    const owner = second.writes.outboxOwner;
+    const item = second.outbox.conflictItemsFor(owner).find((held) => held.requests.includes(conflict))!;
+    await settleConflict(
+      second.outbox,
+      owner,
+      item,
+      item.requests.indexOf(conflict),
+      'keepMine',
+      second.portal,
+    );
+    await second.writes.sendAwaitingProof();
+    await liveSync(second);
+    await liveSync(teacher);
+  }
+
   it.each([
     ['a stored mark', true],
     ['a new mark', false],
@@ -546,17 +564,7 @@ describe('two phones of the same teacher', () => {
       const conflict = item!.conflicts[0]!;
       expect([conflict.body.score, conflict.current?.score]).toEqual([62, 38]);
 
-      await settleConflict(
-        second.outbox,
-        owner,
-        item!,
-        item!.requests.indexOf(conflict),
-        'keepMine',
-        second.portal,
-      );
-      await second.writes.sendAwaitingProof();
-      await liveSync(second);
-      await liveSync(teacher);
+      await keepSecondPhones(conflict);
 
       expect(serverMarks(learner.id).map((row) => row.score)).toEqual([62]);
       for (const phone of [second, teacher]) {
@@ -583,18 +591,7 @@ describe('two phones of the same teacher', () => {
 
     expect([statuses(registerId)[first], statuses(registerId)[other]]).toEqual(['Present', 'Absent']);
     const owner = second.writes.outboxOwner;
-    const [item] = second.outbox.conflictItemsFor(owner);
-    const conflict = item!.conflicts[0]!;
-    await settleConflict(
-      second.outbox,
-      owner,
-      item!,
-      item!.requests.indexOf(conflict),
-      'keepMine',
-      second.portal,
-    );
-    await liveSync(second);
-    await liveSync(teacher);
+    await keepSecondPhones(second.outbox.conflictItemsFor(owner)[0]!.conflicts[0]!);
 
     expect([statuses(registerId)[first], statuses(registerId)[other]]).toEqual(['Absent', 'Present']);
     expect(demo.state.table('attendance_registers').filter((row) => row.id === registerId)).toHaveLength(1);
