@@ -77,6 +77,45 @@ async function savedWith(change: (saved: SavedShape) => void): Promise<string> {
 // Each restart starts two whole services one after the other; a busy machine must not fail them.
 const RESTART_TIMEOUT_MS = 120_000;
 
+/** The demo service run as its own process over `file`, as `npm start` runs it, to be killed outright. */
+async function spawnService(stateFile: string) {
+  const service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', [DEMO_STATE_ENV]: stateFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => service.once('exit', () => done()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    service.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /demo school service: (http:\/\/\S+)/.exec(out);
+      if (found?.[1]) resolve(found[1]);
+    });
+    service.once('exit', () => reject(new Error(`The service stopped: ${out}`)));
+  });
+  const post = (path: string, body: JsonRow, token?: string) =>
+    fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  return {
+    post,
+    async signIn(username: string): Promise<string> {
+      const reply = await post('/api/auth/login', { username, password: 'Demo@2026', stepUp: true });
+      return ((await reply.json()) as { token: string }).token;
+    },
+    /** Kills the process outright (SIGKILL) and waits for it to go. */
+    async kill(): Promise<void> {
+      if (service.exitCode === null && service.signalCode === null) service.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
 describe('the demo state kept in a file', () => {
   it(
     'keeps a payment, a register, a session and the change log across a restart',
@@ -183,41 +222,51 @@ describe('the demo state kept in a file', () => {
   it(
     'holds an answered write after the service is killed outright (kill -9) straight after answering',
     async () => {
-      const service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', [DEMO_STATE_ENV]: file },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const exited = new Promise((done) => service.once('exit', done));
+      const service = await spawnService(file);
       try {
-        const origin = await new Promise<string>((resolve, reject) => {
-          let out = '';
-          service.stdout.on('data', (chunk: Buffer) => {
-            out += chunk.toString();
-            const found = /demo school service: (http:\/\/\S+)/.exec(out);
-            if (found?.[1]) resolve(found[1]);
-          });
-          service.once('exit', () => reject(new Error(`The service stopped: ${out}`)));
-        });
-        const post = (path: string, body: JsonRow, token?: string) =>
-          fetch(`${origin}${path}`, {
-            method: 'POST',
-            headers: {
-              'content-type': 'application/json',
-              ...(token ? { authorization: `Bearer ${token}` } : {}),
-            },
-            body: JSON.stringify(body),
-          });
-        const login = (await (
-          await post('/api/auth/login', { username: 'admin', password: 'Demo@2026', stepUp: true })
-        ).json()) as { token: string };
-        const stored = await post('/api/resource/guardians', { name: 'Survives Nine' }, login.token);
+        const token = await service.signIn('admin');
+        const stored = await service.post('/api/resource/guardians', { name: 'Survives Nine' }, token);
         expect(stored.status).toBe(201);
-        service.kill('SIGKILL');
-        await exited;
+        await service.kill();
         const saved = readStateFile(file, DEFAULT_SEED)!;
         expect(saved.tables.guardians!.filter((row) => row.name === 'Survives Nine')).toHaveLength(1);
       } finally {
-        service.kill('SIGKILL');
+        await service.kill();
+      }
+    },
+    RESTART_TIMEOUT_MS,
+  );
+
+  it(
+    'holds every write it answered when killed (kill -9) in the middle of a burst, and starts again from them',
+    async () => {
+      const service = await spawnService(file);
+      const answered: string[] = [];
+      try {
+        const token = await service.signIn('admin');
+        const waiting = Array.from({ length: 40 }, (_, at) => `Burst ${at}`);
+        let killed: Promise<void> | null = null;
+        // Four writes at a time are on their way; the service is killed once twelve are answered.
+        const sender = async () => {
+          for (let name = waiting.shift(); name !== undefined && killed === null; name = waiting.shift()) {
+            const reply = await service.post('/api/resource/guardians', { name }, token);
+            if (reply.status === 201) answered.push(name);
+            if (answered.length === 12) killed ??= service.kill();
+          }
+        };
+        await Promise.allSettled([sender(), sender(), sender(), sender()]);
+        await killed;
+      } finally {
+        await service.kill();
+      }
+      expect(answered.length).toBeGreaterThanOrEqual(12);
+      expect(answered.length).toBeLessThan(40);
+      const again = await DemoCalls.start({ stateFile: file });
+      try {
+        const held = again.rows('guardians').map((row) => String(row.name));
+        for (const name of answered) expect(held.filter((one) => one === name)).toEqual([name]);
+      } finally {
+        await again.close();
       }
     },
     RESTART_TIMEOUT_MS,

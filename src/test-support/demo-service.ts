@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { buildDemoServer, type DemoServer } from '../../server/app.ts';
+import { buildDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app.ts';
 import { REFERENCE_DAY } from '../../server/seed/settings.ts';
 import { ApiConfig } from '../config/api-config.ts';
 import { dayKey } from '../core/day-key.ts';
@@ -31,9 +31,16 @@ export function pinPhoneClock(day: string): void {
  * until the service is closed, so what the file finds due, late or in term does not hang on the day
  * it runs.
  */
-export async function startDemoService(options: { day?: string } = {}): Promise<RunningDemo> {
+export async function startDemoService(
+  options: { day?: string; auth?: DemoServerOptions['auth'] } = {},
+): Promise<RunningDemo> {
   if (options.day !== undefined) pinPhoneClock(options.day);
-  const server = await buildDemoServer({ distDir: null, log: () => {}, today: options.day });
+  const server = await buildDemoServer({
+    distDir: null,
+    log: () => {},
+    today: options.day,
+    auth: options.auth,
+  });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const previous = ApiConfig.baseUrlListenable.value;
   ApiConfig.baseUrlListenable.value = url;

@@ -5,12 +5,11 @@ import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import {
   type KeepOfflineInput,
-  type SharedUpdateInput,
   WriteFrame,
   type WriteFrameOptions,
   type WritePolicy,
 } from '../writes/write-frame.ts';
-import type { WritesAuth, WritesPortal } from '../writes/write-ports.ts';
+import type { SharedUpdateInput, WritesAuth, WritesPortal } from '../writes/write-ports.ts';
 import { WriteResult } from '../writes/write-result.ts';
 import { localTimestamp } from '../writes/write-support.ts';
 import {

@@ -6,7 +6,7 @@ import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
 
 /** What set work and hand-ins use of the write machinery; none of them asks for a password. */
-export type CourseworkMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
+export type CourseworkMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct' | 'updateShared'>;
 
 /** What the coursework writes read of one assignment. */
 export interface CourseworkAssignment {
@@ -74,14 +74,27 @@ export async function saveAssignment(
   if (draft.attachment) body.attachment = draft.attachment;
   body.updatedAt = now;
   const editing = trimmedOrNull(draft.assignmentId);
+  const unreached =
+    'Could not reach the school server. Nothing was issued — try again when you have a connection.';
+  if (editing !== null) {
+    // Named by the version the phone read: the teacher may have changed the work meanwhile.
+    const stored = w.portal.store.indexedRow('lms_assignments', editing) ?? {};
+    const changed = await w.updateShared({
+      kind: 'homework',
+      label: `Changes to "${title}"`,
+      table: 'lms_assignments',
+      id: editing,
+      body,
+      row: { ...stored, ...body, id: editing },
+      action: 'issue this assignment',
+      notKept: unreached,
+    });
+    if (changed instanceof WriteResult) return changed;
+    w.portal.applyLocalWrite('lms_assignments', [{ ...stored, ...body, ...changed.reply, id: editing }]);
+    return WriteResult.success('Assignment updated.');
+  }
   const attempt = w.direct();
   try {
-    if (editing !== null) {
-      const reply = await attempt.put('lms_assignments', editing, body);
-      const stored = w.portal.store.indexedRow('lms_assignments', editing);
-      w.portal.applyLocalWrite('lms_assignments', [{ ...(stored ?? {}), ...body, ...reply, id: editing }]);
-      return WriteResult.success('Assignment updated.');
-    }
     body.status = 'Published';
     body.createdAt = now;
     const merged = overlaid(body, await attempt.post('lms_assignments', body));
@@ -93,11 +106,7 @@ export async function saveAssignment(
     w.portal.applyLocalWrite('lms_assignments', [merged]);
     return WriteResult.success('Assignment issued.');
   } catch (error) {
-    return attempt.failure(
-      error,
-      'issue this assignment',
-      'Could not reach the school server. Nothing was issued — try again when you have a connection.',
-    );
+    return attempt.failure(error, 'issue this assignment', unreached);
   }
 }
 

@@ -7,6 +7,8 @@ import { MarkEntry } from '../rules/mark-entry.ts';
 import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { RegisterLine } from '../school/writes/register-writes.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
+import { settleConflict } from '../sync/outbox-conflicts.ts';
+import type { OutboxRequest } from '../sync/outbox-item.ts';
 import { TeacherAcademicsService } from '../teacher/teacher-academics-service.ts';
 import { TeacherScope } from '../teacher/teacher-scope.ts';
 import { TeacherWrites } from '../teacher/teacher-writes.ts';
@@ -123,6 +125,31 @@ function cell(phone: Office, learner: JsonRow, text: string): MarkEntry {
 function save(phone: Office, cells: MarkEntry[]) {
   return phone.writes.saveMarks({ entries: cells, examId: EXAM, subjectId: SUBJECT, maxScore: 100 });
 }
+
+function register(
+  phone: Office,
+  stream: JsonRow,
+  date: string,
+  absent: ReadonlySet<string>,
+  registerId: string | null,
+) {
+  const roll = phone.portal.store.get('students').filter((row) => row.streamId === stream.id);
+  const entries: RegisterLine[] = roll.map((student) => ({
+    student,
+    status: absent.has(String(student.id)) ? 'Absent' : 'Present',
+    remark: '',
+    marked: true,
+  }));
+  return phone.writes.submitRegister({ date, entries, registerId, stream });
+}
+
+const statuses = (registerId: string) =>
+  Object.fromEntries(
+    demo.state
+      .table('student_attendance')
+      .filter((row) => row.registerId === registerId)
+      .map((row) => [row.studentId, row.status]),
+  );
 
 describe('new marks whose answer is lost arrive once each', () => {
   it.each([
@@ -318,31 +345,6 @@ describe('an office edit while the teacher is offline', () => {
     await teacher.outbox.discard(item!.id, teacher.writes.outboxOwner);
   });
 
-  function register(
-    phone: Office,
-    stream: JsonRow,
-    date: string,
-    absent: ReadonlySet<string>,
-    registerId: string | null,
-  ) {
-    const roll = phone.portal.store.get('students').filter((row) => row.streamId === stream.id);
-    const entries: RegisterLine[] = roll.map((student) => ({
-      student,
-      status: absent.has(String(student.id)) ? 'Absent' : 'Present',
-      remark: '',
-      marked: true,
-    }));
-    return phone.writes.submitRegister({ date, entries, registerId, stream });
-  }
-
-  const statuses = (registerId: string) =>
-    Object.fromEntries(
-      demo.state
-        .table('student_attendance')
-        .filter((row) => row.registerId === registerId)
-        .map((row) => [row.studentId, row.status]),
-    );
-
   it.each([
     ['a first filing', '2026-02-09', false],
     ['an amendment', '2026-02-10', true],
@@ -512,5 +514,95 @@ describe('marks kept while the school asks for the password re-check', () => {
     expect(serverMarks(learner.id).map((row) => row.score)).toEqual([50]);
     expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([50]);
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
+describe('two phones of the same teacher', () => {
+  let second: Office;
+  beforeAll(async () => {
+    second = await office('teacher');
+  });
+
+  /** "Keep mine" on the second phone for its conflict, its marks sent, and a sync on each phone. */
+  async function keepSecondPhones(conflict: OutboxRequest): Promise<void> {
+    const owner = second.writes.outboxOwner;
+    const item = second.outbox.conflictItemsFor(owner).find((held) => held.requests.includes(conflict))!;
+    await settleConflict(
+      second.outbox,
+      owner,
+      item,
+      item.requests.indexOf(conflict),
+      'keepMine',
+      second.portal,
+    );
+    await second.writes.sendAwaitingProof();
+    await liveSync(second);
+    await liveSync(teacher);
+  }
+
+  it.each([
+    ['a stored mark', true],
+    ['a new mark', false],
+  ])(
+    'a mark kept on one while the other saves it meets that save as a conflict, and "Keep mine" leaves one mark: %s',
+    async (_, stored) => {
+      const learner = stored ? markedLearner().learner : blankLearners(1)[0]!;
+      await second.portal.refreshTables(['exam_marks'], { force: true });
+      await second.stepUp.confirm('Confirm it is you.');
+      second.lossy.offline = true;
+      expect((await save(second, [cell(second, learner, '62')])).queued).toBe(true);
+      second.lossy.offline = false;
+      expect((await save(teacher, [cell(teacher, learner, '38')])).ok).toBe(true);
+
+      await liveSync(second);
+
+      // The first phone's save stands; the second phone's mark waits for the teacher's choice.
+      expect(serverMarks(learner.id).map((row) => row.score)).toEqual([38]);
+      const owner = second.writes.outboxOwner;
+      expect(owner).toBe(teacher.writes.outboxOwner);
+      const [item] = second.outbox.conflictItemsFor(owner);
+      const conflict = item!.conflicts[0]!;
+      expect([conflict.body.score, conflict.current?.score]).toEqual([62, 38]);
+
+      await keepSecondPhones(conflict);
+
+      expect(serverMarks(learner.id).map((row) => row.score)).toEqual([62]);
+      for (const phone of [second, teacher]) {
+        expect(localMarks(phone, learner.id).map((row) => [row.id, row.score])).toEqual(
+          serverMarks(learner.id).map((row) => [row.id, row.score]),
+        );
+      }
+      expect(second.outbox.itemsFor(owner)).toEqual([]);
+    },
+  );
+
+  it('a register kept on one while the other files it meets that filing as a conflict, and "Keep mine" files it', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-18';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, other] = [String(roll[0]!.id), String(roll[1]!.id)];
+    second.lossy.offline = true;
+    expect((await register(second, stream, date, new Set([first]), null)).queued).toBe(true);
+    second.lossy.offline = false;
+    expect((await register(teacher, stream, date, new Set([other]), null)).ok).toBe(true);
+
+    await liveSync(second);
+
+    expect([statuses(registerId)[first], statuses(registerId)[other]]).toEqual(['Present', 'Absent']);
+    const owner = second.writes.outboxOwner;
+    await keepSecondPhones(second.outbox.conflictItemsFor(owner)[0]!.conflicts[0]!);
+
+    expect([statuses(registerId)[first], statuses(registerId)[other]]).toEqual(['Absent', 'Present']);
+    expect(demo.state.table('attendance_registers').filter((row) => row.id === registerId)).toHaveLength(1);
+    for (const phone of [second, teacher]) {
+      const local = phone.portal.store
+        .get('student_attendance')
+        .filter((row) => row.registerId === registerId);
+      expect(Object.fromEntries(local.map((row) => [row.studentId, row.status]))).toEqual(
+        statuses(registerId),
+      );
+    }
+    expect(second.outbox.itemsFor(owner)).toEqual([]);
   });
 });

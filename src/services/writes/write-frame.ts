@@ -9,6 +9,7 @@ import { holdsOwnCopy, OutboxRequest } from '../sync/outbox-item.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
   ConfirmOptions,
+  SharedUpdateInput,
   WritesAttempt,
   WritesAuth,
   WritesMachinery,
@@ -72,22 +73,6 @@ export interface KeepOfflineInput {
   replaced?: readonly JsonRow[];
   /** The server answered that the record changed since the phone's copy: kept for the person's choice. */
   conflict?: { message: string; current: JsonRow | null };
-}
-
-/** A change of a row someone else may change too (the office, another phone). */
-export interface SharedUpdateInput {
-  kind: string;
-  label: string;
-  table: string;
-  id: string;
-  /** The members the change sends. */
-  body: JsonRow;
-  /** The local row after the change. */
-  row: JsonRow;
-  /** The verb of a refusal's sentence ("sign out", "set work"). */
-  action: string;
-  kept: string;
-  notKept: string;
 }
 
 /** The sentence of a change the school's copy moved on from; the phone's waits for the person's choice. */
@@ -154,6 +139,7 @@ export class WriteFrame {
       },
       confirmed: (prompt, work, confirmOptions) => this.confirmed(prompt, work, confirmOptions),
       direct: () => this.direct(),
+      updateShared: (input) => this.updateShared(input),
       recordId: (prefix) => this.recordId(prefix),
     };
   }
@@ -447,8 +433,18 @@ export class WriteFrame {
       this.portal.store.rawFindById(input.table, input.id),
     );
     const attempt = this.direct();
-    const keep = (extra: Pick<KeepOfflineInput, 'conflict'> = {}) =>
-      this.keepOffline({ ...input, method: 'PUT', url, conditions, replaced, ...extra });
+    const keep = async (extra: Pick<KeepOfflineInput, 'conflict'> = {}) => {
+      if (input.kept === undefined && !extra.conflict) return WriteResult.failure(input.notKept);
+      return this.keepOffline({
+        ...input,
+        kept: input.kept ?? '',
+        method: 'PUT',
+        url,
+        conditions,
+        replaced,
+        ...extra,
+      });
+    };
     try {
       return { reply: await attempt.put(input.table, input.id, input.body, conditions) };
     } catch (error) {

@@ -123,6 +123,28 @@ export interface WritesMachinery {
   confirmed(prompt: string, work: WriteWork, options?: ConfirmOptions): Promise<WriteResult>;
   /** An attempt without proof, for an operation that asks for none. */
   direct(): WritesAttempt;
+  /** Changes a row someone else may change too, named by what the phone's copy was based on. */
+  updateShared(input: SharedUpdateInput): Promise<{ reply: JsonRow } | WriteResult>;
   /** An id made on the phone before the first request, which a queued replay sends again. */
   recordId(prefix: string): string;
+}
+
+/** A change of a row someone else may change too (the office, another phone). */
+export interface SharedUpdateInput {
+  kind: string;
+  label: string;
+  table: string;
+  id: string;
+  /** The members the change sends. */
+  body: JsonRow;
+  /** The local row after the change. */
+  row: JsonRow;
+  /** The verb of a refusal's sentence ("sign out", "set work"). */
+  action: string;
+  /**
+   * The sentence of a change kept on the phone when no answer came. Without it such a change is
+   * not kept (the office's writes wait for no connection) and `notKept` is the answer.
+   */
+  kept?: string;
+  notKept: string;
 }

@@ -12,7 +12,7 @@ import { useAlertDialog } from '../widgets/overlays/alert-dialog.ts';
 import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { LoginView } from './login-view.tsx';
 import { type PortalExit, usePortalExit } from './portal-exit.tsx';
-import { runSignOut } from './run-sign-out.tsx';
+import { keptChangesText, runSignOut } from './run-sign-out.tsx';
 
 /** What a portal shell's session offers the shell: its whole sign-out, its opening and its end. */
 export interface ShellSession {
@@ -38,6 +38,11 @@ export interface PortalShellSignOutOptions {
   readonly beforeSignOut?: () => void;
 }
 
+/** The outbox owner key of the signed-in account, at the school it is signed in to. */
+function signedInOwner(auth: AuthService): string {
+  return outboxOwnerKey(auth.user, auth.school?.id || auth.user?.schoolId || '');
+}
+
 /**
  * The shell's way out: the session's sign-out under the "Logging you out" screen, then the login
  * screen (prefilled when switching school) with the request's message, unless a sign-out had
@@ -56,7 +61,7 @@ export function usePortalShellSignOut<S extends ShellSession>({
     async (current: S, request: PortalLeaveRequest = {}) => {
       beforeSignOut?.();
       // Taken before the session goes: the queued changes stay for this owner after it.
-      const owner = outboxOwnerKey(auth.user, auth.school?.id || auth.user?.schoolId || '');
+      const owner = signedInOwner(auth);
       const ran = await current.signOut({
         forgetSavedLogin: request.forgetSavedLogin ?? false,
         run: (steps) =>
@@ -138,10 +143,14 @@ export function useConfirmPortalSignOut<S extends ShellSession>({
     async (current: S) => {
       const fingerprintNote = await new BiometricService().logOutNote(auth.school?.code ?? '');
       if (!shown.current) return;
+      // Changes still waiting are said before the person decides: they stay for this account only.
+      const waiting = OutboxService.instance.pendingCountFor(signedInOwner(auth));
+      const whose = auth.user?.displayName ?? '';
+      const keptNote = waiting > 0 ? `\n\n${keptChangesText(waiting, whose)}.` : '';
       const confirmed = await new Promise<boolean>((resolve) => {
         void presentAlert({
           header: 'Log out?',
-          message: message(fingerprintNote),
+          message: message(`${keptNote}${fingerprintNote}`),
           cssClass: 'k-sign-out-alert',
           buttons: [
             { text: 'Stay logged in', role: 'cancel', handler: () => resolve(false) },

@@ -85,9 +85,18 @@ export async function runSignOut(
  */
 function signedOutText(keptChanges: number): string {
   if (keptChanges <= 0) return 'Your school data has been removed from this device.';
+  return `The rest of your school data has been removed from this device. ${keptChangesText(keptChanges)}.`;
+}
+
+/**
+ * "<n> unsent change(s) [of <whose>] is/are kept and go(es) after the next sign-in of this
+ * account", for changes that stay queued for their owner over a sign-out.
+ */
+export function keptChangesText(count: number, whose = ''): string {
+  const of = whose === '' ? '' : ` of ${whose}`;
   const changes =
-    keptChanges === 1 ? '1 unsent change is kept and goes' : `${keptChanges} unsent changes are kept and go`;
-  return `The rest of your school data has been removed from this device. ${changes} after the next sign-in of this account.`;
+    count === 1 ? `1 unsent change${of} is kept and goes` : `${count} unsent changes${of} are kept and go`;
+  return `${changes} after the next sign-in of this account`;
 }
 
 function SigningOutScreen({

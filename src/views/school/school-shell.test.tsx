@@ -215,52 +215,61 @@ describe('SchoolShell', () => {
   });
 
   it.each([
-    ['nothing is kept', [] as string[], 'Your school data has been removed from this device.'],
+    ['nothing is kept', [] as string[], '', 'Your school data has been removed from this device.'],
     [
       "another account's change is kept",
       ['sch_1:usr_9'],
+      '',
       'Your school data has been removed from this device.',
     ],
     [
       'a register of this account is kept',
       ['sch_1:usr_1', 'sch_1:usr_9'],
+      '\n\n1 unsent change of office is kept and goes after the next sign-in of this account.',
       'The rest of your school data has been removed from this device. 1 unsent change is kept and goes after the next sign-in of this account.',
     ],
     [
       'three changes of this account are kept',
       ['sch_1:usr_1', 'sch_1:usr_1', 'sch_1:usr_1'],
+      '\n\n3 unsent changes of office are kept and go after the next sign-in of this account.',
       'The rest of your school data has been removed from this device. 3 unsent changes are kept and go after the next sign-in of this account.',
     ],
-  ])('says when logged out what stays on the phone when %s', async (_case, owners, said) => {
-    const { replaced } = showShell({ user: admin });
-    await screen.findByRole('navigation', { name: 'Portal sections' });
-    for (const owner of owners) {
-      await OutboxService.instance.enqueueRequest({
-        kind: 'register',
-        label: 'Register · Form 1 North',
-        method: 'POST',
-        url: `${TEST_API}/api/attendance/registers`,
-        body: { streamId: 'str_1' },
-        owner,
+  ])(
+    'says before and after logging out what stays on the phone when %s',
+    async (_case, owners, asked, said) => {
+      const { replaced } = showShell({ user: admin });
+      await screen.findByRole('navigation', { name: 'Portal sections' });
+      for (const owner of owners) {
+        await OutboxService.instance.enqueueRequest({
+          kind: 'register',
+          label: 'Register · Form 1 North',
+          method: 'POST',
+          url: `${TEST_API}/api/attendance/registers`,
+          body: { streamId: 'str_1' },
+          owner,
+        });
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'More' }));
+      fireEvent.click((await screen.findByText('Log out')).closest('ion-button')!);
+      const confirm = await waitFor(() => {
+        const found = [...document.querySelectorAll('ion-alert button')].find(
+          (b) => b.textContent === 'Log out',
+        );
+        if (!found) throw new Error('no dialog yet');
+        return found;
       });
-    }
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    fireEvent.click((await screen.findByText('Log out')).closest('ion-button')!);
-    const confirm = await waitFor(() => {
-      const found = [...document.querySelectorAll('ion-alert button')].find(
-        (b) => b.textContent === 'Log out',
+      expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
+        `The school data saved on this device will be removed.${asked}`,
       );
-      if (!found) throw new Error('no dialog yet');
-      return found;
-    });
-    fireEvent.click(confirm);
-    expect(await screen.findByText('Logged out', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByTestId('signingOut').querySelector('p')?.textContent).toBe(said);
-    await waitFor(() => expect(replaced).toHaveLength(1), { timeout: 5000 });
-    expect(OutboxService.instance.itemsFor('sch_1:usr_1')).toHaveLength(
-      owners.filter((o) => o === 'sch_1:usr_1').length,
-    );
-  });
+      fireEvent.click(confirm);
+      expect(await screen.findByText('Logged out', {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.getByTestId('signingOut').querySelector('p')?.textContent).toBe(said);
+      await waitFor(() => expect(replaced).toHaveLength(1), { timeout: 5000 });
+      expect(OutboxService.instance.itemsFor('sch_1:usr_1')).toHaveLength(
+        owners.filter((o) => o === 'sch_1:usr_1').length,
+      );
+    },
+  );
 
   it.each([
     ['Clocked In', 'signedIn' as const, true],

@@ -18,7 +18,10 @@ import { canApproveLeave } from './approval-writes.ts';
 const TABLE = 'attendance_leave_outs';
 
 /** What learner leave-outs use of the write machinery; none of them asks for a password. */
-export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct' | 'recordId'>;
+export type LeaveOutMachinery = Pick<
+  WritesMachinery,
+  'portal' | 'auth' | 'direct' | 'recordId' | 'updateShared'
+>;
 
 /** Who acts, as the leave row records it: the signed-in user's display name, else empty. */
 export function leaveActor(w: Pick<WritesMachinery, 'auth'>): string {
@@ -37,7 +40,10 @@ function leaves(w: Pick<WritesMachinery, 'portal'>): LeaveOutService {
   return new LeaveOutService(w.portal.store);
 }
 
-/** Sends the change set alone and shows it on the phone's copy of the leave. */
+/**
+ * Sends the change set alone, named by the version of the phone's copy: a gate step or decision
+ * made elsewhere meanwhile is met as a conflict the person settles in Sync, never overwritten.
+ */
 async function patchLeave(
   w: LeaveOutMachinery,
   leave: LeaveOut,
@@ -45,14 +51,18 @@ async function patchLeave(
   action: string,
   message: string,
 ): Promise<WriteResult> {
-  const attempt = w.direct();
-  let reply: JsonRow;
-  try {
-    reply = await attempt.put(TABLE, leave.id, changes);
-  } catch (error) {
-    return attempt.failure(error, action, 'Could not reach the school server. Nothing was changed.');
-  }
-  w.portal.applyLocalWrite(TABLE, [{ ...leave.row, ...changes, ...reply, id: leave.id }]);
+  const sent = await w.updateShared({
+    kind: 'leave_out',
+    label: `Leave of ${w.portal.studentName(leave.row)}: ${action}`,
+    table: TABLE,
+    id: leave.id,
+    body: changes,
+    row: { ...leave.row, ...changes, id: leave.id },
+    action,
+    notKept: 'Could not reach the school server. Nothing was changed.',
+  });
+  if (sent instanceof WriteResult) return sent;
+  w.portal.applyLocalWrite(TABLE, [{ ...leave.row, ...changes, ...sent.reply, id: leave.id }]);
   return WriteResult.success(message);
 }
 
