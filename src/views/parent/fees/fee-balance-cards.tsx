@@ -49,15 +49,26 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
   const advance = totals.billedInAdvance;
   const ahead = advance > 0;
   const next = totals.nextTermLabel ?? 'Next term';
+  const counted = totals.creditCountedAgainstOwed;
+  const owedWords = ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees';
   const [status, title, caption]: [BalanceCardText['status'], string, string] =
     standing > 0
       ? [
           'ARREARS',
           'Amount due',
-          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees',
+          // The credit held is already taken off the amount due: say so, or it reads as owed twice.
+          counted > 0 ? `${owedWords}, after ${formatMoney(counted)} held in credit` : owedWords,
         ]
       : standing < 0
-        ? ['CREDIT', 'In credit', ahead ? `Left once ${next} is paid` : 'Held against future fees']
+        ? [
+            'CREDIT',
+            'In credit',
+            totals.creditForOpenFees > 0
+              ? `${formatMoney(totals.creditForOpenFees)} of it is for fees still open`
+              : ahead
+                ? `Held against ${next} and later fees`
+                : 'Held against future fees',
+          ]
         : ['CLEARED', 'School fees cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
@@ -108,8 +119,8 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
       <div style={{ display: 'flex', gap: 10 }}>
         <MiniFigure label="Billed" value={formatMoney(totals.billed)} />
         <MiniFigure label="Paid" value={formatMoney(totals.paid)} color={AppTheme.positive} />
-        {totals.creditHeld > 0 && (
-          <MiniFigure label="Credit" value={formatMoney(totals.creditHeld)} color={AppTheme.positive} />
+        {totals.creditLeft > 0 && (
+          <MiniFigure label="Credit" value={formatMoney(totals.creditLeft)} color={AppTheme.positive} />
         )}
       </div>
       {text.nextTerm !== null && (
