@@ -31,6 +31,8 @@ export function MiniFigure({
 
 export interface BalanceCardText {
   status: 'ARREARS' | 'CREDIT' | 'CLEARED';
+  /** The pill: the status, named by its account when the learner has another account beside it. */
+  pill: string;
   title: string;
   caption: string;
   /** The next-term block, when the school has billed it in advance. */
@@ -42,8 +44,15 @@ export interface BalanceCardText {
   } | null;
 }
 
-/** The words and figures of the school-fees balance card. */
-export function balanceCardText(totals: FinanceTotals): BalanceCardText {
+/**
+ * The words and figures of the school-fees balance card. The title says what the figure is and the
+ * pill where the account stands, so neither repeats the other; beside another account (the school
+ * bus …) the pill names the account it speaks for.
+ */
+export function balanceCardText(
+  totals: FinanceTotals,
+  { otherAccounts = false }: { otherAccounts?: boolean } = {},
+): BalanceCardText {
   const net = totals.netBalance;
   const standing = totals.standingBalance;
   const advance = totals.billedInAdvance;
@@ -69,9 +78,10 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
                 ? `Held against ${next} and later fees`
                 : 'Held against future fees',
           ]
-        : ['CLEARED', 'School fees cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
+        : ['CLEARED', 'Balance', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
+    pill: otherAccounts ? `SCHOOL FEES · ${status}` : status,
     title,
     caption,
     nextTerm: ahead
@@ -89,8 +99,15 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
 }
 
 /** The school-fees account: what is due or held in credit, and what next term will cost. */
-export function BalanceCard({ totals }: { totals: FinanceTotals }) {
-  const text = balanceCardText(totals);
+export function BalanceCard({
+  totals,
+  otherAccounts = false,
+}: {
+  totals: FinanceTotals;
+  /** Whether the learner has another fee account, shown on a card of its own. */
+  otherAccounts?: boolean;
+}) {
+  const text = balanceCardText(totals, { otherAccounts });
   const color = AppTheme.balanceColor(totals.standingBalance);
   const meter = paidShare({ billed: totals.billed, paid: totals.paid, owed: totals.balanceDue }) ?? 1;
   return (
@@ -107,7 +124,7 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
         <span style={{ flex: 1, ...textStyle(AppTheme.eyebrow), ...oneLine }}>
           {text.title.toUpperCase()}
         </span>
-        <AppPill label={text.status} color={color} />
+        <AppPill label={text.pill} color={color} />
       </div>
       <FitText style={{ marginTop: 6, ...textStyle(AppTheme.figure, { fontSize: 36, color }) }}>
         {formatMoney(Math.abs(totals.standingBalance))}
