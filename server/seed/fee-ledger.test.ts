@@ -70,4 +70,38 @@ describe('the seeded fee ledger', () => {
       younger.id,
     );
   });
+
+  it('gives every credit transfer its two ledger rows, and no credit ledger ever runs below zero', () => {
+    const ledger = table('credit_transactions');
+    const cents = (value: unknown) => Math.round(Number(value) * 100);
+    const sides = table('credit_transfers').map((transfer) => {
+      const side = (type: string, studentId: unknown) =>
+        ledger
+          .filter((row) => row.type === type && row.ref === transfer.id && row.studentId === studentId)
+          .map((row) => cents(row.amount));
+      return [
+        transfer.id,
+        side('Transfer Out', transfer.fromStudent),
+        side('Transfer In', transfer.toStudent),
+      ];
+    });
+    expect(sides.length).toBeGreaterThan(2);
+    expect(sides).toEqual(
+      table('credit_transfers').map((transfer) => [
+        transfer.id,
+        [-cents(transfer.amount)],
+        [cents(transfer.amount)],
+      ]),
+    );
+    // Taken in date order, as the service would have stored them: credit is never moved before it is held.
+    const below: string[] = [];
+    const running = new Map<unknown, number>();
+    const byDay = [...ledger].sort((a, b) => String(a.date).localeCompare(String(b.date)));
+    for (const row of byDay) {
+      const left = (running.get(row.studentId) ?? 0) + cents(row.amount);
+      running.set(row.studentId, left);
+      if (left < 0) below.push(`${String(row.studentId)} ${String(row.id)}`);
+    }
+    expect(below).toEqual([]);
+  });
 });

@@ -118,19 +118,77 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     },
   );
 
-  // The elder child's credit ledger receives what the younger moved to it, as the phone writes it.
-  table(tables, 'credit_transactions').push({
+  // The younger child's credit ledger, as the service keeps it: the bursary beyond the term's fees
+  // comes in as credit; each transfer leaves it on the giver's side and arrives on the receiver's
+  // (the elder child, or the younger's own bus account, where it settles part of the bus invoice).
+  const movement = (row: JsonRow, day: string): JsonRow => ({
     ...base,
-    id: 'ctx_ctr_0001_in',
-    studentId: elder.id,
-    type: 'Transfer In',
-    amount: 1500,
-    ref: 'ctr_0001',
-    description: 'Credit moved to a sibling',
-    counterpartyId: younger.id,
-    date: `${year}-05-06`,
-    ...stamped(`${year}-05-06`),
+    ...row,
+    date: `${year}-${day}`,
+    ...stamped(`${year}-${day}`),
   });
+  table(tables, 'credit_transactions').push(
+    movement(
+      {
+        id: 'ctx_fse_0002',
+        studentId: younger.id,
+        type: 'Bursary Award',
+        amount: 4000,
+        ref: 'fse_0002',
+        description: `Bursary award, Term ${CURRENT_TERM} ${year}`,
+      },
+      '05-04',
+    ),
+    movement(
+      {
+        id: 'ctx_ctr_0001_out',
+        studentId: younger.id,
+        type: 'Transfer Out',
+        amount: -1500,
+        ref: 'ctr_0001',
+        description: 'Credit moved to a sibling',
+        counterpartyId: elder.id,
+      },
+      '05-06',
+    ),
+    movement(
+      {
+        id: 'ctx_ctr_0001_in',
+        studentId: elder.id,
+        type: 'Transfer In',
+        amount: 1500,
+        ref: 'ctr_0001',
+        description: 'Credit moved to a sibling',
+        counterpartyId: younger.id,
+      },
+      '05-06',
+    ),
+    movement(
+      {
+        id: 'ctx_ctr_0002_out',
+        studentId: younger.id,
+        type: 'Transfer Out',
+        amount: -1000,
+        ref: 'ctr_0002',
+        description: 'Credit moved onto the school bus account',
+        counterpartyId: younger.id,
+      },
+      '05-07',
+    ),
+    movement(
+      {
+        id: 'ctx_ctr_0002_in',
+        studentId: younger.id,
+        feeAccount: TRANSPORT_ACCOUNT,
+        type: 'Transfer In',
+        amount: 1000,
+        ref: 'ctr_0002',
+        description: 'Credit moved onto the school bus account',
+        counterpartyId: younger.id,
+      },
+      '05-07',
+    ),
+  );
 
   table(tables, 'refunds').push(
     {
@@ -157,6 +215,21 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
       date: `${year}-05-12`,
       ...stamped(`${year}-05-12`),
     },
+  );
+
+  table(tables, 'credit_transactions').push(
+    movement(
+      {
+        id: 'ctx_rfd_0001',
+        studentId: younger.id,
+        type: 'Refund Disbursed',
+        amount: -500,
+        ref: 'rfd_0001',
+        description: 'Part of the bursary returned',
+        method: 'M-Pesa',
+      },
+      '05-11',
+    ),
   );
 
   // Next term's invoice, billed like this term's, with the credit left applied to it.
@@ -200,6 +273,19 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     date: `${year}-05-16`,
     ...stamped(`${year}-05-16`),
   });
+  table(tables, 'credit_transactions').push(
+    movement(
+      {
+        id: 'ctx_pay_cra_0001',
+        studentId: younger.id,
+        type: 'Credit Applied',
+        amount: -1000,
+        ref: 'pay_cra_0001',
+        description: `Credit applied to Term ${next} ${year} fees`,
+      },
+      '05-16',
+    ),
+  );
 
   // The school bus this term, on the transport account.
   const bus: JsonRow = {
@@ -220,6 +306,36 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     ...stamped(`${year}-04-20`, 9),
   };
   table(tables, 'invoices').push(bus);
+  // The credit moved onto the bus account settles part of the bus invoice.
+  table(tables, 'payments').push({
+    ...base,
+    id: 'pay_cra_0002',
+    studentId: younger.id,
+    campusId: younger.campusId,
+    invoiceId: bus.id,
+    feeAccount: TRANSPORT_ACCOUNT,
+    amount: 1000,
+    method: 'Credit Applied',
+    transaction_type: 'credit_application',
+    notes: 'Credit moved from school fees applied to the school bus',
+    status: 'completed',
+    date: `${year}-05-07`,
+    ...stamped(`${year}-05-07`, 10, 5),
+  });
+  table(tables, 'credit_transactions').push(
+    movement(
+      {
+        id: 'ctx_pay_cra_0002',
+        studentId: younger.id,
+        feeAccount: TRANSPORT_ACCOUNT,
+        type: 'Credit Applied',
+        amount: -1000,
+        ref: 'pay_cra_0002',
+        description: 'Credit applied to the school bus',
+      },
+      '05-07',
+    ),
+  );
   items.push({
     ...base,
     id: `${bus.id}_1`,

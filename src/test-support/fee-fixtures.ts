@@ -93,6 +93,18 @@ export const creditIntoNextTerm: Record<string, JsonRow[]> = {
       date: '2024-07-02',
     },
   ],
+  // The credit ledger as the service writes it: the overpayment in, then moved onto Term 3.
+  credit_transactions: [
+    { id: 'ctx_p1', studentId: 'stu_1', type: 'Overpayment', amount: 1000, ref: 'p1', date: '2024-01-20' },
+    {
+      id: 'ctx_cra',
+      studentId: 'stu_1',
+      type: 'Credit Applied',
+      amount: -1000,
+      ref: 'cra',
+      date: '2024-07-02',
+    },
+  ],
 };
 
 /**

@@ -1,6 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import { textOf } from '../../core/row-readers.ts';
 
 const movementCents = (movement: JsonRow): number => {
   const amount = typeof movement.amount === 'number' ? movement.amount : Number(movement.amount);
@@ -17,16 +16,4 @@ export function creditLeft(movements: Iterable<JsonRow>): number {
   let cents = 0;
   for (const movement of movements) cents += movementCents(movement);
   return Math.max(0, cents) / 100;
-}
-
-/** `creditLeft` of every learner the ledger names, keyed by the learner's id in lower case. */
-export function creditLeftByLearner(ledger: Iterable<JsonRow>): Map<string, number> {
-  const cents = new Map<string, number>();
-  for (const movement of ledger) {
-    const id = textOf(movement.studentId).trim().toLowerCase();
-    cents.set(id, (cents.get(id) ?? 0) + movementCents(movement));
-  }
-  const left = new Map<string, number>();
-  for (const [id, total] of cents) left.set(id, Math.max(0, total) / 100);
-  return left;
 }

@@ -12,6 +12,7 @@ import { BillingPeriodService } from '../rules/billing-period-service.ts';
 import { personNameFromRow } from '../rules/person-names.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
+import { creditLeft } from './credit-left.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, LedgerRowKind } from './ledger-row.ts';
@@ -542,7 +543,23 @@ export class FinanceLedgerService {
   /** The totals of one account ("*" for all). */
   computeTotals(studentId: string, { account = 'fees' }: { account?: string } = {}): FinanceTotals {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
-    return this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
+    const totals = this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
+    return scope === 'fees' || scope === '*' ? this._withCreditLeft(totals, studentId) : totals;
+  }
+
+  /** The credit the learner holds: what the learner's credit ledger adds up to (`creditLeft`). */
+  creditLeftOf(studentId: string): number {
+    const store = this.store;
+    return creditLeft(
+      store
+        .filterBy('credit_transactions', 'studentId', studentId)
+        .filter((row) => store.matchesSchool(row.schoolId)),
+    );
+  }
+
+  /** The totals of the school-fees account with the credit the learner's ledger holds. */
+  private _withCreditLeft(totals: FinanceTotals, studentId: string): FinanceTotals {
+    return new FinanceTotals({ ...totals, creditLeft: this.creditLeftOf(studentId) });
   }
 
   /** Every account the learner's rows name, "fees" first, in the order first met. */
@@ -573,7 +590,8 @@ export class FinanceLedgerService {
     const totals = new Map<string, FinanceTotals>();
     for (const id of this.accountsForStudent(studentId)) {
       const scope = id === '*' ? '*' : normalizeFeeAccount(id);
-      totals.set(id, this.totalsFromRows(this.ledgerRows(studentId, { account: scope })));
+      const figures = this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
+      totals.set(id, scope === 'fees' ? this._withCreditLeft(figures, studentId) : figures);
     }
     return totals;
   }
@@ -594,7 +612,7 @@ export class FinanceLedgerService {
    */
   *statementSteps(studentId: string): Generator<void, FinanceStatement, void> {
     const rows = yield* this._ledgerRowSteps(studentId, 'fees');
-    const totals = this.totalsFromRows(rows);
+    const totals = this._withCreditLeft(this.totalsFromRows(rows), studentId);
     yield;
     const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;

@@ -13,7 +13,15 @@ export interface FinanceTotalsFields {
   movedIn?: number;
   /** Refunds paid out and credit moved to another learner or account. */
   movedOut?: number;
+  /**
+   * The credit the learner's credit ledger holds (`creditLeft`), when the totals were read with the
+   * ledger; without it, the statement's reading (`creditHeld`) stands in.
+   */
+  creditLeft?: number;
 }
+
+/** Where a learner stands on an account: each learner is in exactly one of these. */
+export type FeeStanding = 'arrears' | 'credit' | 'cleared';
 
 /** The totals of one learner's ledger, every amount in cents. */
 export class FinanceTotals {
@@ -37,6 +45,12 @@ export class FinanceTotals {
   readonly movedIn: number;
   /** Refunds paid out and credit moved away: neither billed nor paid, they raise the balance. */
   readonly movedOut: number;
+  /**
+   * The credit the learner holds, the one figure every "in credit" shows: what the credit ledger
+   * adds up to, as the service counts it (credit moved onto fees has left it; credit a later
+   * term's invoice is billed against stays in it until the office applies it).
+   */
+  readonly creditLeft: number;
 
   constructor(fields: FinanceTotalsFields) {
     this.billed = fields.billed;
@@ -49,6 +63,7 @@ export class FinanceTotals {
     this.creditAgainstAdvance = fields.creditAgainstAdvance;
     this.movedIn = fields.movedIn ?? 0;
     this.movedOut = fields.movedOut ?? 0;
+    this.creditLeft = fields.creditLeft ?? fields.creditHeld;
     Object.freeze(this);
   }
 
@@ -64,12 +79,34 @@ export class FinanceTotals {
 
   /**
    * The balance the family stands at, the one figure every screen of the account shows: what is owed
-   * now, or minus the credit the family can still use (credit that next term's charges already
-   * take up is not counted); 0 when settled.
+   * now, the credit held already counted against it; else minus the credit held (`creditLeft`); 0
+   * when settled. A learner who owes and also holds credit not yet applied stands in arrears by
+   * what is left to pay, never in arrears and in credit at once.
    */
   get standingBalance(): number {
     if (this.netBalance > 0) return this.netBalance;
-    return this.creditHeld > 0 ? -this.creditHeld : 0;
+    return this.creditLeft > 0 ? -this.creditLeft : 0;
+  }
+
+  /** The one group the learner is in, by the standing balance. */
+  get standing(): FeeStanding {
+    const standing = this.standingBalance;
+    return standing > 0 ? 'arrears' : standing < 0 ? 'credit' : 'cleared';
+  }
+
+  /**
+   * The part of the credit held that fees still open on this term and earlier take up, when the
+   * credit covers them all but has not been applied to them yet: in credit by `creditLeft`, of which
+   * this much is for those fees.
+   */
+  get creditForOpenFees(): number {
+    if (this.netBalance > 0) return 0;
+    return Math.max(0, round2(this.creditLeft + this.netBalance));
+  }
+
+  /** Credit held that the amount owed already counts: the learner owes and holds credit not yet applied. */
+  get creditCountedAgainstOwed(): number {
+    return this.netBalance > 0 ? this.creditLeft : 0;
   }
 
   /** Everything in the statement's Charge column: all that was billed, refunds and credit moved out. */

@@ -108,6 +108,11 @@ export class SchoolFinanceSnapshot {
     return this.inArrears;
   }
 
+  /** The learners holding credit, whether or not they also owe fees (the Credit list's count). */
+  get learnersHoldingCredit(): number {
+    return this.balances.filter((balance) => balance.creditLeft > 0).length;
+  }
+
   get learnersCleared(): number {
     return this.balances.length - this.learnersInArrears;
   }

@@ -3,7 +3,6 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { SearchText, searchQuery } from '../../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
-import { creditLeft, creditLeftByLearner } from '../../fees/credit-left.ts';
 import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
 import { FinanceLedgerService } from '../../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../fees/finance-totals.ts';
@@ -217,9 +216,6 @@ export class SchoolFinanceService {
     let arrears = 0;
     let credit = 0;
     const receivedByDay = new Map<string, number>();
-    const leftByLearner = creditLeftByLearner(
-      store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
-    );
     yield;
     yield* this.ledger.preparationSteps();
     yield;
@@ -235,7 +231,7 @@ export class SchoolFinanceService {
         const day = dayKey(row.date);
         receivedByDay.set(day, (receivedByDay.get(day) ?? 0) + toCents(row.amount));
       }
-      balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
+      balances.push(new StudentBalance(student, totals, receipts, totals.creditLeft));
       billed += toCents(totals.billed);
       received += toCents(totals.paid);
       arrears += toCents(totals.balanceDue);
@@ -522,12 +518,7 @@ export class SchoolFinanceService {
 
   /** The credit the learner has left to use, from the credit ledger (see `StudentBalance.creditLeft`). */
   creditLeftFor(studentId: string): number {
-    const store = this.portal.store;
-    return creditLeft(
-      store
-        .filterBy('credit_transactions', 'studentId', studentId)
-        .filter((row) => store.matchesSchool(row.schoolId)),
-    );
+    return this.ledger.creditLeftOf(studentId);
   }
 
   /** The totals of each of the learner's fee accounts, the school fees first. */

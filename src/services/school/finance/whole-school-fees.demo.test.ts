@@ -89,6 +89,32 @@ describe('every learner of the demo school', () => {
     expect(disagreeing).toEqual([]);
   });
 
+  it('puts every learner in one group of the Fee balance list, by what is owed once the credit held counts', () => {
+    const snapshot = finance.snapshot();
+    const groups = { arrears: 0, credit: 0, cleared: 0 };
+    const wrong: string[] = [];
+    for (const balance of snapshot.balances) {
+      const id = String(balance.student.id);
+      const held = cents(creditLeft(served('credit_transactions'), id));
+      const { standing, standingBalance, netBalance } = balance.totals;
+      groups[standing] += 1;
+      // Owing: this term's and earlier open fees less the credit held. In credit: the ledger's figure.
+      const expected = netBalance > 0 ? cents(netBalance) : -held;
+      if (cents(standingBalance) !== expected) wrong.push(`${id}: ${standingBalance} / ${expected / 100}`);
+      if ((standing === 'credit') !== (netBalance <= 0 && held > 0)) wrong.push(`${id}: ${standing}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(groups.arrears + groups.credit + groups.cleared).toBe(snapshot.balances.length);
+    expect(groups.arrears).toBe(snapshot.learnersInArrears);
+    // Some learners owe and hold credit too: the Credit list counts them, the "In credit" chip does not.
+    const holding = snapshot.learnersHoldingCredit;
+    const owingAndHolding = snapshot.balances.filter(
+      (balance) => balance.totals.standing === 'arrears' && balance.creditLeft > 0,
+    ).length;
+    expect(owingAndHolding).toBeGreaterThan(0);
+    expect(holding).toBe(groups.credit + owingAndHolding);
+  });
+
   it('holds credit the tiles, the Credit list and the service count alike', () => {
     const snapshot = finance.snapshot();
     const service = snapshot.balances.reduce(

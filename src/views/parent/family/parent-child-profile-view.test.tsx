@@ -93,6 +93,7 @@ describe('ParentChildProfileView', () => {
           hub={hubOver(
             portal(child, {
               payments: [{ id: 'p1', studentId: 's1', amount: 1500, date: '2026-01-05' }],
+              credit_transactions: [{ id: 'c1', studentId: 's1', type: 'Overpayment', amount: 1500 }],
               guardians: [{ id: 'g1', name: 'Mary Otieno' }],
               guardian_students: [{ id: 'l1', studentId: 's1', guardianId: 'g1', relationship: 'Mother' }],
             }),

@@ -1,10 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { InvoiceBalance } from '../../../services/fees/invoice-balance.ts';
 import { InvoiceRow } from '../../../services/school/finance/school-finance-records.ts';
 import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
+import { formatMoney } from '../../../theme/formatters.ts';
 import { linkedFeeLine } from '../family/parent-guardian-view.tsx';
 import { feeFigure } from '../parent-overview-rules.ts';
 import { feeLineOf } from '../widgets/child-switcher.tsx';
@@ -44,14 +46,14 @@ describe('balanceCardText', () => {
       totals({ net: -25000, advance: 20000 }),
       'CREDIT',
       'In credit',
-      'Left once Term 2 2026 is paid',
+      'Held against Term 2 2026 and later fees',
       ['Less paid ahead', '-KSh 25,000', 'KSh 0'],
     ],
     [
       'credit the advance takes up is no credit left to use',
       totals({ net: -1000, advance: 22500 }),
       'CLEARED',
-      'School fees cleared',
+      'Balance',
       'This term is fully settled',
       ['Less paid ahead', '-KSh 1,000', 'KSh 21,500'],
     ],
@@ -59,7 +61,7 @@ describe('balanceCardText', () => {
       'cleared without advance billing',
       totals({ net: 0 }),
       'CLEARED',
-      'School fees cleared',
+      'Balance',
       'Nothing outstanding',
       null,
     ],
@@ -67,7 +69,7 @@ describe('balanceCardText', () => {
       'cleared with advance billing brings forward a plus nothing',
       totals({ net: 0, advance: 20000 }),
       'CLEARED',
-      'School fees cleared',
+      'Balance',
       'This term is fully settled',
       ['Add brought forward', '+KSh 0', 'KSh 20,000'],
     ],
@@ -81,7 +83,10 @@ describe('balanceCardText', () => {
 
   it('names the next term "Next term" when the ledger gives no label', () => {
     const text = balanceCardText(totals({ net: -1000, advance: 500, next: null }));
-    expect([text.caption, text.nextTerm?.heading]).toEqual(['Left once Next term is paid', 'NEXT TERM']);
+    expect([text.caption, text.nextTerm?.heading]).toEqual([
+      'Held against Next term and later fees',
+      'NEXT TERM',
+    ]);
   });
 });
 
@@ -138,6 +143,18 @@ describe("one figure of credit across the parent's screens", () => {
           ...creditIntoNextTerm.payments!,
           { id: 'p3', studentId: 'stu_1', amount: 22_000, method: 'M-Pesa', date: '2024-07-05' },
         ],
+        // Term 3's 21,500 still open takes the payment first; the 500 beyond it is credit.
+        credit_transactions: [
+          ...creditIntoNextTerm.credit_transactions!,
+          {
+            id: 'ctx_p3',
+            studentId: 'stu_1',
+            type: 'Overpayment',
+            amount: 500,
+            ref: 'p3',
+            date: '2024-07-05',
+          },
+        ],
       }),
     ).computeTotals('stu_1');
     expect(overpaid.creditHeld).toBe(500);
@@ -147,6 +164,70 @@ describe("one figure of credit across the parent's screens", () => {
     const { container } = render(<BalanceCard totals={overpaid} />);
     expect(within(container as HTMLElement).getAllByText('KSh 500').length).toBeGreaterThan(0);
     expect(within(container as HTMLElement).queryByText('KSh 23,000')).toBeNull();
+  });
+
+  // The credit the service's ledger holds is the figure, where the statement's lines read it otherwise.
+  const withoutApplication: Record<string, JsonRow[]> = {
+    ...creditIntoNextTerm,
+    payments: creditIntoNextTerm.payments!.filter((row) => row.id !== 'cra'),
+    credit_transactions: creditIntoNextTerm.credit_transactions!.filter((row) => row.id !== 'ctx_cra'),
+  };
+  const owingAndHolding: Record<string, JsonRow[]> = {
+    ...withoutApplication,
+    invoices: withoutApplication.invoices!.filter((row) => row.id !== 'inv_t3'),
+    payments: withoutApplication.payments!.filter((row) => row.id !== 'p2'),
+  };
+  // Term 1 overpaid by 31,000, kept as credit; Term 2 still open until the office applies it.
+  const coveringOpenFees: Record<string, JsonRow[]> = {
+    ...owingAndHolding,
+    payments: owingAndHolding.payments!.map((row) => (row.id === 'p1' ? { ...row, amount: 53_500 } : row)),
+    credit_transactions: [
+      {
+        id: 'ctx_p1',
+        studentId: 'stu_1',
+        type: 'Overpayment',
+        amount: 31_000,
+        ref: 'p1',
+        date: '2024-01-20',
+      },
+    ],
+  };
+  it.each([
+    [
+      'credit covering fees still open, not yet applied to them',
+      coveringOpenFees,
+      31_000,
+      ['In credit', 'KSh 31,000'],
+      'KSh 31,000 in credit',
+      'KSh 22,500 of it is for fees still open',
+    ],
+    [
+      'credit next term is billed against, not yet applied to it',
+      withoutApplication,
+      1000,
+      ['In credit', 'KSh 1,000'],
+      'KSh 1,000 in credit',
+      'Held against Term 3 2024 and later fees',
+    ],
+    [
+      'credit held while fees are owed is counted once, in the amount due',
+      owingAndHolding,
+      1000,
+      ['Fees owed', 'KSh 21,500'],
+      'KSh 21,500 owed',
+      'Outstanding on school fees, after KSh 1,000 held in credit',
+    ],
+  ])('%s', (_case, tables, held, home, picker, caption) => {
+    const ledger = new FinanceLedgerService(storeWith(tables));
+    const figures = ledger.computeTotals('stu_1');
+    expect(figures.creditLeft).toBe(ledger.creditLeftOf('stu_1'));
+    expect(figures.creditLeft).toBe(held);
+    expect([feeFigure(figures).label, feeFigure(figures).value]).toEqual(home);
+    expect(feeLineOf(figures.standingBalance)[0]).toBe(picker);
+    expect(balanceCardText(figures).caption).toBe(caption);
+    render(<BalanceCard totals={figures} />);
+    const credit = screen.getByText('Credit').parentElement as HTMLElement;
+    within(credit).getByText(formatMoney(held));
   });
 });
 

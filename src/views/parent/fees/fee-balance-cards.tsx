@@ -31,6 +31,8 @@ export function MiniFigure({
 
 export interface BalanceCardText {
   status: 'ARREARS' | 'CREDIT' | 'CLEARED';
+  /** The pill: the status, named by its account when the learner has another account beside it. */
+  pill: string;
   title: string;
   caption: string;
   /** The next-term block, when the school has billed it in advance. */
@@ -42,25 +44,44 @@ export interface BalanceCardText {
   } | null;
 }
 
-/** The words and figures of the school-fees balance card. */
-export function balanceCardText(totals: FinanceTotals): BalanceCardText {
+/**
+ * The words and figures of the school-fees balance card. The title says what the figure is and the
+ * pill where the account stands, so neither repeats the other; beside another account (the school
+ * bus …) the pill names the account it speaks for.
+ */
+export function balanceCardText(
+  totals: FinanceTotals,
+  { otherAccounts = false }: { otherAccounts?: boolean } = {},
+): BalanceCardText {
   const net = totals.netBalance;
   const standing = totals.standingBalance;
   const advance = totals.billedInAdvance;
   const ahead = advance > 0;
   const next = totals.nextTermLabel ?? 'Next term';
+  const counted = totals.creditCountedAgainstOwed;
+  const owedWords = ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees';
   const [status, title, caption]: [BalanceCardText['status'], string, string] =
     standing > 0
       ? [
           'ARREARS',
           'Amount due',
-          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on school fees',
+          // The credit held is already taken off the amount due: say so, or it reads as owed twice.
+          counted > 0 ? `${owedWords}, after ${formatMoney(counted)} held in credit` : owedWords,
         ]
       : standing < 0
-        ? ['CREDIT', 'In credit', ahead ? `Left once ${next} is paid` : 'Held against future fees']
-        : ['CLEARED', 'School fees cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
+        ? [
+            'CREDIT',
+            'In credit',
+            totals.creditForOpenFees > 0
+              ? `${formatMoney(totals.creditForOpenFees)} of it is for fees still open`
+              : ahead
+                ? `Held against ${next} and later fees`
+                : 'Held against future fees',
+          ]
+        : ['CLEARED', 'Balance', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
+    pill: otherAccounts ? `SCHOOL FEES · ${status}` : status,
     title,
     caption,
     nextTerm: ahead
@@ -78,8 +99,15 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
 }
 
 /** The school-fees account: what is due or held in credit, and what next term will cost. */
-export function BalanceCard({ totals }: { totals: FinanceTotals }) {
-  const text = balanceCardText(totals);
+export function BalanceCard({
+  totals,
+  otherAccounts = false,
+}: {
+  totals: FinanceTotals;
+  /** Whether the learner has another fee account, shown on a card of its own. */
+  otherAccounts?: boolean;
+}) {
+  const text = balanceCardText(totals, { otherAccounts });
   const color = AppTheme.balanceColor(totals.standingBalance);
   const meter = paidShare({ billed: totals.billed, paid: totals.paid, owed: totals.balanceDue }) ?? 1;
   return (
@@ -96,7 +124,7 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
         <span style={{ flex: 1, ...textStyle(AppTheme.eyebrow), ...oneLine }}>
           {text.title.toUpperCase()}
         </span>
-        <AppPill label={text.status} color={color} />
+        <AppPill label={text.pill} color={color} />
       </div>
       <FitText style={{ marginTop: 6, ...textStyle(AppTheme.figure, { fontSize: 36, color }) }}>
         {formatMoney(Math.abs(totals.standingBalance))}
@@ -108,8 +136,8 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
       <div style={{ display: 'flex', gap: 10 }}>
         <MiniFigure label="Billed" value={formatMoney(totals.billed)} />
         <MiniFigure label="Paid" value={formatMoney(totals.paid)} color={AppTheme.positive} />
-        {totals.creditHeld > 0 && (
-          <MiniFigure label="Credit" value={formatMoney(totals.creditHeld)} color={AppTheme.positive} />
+        {totals.creditLeft > 0 && (
+          <MiniFigure label="Credit" value={formatMoney(totals.creditLeft)} color={AppTheme.positive} />
         )}
       </div>
       {text.nextTerm !== null && (

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
@@ -169,5 +169,29 @@ describe('ParentFeesView', () => {
       (card) => card.firstElementChild?.textContent,
     );
     expect(titles).toEqual(['School bus account', 'Uniform account']);
+  });
+
+  it('says once that school fees are cleared, and names the account on the pill beside another', () => {
+    const paid = {
+      id: 'p',
+      studentId: 'std_1',
+      invoiceId: 'a',
+      amount: 1000,
+      method: 'Cash',
+      date: '2025-05-10',
+    };
+    const head = (container: HTMLElement) =>
+      container.querySelector('[data-role="balance-card"]')?.firstElementChild?.textContent;
+    const alone = overview(storeWith({ ...calendar, invoices: [invoice('a', 1000)], payments: [paid] }));
+    expect(head(alone.container)).toBe('BALANCECLEARED');
+    cleanup();
+    const beside = overview(
+      storeWith({
+        ...calendar,
+        invoices: [invoice('a', 1000), invoice('t', 400, { feeAccount: 'transport' })],
+        payments: [paid],
+      }),
+    );
+    expect(head(beside.container)).toBe('BALANCESCHOOL FEES · CLEARED');
   });
 });

@@ -139,7 +139,7 @@ export function ParentFeesView({ hub, documents, section }: ParentFeesViewProps)
   return (
     <Scroller portal={portal}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <BalanceCard totals={totals} />
+        <BalanceCard totals={totals} otherAccounts={others.length > 0} />
         {others.map(([account, accountTotals]) => (
           <AccountBalanceCard key={account} label={feeAccountLabel(school, account)} totals={accountTotals} />
         ))}

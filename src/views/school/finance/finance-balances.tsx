@@ -31,15 +31,13 @@ import { CollectPaymentView } from './collect-payment-view.tsx';
 type BalanceStatus = 'arrears' | 'credit' | 'cleared';
 
 /**
- * Whether a learner is counted under a chip. "In credit" counts every learner holding credit, as
- * the Credit list does, so that the two never disagree: one who also owes fees is in arrears as
- * well.
+ * Whether a learner is counted under a chip: each learner is under one, by where the account stands
+ * (`FinanceTotals.standing`). One who owes and also holds credit not yet applied is in arrears by
+ * what is left to pay once that credit is counted; the Credit list counts every learner holding
+ * credit and says so.
  */
 function hasStatus(balance: StudentBalance, status: string): boolean {
-  const owing = balance.totals.balanceDue > 0;
-  if (status === 'arrears') return owing;
-  if (status === 'credit') return balance.creditLeft > 0;
-  return status === 'cleared' && !owing && balance.creditLeft <= 0;
+  return balance.totals.standing === status;
 }
 
 const EMPTY: Record<string, string> = {
@@ -166,18 +164,25 @@ function BalanceRow({
 }) {
   const portal = hub.portal;
   const { totals, student } = balance;
-  const arrears = totals.balanceDue > 0;
+  const standing = totals.standingBalance;
+  const arrears = totals.standing === 'arrears';
   const tone: ThemeColor = arrears
-    ? totals.netBalance > 50_000
+    ? standing > 50_000
       ? AppTheme.danger
       : AppTheme.warning
     : AppTheme.positive;
   const name = portal.studentName(student);
   const figure = arrears
-    ? formatMoney(totals.netBalance)
-    : balance.creditLeft > 0
-      ? `${formatMoney(balance.creditLeft)} in credit`
+    ? formatMoney(standing)
+    : totals.standing === 'credit'
+      ? `${formatMoney(-standing)} in credit`
       : 'Cleared';
+  const note =
+    totals.creditCountedAgainstOwed > 0
+      ? `Owed after ${formatMoney(totals.creditCountedAgainstOwed)} held in credit, not yet applied`
+      : totals.standing === 'credit' && totals.creditForOpenFees > 0
+        ? `${formatMoney(totals.creditForOpenFees)} of it is for fees still open`
+        : null;
   const action = (label: string, icon: string, color: ThemeColor, onTap: () => void) => (
     <button
       type="button"
@@ -206,6 +211,11 @@ function BalanceRow({
         <LearnerLines portal={portal} student={student} />
         <div style={{ ...oneLine, maxWidth: 150, fontWeight: 800, color: css(tone) }}>{figure}</div>
       </div>
+      {note !== null && (
+        <div data-role="credit-note" style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), marginTop: 4 }}>
+          {note}
+        </div>
+      )}
       <div style={{ height: 1, background: css(AppTheme.border), margin: '10px 0 4px' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {onCollect && action('Collect', cardOutline, AppTheme.positive, onCollect)}

@@ -134,18 +134,32 @@ describe('the finance screen', () => {
     expect(screen.getByRole('button', { name: 'Collect Chebet Kirui' })).toBeTruthy();
   });
 
-  it('counts under "In credit" every learner holding credit, as the Credit list and the tiles do, and says so in words', async () => {
+  it('puts each learner under one chip by where the account stands, and names credit held by one who owes', async () => {
     const credit = [
       { id: 'ctx1', studentId: 's3', type: 'Overpayment', amount: 500, date: '2026-05-18' },
-      // Credit not yet applied while fees are owed: held all the same.
+      // Credit not yet applied while fees are owed: counted against what is owed, and said so.
       { id: 'ctx2', studentId: 's1', type: 'Overpayment', amount: 700, date: '2026-05-18' },
     ];
     const rig = rigFor(bursar, { ...school, credit_transactions: credit });
     show(rig, FinanceTab.balances);
     const names = () => screen.queryAllByText(/Otieno|Mwangi|Kirui/).map((node) => node.textContent);
+    const chip = (label: string) => screen.getByText(label).closest('button')?.textContent;
+    // Three learners, three under the chips: none counted twice.
+    expect([chip('All'), chip('In arrears'), chip('In credit'), chip('Cleared')]).toEqual([
+      'All 3',
+      'In arrears 2',
+      'In credit 1',
+      'Cleared 0',
+    ]);
     fireEvent.click(screen.getByText('In credit'));
-    await waitFor(() => expect(names()).toEqual(['Amani Otieno', 'Chebet Kirui']));
+    await waitFor(() => expect(names()).toEqual(['Chebet Kirui']));
     expect(screen.getByText('KSh 500 in credit')).toBeTruthy();
+    fireEvent.click(screen.getByText('In arrears'));
+    await waitFor(() => expect(names()).toContain('Amani Otieno'));
+    expect(screen.getByText('Owed after KSh 700 held in credit, not yet applied')).toBeTruthy();
+    cleanup();
+    show(rig);
+    expect(screen.getByText('2 holding credit')).toBeTruthy();
     cleanup();
     show(rig, FinanceTab.overview);
     const tile =

@@ -113,7 +113,7 @@ function FinanceMenu({
 }) {
   const built = Object.values(FinanceTab);
   const owing = snapshot.learnersInArrears;
-  const inCredit = snapshot.balances.filter((balance) => balance.creditLeft > 0).length;
+  const holding = snapshot.learnersHoldingCredit;
   const known = !snapshot.workingOut;
   const subtitles: Partial<Record<FinanceTab, string>> = {
     [FinanceTab.overview]: !known
@@ -124,7 +124,12 @@ function FinanceMenu({
     [FinanceTab.balances]: !known ? STILL_LOADING : owing > 0 ? `${owing} owing` : 'Nobody owing',
     [FinanceTab.invoices]: 'Every bill raised',
     [FinanceTab.payments]: 'Every receipt',
-    [FinanceTab.credit]: !known ? STILL_LOADING : inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
+    // Every learner holding credit, as the Credit list counts them: some of them still owe fees.
+    [FinanceTab.credit]: !known
+      ? STILL_LOADING
+      : holding > 0
+        ? `${holding} holding credit`
+        : 'Nobody holding credit',
     [FinanceTab.structures]: 'What each class is charged',
   };
   const items = built.map((tab) => {
