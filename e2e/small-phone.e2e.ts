@@ -155,5 +155,25 @@ for (const width of [360, 320]) {
       const title = (await notice.innerText()).split('\n')[0]!;
       expect(await coveredWhileScrolling(screen, 'Take register', [title, ...slipping])).toEqual([]);
     });
+
+    test("every mark of the register stands whole on each learner's card, each a named button", async ({
+      page,
+    }) => {
+      const screen = await openClassAttendance(page);
+      await screen.getByRole('button', { name: 'Take register' }).click();
+      const register = page.getByTestId('rollCall');
+      const card = register.getByRole('group', { name: /^Mark / }).first();
+      await expect(card).toBeVisible();
+      await settled(page);
+      for (const mark of ['Present', 'Absent', 'Late', 'Excused', 'Half day']) {
+        const chip = card.getByRole('button', { name: mark, exact: true });
+        await expect(chip).toBeInViewport({ ratio: 1 });
+        // Neither scrolled out of its row nor standing past the card's edge.
+        const [box, row] = [(await chip.boundingBox())!, (await card.boundingBox())!];
+        expect(box.x + box.width, `${mark} within the row`).toBeLessThanOrEqual(row.x + row.width + 0.5);
+        expect(box.x, `${mark} within the row`).toBeGreaterThanOrEqual(row.x - 0.5);
+      }
+      await page.screenshot({ path: `.reports/small-phone-register-${width}.png` });
+    });
   });
 }
