@@ -5,17 +5,27 @@ import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled, topPage } from './pages/settled.ts';
 
-/** The texts inside `area` that run past their own box, an ellipsis or not: each cut word, as shown. */
-function cutTexts(area: Locator): Promise<string[]> {
-  return area.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('*')]
-      .filter((element) =>
-        [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-        ),
-      )
-      .filter((element) => element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1)
-      .map((element) => (element.textContent ?? '').trim()),
+/**
+ * The texts inside `area` that run past their own box, an ellipsis or not: each cut word, as shown.
+ * With `lines`, a text folded onto lines and cut after the last of them counts as well.
+ */
+function cutTexts(area: Locator, { lines = false } = {}): Promise<string[]> {
+  return area.evaluate(
+    (root, lines) =>
+      [...root.querySelectorAll<HTMLElement>('*')]
+        .filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          ),
+        )
+        .filter(
+          (element) =>
+            element.clientWidth > 0 &&
+            (element.scrollWidth > element.clientWidth + 1 ||
+              (lines && element.scrollHeight > element.clientHeight + 1)),
+        )
+        .map((element) => (element.textContent ?? '').trim()),
+    lines,
   );
 }
 
@@ -177,3 +187,29 @@ for (const width of [360, 320]) {
     });
   });
 }
+
+test.describe("the teacher's lists at a phone 320 px wide", () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test("Today's work due back and My documents show each title and due date whole", async ({ page }) => {
+    await page.clock.setFixedTime(new Date(`${REFERENCE_DAY}T11:00:00`));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('teacher', DEMO_PASSWORD);
+    const dueBack = page.locator('section', { has: page.getByRole('heading', { name: 'Work due back' }) });
+    await expect(dueBack.getByText(/ · due /).first()).toBeVisible({ timeout: 20_000 });
+    await dueBack.scrollIntoViewIfNeeded();
+    expect(await dueBack.getByText(/ · due /).count()).toBeGreaterThan(1);
+    expect(await cutTexts(dueBack, { lines: true })).toEqual([]);
+    await page.screenshot({ path: '.reports/small-phone-teacher-due-back-320.png' });
+
+    const shell = page.getByTestId('portalShell');
+    await shell.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByTestId('teacherMore').getByRole('button', { name: 'My documents' }).click();
+    await settled(page);
+    const documents = topPage(page).getByTestId('teacherDocuments');
+    await expect(documents.getByText('Employment contract 2026')).toBeVisible();
+    expect(await cutTexts(documents, { lines: true })).toEqual([]);
+    await page.screenshot({ path: '.reports/small-phone-teacher-documents-320.png' });
+  });
+});
