@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import {
   calendarClearOutline,
   clipboardOutline,
@@ -85,24 +84,22 @@ export function TeacherAttendanceView({
     const failed = portal.unavailableAmong(attendanceTables).length > 0;
     return (
       <SchoolPage title="Attendance" onClose={onClose}>
-        <IonContent>
-          <div style={{ padding: '24px 16px' }}>
-            {failed ? (
-              <AppEmptyState
-                icon={cloudOfflineOutline}
-                color={AppTheme.warning}
-                title="Attendance did not load"
-                message="This sync could not read the register. Pull down on the previous screen to try again."
-              />
-            ) : (
-              <AppEmptyState
-                icon={clipboardOutline}
-                title="You are not a class teacher"
-                message="A register belongs to the class teacher, who takes it once a day for the whole class. If you should be one, the office assigns it on the class record."
-              />
-            )}
-          </div>
-        </IonContent>
+        <div style={{ padding: '24px 16px' }}>
+          {failed ? (
+            <AppEmptyState
+              icon={cloudOfflineOutline}
+              color={AppTheme.warning}
+              title="Attendance did not load"
+              message="This sync could not read the register. Pull down on the previous screen to try again."
+            />
+          ) : (
+            <AppEmptyState
+              icon={clipboardOutline}
+              title="You are not a class teacher"
+              message="A register belongs to the class teacher, who takes it once a day for the whole class. If you should be one, the office assigns it on the class record."
+            />
+          )}
+        </div>
       </SchoolPage>
     );
   }
@@ -144,94 +141,105 @@ export function TeacherAttendanceView({
     : null;
 
   return (
-    <SchoolPage title="Attendance" subtitle={portal.streamLabel(stream)} onClose={onClose}>
-      <IonContent>
-        <div style={{ padding: '4px 16px 96px' }}>
-          {classes.length >= 2 && (
-            <div style={{ marginBottom: 12 }}>
-              <AppFilterChips
-                options={classes.map((entry) => ({
-                  id: entry.streamId,
-                  label: streamLabelFromStore(portal.store, entry.stream),
-                }))}
-                selectedId={selected.streamId}
-                onSelected={setChosen}
+    <SchoolPage
+      title="Attendance"
+      subtitle={portal.streamLabel(stream)}
+      onClose={onClose}
+      // Docked under the content, not floating over it: the gap days' notice and the rows of who is
+      // slipping are never beneath it, however the page is scrolled.
+      footer={
+        takeRegister && (
+          <ExtendedFab
+            docked
+            icon={clipboardOutline}
+            label="Take register"
+            onTap={() => void takeRegister()}
+          />
+        )
+      }
+    >
+      <div style={{ padding: '4px 16px 24px' }}>
+        {classes.length >= 2 && (
+          <div style={{ marginBottom: 12 }}>
+            <AppFilterChips
+              options={classes.map((entry) => ({
+                id: entry.streamId,
+                label: streamLabelFromStore(portal.store, entry.stream),
+              }))}
+              selectedId={selected.streamId}
+              onSelected={setChosen}
+            />
+          </div>
+        )}
+        <AppMeasuredGrid columns={2}>
+          <AppStatTile
+            label="Today"
+            value={today.rate != null ? formatPercent(today.rate) : '—'}
+            caption={todayCaption(today, taken)}
+            icon={todayOutline}
+            color={taken ? AppTheme.positive : AppTheme.warning}
+          />
+          <AppStatTile
+            label="On roll"
+            value={String(roll.length)}
+            caption={atRisk.length > 0 ? `${atRisk.length} below 80%` : 'Nobody below 80%'}
+            icon={peopleOutline}
+            color={atRisk.length > 0 ? AppTheme.danger : AppTheme.textSecondary}
+          />
+        </AppMeasuredGrid>
+        <FeatureSection
+          title="Reports"
+          subtitle="Your classes, over any period"
+          color={AppTheme.primary}
+          items={reportItems}
+          columns={3}
+        />
+        <AppSection title="The last two weeks" subtitle="Days with no register are the gap, not a zero">
+          <AppCard>
+            <AppBarStrip
+              bars={history.map((day) => ({ label: historyBarLabel(day.date), value: day.rate ?? 0 }))}
+              color={AppTheme.primary}
+              valueLabel={(value) => String(Math.round(value))}
+            />
+          </AppCard>
+          {gapDays > 0 && (
+            <div style={{ marginTop: 10 }}>
+              <AppAlertTile
+                icon={calendarClearOutline}
+                color={AppTheme.warning}
+                title={gapDaysTitle(gapDays)}
+                message="Attendance can still be entered for a past date — open Take register and change the date at the top."
               />
             </div>
           )}
-          <AppMeasuredGrid columns={2}>
-            <AppStatTile
-              label="Today"
-              value={today.rate != null ? formatPercent(today.rate) : '—'}
-              caption={todayCaption(today, taken)}
-              icon={todayOutline}
-              color={taken ? AppTheme.positive : AppTheme.warning}
+        </AppSection>
+        {atRisk.length > 0 && (
+          <AppSection title="Attendance concern" subtitle="Below 80% of the registers they were on">
+            <SearchableLearnerList
+              controller={controller}
+              onSearch={setQuery}
+              items={shownAtRisk}
+              total={atRisk.length}
+              noun="learners"
+              noMatch="Clear the search to see everyone below 80%."
+              keyOf={({ student }) => String(student.id)}
+              renderRow={({ student, summary }) => {
+                const name = portal.studentName(student);
+                return (
+                  <AppDataRow
+                    leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
+                    title={name}
+                    subtitle={`${summary.absent} absent of ${summary.marked} marked`}
+                    value={`${Math.round(summary.rate)}%`}
+                    valueColor={AppTheme.danger}
+                    onTap={openLearner ? () => openLearner(student) : undefined}
+                  />
+                );
+              }}
             />
-            <AppStatTile
-              label="On roll"
-              value={String(roll.length)}
-              caption={atRisk.length > 0 ? `${atRisk.length} below 80%` : 'Nobody below 80%'}
-              icon={peopleOutline}
-              color={atRisk.length > 0 ? AppTheme.danger : AppTheme.textSecondary}
-            />
-          </AppMeasuredGrid>
-          <FeatureSection
-            title="Reports"
-            subtitle="Your classes, over any period"
-            color={AppTheme.primary}
-            items={reportItems}
-            columns={3}
-          />
-          <AppSection title="The last two weeks" subtitle="Days with no register are the gap, not a zero">
-            <AppCard>
-              <AppBarStrip
-                bars={history.map((day) => ({ label: historyBarLabel(day.date), value: day.rate ?? 0 }))}
-                color={AppTheme.primary}
-                valueLabel={(value) => String(Math.round(value))}
-              />
-            </AppCard>
-            {gapDays > 0 && (
-              <div style={{ marginTop: 10 }}>
-                <AppAlertTile
-                  icon={calendarClearOutline}
-                  color={AppTheme.warning}
-                  title={gapDaysTitle(gapDays)}
-                  message="Attendance can still be entered for a past date — open Take register and change the date at the top."
-                />
-              </div>
-            )}
           </AppSection>
-          {atRisk.length > 0 && (
-            <AppSection title="Attendance concern" subtitle="Below 80% of the registers they were on">
-              <SearchableLearnerList
-                controller={controller}
-                onSearch={setQuery}
-                items={shownAtRisk}
-                total={atRisk.length}
-                noun="learners"
-                noMatch="Clear the search to see everyone below 80%."
-                keyOf={({ student }) => String(student.id)}
-                renderRow={({ student, summary }) => {
-                  const name = portal.studentName(student);
-                  return (
-                    <AppDataRow
-                      leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
-                      title={name}
-                      subtitle={`${summary.absent} absent of ${summary.marked} marked`}
-                      value={`${Math.round(summary.rate)}%`}
-                      valueColor={AppTheme.danger}
-                      onTap={openLearner ? () => openLearner(student) : undefined}
-                    />
-                  );
-                }}
-              />
-            </AppSection>
-          )}
-        </div>
-      </IonContent>
-      {takeRegister && (
-        <ExtendedFab icon={clipboardOutline} label="Take register" onTap={() => void takeRegister()} />
-      )}
+        )}
+      </div>
     </SchoolPage>
   );
 }

@@ -33,6 +33,7 @@ function DocumentRow({ document, onOpen }: { document: StaffDocument; onOpen: (l
       value={link !== null ? 'Open' : ''}
       valueColor={AppTheme.primary}
       onTap={link !== null ? () => onOpen(link) : undefined}
+      lines={2}
     />
   );
 }

@@ -223,6 +223,7 @@ export function TeacherTodayView({
                     valueCaption="in"
                     valueColor={work.handedIn > 0 ? AppTheme.positive : AppTheme.textMuted}
                     onTap={openWork ?? undefined}
+                    lines={2}
                   />
                 ))}
               </div>

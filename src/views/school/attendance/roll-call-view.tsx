@@ -490,15 +490,16 @@ function EntryCard({
       )}
       <fieldset
         aria-label={`Mark ${name}`}
+        // The five marks wrap onto a second line on a narrow phone rather than scroll sideways, where
+        // the last of them would stand off the card with nothing to say it is there.
         style={{
           display: 'flex',
+          flexWrap: 'wrap',
           gap: 6,
           margin: '10px 0 0',
           padding: 0,
           border: 'none',
           minWidth: 0,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
         }}
       >
         {MARKS.map((mark) => {

@@ -16,6 +16,12 @@ export interface AppDataRowProps {
   valueColor?: ThemeColor | null;
   trailing?: ReactNode;
   onTap?: () => void;
+  /**
+   * How many lines the title and the subtitle may each take before an ellipsis. A short list whose
+   * rows carry what must be read whole (a document's name, a due date at the end of a subtitle) takes
+   * two; a long windowed list keeps one, as it lays its rows out at one height.
+   */
+  lines?: 1 | 2;
 }
 
 /** The standard list row, drawn as a card. */
@@ -28,13 +34,14 @@ export function AppDataRow({
   valueColor,
   trailing,
   onTap,
+  lines = 1,
 }: AppDataRowProps) {
   const showValue = value !== '' || valueCaption != null;
   return (
     <AppCard padding={insets.symmetric(14, 12)} onTap={onTap} label={onTap ? title : undefined}>
       <div className="k-data-row">
         <div className="k-data-row-leading">{leading}</div>
-        <div className="k-data-row-text">
+        <div className={lines === 2 ? 'k-data-row-text k-data-row-two-lines' : 'k-data-row-text'}>
           <div className="k-data-row-title">{title}</div>
           {subtitle != null && <div className="k-data-row-subtitle">{subtitle}</div>}
         </div>
