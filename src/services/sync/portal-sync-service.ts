@@ -14,7 +14,8 @@ import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore, type PreparedTable } from './local-store.ts';
-import { PortalFileCache, type TableWrite } from './portal-file-cache.ts';
+import { type PreloadedCopy, takePreloadedCopy } from './portal-copy-preload.ts';
+import { type CachedTables, PortalFileCache, type TableWrite } from './portal-file-cache.ts';
 import { SyncWatermarks } from './sync-watermarks.ts';
 
 /** The load state of a portal data service, from which the shells show their load states. */
@@ -184,6 +185,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly arriving = new Set<string>();
   /** Settles once the last reply to arrive has been applied (or given up). */
   private applying: Promise<void> = Promise.resolve();
+  /** The copy read ahead on the splash for this session, taken by the first restore. */
+  private preloaded: PreloadedCopy | null;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -194,8 +197,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.now = options.now ?? (() => new Date());
     this.store = new LocalStore();
     this.watermarks = new SyncWatermarks(variant.watermarkKey, this.preferences);
+    // A copy read ahead comes with the cache it was read through, which keeps what it learnt of
+    // the files (their sizes, for the compaction rule).
+    this.preloaded = options.cache ? null : takePreloadedCopy(variant.cacheName, auth.token);
     this.cache =
-      options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
+      options.cache ??
+      this.preloaded?.cache ??
+      new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
     // The phone may end an app in the background at any moment: its cache is left compacted.
     this.stopListening = (options.lifecycle ?? getPlatform().lifecycle).on('paused', () => {
       this.compactCache().catch((error: unknown) =>
@@ -593,8 +601,12 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const epoch = this.clearEpoch;
     try {
       // Read into a store of its own: a sign-out while the copy is read must not get it back.
-      const restored = new LocalStore();
-      const { stamp, tables } = await this.cache.readAll({ into: restored });
+      const ahead = this.preloaded;
+      this.preloaded = null;
+      const { store: restored, answer } = ahead
+        ? await ahead.read.catch(() => this.readCopy())
+        : await this.readCopy();
+      const { stamp, tables } = answer;
       if (epoch !== this.clearEpoch || tables.size === 0) return false;
       this.store.takeTables(restored);
       this.lastSync = stamp;
@@ -603,6 +615,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  private async readCopy(): Promise<{ store: LocalStore; answer: CachedTables }> {
+    const store = new LocalStore();
+    return { store, answer: await this.cache.readAll({ into: store }) };
   }
 
   /**
