@@ -33,6 +33,11 @@ export type PortalSyncStatus = (typeof PortalSyncStatus)[keyof typeof PortalSync
 export interface SyncBatch {
   label: string | null;
   tables: readonly string[];
+  /**
+   * Asked for only once every batch without this mark has come in (or failed): records the first
+   * screen does not draw, kept off the link while its own records arrive.
+   */
+  afterFirstScreen?: boolean;
 }
 
 /**
@@ -316,8 +321,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   /** Pulls the core batch, then the others at once; answers the message of a successful pull. */
   private async pull(): Promise<string | null> {
-    await this.beforePull();
-    const failed = await this.fetchWithSplitRetry(this.variant.tables.core);
+    // The grant is asked for beside the core batch, not before it: it is in before anything is
+    // worked out from the tables.
+    const granted = this.beforePull();
+    const core = this.fetchWithSplitRetry(this.variant.tables.core);
+    await Promise.allSettled([granted, core]);
+    await granted;
+    const failed = await core;
     const missing = this.variant.tables.essential.filter((table) => failed.has(table)).sort();
     if (missing.length > 0) {
       throw new TransportError('timeout', `The school server took too long to send ${missing.join(', ')}.`);
@@ -329,8 +339,17 @@ export abstract class PortalSyncService extends ChangeNotifier {
     let refusal: unknown = null;
     for (const batch of this.variant.batches)
       for (const table of batch.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
+    // The batches the first screen draws from go first, alone on the link; the others once they are in.
+    let firstScreenIn = () => {};
+    const firstScreen = new Promise<void>((done) => {
+      firstScreenIn = done;
+    });
+    const firstBatches = this.variant.batches.filter((batch) => !batch.afterFirstScreen);
+    let firstLeft = firstBatches.length;
+    if (firstLeft === 0) firstScreenIn();
     const batches = Promise.all(
       this.variant.batches.map(async (batch) => {
+        if (batch.afterFirstScreen) await firstScreen;
         try {
           return await this.fetchWithSplitRetry(batch.tables);
         } catch (error) {
@@ -348,6 +367,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
           // Whatever came of it, the batch is no longer on its way: a table it did not bring did
           // not sync.
           for (const table of batch.tables) this.arriving.delete(table);
+          if (!batch.afterFirstScreen && --firstLeft === 0) firstScreenIn();
           // The screens hear of it in a task of their own: the last slice of readying its reply
           // and the drawing it asks for would otherwise add up in one.
           await yieldToPage();
