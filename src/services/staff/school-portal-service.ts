@@ -95,7 +95,10 @@ export class SchoolPortalService extends PortalSyncService {
         legacyCacheKey: SCHOOL_COPY.legacyCacheKey,
         legacyStampKey: SCHOOL_COPY.legacyStampKey,
         tables: SchoolTables,
-        batches: SchoolTables.parallelBatches.map((tables) => ({ label: null, tables })),
+        batches: [
+          ...SchoolTables.firstScreenBatches.map((tables) => ({ label: null, tables })),
+          ...SchoolTables.laterBatches.map((tables) => ({ label: null, tables, afterFirstScreen: true })),
+        ],
         countsUndelivered: true,
       },
       options,

@@ -176,9 +176,23 @@ export const SchoolTables = {
 
   /** Pulled together after the core batch. */
   get parallelBatches(): string[][] {
+    return [...this.firstScreenBatches, ...this.laterBatches];
+  },
+
+  /**
+   * The batches the Overview's figures are drawn from (the fees, today's registers, the staff),
+   * pulled first and alone after the core batch.
+   */
+  get firstScreenBatches(): string[][] {
     return [
       [...noticeGroup, ...financeGroup],
       [...attendanceGroup, ...peopleGroup, ...payrollGroup],
+    ];
+  },
+
+  /** The batches no figure of the Overview is drawn from (the marks above all), pulled once the first are in. */
+  get laterBatches(): string[][] {
+    return [
       [...academicsGroup],
       [...operationsGroup, ...messagingGroup, ...requirementsGroup],
       [...courseworkGroup],
@@ -188,4 +202,8 @@ export const SchoolTables = {
   get base(): string[] {
     return ['schools', 'grade_levels', 'students'];
   },
-} satisfies PortalTableLists & { readonly parallelBatches: string[][] };
+} satisfies PortalTableLists & {
+  readonly parallelBatches: string[][];
+  readonly firstScreenBatches: string[][];
+  readonly laterBatches: string[][];
+};

@@ -56,7 +56,11 @@ export async function forgetPortalCopies(
     keys = [...COPIES.map((copy) => copy.watermarkKey)];
   }
   if (!keys.some(isCopyKey)) return;
-  const { PortalFileCache } = await import('./portal-file-cache.ts');
+  const [{ PortalFileCache }, { dropPreloadedCopy }] = await Promise.all([
+    import('./portal-file-cache.ts'),
+    import('./portal-copy-preload.ts'),
+  ]);
+  dropPreloadedCopy();
   const failures: unknown[] = [];
   for (const copy of COPIES) {
     const cache = new PortalFileCache(copy.cacheName, copy.legacyCacheKey, copy.legacyStampKey, {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
+import { holdSyncOf, type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
 import { ParentTables } from '../parent/parent-tables.ts';
 import { UNREADABLE_REPLY } from '../session/api-service.ts';
@@ -831,5 +831,48 @@ describe('a reply readied in slices', () => {
     await Promise.all([refresh(['exam_marks']), refresh(['exam_marks'])]);
     expect(portal.store.findById('exam_marks', 'm0')?.score).toBe(99);
     expect(watermarksOf(portal).sinceFor(['exam_marks'])).toBe('w61');
+  });
+});
+
+describe('the order of a sign-in pull', () => {
+  it('asks for the grant beside the core batch, not before it', async () => {
+    let grant = () => {};
+    const held = new Promise<void>((resolve) => {
+      grant = resolve;
+    });
+    phone.platform.http.on(
+      'GET',
+      (url) => url.endsWith('/api/auth/permissions'),
+      async () => {
+        await held;
+        return jsonReply(200, { permissions: ['*'] });
+      },
+    );
+    const load = schoolPortal().load();
+    await vi.waitFor(() => expect(phone.syncRequests().length).toBeGreaterThan(0));
+    expect(phone.syncRequests()[0]!.tables).toEqual(SchoolTables.core);
+    grant();
+    await load;
+    expect(phone.syncRequests()).toHaveLength(1 + SchoolTables.parallelBatches.length);
+  });
+
+  it('asks for the marks only once the batches the Overview draws from are in', async () => {
+    const release = holdSyncOf(phone, 'invoices');
+    const portal = schoolPortal();
+    const load = portal.load();
+    await vi.waitFor(() =>
+      expect(phone.syncRequests()).toHaveLength(1 + SchoolTables.firstScreenBatches.length),
+    );
+    // The other first-screen batch is in and the page has had its turns: still no marks asked for.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(phone.syncRequests().filter((request) => request.tables.includes('exam_marks'))).toEqual([]);
+    release();
+    await load;
+    expect(phone.syncRequests().map((request) => request.tables)).toEqual([
+      SchoolTables.core,
+      ...SchoolTables.firstScreenBatches,
+      ...SchoolTables.laterBatches,
+    ]);
+    expect(portal.store.raw('exam_marks')).toHaveLength(1);
   });
 });

@@ -14,7 +14,8 @@ import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore, type PreparedTable } from './local-store.ts';
-import { PortalFileCache, type TableWrite } from './portal-file-cache.ts';
+import { type PreloadedCopy, takePreloadedCopy } from './portal-copy-preload.ts';
+import { type CachedTables, PortalFileCache, type TableWrite } from './portal-file-cache.ts';
 import { SyncWatermarks } from './sync-watermarks.ts';
 
 /** The load state of a portal data service, from which the shells show their load states. */
@@ -32,6 +33,11 @@ export type PortalSyncStatus = (typeof PortalSyncStatus)[keyof typeof PortalSync
 export interface SyncBatch {
   label: string | null;
   tables: readonly string[];
+  /**
+   * Asked for only once every batch without this mark has come in (or failed): records the first
+   * screen does not draw, kept off the link while its own records arrive.
+   */
+  afterFirstScreen?: boolean;
 }
 
 /**
@@ -184,6 +190,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly arriving = new Set<string>();
   /** Settles once the last reply to arrive has been applied (or given up). */
   private applying: Promise<void> = Promise.resolve();
+  /** The copy read ahead on the splash for this session, taken by the first restore. */
+  private preloaded: PreloadedCopy | null;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -194,8 +202,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.now = options.now ?? (() => new Date());
     this.store = new LocalStore();
     this.watermarks = new SyncWatermarks(variant.watermarkKey, this.preferences);
+    // A copy read ahead comes with the cache it was read through, which keeps what it learnt of
+    // the files (their sizes, for the compaction rule).
+    this.preloaded = options.cache ? null : takePreloadedCopy(variant.cacheName, auth.token);
     this.cache =
-      options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
+      options.cache ??
+      this.preloaded?.cache ??
+      new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
     // The phone may end an app in the background at any moment: its cache is left compacted.
     this.stopListening = (options.lifecycle ?? getPlatform().lifecycle).on('paused', () => {
       this.compactCache().catch((error: unknown) =>
@@ -308,8 +321,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   /** Pulls the core batch, then the others at once; answers the message of a successful pull. */
   private async pull(): Promise<string | null> {
-    await this.beforePull();
-    const failed = await this.fetchWithSplitRetry(this.variant.tables.core);
+    // The grant is asked for beside the core batch, not before it: it is in before anything is
+    // worked out from the tables.
+    const granted = this.beforePull();
+    const core = this.fetchWithSplitRetry(this.variant.tables.core);
+    await Promise.allSettled([granted, core]);
+    await granted;
+    const failed = await core;
     const missing = this.variant.tables.essential.filter((table) => failed.has(table)).sort();
     if (missing.length > 0) {
       throw new TransportError('timeout', `The school server took too long to send ${missing.join(', ')}.`);
@@ -321,8 +339,17 @@ export abstract class PortalSyncService extends ChangeNotifier {
     let refusal: unknown = null;
     for (const batch of this.variant.batches)
       for (const table of batch.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
+    // The batches the first screen draws from go first, alone on the link; the others once they are in.
+    let firstScreenIn = () => {};
+    const firstScreen = new Promise<void>((done) => {
+      firstScreenIn = done;
+    });
+    const firstBatches = this.variant.batches.filter((batch) => !batch.afterFirstScreen);
+    let firstLeft = firstBatches.length;
+    if (firstLeft === 0) firstScreenIn();
     const batches = Promise.all(
       this.variant.batches.map(async (batch) => {
+        if (batch.afterFirstScreen) await firstScreen;
         try {
           return await this.fetchWithSplitRetry(batch.tables);
         } catch (error) {
@@ -340,6 +367,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
           // Whatever came of it, the batch is no longer on its way: a table it did not bring did
           // not sync.
           for (const table of batch.tables) this.arriving.delete(table);
+          if (!batch.afterFirstScreen && --firstLeft === 0) firstScreenIn();
           // The screens hear of it in a task of their own: the last slice of readying its reply
           // and the drawing it asks for would otherwise add up in one.
           await yieldToPage();
@@ -593,8 +621,12 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const epoch = this.clearEpoch;
     try {
       // Read into a store of its own: a sign-out while the copy is read must not get it back.
-      const restored = new LocalStore();
-      const { stamp, tables } = await this.cache.readAll({ into: restored });
+      const ahead = this.preloaded;
+      this.preloaded = null;
+      const { store: restored, answer } = ahead
+        ? await ahead.read.catch(() => this.readCopy())
+        : await this.readCopy();
+      const { stamp, tables } = answer;
       if (epoch !== this.clearEpoch || tables.size === 0) return false;
       this.store.takeTables(restored);
       this.lastSync = stamp;
@@ -603,6 +635,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  private async readCopy(): Promise<{ store: LocalStore; answer: CachedTables }> {
+    const store = new LocalStore();
+    return { store, answer: await this.cache.readAll({ into: store }) };
   }
 
   /**

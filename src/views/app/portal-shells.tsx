@@ -80,6 +80,11 @@ const portals: Record<PortalKind, PortalEntry> = {
   ),
 };
 
+/** Starts fetching a portal's shell code ahead of its opening (the splash does, while it holds). */
+export function prefetchPortalShell(portal: PortalKind): void {
+  portals[portal].Shell.code.load().catch(() => {});
+}
+
 /**
  * The shell of one portal, shown once its code is in. Then the code of the portal's screens is
  * fetched as well, so that a signed-in phone opens them with the school service out of reach.

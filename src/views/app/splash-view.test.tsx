@@ -2,8 +2,11 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
+import { SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
+import { PortalFileCache } from '../../services/sync/portal-file-cache.ts';
 import {
   createViewPhone,
+  portalCodeFetched,
   portalsLoaded,
   releaseViewPhone,
   renderPage,
@@ -82,6 +85,42 @@ describe('the splash', () => {
     await elapse(1200);
     expect(screen.getByText('Administrative Login')).toBeTruthy();
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+
+  it("fetches a restored session's portal code and reads its copy while it holds", async () => {
+    phone.platform.secureStore.entries.set(
+      SAVED_SESSION_KEY,
+      JSON.stringify({
+        user: { id: 'u2', username: 'office', name: 'Office Admin', role: 'schooladmin', schoolId: 's1' },
+        token: 't2',
+        school: { id: 's1', name: 'Tumaini Hills Academy', code: 'THA001' },
+        stepUp: false,
+      }),
+    );
+    // The module graph is transformed once beforehand: the hold is timed, the transform is not.
+    await portalCodeFetched();
+    await new PortalFileCache(
+      SCHOOL_COPY.cacheName,
+      SCHOOL_COPY.legacyCacheKey,
+      SCHOOL_COPY.legacyStampKey,
+    ).writeAll(new Map([['students', [{ id: 's1', name: 'Achieng Otieno' }]]]), {
+      stamp: new Date('2026-03-02T08:00:00Z'),
+    });
+    let reads = 0;
+    const counting = { test: () => ++reads && false };
+    for (const operation of ['read', 'list'] as const)
+      phone.platform.files.failNext(operation, {
+        path: counting as unknown as RegExp,
+        times: Number.POSITIVE_INFINITY,
+      });
+    const page = await render();
+    await elapse(1199);
+    expect(page.calls).toEqual([]);
+    expect(reads).toBeGreaterThan(0);
+    await elapse(1);
+    expect(page.calls).toEqual(['replaceAll']);
+    // The school portal stands at once, its code already in: no "Loading the school record…".
+    expect(screen.queryByTestId('portalLoading')).toBeNull();
   });
 
   it('does not navigate once it has left the screen', async () => {

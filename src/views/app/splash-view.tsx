@@ -9,7 +9,7 @@ import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import { css } from '../widgets/style/kit-style.ts';
 import { ShieldLogo } from './login-badge.tsx';
 import { LoginView } from './login-view.tsx';
-import { portalHomeFor } from './portal-home.tsx';
+import { portalHomeFor, preparePortalFor } from './portal-home.tsx';
 
 export const RESTORE_LIMIT_MS = 3_000;
 export const SPLASH_HOLD_MS = 1_200;
@@ -45,6 +45,8 @@ export function SplashView({ auth, security }: { auth: AuthService; security: Se
       started.current = true;
       void (async () => {
         const restored = await restoreWithin(auth, RESTORE_LIMIT_MS);
+        // The portal's code and copy come in while the splash holds, not after it.
+        if (restored) preparePortalFor(auth);
         await pause(SPLASH_HOLD_MS);
         if (!shown.current) return;
         await navigatorKey.current?.replaceAll(

@@ -21,6 +21,12 @@ export interface OverviewContext {
   readonly rollCount: number;
   readonly openApprovals: () => void;
   readonly openNotices: () => void;
+  /**
+   * Whether today's figures have been drawn. Work that runs for many slices of its own (the
+   * assessments at a glance) is asked for only then: its slices would otherwise go before the
+   * drawing of the figures, which are the first thing a person looks for.
+   */
+  readonly figuresDrawn: boolean;
   /** Opens the academics screen on a section as its section page (titled by the section unless `title`). */
   readonly openAcademics: (section: AcademicsSection, title?: string) => void;
 }

@@ -233,6 +233,7 @@ export function attentionAlerts(
     canAny(['exams', 'academic_reports']) &&
     !shownKeys.has('results') &&
     known(FIGURE_TABLES.results) &&
+    ctx.figuresDrawn &&
     academics.atAGlance() !== null
   ) {
     phrases.push('no results are waiting on you');

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
@@ -62,6 +62,17 @@ function Live({ hub }: { hub: SchoolHub }) {
   return <SchoolOverviewView hub={hub} openTab={() => {}} />;
 }
 
+/** The office's Overview over `hub`, with an academics screen to open. */
+function renderOverview(hub: SchoolHub) {
+  render(
+    <SchoolModulesProvider modules={{ screens: { academics: () => null } }}>
+      <KitOverlayHost>
+        <Live hub={hub} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
+  );
+}
+
 /**
  * A signed-in office whose sync server answers the core batch at once and holds every later
  * batch until `release` (answering each as `later` says, a normal reply by default).
@@ -87,13 +98,7 @@ function officeMidLoad(later: (tables: string[]) => FakeOutcome | null = () => n
   );
   const portal = new SchoolPortalService(phone.auth);
   const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
-  render(
-    <SchoolModulesProvider modules={{ screens: { academics: () => null } }}>
-      <KitOverlayHost>
-        <Live hub={hub} />
-      </KitOverlayHost>
-    </SchoolModulesProvider>,
-  );
+  renderOverview(hub);
   const load = portal.load();
   return { portal, load, release };
 }
@@ -162,5 +167,26 @@ describe('the Overview while the first load is still bringing its batches', () =
     ]) {
       expect(screen.queryByText(zero), String(zero)).toBeNull();
     }
+  });
+});
+
+describe('the Overview opening on a school already on the phone', () => {
+  it('asks for the assessments at a glance only once its fee figures are on the screen', async () => {
+    const phone = portalPhone({ user: admin, tables: school });
+    const portal = new SchoolPortalService(phone.auth);
+    await portal.load();
+    const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+    // What the fee tile said each time the assessments' work was asked for: a school-sized
+    // piece of work that, begun first, would hold back the drawing of the figures until it ends.
+    const feeTileWhenAsked: string[] = [];
+    const steps = hub.academics.assessments.glanceSteps.bind(hub.academics.assessments);
+    vi.spyOn(hub.academics.assessments, 'glanceSteps').mockImplementation(() => {
+      feeTileWhenAsked.push(screen.queryByText('Fees collected')?.parentElement?.textContent ?? 'no tile');
+      return steps();
+    });
+    renderOverview(hub);
+    await waitFor(() => expect(taskDetail('Results to review')).not.toContain('Still loading…'));
+    expect(feeTileWhenAsked.length).toBeGreaterThan(0);
+    for (const tile of feeTileWhenAsked) expect(tile).toMatch(/^[\d.]+%Fees collected/);
   });
 });

@@ -42,7 +42,7 @@ function stillLoading(icon: string, title: string, onTap: () => void): TaskItem 
  */
 export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const { hub, overlays, openTab, can, canAny, financeOfficer, screens, snapshot } = ctx;
-  const { openApprovals, openNotices, openAcademics } = ctx;
+  const { openApprovals, openNotices, openAcademics, figuresDrawn } = ctx;
   const portal = hub.portal;
   const user = portal.auth.user;
   const { finance, attendance, academics, people, requests } = hub;
@@ -150,7 +150,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['exams', 'academic_reports']) && !financeOfficer && screens.academics) {
     catalogue.set('marks', () => {
-      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      const glance = loading(FIGURE_TABLES.results) || !figuresDrawn ? null : academics.atAGlance();
       if (glance === null) return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
       const exams = glance.newestFirst;
       let left = 0;
@@ -181,7 +181,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('results', () => {
-      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      const glance = loading(FIGURE_TABLES.results) || !figuresDrawn ? null : academics.atAGlance();
       if (glance === null)
         return stillLoading(ribbonOutline, 'Results to review', () => openAcademics('results'));
       const ready = glance.awaitingRelease;

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { plural } from '../../core/plural.ts';
 import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -59,6 +59,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
+  // Set once a drawing with today's figures known has been committed, never within it: the work
+  // asked for after the figures must not start before they are on the screen.
+  const [figuresDrawn, setFiguresDrawn] = useState(false);
 
   const openApprovals = () =>
     pushScreen(
@@ -91,6 +94,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     openApprovals,
     openNotices,
     openAcademics,
+    figuresDrawn,
   };
   const catalogue = workCatalogue(ctx);
   const shownKeys = new Set(firstFour(DESK_TASKS[desk], new Set(catalogue.keys())));
@@ -105,6 +109,10 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const { alerts, phrases } = parts >= 3 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
   const allClear = parts >= 3 && alerts.length === 0 ? allClearSentence(phrases) : null;
   const below = parts >= 4;
+  const figuresKnown = parts >= 2 && !snapshot?.loading;
+  useEffect(() => {
+    if (figuresKnown && !figuresDrawn) setFiguresDrawn(true);
+  }, [figuresKnown, figuresDrawn]);
 
   const notices = below && can('communication') ? schoolNotices(portal.store) : [];
   // Drafts and withdrawn notices are among the school's rows, but were never published.

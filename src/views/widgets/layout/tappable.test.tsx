@@ -134,6 +134,16 @@ describe('what a labelled tappable area tells a screen reader', () => {
       </>,
       '6',
     ],
+    [
+      'a word the name holds only inside a longer one of letters beyond the basic Latin ones',
+      'Élève Ünal',
+      <>
+        <span>Élève Ünal</span>
+        <span>lève</span>
+        <span>Ünal</span>
+      </>,
+      'lève',
+    ],
   ])('%s is named by its title and described by the rest, as printed', (_case, label, content, said) => {
     render(
       <Tappable onTap={() => {}} radius={12} label={label}>

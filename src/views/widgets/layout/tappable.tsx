@@ -91,10 +91,30 @@ interface TappableProps {
 /** Lower case with its runs of space made one, for comparing what is printed with what is named. */
 const plain = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
 
-/** Whether `part` stands in `name` as whole words ("6" in "Approvals, 6 new", not in "Form 16"). */
-function saidIn(name: string, part: string) {
-  const escaped = part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}($|[^\\p{L}\\p{N}])`, 'u').test(name);
+/** A letter or a digit, of any script. */
+const wordCharacter = /^[\p{L}\p{N}]$/u;
+
+/**
+ * Whether `part` stands in `name` as whole words ("6" in "Approvals, 6 new", not in "Form 16").
+ * Looked for with `indexOf` and a look at the characters either side: a pattern built for each
+ * line would be compiled again for every line of every tile at each drawing, a long task on a
+ * phone showing a few dozen of them.
+ */
+function saidIn(name: string, part: string): boolean {
+  // A line prints something: an empty one is said by nothing.
+  if (part === '') return false;
+  for (let at = name.indexOf(part); at !== -1; at = name.indexOf(part, at + 1)) {
+    // The whole characters either side (a letter beyond the basic plane is two code units).
+    const before = Array.from(name.slice(Math.max(0, at - 2), at)).pop();
+    const afterPoint = name.codePointAt(at + part.length);
+    const after = afterPoint === undefined ? undefined : String.fromCodePoint(afterPoint);
+    if (
+      (before === undefined || !wordCharacter.test(before)) &&
+      (after === undefined || !wordCharacter.test(after))
+    )
+      return true;
+  }
+  return false;
 }
 
 /** One line an area prints: the element that draws it and its words. */
