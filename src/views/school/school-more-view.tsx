@@ -280,8 +280,8 @@ export function SchoolMoreView({
                   {/* Payroll runs are followed, approved and their payslips issued here: only their
                       preparation is the web portal's. */}
                   Accounting, preparing payroll, timetabling, inventory and role administration are not part
-                  of this app. They involve work that needs a desk, and building half of each here would only hide
-                  where the real record lives.
+                  of this app. They involve work that needs a desk, and building half of each here would only
+                  hide where the real record lives.
                 </WebPortalNote>
               }
             />
