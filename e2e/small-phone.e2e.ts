@@ -51,7 +51,7 @@ test.describe('at a phone 360 px wide', () => {
     await page.screenshot({ path: '.reports/small-phone-learner-form-360.png' });
   });
 
-  test("a guardian's fee statement shows every receipt number whole", async ({ page }) => {
+  test("a guardian's statement shows receipt numbers and payment references whole", async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();
     await login.signIn('parent', DEMO_PASSWORD);
@@ -71,6 +71,16 @@ test.describe('at a phone 360 px wide', () => {
       expect(await receipt.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
       const box = (await receipt.boundingBox())!;
       expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    // A payment's words whole too: they end with the reference the family quotes.
+    const payments = topPage(page).locator('[data-role="line-description"]', { hasText: /, ref \S+$/ });
+    await expect(payments.first()).toBeVisible();
+    for (const description of await payments.all()) {
+      const whole = await description.evaluate(
+        (element) =>
+          element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1,
+      );
+      expect(whole, await description.innerText()).toBe(true);
     }
     await page.screenshot({ path: '.reports/small-phone-statement-360.png' });
   });

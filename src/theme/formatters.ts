@@ -85,13 +85,22 @@ export function formatShortDate(date: Date | null | undefined): string {
   return `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]}`;
 }
 
-/** "5 Mar 2025, 2:07pm": a 12-hour clock with 0 shown as 12 and no space before the suffix. */
-export function formatDateTime(date: Date | null | undefined): string {
+/**
+ * "2:07pm": a 12-hour clock with 0 shown as 12, two-digit minutes and no space before the suffix.
+ * The one spelling of a time of day, so that a message's time and its "Sent …" line agree.
+ */
+export function formatClock(date: Date | null | undefined): string {
   if (!usable(date)) return dash;
   const hours = date.getHours();
   const clock = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${formatDate(date)}, ${clock}:${minutes}${hours >= 12 ? 'pm' : 'am'}`;
+  return `${clock}:${minutes}${hours >= 12 ? 'pm' : 'am'}`;
+}
+
+/** "5 Mar 2025, 2:07pm". */
+export function formatDateTime(date: Date | null | undefined): string {
+  if (!usable(date)) return dash;
+  return `${formatDate(date)}, ${formatClock(date)}`;
 }
 
 const minute = 60_000;

@@ -334,6 +334,25 @@ describe('FinanceLedgerService.ledgerRows', () => {
     ]);
   });
 
+  it('orders by a real date, undated lines before every dated one, whatever order the tables hold', () => {
+    // An undated line once compared equal to every other, so a sort could leave a later payment
+    // before an earlier one on either side of it.
+    const ledger = ledgerOver({
+      payments: [
+        payment('pay_jun', 100, { date: '2025-06-18' }),
+        payment('pay_undated', 100, { date: null }),
+        payment('pay_may', 100, { date: '2025-05-23' }),
+        payment('pay_apr', 100, { date: '2025-04-30' }),
+      ],
+    });
+    expect(ledger.ledgerRows(learner).map((row) => row.id)).toEqual([
+      'payment:pay_undated',
+      'payment:pay_apr',
+      'payment:pay_may',
+      'payment:pay_jun',
+    ]);
+  });
+
   it('takes a payment period from its own label, else the invoice it was allocated to', () => {
     const ledger = ledgerOver({
       invoices: [invoice('inv_t1', 100, { term: 'Term 1' })],

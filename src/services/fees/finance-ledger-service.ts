@@ -183,6 +183,16 @@ function earlierFirst(a: number | null, b: number | null): number {
   return a === null || b === null ? 0 : a - b;
 }
 
+/**
+ * The statement's order of two dates: undated lines first, so that a statement read newest first
+ * ends with them, then earlier first. A whole order: a missing date that compared equal to every
+ * other would let the sort leave a later line before an earlier one on either side of it.
+ */
+function datedOrder(a: number | null, b: number | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
+  return a - b;
+}
+
 function timeOf(text: string | null): number | null {
   return parseDate(text)?.getTime() ?? null;
 }
@@ -206,7 +216,7 @@ class _Lines {
     order.sort((a, b) => {
       const advance = rows[a]!.billedInAdvance;
       if (advance !== rows[b]!.billedInAdvance) return advance ? 1 : -1;
-      return earlierFirst(times[a] ?? null, times[b] ?? null);
+      return datedOrder(times[a] ?? null, times[b] ?? null) || a - b;
     });
     return order.map((index) => rows[index]!);
   }

@@ -206,6 +206,14 @@ describe('LearningService task list', () => {
     expect(task.attachment).toMatchObject({ name: 'Motion.pdf', size: 3000, contentType: 'application/pdf' });
   });
 
+  it.each([
+    ['work set to the grade with no subject', { subjectId: null }, 'General'],
+    ['a subject known only by its own words', { subjectId: null, subjectName: 'Debate' }, 'Debate'],
+    ['a subject of the school', { subjectId: 'sub-bio' }, 'Biology'],
+  ])('names the subject of %s as the office does', (_case, fields, subject) => {
+    expect(taskOf(assignment('a1', fields)).subject).toBe(subject);
+  });
+
   it('gives a learner without an id nothing, even with work set for the class', () => {
     const summary = summaryOver(
       { lms_assignments: [assignment('a1')], lms_resources: [{ id: 'r1' }] },

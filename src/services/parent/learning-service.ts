@@ -135,9 +135,7 @@ export class LearningService {
   }
 
   private _subject(row: JsonRow): string {
-    return SubjectCatalogue.nameFor(this.store, readString(row, ['subjectId']), {
-      fallback: readString(row, ['subjectName']),
-    });
+    return SubjectCatalogue.ofWork(this.store, row);
   }
 
   private _task(row: JsonRow, submissions: readonly JsonRow[]): HomeworkTask {

@@ -24,13 +24,15 @@ describe('LogisticsService.boardingFor', () => {
   const placedBy = (...assignments: JsonRow[]) =>
     serviceOver({ ...houses, boarding_assignments: assignments }).boardingFor(learner);
 
-  it('takes the first active placement, the house parent reached on the house phone', () => {
+  it('takes the first current placement, the house parent reached on the house phone', () => {
     const placement = placedBy(
       { id: 'ba0', studentId: 'std_1', status: 'Ended', hostelId: 'h2' },
+      // Checking a boarder out ends the placement, as the office writes it.
+      { id: 'ba00', studentId: 'std_1', status: 'Checked Out', hostelId: 'h2', endDate: '2025-12-01' },
       {
         id: 'ba1',
         studentId: 'STD_1',
-        status: 'Checked Out',
+        status: 'Active',
         hostelId: 'h1',
         roomId: 'r1',
         bedNumber: '4B',
@@ -55,6 +57,7 @@ describe('LogisticsService.boardingFor', () => {
 
   it.each([
     ['only an ended placement, a day scholar', [{ studentId: 'std_1', status: 'Ended', hostelId: 'h1' }]],
+    ['a boarder the office checked out', [{ studentId: 'std_1', status: 'checked_out', hostelId: 'h1' }]],
     [
       'cancelled and inactive placements',
       [

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, parseDate, readString } from '../../core/row-readers.ts';
+import { placementIsCurrent } from '../rules/boarding-placements.ts';
 import { ridesRun } from '../rules/transport-runs.ts';
 import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { LocalStore } from '../sync/local-store.ts';
@@ -14,7 +15,7 @@ import { TransportArrangement } from './transport-arrangement.ts';
 const endedStatuses: ReadonlySet<string> = new Set(['inactive', 'ended', 'cancelled']);
 const personNameFields = ['name', 'fullName'];
 
-/** An assignment counts until the office ends it; "Checked Out" and the like still count. */
+/** A transport assignment counts until the office ends it. */
 function _isActive(row: JsonRow): boolean {
   return !endedStatuses.has((readString(row, ['status']) ?? 'Active').toLowerCase());
 }
@@ -51,7 +52,9 @@ export class LogisticsService {
   boardingFor(learner: JsonRow): BoardingPlacement | null {
     const studentId = readString(learner, ['id']);
     if (studentId === null) return null;
-    const assignment = this.store.filterBy('boarding_assignments', 'studentId', studentId).find(_isActive);
+    const assignment = this.store
+      .filterBy('boarding_assignments', 'studentId', studentId)
+      .find(placementIsCurrent);
     if (!assignment) return null;
     const house = this.store.findById('boarding_hostels', assignment.hostelId);
     const roomRow = this.store.findById('boarding_rooms', assignment.roomId);

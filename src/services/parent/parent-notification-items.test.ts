@@ -78,6 +78,46 @@ describe('the bell of a family', () => {
     expect(collectParentNotificationItems(portal).map((item) => item.id)).toEqual(['n1', 'exam_pe1']);
   });
 
+  it('names the children and the subject of each homework, so work of one title set to two classes reads as two', async () => {
+    const revision = (id: string, gradeId: string, streamId: string): JsonRow => ({
+      id,
+      title: 'Holiday revision',
+      gradeId,
+      streamId,
+      subjectId: 'sub-eng',
+      dueDate: '2027-01-03',
+    });
+    const tables = familyTables();
+    const portal = await familyWith({
+      students: [
+        ...tables.students!,
+        { id: 'std_2', name: 'Baraka Kamau', schoolId: 'sch_1', gradeId: 'g2', streamId: 'st2' },
+      ],
+      guardian_students: [
+        ...tables.guardian_students!,
+        { id: 'gs2', guardianId: 'grd_1', studentId: 'std_2' },
+      ],
+      lms_assignments: [
+        revision('hw1', 'g1', 'st1'),
+        revision('hw2', 'g2', 'st2'),
+        { id: 'hw3', title: 'Poster for everyone', subjectName: 'Art', dueDate: 'Friday' },
+        { id: 'hw4', title: 'Another class', gradeId: 'g9', subjectId: 'sub-eng' },
+      ],
+    });
+    const homework = collectParentNotificationItems(portal).filter(
+      (item) => item.type === 'homeworkAssignments',
+    );
+    expect(homework.map((item) => [item.id, item.title, item.body])).toEqual([
+      ['hw_hw1', 'New Homework: Holiday revision', 'For Wanjiru Kamau · English · Due: 3 Jan 2027'],
+      ['hw_hw2', 'New Homework: Holiday revision', 'For Baraka Kamau · English · Due: 3 Jan 2027'],
+      [
+        'hw_hw3',
+        'New Homework: Poster for everyone',
+        'For Baraka Kamau and Wanjiru Kamau · Art · Due: Friday',
+      ],
+    ]);
+  });
+
   it("tells of one release per class or grade of the children only, under the assessment's own name", async () => {
     const portal = await familyWith({
       exams: [{ id: 'e1', name: 'Opener Exam', status: 'Published' }],

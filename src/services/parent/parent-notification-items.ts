@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
-import { formatMoney } from '../../theme/formatters.ts';
+import { formatDate, formatMoney } from '../../theme/formatters.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { MessageThread } from '../messaging/message-thread.ts';
 import { ResultsService } from '../records/results-service.ts';
@@ -38,6 +38,13 @@ export interface BellMessages {
 }
 
 const always = () => true;
+
+const dayOnly = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "Amani", "Amani and Baraka", "Amani, Baraka and Chebet". */
+function listOfNames(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
 
 /** An amount as the bell writes it: grouped in thousands ("1,500"), the stored text when it is no number. */
 function amountText(value: unknown): string {
@@ -217,17 +224,28 @@ export function familyBellItems(portal: ParentPortalService): FamilyBellItems {
     });
   }
 
+  // Each homework names the children it is set for and its subject as the homework page does:
+  // two children in two classes are often set work of one title, which read as one item twice.
   const learning = new LearningService(store);
-  const assigned = new Set<string>();
-  for (const child of portal.children)
-    for (const task of learning.forStudent(child).tasks) assigned.add(task.id);
+  const assigned = new Map<string, { subject: string; children: string[] }>();
+  for (const child of portal.children) {
+    const name = names.get(textOf(child.id)) ?? 'Student';
+    for (const task of learning.forStudent(child).tasks) {
+      const entry = assigned.get(task.id);
+      if (entry) entry.children.push(name);
+      else assigned.set(task.id, { subject: task.subject, children: [name] });
+    }
+  }
   for (const row of store.filter('lms_assignments', always)) {
     const id = textOf(row.id);
-    if (id === '' || !assigned.has(id)) continue;
+    const task = id === '' ? undefined : assigned.get(id);
+    if (task === undefined) continue;
+    const due = textOf(row.dueDate);
+    const dueDay = dayOnly.test(due) ? parseDate(due) : null;
     push({
       id: `hw_${id}`,
       title: `New Homework: ${textOf(row.title) || 'Homework Assignment'}`,
-      body: `${textOf(row.subjectName) || 'Coursework'} · Due: ${textOf(row.dueDate) || 'Soon'}`,
+      body: `For ${listOfNames(task.children)} · ${task.subject} · Due: ${dueDay ? formatDate(dueDay) : due || 'Soon'}`,
       type: 'homeworkAssignments',
       date: firstOf(row, ['createdAt', 'publishedAt']),
       target: 'homework',

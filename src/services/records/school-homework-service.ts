@@ -361,10 +361,7 @@ export class SchoolHomeworkService {
       type: readString(row, ['type', 'category']) ?? 'Homework',
       description: readString(row, ['description', 'instructions']),
       subjectId,
-      subjectName:
-        subjectId === null
-          ? 'General'
-          : SubjectCatalogue.nameFor(store, subjectId, { fallback: readString(row, ['subjectName']) }),
+      subjectName: SubjectCatalogue.ofWork(store, row),
       gradeId,
       streamId,
       classLabel: stream

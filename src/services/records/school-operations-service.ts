@@ -1,6 +1,7 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { placementIsCurrent } from '../rules/boarding-placements.ts';
 import { loanIsOpen } from '../rules/library-loans.ts';
 import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
@@ -10,7 +11,6 @@ import { SchoolTimetable, type TimetableWeekMap } from './school-timetable.ts';
 export { TimetableLesson, type TimetableWeekMap } from './school-timetable.ts';
 
 const unknownLearner = 'Unknown learner';
-const endedBoarding = new Set(['checked out', 'ended', 'inactive']);
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const assignmentCap = 5_000;
 const loanCap = 100_000;
@@ -159,7 +159,7 @@ export class SchoolOperationsService {
   boardingAssignments(): ServiceAssignment[] {
     const store = this.store;
     const boarders = this.ofSchool('boarding_assignments')
-      .filter((row) => !endedBoarding.has((readString(row, ['status']) ?? 'active').toLowerCase()))
+      .filter(placementIsCurrent)
       .map((row): ServiceAssignment => {
         const learner = this.student(row.studentId);
         const room = store.findById('boarding_rooms', row.roomId);

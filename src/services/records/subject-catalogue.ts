@@ -185,6 +185,17 @@ export const SubjectCatalogue = {
     return name;
   },
 
+  /**
+   * The subject of set work or a resource: its subject's name, else the row's own words, else
+   * "General" for work set to a class with no one subject (never the placeholder "Subject").
+   */
+  ofWork(store: LocalStore, row: JsonRow): string {
+    const id = readString(row, ['subjectId']);
+    const named = readString(row, ['subjectName']);
+    if (id === null && (named === null || SubjectCatalogue.isInternalId(named))) return 'General';
+    return SubjectCatalogue.nameFor(store, id, { fallback: named });
+  },
+
   /** The subject's short code: the school's, the curriculum's, else the initials of its name. */
   codeFor(
     store: LocalStore,

@@ -163,10 +163,7 @@ export class TeacherPlannerService {
       type: readString(row, ['type']) ?? 'Homework',
       description: readString(row, ['description', 'instructions']),
       subjectId,
-      subjectName:
-        subjectId === null
-          ? 'General'
-          : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: readString(row, ['subjectName']) }),
+      subjectName: SubjectCatalogue.ofWork(this.store, row),
       streamId,
       classLabel: stream ? this.portal.streamLabel(stream) : this._denormalisedClass(row),
       maxPoints,
@@ -184,14 +181,13 @@ export class TeacherPlannerService {
   }
 
   private _buildResource(row: JsonRow): TeacherResource {
-    const subjectId = readString(row, ['subjectId']);
     const gradeId = readString(row, ['gradeId', 'gradeLevelId']);
     return new TeacherResource({
       row,
       id: readString(row, ['id', '_id']) ?? '',
       title: readString(row, ['title', 'name']) ?? 'Untitled material',
       description: readString(row, ['description']),
-      subjectName: subjectId === null ? 'General' : SubjectCatalogue.nameFor(this.store, subjectId),
+      subjectName: SubjectCatalogue.ofWork(this.store, row),
       gradeName: gradeId === null ? null : this.portal.gradeName(gradeId, { fallback: 'All classes' }),
       visibility: readString(row, ['visibility']) ?? '',
       fileUrl: readString(row, ['fileUrl', 'url', 'link']),

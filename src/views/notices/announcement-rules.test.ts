@@ -31,6 +31,8 @@ describe('audiences', () => {
     [{ audience: 'Parents' }, 'Parents only'],
     [{ targetAudience: 'staff' }, 'Staff only'],
     [{ audience: 'Board' }, 'Board'],
+    [{ audience: 'teachers' }, 'Teachers'],
+    [{ targetAudience: 'BOARD_MEMBERS' }, 'Board members'],
     [{}, 'Whole school'],
   ])('%j shows %s', (row, label) => {
     expect(audienceLabel(row)).toBe(label);

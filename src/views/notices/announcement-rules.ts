@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
+import { kindWords } from '../../services/rules/statement-wording.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { recordDateOf } from '../../services/sync/local-store.ts';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
@@ -75,11 +76,18 @@ export function audienceOf(row: JsonRow): string {
   return (readString(row, ['audience', 'targetAudience']) ?? 'all').toLowerCase();
 }
 
-/** The pill of a notice's audience: the option's label, the stored text when none matches. */
+/**
+ * The pill of a notice's audience: the option's label, else the stored words as words ("teachers"
+ * reads "Teachers", beside the options' "Staff only").
+ */
 export function audienceLabel(row: JsonRow): string {
   const stored = readString(row, ['audience', 'targetAudience']);
   if (!stored) return 'Whole school';
-  return AUDIENCE_OPTIONS.find((option) => option.value === stored.toLowerCase())?.label ?? stored;
+  return (
+    AUDIENCE_OPTIONS.find((option) => option.value === stored.toLowerCase())?.label ??
+    kindWords(stored) ??
+    stored
+  );
 }
 
 /** Only the first non-blank of type, priority and urgency is looked at; the flags count only as booleans. */

@@ -229,6 +229,7 @@ describe('the service cards', () => {
       ['Pick-up point', 'Not recorded'],
       ['Vehicle', ''],
       ['Driver', 'Assigned'],
+      ['Status', 'Ended'],
       ['Room', 'Not allocated'],
       ['Since', 'Not recorded'],
     ]);
@@ -244,11 +245,36 @@ describe('the service cards', () => {
     });
     expect(within(page).getByText('Kilimanjaro')).toBeTruthy();
     expect(factsOf(page)).toEqual([
+      ['Status', 'Current'],
       ['Room', '12'],
       ['Bed', 'B4'],
       ['Matron / warden', 'Mrs Atieno'],
       ['Since', '6 Jan 2026'],
     ]);
+  });
+
+  it('lists the current placement first, marked, and each ended one with its end, from its start', async () => {
+    const placement = (id: string, status: string, startDate: string, endDate?: string): JsonRow => ({
+      id,
+      studentId: 'std_1',
+      hostelId: 'h1',
+      status,
+      startDate,
+      ...(endDate ? { endDate } : {}),
+      createdAt: '2026-12-20T08:00:00.000Z',
+    });
+    const page = await showCards({
+      boarding_assignments: [
+        placement('b2025', 'Ended', '2025-08-18', '2026-07-03T10:00:00.000Z'),
+        placement('b2026', 'Active', '2026-08-17'),
+        placement('b2024', 'Checked Out', '2024-08-19', '2025-07-04T10:00:00.000Z'),
+      ],
+      boarding_hostels: [{ id: 'h1', name: 'Kilimanjaro' }],
+    });
+    const facts = factsOf(page);
+    const of = (label: string) => facts.filter(([name]) => name === label).map(([, value]) => value);
+    expect(of('Status')).toEqual(['Current', 'Ended 3 Jul 2026', 'Ended 4 Jul 2025']);
+    expect(of('Since')).toEqual(['17 Aug 2026', '18 Aug 2025', '19 Aug 2024']);
   });
 
   it('marks only the loan past its day, and dates a loan without a due date by when it was borrowed', async () => {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { placementIsCurrent } from '../../services/rules/boarding-placements.ts';
 import { loanIsOpen } from '../../services/rules/library-loans.ts';
 import { vehicleRegistration } from '../../services/rules/vehicle-registration.ts';
 import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
@@ -17,8 +18,6 @@ import { AppSection } from '../widgets/layout/app-section.tsx';
 import { type AppFact, AppFactList } from '../widgets/lists/app-fact-list.tsx';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
-
-const endedPlacements: ReadonlySet<string> = new Set(['checked out', 'checked_out', 'ended', 'inactive']);
 
 const statusOf = (row: JsonRow) => textOf(row.status).trim().toLowerCase();
 
@@ -88,7 +87,13 @@ export function ParentServicesView({
       : [...transportAssignments(store, id)].sort(
           (a, b) => Number(statusOf(a) === 'ended') - Number(statusOf(b) === 'ended'),
         );
-  const boarding = id === '' ? [] : store.filterBy('boarding_assignments', 'studentId', id);
+  // The current placement first, ended ones after it.
+  const boarding =
+    id === ''
+      ? []
+      : [...store.filterBy('boarding_assignments', 'studentId', id)].sort(
+          (a, b) => Number(!placementIsCurrent(a)) - Number(!placementIsCurrent(b)),
+        );
   const loans = id === '' ? [] : activeLoans(store, id);
   const nothing = transport.length + boarding.length + loans.length === 0;
   const moment = now();
@@ -152,7 +157,7 @@ ParentServicesView.entryCount = (store: LocalStore, studentId: string): number =
   const riding = transportAssignments(store, studentId).filter((row) => statusOf(row) !== 'ended').length;
   const placed = store
     .filterBy('boarding_assignments', 'studentId', studentId)
-    .filter((row) => !endedPlacements.has(statusOf(row))).length;
+    .filter(placementIsCurrent).length;
   return riding + placed + activeLoans(store, studentId).length;
 };
 
@@ -233,7 +238,14 @@ export function _TransportCard({ store, row }: CardProps) {
 export function _BoardingCard({ store, row }: CardProps) {
   const house = store.findById('boarding_hostels', row.hostelId);
   const room = store.findById('boarding_rooms', row.roomId);
+  // Each placement says whether it is the one in force: a learner moved or checked out keeps
+  // the older ones listed.
+  const ended = parseDate(readString(row, ['endDate', 'endedAt']));
   const facts: AppFact[] = [
+    {
+      label: 'Status',
+      value: placementIsCurrent(row) ? 'Current' : ended ? `Ended ${formatDate(ended)}` : 'Ended',
+    },
     {
       label: 'Room',
       value: readString(room, ['name', 'roomNumber']) ?? readString(row, ['roomName']) ?? 'Not allocated',
@@ -245,7 +257,9 @@ export function _BoardingCard({ store, row }: CardProps) {
   if (warden) facts.push({ label: 'Matron / warden', value: warden });
   facts.push({
     label: 'Since',
-    value: formatDate(parseDate(recordDateOf(row)), { fallback: 'Not recorded' }),
+    value: formatDate(parseDate(readString(row, ['startDate']) ?? recordDateOf(row)), {
+      fallback: 'Not recorded',
+    }),
   });
   return (
     <AppCard accentColor={AppTheme.accent}>

@@ -327,6 +327,10 @@ describe('SchoolMoreView', () => {
     }
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(titles[payroll]?.startsWith('2Payroll')).toBe(true);
+    // The note on the web portal's work does not say, under the tile, that payroll is not here.
+    const note = screen.getByText(/are not part of this app/);
+    expect(note.textContent).toContain('preparing payroll');
+    expect(note.textContent).not.toMatch(/Accounting, payroll,/);
     expect(payroll).toBeGreaterThan(titles.findIndex((text) => /^\d*Approvals/.test(text)));
   });
 

@@ -277,9 +277,11 @@ export function SchoolMoreView({
               items={[]}
               body={
                 <WebPortalNote address={WEB_PORTAL_ADDRESS}>
-                  Accounting, payroll, timetabling, inventory and role administration are not part of this
-                  app. They involve work that needs a desk, and building half of each here would only hide
-                  where the real record lives.
+                  {/* Payroll runs are followed, approved and their payslips issued here: only their
+                      preparation is the web portal's. */}
+                  Accounting, preparing payroll, timetabling, inventory and role administration are not part
+                  of this app. They involve work that needs a desk, and building half of each here would only
+                  hide where the real record lives.
                 </WebPortalNote>
               }
             />

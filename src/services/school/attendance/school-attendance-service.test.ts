@@ -76,6 +76,14 @@ describe('registers of a day', () => {
     expect(attendance.summaryFor(east, TODAY)).toMatchObject({ marked: 0, rollSize: 3, rate: null });
   });
 
+  it('owes no register for a class with nobody on its roll', () => {
+    const empty = { id: 'str_south', name: 'South', gradeId: 'gl_g4', schoolId: 'sch_1' };
+    const { attendance } = serviceWith({ streams: [east, west, north, empty] });
+    expect(attendance.registerClasses().map((row) => row.id)).toEqual(['str_north', 'str_east', 'str_west']);
+    expect(attendance.missingRegisters().map((row) => row.id)).toEqual(['str_north', 'str_east', 'str_west']);
+    expect(attendance.today).toMatchObject({ streams: 3, registersTaken: 0 });
+  });
+
   it('counts a word it does not know among the marks only, which lowers the rate', () => {
     const reg = register(east, TODAY);
     const { attendance } = serviceWith({
@@ -338,7 +346,10 @@ describe('the memo of the overview figures', () => {
     ],
   ])('takes in %s as soon as it is stored', (_what, table, row, expected) => {
     const reg = register(east, TODAY);
+    // A learner already placed in the class to come, which then owes a register.
+    const zawadi = learner('s6', 'Zawadi Achieng', { id: 'str_south', gradeId: 'gl_g4' });
     const { attendance, portal } = serviceWith({
+      students: [amani, baraka, chebet, wanjiru, kamau, zawadi],
       attendance_registers: [reg, register(west, TODAY)],
       student_attendance: [mark(reg, amani, 'Present')],
     });

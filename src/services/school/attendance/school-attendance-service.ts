@@ -95,7 +95,13 @@ export class SchoolAttendanceService {
     return days;
   }
 
-  /** The classes in scope without a register holding a mark today, in label order. */
+  /** The classes in scope that owe a register, in label order: those with a learner on the roll. */
+  registerClasses(): JsonRow[] {
+    const rolls = this.portal.rollsByStream();
+    return this.portal.scopedStreams().filter((stream) => (rolls.get(idKey(stream.id))?.length ?? 0) > 0);
+  }
+
+  /** The classes owing a register without one holding a mark today, in label order. */
   missingRegisters(): JsonRow[] {
     const taken = new Set<string>();
     for (const register of this._registersByDay().get(todayIso()) ?? []) {
@@ -103,7 +109,7 @@ export class SchoolAttendanceService {
       const stream = idKey(register.streamId);
       if (stream !== '') taken.add(stream);
     }
-    return this.portal.scopedStreams().filter((stream) => !taken.has(idKey(stream.id)));
+    return this.registerClasses().filter((stream) => !taken.has(idKey(stream.id)));
   }
 
   /** The class's register of the day with its marks counted; no register gives zeros. */
@@ -235,8 +241,7 @@ export class SchoolAttendanceService {
   }
 
   private _dayAttendance(dateIso: string): DailyAttendance {
-    const streams = this.portal.scopedStreams();
-    const inScope = new Set(streams.map((stream) => idKey(stream.id)));
+    const inScope = new Set(this.portal.scopedStreams().map((stream) => idKey(stream.id)));
     const registers = (this._registersByDay().get(dateIso) ?? []).filter((register) => {
       const stream = idKey(register.streamId);
       return inScope.size === 0 || stream === '' || inScope.has(stream);
@@ -251,7 +256,8 @@ export class SchoolAttendanceService {
     }
     return new DailyAttendance({
       date: dateIso,
-      streams: streams.length,
+      // A class with nobody on its roll owes no register.
+      streams: this.registerClasses().length,
       registersTaken,
       marked: marks.length,
       attended: round2(attended),

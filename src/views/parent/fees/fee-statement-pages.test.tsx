@@ -73,6 +73,13 @@ describe('StatementTab', () => {
       'Transfer out',
     ],
     ['a refund adds', line('refund', 300, { balance: 300 }), '+300', 'Bal 300', 'Refund'],
+    [
+      'a payment that leaves the family in credit says so',
+      line('credit', 5000, { balance: -1000 }),
+      '\u22125,000',
+      '1,000 credit',
+      'Payment',
+    ],
   ])('%s', (_title, row, amount, balance, said) => {
     inApp(
       <StatementTab

@@ -122,6 +122,13 @@ readIconsAhead([
   downloadOutline,
 ]);
 
+/** The balance after a line: "Bal 1,500" owed, "1,000 credit" when the family has paid ahead. */
+function balanceWords(balance: number): string {
+  return balance < 0
+    ? `${formatMoney(-balance, { withSymbol: false })} credit`
+    : `Bal ${formatMoney(balance, { withSymbol: false })}`;
+}
+
 const StatementRow = memo(function StatementRow({
   row,
   onDownload,
@@ -151,7 +158,7 @@ const StatementRow = memo(function StatementRow({
         <div data-role="line-amount" className="k-fee-amount">
           {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
         </div>
-        <div className="k-fee-note">{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
+        <div className="k-fee-note">{balanceWords(row.runningBalance)}</div>
       </div>
       {downloadable && (
         <DownloadButton

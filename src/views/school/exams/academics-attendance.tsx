@@ -11,6 +11,7 @@ import {
 import { useEffect, useState } from 'react';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { plural } from '../../../core/plural.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
 import type { RegisterSummary } from '../../../services/records/register-summary.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -35,6 +36,11 @@ const gap = insets.only({ top: 20 });
 /** A class's register is in when its row exists and holds at least one mark. */
 export function isSubmitted(summary: Pick<RegisterSummary, 'register' | 'marked'>): boolean {
   return summary.register !== null && summary.marked > 0;
+}
+
+/** A class with nobody on its roll owes no register: it is neither in nor still to mark. */
+function owesRegister(summary: Pick<RegisterSummary, 'register' | 'marked' | 'rollSize'>): boolean {
+  return summary.rollSize > 0 && !isSubmitted(summary);
 }
 
 /**
@@ -66,9 +72,10 @@ export function AcademicsRegisters({
   const today = todayIso();
   const day = attendance.dayAttendance(today);
   const summaries = streams.map((stream) => attendance.summaryFor(stream, today));
-  const pending = summaries.filter((s) => !isSubmitted(s)).length;
+  const pending = summaries.filter(owesRegister).length;
+  const submitted = summaries.filter(isSubmitted).length;
   const shown = summaries.filter((s) =>
-    filter === 'pending' ? !isSubmitted(s) : filter === 'submitted' ? isSubmitted(s) : true,
+    filter === 'pending' ? owesRegister(s) : filter === 'submitted' ? isSubmitted(s) : true,
   );
   const reports = screens.attendanceReportItems?.(overlays, new AttendanceReach(hub, streams)) ?? [];
   const rollCall = screens.rollCall;
@@ -114,7 +121,7 @@ export function AcademicsRegisters({
             options={[
               { id: 'all', label: 'All', count: summaries.length },
               { id: 'pending', label: 'Not submitted', count: pending },
-              { id: 'submitted', label: 'Submitted', count: summaries.length - pending },
+              { id: 'submitted', label: 'Submitted', count: submitted },
             ]}
             selectedId={filter}
             onSelected={setFilter}
@@ -135,13 +142,14 @@ export function AcademicsRegisters({
             ))}
           {shown.map((summary) => {
             const done = isSubmitted(summary);
-            const tone = done ? AppTheme.positive : AppTheme.warning;
+            const empty = summary.rollSize === 0 && !done;
+            const tone = done || empty ? AppTheme.positive : AppTheme.warning;
             const classRate = summary.rate;
             const label = portal.streamLabel(summary.stream);
             return (
               <AppCard
                 key={String(summary.stream.id ?? label)}
-                onTap={rollCall ? () => openRegister(summary.stream) : undefined}
+                onTap={rollCall && !empty ? () => openRegister(summary.stream) : undefined}
                 label={label}
               >
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -167,7 +175,9 @@ export function AcademicsRegisters({
                     <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
                       {done
                         ? `${summary.marked} marked · ${summary.present} present · ${summary.absent} absent`
-                        : `${summary.rollSize} learners · not marked`}
+                        : empty
+                          ? 'No learners on the roll · no register needed'
+                          : `${summary.rollSize} ${plural(summary.rollSize, 'learner', 'learners')} · not marked`}
                     </div>
                   </div>
                   {classRate !== null ? (
@@ -175,13 +185,15 @@ export function AcademicsRegisters({
                       {`${Math.round(classRate)}%`}
                     </strong>
                   ) : (
-                    <strong style={{ color: css(AppTheme.primary) }}>Take</strong>
+                    !empty && <strong style={{ color: css(AppTheme.primary) }}>Take</strong>
                   )}
-                  <IonIcon
-                    icon={chevronForward}
-                    aria-hidden="true"
-                    style={{ color: css(AppTheme.textMuted) }}
-                  />
+                  {!empty && (
+                    <IonIcon
+                      icon={chevronForward}
+                      aria-hidden="true"
+                      style={{ color: css(AppTheme.textMuted) }}
+                    />
+                  )}
                 </div>
               </AppCard>
             );

@@ -52,13 +52,13 @@ describe('ChatBubble', () => {
   ])('%s shows its state', (_case, fields, status) => {
     bubble(entry(fields));
     expect(screen.getByTestId('chat-status').dataset.status).toBe(status);
-    expect(screen.getByText('1:05 pm')).toBeTruthy();
+    expect(screen.getByText('1:05pm')).toBeTruthy();
   });
 
   it('a message of the other side shows only its time, never a status', () => {
     bubble(entry({ mine: false, senderName: 'Ms Achieng', read: true }));
     expect(screen.queryByTestId('chat-status')).toBeNull();
-    expect(screen.getByText('1:05 pm')).toBeTruthy();
+    expect(screen.getByText('1:05pm')).toBeTruthy();
   });
 
   it('quotes the answered message, "Message" standing in for an unknown writer', () => {
@@ -155,23 +155,23 @@ describe('SwipeToReply', () => {
 
 describe('the name a bubble is read out by', () => {
   it.each([
-    ['an own delivered message', {}, 'You: Hello 1:05 pm Delivered'],
-    ['an own message the other side read', { read: true }, 'You: Hello 1:05 pm Read'],
+    ['an own delivered message', {}, 'You: Hello 1:05pm Delivered'],
+    ['an own message the other side read', { read: true }, 'You: Hello 1:05pm Read'],
     ['an own message still sending, not yet timed', { pending: true, sentAt: null }, 'You: Hello Sending'],
     [
       'another’s message, no delivery state',
       { mine: false, senderName: 'Ms Achieng' },
-      'Ms Achieng: Hello 1:05 pm',
+      'Ms Achieng: Hello 1:05pm',
     ],
     [
       'a reply, with the quote it shows',
       { replyToSender: 'Ms Achieng', replyToText: 'Can she come early?' },
-      'You: Ms Achieng Can she come early? Hello 1:05 pm Delivered',
+      'You: Ms Achieng Can she come early? Hello 1:05pm Delivered',
     ],
     [
       'a quote without a sender, as shown',
       { replyToText: 'Noted' },
-      'You: Message Noted Hello 1:05 pm Delivered',
+      'You: Message Noted Hello 1:05pm Delivered',
     ],
   ] as const)('%s', (_case, fields, name) => {
     bubble(entry(fields as Partial<ChatEntryFields>));

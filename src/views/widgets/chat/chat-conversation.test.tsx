@@ -87,7 +87,7 @@ function sendText(text: string) {
 function whoAndText(bubble: HTMLElement): string {
   return bubble
     .getAttribute('aria-label')!
-    .replace(/( \d{1,2}:\d{2} [ap]m)?( (Delivered|Read|Sending|Not sent))?$/, '');
+    .replace(/( \d{1,2}:\d{2}[ap]m)?( (Delivered|Read|Sending|Not sent))?$/, '');
 }
 
 /** The displayed messages, oldest first, as text with their state. */

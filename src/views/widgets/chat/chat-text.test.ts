@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDateTime } from '../../../theme/formatters.ts';
 import { hhmm, linkPieces, linkTarget } from './chat-text.ts';
 
 describe('links in a message', () => {
@@ -57,14 +58,16 @@ describe('links in a message', () => {
 
 describe('hhmm', () => {
   it.each([
-    [13, 5, '1:05 pm'],
-    [0, 0, '12:00 am'],
-    [12, 0, '12:00 pm'],
-    [11, 59, '11:59 am'],
-    [9, 7, '9:07 am'],
-    [23, 30, '11:30 pm'],
-  ])('%i:%i reads %s', (hour, minute, text) => {
-    expect(hhmm(new Date(2025, 2, 5, hour, minute))).toBe(text);
+    [13, 5, '1:05pm'],
+    [0, 0, '12:00am'],
+    [12, 0, '12:00pm'],
+    [11, 59, '11:59am'],
+    [9, 7, '9:07am'],
+    [23, 30, '11:30pm'],
+  ])('%i:%i reads %s, as the message\'s "Sent" line spells it', (hour, minute, text) => {
+    const time = new Date(2025, 2, 5, hour, minute);
+    expect(hhmm(time)).toBe(text);
+    expect(formatDateTime(time)).toBe(`5 Mar 2025, ${text}`);
   });
 
   it('is empty without a time', () => {

@@ -1,3 +1,5 @@
+import { formatClock } from '../../../theme/formatters.ts';
+
 /** One piece of a message's text: plain, or a link with the address it opens. */
 export interface TextPiece {
   text: string;
@@ -34,11 +36,7 @@ export function linkPieces(text: string): TextPiece[] {
   return pieces;
 }
 
-/** A bubble's time: 12-hour clock without a leading zero, two-digit minutes, " am" or " pm". */
+/** A bubble's time, spelled as every time of the app is ("1:05pm"); empty without one. */
 export function hhmm(time: Date | null): string {
-  if (!time) return '';
-  const hours = time.getHours();
-  const hour = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `${hour}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
+  return time ? formatClock(time) : '';
 }
