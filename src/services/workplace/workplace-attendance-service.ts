@@ -72,6 +72,8 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16)
  */
 export class WorkplaceAttendanceService {
   private static flagCache = new Map<string, Promise<boolean | null>>();
+  /** The answers that came, by the same key: a screen drawn after one reads it at once. */
+  private static flagAnswers = new Map<string, boolean>();
 
   constructor(
     readonly api: ApiService,
@@ -80,6 +82,7 @@ export class WorkplaceAttendanceService {
 
   static clearFlagCache(): void {
     WorkplaceAttendanceService.flagCache.clear();
+    WorkplaceAttendanceService.flagAnswers.clear();
   }
 
   /** "and-", the time in base 36, "-", and 24 hexadecimal digits of secure random bytes. */
@@ -105,22 +108,19 @@ export class WorkplaceAttendanceService {
    * so a screen that met a failure asks again once the connection returns.
    */
   readEnabled(): Promise<boolean | null> {
-    const user = this.auth.user;
     const token = this.auth.token;
-    const key = [
-      user?.id ?? 'null',
-      user?.schoolId ?? 'null',
-      token === null ? 'null' : hashCode(token),
-    ].join('|');
+    const key = this.flagKey();
     const cache = WorkplaceAttendanceService.flagCache;
     const held = cache.get(key);
     if (held) return held;
     const asked: Promise<boolean | null> = this.api
       .get(`${ApiConfig.baseUrlListenable.value}/api/me/feature-flags`, { token, timeoutMs: READ_TIMEOUT_MS })
-      .then(
-        (reply) =>
-          Array.isArray(reply.flags) && reply.flags.some((flag) => String(flag) === WORKPLACE_FEATURE_FLAG),
-      )
+      .then((reply) => {
+        const on =
+          Array.isArray(reply.flags) && reply.flags.some((flag) => String(flag) === WORKPLACE_FEATURE_FLAG);
+        if (cache.get(key) === asked) WorkplaceAttendanceService.flagAnswers.set(key, on);
+        return on;
+      })
       .catch((error: unknown) => {
         debugLog(
           `[Workplace] The feature flags could not be read: ${error instanceof Error ? error.name : 'error'}`,
@@ -130,6 +130,19 @@ export class WorkplaceAttendanceService {
       });
     cache.set(key, asked);
     return asked;
+  }
+
+  /** The switch's answer for this user, school and token if one has come; undefined before. */
+  knownEnabled(): boolean | undefined {
+    return WorkplaceAttendanceService.flagAnswers.get(this.flagKey());
+  }
+
+  private flagKey(): string {
+    const user = this.auth.user;
+    const token = this.auth.token;
+    return [user?.id ?? 'null', user?.schoolId ?? 'null', token === null ? 'null' : hashCode(token)].join(
+      '|',
+    );
   }
 
   async today(): Promise<WorkplaceToday> {

@@ -3,14 +3,22 @@ import type { SchoolPortalService } from '../../services/staff/school-portal-ser
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 
 /**
- * Whether the school has workplace attendance on; asked only for a portal given, false until it
- * answers. A read that failed (no connection) is asked again at the portal's next notification,
- * which comes when a sync round gets through.
+ * Whether the school has workplace attendance on; asked only for a portal given (false without
+ * one). An answer that has already come (the Overview's card asks right after sign-in) is read at
+ * once; before the first read ends it is null, so a menu can hold the rows the answer would put in
+ * above others rather than move them under a finger. A read that failed (no connection) answers
+ * false and is asked again at the portal's next notification, which comes when a sync round gets
+ * through.
  */
-export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
-  const [enabled, setEnabled] = useState(false);
+export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean | null {
+  const [enabled, setEnabled] = useState<boolean | null>(() =>
+    portal ? (new WorkplaceAttendanceService(portal.api, portal.auth).knownEnabled() ?? null) : false,
+  );
   useEffect(() => {
-    if (!portal) return;
+    if (!portal) {
+      setEnabled(false);
+      return;
+    }
     let live = true;
     let asking = false;
     let answered = false;
@@ -19,9 +27,9 @@ export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean
       asking = true;
       void new WorkplaceAttendanceService(portal.api, portal.auth).readEnabled().then((on) => {
         asking = false;
-        if (!live || on === null) return;
-        answered = true;
-        setEnabled(on);
+        if (!live) return;
+        answered = on !== null;
+        setEnabled(on ?? false);
       });
     };
     portal.addListener(ask);

@@ -13,6 +13,7 @@ import { schoolMessaging } from '../../services/school/school-messaging-policy.t
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
+import { heldWorkplaceSwitch, watchPlaces } from '../../test-support/kept-places.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -474,6 +475,45 @@ describe('the workplace attendance tile', () => {
       fireEvent.click(screen.getByText('Workplace attendance'));
       expect(await screen.findByRole('button', { name: 'The staff page' })).toBeTruthy();
     }
+  });
+
+  it('is never put in above tiles already drawn, however late the switch answers', async () => {
+    WorkplaceAttendanceService.clearFlagCache();
+    const held = heldWorkplaceSwitch();
+    const rig = showMore(
+      { ...admin, staffId: 'stf_1' },
+      {},
+      {
+        screens: { workplaceAttendance: page },
+        prepare: ({ phone }) =>
+          phone.platform.http.on('GET', `${TEST_API}/api/me/feature-flags`, held.respond),
+      },
+    );
+    const places = watchPlaces(tileTitles);
+    await waitFor(() =>
+      expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1),
+    );
+    await act(async () => held.release());
+    expect(tileTitles()[0]).toContain('Workplace attendance');
+    expect(places.moved()).toEqual([]);
+  });
+
+  it('stands first in the first drawing once the switch has answered this session', async () => {
+    WorkplaceAttendanceService.clearFlagCache();
+    const on = jsonReply(200, { flags: ['Staff Workplace Attendance'] });
+    const user = { ...admin, staffId: 'stf_1' };
+    const screens = { workplaceAttendance: page };
+    showMore(
+      user,
+      {},
+      { screens, prepare: ({ phone }) => phone.platform.http.on('GET', /feature-flags/, on) },
+    );
+    await screen.findByText('Workplace attendance');
+    cleanup();
+    // The menu opened again (the Overview's card asked first) draws at once, asking nothing.
+    const rig = showMore(user, {}, { screens });
+    expect(tileTitles()[0]).toContain('Workplace attendance');
+    expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(0);
   });
 
   it('asks nothing of the server while the staff page is not registered', async () => {

@@ -93,6 +93,13 @@ export function SchoolMoreView({
   const board = screens.staffAttendanceBoard;
   const locations = screens.workplaceLocations;
   const workplaceOn = useWorkplaceEnabled(workplacePage || board || locations ? portal : null);
+  const rights = user?.permissions;
+  const mayClockIn = workplacePage !== undefined && (user?.staffId ?? '').trim() !== '';
+  const mayWatch = board !== undefined && (rights?.canViewStaffAttendance ?? false);
+  const mayPlace = locations !== undefined && (rights?.canManageStaffAttendance ?? false);
+  // The workplace tiles come first in "Staff & HR": until the switch has answered, the menu waits
+  // rather than draw the tiles below and push them down under a finger when the answer comes.
+  const holding = workplaceOn === null && (mayClockIn || mayWatch || mayPlace);
   // A tab mounted before it is opened draws nothing until it is, and a tab left for another keeps
   // what it last showed: its figures are read only while someone can see them.
   const shown = useTabShown();
@@ -100,7 +107,7 @@ export function SchoolMoreView({
   if (shown) opened.current = true;
   // The menu is long and its tiles costly to draw on a slow phone: its sections come a few at a
   // time, each part in a task of its own, with the figures that part shows.
-  const parts = useRowsInSteps(opened.current ? 4 : 0, 1);
+  const parts = useRowsInSteps(opened.current && !holding ? 4 : 0, 1);
   const lastDrawn = useRef<ReactNode>(null);
   if (!shown) return lastDrawn.current;
   const figures = moreMenuFigures(hub, screens);
@@ -117,9 +124,8 @@ export function SchoolMoreView({
   };
   const placeApprovals = approvalsSection(user);
   const more = staffAndLearnerTiles(hub, screens, open, figures);
-  const rights = user?.permissions;
   const workplaceItems: FeatureItem[] = [];
-  if (workplaceOn && workplacePage && (user?.staffId ?? '').trim() !== '') {
+  if (workplaceOn && workplacePage && mayClockIn) {
     workplaceItems.push({
       icon: timeOutline,
       title: 'Workplace attendance',
@@ -128,7 +134,7 @@ export function SchoolMoreView({
       onTap: () => open((close) => workplacePage(hub, close), 'Workplace Attendance'),
     });
   }
-  if (workplaceOn && board && rights?.canViewStaffAttendance) {
+  if (workplaceOn && board && mayWatch) {
     workplaceItems.push({
       icon: peopleOutline,
       title: 'Staff attendance today',
@@ -137,7 +143,7 @@ export function SchoolMoreView({
       onTap: () => open((close) => board(hub, close), 'Staff Attendance'),
     });
   }
-  if (workplaceOn && locations && rights?.canManageStaffAttendance) {
+  if (workplaceOn && locations && mayPlace) {
     workplaceItems.push({
       icon: locationOutline,
       title: 'Attendance locations',
@@ -227,9 +233,13 @@ export function SchoolMoreView({
       onIonScroll={(event) => onScrolled?.(event.detail.deltaY)}
     >
       <div style={{ padding: '0 16px 32px' }} data-testid="schoolMore">
-        <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
-        <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
-        <FeatureSection title="Learner care" color={AppTheme.danger} items={more.care} />
+        {!holding && (
+          <>
+            <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
+            <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
+            <FeatureSection title="Learner care" color={AppTheme.danger} items={more.care} />
+          </>
+        )}
         {work && (
           <>
             <FeatureSection title="Academics" color={AppTheme.primary} items={work.academics} />

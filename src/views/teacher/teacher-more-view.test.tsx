@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { jsonReply } from '../../platform/fake-transport.ts';
+import { type FakeResponder, jsonReply } from '../../platform/fake-transport.ts';
 import { TeacherLeaveService } from '../../services/staff/teacher-leave-service.ts';
 import type { TeacherClass, TeacherScopeFields } from '../../services/teacher/teacher-scope.ts';
 import { TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
+import { heldWorkplaceSwitch, watchPlaces } from '../../test-support/kept-places.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type TeacherRig, teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -47,7 +48,7 @@ interface Setup {
   staffId?: string | null;
   tables?: Record<string, JsonRow[]>;
   school?: JsonRow | null;
-  flags?: string[] | 'fails';
+  flags?: string[] | 'fails' | FakeResponder;
   workplacePage?: boolean;
 }
 
@@ -74,7 +75,11 @@ function showMore({
     rig.phone.platform.http.on(
       'GET',
       `${TEST_API}/api/me/feature-flags`,
-      flags === 'fails' ? jsonReply(500, { error: 'down' }) : jsonReply(200, { flags }),
+      flags === 'fails'
+        ? jsonReply(500, { error: 'down' })
+        : typeof flags === 'function'
+          ? flags
+          : jsonReply(200, { flags }),
     );
   }
   render(
@@ -233,6 +238,19 @@ describe('the At work section', () => {
       fireEvent.click(screen.getByText('Workplace attendance'));
       expect(await screen.findByText('workplace page')).toBeTruthy();
     }
+  });
+
+  it('is never put in above tiles already drawn, however late the switch answers', async () => {
+    const held = heldWorkplaceSwitch();
+    const rig = showMore({ flags: held.respond, workplacePage: true });
+    const tiles = () => sections().flatMap(([, labels]) => labels);
+    const places = watchPlaces(tiles);
+    await waitFor(() =>
+      expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1),
+    );
+    await act(async () => held.release());
+    expect(tiles()[0]).toBe('Workplace attendance');
+    expect(places.moved()).toEqual([]);
   });
 
   it('asks nothing while the staff page is not registered', async () => {

@@ -96,6 +96,18 @@ export function TeacherMoreView({
   });
   const period = portal.activePeriod;
 
+  // The "At work" tile comes first: until the switch has answered, the tiles wait rather than be
+  // pushed down under a finger when the answer comes.
+  if (workplaceOn === null) {
+    return (
+      <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+        <div style={{ padding: '14px 16px 32px' }} data-testid="teacherMore">
+          <StaffCard hub={hub} />
+        </div>
+      </IonContent>
+    );
+  }
+
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
       <div style={{ padding: '14px 16px 32px' }} data-testid="teacherMore">

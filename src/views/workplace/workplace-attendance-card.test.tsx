@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
@@ -9,6 +9,7 @@ import { WorkplaceAttendanceService } from '../../services/workplace/workplace-a
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { WorkplaceAttendanceCard } from './workplace-attendance-card.tsx';
@@ -259,6 +260,27 @@ describe('WorkplaceAttendanceCard', () => {
       screen.getByText('Verified — 9m from the school point, inside the authorized attendance area'),
     ).toBeTruthy();
     expect(screen.queryByText(/used together/)).toBeNull();
+  });
+
+  // The size watch never reports here, as a browser's first report comes only after the first
+  // paint: the card must be drawn in its final layout from the width it reads before then.
+  it.each([
+    { width: 328, beside: true },
+    { width: 150, beside: false },
+  ])('is first drawn with Clock In where it stays, at a card $width wide', async ({ width, beside }) => {
+    vi.stubGlobal('ResizeObserver', StillSizeWatch);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width, height: 60 }),
+    );
+    try {
+      showCard();
+      const button = await screen.findByRole('button', { name: 'Clock In to record workplace arrival' });
+      const row = screen.getByText('Not Clocked In').closest('[role="button"]')!.parentElement!;
+      expect(row.contains(button)).toBe(beside);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('takes no space with the switch off, and offers a retry without a connection', async () => {

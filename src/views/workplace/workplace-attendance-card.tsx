@@ -7,7 +7,7 @@ import {
   logOutOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
@@ -292,9 +292,11 @@ function CardBody({
   const alerts = workplaceAlerts(today);
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
+  // Measured before the first paint: drawn first with no width, the button would stand under the
+  // text and then jump up beside it, moving the Overview's rows below under a finger about to tap.
+  useLayoutEffect(() => {
     if (!box.current) return;
-    return observeElementSize(box.current, (size) => setWidth(size.width), { atOnce: false });
+    return observeElementSize(box.current, (size) => setWidth(size.width));
   }, []);
   const buttonWidth = useButtonWidth(summary.action);
   const stacked = summary.action !== null && stacksActionButton(buttonWidth, width);

@@ -5,7 +5,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { readableOn } from '../../../theme/color.ts';
 import { colorIn } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
-import type { TaskItem } from '../layout/feature-item.ts';
+import { keysByTitle, type TaskItem } from '../layout/feature-item.ts';
 import { Tappable } from '../layout/tappable.tsx';
 import { badgeText, css, type Insets, maxLines, oneLine, paddingCss, textStyle } from '../style/kit-style.ts';
 
@@ -19,6 +19,7 @@ export interface TaskPanelProps {
 /** The signed-in user's open work as tappable rows; nothing at all, not even the title, when none. */
 export function TaskPanel({ title, subtitle, items, padding }: TaskPanelProps) {
   if (items.length === 0) return null;
+  const keys = keysByTitle(items);
   return (
     <section style={{ padding: paddingCss(padding) }}>
       <h2 style={{ margin: 0, ...textStyle(AppTheme.sectionTitle) }}>{title}</h2>
@@ -33,8 +34,7 @@ export function TaskPanel({ title, subtitle, items, padding }: TaskPanelProps) {
         }}
       >
         {items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in their given order
-          <Fragment key={index}>
+          <Fragment key={keys[index]}>
             {index > 0 && (
               <hr
                 style={{ margin: '0 0 0 66px', height: 1, border: 'none', background: css(AppTheme.border) }}

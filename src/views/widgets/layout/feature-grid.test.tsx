@@ -185,6 +185,38 @@ describe('TaskPanel', () => {
   });
 });
 
+describe('a row arriving above the others', () => {
+  // The element a finger (or a test) found for "Approvals" is what the next tap lands on: it must
+  // not come to draw another row when a row the user may now open is put in above it.
+  const named = (element: HTMLElement) =>
+    element.isConnected ? element.querySelector('[role="img"]')?.getAttribute('aria-label') : 'gone';
+  it.each([
+    {
+      list: 'a task panel',
+      draw: (titles: string[]) => (
+        <TaskPanel title="Your work" items={titles.map((title) => task({ title }))} padding={insets.all(0)} />
+      ),
+      kept: ['Approvals'],
+    },
+    {
+      // A tile that changes cell is drawn anew there; the one found is gone, never another tile.
+      list: 'a grid of tiles',
+      draw: (titles: string[]) => <FeatureGrid items={titles.map((title) => tile({ title }))} columns={2} />,
+      kept: ['Approvals', 'gone'],
+    },
+  ])('leaves the element of a row in $list to that row', ({ draw, kept }) => {
+    const { rerender } = render(draw(['Approvals', 'Collections']));
+    const found = screen.getByRole('button', { name: 'Approvals' });
+    rerender(draw(['Registers', 'Approvals', 'Collections']));
+    expect(kept).toContain(named(found));
+    expect(screen.getAllByRole('button').map((button) => named(button))).toEqual([
+      'Registers',
+      'Approvals',
+      'Collections',
+    ]);
+  });
+});
+
 describe('openSectionPage', () => {
   it('rebuilds its body when the listenable notifies and answers what it is closed with', async () => {
     const { overlays } = renderOverlayHost();

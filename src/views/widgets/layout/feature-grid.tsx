@@ -17,7 +17,7 @@ import {
   fittedTitleSize,
   subtitleColorOn,
 } from './feature-grid-rules.ts';
-import type { FeatureItem } from './feature-item.ts';
+import { type FeatureItem, keysByTitle } from './feature-item.ts';
 import { FeatureTone } from './feature-tone.ts';
 import { Tappable } from './tappable.tsx';
 
@@ -36,12 +36,12 @@ export function FeatureGrid({ items, columns }: { items: readonly FeatureItem[];
   }, [shown]);
   const count = featureGridColumns(width, columns);
   const titleWidth = featureTitleWidth(width, count);
+  const keys = keysByTitle(items);
   return (
     <div ref={box} data-columns={count}>
       <AppMeasuredGrid columns={count} spacing={10}>
         {items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: tiles may share a title; their place is their identity
-          <FeatureTile key={index} item={item} titleWidth={titleWidth} />
+          <FeatureTile key={keys[index]} item={item} titleWidth={titleWidth} />
         ))}
       </AppMeasuredGrid>
     </div>

@@ -24,6 +24,19 @@ export interface TaskItem {
   readonly onTap: () => void;
 }
 
+/**
+ * A key for each row from its title, the second and later of one title counted on: a row keeps its
+ * element when another row arrives above it, so what a finger is on does not turn into another row.
+ */
+export function keysByTitle(items: readonly { readonly title: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const n = seen.get(item.title) ?? 0;
+    seen.set(item.title, n + 1);
+    return n === 0 ? item.title : `${item.title}#${n}`;
+  });
+}
+
 /** The description of one section card of a hub, from which the hub builds its tile. */
 export interface SectionCard {
   readonly title: string;
