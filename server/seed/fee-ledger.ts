@@ -317,10 +317,11 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     amount: 1000,
     method: 'Credit Applied',
     transaction_type: 'credit_application',
-    notes: 'Credit moved from school fees applied to the school bus',
+    notes: `Credit applied to School bus, Term ${CURRENT_TERM} ${year}`,
     status: 'completed',
-    date: `${year}-05-07`,
-    ...stamped(`${year}-05-07`, 10, 5),
+    // The day after the move, so that the bus account reads the credit arriving, then applied.
+    date: `${year}-05-08`,
+    ...stamped(`${year}-05-08`),
   });
   table(tables, 'credit_transactions').push(
     movement(
@@ -331,9 +332,9 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
         type: 'Credit Applied',
         amount: -1000,
         ref: 'pay_cra_0002',
-        description: 'Credit applied to the school bus',
+        description: `Credit applied to School bus, Term ${CURRENT_TERM} ${year}`,
       },
-      '05-07',
+      '05-08',
     ),
   );
   items.push({

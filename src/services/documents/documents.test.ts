@@ -492,7 +492,7 @@ const documentCases: DocumentCase[] = [
       ),
     pages: 1,
     holds: [
-      /CREDIT HELD\s+IN CREDIT\s+STATUS/,
+      /CREDIT HELD\s+PAID BEYOND\s+STATUS\s+CHARGES/,
       /KSh 1,500\s+KSh 1,500\s+CREDIT/,
       /Closing balance\s+10,000\s+11,500\s+-1,500/,
     ],
@@ -554,6 +554,26 @@ const documentCases: DocumentCase[] = [
     lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
   },
   {
+    name: 'a statement whose credit next term is billed against is not yet applied to it',
+    tables: {
+      ...creditIntoNextTerm,
+      payments: creditIntoNextTerm.payments!.filter((row) => row.id !== 'cra'),
+      credit_transactions: creditIntoNextTerm.credit_transactions!.filter((row) => row.id !== 'ctx_cra'),
+    },
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      // The credit the ledger holds, as every screen shows it; the balance the lines add up to.
+      /CREDIT HELD\s+BALANCE DUE\s+STATUS/,
+      /KSh 1,000\s+KSh 0\s+CREDIT/,
+      /Payable by 31 Aug 2024 for Term 3 2024\s+21,500\s+\(billed in advance\)/,
+    ],
+    lacks: ['CLEARED', 'Payable now'],
+  },
+  {
     name: 'a statement with credit moved in and out and a refund, whose every total adds up',
     tables: {
       academic_years: [{ id: 'ay24', name: '2024', status: 'active' }],
@@ -575,6 +595,13 @@ const documentCases: DocumentCase[] = [
         { id: 'ct_in', fromStudent: 'stu_3', toStudent: 'stu_1', amount: 800, date: '2024-05-13' },
       ],
       refunds: [{ id: 'rf', studentId: 'stu_1', amount: 300, status: 'Completed', date: '2024-05-14' }],
+      // The credit ledger beside them, as the service keeps it: 2,000 over, 800 in, 1,500 and 300 out.
+      credit_transactions: [
+        { id: 'c1', studentId: 'stu_1', type: 'Overpayment', amount: 2_000, ref: 'p1' },
+        { id: 'c2', studentId: 'stu_1', type: 'Transfer Out', amount: -1_500, ref: 'ct_out' },
+        { id: 'c3', studentId: 'stu_1', type: 'Transfer In', amount: 800, ref: 'ct_in' },
+        { id: 'c4', studentId: 'stu_1', type: 'Refund Disbursed', amount: -300, ref: 'rf' },
+      ],
     },
     make: (d) => {
       const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
@@ -583,7 +610,7 @@ const documentCases: DocumentCase[] = [
     pages: 1,
     holds: [
       // 10,000 - 12,000 + 1,800 - 800 = -1,000: the strip names the moves it would otherwise leave out.
-      /TOTAL BILLED\s+TOTAL PAID\s+MOVED IN\s+MOVED OUT\s+CREDIT HELD\s+IN CREDIT/,
+      /TOTAL BILLED\s+TOTAL PAID\s+MOVED IN\s+MOVED OUT\s+CREDIT HELD\s+PAID BEYOND/,
       /KSh 10,000\s+KSh 12,000\s+KSh 800\s+KSh 1,800\s+KSh 1,000\s+KSh 1,000\s+CREDIT/,
       /Term 2 2024 subtotal\s+10,000\s+0\n/,
       /2024 subtotal\s+1,800\s+12,800\n/,
@@ -717,7 +744,7 @@ const documentCases: DocumentCase[] = [
       d.receipt(
         line('credit', 2_500.5, { date: '2024-02-14', description: 'Cash at the window — Term 1' }),
         learner,
-        totals({ billed: 10_000, paid: 10_000, creditHeld: 250, netBalance: 0 }),
+        totals({ billed: 10_000, paid: 10_250, creditHeld: 250, netBalance: -250 }),
       ),
     pages: 1,
     holds: [
@@ -730,8 +757,8 @@ const documentCases: DocumentCase[] = [
       /DATE RECEIVED\s+14 Feb 2024/,
       'Cash at the window - Term 1',
       'Account position after this payment',
-      /TOTAL BILLED\s+TOTAL PAID\s+CREDIT HELD\s+BALANCE DUE\s+STATUS/,
-      /KSh 10,000\s+KSh 10,000\s+KSh 250\s+KSh 0\s+CLEARED/,
+      /TOTAL BILLED\s+TOTAL PAID\s+CREDIT HELD\s+PAID BEYOND\s+STATUS/,
+      /KSh 10,000\s+KSh 10,250\s+KSh 250\s+KSh 250\s+CREDIT/,
       "Issued by Tumaini Hills Academie on 5 Mar 2025. This is the payer's copy. The school issues the official receipt.",
       'Page 1 of 1',
     ],

@@ -52,7 +52,7 @@ export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [
     const period = totals.nextTermLabel ?? 'next term';
     lines.push([`Payable${by} for ${period} (billed in advance)`, totals.payableInAdvance]);
   }
-  if (totals.creditHeld > 0) lines.push(['Held in credit for later charges', totals.creditHeld]);
+  if (totals.creditHeld > 0) lines.push(['Paid beyond all charges, kept for later ones', totals.creditHeld]);
   if (lines.length === 0) lines.push(['Nothing is payable', 0]);
   return lines;
 }
@@ -211,14 +211,18 @@ export function statementTable(
   return { table: { widths: [...STATEMENT_WIDTHS], body, dontBreakRows: true }, layout: ruled(bands) };
 }
 
-/** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
+/**
+ * The account's standing: billed, paid, the credit held when any, what is due or paid beyond the
+ * charges, and the status. "Credit held" and the status are the figures every screen shows (the
+ * credit ledger's, `FinanceTotals.standing`); the balance cell is the statement's own, so that the
+ * strip adds up from its lines, and is named for what it counts.
+ */
 export function totalsStrip(totals: FinanceTotals): PdfContent {
-  // Credit that next term's charges take up is no longer the family's to use: the strip shows
-  // only the credit held, as every screen does.
   const net = totals.netBalance;
-  const credit = totals.creditHeld;
-  const inCredit = net < 0 && credit > 0;
-  const standing = net > 0 ? AMBER : inCredit ? GREEN : MUTED;
+  const beyond = totals.creditHeld;
+  const inCredit = net < 0 && beyond > 0;
+  const status = totals.standing;
+  const standing = status === 'arrears' ? AMBER : status === 'credit' ? GREEN : MUTED;
   const cells: [string, string, string][] = [
     ['Total billed', _money(totals.billed), INK],
     ['Total paid', _money(totals.paid), GREEN],
@@ -227,11 +231,17 @@ export function totalsStrip(totals: FinanceTotals): PdfContent {
   // (refunds paid out are money moved out of the account too).
   if (totals.movedIn > 0) cells.push(['Moved in', _money(totals.movedIn), GREEN]);
   if (totals.movedOut > 0) cells.push(['Moved out', _money(totals.movedOut), INK]);
-  if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
+  if (totals.creditLeft > 0) cells.push(['Credit held', _money(totals.creditLeft), GREEN]);
   cells.push(
-    inCredit ? ['In credit', _money(credit), standing] : ['Balance due', _money(totals.balanceDue), standing],
+    inCredit
+      ? ['Paid beyond charges', _money(beyond), standing]
+      : ['Balance due', _money(totals.balanceDue), standing],
   );
-  cells.push(['Status', net > 0 ? 'ARREARS' : inCredit ? 'CREDIT' : 'CLEARED', standing]);
+  cells.push([
+    'Status',
+    status === 'arrears' ? 'ARREARS' : status === 'credit' ? 'CREDIT' : 'CLEARED',
+    standing,
+  ]);
   return {
     table: {
       widths: cells.map(() => '*'),

@@ -419,7 +419,7 @@ describe('the fee collection report reconciles', () => {
       ['Refunds, credit transfers and credit written off', 'KSh 500'],
       ['Owed less credit, all learners', 'KSh 2,700'],
       ['Arrears', 'KSh 5,700'],
-      ['Less paid beyond charges, learners whose statements are in credit', '-KSh 3,000'],
+      ['Less paid beyond charges, learners whose statements close below zero', '-KSh 3,000'],
       ['Owed less credit, all learners', 'KSh 2,700'],
     ]);
     expect(reconciliation.note).toBe(

@@ -336,7 +336,7 @@ export class SchoolReportsService {
           ['Owed less credit, all learners', money(snapshot.netOwed)],
           ['Arrears', money(snapshot.arrears)],
           [
-            'Less paid beyond charges, learners whose statements are in credit',
+            'Less paid beyond charges, learners whose statements close below zero',
             less(snapshot.creditOnAccount),
           ],
           ['Owed less credit, all learners', money(round2(snapshot.arrears - snapshot.creditOnAccount))],

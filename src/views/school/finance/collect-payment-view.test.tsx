@@ -204,6 +204,43 @@ describe('recording a payment at the window', () => {
     expect(pill.parentElement?.style.color).toBe(css(tone));
   });
 
+  it('reads cleared in the secondary colour when what was paid beyond the term went onto next term', () => {
+    // 500 paid over Term 2, then applied to Term 3's invoice, billed ahead: nothing owed, no credit held.
+    show(
+      rigFor(bursar, {
+        terms: [
+          ...calendar.terms,
+          { id: 't3', name: 'Term 3', order: 3, yearId: 'ay26', status: 'upcoming' },
+        ],
+        invoices: [invoice('i1', 1_000), invoice('i3', 2_000, { term: 'Term 3', date: '2026-08-20' })],
+        payments: [
+          {
+            id: 'p0',
+            studentId: 's1',
+            invoiceId: 'i1',
+            amount: 1_500,
+            method: 'Cash',
+            reference: 'C1',
+            date: '2026-05-03',
+          },
+          {
+            id: 'cra',
+            studentId: 's1',
+            invoiceId: 'i3',
+            amount: 500,
+            method: 'Credit Applied',
+            date: '2026-05-04',
+          },
+        ],
+        credit_transactions: [
+          { id: 'ctx0', studentId: 's1', type: 'Overpayment', amount: 500, date: '2026-05-03' },
+          { id: 'ctx1', studentId: 's1', type: 'Credit Applied', amount: -500, date: '2026-05-04' },
+        ],
+      }),
+    );
+    expect(screen.getByText('Fees cleared').parentElement?.style.color).toBe(css(AppTheme.textSecondary));
+  });
+
   it('applies the credit the ledger has left alone, with an empty list of payments and no receipt', async () => {
     const rig = rigFor(bursar, {
       invoices: [invoice('i1', 1_000)],

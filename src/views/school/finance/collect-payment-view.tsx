@@ -185,14 +185,17 @@ function CollectPaymentForm({
     );
   }
 
+  // Where the learner stands (`FinanceTotals.standing`), in that balance's colour: money paid ahead
+  // onto next term's invoice is neither owing nor credit held, so it reads cleared.
+  const standing = totals.standingBalance;
   const pill: { label: string; color: ThemeColor } = {
     label:
-      totals.balanceDue > 0
-        ? `${formatMoney(totals.balanceDue)} owing`
-        : creditLeft > 0
-          ? `${formatMoney(creditLeft)} in credit`
+      totals.standing === 'arrears'
+        ? `${formatMoney(standing)} owing`
+        : totals.standing === 'credit'
+          ? `${formatMoney(-standing)} in credit`
           : 'Fees cleared',
-    color: AppTheme.balanceColor(totals.netBalance),
+    color: AppTheme.balanceColor(standing),
   };
   const caption =
     amount <= 0
