@@ -192,7 +192,7 @@ for (const width of [360, 320]) {
 test.describe("the teacher's lists at a phone 320 px wide", () => {
   test.use({ viewport: { width: 320, height: 700 } });
 
-  test("Today's work due back, My documents and the slipping learners show each title, date and name whole", async ({
+  test("Today's lessons and work due back, My documents and the slipping learners show each text whole", async ({
     page,
   }) => {
     await page.clock.setFixedTime(new Date(`${REFERENCE_DAY}T11:00:00`));
@@ -204,6 +204,10 @@ test.describe("the teacher's lists at a phone 320 px wide", () => {
     await dueBack.scrollIntoViewIfNeeded();
     expect(await dueBack.getByText(/ · due /).count()).toBeGreaterThan(1);
     expect(await cutTexts(dueBack, { lines: true })).toEqual([]);
+    // Today's lessons, the one under way beside its "Now" pill among them: each class and room whole.
+    const lessons = page.locator('section', { has: page.getByRole('heading', { name: "Today's lessons" }) });
+    await expect(lessons.getByText('Now', { exact: true }).first()).toBeVisible();
+    expect(await cutTexts(lessons, { lines: true })).toEqual([]);
     await page.screenshot({ path: '.reports/small-phone-teacher-due-back-320.png' });
 
     const shell = page.getByTestId('portalShell');
