@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled, topPage } from './pages/settled.ts';
+import { back } from './pages/teacher-pages.ts';
 
 /**
  * The texts inside `area` that run past their own box, an ellipsis or not: each cut word, as shown.
@@ -201,7 +202,9 @@ for (const width of [360, 320]) {
 test.describe("the teacher's lists at a phone 320 px wide", () => {
   test.use({ viewport: { width: 320, height: 700 } });
 
-  test("Today's work due back and My documents show each title and due date whole", async ({ page }) => {
+  test("Today's lessons and work due back, My documents and the slipping learners show each text whole", async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date(`${REFERENCE_DAY}T11:00:00`));
     const login = new LoginPage(page);
     await login.open();
@@ -211,6 +214,10 @@ test.describe("the teacher's lists at a phone 320 px wide", () => {
     await dueBack.scrollIntoViewIfNeeded();
     expect(await dueBack.getByText(/ · due /).count()).toBeGreaterThan(1);
     expect(await cutTexts(dueBack, { lines: true })).toEqual([]);
+    // Today's lessons, the one under way beside its "Now" pill among them: each class and room whole.
+    const lessons = page.locator('section', { has: page.getByRole('heading', { name: "Today's lessons" }) });
+    await expect(lessons.getByText('Now', { exact: true }).first()).toBeVisible();
+    expect(await cutTexts(lessons, { lines: true })).toEqual([]);
     await page.screenshot({ path: '.reports/small-phone-teacher-due-back-320.png' });
 
     const shell = page.getByTestId('portalShell');
@@ -221,5 +228,16 @@ test.describe("the teacher's lists at a phone 320 px wide", () => {
     await expect(documents.getByText('Employment contract 2026')).toBeVisible();
     expect(await cutTexts(documents, { lines: true })).toEqual([]);
     await page.screenshot({ path: '.reports/small-phone-teacher-documents-320.png' });
+
+    // The learners below 80 % on the class's attendance page, each named whole.
+    await back(page);
+    await shell.getByRole('button', { name: 'Today', exact: true }).click();
+    await page.getByRole('button', { name: 'Past registers and who is slipping' }).click();
+    await settled(page);
+    const concern = topPage(page).locator('section', {
+      has: page.getByRole('heading', { name: 'Attendance concern' }),
+    });
+    await expect(concern.getByText(/ absent of \d+ marked$/).first()).toBeVisible();
+    expect(await cutTexts(concern, { lines: true })).toEqual([]);
   });
 });

@@ -176,6 +176,17 @@ test.describe("the demo teacher's day", () => {
     const section = page.getByText('Registers not taken');
     await expect(section).toBeInViewport();
     for (const stream of owed) await expect(page.getByText(String(stream.name)).first()).toBeVisible();
+    // Two classes of one stream name ("Form 2 North", "Form 4 North") keep apart in their avatars.
+    const owedRows = page
+      .locator('section', { has: page.getByRole('heading', { name: 'Registers not taken' }) })
+      .getByRole('button', {
+        name: new RegExp(`^(${owed.map((stream) => String(stream.name)).join('|')})$`),
+      });
+    await expect(owedRows).toHaveCount(owed.length);
+    const avatars = await owedRows.evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('.k-avatar')?.textContent?.trim() ?? ''),
+    );
+    expect(new Set(avatars).size, avatars.join(', ')).toBe(owed.length);
     if (shots) await page.screenshot({ path: `${shots}/teacher-registers-owed.png` });
 
     // The newest five staff notices, each counted against all of them.

@@ -233,6 +233,7 @@ export function TeacherAttendanceView({
                     value={`${Math.round(summary.rate)}%`}
                     valueColor={AppTheme.danger}
                     onTap={openLearner ? () => openLearner(student) : undefined}
+                    lines={2}
                   />
                 );
               }}

@@ -9,6 +9,7 @@ import {
 import { type ReactNode, useRef } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { classInitials } from '../../services/rules/initials-for-name.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
@@ -248,7 +249,14 @@ function RegisterRows({
       {pending.map((entry) => (
         <AppDataRow
           key={entry.label + String(entry.stream.id)}
-          leading={<AppAvatar name={entry.label} size={38} color={AppTheme.warning} />}
+          leading={
+            <AppAvatar
+              name={entry.label}
+              initials={classInitials(entry.label)}
+              size={38}
+              color={AppTheme.warning}
+            />
+          }
           title={entry.label}
           subtitle={entry.reason}
           value={String(entry.rollSize)}

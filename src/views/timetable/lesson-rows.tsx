@@ -7,7 +7,7 @@ import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
-import { css, insets, oneLine, textStyle } from '../widgets/style/kit-style.ts';
+import { css, insets, maxLines, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import { freePeriodTitle, freePeriodTone, lessonTone } from './lesson-row-rules.ts';
 
 const TIME_COLUMN = 62;
@@ -78,16 +78,18 @@ export function TeacherLessonRow({
         />
         <Bar color={tone} opacity={done ? 0.3 : 0.9} />
         <div style={{ flex: 1, minWidth: 0 }}>
+          {/* Two lines each before an ellipsis: beside the "Now" pill on a narrow phone, one line
+              would cut the room the teacher is on the way to. */}
           <div
             style={{
-              ...oneLine,
+              ...maxLines(2),
               fontWeight: 700,
               color: css(done ? AppTheme.textSecondary : AppTheme.textPrimary),
             }}
           >
             {lesson.subject}
           </div>
-          <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>{detail}</div>
+          <div style={{ ...maxLines(2), ...textStyle(AppTheme.label) }}>{detail}</div>
         </div>
         {live && <AppPill label="Now" color={tone} />}
       </div>

@@ -1,3 +1,4 @@
+import { classInitials } from '../../../services/rules/initials-for-name.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -35,7 +36,14 @@ export async function openTeacherRemarks(
               return (
                 <AppDataRow
                   key={c.streamId}
-                  leading={<AppAvatar name={label} size={38} color={AppTheme.primary} />}
+                  leading={
+                    <AppAvatar
+                      name={label}
+                      initials={classInitials(label)}
+                      size={38}
+                      color={AppTheme.primary}
+                    />
+                  }
                   title={label}
                   onTap={() => close(c)}
                 />
