@@ -223,8 +223,8 @@ export function GuardianProfileView({
                     fee={
                       totals
                         ? {
-                            label: balanceLabel(totals, [], hub.finance!.creditLeftFor(child.studentId)),
-                            color: AppTheme.balanceColor(totals.netBalance),
+                            label: balanceLabel(totals, []),
+                            color: AppTheme.balanceColor(totals.standingBalance),
                           }
                         : null
                     }
