@@ -14,6 +14,8 @@ export function totalsOf(fields: {
   paid?: number;
   advance?: number;
   creditHeld?: number;
+  /** The credit ledger's figure; the statement's `creditHeld` stands in without it. */
+  creditLeft?: number;
   next?: string | null;
 }): FinanceTotals {
   return new FinanceTotals({
@@ -25,6 +27,7 @@ export function totalsOf(fields: {
     billedInAdvance: fields.advance ?? 0,
     nextTermLabel: fields.next === undefined ? 'Term 2 2026' : fields.next,
     creditAgainstAdvance: 0,
+    creditLeft: fields.creditLeft,
   });
 }
 

@@ -27,6 +27,7 @@ import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { LearnerLines } from './collect-payment-parts.tsx';
 import { CollectPaymentView } from './collect-payment-view.tsx';
+import { feeStandingNote } from './fee-standing-note.ts';
 
 type BalanceStatus = 'arrears' | 'credit' | 'cleared';
 
@@ -177,12 +178,7 @@ function BalanceRow({
     : totals.standing === 'credit'
       ? `${formatMoney(-standing)} in credit`
       : 'Cleared';
-  const note =
-    totals.creditCountedAgainstOwed > 0
-      ? `Owed after ${formatMoney(totals.creditCountedAgainstOwed)} held in credit, not yet applied`
-      : totals.standing === 'credit' && totals.creditForOpenFees > 0
-        ? `${formatMoney(totals.creditForOpenFees)} of it is for fees still open`
-        : null;
+  const note = feeStandingNote(totals);
   const action = (label: string, icon: string, color: ThemeColor, onTap: () => void) => (
     <button
       type="button"

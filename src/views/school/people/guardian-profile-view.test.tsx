@@ -118,6 +118,25 @@ describe('GuardianProfileView', () => {
     expect(/Not billed$/.test(amani!)).toBe(pills);
   });
 
+  it("counts credit a learner holds while owing in what is owed, as the learner's own pill does", () => {
+    const rig = office();
+    // 700 on the credit ledger, not yet applied to the 5,000 invoice.
+    rig.portal.store.setTable('credit_transactions', [
+      {
+        id: 'ctx1',
+        studentId: 'l1',
+        type: 'Overpayment',
+        amount: 700,
+        date: '2026-05-18',
+        schoolId: 'sch_1',
+      },
+    ]);
+    show(rig, entryOf(rig, 'Mary Otieno'));
+    const baraka = screen.getAllByTestId('guardian-child')[1]!.textContent ?? '';
+    expect(baraka).toMatch(/KSh 5,000 owing$/);
+    expect(baraka).not.toContain('in credit');
+  });
+
   it('keeps a learner no longer in the store as it was recorded, with no way into it', async () => {
     const rig = office();
     const entry = entryOf(rig, 'Mary Otieno');

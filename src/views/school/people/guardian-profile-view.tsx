@@ -26,7 +26,7 @@ import { useSchoolScreens } from '../school-modules.tsx';
 import { IconAction } from './guardian-card.tsx';
 import { showGuardianEditor } from './guardian-editor-sheet.tsx';
 import { messageRecipientOf } from './guardian-recipient.ts';
-import { balanceLabel } from './learner-profile-rules.ts';
+import { balanceLabel, balanceTone } from './learner-profile-rules.ts';
 import { usePhoneHandOff } from './use-phone-hand-off.ts';
 
 /** "1 learner on the roll", "3 learners on the roll". */
@@ -223,8 +223,8 @@ export function GuardianProfileView({
                     fee={
                       totals
                         ? {
-                            label: balanceLabel(totals, [], hub.finance!.creditLeftFor(child.studentId)),
-                            color: AppTheme.balanceColor(totals.netBalance),
+                            label: balanceLabel(totals, []),
+                            color: AppTheme.balanceColor(balanceTone(totals, [])),
                           }
                         : null
                     }

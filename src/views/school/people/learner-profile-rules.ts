@@ -51,14 +51,12 @@ export function invoiceNumber(balance: InvoiceBalance): string | null {
 /**
  * The fee pill of the header, over the school fees account and the learner's other accounts (the
  * school bus ...): what is owed now on any of them, what of next term's advance invoice is still to
- * pay, and the credit the learner has left to use (`creditLeft`, from the credit ledger, counted once
- * whatever the accounts); "Fees cleared" when none of these and something was billed, else "Not billed".
+ * pay, and, when the school fees account stands in credit, the credit the learner holds
+ * (`FinanceTotals.standing`, the one rule every screen reads: credit held while fees are owed is
+ * already counted in what is owed, see `feeStandingNote`); "Fees cleared" when none of these and
+ * something was billed, else "Not billed".
  */
-export function balanceLabel(
-  totals: FinanceTotals,
-  others: readonly FinanceTotals[],
-  creditLeft: number,
-): string {
+export function balanceLabel(totals: FinanceTotals, others: readonly FinanceTotals[]): string {
   const accounts = [totals, ...others];
   let owing = 0;
   for (const account of accounts) owing = round2(owing + account.balanceDue);
@@ -66,21 +64,17 @@ export function balanceLabel(
   if (owing > 0) parts.push(`${formatMoney(owing)} owing`);
   if (totals.payableInAdvance > 0)
     parts.push(`${formatMoney(totals.payableInAdvance)} due for ${totals.nextTermLabel ?? 'next term'}`);
-  if (creditLeft > 0) parts.push(`${formatMoney(creditLeft)} in credit`);
+  if (totals.standing === 'credit') parts.push(`${formatMoney(totals.creditLeft)} in credit`);
   if (parts.length > 0) return parts.join(' · ');
   return accounts.some((account) => account.grossBilled > 0) ? 'Fees cleared' : 'Not billed';
 }
 
-/** The balance the pill is coloured by: owed on any account, else minus the credit left. */
-export function balanceTone(
-  totals: FinanceTotals,
-  others: readonly FinanceTotals[],
-  creditLeft: number,
-): number {
+/** The balance the pill is coloured by: owed on any account, else where the school fees stand. */
+export function balanceTone(totals: FinanceTotals, others: readonly FinanceTotals[]): number {
   let owing = 0;
   for (const account of [totals, ...others])
     owing = round2(owing + account.balanceDue + account.payableInAdvance);
-  return owing > 0 ? owing : -creditLeft;
+  return owing > 0 ? owing : totals.standingBalance;
 }
 
 /** One other fee account of the learner on a line: "Transport: KSh 3,500 owing of KSh 4,500 billed". */

@@ -15,18 +15,6 @@ import { feesAccountLine } from './learner-profile-fees.tsx';
 import { balanceLabel, learnerDocumentNames, learnerSlug, scoreBand } from './learner-profile-rules.ts';
 import { LearnerProfileView } from './learner-profile-view.tsx';
 
-const totals = (fields: Partial<Record<'billed' | 'balanceDue' | 'creditHeld', number>>) =>
-  new FinanceTotals({
-    billed: 0,
-    paid: 0,
-    creditHeld: 0,
-    balanceDue: 0,
-    netBalance: 0,
-    billedInAdvance: 0,
-    nextTermLabel: null,
-    creditAgainstAdvance: 0,
-    ...fields,
-  });
 const invoice = (id: string, number: string | null) =>
   new InvoiceBalance({
     invoice: number === null ? { id } : { id, invoiceNumber: number },
@@ -39,21 +27,21 @@ const invoice = (id: string, number: string | null) =>
 
 describe('the rules of the profile', () => {
   it.each([
-    ['an amount due', totals({ billed: 1500, balanceDue: 1500 }), 0, 'KSh 1,500 owing'],
-    ['credit left', totals({ billed: 100, creditHeld: 200 }), 200, 'KSh 200 in credit'],
+    ['an amount due', totalsOf({ net: 1500, billed: 1500 }), 'KSh 1,500 owing'],
+    ['credit left', totalsOf({ net: -200, billed: 100 }), 'KSh 200 in credit'],
     // Credit moved onto fees is neutral on the statement: only the ledger says it is spent.
-    ['credit applied since', totals({ billed: 100, creditHeld: 200 }), 50, 'KSh 50 in credit'],
-    ['credit all applied', totals({ billed: 100, creditHeld: 200 }), 0, 'Fees cleared'],
+    ['credit applied since', totalsOf({ net: -200, billed: 100, creditLeft: 50 }), 'KSh 50 in credit'],
+    ['credit all applied', totalsOf({ net: -200, billed: 100, creditLeft: 0 }), 'Fees cleared'],
+    // Credit held while fees are owed is counted in what is owed: never owing and in credit at once.
     [
-      'an amount due beside credit left',
-      totals({ billed: 900, balanceDue: 700 }),
-      200,
-      'KSh 700 owing · KSh 200 in credit',
+      'an amount due beside credit held',
+      totalsOf({ net: 700, billed: 900, creditLeft: 200 }),
+      'KSh 700 owing',
     ],
-    ['something billed and nothing owed', totals({ billed: 100 }), 0, 'Fees cleared'],
-    ['nothing billed', totals({}), 0, 'Not billed'],
-  ])('the fee pill for %s', (_case, given, left, label) => {
-    expect(balanceLabel(given, [], left)).toBe(label);
+    ['something billed and nothing owed', totalsOf({ net: 0, billed: 100 }), 'Fees cleared'],
+    ['nothing billed', totalsOf({ net: 0 }), 'Not billed'],
+  ])('the fee pill for %s', (_case, given, label) => {
+    expect(balanceLabel(given, [])).toBe(label);
   });
 
   it.each([
@@ -168,6 +156,19 @@ describe('LearnerProfileView', () => {
     expect(screen.getByText('School fees: KSh 67,500 billed · KSh 46,000 received')).toBeTruthy();
     expect(screen.getByText('KSh 21,500')).toBeTruthy();
     expect(screen.getByText('Transport: KSh 3,500 owing of KSh 4,500 billed')).toBeTruthy();
+  });
+
+  it('counts credit held while fees are owed in what is owed, and says so under the pill', () => {
+    const learner = { id: 's1', name: 'Amani Kirui', admNo: 'A1', status: 'Active', schoolId: 'sch_1' };
+    // The credit ledger holds 700 the statement has not seen: not applied to the invoice yet.
+    const credit = [{ id: 'ctx1', studentId: 's1', type: 'Overpayment', amount: 700, date: '2026-05-18' }];
+    show(
+      office(learner, ['*'], { invoices: [termInvoice('inv1', 's1', 1500)], credit_transactions: credit }),
+      learner,
+    );
+    expect(screen.getByText('KSh 1,500 owing')).toBeTruthy();
+    expect(screen.getByText('Owed after KSh 700 held in credit, not yet applied')).toBeTruthy();
+    expect(screen.queryByText(/KSh 700 in credit/)).toBeNull();
   });
 
   it('offers the payment with what is owed to a learner on the roll', () => {

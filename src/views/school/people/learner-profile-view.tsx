@@ -31,6 +31,7 @@ import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppFactList } from '../../widgets/lists/app-fact-list.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { feeStandingNote } from '../finance/fee-standing-note.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { showGuardianEditor } from './guardian-editor-sheet.tsx';
 import { LearnerFormView } from './learner-form-view.tsx';
@@ -95,7 +96,7 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
           .map(([account, accountTotals]) => [feeAccountLabel(school, account), accountTotals])
       : [];
   const others = otherAccounts.map(([, accountTotals]) => accountTotals);
-  const creditLeft = financeVisible && id !== '' ? hub.finance!.creditLeftFor(id) : 0;
+  const feeNote = financeVisible ? feeStandingNote(totals) : null;
   const guardians = id === '' ? [] : people.guardiansFor(id);
   const slug = learnerSlug(portal.admissionNumber(student), student);
 
@@ -153,12 +154,17 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
                   )}
                   {financeVisible && (
                     <AppPill
-                      label={balanceLabel(totals, others, creditLeft)}
-                      color={AppTheme.balanceColor(balanceTone(totals, others, creditLeft))}
+                      label={balanceLabel(totals, others)}
+                      color={AppTheme.balanceColor(balanceTone(totals, others))}
                       icon={walletOutline}
                     />
                   )}
                 </div>
+                {feeNote !== null && (
+                  <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11 }) }}>
+                    {feeNote}
+                  </div>
+                )}
               </div>
             </div>
           </AppCard>

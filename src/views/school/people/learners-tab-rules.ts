@@ -151,17 +151,19 @@ export interface FeePosition {
   readonly color: ThemeColor;
 }
 
-/** `creditLeft` is the credit the learner has left to use, from the credit ledger. */
-export function feePosition(totals: FinanceTotals | null, creditLeft: number): FeePosition {
+/** Where the learner stands (`FinanceTotals.standing`, the one rule every screen reads). */
+export function feePosition(totals: FinanceTotals | null): FeePosition {
   if (totals === null || (totals.billed === 0 && totals.paid === 0)) {
     return { value: '—', caption: 'Not billed', color: AppTheme.textMuted };
   }
-  if (totals.balanceDue > 0)
-    return { value: formatMoney(totals.balanceDue), caption: 'owing', color: AppTheme.warning };
-  if (creditLeft > 0) {
-    return { value: formatMoney(creditLeft), caption: 'in credit', color: AppTheme.positive };
+  switch (totals.standing) {
+    case 'arrears':
+      return { value: formatMoney(totals.standingBalance), caption: 'owing', color: AppTheme.warning };
+    case 'credit':
+      return { value: formatMoney(totals.creditLeft), caption: 'in credit', color: AppTheme.positive };
+    case 'cleared':
+      return { value: 'Cleared', caption: 'no arrears', color: AppTheme.positive };
   }
-  return { value: 'Cleared', caption: 'no arrears', color: AppTheme.positive };
 }
 
 /** The second line of a row: number and status for a leaver, number and class otherwise. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { accessibleNames } from '../../../test-support/accessible-names.ts';
+import { totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -90,25 +91,39 @@ beforeEach(() => {
 });
 
 describe('the fee position of a row', () => {
-  const totals = (fields: Partial<Record<'billed' | 'paid' | 'balanceDue' | 'creditHeld', number>>) =>
-    ({ billed: 0, paid: 0, balanceDue: 0, creditHeld: 0, ...fields }) as never;
   it.each([
-    ['no totals', null, 0, '—', 'Not billed'],
-    ['nothing billed or paid, even with credit held', totals({ creditHeld: 200 }), 200, '—', 'Not billed'],
-    ['a balance due', totals({ billed: 1500, balanceDue: 1500 }), 0, 'KSh 1,500', 'owing'],
+    ['no totals', null, '—', 'Not billed'],
     [
-      'credit left on the ledger',
-      totals({ billed: 100, paid: 300, creditHeld: 200 }),
-      200,
-      'KSh 200',
+      'nothing billed or paid, even with credit held',
+      totalsOf({ net: 0, creditLeft: 200 }),
+      '—',
+      'Not billed',
+    ],
+    ['a balance due', totalsOf({ net: 1500, billed: 1500 }), 'KSh 1,500', 'owing'],
+    ['credit left on the ledger', totalsOf({ net: -200, billed: 100, paid: 300 }), 'KSh 200', 'in credit'],
+    // Credit moved onto fees leaves the statement's figure: the ledger's is what is left.
+    [
+      'credit applied since',
+      totalsOf({ net: -200, billed: 100, paid: 300, creditLeft: 50 }),
+      'KSh 50',
       'in credit',
     ],
-    // Credit moved onto fees leaves the statement's figure: the ledger's is what is left.
-    ['credit applied since', totals({ billed: 100, paid: 300, creditHeld: 200 }), 50, 'KSh 50', 'in credit'],
-    ['credit all applied', totals({ billed: 100, paid: 300, creditHeld: 200 }), 0, 'Cleared', 'no arrears'],
-    ['everything paid', totals({ billed: 100, paid: 100 }), 0, 'Cleared', 'no arrears'],
-  ])('%s', (_case, given, left, value, caption) => {
-    expect(feePosition(given, left)).toMatchObject({ value, caption });
+    [
+      'credit all applied',
+      totalsOf({ net: -200, billed: 100, paid: 300, creditLeft: 0 }),
+      'Cleared',
+      'no arrears',
+    ],
+    ['everything paid', totalsOf({ net: 0, billed: 100, paid: 100 }), 'Cleared', 'no arrears'],
+    // Credit held while fees are owed is counted in what is owed: the row says owing, never in credit.
+    [
+      'credit held while owing',
+      totalsOf({ net: 700, billed: 900, paid: 200, creditLeft: 200 }),
+      'KSh 700',
+      'owing',
+    ],
+  ])('%s', (_case, given, value, caption) => {
+    expect(feePosition(given)).toMatchObject({ value, caption });
   });
 });
 

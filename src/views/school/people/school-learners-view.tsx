@@ -126,10 +126,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const finance = hub.finance;
   const renderRow = (row: JsonRow) => {
     const id = textOf(row.id);
-    const position = feePosition(
-      id !== '' ? finance.totalsFor(id) : null,
-      id !== '' ? finance.creditLeftFor(id) : 0,
-    );
+    const position = feePosition(id !== '' ? finance.totalsFor(id) : null);
     const name = portal.studentName(row);
     return (
       <AppDataRow
