@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { openParentMore } from './pages/demo-family.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled, topPage } from './pages/settled.ts';
 
@@ -72,5 +73,60 @@ test.describe('at a phone 360 px wide', () => {
       expect(whole, await description.innerText()).toBe(true);
     }
     await page.screenshot({ path: '.reports/small-phone-statement-360.png' });
+  });
+});
+
+/** The texts inside `area` cut short, across or down (a two-line clamp), an ellipsis or not. */
+function clippedTexts(area: Locator): Promise<string[]> {
+  return area.evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [root, ...root.querySelectorAll<HTMLElement>('*')]
+        .filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          ),
+        )
+        .filter(
+          (element) =>
+            element.clientWidth > 0 &&
+            (element.scrollWidth > element.clientWidth + 1 ||
+              element.scrollHeight > element.clientHeight + 1),
+        )
+        .map((element) => (element.textContent ?? '').trim()),
+    ),
+  );
+}
+
+test.describe('at a phone 320 px wide', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("a guardian's contacts, fee figures and homework tiles read whole", async ({ page }) => {
+    const more = await openParentMore(page);
+    const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+    await more.getByRole('button', { name: /^Learner profile/ }).click();
+    const contacts = page.getByTestId('learnerProfile').locator('[data-role="guardian-contacts"]');
+    await expect(contacts.first()).toBeVisible();
+    await contacts.first().scrollIntoViewIfNeeded();
+    await settled(page);
+    await expect.poll(() => clippedTexts(contacts)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Homework & learning/ })
+      .click();
+    const tile = page.getByTestId('learningPage').getByText('Homework average', { exact: true });
+    await expect(tile).toBeVisible();
+    await settled(page);
+    await expect.poll(() => clippedTexts(tile)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tabBar.getByRole('button', { name: 'Fees', exact: true }).click();
+    const figures = page.locator('[data-role="balance-card"] [data-role="mini-figure"] > div:first-child');
+    await expect(figures.first()).toBeVisible();
+    // The tab's cards lay out a frame or two after they show; a cut label stays cut.
+    await expect.poll(() => clippedTexts(figures)).toEqual([]);
+    await page.screenshot({ path: '.reports/small-phone-fees-320.png' });
   });
 });
