@@ -129,4 +129,13 @@ test.describe('at a phone 320 px wide', () => {
     await expect.poll(() => clippedTexts(figures)).toEqual([]);
     await page.screenshot({ path: '.reports/small-phone-fees-320.png' });
   });
+
+  test("the office's staff directory shows each phone and e-mail whole", async ({ page }) => {
+    await signInToSchool(page, 'admin');
+    await new SchoolPortal(page).openMoreTile('^Staff\\b(?! attendance)');
+    const contacts = topPage(page).getByTestId('staff-contact');
+    await expect(contacts.first()).toContainText('@');
+    await settled(page);
+    await expect.poll(() => clippedTexts(contacts.locator('span'))).toEqual([]);
+  });
 });
