@@ -20,7 +20,14 @@ function stillMissing(demo: DemoServer): string {
       .filter((row) => String(row.date).startsWith(REFERENCE_DAY) && marked.has(String(row.id)))
       .map((row) => String(row.streamId)),
   );
-  const streams = demo.state.table('streams');
+  // A class with nobody on its roll owes no register.
+  const placed = new Set(
+    demo.state
+      .table('students')
+      .filter((row) => ['', 'active'].includes(String(row.status ?? '').toLowerCase()))
+      .map((row) => String(row.streamId)),
+  );
+  const streams = demo.state.table('streams').filter((row) => placed.has(String(row.id)));
   return `${streams.filter((row) => !taken.has(String(row.id))).length} of ${streams.length} not taken today`;
 }
 

@@ -127,7 +127,15 @@ test.describe('the management reports', () => {
         .filter((row) => text(row.date).slice(0, 10) === days[0])
         .map((row) => text(row.streamId || tables('students').find((s) => s.id === row.studentId)?.streamId)),
     );
-    const outstanding = tables('streams').filter((stream) => !taken.has(text(stream.id))).length;
+    // A class with nobody on its roll owes no register.
+    const placed = new Set(
+      tables('students')
+        .filter((row) => ['', 'active'].includes(text(row.status).toLowerCase()))
+        .map((row) => text(row.streamId)),
+    );
+    const outstanding = tables('streams').filter(
+      (stream) => placed.has(text(stream.id)) && !taken.has(text(stream.id)),
+    ).length;
     await expect(detail.getByTestId('figure-Registers outstanding today')).toContainText(String(outstanding));
     await settled(page);
     await page.screenshot({ path: '.reports/report-attendance.png' });

@@ -2,30 +2,34 @@ import type { Locator, Page } from '@playwright/test';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { openParentMore } from './pages/demo-family.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled, topPage } from './pages/settled.ts';
 import { back } from './pages/teacher-pages.ts';
 
 /**
- * The texts inside `area` that run past their own box, an ellipsis or not: each cut word, as shown.
- * With `lines`, a text folded onto lines and cut after the last of them counts as well.
+ * The texts inside `area` (each element it matches, itself included) that run past their own box, an
+ * ellipsis or not: each cut word, as shown. With `lines`, a text folded onto lines and cut after the
+ * last of them counts as well.
  */
 function cutTexts(area: Locator, { lines = false } = {}): Promise<string[]> {
-  return area.evaluate(
-    (root, lines) =>
-      [...root.querySelectorAll<HTMLElement>('*')]
-        .filter((element) =>
-          [...element.childNodes].some(
-            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-          ),
-        )
-        .filter(
-          (element) =>
-            element.clientWidth > 0 &&
-            (element.scrollWidth > element.clientWidth + 1 ||
-              (lines && element.scrollHeight > element.clientHeight + 1)),
-        )
-        .map((element) => (element.textContent ?? '').trim()),
+  return area.evaluateAll(
+    (roots, lines) =>
+      roots.flatMap((root) =>
+        [root, ...root.querySelectorAll<HTMLElement>('*')]
+          .filter((element) =>
+            [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+            ),
+          )
+          .filter(
+            (element) =>
+              element.clientWidth > 0 &&
+              (element.scrollWidth > element.clientWidth + 1 ||
+                (lines && element.scrollHeight > element.clientHeight + 1)),
+          )
+          .map((element) => (element.textContent ?? '').trim()),
+      ),
     lines,
   );
 }
@@ -239,5 +243,48 @@ test.describe("the teacher's lists at a phone 320 px wide", () => {
     });
     await expect(concern.getByText(/ absent of \d+ marked$/).first()).toBeVisible();
     expect(await cutTexts(concern, { lines: true })).toEqual([]);
+  });
+});
+
+test.describe('at a phone 320 px wide', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("a guardian's contacts, fee figures and homework tiles read whole", async ({ page }) => {
+    const more = await openParentMore(page);
+    const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+    await more.getByRole('button', { name: /^Learner profile/ }).click();
+    const contacts = page.getByTestId('learnerProfile').locator('[data-role="guardian-contacts"]');
+    await expect(contacts.first()).toBeVisible();
+    await contacts.first().scrollIntoViewIfNeeded();
+    await settled(page);
+    await expect.poll(() => cutTexts(contacts, { lines: true })).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Homework & learning/ })
+      .click();
+    const tile = page.getByTestId('learningPage').getByText('Homework average', { exact: true });
+    await expect(tile).toBeVisible();
+    await settled(page);
+    await expect.poll(() => cutTexts(tile, { lines: true })).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tabBar.getByRole('button', { name: 'Fees', exact: true }).click();
+    const figures = page.locator('[data-role="balance-card"] [data-role="mini-figure"] > div:first-child');
+    await expect(figures.first()).toBeVisible();
+    // The tab's cards lay out a frame or two after they show; a cut label stays cut.
+    await expect.poll(() => cutTexts(figures, { lines: true })).toEqual([]);
+    await page.screenshot({ path: '.reports/small-phone-fees-320.png' });
+  });
+
+  test("the office's staff directory shows each phone and e-mail whole", async ({ page }) => {
+    await signInToSchool(page, 'admin');
+    await new SchoolPortal(page).openMoreTile('^Staff\\b(?! attendance)');
+    const contacts = topPage(page).getByTestId('staff-contact');
+    await expect(contacts.first()).toContainText('@');
+    await settled(page);
+    await expect.poll(() => cutTexts(contacts.locator('span'), { lines: true })).toEqual([]);
   });
 });

@@ -11,9 +11,10 @@ import { personName } from './guardian-rows.ts';
 /** One guardian on record: name, relationship and the contacts the family may see. */
 export function GuardianCard({ guardian, trailing }: { guardian: JsonRow; trailing?: ReactNode }) {
   const relationship = readString(guardian, ['_relationship', 'relationship', 'relation']);
-  const contacts = [readString(guardian, ['phone', 'phoneNumber', 'mobile']), readString(guardian, ['email'])]
-    .filter((value): value is string => value !== null)
-    .join('  ·  ');
+  const contacts = [
+    readString(guardian, ['phone', 'phoneNumber', 'mobile']),
+    readString(guardian, ['email']),
+  ].filter((value): value is string => value !== null);
   return (
     <AppCard padding={{ top: 12, right: 14, bottom: 12, left: 12 }} testId="guardian-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -40,9 +41,23 @@ export function GuardianCard({ guardian, trailing }: { guardian: JsonRow; traili
             {personName(guardian, 'Guardian')}
           </div>
           {relationship !== null && <div style={textStyle(AppTheme.label)}>{relationship}</div>}
-          {contacts !== '' && (
-            <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine, whiteSpace: 'pre' }}>
-              {contacts}
+          {/* The phone and the e-mail address go whole to lines of their own where one is too
+              narrow for both: cut short, neither could be used. */}
+          {contacts.length > 0 && (
+            <div
+              data-role="guardian-contacts"
+              style={{
+                ...textStyle(AppTheme.label, { fontSize: 11 }),
+                display: 'flex',
+                flexWrap: 'wrap',
+                columnGap: 8,
+              }}
+            >
+              {contacts.map((contact, index) => (
+                <span key={contact} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {index > 0 ? `· ${contact}` : contact}
+                </span>
+              ))}
             </div>
           )}
         </div>

@@ -7,7 +7,7 @@ import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppMeter } from '../../widgets/charts/app-meter.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { FitText } from '../../widgets/layout/fit-text.tsx';
-import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 
 /** A small label over a bold figure, shrunk to fit its width. */
 export function MiniFigure({
@@ -21,7 +21,7 @@ export function MiniFigure({
 }) {
   return (
     <div data-role="mini-figure" style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine }}>{label}</div>
+      <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...maxLines(2) }}>{label}</div>
       <FitText style={{ fontSize: 14, fontWeight: 700, color: css(color ?? AppTheme.textPrimary) }}>
         {value}
       </FitText>

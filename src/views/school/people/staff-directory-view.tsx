@@ -191,7 +191,7 @@ function StaffCard({ member, onTap }: { member: StaffMember; onTap?: () => void 
   const post = [member.designation, member.department]
     .filter((part) => part != null && part !== '')
     .join(' · ');
-  const contact = [member.phone, member.email].filter((part) => part != null && part !== '').join(' · ');
+  const contacts = [member.phone, member.email].filter((part): part is string => part != null && part !== '');
   return (
     <AppCard onTap={onTap} label={member.name} testId="staff-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -216,7 +216,7 @@ function StaffCard({ member, onTap }: { member: StaffMember; onTap?: () => void 
         </div>
         {!member.isActive && <AppPill label={member.status} color={AppTheme.textMuted} />}
       </div>
-      {contact !== '' && (
+      {contacts.length > 0 && (
         <div
           data-testid="staff-contact"
           style={{
@@ -229,7 +229,15 @@ function StaffCard({ member, onTap }: { member: StaffMember; onTap?: () => void 
           }}
         >
           <IonIcon icon={callOutline} aria-hidden="true" style={{ fontSize: 14, flex: 'none' }} />
-          <span style={{ ...oneLine, userSelect: 'text' }}>{contact}</span>
+          {/* The phone and the e-mail address go whole to lines of their own where one is too
+              narrow for both: cut short, neither could be used. */}
+          <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, minWidth: 0, userSelect: 'text' }}>
+            {contacts.map((part, index) => (
+              <span key={part} style={{ overflowWrap: 'anywhere', minWidth: 0 }}>
+                {index > 0 ? ` · ${part}` : part}
+              </span>
+            ))}
+          </span>
         </div>
       )}
       {member.streams.length > 0 && (

@@ -4,7 +4,7 @@ import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { FitText } from '../layout/fit-text.tsx';
 import { Tappable } from '../layout/tappable.tsx';
-import { css, maxLines, oneLine, textStyle } from '../style/kit-style.ts';
+import { css, maxLines, textStyle } from '../style/kit-style.ts';
 import { PlainIcon } from '../style/plain-icon.tsx';
 
 export interface AppStatTileProps {
@@ -53,7 +53,8 @@ export function AppStatTile({ label, value, caption, icon, color, onTap }: AppSt
         {onTap && <PlainIcon icon={chevronForward} size={20} style={{ color: css(AppTheme.textMuted) }} />}
       </div>
       <FitText style={{ marginTop: 14, ...textStyle(AppTheme.figure) }}>{value}</FitText>
-      <div style={{ marginTop: 4, ...oneLine, ...textStyle(AppTheme.label) }}>{label}</div>
+      {/* Two lines before it is cut: a tile of a two-column grid on a small phone is narrow. */}
+      <div style={{ marginTop: 4, ...maxLines(2), ...textStyle(AppTheme.label) }}>{label}</div>
       {caption != null && (
         <div
           style={{ marginTop: 2, ...maxLines(2), ...textStyle(AppTheme.label, { color, fontWeight: 600 }) }}
