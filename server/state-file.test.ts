@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,8 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SEED } from './seed/settings.ts';
 import type { JsonRow } from './seed/types.ts';
-import { DEMO_STATE_ENV, readStateFile } from './state-file.ts';
+import { readStateFile } from './state-file.ts';
 import { DemoCalls } from './test-support/demo-calls.ts';
+import { spawnService } from './test-support/spawned-service.ts';
 
 // The file's writes are counted where they land: the rename of each whole copy over the file.
 vi.mock('node:fs/promises', async (original) => {
@@ -76,45 +76,6 @@ async function savedWith(change: (saved: SavedShape) => void): Promise<string> {
 
 // Each restart starts two whole services one after the other; a busy machine must not fail them.
 const RESTART_TIMEOUT_MS = 120_000;
-
-/** The demo service run as its own process over `file`, as `npm start` runs it, to be killed outright. */
-async function spawnService(stateFile: string) {
-  const service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', [DEMO_STATE_ENV]: stateFile },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((done) => service.once('exit', () => done()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    service.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo school service: (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve(found[1]);
-    });
-    service.once('exit', () => reject(new Error(`The service stopped: ${out}`)));
-  });
-  const post = (path: string, body: JsonRow, token?: string) =>
-    fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-  return {
-    post,
-    async signIn(username: string): Promise<string> {
-      const reply = await post('/api/auth/login', { username, password: 'Demo@2026', stepUp: true });
-      return ((await reply.json()) as { token: string }).token;
-    },
-    /** Kills the process outright (SIGKILL) and waits for it to go. */
-    async kill(): Promise<void> {
-      if (service.exitCode === null && service.signalCode === null) service.kill('SIGKILL');
-      await exited;
-    },
-  };
-}
 
 describe('the demo state kept in a file', () => {
   it(

@@ -9,6 +9,8 @@ export interface LossyTransport extends HttpTransport {
   offline: boolean;
   /** The next `count` requests whose URL passes `matches` are delivered, and their replies lost. */
   dropReplies(matches: (url: string) => boolean, count?: number): void;
+  /** The next reply of status `status` to a request whose URL passes `matches` comes with its body cut short. */
+  cutReply(matches: (url: string) => boolean, status: number): void;
   /** Goes offline after `count` more requests have been answered. */
   goOfflineAfter(count: number): void;
   readonly requests: HttpRequest[];
@@ -16,6 +18,7 @@ export interface LossyTransport extends HttpTransport {
 
 export function createLossyTransport(inner: HttpTransport): LossyTransport {
   const drops: { matches: (url: string) => boolean; left: number }[] = [];
+  const cuts: { matches: (url: string) => boolean; status: number }[] = [];
   let answeredUntilOffline: number | null = null;
   const lost = (request: HttpRequest) => transportFailure('network', request, 'could not reach the server');
 
@@ -24,6 +27,9 @@ export function createLossyTransport(inner: HttpTransport): LossyTransport {
     requests: [],
     dropReplies(matches, count = 1) {
       drops.push({ matches, left: count });
+    },
+    cutReply(matches, status) {
+      cuts.push({ matches, status });
     },
     goOfflineAfter(count) {
       answeredUntilOffline = count;
@@ -40,6 +46,11 @@ export function createLossyTransport(inner: HttpTransport): LossyTransport {
       if (drop) {
         drop.left--;
         throw lost(request);
+      }
+      const cut = cuts.findIndex((c) => c.status === reply.status && c.matches(request.url));
+      if (cut >= 0 && reply.body instanceof Uint8Array) {
+        cuts.splice(cut, 1);
+        return { ...reply, body: reply.body.slice(0, Math.floor(reply.body.length / 2)) };
       }
       return reply;
     },

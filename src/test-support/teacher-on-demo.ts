@@ -1,4 +1,6 @@
 import type { TeacherAcademicsService } from '../services/teacher/teacher-academics-service.ts';
+import type { TeacherAssignmentInput } from '../services/teacher/teacher-coursework-writes.ts';
+import type { TeacherScope } from '../services/teacher/teacher-scope.ts';
 import { type Office, office } from './demo-office.ts';
 import { type RunningDemo, startDemoService } from './demo-service.ts';
 import { teacherAcademicsOf } from './school-hub-fixture.ts';
@@ -14,4 +16,23 @@ export async function teacherOnDemo(options: { day?: string } = {}): Promise<Tea
   const demo = await startDemoService(options);
   const teacher = await office('teacher');
   return { demo, teacher, academics: teacherAcademicsOf(teacher.portal) };
+}
+
+/** Homework of ten marks for the teacher's first class: new work, or a change of `assignmentId`. */
+export function firstClassWork(
+  scope: TeacherScope,
+  title: string,
+  assignmentId: string | null = null,
+): TeacherAssignmentInput {
+  const own = scope.ownClasses[0]!;
+  return {
+    assignmentId,
+    title,
+    type: 'Homework',
+    description: 'Read chapter four.',
+    dueDate: null,
+    streamId: own.streamId,
+    subjectId: [...own.subjectIds][0] ?? null,
+    maxPoints: 10,
+  };
 }

@@ -4,11 +4,12 @@ import { textOf } from '../../core/row-readers.ts';
 import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
 import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
-import type {
-  HttpMethod,
-  HttpReplyHeaders,
-  HttpRequest,
-  HttpTransport,
+import {
+  type HttpMethod,
+  type HttpReplyHeaders,
+  type HttpRequest,
+  type HttpTransport,
+  transportFailure,
 } from '../../platform/http-transport.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
@@ -232,11 +233,11 @@ export class ApiService {
       method === 'GET' && this.transport.sendForHandOver
         ? await this.transport.sendForHandOver(request)
         : await this.transport.send(request);
-    return this.handle(method, reply.status, reply.headers, reply.body);
+    return this.handle(request, reply.status, reply.headers, reply.body);
   }
 
   private async handle(
-    method: HttpMethod,
+    request: Pick<HttpRequest, 'method' | 'url'>,
     status: number,
     headers: HttpReplyHeaders,
     body: StoredBytes,
@@ -251,10 +252,14 @@ export class ApiService {
       // A read that comes back as something other than JSON (a proxy's or a sign-in page's HTML)
       // brought no data: it is said so, never taken for an empty answer. A write's or an empty
       // reply's success stands as the server gave it.
-      if (ok && method === 'GET' && (await mayHoldText(body))) {
+      if (ok && request.method === 'GET' && (await mayHoldText(body))) {
         throw new ApiException(UNREADABLE_REPLY, status, UNREADABLE_REPLY_CODE);
       }
       if (ok) return {};
+      // A conflict's answer names the school's copy; cut short, it says nothing the phone can act
+      // on, so the write goes again as after a lost answer (its id and condition make that safe).
+      if (status === 409 || status === 412)
+        throw transportFailure('network', request, `was answered ${status} with a reply that cannot be read`);
       throw new ApiException(`The server returned an unexpected response (HTTP ${status}).`, status);
     }
     if (ok) return parsed;

@@ -7,6 +7,7 @@ import {
   startDemoService,
   stopDemoService,
 } from '../../test-support/demo-service.ts';
+import { firstClassWork } from '../../test-support/teacher-on-demo.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { TeacherWrites } from './teacher-writes.ts';
 
@@ -34,23 +35,13 @@ async function keepTwo(phone: Office): Promise<{ writes: TeacherWrites; mark: st
     outbox: phone.outbox,
   });
   const mark = `Kept writes ${++made}`;
-  const own = scope.ownClasses[0]!;
   const onLeave = learnersOnLeave(demo, DEMO_TEST_DAY);
   const led = new Set(scope.classTeacherOf.map((c) => c.streamId));
   const learner = phone.portal.store
     .get('students')
     .find((row) => led.has(String(row.streamId)) && !onLeave.has(String(row.id)))!;
   phone.lossy.offline = true;
-  const work = await writes.saveAssignment({
-    assignmentId: null,
-    title: mark,
-    type: 'Homework',
-    description: '',
-    dueDate: null,
-    streamId: own.streamId,
-    subjectId: [...own.subjectIds][0] ?? null,
-    maxPoints: 10,
-  });
+  const work = await writes.saveAssignment(firstClassWork(scope, mark));
   const leave = await writes.recordLeaveOut({
     studentId: String(learner.id),
     type: 'Sick leave',

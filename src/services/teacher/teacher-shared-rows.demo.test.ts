@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { firstClassWork } from '../../test-support/teacher-on-demo.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { schoolCopies, settleConflict } from '../sync/outbox-conflicts.ts';
@@ -59,19 +60,8 @@ function officeChanges(table: string, id: string, changes: JsonRow): void {
 let made = 0;
 
 /** Saves set work of the teacher's first class: new work, or a change of `assignmentId`. */
-function saveWork(title: string, assignmentId: string | null = null) {
-  const own = scope.ownClasses[0]!;
-  return writes.saveAssignment({
-    assignmentId,
-    title,
-    type: 'Homework',
-    description: 'Read chapter four.',
-    dueDate: null,
-    streamId: own.streamId,
-    subjectId: [...own.subjectIds][0] ?? null,
-    maxPoints: 10,
-  });
-}
+const saveWork = (title: string, assignmentId: string | null = null) =>
+  writes.saveAssignment(firstClassWork(scope, title, assignmentId));
 
 /** A piece of set work on the service and the phone; answers its id. */
 async function setWork(): Promise<string> {

@@ -606,3 +606,28 @@ describe('two phones of the same teacher', () => {
     expect(second.outbox.itemsFor(owner)).toEqual([]);
   });
 });
+
+describe('a kept mark whose conflict answer comes cut short', () => {
+  it('waits to go again instead of showing a school copy it never read, then meets the real one', async () => {
+    const { learner } = markedLearner();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner, '57')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    expect((await save(admin, [cell(admin, learner, '93')])).ok).toBe(true);
+    teacher.lossy.cutReply(marksUrl, 412);
+
+    await teacher.writes.sendAwaitingProof();
+
+    const owner = teacher.writes.outboxOwner;
+    expect(teacher.outbox.conflictItemsFor(owner)).toEqual([]);
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(1);
+
+    await teacher.writes.sendAwaitingProof();
+
+    const [item] = teacher.outbox.conflictItemsFor(owner);
+    expect(item?.conflicts.map((request) => [request.body.score, request.current?.score])).toEqual([
+      [57, 93],
+    ]);
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([93]);
+  });
+});
