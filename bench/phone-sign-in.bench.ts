@@ -10,9 +10,14 @@
  * the network quiet) is timed against the same floor of all its bytes. A reload, from the reload
  * until the figures are drawn again, against its floor: the signed-out app's own start (a reload of
  * the login screen until it shows) plus reading and parsing the phone's copy in the same page. The
- * longest main-thread task of the sign-in, of the reload and of a delta pull.
+ * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
+ * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run), against the
+ * decoded size of what the portal holds (the text of every table and change file of its copy),
+ * and the heap after a collection at each of ten delta pulls of one changed account row.
  * Goals: the figures drawn within 1.3 x their floor at sign-in and 1.5 x at a reload, the whole
- * portal within 1.5 x; no task over 100 ms. A missed goal fails the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
+ * portal within 1.5 x; no task over 100 ms; the heap's peak at most 2 x the decoded size, and no
+ * growth across the ten pulls (the tenth no higher than the first, give or take 2 % for what a
+ * collection leaves). A missed goal fails the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
  * its longest tasks printed with the functions they ran under; its timings then count the
  * profiler's cost too.
  */
@@ -29,6 +34,7 @@ import {
   slowAsAPhone,
   TASK_BUDGET_MS,
   touchOnePercent,
+  touchOneUser,
 } from './phone-frames.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
@@ -47,6 +53,63 @@ const accounts = (process.env.KORIMBALE_BENCH_ACCOUNTS ?? 'admin,parent')
 /** How long the phone's copy is given to be written after the sign-in's last reply. */
 const COPY_WRITE_MS = 15_000;
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
+/** The heap's peak against the decoded size of what the portal holds. */
+const HEAP_GOAL = 2;
+/** Delta pulls watched for the heap's growth, and what a collection may leave of it. */
+const DELTA_PULLS = 10;
+const HEAP_NOISE = 0.02;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** The page's heap, in bytes, as the page's own engine counts what it uses. */
+async function heapUsed(page: PipePage): Promise<number> {
+  return ((await page.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+/**
+ * Samples the page's heap until stopped: the highest it has seen so far, and at the stop. While
+ * `held` runs (the bench's own work in the page), nothing is sampled, and what that work left is
+ * collected before sampling goes on.
+ */
+function heapPeak(page: PipePage): {
+  soFar(): number;
+  without<T>(held: () => Promise<T>): Promise<T>;
+  stop(): Promise<number>;
+} {
+  let peak = 0;
+  let running = true;
+  let paused = false;
+  const sampling = (async () => {
+    while (running) {
+      const used = paused ? 0 : await heapUsed(page).catch(() => 0);
+      if (!paused) peak = Math.max(peak, used);
+      // Never what keeps the run going: a run that fails on the way ends with its page.
+      await new Promise((done) => setTimeout(done, 200).unref());
+    }
+  })();
+  return {
+    soFar: () => peak,
+    async without(held) {
+      paused = true;
+      try {
+        return await held();
+      } finally {
+        await page.send('HeapProfiler.collectGarbage');
+        paused = false;
+      }
+    },
+    async stop() {
+      running = false;
+      await sampling;
+      return peak;
+    },
+  };
+}
+
+/** The page's heap after a full collection. */
+async function heapAfterCollection(page: PipePage): Promise<number> {
+  await page.send('HeapProfiler.collectGarbage');
+  return heapUsed(page);
+}
 
 /**
  * With profiling on, starts the page's profiler; answers what prints the phase's longest tasks
@@ -342,6 +405,8 @@ try {
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
     const signInProfiled = await profile(page, `${username} sign-in`);
+    // Sampled from the tap to the last of the ten delta pulls below.
+    const heap = username === 'admin' ? heapPeak(page) : null;
     await page.click(logIn);
     const figures = (await figuresDrawn(page)) - pageStart;
     // The figures' bytes: what reached the phone until they were drawn.
@@ -351,6 +416,7 @@ try {
       .filter((exchange) => exchange.end !== null && exchange.end <= figuresAt);
     const figuresFloor = transferFloorMs(beforeFigures);
     const end = await wire.settled(start, pulls);
+    const signInHeap = heap?.soFar() ?? 0;
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
     const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
@@ -383,7 +449,9 @@ try {
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
     // copy is written after the pull, off the network: it is given time to land first.
     await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
-    const floorRead = (await page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'))) as {
+    // The bench's own reading of the copy is none of the app's memory.
+    const readCopy = () => page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'));
+    const floorRead = (await (heap ? heap.without(readCopy) : readCopy())) as {
       ms: number;
       bytes: number;
       files: number;
@@ -448,6 +516,35 @@ try {
       `${username} delta pull with no task over ${TASK_BUDGET_MS} ms`,
       delta.longest <= TASK_BUDGET_MS,
     ]);
+
+    if (heap) {
+      // Ten of the open portal's own refreshes, each bringing one changed account row.
+      const heaps: number[] = [];
+      for (let round = 0; round < DELTA_PULLS; round++) {
+        touchOneUser(demo.state, new Date(Date.UTC(2026, 2, 2, 8, round)));
+        await wire.settled(performance.now(), pulls);
+        heaps.push(await heapAfterCollection(page));
+      }
+      const first = heaps[0]!;
+      const last = heaps.at(-1)!;
+      console.log(
+        `${username} memory across ${DELTA_PULLS} delta pulls, after a collection each: ${heaps.map(mb).join(', ')}; ` +
+          `the last ${(last / first).toFixed(3)} x the first (goal ≤ ${(1 + HEAP_NOISE).toFixed(2)} x)`,
+      );
+      goals.push([
+        `${username} memory: no growth across ${DELTA_PULLS} delta pulls`,
+        last <= first * (1 + HEAP_NOISE),
+      ]);
+      const peak = await heap.stop();
+      console.log(
+        `${username} memory: the heap's peak ${mb(peak)} (${mb(signInHeap)} during the sign-in); what the portal holds, ` +
+          `decoded, ${mb(floorRead.bytes)}; ${(peak / floorRead.bytes).toFixed(2)} x (goal ≤ ${HEAP_GOAL} x)`,
+      );
+      goals.push([
+        `${username} memory: the heap's peak within ${HEAP_GOAL} x the decoded size of what the portal holds`,
+        peak <= floorRead.bytes * HEAP_GOAL,
+      ]);
+    }
     await page.close();
   }
 } finally {

@@ -116,7 +116,9 @@ export class SlicedFigure<T> extends ChangeNotifier {
     this.run = null;
     let step = steps.next();
     while (!step.done) step = steps.next();
-    this.done = { stamp, value: step.value };
+    // Read again once the work is done: the data cannot have changed within it, and a stamp may
+    // follow what the work itself read.
+    this.done = { stamp: this.stampOf(), value: step.value };
     // A view that was told "not yet" learns it is known; not from within the caller's own render.
     if (waiting) queueMicrotask(() => this.notifyListeners());
     return step.value;
@@ -145,7 +147,9 @@ export class SlicedFigure<T> extends ChangeNotifier {
       const step = run.steps.next();
       if (!step.done) return true;
       this.run = null;
-      this.done = { stamp: run.stamp, value: step.value };
+      // The stamp as it stands now: the data cannot change within a slice (it was checked at the
+      // slice's start), and a stamp may follow what the work itself read.
+      this.done = { stamp: this.stampOf(), value: step.value };
     } catch {
       this.run = null;
       this.failedAt = run.stamp;

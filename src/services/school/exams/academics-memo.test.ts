@@ -68,27 +68,33 @@ const fresh = ({ portal }: AcademicsRig) =>
 /** A delta pull bringing `rows` of `table`, applied as the sync applies it. */
 const pull = (rig: AcademicsRig, table: string, rows: JsonRow[]) => rig.portal.store.mergeTable(table, rows);
 
+/** Pulls of rows that none of the academics screens reads. */
+const unreadPulls: [string, (rig: AcademicsRig) => void][] = [
+  ['a user signed in elsewhere', (rig) => pull(rig, 'users', [{ id: 'usr_bursar', lastLoginAt: 'now' }])],
+  ['an invoice', (rig) => pull(rig, 'invoices', [{ id: 'inv_2', studentId: 's_gitau', amount: 500 }])],
+  ['a message', (rig) => pull(rig, 'messages', [{ id: 'msg_2', body: 'Fees' }])],
+  [
+    "a day's register mark",
+    (rig) =>
+      pull(rig, 'student_attendance', [
+        { id: 'att_2', studentId: 's_gitau', date: '2026-05-18', status: 'Absent' },
+      ]),
+  ],
+];
+
 describe('the academics after a pull', () => {
-  it.each<[string, (rig: AcademicsRig) => void]>([
-    ['a user signed in elsewhere', (rig) => pull(rig, 'users', [{ id: 'usr_bursar', lastLoginAt: 'now' }])],
-    ['an invoice', (rig) => pull(rig, 'invoices', [{ id: 'inv_2', studentId: 's_gitau', amount: 500 }])],
-    ['a message', (rig) => pull(rig, 'messages', [{ id: 'msg_2', body: 'Fees' }])],
-    [
-      "a day's register mark",
-      (rig) =>
-        pull(rig, 'student_attendance', [
-          { id: 'att_2', studentId: 's_gitau', date: '2026-05-18', status: 'Absent' },
-        ]),
-    ],
-  ])('leaves the work behind every open screen undone after %s, a row none of them reads', (_, change) => {
-    const rig = academicsWith(school());
-    const before = screens(rig);
-    change(rig);
-    const after = screens(rig);
-    for (const part of ['broadsheet', 'classBroadsheet', 'standings', 'marks'] as const)
-      expect(after[part], part).toBe(before[part]);
-    expect(after.sheet).toEqual(before.sheet);
-  });
+  it.each(unreadPulls)(
+    'leaves the work behind every open screen undone after %s, a row none of them reads',
+    (_, change) => {
+      const rig = academicsWith(school());
+      const before = screens(rig);
+      change(rig);
+      const after = screens(rig);
+      for (const part of ['broadsheet', 'classBroadsheet', 'standings', 'marks'] as const)
+        expect(after[part], part).toBe(before[part]);
+      expect(after.sheet).toEqual(before.sheet);
+    },
+  );
 
   it.each<[string, (rig: AcademicsRig) => void]>([
     ['a saved mark', (rig) => pull(rig, 'exam_marks', [markRow('e4', 's_gitau', 'sub-eng', 20)])],
@@ -112,5 +118,26 @@ describe('the academics after a pull', () => {
     const after = shown(rig);
     expect(after).toEqual(shown(fresh(rig)));
     expect(after).not.toEqual(before);
+  });
+});
+
+describe('the assessments at a glance after a pull', () => {
+  it.each(unreadPulls)('stay as they were worked out after %s, a row they do not read', (_, change) => {
+    const rig = academicsWith(school());
+    const glance = rig.academics.glance.now();
+    change(rig);
+    expect(rig.academics.glance.ready()).toBe(glance);
+  });
+
+  it('are worked out again after a saved mark', () => {
+    const rig = academicsWith(school());
+    const before = rig.academics.glance.now();
+    pull(rig, 'exam_marks', [markRow('e5', 's_gitau', 'sub-eng', 20)]);
+    expect(rig.academics.glance.ready()).toBeNull();
+    const after = rig.academics.glance.now();
+    const entered = (glance: typeof before) =>
+      glance.newestFirst.map((exam) => [exam.name, glance.progress.get(exam)!.marksEntered]);
+    expect(entered(after)).toEqual(entered(rig.academics.glance.now()));
+    expect(entered(after)).not.toEqual(entered(before));
   });
 });

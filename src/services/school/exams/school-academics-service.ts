@@ -78,9 +78,40 @@ export class SchoolAcademicsService {
     this.results = new LearnerResults(portal, memo, this.marks);
     this.ranking = new ExamStandings(this, memo);
     this.glance = new SlicedFigure(
-      () => memo.stamp(),
-      () => this.assessments.glanceSteps(),
+      () => this.glanceStamp(memo),
+      () => this.glanceSteps(),
     );
+  }
+
+  /** The tables the last glance worked out read; null before the first one. */
+  private glanceReads: ReadonlySet<string> | null = null;
+
+  /**
+   * The glance's stamp: the generation of the tables it read when last worked out, with the row
+   * scope, the level and the campus. A sync that brings rows of other tables (an account's row,
+   * the audit log) leaves it standing: at a large school its work outlasts the time between two
+   * syncs that bring a row, and taken afresh at each it would never be done.
+   */
+  private glanceStamp(memo: AcademicsMemo): string {
+    const reads = this.glanceReads;
+    if (reads === null) return memo.stamp();
+    const store = this.portal.store;
+    return `read:${store.generationOfReads(reads)}|${store.scopeEpoch}|${this.portal.phase.code}|${this.portal.activeCampusId}`;
+  }
+
+  /** The glance's steps, with the tables each of them reads recorded for its stamp. */
+  private *glanceSteps(): Generator<void, AssessmentsAtAGlance, void> {
+    const store = this.portal.store;
+    const tables = new Set<string>();
+    const run = store.recordReadsInto(tables, () => this.assessments.glanceSteps());
+    for (;;) {
+      const step = store.recordReadsInto(tables, () => run.next());
+      if (step.done) {
+        this.glanceReads = tables;
+        return step.value;
+      }
+      yield;
+    }
   }
 
   /** The assessments, their progress and those waiting for release; null while being worked out. */
