@@ -4,31 +4,46 @@ import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 const OFFLINE_NOTICE = 'No connection to the school server. Showing the last data saved on this device.';
 
-/** Waits until the school's copy has been written to the phone's files: the stamp goes last. */
-async function waitForSavedCopy(page: Page): Promise<void> {
+/**
+ * Waits until the school's copy on the phone's files holds each of `tables`, and its stamp: the
+ * copy is written as the tables arrive, a stamp after each write, so a stamp alone may stand for
+ * a copy still missing the tables a later part of the pull brings.
+ */
+async function waitForSavedCopy(page: Page, tables: readonly string[]): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
+          (wanted) =>
+            new Promise<string[]>((resolve) => {
               const open = indexedDB.open('Disc');
-              open.onerror = () => resolve(false);
+              open.onerror = () => resolve(['the files']);
               open.onsuccess = () => {
                 const db = open.result;
-                if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
+                if (!db.objectStoreNames.contains('FileStorage')) return resolve(['the files']);
                 const request = db
                   .transaction('FileStorage', 'readonly')
                   .objectStore('FileStorage')
-                  .get('/DATA/cache/school/_stamp');
-                request.onsuccess = () => resolve(request.result !== undefined);
-                request.onerror = () => resolve(false);
+                  .getAllKeys();
+                request.onsuccess = () => {
+                  const saved = request.result.map(String);
+                  const dir = '/DATA/cache/school/';
+                  resolve(
+                    ['_stamp', ...wanted].filter((name) =>
+                      name === '_stamp'
+                        ? !saved.includes(`${dir}_stamp`)
+                        : !saved.some((path) => path.startsWith(`${dir}${name}.`)),
+                    ),
+                  );
+                };
+                request.onerror = () => resolve(['the files']);
               };
             }),
+          tables,
         ),
       { timeout: 20_000 },
     )
-    .toBe(true);
+    .toEqual([]);
 }
 
 test.describe('opening the app with the school out of reach', () => {
@@ -56,7 +71,9 @@ test.describe('opening the app with the school out of reach', () => {
     ).toHaveAccessibleDescription(new RegExp(`^${onRoll}\\b`), {
       timeout: 20_000,
     });
-    await waitForSavedCopy(page);
+    // What the Overview shows offline below must be in the saved copy before the reload.
+    await expect(portal.overview.getByText(`${notices} notices published`)).toBeVisible({ timeout: 20_000 });
+    await waitForSavedCopy(page, ['students', 'announcements']);
 
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();

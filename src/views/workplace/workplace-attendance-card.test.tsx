@@ -2,12 +2,13 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { jsonReply } from '../../platform/fake-transport.ts';
+import { type FakeResponder, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
+import { heldWorkplaceSwitch } from '../../test-support/kept-places.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -25,13 +26,20 @@ const configured = {
 
 function showCard({
   day = { linked: true, policy: configured } as JsonRow | 'network',
-  flags = ['Staff Workplace Attendance'],
+  flags = ['Staff Workplace Attendance'] as string[] | FakeResponder,
   page = false,
+  staffId = null as string | null,
 } = {}) {
-  const phone = portalPhone();
+  const phone = portalPhone({
+    user: { id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', staffId },
+  });
   const { http, platform } = { http: phone.platform.http, platform: phone.platform };
   let today: JsonRow | 'network' = day;
-  http.on('GET', `${TEST_API}/api/me/feature-flags`, jsonReply(200, { flags }));
+  http.on(
+    'GET',
+    `${TEST_API}/api/me/feature-flags`,
+    Array.isArray(flags) ? jsonReply(200, { flags }) : flags,
+  );
   http.on('GET', `${BASE}/me/today`, () => (today === 'network' ? 'network' : jsonReply(200, today)));
   http.on('POST', `${BASE}/me/attempts`, jsonReply(200, {}));
   const portal = { api: new ApiService(http), auth: phone.auth };
@@ -281,6 +289,31 @@ describe('WorkplaceAttendanceCard', () => {
       vi.restoreAllMocks();
       vi.unstubAllGlobals();
     }
+  });
+
+  // Drawn in late above the Overview's work, the card would push the rows down under a finger.
+  it.each([
+    { login: 'a member of staff', staffId: 'stf_1', kept: true },
+    { login: 'a login without a staff record', staffId: null, kept: false },
+  ])('keeps its place for $login until the switch has answered', async ({ staffId, kept }) => {
+    const held = heldWorkplaceSwitch();
+    const rig = showCard({ flags: held.respond, staffId });
+    await waitFor(() => expect(rig.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1));
+    const place = () => screen.queryByTestId('wpa-card-reserved');
+    expect(place() !== null).toBe(kept);
+    expect(place()?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+    expect(screen.queryByTestId('wpa-card')).toBeNull();
+    await act(async () => held.release());
+    expect(await screen.findByTestId('wpa-card')).toBeTruthy();
+    expect(place()).toBeNull();
+  });
+
+  it('keeps no place once the switch is known to be off', async () => {
+    const off = showCard({ flags: [], staffId: 'stf_1' });
+    await waitFor(() => expect(off.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('wpa-card-reserved')).toBeNull();
+    expect(screen.queryByTestId('wpa-card')).toBeNull();
   });
 
   it('takes no space with the switch off, and offers a retry without a connection', async () => {

@@ -10,6 +10,7 @@ import {
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import {
   formatDuration,
@@ -140,15 +141,42 @@ export function WorkplaceAttendanceCard({
       />
     );
   }
+  // Until the first load decides, a member of staff's card keeps its place: drawn in late above
+  // the Overview's work, it would push every row down under a finger about to tap one.
+  if (content === null && !state.decided && mayShow(portal)) {
+    content = (
+      <Frame placeholder>
+        <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center' }}>
+          <Badge icon={logInOutline} tone={AppTheme.textMuted} dot={false} />
+          <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+            <div style={{ fontSize: 15.5, fontWeight: 800, ...oneLine }}>{'\u00a0'}</div>
+            {/* Two lines: beside a Clock In or Clock Out the day's detail takes two. */}
+            <div style={{ marginTop: 2, ...textStyle(AppTheme.label, { fontSize: 12.5 }) }}>
+              {'\u00a0'}
+              <br />
+              {'\u00a0'}
+            </div>
+          </div>
+        </div>
+      </Frame>
+    );
+  }
   if (content === null) return null;
   return <div style={{ padding: paddingCss(padding) }}>{content}</div>;
 }
 
-function Frame({ children }: { children: ReactNode }) {
+/** Whether the card may show: a login with a staff record, at a school not known to be without it. */
+function mayShow(portal: WorkplaceCardPortal): boolean {
+  if ((portal.auth.user?.staffId ?? '').trim() === '') return false;
+  return new WorkplaceAttendanceService(portal.api, portal.auth).knownEnabled() !== false;
+}
+
+function Frame({ children, placeholder = false }: { children: ReactNode; placeholder?: boolean }) {
   return (
     <section
-      data-testid="wpa-card"
-      aria-label="Workplace attendance"
+      data-testid={placeholder ? 'wpa-card-reserved' : 'wpa-card'}
+      aria-label={placeholder ? undefined : 'Workplace attendance'}
+      aria-hidden={placeholder ? true : undefined}
       style={{
         background: css(AppTheme.surface),
         border: `1px solid ${css(AppTheme.border)}`,

@@ -32,6 +32,8 @@ export class WorkplaceCardState extends ChangeNotifier {
   today: WorkplaceToday | null = null;
   hidden = true;
   offline = false;
+  /** Whether a load has ended on screen, whichever way: before then the card may yet show. */
+  decided = false;
   loading = false;
   lastLoad = 0;
 
@@ -120,6 +122,7 @@ export class WorkplaceCardState extends ChangeNotifier {
   private set(change: () => void): void {
     if (!this.shownNow) return;
     change();
+    this.decided = true;
     this.notifyListeners();
   }
 

@@ -145,6 +145,24 @@ describe('LockGate', () => {
     stop();
   });
 
+  it('keeps a page inert that the toolkit unseals as its opening ends under the lock', async () => {
+    platform.deviceAuth.answers.push('refuse');
+    const lock = await lockedService();
+    const page = document.createElement('div');
+    document.body.append(page);
+    render(
+      <LockGate appLock={lock} auth={{ user: null }} onSignOut={() => {}}>
+        <Portal />
+      </LockGate>,
+    );
+    expect(page.hasAttribute('inert')).toBe(true);
+    // What the toolkit does at the end of a page's opening animation.
+    await act(async () => page.removeAttribute('inert'));
+    expect(lockScreen()).not.toBeNull();
+    expect(page.hasAttribute('inert')).toBe(true);
+    page.remove();
+  });
+
   it('"Log in with your password instead" runs the sign-out it was given', async () => {
     platform.deviceAuth.fallback = 'refuse';
     const lock = await lockedService();

@@ -115,20 +115,25 @@ function LockScreen({
   const self = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const lock = self.current;
-    const made: Element[] = [];
+    const made = new Set<Element>();
     const seal = () => {
       for (const other of layer.children) {
         if (other === lock || other.hasAttribute('inert')) continue;
         other.setAttribute('inert', '');
-        made.push(other);
+        made.add(other);
       }
     };
     seal();
     // A page or sheet opened while the lock stands (by a push message, say) is sealed too.
-    const watch = new MutationObserver(seal);
-    watch.observe(layer, { childList: true });
+    const opened = new MutationObserver(seal);
+    opened.observe(layer, { childList: true });
+    // And so is one still sliding in when the lock came: the toolkit takes `inert` off a page as
+    // its opening ends, which would leave it readable and tappable under the lock.
+    const unsealed = new MutationObserver(seal);
+    unsealed.observe(layer, { subtree: true, attributeFilter: ['inert'] });
     return () => {
-      watch.disconnect();
+      opened.disconnect();
+      unsealed.disconnect();
       for (const other of made) other.removeAttribute('inert');
     };
   }, [layer]);
