@@ -37,7 +37,12 @@ function Line({ label, value, strong = false }: { label: string; value: string; 
   );
 }
 
-/** "After this payment": the balance now, what is paid and applied, and what is left, in cents. */
+/**
+ * "After this payment": the balance now, what is paid and applied, and what is left, in cents. The
+ * balance already counts the credit held (the money that made it was received), so applying that
+ * credit to open fees moves it and leaves the balance as it is: only what is paid at the window
+ * lowers it, or the credit would be taken off twice.
+ */
 export function PaymentPreview({
   netBalance,
   amount,
@@ -48,7 +53,7 @@ export function PaymentPreview({
   creditApplied: number;
 }) {
   const cents = (value: number) => roundHalfAwayFromZero(value * 100);
-  const after = (cents(netBalance) - cents(amount) - cents(creditApplied)) / 100;
+  const after = (cents(netBalance) - cents(amount)) / 100;
   const size = Math.abs(after);
   return (
     <section>
@@ -58,7 +63,9 @@ export function PaymentPreview({
       <AppCard accentColor={after > 0 ? AppTheme.warning : AppTheme.positive}>
         <Line label="Balance now" value={formatMoney(netBalance)} />
         {amount > 0 && <Line label="Paid at the window" value={formatMoney(amount)} />}
-        {creditApplied > 0 && <Line label="Credit applied" value={formatMoney(creditApplied)} />}
+        {creditApplied > 0 && (
+          <Line label="Credit applied, already in the balance" value={formatMoney(creditApplied)} />
+        )}
         <Line label={after < 0 ? 'Left in credit' : 'Balance after'} value={formatMoney(size)} strong />
         {after < 0 && (
           <div style={{ ...textStyle(AppTheme.label), marginTop: 6 }}>

@@ -241,6 +241,27 @@ describe('recording a payment at the window', () => {
     expect(screen.getByText('Fees cleared').parentElement?.style.color).toBe(css(AppTheme.textSecondary));
   });
 
+  it('takes the credit held off what is owed once, when it is applied beside a payment', async () => {
+    // 1,500 paid against 2,000 billed, 500 of it held as credit not yet applied: 500 is owed after it.
+    show(
+      rigFor(bursar, {
+        invoices: [invoice('i1', 1_000), invoice('i2', 1_000)],
+        payments: [
+          { id: 'p0', studentId: 's1', invoiceId: 'i1', amount: 1_500, method: 'Cash', date: '2026-05-03' },
+        ],
+        credit_transactions: [
+          { id: 'ctx0', studentId: 's1', type: 'Overpayment', amount: 500, date: '2026-05-03' },
+        ],
+      }),
+    );
+    expect(screen.getByText('KSh 500 owing')).toBeTruthy();
+    await flipSwitch(document.querySelector('ion-toggle')!);
+    type(amountField(), '500');
+    await waitFor(() => expect(screen.getByText('Balance after')).toBeTruthy());
+    expect(screen.queryByText('Left in credit')).toBeNull();
+    expect(screen.queryByText(/This is an overpayment/)).toBeNull();
+  });
+
   it('applies the credit the ledger has left alone, with an empty list of payments and no receipt', async () => {
     const rig = rigFor(bursar, {
       invoices: [invoice('i1', 1_000)],
