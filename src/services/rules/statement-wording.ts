@@ -1,4 +1,5 @@
 import { builtInPaymentMethods } from '../../config/payment-methods.ts';
+import { formatMoney } from '../../theme/formatters.ts';
 
 const lettersOf = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
 
@@ -42,4 +43,11 @@ export function paymentWords(method: string, reference: string | null): string {
 export function feesWords(periodLabel: string | null): string {
   const period = periodLabel?.trim() ?? '';
   return period === '' ? 'School fees' : `${period} fees`;
+}
+
+/** The balance after a statement line: "Bal 1,500" owed, "1,000 credit" when the family has paid ahead. */
+export function balanceAfterWords(balance: number): string {
+  return balance < 0
+    ? `${formatMoney(-balance, { withSymbol: false })} credit`
+    : `Bal ${formatMoney(balance, { withSymbol: false })}`;
 }

@@ -14,6 +14,7 @@ import { parseDate } from '../../../core/row-readers.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../../../services/fees/ledger-row.ts';
+import { balanceAfterWords } from '../../../services/rules/statement-wording.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import {
@@ -122,13 +123,6 @@ readIconsAhead([
   downloadOutline,
 ]);
 
-/** The balance after a line: "Bal 1,500" owed, "1,000 credit" when the family has paid ahead. */
-function balanceWords(balance: number): string {
-  return balance < 0
-    ? `${formatMoney(-balance, { withSymbol: false })} credit`
-    : `Bal ${formatMoney(balance, { withSymbol: false })}`;
-}
-
 const StatementRow = memo(function StatementRow({
   row,
   onDownload,
@@ -158,7 +152,7 @@ const StatementRow = memo(function StatementRow({
         <div data-role="line-amount" className="k-fee-amount">
           {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
         </div>
-        <div className="k-fee-note">{balanceWords(row.runningBalance)}</div>
+        <div className="k-fee-note">{balanceAfterWords(row.runningBalance)}</div>
       </div>
       {downloadable && (
         <DownloadButton

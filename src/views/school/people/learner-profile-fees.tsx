@@ -12,6 +12,7 @@ import type { FinanceStatement } from '../../../services/fees/finance-ledger-ser
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import { StatementGrouping } from '../../../services/fees/statement-grouping.ts';
+import { balanceAfterWords } from '../../../services/rules/statement-wording.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
@@ -263,7 +264,9 @@ function LedgerCard({ row, onReceipt }: { row: LedgerRow; onReceipt: () => Promi
           <FitText align="right" style={{ fontSize: 13, fontWeight: 800, color: css(look.color) }}>
             {`${ledgerSign(row)}${plain(row.amount)}`}
           </FitText>
-          <div style={textStyle(AppTheme.label, { fontSize: 10.5 })}>{plain(row.runningBalance)}</div>
+          <div style={textStyle(AppTheme.label, { fontSize: 10.5 })}>
+            {balanceAfterWords(row.runningBalance)}
+          </div>
         </div>
         {row.kind === LedgerRowKind.credit && row.receiptNo && (
           <DownloadButton compact label={`Download receipt ${row.receiptNo}`} onPressed={onReceipt} />

@@ -156,6 +156,9 @@ describe('LearnerProfileView', () => {
     expect(screen.getByText('School fees: KSh 67,500 billed · KSh 46,000 received')).toBeTruthy();
     expect(screen.getByText('KSh 21,500')).toBeTruthy();
     expect(screen.getByText('Transport: KSh 3,500 owing of KSh 4,500 billed')).toBeTruthy();
+    // The Term 1 payment went 1,000 past its invoice: the line's balance says credit, not "-1,000".
+    expect(screen.getAllByText('1,000 credit').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^-\d/)).toBeNull();
   });
 
   it('counts credit held while fees are owed in what is owed, and says so under the pill', () => {
