@@ -41,6 +41,8 @@ const KEPT_SEEDS: readonly { seed: number; rounds: number; faults: readonly Faul
       { seed: 1153, rounds: 10, faults: FIRST_FAULTS },
       // A register filed with its answer cut short, then amended: met as changed on the server.
       { seed: 7, rounds: 6, faults: SECOND_FAULTS },
+      // Kept marks met a conflict answer cut short, shown as a conflict with a copy never read.
+      { seed: 2004, rounds: 15, faults: FAULTS },
     ];
 const RUNS = [
   ...Array.from({ length: SEEDS }, (_, index) => ({
