@@ -13,10 +13,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
-import {
-  SchoolOperationsService,
-  type TimetableWeekMap,
-} from '../../services/school/operations/school-operations-service.ts';
+import type { TimetableWeekMap } from '../../services/school/operations/school-operations-service.ts';
 import type { StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -59,7 +56,6 @@ export interface SchoolTimetableViewProps {
   /** The staff id of the teacher to show first; absent from the office's entry points. */
   teacherId?: string | null;
   onClose: () => void;
-  now?: () => Date;
 }
 
 const streamId = (row: JsonRow) => (row.id === null || row.id === undefined ? '' : textOf(row.id));
@@ -69,16 +65,12 @@ const streamId = (row: JsonRow) => (row.id === null || row.id === undefined ? ''
  * week. It writes nothing; it rebuilds on every change of the portal, and its refresh re-pulls the
  * timetable tables without saying how that went.
  */
-export function SchoolTimetableView({
-  hub,
-  teacherId = null,
-  onClose,
-  now = () => new Date(),
-}: SchoolTimetableViewProps) {
+export function SchoolTimetableView({ hub, teacherId = null, onClose }: SchoolTimetableViewProps) {
   const portal = hub.portal;
+  const now = hub.now;
   useListenable(portal);
   const overlays = useKitOverlays();
-  const [operations] = useState(() => new SchoolOperationsService(portal, { now }));
+  const operations = hub.operations;
   const [mode, setMode] = useState(teacherId !== null ? _TimetableMode.byTeacher : _TimetableMode.byClass);
   const [period, setPeriod] = useState(_PeriodViewMode.daily);
   const [weeklyType, setWeeklyType] = useState(_WeeklyViewType.list);

@@ -11,11 +11,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
-import {
-  SchoolOperationsService,
-  type WelfareRecord,
-} from '../../services/school/operations/school-operations-service.ts';
-import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
+import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -75,8 +71,8 @@ export function WelfareView({
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const mounted = useMounted();
-  const welfare = useMemo(() => new SchoolWelfareService(portal), [portal]);
-  const operations = useMemo(() => new SchoolOperationsService(portal), [portal]);
+  const welfare = hub.welfare;
+  const operations = hub.operations;
   const search = useMemo(() => new TextController(), []);
   useEffect(() => () => search.dispose(), [search]);
   const user = portal.auth.user;

@@ -4,8 +4,10 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
 import { ExamOverview, ExamStage } from '../../../services/records/exam-overview.ts';
 import { ReportCard, TranscriptSubject } from '../../../services/records/report-card.ts';
+import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
 import { FileSaver, SaveResult } from '../../../services/session/file-saver.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
+import { expectReadThrough, readersWhile } from '../../../test-support/hub-readers.ts';
 import { subjectLines } from '../../../test-support/report-cards.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -252,6 +254,15 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a class’s report cards', () => {
+  it("reads the cards through the hub's transcripts, building no reader of its own", async () => {
+    const rig = rigWith();
+    const readers = await readersWhile(TranscriptService.prototype, 'forStream', async () => {
+      show(rig);
+      await waitFor(() => expect(rows()).toHaveLength(5));
+    });
+    expectReadThrough(readers, rig.hub.transcripts);
+  });
+
   it('lists only the marked learners in merit order, the podium highlighted, and counts only them', async () => {
     show(rigWith());
     await waitFor(() => expect(rows()).toHaveLength(5));

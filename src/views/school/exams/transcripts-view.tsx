@@ -6,12 +6,11 @@ import {
   printOutline,
   readerOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import type { ReportCard } from '../../../services/records/report-card.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
@@ -68,10 +67,7 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
-  const transcripts = useMemo(
-    () => new TranscriptService(portal, academics, { attendance: hub.learnerAttendance }),
-    [portal, academics, hub.learnerAttendance],
-  );
+  const transcripts = hub.transcripts;
   const search = useRef(new TextController()).current;
   const [query, setQuery] = useState('');
   const [cards, setCards] = useState<readonly ReportCard[]>([]);
