@@ -106,7 +106,7 @@ export function ParentServicesView({
             <AppSection title="Transport">
               <Cards>
                 {transport.map((row) => (
-                  <_TransportCard key={assignmentKey(row)} store={store} row={row} />
+                  <TransportCard key={assignmentKey(row)} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -116,7 +116,7 @@ export function ParentServicesView({
               <Cards>
                 {boarding.map((row, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: placements without an id stay apart
-                  <_BoardingCard key={`${textOf(row.id)}-${index}`} store={store} row={row} />
+                  <BoardingCard key={`${textOf(row.id)}-${index}`} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -126,7 +126,7 @@ export function ParentServicesView({
               <Cards>
                 {loans.map((row, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: loans without an id stay apart
-                  <_LoanCard key={`${textOf(row.id)}-${index}`} store={store} row={row} now={moment} />
+                  <LoanCard key={`${textOf(row.id)}-${index}`} store={store} row={row} now={moment} />
                 ))}
               </Cards>
             </AppSection>
@@ -178,7 +178,7 @@ const joinPresent = (parts: readonly (string | null)[], glue: string) =>
   parts.filter((part): part is string => part !== null).join(glue);
 
 /** One transport assignment: its route, stop, vehicle and driver, each looked up by the row's own ids. */
-export function _TransportCard({ store, row }: CardProps) {
+function TransportCard({ store, row }: CardProps) {
   const route = store.findById('transport_routes', row.routeId);
   const stop = store.findById('transport_stops', row.stopId);
   const vehicle = store.findById('transport_vehicles', row.vehicleId);
@@ -230,7 +230,7 @@ export function _TransportCard({ store, row }: CardProps) {
 }
 
 /** One boarding placement: house, room, bed, warden and since when. */
-export function _BoardingCard({ store, row }: CardProps) {
+function BoardingCard({ store, row }: CardProps) {
   const house = store.findById('boarding_hostels', row.hostelId);
   const room = store.findById('boarding_rooms', row.roomId);
   const facts: AppFact[] = [
@@ -262,7 +262,7 @@ export function _BoardingCard({ store, row }: CardProps) {
 }
 
 /** One library book still out, marked when it is past due at `now`. */
-export function _LoanCard({ store, row, now }: CardProps & { now: Date }) {
+function LoanCard({ store, row, now }: CardProps & { now: Date }) {
   const book = store.findById('books', row.bookId);
   const due = parseDate(readString(row, ['dueDate', 'returnBy']));
   const overdue = isLoanOverdue(row, now);

@@ -303,7 +303,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
 }) {
   return (
     <div data-key={rowKey} className="k-work-row">
-      <_AssignmentCard
+      <AssignmentCard
         assignment={assignment}
         onOpen={() => actions.open(assignment)}
         onEdit={editable ? () => actions.edit(assignment) : null}
@@ -314,7 +314,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
   );
 });
 
-function _AssignmentCard({
+function AssignmentCard({
   assignment,
   onOpen,
   onEdit,

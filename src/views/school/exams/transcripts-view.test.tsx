@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
+import { signedPoints } from '../../../services/documents/school-report-card.ts';
 import { ExamOverview, ExamStage } from '../../../services/records/exam-overview.ts';
 import { ReportCard, TranscriptSubject } from '../../../services/records/report-card.ts';
 import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
@@ -18,7 +19,6 @@ import { REPORT_CARDS_NOTE } from './academics-transcripts.tsx';
 import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import {
-  _signed,
   cardDetail,
   cardFacts,
   cardFileName,
@@ -102,7 +102,7 @@ describe('the written change', () => {
     [2.5, '+3'],
     [0, '0'],
   ])('%j points read %j', (change, text) => {
-    expect(_signed(change)).toBe(text);
+    expect(signedPoints(change)).toBe(text);
   });
 
   it.each([

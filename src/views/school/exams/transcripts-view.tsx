@@ -361,9 +361,9 @@ function _Preview({ card, onDownload }: { card: ReportCard; onDownload: () => vo
         </div>
       </AppSection>
       <AppSection title="Remarks">
-        <_Remark heading="CLASS TEACHER" text={card.classTeacherRemark} />
+        <Remark heading="CLASS TEACHER" text={card.classTeacherRemark} />
         <div style={{ height: 8 }} />
-        <_Remark heading="HEAD TEACHER" text={card.principalRemark} />
+        <Remark heading="HEAD TEACHER" text={card.principalRemark} />
       </AppSection>
       <IonButton expand="block" style={{ marginTop: 20 }} onClick={onDownload}>
         <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
@@ -373,7 +373,7 @@ function _Preview({ card, onDownload }: { card: ReportCard; onDownload: () => vo
   );
 }
 
-function _Remark({ heading, text }: { heading: string; text: string }) {
+function Remark({ heading, text }: { heading: string; text: string }) {
   return (
     <AppCard>
       <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: css(AppTheme.textMuted) }}>
