@@ -3,7 +3,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfNode } from '../../platform/pdf-writer.ts';
 import type { InvoiceBalance } from '../fees/invoice-balance.ts';
-import { recordDateOf } from '../sync/local-store.ts';
+import { recordDateOf } from '../records/record-rules.ts';
+
 import type { DocumentFrame } from './document-frame.ts';
 import { dayStamp, documentMoney } from './document-text.ts';
 import { AMBER, GREEN, gap, LOGO, ruled, STYLES, widthsOf } from './page-styles.ts';

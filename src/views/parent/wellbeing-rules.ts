@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import { isMeritRecord, recordDateOf } from '../../services/sync/local-store.ts';
+import { isMeritRecord, recordDateOf } from '../../services/records/record-rules.ts';
 
 const closedStatuses: ReadonlySet<string> = new Set(['resolved', 'closed', 'addressed']);
 

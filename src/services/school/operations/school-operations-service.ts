@@ -1,10 +1,11 @@
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../../core/row-readers.ts';
+import { recordDateOf } from '../../records/record-rules.ts';
 import { loanIsOpen } from '../../rules/library-loans.ts';
 import { vehicleRegistration } from '../../rules/vehicle-registration.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
-import { type LocalStore, recordDateOf } from '../../sync/local-store.ts';
+import type { LocalStore } from '../../sync/local-store.ts';
 import { SchoolTimetable, type TimetableWeekMap } from './school-timetable.ts';
 
 export { TimetableLesson, type TimetableWeekMap } from './school-timetable.ts';

@@ -8,7 +8,8 @@ import {
 } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { isMeritRecord, recordDateOf } from '../../../services/sync/local-store.ts';
+import { isMeritRecord, recordDateOf } from '../../../services/records/record-rules.ts';
+
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
