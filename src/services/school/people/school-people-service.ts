@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { learnerGender } from '../../records/learner-gender.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
@@ -41,7 +42,6 @@ const byLowerText =
   };
 const idKey = (row: JsonRow) =>
   row.id === null || row.id === undefined ? null : textOf(row.id).toLowerCase();
-const genderOf = (row: JsonRow) => lower(readString(row, ['gender', 'sex']));
 
 /** One member of staff, read off a `staff` row. */
 export class StaffMember {
@@ -329,9 +329,9 @@ export class SchoolPeopleService {
       let boys = 0;
       let girls = 0;
       for (const learner of learners) {
-        const gender = genderOf(learner);
-        if (gender.startsWith('m')) boys++;
-        else if (gender.startsWith('f')) girls++;
+        const gender = learnerGender(learner);
+        if (gender === 'boy') boys++;
+        else if (gender === 'girl') girls++;
       }
       return new ClassGroup({
         stream,
@@ -390,9 +390,9 @@ export class SchoolPeopleService {
     let girls = 0;
     let unrecorded = 0;
     for (const learner of this.portal.scopedStudents()) {
-      const gender = genderOf(learner);
-      if (gender.startsWith('m')) boys++;
-      else if (gender.startsWith('f')) girls++;
+      const gender = learnerGender(learner);
+      if (gender === 'boy') boys++;
+      else if (gender === 'girl') girls++;
       else unrecorded++;
     }
     return { boys, girls, unrecorded };

@@ -1,4 +1,3 @@
-import { readString } from '../../../core/row-readers.ts';
 import {
   ReportCaveat,
   type ReportDocument,
@@ -7,7 +6,8 @@ import {
   ReportTable,
 } from '../../documents/report-model.ts';
 
-import { boyWords, dash, girlWords, type ReportFrame } from './report-frame.ts';
+import { learnerGender } from '../../records/learner-gender.ts';
+import { dash, type ReportFrame } from './report-frame.ts';
 
 /** The enrolment report: the roll, the learners by grade and the class sizes. */
 export function demographicsReport(frame: ReportFrame): ReportDocument {
@@ -17,11 +17,9 @@ export function demographicsReport(frame: ReportFrame): ReportDocument {
   let boys = 0;
   let girls = 0;
   for (const learner of learners) {
-    const gender = (readString(learner, ['gender']) ?? readString(learner, ['sex']) ?? '')
-      .trim()
-      .toLowerCase();
-    if (boyWords.has(gender)) boys++;
-    else if (girlWords.has(gender)) girls++;
+    const gender = learnerGender(learner);
+    if (gender === 'boy') boys++;
+    else if (gender === 'girl') girls++;
   }
   const unrecorded = learners.length - boys - girls;
   const unplaced = people.unplacedLearners().length;

@@ -29,8 +29,6 @@ export interface SchoolReportsSources {
 }
 
 export const dash = '—';
-export const boyWords = new Set(['male', 'm', 'boy']);
-export const girlWords = new Set(['female', 'f', 'girl']);
 
 /** The paid share (`paidShare`) of what was billed, as a percentage; null when nothing is billed. */
 export const collectionRate = (figures: {
