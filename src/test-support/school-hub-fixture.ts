@@ -17,6 +17,8 @@ export interface HubRig {
 export interface HubOptions extends Omit<PhoneOptions, 'tables'> {
   /** The read models the hub is given; none unless named. */
   readModels?: SchoolHubServiceFactories;
+  /** The session's clock the hub's read models and its screens run on; the phone's unless given. */
+  now?: () => Date;
 }
 
 /**
@@ -24,11 +26,11 @@ export interface HubOptions extends Omit<PhoneOptions, 'tables'> {
  * have left them; the fake sync server answers from the same tables.
  */
 export function hubWith(tables: Record<string, JsonRow[]>, options: HubOptions = {}): HubRig {
-  const { readModels, ...phoneOptions } = options;
+  const { readModels, now, ...phoneOptions } = options;
   const phone = portalPhone({ ...phoneOptions, tables });
   const portal = new SchoolPortalService(phone.auth);
   for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
-  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels });
+  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels, ...(now ? { now } : {}) });
   return { phone, portal, hub };
 }
 

@@ -5,6 +5,7 @@
  * is a file beside it, and `Documents` hands them out.
  */
 import { ApiConfig } from '../../config/api-config.ts';
+import { foldText } from '../../core/fold-text.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -19,7 +20,7 @@ import {
 } from '../../platform/pdf-writer.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
-import { _ascii, _stamp, DocumentIssuer } from './document-text.ts';
+import { DocumentIssuer, dayStamp } from './document-text.ts';
 import {
   BANNER_FILL,
   BARE,
@@ -117,7 +118,7 @@ export class DocumentFrame {
 
   /** A new document titled and authored with the folded school name. */
   _document(): Omit<PdfDocumentDefinition, 'content'> {
-    const name = _ascii(this.schoolName);
+    const name = foldText(this.schoolName);
     return {
       ...this._pageTheme,
       info: { title: name, author: name },
@@ -205,12 +206,12 @@ export class DocumentFrame {
 
   get _letterheadLines(): string[] {
     const lines: string[] = [];
-    const address = _ascii(this.address?.trim());
+    const address = foldText(this.address?.trim());
     if (address !== '') lines.push(address);
     const contacts = [this.phone, this.email].map((part) => part?.trim() ?? '').filter((part) => part !== '');
-    const contactLine = _ascii(contacts.join('  |  '));
+    const contactLine = foldText(contacts.join('  |  '));
     if (contactLine !== '') lines.push(contactLine);
-    const motto = _ascii(this.motto?.trim());
+    const motto = foldText(this.motto?.trim());
     if (motto !== '') lines.push(motto);
     return lines;
   }
@@ -219,7 +220,7 @@ export class DocumentFrame {
   _header(title: string, subtitle: string, logo: DocumentImage | null): PdfContent {
     const school: PdfNode = {
       stack: [
-        { text: _ascii(this.schoolName), ...STYLES.schoolName },
+        { text: foldText(this.schoolName), ...STYLES.schoolName },
         ...this._letterheadLines.map((line) => ({ text: line, ...STYLES.small, margin: [0, 1, 0, 0] })),
         { text: subtitle, ...STYLES.small, margin: [0, 2, 0, 0] },
       ],
@@ -259,11 +260,11 @@ export class DocumentFrame {
   /** The learner's name, admission number, class and, when given, a reference, in a filled box. */
   _identity(learner: JsonRow, extra?: string | null): PdfContent {
     const facts: [string, string][] = [
-      ['Learner', _ascii(this.learnerNameOf(learner))],
-      ['Admission no.', _ascii(this.admissionNumberOf(learner))],
-      ['Class', _ascii(this.classLabelOf(learner))],
+      ['Learner', foldText(this.learnerNameOf(learner))],
+      ['Admission no.', foldText(this.admissionNumberOf(learner))],
+      ['Class', foldText(this.classLabelOf(learner))],
     ];
-    if (extra !== undefined && extra !== null) facts.push(['Reference', _ascii(extra)]);
+    if (extra !== undefined && extra !== null) facts.push(['Reference', foldText(extra)]);
     return identityPanel(facts);
   }
 
@@ -313,7 +314,7 @@ export class DocumentFrame {
   _valueBlock(label: string, value: string, tone?: string): PdfContent {
     return {
       stack: [
-        { text: _ascii(label).toUpperCase(), ...STYLES.label },
+        { text: foldText(label).toUpperCase(), ...STYLES.label },
         { text: value, ...STYLES.value, color: tone ?? INK, margin: [0, 2, 0, 0] },
       ],
     };
@@ -326,7 +327,7 @@ export class DocumentFrame {
   }
 
   _sectionLabel(text: string): PdfContent {
-    return { text: _ascii(text).toUpperCase(), ...STYLES.label };
+    return { text: foldText(text).toUpperCase(), ...STYLES.label };
   }
 
   _remark(label: string, text: string): PdfContent {
@@ -396,8 +397,8 @@ export class DocumentFrame {
   }
 
   get _defaultFooterNote(): string {
-    const school = _ascii(this.schoolName);
-    const stamp = _stamp(this.now());
+    const school = foldText(this.schoolName);
+    const stamp = dayStamp(this.now());
     return this.issuer === DocumentIssuer.school
       ? `Issued by ${school} on ${stamp}. Figures are live as at generation and are not a sealed record.`
       : `Downloaded from the ${school} parent portal on ${stamp}. This is a parent's copy for reference - the school holds the official record.`;

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _ascii,
-  _cleanRemark,
-  _money,
-  _shortDate,
-  _signedBy,
-  _stamp,
-  _trim,
-  documentFileName,
-} from './document-text.ts';
+import { foldText } from '../../core/fold-text.ts';
+import { cleanRemark } from '../records/results-service.ts';
+import { dayStamp, documentFileName, documentMoney, shortDate, signedBy, trim } from './document-text.ts';
 
 describe('folding text for the standard font', () => {
   it.each([
@@ -30,7 +23,7 @@ describe('folding text for the standard font', () => {
     ['Tab\there', 'Tab\there'],
     ['日本 school', 'school'],
   ])('%j folds to %j', (text, folded) => {
-    expect(_ascii(text)).toBe(folded);
+    expect(foldText(text)).toBe(folded);
   });
 });
 
@@ -46,8 +39,8 @@ describe('money, numbers and dates as documents print them', () => {
     [-0.001, true, 'KSh 0'],
     [-1500, false, '-1,500'],
     [2000.5, true, 'KSh 2,000.50'],
-  ])('_money(%d, symbol %s) is %j', (amount, symbol, text) => {
-    expect(_money(amount, symbol)).toBe(text);
+  ])('documentMoney(%d, symbol %s) is %j', (amount, symbol, text) => {
+    expect(documentMoney(amount, symbol)).toBe(text);
   });
 
   it.each([
@@ -57,8 +50,8 @@ describe('money, numbers and dates as documents print them', () => {
     [0, '0'],
     [7.25, '7.3'],
     [-2.25, '-2.3'],
-  ])('_trim(%d) is %j', (value, text) => {
-    expect(_trim(value)).toBe(text);
+  ])('trim(%d) is %j', (value, text) => {
+    expect(trim(value)).toBe(text);
   });
 
   it.each([
@@ -67,8 +60,8 @@ describe('money, numbers and dates as documents print them', () => {
     [null, '-', '-'],
     [new Date(Number.NaN), '-', '-'],
   ])('%s stamps as %j and %j', (date, stamp, short) => {
-    expect(_stamp(date)).toBe(stamp);
-    expect(_shortDate(date)).toBe(short);
+    expect(dayStamp(date)).toBe(stamp);
+    expect(shortDate(date)).toBe(short);
   });
 
   it.each([
@@ -76,16 +69,16 @@ describe('money, numbers and dates as documents print them', () => {
     ['12', '12'],
     ['Term 2 work', 'Term 2 work'],
     ['Excellent  7 ', 'Excellent'],
-  ])('_cleanRemark(%j) is %j', (remark, clean) => {
-    expect(_cleanRemark(remark)).toBe(clean);
+  ])('cleanRemark(%j) is %j', (remark, clean) => {
+    expect(cleanRemark(remark)).toBe(clean);
   });
 
   it.each([
     ['Class teacher', '  ', 'Class teacher'],
     ['Class teacher', null, 'Class teacher'],
     ['Head teacher', ' Jane Doe ', 'Head teacher - Jane Doe'],
-  ])('_signedBy(%j, %j) is %j', (role, name, signed) => {
-    expect(_signedBy(role, name)).toBe(signed);
+  ])('signedBy(%j, %j) is %j', (role, name, signed) => {
+    expect(signedBy(role, name)).toBe(signed);
   });
 
   it.each([

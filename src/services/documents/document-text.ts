@@ -3,10 +3,8 @@
  * figures and days as every document prints them, and the names documents are saved under.
  */
 import { isoDate } from '../../core/day-key.ts';
-import { foldText } from '../../core/fold-text.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import { cleanRemark } from '../records/results-service.ts';
 
 /** Who issues a document; it chooses the footer's wording. */
 export const DocumentIssuer = {
@@ -18,28 +16,14 @@ export type DocumentIssuer = (typeof DocumentIssuer)[keyof typeof DocumentIssuer
 
 // Pure rules of the documents' text.
 
-/**
- * A data text folded to plain ASCII for the standard font (`foldText`): accented letters lose their
- * accents, ß reads "ss", dashes and quotes become their plain forms, anything else becomes a space;
- * runs of spaces close up and the ends are trimmed. No text gives "".
- */
-export function _ascii(text: string | null | undefined): string {
-  return foldText(text);
-}
-
-/** A remark without the mark or position a marks sheet left at its end ("Good work 12"). */
-export function _cleanRemark(text: string): string {
-  return cleanRemark(text);
-}
-
 /** "Class teacher - Jane Doe", or the role alone when there is no name. */
-export function _signedBy(role: string, name: string | null | undefined): string {
+export function signedBy(role: string, name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   return trimmed === '' ? role : `${role} - ${trimmed}`;
 }
 
 /** A score or limit: no decimals when whole, else one (12, 7.5, 3.1). */
-export function _trim(value: number): string {
+export function trim(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value)) return String(value);
   return roundHalfAwayFromZero(value, 1).toFixed(1);
@@ -50,7 +34,7 @@ export function _trim(value: number): string {
  * "-" for a negative amount and "KSh " unless `symbol` is false. A negative amount that rounds to
  * nothing prints without the sign, as everywhere else in the app.
  */
-export function _money(amount: number, symbol = true): string {
+export function documentMoney(amount: number, symbol = true): string {
   return formatMoney(amount, { withSymbol: symbol });
 }
 
@@ -60,13 +44,13 @@ const isDate = (date: Date | null | undefined): date is Date =>
   date instanceof Date && !Number.isNaN(date.getTime());
 
 /** "5 Mar 2025" on the phone's calendar; "-" without a date. */
-export function _stamp(date: Date | null | undefined): string {
+export function dayStamp(date: Date | null | undefined): string {
   if (!isDate(date)) return '-';
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05 Mar 25" on the phone's calendar; "-" without a date. */
-export function _shortDate(date: Date | null | undefined): string {
+export function shortDate(date: Date | null | undefined): string {
   if (!isDate(date)) return '-';
   const day = String(date.getDate()).padStart(2, '0');
   return `${day} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0').slice(2)}`;

@@ -25,18 +25,18 @@ import { ExamResult } from '../records/exam-result.ts';
 import { SubjectResult } from '../records/subject-result.ts';
 import type { DocumentParts } from './document-frame.ts';
 import { DocumentImage } from './document-images.ts';
-import { _signedBy, DocumentIssuer } from './document-text.ts';
+import { DocumentIssuer, signedBy } from './document-text.ts';
 import { Documents } from './documents.ts';
-import { _creditOf, _debitOf } from './fee-statement.ts';
+import { creditOf, debitOf } from './fee-statement.ts';
 import { PHOTO } from './page-styles.ts';
 import {
-  _bandRange,
-  _feeStandingBlocks,
-  _incompleteCardText,
-  _meanPercent,
-  _scoreText,
-  _subjectNote,
+  bandRange,
+  feeStandingBlocks,
+  incompleteCardText,
+  meanPercent,
   OUT_OF_SCALE_NOTE,
+  scoreText,
+  subjectNote,
 } from './result-documents.ts';
 
 const API = 'https://school.test';
@@ -84,7 +84,7 @@ describe('the Charge and Paid cells of a statement line', () => {
     ['refund', false, '1,500', ''],
   ] as const)('a %s line (transfer in: %s) charges %j and pays %j', (kind, transferIn, charge, paid) => {
     const row = line(kind, 1500, { transferIn });
-    expect([_debitOf(row), _creditOf(row)]).toEqual([charge, paid]);
+    expect([debitOf(row), creditOf(row)]).toEqual([charge, paid]);
   });
 });
 
@@ -95,7 +95,7 @@ describe('the rules of the result documents', () => {
     [0, 100, '0 / 100'],
     [12.25, 20.5, '12.3 / 20.5'],
   ])('a score of %d out of %d reads %j', (score, maxScore, text) => {
-    expect(_scoreText(subjectLine('English', score, maxScore))).toBe(text);
+    expect(scoreText(subjectLine('English', score, maxScore))).toBe(text);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('the rules of the result documents', () => {
     [68.25, '68.3%'],
     [0, '0.0%'],
   ])('a mean of %d percent reads %j', (mean, text) => {
-    expect(_meanPercent(mean)).toBe(text);
+    expect(meanPercent(mean)).toBe(text);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('the rules of the result documents', () => {
     ['Fair', '  ', 'Fair'],
     ['14', '', '14'],
   ])('a remark %j with the narrative %j notes %j', (remarks, narrative, note) => {
-    expect(_subjectNote(subjectLine('English', 1, 2, { remarks, narrative }))).toBe(note);
+    expect(subjectNote(subjectLine('English', 1, 2, { remarks, narrative }))).toBe(note);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('the rules of the result documents', () => {
     [{ min: '80', max: 100 }, '-'],
     [{ min: 0, max: null }, '-'],
   ])('a band %j covers the marks %j', (entry, range) => {
-    expect(_bandRange(entry)).toBe(range);
+    expect(bandRange(entry)).toBe(range);
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('the rules of the result documents', () => {
     ],
     [[], false, null],
   ])('missing %j with a mismatch %s gives the banner %j', (missingSubjects, curriculumMismatch, text) => {
-    expect(_incompleteCardText(examResult({ missingSubjects, curriculumMismatch }))).toBe(text);
+    expect(incompleteCardText(examResult({ missingSubjects, curriculumMismatch }))).toBe(text);
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('the rules of the result documents', () => {
       [['Fee standing at issuance', 'KSh 10 owing', '#B45309']],
     ],
   ])('a balance of %j with the standing %j shows %j', (feeBalance, feeStanding, blocks) => {
-    expect(_feeStandingBlocks(examResult({ feeBalance, feeStanding }))).toEqual(blocks);
+    expect(feeStandingBlocks(examResult({ feeBalance, feeStanding }))).toEqual(blocks);
   });
 });
 
@@ -1067,7 +1067,7 @@ describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
         },
         documents._noticeBanner('Fees for Term 2 are due — see the statement.'),
         documents._noticeBanner('A plain notice.', false),
-        documents._remark(_signedBy('Class teacher', 'Jane Doe'), 'Steady progress — keep it up.'),
+        documents._remark(signedBy('Class teacher', 'Jane Doe'), 'Steady progress — keep it up.'),
         {
           columns: [
             documents._portraitFrame(photo),

@@ -21,8 +21,8 @@ import { LOGO, PHOTO } from './page-styles.ts';
 import { writeReceipt } from './payment-receipt.ts';
 import { type PayslipLine, type PayslipRun, payslipDefinition } from './payslip-document.ts';
 import type { ReportDocument } from './report-model.ts';
-import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
-import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
+import { cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
+import { cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
 
 /**
  * The document engine of both portals. An instance is short-lived: made for one download (or one
@@ -47,7 +47,7 @@ export class Documents extends DocumentFrame {
    */
   async officialReportCard(result: ExamResult, learner: JsonRow): Promise<Uint8Array> {
     const logo = await this._ensureLogo();
-    const photo = await _cardPhotoOf(this, result, learner);
+    const photo = await cardPhotoOf(this, result, learner);
     const today = this.now();
     return this._write((images) => parentReportCardDefinition(this, result, learner, images, today), {
       [LOGO]: logo,
@@ -98,8 +98,7 @@ export class Documents extends DocumentFrame {
    */
   async reportCardBatch(cards: readonly ReportCard[]): Promise<Uint8Array> {
     const pictures: Record<string, DocumentImage | null> = { [LOGO]: await this._ensureLogo() };
-    for (const [index, card] of cards.entries())
-      pictures[cardPhotoName(index)] = await _cardPhoto(this, card);
+    for (const [index, card] of cards.entries()) pictures[cardPhotoName(index)] = await cardPhoto(this, card);
     const today = this.now();
     return this._write((images) => reportCardsDefinition(this, cards, images, today), pictures);
   }

@@ -3,9 +3,10 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfNode } from '../../platform/pdf-writer.ts';
 import type { InvoiceBalance } from '../fees/invoice-balance.ts';
-import { recordDateOf } from '../sync/local-store.ts';
+import { recordDateOf } from '../records/record-rules.ts';
+
 import type { DocumentFrame } from './document-frame.ts';
-import { _money, _stamp } from './document-text.ts';
+import { dayStamp, documentMoney } from './document-text.ts';
 import { AMBER, GREEN, gap, LOGO, ruled, STYLES, widthsOf } from './page-styles.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 
@@ -26,7 +27,7 @@ export async function writeInvoice(
 
   type Line = [cells: string[], options: { bold?: boolean; tone?: string; singleLine?: number[] }];
   const itemLine = (item: string, amount: number): Line => [
-    [item, _money(amount, false)],
+    [item, documentMoney(amount, false)],
     { singleLine: surelyFitsOneLine(item, STYLES.cell.fontSize, INVOICE_WIDTHS[0]!) ? [0, 1] : [1] },
   ];
   const items: Line[] =
@@ -37,17 +38,17 @@ export async function writeInvoice(
         );
   const tableRows: Line[] = [
     ...items,
-    [['Invoice total', _money(balance.amount, false)], { bold: true, singleLine: [0, 1] }],
-    [['Paid against this invoice', _money(balance.paid, false)], { singleLine: [0, 1] }],
+    [['Invoice total', documentMoney(balance.amount, false)], { bold: true, singleLine: [0, 1] }],
+    [['Paid against this invoice', documentMoney(balance.paid, false)], { singleLine: [0, 1] }],
     [
-      ['Outstanding', _money(balance.outstanding, false)],
+      ['Outstanding', documentMoney(balance.outstanding, false)],
       { bold: true, tone: settled ? GREEN : AMBER, singleLine: [0, 1] },
     ],
   ];
 
   const facts: [string, string][] = [
-    ['Issued', _stamp(parseDate(recordDateOf(row)))],
-    ['Due', _stamp(parseDate(row.dueDate))],
+    ['Issued', dayStamp(parseDate(recordDateOf(row)))],
+    ['Due', dayStamp(parseDate(row.dueDate))],
     ['Status', settled ? 'Settled' : 'Outstanding'],
   ];
   return frame._write(

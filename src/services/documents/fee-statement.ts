@@ -3,6 +3,7 @@
  * term with their subtotals, the closing balance and what of it is payable when.
  */
 import { feeAccountLabel, normalizeFeeAccount } from '../../config/fee-accounts.ts';
+import { foldText } from '../../core/fold-text.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
@@ -16,7 +17,7 @@ import {
   type StatementYearGroup,
 } from '../fees/statement-grouping.ts';
 import type { DocumentFrame } from './document-frame.ts';
-import { _ascii, _money, _shortDate, _stamp } from './document-text.ts';
+import { dayStamp, documentMoney, shortDate } from './document-text.ts';
 import {
   AMBER,
   BARE,
@@ -44,11 +45,11 @@ const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
  * The statement's closing lines after its closing balance: what is payable now, what of the advance
  * charges is payable and by when, or the credit left for later charges; "Nothing is payable" else.
  */
-export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [string, number][] {
+function payableLines(totals: FinanceTotals, advanceDue: Date | null): [string, number][] {
   const lines: [string, number][] = [];
   if (totals.balanceDue > 0) lines.push(['Payable now', totals.balanceDue]);
   if (totals.payableInAdvance > 0) {
-    const by = advanceDue === null ? '' : ` by ${_stamp(advanceDue)}`;
+    const by = advanceDue === null ? '' : ` by ${dayStamp(advanceDue)}`;
     const period = totals.nextTermLabel ?? 'next term';
     lines.push([`Payable${by} for ${period} (billed in advance)`, totals.payableInAdvance]);
   }
@@ -58,13 +59,13 @@ export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [
 }
 
 /** The Charge cell of a statement line: charges, credit moved out and refunds. */
-export function _debitOf(row: LedgerRow): string {
-  return isCharge(row) ? _money(row.amount, false) : '';
+export function debitOf(row: LedgerRow): string {
+  return isCharge(row) ? documentMoney(row.amount, false) : '';
 }
 
 /** The Paid cell of a statement line: money received and credit moved in. */
-export function _creditOf(row: LedgerRow): string {
-  return isReceipt(row) ? _money(row.amount, false) : '';
+export function creditOf(row: LedgerRow): string {
+  return isReceipt(row) ? documentMoney(row.amount, false) : '';
 }
 
 /** The learner's statement of account: totals, then every charge and payment by year and term. */
@@ -149,11 +150,11 @@ export function statementTable(
         body.push(
           frame._row(
             [
-              _shortDate(parseDate(row.date)),
+              shortDate(parseDate(row.date)),
               description,
-              _debitOf(row),
-              _creditOf(row),
-              _money(row.runningBalance, false),
+              debitOf(row),
+              creditOf(row),
+              documentMoney(row.runningBalance, false),
             ],
             {
               singleLine: surelyFitsOneLine(description, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!)
@@ -165,13 +166,16 @@ export function statementTable(
       }
       const subtotal = term.label === '' ? `${year.label} subtotal` : `${term.label} ${year.label} subtotal`;
       body.push(
-        frame._row(['', subtotal, _money(term.charged, false), _money(term.received, false), ''], {
-          bold: true,
-          tone: MUTED,
-          singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
-            ? STATEMENT_ONE_LINERS
-            : STATEMENT_FIGURES,
-        }),
+        frame._row(
+          ['', subtotal, documentMoney(term.charged, false), documentMoney(term.received, false), ''],
+          {
+            bold: true,
+            tone: MUTED,
+            singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+              ? STATEMENT_ONE_LINERS
+              : STATEMENT_FIGURES,
+          },
+        ),
       );
     }
   }
@@ -181,14 +185,14 @@ export function statementTable(
       [
         '',
         'Closing balance',
-        _money(totals.charged, false),
-        _money(totals.received, false),
-        _money(totals.closingBalance, false),
+        documentMoney(totals.charged, false),
+        documentMoney(totals.received, false),
+        documentMoney(totals.closingBalance, false),
       ],
       { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
     ),
   );
-  const payable = _payableLines(totals, advanceDue).map(([label, amount]): [string, number] =>
+  const payable = payableLines(totals, advanceDue).map(([label, amount]): [string, number] =>
     // Said of the school fees alone once another account still owes.
     elsewhere.length > 0 && label === 'Nothing is payable'
       ? ['Nothing is payable on school fees', amount]
@@ -196,7 +200,7 @@ export function statementTable(
   );
   for (const [label, amount] of [...payable, ...elsewhere]) {
     body.push(
-      frame._row(['', label, '', '', _money(amount, false)], {
+      frame._row(['', label, '', '', documentMoney(amount, false)], {
         bold: true,
         tone: INK,
         singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
@@ -224,18 +228,18 @@ export function totalsStrip(totals: FinanceTotals): PdfContent {
   const status = totals.standing;
   const standing = status === 'arrears' ? AMBER : status === 'credit' ? GREEN : MUTED;
   const cells: [string, string, string][] = [
-    ['Total billed', _money(totals.billed), INK],
-    ['Total paid', _money(totals.paid), GREEN],
+    ['Total billed', documentMoney(totals.billed), INK],
+    ['Total paid', documentMoney(totals.paid), GREEN],
   ];
   // Neither billed nor paid, these move the balance: named, so that the strip adds up.
   // (refunds paid out are money moved out of the account too).
-  if (totals.movedIn > 0) cells.push(['Moved in', _money(totals.movedIn), GREEN]);
-  if (totals.movedOut > 0) cells.push(['Moved out', _money(totals.movedOut), INK]);
-  if (totals.creditLeft > 0) cells.push(['Credit held', _money(totals.creditLeft), GREEN]);
+  if (totals.movedIn > 0) cells.push(['Moved in', documentMoney(totals.movedIn), GREEN]);
+  if (totals.movedOut > 0) cells.push(['Moved out', documentMoney(totals.movedOut), INK]);
+  if (totals.creditLeft > 0) cells.push(['Credit held', documentMoney(totals.creditLeft), GREEN]);
   cells.push(
     inCredit
-      ? ['Paid beyond charges', _money(beyond), standing]
-      : ['Balance due', _money(totals.balanceDue), standing],
+      ? ['Paid beyond charges', documentMoney(beyond), standing]
+      : ['Balance due', documentMoney(totals.balanceDue), standing],
   );
   cells.push([
     'Status',
@@ -265,7 +269,7 @@ export function sectionRow(label: string, options: { strong?: boolean } = {}): P
   const strong = options.strong ?? false;
   return [
     {
-      text: _ascii(strong ? label.toUpperCase() : label),
+      text: foldText(strong ? label.toUpperCase() : label),
       bold: true,
       color: INK,
       fontSize: strong ? 9 : 8.5,

@@ -1,3 +1,4 @@
+import { foldText } from '../../core/fold-text.ts';
 /**
  * The management report as an A4 file on the documents' frame: the letterhead with the report's
  * title and period, the notes about the figures, then each section's figures and table. Every text
@@ -6,7 +7,7 @@
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import { _ascii, _stamp } from './document-text.ts';
+import { dayStamp } from './document-text.ts';
 import { BARE, CONTENT_WIDTH, gap, LOGO, MARGIN_X, ruled, STYLES } from './page-styles.ts';
 import type { ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 import { textWidth } from './standard-font-widths.ts';
@@ -21,14 +22,14 @@ export function managementReportDefinition(
   report: ReportDocument,
   images: Readonly<Record<string, DocumentImage>>,
 ): PdfDocumentDefinition {
-  const title = _ascii(report.title);
-  const note = `Issued by ${_ascii(documents.schoolName)} on ${_stamp(report.generatedAt)}. Figures are live as at generation and are not an audited statement.`;
+  const title = foldText(report.title);
+  const note = `Issued by ${foldText(documents.schoolName)} on ${dayStamp(report.generatedAt)}. Figures are live as at generation and are not an audited statement.`;
   const content: PdfContent[] = [
-    documents._header(title, _ascii(report.periodLabel), images[LOGO] ?? null),
+    documents._header(title, foldText(report.periodLabel), images[LOGO] ?? null),
     gap(12),
   ];
-  if (report.caveats.length > 0) content.push(_reportCaveats(report), gap(14));
-  for (const section of report.sections) content.push(..._reportSection(documents, section));
+  if (report.caveats.length > 0) content.push(reportCaveats(report), gap(14));
+  for (const section of report.sections) content.push(...reportSection(documents, section));
   return {
     ...documents._document(),
     header: (page) =>
@@ -41,7 +42,7 @@ export function managementReportDefinition(
 }
 
 /** Every caveat in order: amber and "READ FIRST" when any is critical, grey "NOTES" otherwise. */
-export function _reportCaveats(report: ReportDocument): PdfNode {
+function reportCaveats(report: ReportDocument): PdfNode {
   const critical = report.hasCriticalCaveat;
   return {
     table: {
@@ -59,7 +60,7 @@ export function _reportCaveats(report: ReportDocument): PdfNode {
                 margin: [0, 0, 0, 4],
               },
               ...report.caveats.map((caveat) => ({
-                text: `- ${_ascii(caveat.text)}`,
+                text: `- ${foldText(caveat.text)}`,
                 fontSize: 9.5,
                 color: INK,
                 margin: [0, 0, 0, 2],
@@ -76,19 +77,19 @@ export function _reportCaveats(report: ReportDocument): PdfNode {
 }
 
 /** A section's title and note kept with its figures, then its table, then the space after it. */
-export function _reportSection(documents: DocumentFrame, section: ReportSection): PdfContent[] {
-  const head: PdfContent[] = [{ text: _ascii(section.title), ...STYLES.h2 }];
-  if (section.note) head.push({ text: _ascii(section.note), ...STYLES.small, margin: [0, 2, 0, 0] });
+function reportSection(documents: DocumentFrame, section: ReportSection): PdfContent[] {
+  const head: PdfContent[] = [{ text: foldText(section.title), ...STYLES.h2 }];
+  if (section.note) head.push({ text: foldText(section.note), ...STYLES.small, margin: [0, 2, 0, 0] });
   head.push(gap(7));
-  if (section.figures.length > 0) head.push(_reportFigures(section.figures), gap(10));
+  if (section.figures.length > 0) head.push(reportFigures(section.figures), gap(10));
   const blocks: PdfContent[] = [{ stack: head, unbreakable: true }];
-  if (section.table) blocks.push(_reportTable(documents, section.table), gap(10));
+  if (section.table) blocks.push(reportTable(documents, section.table), gap(10));
   blocks.push(gap(6));
   return blocks;
 }
 
 /** Rows of four equal cells, the last row's spare cells left empty; a flagged value in amber. */
-export function _reportFigures(figures: readonly ReportFigure[]): PdfNode {
+function reportFigures(figures: readonly ReportFigure[]): PdfNode {
   const rows: PdfContent[] = [];
   for (let start = 0; start < figures.length; start += 4) {
     const group = figures.slice(start, start + 4);
@@ -96,16 +97,16 @@ export function _reportFigures(figures: readonly ReportFigure[]): PdfNode {
       const figure = group[at];
       if (!figure) return { text: '' };
       const stack: PdfContent[] = [
-        { text: _ascii(figure.label).toUpperCase(), ...STYLES.label },
+        { text: foldText(figure.label).toUpperCase(), ...STYLES.label },
         {
-          text: _ascii(figure.value),
+          text: foldText(figure.value),
           fontSize: 14,
           bold: true,
           color: figure.flagged ? AMBER : INK,
           margin: [0, 2, 0, 0],
         },
       ];
-      if (figure.detail) stack.push({ text: _ascii(figure.detail), ...STYLES.small, margin: [0, 1, 0, 0] });
+      if (figure.detail) stack.push({ text: foldText(figure.detail), ...STYLES.small, margin: [0, 1, 0, 0] });
       return { stack, margin: [0, 0, 8, 0] };
     });
     rows.push({ table: { widths: ['*', '*', '*', '*'], body: [cells] }, layout: BARE, margin: [0, 0, 0, 6] });
@@ -119,10 +120,10 @@ const CELL_SIDES = 12;
  * Column widths that follow the widths of their content, scaled so the table spans the text
  * width; as the writer takes them, without the padding either side of a cell.
  */
-export function _reportColumnWidths(table: ReportTable): number[] {
+function reportColumnWidths(table: ReportTable): number[] {
   const natural = table.columns.map((column, at) => {
-    let widest = textWidth(_ascii(column).toUpperCase(), 7.5, { bold: true, spacing: 0.6 });
-    for (const row of table.rows) widest = Math.max(widest, textWidth(_ascii(row[at] ?? ''), 9.5));
+    let widest = textWidth(foldText(column).toUpperCase(), 7.5, { bold: true, spacing: 0.6 });
+    for (const row of table.rows) widest = Math.max(widest, textWidth(foldText(row[at] ?? ''), 9.5));
     return widest + CELL_SIDES + 1;
   });
   const total = natural.reduce((sum, width) => sum + width, 0);
@@ -139,19 +140,19 @@ export function _reportColumnWidths(table: ReportTable): number[] {
 }
 
 /** The table under its header row (printed once), or its empty text when it has no rows. */
-export function _reportTable(documents: DocumentFrame, table: ReportTable): PdfNode {
-  if (table.isEmpty) return { text: _ascii(table.emptyText), ...STYLES.small };
-  const header = documents._tableHeader(table.columns.map(_ascii), 'label');
+function reportTable(documents: DocumentFrame, table: ReportTable): PdfNode {
+  if (table.isEmpty) return { text: foldText(table.emptyText), ...STYLES.small };
+  const header = documents._tableHeader(table.columns.map(foldText), 'label');
   const body = table.rows.map((row) =>
     table.columns.map((_, at) => ({
-      text: _ascii(row[at] ?? ''),
+      text: foldText(row[at] ?? ''),
       fontSize: 9.5,
       color: INK,
       alignment: table.numericColumns.has(at) ? 'right' : 'left',
     })),
   );
   return {
-    table: { widths: _reportColumnWidths(table), body: [header, ...body] },
+    table: { widths: reportColumnWidths(table), body: [header, ...body] },
     layout: ruled(new Set([0])),
   };
 }

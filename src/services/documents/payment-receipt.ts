@@ -1,3 +1,4 @@
+import { foldText } from '../../core/fold-text.ts';
 /** The payer's one-page record of one payment received, with the account's position after it. */
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate } from '../../core/row-readers.ts';
@@ -5,7 +6,7 @@ import type { PdfNode } from '../../platform/pdf-writer.ts';
 import type { FinanceTotals } from '../fees/finance-totals.ts';
 import type { LedgerRow } from '../fees/ledger-row.ts';
 import type { DocumentFrame } from './document-frame.ts';
-import { _ascii, _money, _stamp } from './document-text.ts';
+import { dayStamp, documentMoney } from './document-text.ts';
 import { totalsStrip } from './fee-statement.ts';
 import { GREEN, gap, LOGO, outlinedBox, STYLES } from './page-styles.ts';
 
@@ -18,21 +19,21 @@ export async function writeReceipt(
 ): Promise<Uint8Array> {
   const logo = await frame._ensureLogo();
   const receiptNo = payment.receiptNo?.trim() || '-';
-  const note = `Issued by ${_ascii(frame.schoolName)} on ${_stamp(frame.now())}. This is the payer's copy. The school issues the official receipt.`;
+  const note = `Issued by ${foldText(frame.schoolName)} on ${dayStamp(frame.now())}. This is the payer's copy. The school issues the official receipt.`;
   const amountBox = (): PdfNode =>
     outlinedBox(
       {
         stack: [
           { text: 'AMOUNT RECEIVED', ...STYLES.label },
           {
-            text: _money(payment.amount),
+            text: documentMoney(payment.amount),
             fontSize: 26,
             bold: true,
             color: GREEN,
             margin: [0, 4, 0, 12],
           },
           frame._fact('Receipt number', receiptNo),
-          frame._fact('Date received', _stamp(parseDate(payment.date))),
+          frame._fact('Date received', dayStamp(parseDate(payment.date))),
           frame._fact('Description', payment.description),
         ],
       },

@@ -1,3 +1,4 @@
+import { foldText } from '../../core/fold-text.ts';
 /**
  * The payslip: one employee's pay for one payroll run, printed as the run's line holds it. It
  * adds, subtracts and checks nothing: gross, total deductions and net pay are the line's own
@@ -7,7 +8,7 @@ import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/
 import { PayrollStatus } from '../rules/payroll-status.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import { _ascii, _money, _stamp } from './document-text.ts';
+import { dayStamp, documentMoney } from './document-text.ts';
 import { AMBER, BARE, GREEN, gap, LOGO, outlinedBox, STYLES, widthsOf } from './page-styles.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 
@@ -60,9 +61,9 @@ export function isProvisional(run: PayslipRun): boolean {
 
 /** The footer note, by whether the run is final. */
 export function payslipFooterNote(run: PayslipRun, school: string, now: Date): string {
-  const issued = `Issued by ${_ascii(school)} on ${_stamp(now)}.`;
+  const issued = `Issued by ${foldText(school)} on ${dayStamp(now)}.`;
   return isProvisional(run)
-    ? `This payroll is ${_ascii(run.statusLabel)} and these figures may still change. ${issued}`
+    ? `This payroll is ${foldText(run.statusLabel)} and these figures may still change. ${issued}`
     : `${issued} Deductions are remitted to the relevant authorities by the employer.`;
 }
 
@@ -94,7 +95,7 @@ function heading(text: string): PdfContent[] {
 }
 
 /** The identity box: who is paid and for which run, in two equal columns. */
-export function _payslipIdentity(docs: DocumentFrame, entry: PayslipLine, run: PayslipRun): PdfContent {
+function payslipIdentity(docs: DocumentFrame, entry: PayslipLine, run: PayslipRun): PdfContent {
   return outlinedBox(
     {
       table: {
@@ -103,14 +104,14 @@ export function _payslipIdentity(docs: DocumentFrame, entry: PayslipLine, run: P
           [
             {
               stack: [
-                docs._fact('Employee', _ascii(entry.staffName)),
-                docs._fact('Department', entry.department ? _ascii(entry.department) : '-'),
+                docs._fact('Employee', foldText(entry.staffName)),
+                docs._fact('Department', entry.department ? foldText(entry.department) : '-'),
               ],
             },
             {
               stack: [
-                docs._fact('Pay period', _ascii(run.label)),
-                docs._fact('Payroll reference', _ascii(run.id)),
+                docs._fact('Pay period', foldText(run.label)),
+                docs._fact('Payroll reference', foldText(run.id)),
               ],
             },
           ],
@@ -123,14 +124,14 @@ export function _payslipIdentity(docs: DocumentFrame, entry: PayslipLine, run: P
 }
 
 /** The full-width banner of a payslip whose run is not finalized. */
-export function _provisionalBanner(run: PayslipRun): PdfContent {
+function provisionalBanner(run: PayslipRun): PdfContent {
   return {
     table: {
       widths: ['*'],
       body: [
         [
           {
-            text: `PROVISIONAL - this payroll is ${_ascii(run.statusLabel)} and has not been finalized. The figures below may still change.`,
+            text: `PROVISIONAL - this payroll is ${foldText(run.statusLabel)} and has not been finalized. The figures below may still change.`,
             ...STYLES.banner,
             fillColor: BANNER_FILL,
           },
@@ -159,7 +160,7 @@ export function payslipDefinition(
   // A label that surely fits is set on one tight line, so a long list of adjustments takes the
   // pages it needs and no more.
   const row = (label: string, amount: number, options: { bold?: boolean; tone?: string } = {}) =>
-    docs._row([label, _money(amount)], {
+    docs._row([label, documentMoney(amount)], {
       ...options,
       singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, labelWidth, options.bold) ? [0, 1] : [1],
     });
@@ -185,7 +186,7 @@ export function payslipDefinition(
           amountsTable(
             entry.adjustments.map((adjustment) =>
               row(
-                `${_ascii(adjustment.type)}: ${adjustment.reason ? _ascii(adjustment.reason) : '-'}`,
+                `${foldText(adjustment.type)}: ${adjustment.reason ? foldText(adjustment.reason) : '-'}`,
                 adjustment.amount,
                 { tone: adjustmentTone(adjustment.type) },
               ),
@@ -198,10 +199,10 @@ export function payslipDefinition(
     ...docs._document(),
     footer: (pageNumber, pagesCount) => docs._footer({ pageNumber, pagesCount }, note),
     content: [
-      docs._header('Payslip', _ascii(run.label), images[LOGO] ?? null),
+      docs._header('Payslip', foldText(run.label), images[LOGO] ?? null),
       gap(12),
-      ...(provisional ? [_provisionalBanner(run), gap(12)] : []),
-      _payslipIdentity(docs, entry, run),
+      ...(provisional ? [provisionalBanner(run), gap(12)] : []),
+      payslipIdentity(docs, entry, run),
       gap(16),
       ...heading('Earnings'),
       amountsTable([
@@ -222,7 +223,7 @@ export function payslipDefinition(
           stack: [
             { text: 'NET PAY', ...STYLES.label },
             gap(4),
-            { text: _money(entry.netPay), fontSize: 26, bold: true, color: GREEN },
+            { text: documentMoney(entry.netPay), fontSize: 26, bold: true, color: GREEN },
           ],
         },
         { line: 1, padding: 16 },

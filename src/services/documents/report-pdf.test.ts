@@ -1,10 +1,18 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { foldText } from '../../core/fold-text.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { GeneratedReport } from '../../models/generated-report.ts';
 import { ReportColumn } from '../../models/report-column.ts';
 import { drawPage, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
-import { _ascii, _columnWidth, _gradeOf, _stamp, _tone, ReportPdf, reportPdfFileName } from './report-pdf.ts';
+import {
+  columnWidth,
+  gradeLadderTone,
+  gradeOf,
+  minuteStamp,
+  ReportPdf,
+  reportPdfFileName,
+} from './report-pdf.ts';
 
 const LAID_OUT = new Date(2025, 2, 7, 9, 5);
 
@@ -25,7 +33,7 @@ describe('the rules of the analytics table', () => {
     ['78 A- late', '78 A- late'],
     ['', ''],
   ])('the grade of the subject cell %j is %j', (text, grade) => {
-    expect(_gradeOf(text)).toBe(grade);
+    expect(gradeOf(text)).toBe(grade);
   });
 
   const ladder = (length: number) => Array.from({ length }, (_, at) => `G${at + 1}`);
@@ -36,7 +44,7 @@ describe('the rules of the analytics table', () => {
     [12, [GREEN, GREEN, GREEN, GREEN, BLUE, BLUE, BLUE, BLUE, AMBER, AMBER, RED, RED]],
   ])('a ladder of %d steps tones them %j', (length, fills) => {
     const steps = ladder(length);
-    expect(steps.map((grade) => _tone(grade, steps)?.fill)).toEqual(fills);
+    expect(steps.map((grade) => gradeLadderTone(grade, steps)?.fill)).toEqual(fills);
   });
 
   it.each([
@@ -44,7 +52,7 @@ describe('the rules of the analytics table', () => {
     ['a ladder of one step', 'A', ['A']],
     ['no grade', null, ['A', 'B']],
   ])('%s has no tone', (_case, grade, steps) => {
-    expect(_tone(grade, steps)).toBeNull();
+    expect(gradeLadderTone(grade, steps)).toBeNull();
   });
 
   it.each([
@@ -64,7 +72,7 @@ describe('the rules of the analytics table', () => {
       4.2,
     ],
   ])('%s has the share %d', (_case, column, share) => {
-    expect(_columnWidth(column)).toBeCloseTo(share, 10);
+    expect(columnWidth(column)).toBeCloseTo(share, 10);
   });
 
   it.each([
@@ -75,12 +83,12 @@ describe('the rules of the analytics table', () => {
     ['Ελλάς 中文', ''],
     ['😀', ''],
   ])('%j folds to %j', (text, folded) => {
-    expect(_ascii(text)).toBe(folded);
+    expect(foldText(text)).toBe(folded);
   });
 
   it('stamps the local time in full digits', () => {
-    expect(_stamp(LAID_OUT)).toBe('2025-03-07 09:05');
-    expect(_stamp(new Date(2025, 11, 31, 23, 59))).toBe('2025-12-31 23:59');
+    expect(minuteStamp(LAID_OUT)).toBe('2025-03-07 09:05');
+    expect(minuteStamp(new Date(2025, 11, 31, 23, 59))).toBe('2025-12-31 23:59');
   });
 
   it('names the file after the title, the scope and the day, reduced to a safe name', () => {

@@ -45,13 +45,8 @@ const TONES: readonly [below: number, tone: Tone][] = [
   [Number.POSITIVE_INFINITY, { fill: '#FEE2E2', ink: '#991B1B' }],
 ];
 
-/** Text for the standard font, folded as every document folds it (`foldText`). */
-export function _ascii(text: string): string {
-  return foldText(text);
-}
-
 /** Local "2025-03-07 09:05". */
-export function _stamp(date: Date): string {
+export function minuteStamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
@@ -59,7 +54,7 @@ export function _stamp(date: Date): string {
 const MARK_AND_GRADE = /^(-?\d+(?:\.\d+)?)(?:\s+(\S+))?$/;
 
 /** The grade of a subject cell: the word after a mark ("78 A-"), none for a bare mark or "—". */
-export function _gradeOf(text: string): string | null {
+export function gradeOf(text: string): string | null {
   const trimmed = text.trim();
   const match = MARK_AND_GRADE.exec(trimmed);
   if (match) return match[2] ?? null;
@@ -67,7 +62,7 @@ export function _gradeOf(text: string): string | null {
 }
 
 /** The tone of a grade by its place in the ladder; none off the ladder or with fewer than 2 steps. */
-export function _tone(grade: string | null, ladder: readonly string[]): Tone | null {
+export function gradeLadderTone(grade: string | null, ladder: readonly string[]): Tone | null {
   if (grade === null || ladder.length < 2) return null;
   const index = ladder.indexOf(grade.trim());
   if (index < 0) return null;
@@ -79,7 +74,7 @@ export function _tone(grade: string | null, ladder: readonly string[]): Tone | n
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** A column's share of the table's width: 5 to grow, else by its label's longest word and its width. */
-export function _columnWidth(column: ReportColumn): number {
+export function columnWidth(column: ReportColumn): number {
   if (column.grow) return 5;
   const longestWord = Math.max(0, ...column.label.split(' ').map((word) => [...word].length));
   const word = clamp(0.36 * longestWord, 2.6, 4.2);
@@ -105,16 +100,13 @@ const cellText = (row: Readonly<Record<string, unknown>>, column: ReportColumn) 
 };
 
 const longestWord = (text: string, size: number, bold: boolean) =>
-  Math.max(0, ...text.split(/\s+/).map((word) => textWidth(_ascii(word), size, { bold })));
+  Math.max(0, ...text.split(/\s+/).map((word) => textWidth(foldText(word), size, { bold })));
 
 /**
  * The width the column's longest word needs at the full type size: a header word (bold, 7 pt) or a
  * body word (8 pt, bold in a grade column), so that no word is broken inside.
  */
-export function _longestWordWidth(
-  column: ReportColumn,
-  rows: readonly Readonly<Record<string, unknown>>[],
-): number {
+function longestWordWidth(column: ReportColumn, rows: readonly Readonly<Record<string, unknown>>[]): number {
   let widest = longestWord(column.label, HEADER_SIZE, true);
   const bold = isGradeColumn(column.key);
   for (const row of rows) widest = Math.max(widest, longestWord(cellText(row, column), BODY_SIZE, bold));
@@ -126,7 +118,7 @@ export function _longestWordWidth(
  * (`least`). When the words alone need more than the page, the type is scaled down (to no less than
  * `SMALLEST_SCALE`) with them; what is over is taken from the columns with room to spare.
  */
-export function _fitColumns(
+function fitColumns(
   shares: readonly number[],
   least: readonly number[],
   space: number,
@@ -154,7 +146,7 @@ export function cell(
   options: { fill?: string | null; size?: number; colour?: string; bold?: boolean; align?: string } = {},
 ): PdfNode {
   const node: PdfNode = {
-    text: _ascii(text),
+    text: foldText(text),
     fontSize: options.size ?? 8,
     color: options.colour ?? INK,
     bold: options.bold ?? false,
@@ -199,19 +191,19 @@ export class ReportPdf {
     const columns = visibleColumns(report);
     const sideways = columns.length >= SIDEWAYS_FROM;
     const schoolName = textOf(report.school.name).trim();
-    const title = _ascii(report.title);
+    const title = foldText(report.title);
     const exam = examLine(report);
-    const later = _ascii([report.title, exam].join('  -  '));
+    const later = foldText([report.title, exam].join('  -  '));
     return {
       pageSize: sideways ? { width: A4_LONG, height: A4_SHORT } : { width: A4_SHORT, height: A4_LONG },
       pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
-      info: { title, author: _ascii(schoolName || 'Korimbale') },
+      info: { title, author: foldText(schoolName || 'Korimbale') },
       defaultStyle: { font: PDF_FONT, fontSize: 8, color: INK },
       header: (page) =>
         page === 1 ? null : { text: later, fontSize: 8, color: MUTED, margin: [MARGIN, 12, MARGIN, 6] },
       footer: (page, pages) => ({
         columns: [
-          { text: _ascii(schoolName), fontSize: 7.5, color: MUTED },
+          { text: foldText(schoolName), fontSize: 7.5, color: MUTED },
           { text: `Page ${page} of ${pages}`, fontSize: 7.5, color: MUTED, alignment: 'right' },
         ],
         margin: [MARGIN, 10, MARGIN, 0],
@@ -235,13 +227,13 @@ export class ReportPdf {
     const scope = report.scopeLabel.trim();
     const subLine = [exam, scope].filter((part) => part !== '').join('   |   ');
     const left: PdfContent[] = [
-      { text: _ascii(schoolName || 'Korimbale Academy'), fontSize: 16, bold: true, color: '#1E3A8A' },
-      { text: _ascii(report.title), fontSize: 12, bold: true, color: INK, margin: [0, 2, 0, 0] },
-      { text: _ascii(subLine), fontSize: 9, color: MUTED, margin: [0, 2, 0, 0] },
+      { text: foldText(schoolName || 'Korimbale Academy'), fontSize: 16, bold: true, color: '#1E3A8A' },
+      { text: foldText(report.title), fontSize: 12, bold: true, color: INK, margin: [0, 2, 0, 0] },
+      { text: foldText(subLine), fontSize: 9, color: MUTED, margin: [0, 2, 0, 0] },
     ];
     const rule = report.grading.rule?.trim() ?? '';
     if (rule !== '')
-      left.push({ text: _ascii(rule), fontSize: 8.5, italics: true, color: BLUE, margin: [0, 2, 0, 0] });
+      left.push({ text: foldText(rule), fontSize: 8.5, italics: true, color: BLUE, margin: [0, 2, 0, 0] });
     return {
       stack: [
         {
@@ -251,7 +243,7 @@ export class ReportPdf {
               width: 'auto',
               stack: [
                 { text: `${report.rows.length} records`, fontSize: 9, bold: true, color: INK },
-                { text: `Generated ${_stamp(at)}`, fontSize: 8, color: MUTED },
+                { text: `Generated ${minuteStamp(at)}`, fontSize: 8, color: MUTED },
                 { text: 'Official Korimbale academic record', fontSize: 8, color: MUTED },
               ],
               alignment: 'right',
@@ -273,9 +265,9 @@ export class ReportPdf {
     pageWidth: number,
   ): PdfNode {
     const space = pageWidth - 2 * MARGIN - GRID_LINE * (columns.length + 1) - CELL_PADDING * columns.length;
-    const { widths, scale } = _fitColumns(
-      columns.map(_columnWidth),
-      columns.map((column) => _longestWordWidth(column, report.rows)),
+    const { widths, scale } = fitColumns(
+      columns.map(columnWidth),
+      columns.map((column) => longestWordWidth(column, report.rows)),
       space,
     );
     const header = columns.map((column) =>
@@ -319,8 +311,8 @@ export class ReportPdf {
   ): PdfNode {
     const text = cellText(row, column);
     if (isGradeColumn(column.key)) {
-      const grade = column.key.startsWith('sub_') ? _gradeOf(text) : text;
-      const tone = ReportPdf._tone(grade, ladder);
+      const grade = column.key.startsWith('sub_') ? gradeOf(text) : text;
+      const tone = gradeLadderTone(grade, ladder);
       return tone
         ? cell(text, { fill: tone.fill, colour: tone.ink, bold: true, align: 'center', size })
         : cell(text, { fill: stripe, align: 'center', size });
@@ -329,19 +321,15 @@ export class ReportPdf {
     return cell(text, { fill: stripe, align, size });
   }
 
-  static _tone(grade: string | null, ladder: readonly string[]): Tone | null {
-    return _tone(grade, ladder);
+  static gradeOf(text: string): string | null {
+    return gradeOf(text);
   }
 
-  static _gradeOf(text: string): string | null {
-    return _gradeOf(text);
+  static foldText(text: string): string {
+    return foldText(text);
   }
 
-  static _ascii(text: string): string {
-    return _ascii(text);
-  }
-
-  static _stamp(date: Date): string {
-    return _stamp(date);
+  static minuteStamp(date: Date): string {
+    return minuteStamp(date);
   }
 }

@@ -1,3 +1,4 @@
+import { foldText } from '../../core/fold-text.ts';
 /**
  * The result documents of one released assessment: the result slip, which prints the result's own
  * texts as they stand, and the parent report card, which folds its data for the standard font and
@@ -9,10 +10,11 @@ import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import type { ExamResult } from '../records/exam-result.ts';
+import { cleanRemark } from '../records/results-service.ts';
 import type { SubjectResult } from '../records/subject-result.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import { _ascii, _cleanRemark, _money, _signedBy, _stamp, _trim, DocumentIssuer } from './document-text.ts';
+import { DocumentIssuer, dayStamp, documentMoney, signedBy, trim } from './document-text.ts';
 import {
   AMBER,
   CONTENT_WIDTH,
@@ -34,12 +36,12 @@ export const OUT_OF_SCALE_NOTE =
 // Pure rules.
 
 /** "45 / 60", "37.5 / 50": the score over the maximum, each with a decimal only when it has one. */
-export function _scoreText(line: SubjectResult): string {
-  return `${_trim(line.score)} / ${_trim(line.maxScore)}`;
+export function scoreText(line: SubjectResult): string {
+  return `${trim(line.score)} / ${trim(line.maxScore)}`;
 }
 
 /** A mean percent with one decimal: "72.0%". */
-export function _meanPercent(mean: number): string {
+export function meanPercent(mean: number): string {
   return `${roundHalfAwayFromZero(mean, 1).toFixed(1)}%`;
 }
 
@@ -53,8 +55,8 @@ const orDash = (text: string | null): string => {
  * A subject's note on the card: its cleaned remark, with the teacher's narrative on a line of its
  * own when there is one that says something else.
  */
-export function _subjectNote(line: SubjectResult): string {
-  const remark = _cleanRemark(line.remarks);
+export function subjectNote(line: SubjectResult): string {
+  const remark = cleanRemark(line.remarks);
   const narrative = line.narrative.trim();
   if (narrative === '' || narrative === remark) return remark;
   return remark === '' ? narrative : `${remark}\n${narrative}`;
@@ -64,14 +66,14 @@ const numberOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** A grading band's marks, "80 - 100"; "-" unless both limits are numbers. */
-export function _bandRange(entry: JsonRow): string {
+export function bandRange(entry: JsonRow): string {
   const min = numberOf(entry.min);
   const max = numberOf(entry.max);
-  return min === null || max === null ? '-' : `${_trim(min)} - ${_trim(max)}`;
+  return min === null || max === null ? '-' : `${trim(min)} - ${trim(max)}`;
 }
 
 /** What the amber banner of a card that is not complete says; null for a complete card. */
-export function _incompleteCardText(result: ExamResult): string | null {
+export function incompleteCardText(result: ExamResult): string | null {
   const missing = result.missingSubjects.length;
   if (missing > 0) {
     return `This card is missing ${missing} subject${missing === 1 ? '' : 's'} the curriculum expects - please confirm with the school.`;
@@ -83,21 +85,22 @@ export function _incompleteCardText(result: ExamResult): string | null {
 }
 
 /** The value blocks of the fee standing panel: label, value and tone; none without a fee balance. */
-export function _feeStandingBlocks(result: ExamResult): [label: string, value: string, tone?: string][] {
+export function feeStandingBlocks(result: ExamResult): [label: string, value: string, tone?: string][] {
   if (result.feeBalance === null) return [];
   // Compared in whole cents, as it prints: a tenth of a cent owed is nothing owed.
   const balance = round2(result.feeBalance);
   const blocks: [string, string, string?][] = [
     [
       'Fee standing at issuance',
-      balance > 0 ? `${_money(balance)} owing` : 'Cleared',
+      balance > 0 ? `${documentMoney(balance)} owing` : 'Cleared',
       balance > 0 ? AMBER : GREEN,
     ],
   ];
   const standing = result.feeStanding ?? {};
   const nextLabel = textOf(standing.nextTermLabel).trim();
   const nextFee = numberOf(standing.nextTermFee);
-  if (nextLabel !== '' && nextFee !== null && nextFee > 0) blocks.push([`${nextLabel} fee`, _money(nextFee)]);
+  if (nextLabel !== '' && nextFee !== null && nextFee > 0)
+    blocks.push([`${nextLabel} fee`, documentMoney(nextFee)]);
   return blocks;
 }
 
@@ -146,12 +149,12 @@ const remarkBoxes = (documents: DocumentFrame, result: ExamResult, spaced: boole
   if (result.classTeacherRemark) {
     if (spaced) boxes.push(gap(14));
     boxes.push(
-      documents._remark(_signedBy('Class teacher', result.classTeacherName), result.classTeacherRemark),
+      documents._remark(signedBy('Class teacher', result.classTeacherName), result.classTeacherRemark),
     );
   }
   if (result.principalRemark) {
     if (spaced || boxes.length > 0) boxes.push(gap(8));
-    boxes.push(documents._remark(_signedBy('Head teacher', result.principalName), result.principalRemark));
+    boxes.push(documents._remark(signedBy('Head teacher', result.principalName), result.principalRemark));
   }
   return boxes;
 };
@@ -166,23 +169,23 @@ const footerOf =
 // The result slip.
 
 /** The slip's subject table: each line as the result gives it, then the bold Mean row. */
-export function _slipSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
+function slipSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
   return ruledTable(documents, {
     labels: ['Subject', 'Score', 'Percent', 'Grade', 'Remarks'],
     shares: [4.5, 1.5, 1.3, 1.3, 3.0],
     rows: result.subjects.map((line) => [
       line.displayName,
-      _scoreText(line),
+      scoreText(line),
       `${line.percent}%`,
       line.grade,
-      _cleanRemark(line.remarks),
+      cleanRemark(line.remarks),
     ]),
     total: [
       'Mean',
       '',
-      _meanPercent(result.mean),
+      meanPercent(result.mean),
       result.meanGrade,
-      result.totalPoints > 0 ? `${_trim(result.totalPoints)} points` : '',
+      result.totalPoints > 0 ? `${trim(result.totalPoints)} points` : '',
     ],
   });
 }
@@ -199,7 +202,7 @@ export function resultSlipDefinition(
     documents.issuer === DocumentIssuer.school
       ? 'Figures are live as at generation; the school holds the signed transcript.'
       : "This is a parent's copy of released results - the school holds the signed transcript.";
-  const note = `Issued by ${_ascii(documents.schoolName)} on ${_stamp(today)}. ${sentence}`;
+  const note = `Issued by ${foldText(documents.schoolName)} on ${dayStamp(today)}. ${sentence}`;
   return {
     ...documents._document(),
     footer: footerOf(documents, note),
@@ -214,7 +217,7 @@ export function resultSlipDefinition(
         ['Year', orDash(result.year)],
       ]),
       gap(14),
-      _slipSubjectTable(documents, result),
+      slipSubjectTable(documents, result),
       ...(anyOutOfScale(result) ? [gap(10), { text: OUT_OF_SCALE_NOTE, ...STYLES.note }] : []),
       ...remarkBoxes(documents, result, true),
     ],
@@ -224,7 +227,7 @@ export function resultSlipDefinition(
 // The parent report card.
 
 /** The card's photo: the result's address, else the learner row's; none when neither decodes. */
-export async function _cardPhotoOf(
+export async function cardPhotoOf(
   documents: DocumentFrame,
   result: ExamResult,
   learner: JsonRow,
@@ -238,7 +241,7 @@ export async function _cardPhotoOf(
  * The card's subject table. The Points column stands only when a line has points, Taught by only
  * when a line names its teacher; the data cells are folded, the header labels are not.
  */
-export function _issuedSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
+function issuedSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
   const withPoints = result.subjects.some((line) => line.points > 0);
   const withTeachers = result.subjects.some((line) => line.teacher.trim() !== '');
   const labels = [result.subjectHeaderLabel, 'Score', 'Percent', 'Grade'];
@@ -255,20 +258,20 @@ export function _issuedSubjectTable(documents: DocumentFrame, result: ExamResult
   shares.push(2.8);
 
   const rows = result.subjects.map((line) => [
-    _ascii(line.displayName),
-    _scoreText(line),
+    foldText(line.displayName),
+    scoreText(line),
     `${line.percent}%`,
-    _ascii(line.grade),
-    ...(withPoints ? [_trim(line.points)] : []),
-    ...(withTeachers ? [_ascii(line.teacher)] : []),
-    _ascii(_subjectNote(line)),
+    foldText(line.grade),
+    ...(withPoints ? [trim(line.points)] : []),
+    ...(withTeachers ? [foldText(line.teacher)] : []),
+    foldText(subjectNote(line)),
   ]);
   const total = [
     'Mean',
     '',
-    _meanPercent(result.mean),
-    _ascii(result.meanGrade),
-    ...(withPoints ? [_trim(result.totalPoints)] : []),
+    meanPercent(result.mean),
+    foldText(result.meanGrade),
+    ...(withPoints ? [trim(result.totalPoints)] : []),
     ...(withTeachers ? [''] : []),
     '',
   ];
@@ -279,12 +282,12 @@ const BLOCK_WIDTH = 108;
 const BLOCK_GAP = 18;
 
 /** The overall figures: value blocks 108 pt wide, 18 pt apart, wrapping onto lines 8 pt apart. */
-export function _issuedOverallPanel(documents: DocumentFrame, result: ExamResult): PdfNode {
+function issuedOverallPanel(documents: DocumentFrame, result: ExamResult): PdfNode {
   const blocks: [string, string][] = [
-    ['Mean score', _meanPercent(result.mean)],
-    ['Mean grade', _ascii(result.meanGrade)],
+    ['Mean score', meanPercent(result.mean)],
+    ['Mean grade', foldText(result.meanGrade)],
   ];
-  if (result.totalPoints > 0) blocks.push(['Total points', _trim(result.totalPoints)]);
+  if (result.totalPoints > 0) blocks.push(['Total points', trim(result.totalPoints)]);
   blocks.push(['Subjects', String(result.subjects.length)]);
 
   const inside = CONTENT_WIDTH - 2 * 10 - 1;
@@ -304,8 +307,8 @@ export function _issuedOverallPanel(documents: DocumentFrame, result: ExamResult
 }
 
 /** The fee standing at issuance and, when the school gave one, next term's fee; none without a balance. */
-export function _feeStandingPanel(documents: DocumentFrame, result: ExamResult): PdfNode | null {
-  const blocks = _feeStandingBlocks(result);
+function feeStandingPanel(documents: DocumentFrame, result: ExamResult): PdfNode | null {
+  const blocks = feeStandingBlocks(result);
   if (blocks.length === 0) return null;
   return outlinedBox({
     columns: blocks.map(([label, value, tone]) => ({
@@ -317,17 +320,17 @@ export function _feeStandingPanel(documents: DocumentFrame, result: ExamResult):
 }
 
 /** The grading key: each band's grade, marks, points and descriptor, folded. */
-export function _gradingKeyTable(documents: DocumentFrame, entries: readonly JsonRow[]): PdfNode {
+function gradingKeyTable(documents: DocumentFrame, entries: readonly JsonRow[]): PdfNode {
   return ruledTable(documents, {
     labels: ['Grade', 'Marks', 'Points', 'Descriptor'],
     shares: [1.0, 1.6, 1.0, 4.4],
     rows: entries.map((entry) => {
       const points = numberOf(entry.points);
       return [
-        _ascii(textOf(entry.label)),
-        _bandRange(entry),
-        points === null ? '-' : _trim(points),
-        _ascii(_cleanRemark(textOf(entry.remarks))),
+        foldText(textOf(entry.label)),
+        bandRange(entry),
+        points === null ? '-' : trim(points),
+        foldText(cleanRemark(textOf(entry.remarks))),
       ];
     }),
   });
@@ -341,11 +344,11 @@ function cardIdentity(
   photo: DocumentImage | null,
 ): PdfContent {
   const facts: [string, string][] = [
-    ['Learner', _ascii(documents.learnerNameOf(learner))],
-    ['Admission no.', _ascii(documents.admissionNumberOf(learner))],
-    ['Class', _ascii(documents.classLabelOf(learner))],
+    ['Learner', foldText(documents.learnerNameOf(learner))],
+    ['Admission no.', foldText(documents.admissionNumberOf(learner))],
+    ['Class', foldText(documents.classLabelOf(learner))],
   ];
-  const gender = _ascii(result.gender?.trim());
+  const gender = foldText(result.gender?.trim());
   if (gender !== '') facts.push(['Gender', gender]);
   return identityPanel(facts, documents._portraitFrame(photo) as PdfNode);
 }
@@ -354,14 +357,14 @@ function cardIdentity(
 function cardFacts(documents: DocumentFrame, result: ExamResult): PdfContent[] {
   const rows: PdfContent[] = [
     factsRow(documents, [
-      ['Assessment', _ascii(result.name)],
-      ['Term', orDash(_ascii(result.term))],
-      ['Year', orDash(_ascii(result.year))],
+      ['Assessment', foldText(result.name)],
+      ['Term', orDash(foldText(result.term))],
+      ['Year', orDash(foldText(result.year))],
     ]),
   ];
   const senior: [string, string][] = [];
-  const pathway = _ascii(result.pathway?.trim());
-  const track = _ascii(result.track?.trim());
+  const pathway = foldText(result.pathway?.trim());
+  const track = foldText(result.track?.trim());
   if (pathway !== '') senior.push(['Pathway', pathway]);
   if (track !== '') senior.push(['Track', track]);
   if (senior.length > 0) rows.push(factsRow(documents, senior, 4));
@@ -376,10 +379,10 @@ export function parentReportCardDefinition(
   images: Record<string, DocumentImage>,
   today: Date,
 ): PdfDocumentDefinition {
-  const assessment = _ascii(result.name);
-  const note = `Report card issued by ${_ascii(documents.schoolName)} for ${assessment}. Downloaded from the parent portal on ${_stamp(today)} - the school holds the signed original.`;
-  const banner = _incompleteCardText(result);
-  const fees = _feeStandingPanel(documents, result);
+  const assessment = foldText(result.name);
+  const note = `Report card issued by ${foldText(documents.schoolName)} for ${assessment}. Downloaded from the parent portal on ${dayStamp(today)} - the school holds the signed original.`;
+  const banner = incompleteCardText(result);
+  const fees = feeStandingPanel(documents, result);
   const hasRemarks = Boolean(result.classTeacherRemark || result.principalRemark);
   return {
     ...documents._document(),
@@ -394,12 +397,12 @@ export function parentReportCardDefinition(
       gap(8),
       documents._sectionLabel('Subject performance'),
       gap(6),
-      _issuedSubjectTable(documents, result),
+      issuedSubjectTable(documents, result),
       ...(anyOutOfScale(result) ? [gap(8), { text: OUT_OF_SCALE_NOTE, ...STYLES.note }] : []),
       gap(14),
       documents._sectionLabel('Overall'),
       gap(6),
-      _issuedOverallPanel(documents, result),
+      issuedOverallPanel(documents, result),
       ...(fees === null ? [] : [gap(14), fees]),
       ...(result.gradingKey.length === 0
         ? []
@@ -407,7 +410,7 @@ export function parentReportCardDefinition(
             gap(14),
             documents._sectionLabel('Grading key'),
             gap(6),
-            _gradingKeyTable(documents, result.gradingKey),
+            gradingKeyTable(documents, result.gradingKey),
           ]),
       ...(hasRemarks
         ? [gap(14), documents._sectionLabel('Remarks'), gap(6), ...remarkBoxes(documents, result, false)]

@@ -10,12 +10,12 @@ import type { DocumentParts } from './document-frame.ts';
 import { DocumentIssuer } from './document-text.ts';
 import { Documents } from './documents.ts';
 import {
-  _barFill,
-  _gradeTone,
-  _initials,
-  _overallTiles,
-  _scoreColour,
-  _signed,
+  gradeTone,
+  nameInitials,
+  overallTiles,
+  scoreBarWidth,
+  scoreColour,
+  signedPoints,
 } from './school-report-card.ts';
 
 const API = 'https://school.test';
@@ -74,7 +74,7 @@ describe('the rules of the school report card', () => {
       rose: '#FFE4E6',
       slate: '#F1F5F9',
     };
-    expect(_gradeTone(grade).background).toBe(tones[tone]);
+    expect(gradeTone(grade).background).toBe(tones[tone]);
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('the rules of the school report card', () => {
     [112, '#10B981', 44],
     [-5, '#F43F5E', 0],
   ])('a score of %d is coloured %s over %d pt of the bar', (score, colour, fill) => {
-    expect(_scoreColour(score)).toBe(colour);
-    expect(_barFill(score)).toBeCloseTo(fill, 6);
+    expect(scoreColour(score)).toBe(colour);
+    expect(scoreBarWidth(score)).toBeCloseTo(fill, 6);
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('the rules of the school report card', () => {
     [0.4, '0'],
     [0, '0'],
   ])('a change of %d is written %j', (change, text) => {
-    expect(_signed(change)).toBe(text);
+    expect(signedPoints(change)).toBe(text);
   });
 
   it.each([
@@ -111,11 +111,11 @@ describe('the rules of the school report card', () => {
     ['   ', 'S'],
     ['🌟 ✨', 'S'],
   ])('the initials of %j are %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+    expect(nameInitials(name)).toBe(initials);
   });
 
   it('shows four tiles without a previous mean and puts the change fourth when there is one', () => {
-    const labels = (card: ReportCard) => _overallTiles(card).map(([label, value]) => `${label}: ${value}`);
+    const labels = (card: ReportCard) => overallTiles(card).map(([label, value]) => `${label}: ${value}`);
     expect(labels(reportCardOf({ mean: 67.46, grade: 'ME2', totalPoints: 48.5 }))).toEqual([
       'Mean score: 67.5%',
       'Mean grade: ME2',

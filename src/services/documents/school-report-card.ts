@@ -1,3 +1,4 @@
+import { foldText } from '../../core/fold-text.ts';
 /**
  * The school-issued report card: one learner's results for one assessment with a coloured
  * masthead, the identity row with the photo, the learning areas with score bars and toned grade
@@ -11,7 +12,7 @@ import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/
 import type { ReportCard } from '../records/report-card.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import { _ascii, _stamp, _trim } from './document-text.ts';
+import { dayStamp, trim } from './document-text.ts';
 import { BARE, CONTENT_WIDTH, gap, LOGO, PHOTO, STYLES } from './page-styles.ts';
 import { surelyFitsOneLine, textWidth } from './standard-font-widths.ts';
 
@@ -52,14 +53,14 @@ const TONE_ORDER: readonly [string, GradeTone][] = [
 ];
 
 /** The tone of a grade by how it begins, case and surrounding spaces ignored; slate for anything else. */
-export function _gradeTone(grade: string): GradeTone {
+export function gradeTone(grade: string): GradeTone {
   const key = grade.trim().toUpperCase();
   for (const [start, tone] of TONE_ORDER) if (key.startsWith(start)) return tone;
   return SLATE_TONE;
 }
 
 /** The colour of a score bar; the score is held within 0 to 100 first. */
-export function _scoreColour(score: number): string {
+export function scoreColour(score: number): string {
   const v = Math.min(100, Math.max(0, score));
   if (v >= 75) return '#10B981';
   if (v >= 60) return '#3B82F6';
@@ -68,21 +69,21 @@ export function _scoreColour(score: number): string {
 }
 
 /** The filled length of a 44 pt score bar. */
-export function _barFill(score: number): number {
+export function scoreBarWidth(score: number): number {
   const v = Number.isFinite(score) ? Math.min(100, Math.max(0, score)) : 0;
   return (44 * v) / 100;
 }
 
-/** A change of the mean in whole points: "+3", "-2", "0" (so -0.4 gives "0"). */
-export function _signed(change: number): string {
+/** A change of the mean in whole points, halves away from zero: "+3", "-2", "0" (-0.4 gives "0", never "-0"). */
+export function signedPoints(change: number): string {
   const whole = roundHalfAwayFromZero(change, 0);
   if (whole === 0) return '0';
   return whole > 0 ? `+${whole}` : String(whole);
 }
 
 /** The first letters of the first two words of the folded school name; "S" without any word. */
-export function _initials(name: string): string {
-  const pieces = _ascii(name)
+export function nameInitials(name: string): string {
+  const pieces = foldText(name)
     .split(/\s+/)
     .filter((piece) => piece !== '');
   if (pieces.length === 0) return 'S';
@@ -93,7 +94,7 @@ export function _initials(name: string): string {
 }
 
 /** The exam's term and year joined with " - ", either left out when absent ("Term 2 - 2025"). */
-export function _assessmentLabel(card: ReportCard): string {
+function _assessmentLabel(card: ReportCard): string {
   return [card.exam.term, card.exam.year]
     .map((part) => part?.trim() ?? '')
     .filter((part) => part !== '')
@@ -101,14 +102,14 @@ export function _assessmentLabel(card: ReportCard): string {
 }
 
 /** The footer note of every page a card is laid on. */
-export function _cardFooterNote(documents: DocumentFrame, card: ReportCard, today: Date): string {
+function cardFooterNote(documents: DocumentFrame, card: ReportCard, today: Date): string {
   return card.released
-    ? `Issued by ${_ascii(documents.schoolName)} on ${_stamp(today)}.`
-    : `DRAFT - these results have not been released. Generated ${_stamp(today)}.`;
+    ? `Issued by ${foldText(documents.schoolName)} on ${dayStamp(today)}.`
+    : `DRAFT - these results have not been released. Generated ${dayStamp(today)}.`;
 }
 
 /** The learner's photo, or none when the row names none or it cannot be read. */
-export async function _cardPhoto(documents: DocumentFrame, card: ReportCard): Promise<DocumentImage | null> {
+export async function cardPhoto(documents: DocumentFrame, card: ReportCard): Promise<DocumentImage | null> {
   const source = documents._studentPhotoSource(card.learner);
   return source === '' ? null : documents._decodeLogo(source);
 }
@@ -132,9 +133,9 @@ export function reportCardsDefinition(
   return {
     ...base,
     content: cards.map((card, index) => {
-      const note = _cardFooterNote(documents, card, today);
+      const note = cardFooterNote(documents, card, today);
       return {
-        section: _reportCardBody(documents, card, logo, images[cardPhotoName(index)] ?? null, index),
+        section: reportCardBody(documents, card, logo, images[cardPhotoName(index)] ?? null, index),
         pageSize: base.pageSize,
         pageMargins: base.pageMargins,
         footer: (pageNumber: number, pagesCount: number) =>
@@ -148,33 +149,33 @@ export function reportCardsDefinition(
 const SECTION_GAP = 10;
 
 /** The card's blocks top to bottom; a block that does not fit in the rest of a page starts the next. */
-export function _reportCardBody(
+function reportCardBody(
   documents: DocumentFrame,
   card: ReportCard,
   logo: DocumentImage | null,
   photo: DocumentImage | null,
   index = 0,
 ): PdfContent[] {
-  const body: PdfContent[] = [_rcMasthead(documents, card, logo), gap(12)];
-  if (!card.released) body.push(_draftBanner(documents), gap(4));
+  const body: PdfContent[] = [rcMasthead(documents, card, logo), gap(12)];
+  if (!card.released) body.push(draftBanner(documents), gap(4));
   body.push(
-    _reportIdentity(documents, card, _assessmentLabel(card), photo, index),
+    reportIdentity(documents, card, _assessmentLabel(card), photo, index),
     gap(SECTION_GAP),
-    _rcSectionTitle('Subject performance', INDIGO),
+    rcSectionTitle('Subject performance', INDIGO),
     gap(6),
-    _subjectTable(card),
+    subjectTable(card),
     gap(SECTION_GAP),
-    keepTogether([_rcSectionTitle('Overall', VIOLET), gap(6), _overallPanel(card)]),
+    keepTogether([rcSectionTitle('Overall', VIOLET), gap(6), overallPanel(card)]),
     gap(SECTION_GAP),
     keepTogether([
-      _rcSectionTitle('Remarks', SKY),
+      rcSectionTitle('Remarks', SKY),
       gap(6),
-      _rcRemark('Class teacher', card.classTeacherRemark, SKY),
+      rcRemark('Class teacher', card.classTeacherRemark, SKY),
     ]),
     gap(8),
-    keepTogether([_rcRemark('Head teacher', card.principalRemark, EMERALD)]),
+    keepTogether([rcRemark('Head teacher', card.principalRemark, EMERALD)]),
     gap(16),
-    keepTogether([_signatureLines()]),
+    keepTogether([signatureLines()]),
   );
   return body;
 }
@@ -216,7 +217,7 @@ function gradientBar(width: number, height: number, radius: number, colours: str
 }
 
 /** The badge, the school and its lines, the pill and the exam name, over the gradient band. */
-export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: DocumentImage | null): PdfNode {
+function rcMasthead(documents: DocumentFrame, card: ReportCard, logo: DocumentImage | null): PdfNode {
   let badgeContent: PdfContent;
   if (logo) {
     const { width, height } = logo.fitted(52, 52);
@@ -227,7 +228,7 @@ export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: Do
     };
   } else {
     badgeContent = {
-      text: _initials(documents.schoolName),
+      text: nameInitials(documents.schoolName),
       fontSize: 18,
       bold: true,
       color: INDIGO,
@@ -243,7 +244,7 @@ export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: Do
 
   const school: PdfNode = {
     stack: [
-      { text: _ascii(documents.schoolName), fontSize: 16, bold: true, color: INDIGO },
+      { text: foldText(documents.schoolName), fontSize: 16, bold: true, color: INDIGO },
       ...documents._letterheadLines.map((line) => ({
         text: line,
         fontSize: 8,
@@ -262,7 +263,7 @@ export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: Do
     { text: pillText, fontSize: 7, bold: true, color: INDIGO, characterSpacing: 1.1, lineHeight: 1 },
     { x: 9, y: 3.5 },
   );
-  const examName = _ascii(card.exam.name);
+  const examName = foldText(card.exam.name);
   const examWidth = Math.min(200, textWidth(examName, 14, { bold: true }) + 2);
   const rightWidth = Math.max(pillWidth, examWidth);
   const right: PdfNode = {
@@ -290,7 +291,7 @@ export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: Do
   };
 }
 
-export function _draftBanner(documents: DocumentFrame): PdfContent {
+function draftBanner(documents: DocumentFrame): PdfContent {
   return documents._noticeBanner('DRAFT - not released to parents. Figures may still change.');
 }
 
@@ -306,7 +307,7 @@ function twoLines(text: string, width: number): string {
 const IDENTITY_HEIGHT = 80;
 
 /** The learner's identity items in a rounded box, then the photo frame. */
-export function _reportIdentity(
+function reportIdentity(
   documents: DocumentFrame,
   card: ReportCard,
   assessmentLabel: string,
@@ -314,9 +315,9 @@ export function _reportIdentity(
   index = 0,
 ): PdfNode {
   const items: [string, string, string][] = [
-    ['Learner', _ascii(card.name), INDIGO],
-    ['Admission no.', _ascii(card.admissionNumber), SKY],
-    ['Class', _ascii(card.classLabel), EMERALD],
+    ['Learner', foldText(card.name), INDIGO],
+    ['Admission no.', foldText(card.admissionNumber), SKY],
+    ['Class', foldText(card.classLabel), EMERALD],
   ];
   if (assessmentLabel !== '') items.push(['Assessment', assessmentLabel, AMBER_DOT]);
   const boxWidth = CONTENT_WIDTH - 72;
@@ -377,13 +378,13 @@ function renameImage(content: PdfContent, from: string, to: string): PdfContent 
 }
 
 /** A coloured bar and the title upper-cased. */
-export function _rcSectionTitle(title: string, colour: string): PdfNode {
+function rcSectionTitle(title: string, colour: string): PdfNode {
   return {
     columns: [
       { width: 4, canvas: [{ type: 'rect', x: 0, y: 0, w: 4, h: 11, r: 2, color: colour, lineWidth: 0 }] },
       {
         width: '*',
-        text: _ascii(title).toUpperCase(),
+        text: foldText(title).toUpperCase(),
         fontSize: 8,
         bold: true,
         color: NIGHT,
@@ -414,7 +415,7 @@ const CELL_PAD = 6;
 const ROW_PAD = 4;
 
 /** The five columns' widths, as the writer takes them (less the padding either side of a cell). */
-export function _subjectWidths(): number[] {
+function subjectWidths(): number[] {
   const rest = CONTENT_WIDTH - 2 * FRAME_LINE - SCORE_WIDTH - GRADE_WIDTH;
   return [(rest * 3) / 7, SCORE_WIDTH, GRADE_WIDTH, (rest * 2) / 7, (rest * 2) / 7].map(
     (width) => width - 2 * CELL_PAD,
@@ -425,8 +426,8 @@ export function _subjectWidths(): number[] {
  * The learning areas. A table longer than the rest of a page continues on the next with its header
  * row repeated; rows are never split. The header's gradient is drawn as one shade per column.
  */
-export function _subjectTable(card: ReportCard): PdfNode {
-  const widths = _subjectWidths();
+function subjectTable(card: ReportCard): PdfNode {
+  const widths = subjectWidths();
   const labels = ['Learning area', 'Score', 'Grade', 'Remarks', 'Subject teacher'];
   const header = labels.map((label, at) => ({
     text: label.toUpperCase(),
@@ -441,14 +442,14 @@ export function _subjectTable(card: ReportCard): PdfNode {
   const rows = card.subjects.map((subject, at) => {
     // Rows at even positions stand on the white page; only the odd ones are filled.
     const fill: PdfNode = at % 2 === 0 ? {} : { fillColor: LAVENDER };
-    const tone = _gradeTone(subject.grade);
-    const name = _ascii(subject.name);
-    const remark = _ascii(subject.remark);
-    const teacher = _ascii(subject.teacher) || '-';
-    const grade = _ascii(subject.grade);
+    const tone = gradeTone(subject.grade);
+    const name = foldText(subject.name);
+    const remark = foldText(subject.remark);
+    const teacher = foldText(subject.teacher) || '-';
+    const grade = foldText(subject.grade);
     const chipWidth = textWidth(grade, 8.5, { bold: true }) + 14;
     const score = Number.isFinite(subject.percent) ? roundHalfAwayFromZero(subject.percent, 0) : 0;
-    const barFill = _barFill(subject.percent);
+    const barFill = scoreBarWidth(subject.percent);
     const bar: PdfNode[] = [{ type: 'rect', x: 0, y: 0, w: 44, h: 4, color: LILAC_LINE, lineWidth: 0 }];
     if (barFill > 0) {
       bar.push({
@@ -457,7 +458,7 @@ export function _subjectTable(card: ReportCard): PdfNode {
         y: 0,
         w: barFill,
         h: 4,
-        color: _scoreColour(subject.percent),
+        color: scoreColour(subject.percent),
         lineWidth: 0,
       });
     }
@@ -522,14 +523,14 @@ export function _subjectTable(card: ReportCard): PdfNode {
 const TILE_HEIGHT = 58;
 
 /** The tiles of the overall panel, in order: label, value, colour and fill. */
-export function _overallTiles(card: ReportCard): [string, string, string, string][] {
+export function overallTiles(card: ReportCard): [string, string, string, string][] {
   const tiles: [string, string, string, string][] = [
     ['Mean score', `${roundHalfAwayFromZero(card.mean, 1).toFixed(1)}%`, INDIGO, '#EEF2FF'],
-    ['Mean grade', _ascii(card.grade), '#047857', '#ECFDF5'],
-    ['Total points', _trim(card.totalPoints), '#B45309', '#FFFBEB'],
+    ['Mean grade', foldText(card.grade), '#047857', '#ECFDF5'],
+    ['Total points', trim(card.totalPoints), '#B45309', '#FFFBEB'],
   ];
   const change = card.meanChange;
-  if (change !== null) tiles.push(['Change', `${_signed(change)} pts`, VIOLET, LAVENDER]);
+  if (change !== null) tiles.push(['Change', `${signedPoints(change)} pts`, VIOLET, LAVENDER]);
   const attendance = card.attendance;
   tiles.push([
     'Attendance',
@@ -550,8 +551,8 @@ function fittedSize(value: string, width: number): number {
 }
 
 /** Equal rounded tiles with an accent bar, the label and the value in the tile's colour. */
-export function _overallPanel(card: ReportCard): PdfNode {
-  const tiles = _overallTiles(card);
+function overallPanel(card: ReportCard): PdfNode {
+  const tiles = overallTiles(card);
   const width = (CONTENT_WIDTH - 8 * (tiles.length - 1)) / tiles.length;
   return {
     columns: tiles.map(([label, value, colour, fill]) =>
@@ -580,7 +581,7 @@ export function _overallPanel(card: ReportCard): PdfNode {
 }
 
 /** A remark in a light box with a coloured line along its left edge; the text prints as written. */
-export function _rcRemark(label: string, text: string, colour: string): PdfNode {
+function rcRemark(label: string, text: string, colour: string): PdfNode {
   return {
     table: {
       widths: ['*'],
@@ -609,7 +610,7 @@ export function _rcRemark(label: string, text: string, colour: string): PdfNode 
 }
 
 /** Three lines to sign on, each over its label. */
-export function _signatureLines(): PdfNode {
+function signatureLines(): PdfNode {
   const column = CONTENT_WIDTH / 3;
   return {
     columns: ['Class teacher', 'Head teacher', 'Parent/Guardian'].map((label) => ({

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate } from '../../core/row-readers.ts';
-import { recordDateOf } from '../sync/local-store.ts';
+import { recordDateOf } from '../records/record-rules.ts';
 
 /** A copy of the rows, newest first by record date; undated rows after every dated one, equal among themselves. */
 export function newestFirst(rows: readonly JsonRow[]): JsonRow[] {

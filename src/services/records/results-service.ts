@@ -17,8 +17,9 @@ import { GradingService, gradingKeyOfScale } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
-import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { ExamResult } from './exam-result.ts';
+import { recordDateOf } from './record-rules.ts';
 import { SeniorCurriculumService } from './senior-curriculum-service.ts';
 
 import { SubjectCatalogue } from './subject-catalogue.ts';

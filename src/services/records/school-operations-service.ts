@@ -5,7 +5,8 @@ import { placementIsCurrent } from '../rules/boarding-placements.ts';
 import { loanIsOpen } from '../rules/library-loans.ts';
 import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
-import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
+import { recordDateOf } from './record-rules.ts';
 import { SchoolTimetable, type TimetableWeekMap } from './school-timetable.ts';
 
 export { TimetableLesson, type TimetableWeekMap } from './school-timetable.ts';

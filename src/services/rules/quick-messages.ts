@@ -1,3 +1,8 @@
+// The ready-made messages of every portal and their catalogue. It stays one file because nearly all
+// of it is the catalogue's text, one list per sender, channel and audience, read through the one
+// `QuickMessages` lookup at the end; split, the lists would only scatter what a reviewer of the
+// wording reads together.
+
 /** Where a ready-made message is used. */
 export const QuickMessageChannel = {
   newThread: 'newThread',

@@ -85,6 +85,8 @@ export interface SchoolHomeworkReader {
   subjectsForStreams(gradeId: string | null, streamIds: ReadonlySet<string>): readonly JsonRow[];
   /** One assignment's class roll, each learner with their hand-in or none. */
   register(assignment: SchoolAssignment): readonly SchoolSubmissionEntry[];
+  /** The school's assignments in the chosen level, of one grade when given, matching the query; newest first. */
+  assignments(gradeId: string | null, query: string): readonly SchoolAssignment[];
 }
 
 type Factory<T> = (portal: SchoolPortalService) => T;

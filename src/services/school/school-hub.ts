@@ -2,6 +2,7 @@ import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
 import { AttendanceService } from '../records/attendance-service.ts';
 import { SchoolHomeworkService } from '../records/school-homework-service.ts';
+import { SchoolOperationsService } from '../records/school-operations-service.ts';
 import { SchoolWelfareService } from '../records/school-welfare-service.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
@@ -10,6 +11,8 @@ import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
+import { SchoolAnalyticsService } from './exams/school-analytics-service.ts';
+import { TranscriptService } from './exams/transcript-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import { SchoolPayrollService } from './finance/school-payroll-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';
@@ -24,6 +27,8 @@ import type {
   SchoolPeopleReader,
 } from './school-hub-services.ts';
 import { type SchoolMessagesService, schoolMessaging } from './school-messaging-policy.ts';
+import { smsFeeBalances } from './sms/sms-fee-balances.ts';
+import { SmsService } from './sms/sms-service.ts';
 import { SchoolWrites } from './writes/school-writes.ts';
 
 export interface SchoolHubParts {
@@ -33,6 +38,8 @@ export interface SchoolHubParts {
   readonly stepUp: WritesStepUp | null;
   /** Stand-ins for some of the read models (tests give their own); the hub builds every one not given. */
   readonly readModels?: Readonly<SchoolHubServiceFactories>;
+  /** The session's clock, for what the read models call due, overdue or today; the phone's unless given. */
+  readonly now?: () => Date;
 }
 
 /**
@@ -47,6 +54,11 @@ export class SchoolHub {
   readonly attendance: SchoolAttendanceReader;
   readonly academics: SchoolAcademicsService;
   readonly people: SchoolPeopleReader;
+  /**
+   * The school's own whole people read model (guardian links, status histories, numbers), for the
+   * screens that show and edit one person; `people` is what the frame reads, which a test may replace.
+   */
+  readonly peopleRecords: SchoolPeopleService;
   /** The guardian directory, kept across builds so that a change works out only what it touched. */
   readonly directory: SchoolDirectoryService;
   readonly homework: SchoolHomeworkReader;
@@ -61,25 +73,42 @@ export class SchoolHub {
   readonly welfare: SchoolWelfareService;
   /** Pay runs, payslips and the adjustments they carry. */
   readonly payroll: SchoolPayrollService;
+  /** Timetables, cover, boarding, transport and the library, on the session's clock. */
+  readonly operations: SchoolOperationsService;
+  /** Bulk SMS audiences, estimates and campaigns, over the school's people and fee balances. */
+  readonly sms: SmsService;
+  /** The session's clock. */
+  readonly now: () => Date;
   /** The office's management reports, over the read models above. */
   readonly reports: SchoolReportsService;
+  /** Report cards of a class for an assessment, with each learner's attendance. */
+  readonly transcripts: TranscriptService;
+  /** The results analysis of an assessment from the phone's own tables. */
+  readonly analytics: SchoolAnalyticsService;
   readonly writes: SchoolWrites;
 
-  constructor({ portal, auth, stepUp, readModels = {} }: SchoolHubParts) {
+  constructor({ portal, auth, stepUp, readModels = {}, now = () => new Date() }: SchoolHubParts) {
     this.portal = portal;
     this.auth = auth;
+    this.now = now;
     this.finance = readModels.finance?.(portal) ?? new SchoolFinanceService(portal);
     this.attendance = readModels.attendance?.(portal) ?? new SchoolAttendanceService(portal);
     this.academics = readModels.academics?.(portal) ?? new SchoolAcademicsService(portal);
     this.people = readModels.people?.(portal) ?? new SchoolPeopleService(portal);
-    this.directory = new SchoolDirectoryService(portal, new SchoolPeopleService(portal));
-    this.homework = readModels.homework?.(portal) ?? new SchoolHomeworkService(portal);
+    this.peopleRecords = new SchoolPeopleService(portal, { now });
+    this.directory = new SchoolDirectoryService(portal, this.peopleRecords);
+    this.homework = readModels.homework?.(portal) ?? new SchoolHomeworkService(portal, { now });
     this.messages = readModels.messages?.(portal) ?? schoolMessaging(portal);
     this.requests = new SchoolRequestsService(portal);
     this.leaveOut = new LeaveOutService(portal.store);
     this.learnerAttendance = new AttendanceService(portal.store);
     this.welfare = new SchoolWelfareService(portal);
     this.payroll = new SchoolPayrollService(portal);
+    this.operations = new SchoolOperationsService(portal, { now });
+    this.sms = new SmsService(portal, this.peopleRecords, smsFeeBalances(this.finance), {
+      schoolName: auth.school?.name ?? null,
+      now,
+    });
     this.reports = new SchoolReportsService({
       portal,
       finance: this.finance,
@@ -87,6 +116,8 @@ export class SchoolHub {
       academics: this.academics,
       people: this.people,
     });
+    this.transcripts = new TranscriptService(portal, this.academics, { attendance: this.learnerAttendance });
+    this.analytics = new SchoolAnalyticsService(portal, this.academics);
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }
 

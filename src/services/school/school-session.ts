@@ -27,7 +27,7 @@ export interface SchoolSessionOptions {
   readonly readModels?: Readonly<SchoolHubServiceFactories>;
   /** The queue of offline writes the live sync sends; the app's one unless given. */
   readonly outbox?: OutboxService;
-  /** The phone's clock, for what the bell's first look takes as seen. */
+  /** The phone's clock, for what the bell's first look takes as seen and what the hub's read models call today. */
   readonly now?: () => Date;
 }
 
@@ -62,7 +62,13 @@ export class SchoolSession {
   }: SchoolSessionOptions) {
     this.auth = auth;
     this.portal = new SchoolPortalService(auth);
-    this.hub = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
+    this.hub = new SchoolHub({
+      portal: this.portal,
+      auth,
+      stepUp: security?.stepUp ?? null,
+      readModels,
+      ...(now ? { now } : {}),
+    });
     this.push = new PushService(auth);
     const user = auth.user;
     this.reads = new NotificationReadStore(

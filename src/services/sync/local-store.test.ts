@@ -3,7 +3,8 @@ import { Random } from '../../../server/seed/random.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
-import { isMeritRecord, LocalStore } from './local-store.ts';
+import { isMeritRecord } from '../records/record-rules.ts';
+import { LocalStore } from './local-store.ts';
 
 describe('isMeritRecord', () => {
   it.each([

@@ -141,7 +141,7 @@ function notAfter(text: string, now: Date): Date {
  * The range picker: one sheet of a start and an end date, from 1 January three years back to
  * today, starting on the shown period's dates (each held to today). Answers null when cancelled.
  */
-export async function _pickRange(
+async function _pickRange(
   overlays: KitOverlays,
   period: AttendancePeriod | null,
   now: Date,

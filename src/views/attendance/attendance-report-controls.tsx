@@ -22,7 +22,7 @@ export function firstStreamId(
 }
 
 /** The class-and-period choice of the two class views. */
-export interface _ClassPeriodState {
+interface ClassPeriodState {
   readonly streamId: string | null;
   readonly period: AttendancePeriod;
   /**
@@ -44,7 +44,7 @@ export function useClassPeriodState(
   reach: AttendanceReach,
   initialStreamId: string | null | undefined,
   defaultKind: AttendancePeriodKind,
-): _ClassPeriodState {
+): ClassPeriodState {
   const [streamId, setStreamId] = useState(() => firstStreamId(reach, initialStreamId));
   const [period, setPeriod] = useState(() => reach.reports.resolve(defaultKind));
   const reportPeriod = useDeferredValue(period);
@@ -55,7 +55,7 @@ export function useClassPeriodState(
     reportPeriod,
     stream,
     controls: () => [
-      <_ClassChips key="chips" reach={reach} selectedId={streamId} onSelected={setStreamId} />,
+      <ClassChips key="chips" reach={reach} selectedId={streamId} onSelected={setStreamId} />,
       <AttendancePeriodBar
         key="period"
         period={period}
@@ -69,7 +69,7 @@ export function useClassPeriodState(
 }
 
 /** One chip per class in reach; nothing with fewer than two. */
-export function _ClassChips({
+function ClassChips({
   reach,
   selectedId,
   onSelected,
@@ -90,7 +90,7 @@ export function _ClassChips({
   );
 }
 
-export function _TallyPills({ tally }: { tally: AttendanceTally }) {
+export function TallyPills({ tally }: { tally: AttendanceTally }) {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       {tallyPills(tally).map((pill) => (

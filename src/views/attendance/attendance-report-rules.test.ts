@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AttendanceTally } from '../../services/records/attendance-tally.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import {
-  _dayLabel,
-  _rateText,
-  _rateTone,
   absenceWord,
+  dayLabel,
   gridDayHead,
   HALF_DAY_VIOLET,
   missingDaysAlert,
   pickerCountLine,
+  rateText,
+  rateTone,
   registersTakenCaption,
   summarySubtitle,
   tallyPills,
@@ -31,8 +31,8 @@ describe('rate text and tone', () => {
     [74.99, '75.0%', AppTheme.danger],
     [null, '—', AppTheme.textMuted],
   ])('a rate of %j reads %j in %s', (rate, text, tone) => {
-    expect(_rateText(rate)).toBe(text);
-    expect(_rateTone(rate)).toBe(tone);
+    expect(rateText(rate)).toBe(text);
+    expect(rateTone(rate)).toBe(tone);
   });
 
   it.each([
@@ -53,13 +53,13 @@ describe('day labels', () => {
     ['2026-02-31', '2026-02-31'],
     ['', ''],
   ])('%j is labelled %j', (text, label) => {
-    expect(_dayLabel(text)).toBe(label);
+    expect(dayLabel(text)).toBe(label);
   });
 
   it('reads a day key as the local day, whatever the zone', () => {
     // Midnight UTC would be the evening before west of Greenwich.
     const key = '2026-02-04';
-    expect(_dayLabel(key).startsWith('Wed 4')).toBe(true);
+    expect(dayLabel(key).startsWith('Wed 4')).toBe(true);
     expect(gridDayHead(key)).toEqual(['W', '4']);
   });
 

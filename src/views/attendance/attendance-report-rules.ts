@@ -23,16 +23,16 @@ export const MARK_SYMBOLS: Readonly<
 };
 
 /** "92.5%", or "—" when nothing was marked. */
-export function _rateText(rate: number | null): string {
+export function rateText(rate: number | null): string {
   return rate === null ? '—' : formatPercent(rate);
 }
 
 /** The attendance colour of a rate; muted without one. The rate is compared as given (74.99 is danger). */
-export function _rateTone(rate: number | null): ThemeColor {
+export function rateTone(rate: number | null): ThemeColor {
   return rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(rate);
 }
 
-export function _markTone(mark: AttendanceMark): ThemeColor {
+export function markTone(mark: AttendanceMark): ThemeColor {
   return MARK_SYMBOLS[mark].tone;
 }
 
@@ -51,7 +51,7 @@ export function localDayOf(text: string): Date | null {
 }
 
 /** "Tue 4 Feb"; a text that is not a day comes back unchanged. */
-export function _dayLabel(text: string): string {
+export function dayLabel(text: string): string {
   const date = localDayOf(text);
   if (date === null) return text;
   return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
@@ -68,7 +68,7 @@ export function gridDayHead(text: string): readonly [string, string] | readonly 
 export function missingDaysAlert(missingDays: readonly string[]): { title: string; message: string } | null {
   const count = missingDays.length;
   if (count === 0) return null;
-  const latest = [...missingDays].reverse().slice(0, 6).map(_dayLabel);
+  const latest = [...missingDays].reverse().slice(0, 6).map(dayLabel);
   return {
     title: `${count} school ${count === 1 ? 'day has' : 'days have'} no register`,
     message: `${latest.join(', ')}${count > 6 ? ' …' : ''}`,

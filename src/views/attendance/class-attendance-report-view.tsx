@@ -16,9 +16,9 @@ import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overla
 import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
-import { _TallyPills, useClassPeriodState } from './attendance-report-controls.tsx';
+import { TallyPills, useClassPeriodState } from './attendance-report-controls.tsx';
 import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
-import { _dayLabel, _rateText, _rateTone, absenceWord, missingDaysAlert } from './attendance-report-rules.ts';
+import { absenceWord, dayLabel, missingDaysAlert, rateText, rateTone } from './attendance-report-rules.ts';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 import { NoClassesState } from './master-register-view.tsx';
 
@@ -65,8 +65,8 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
           {`${register.rows.length} ${plural(register.rows.length, 'learner', 'learners')} · ${register.registeredDays.size} of ${register.schoolDays.length} school days registered`}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, marginTop: 12 }}>
-          <span style={{ fontSize: 30, fontWeight: 900, lineHeight: 1, color: css(_rateTone(totals.rate)) }}>
-            {_rateText(totals.rate)}
+          <span style={{ fontSize: 30, fontWeight: 900, lineHeight: 1, color: css(rateTone(totals.rate)) }}>
+            {rateText(totals.rate)}
           </span>
           <span
             style={textStyle(AppTheme.label, { fontSize: 11.5 })}
@@ -75,13 +75,13 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
         <div style={{ marginTop: 8 }}>
           <AppMeter
             value={totals.rate === null ? 0 : totals.rate / 100}
-            color={_rateTone(totals.rate)}
+            color={rateTone(totals.rate)}
             height={6}
             label="Attendance rate"
           />
         </div>
         <div style={{ marginTop: 12 }}>
-          <_TallyPills tally={totals} />
+          <TallyPills tally={totals} />
         </div>
       </AppCard>
       {alert !== null && (
@@ -102,7 +102,7 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
           <Rows>
             {below.map((row, index) => {
               const name = portal.studentName(row.student);
-              const tone = _rateTone(row.tally.rate);
+              const tone = rateTone(row.tally.rate);
               return (
                 <AppDataRow
                   // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
@@ -110,7 +110,7 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
                   leading={<AppAvatar name={name} size={38} color={tone} />}
                   title={name}
                   subtitle={`${row.tally.absent} absent · ${row.tally.marked} days marked`}
-                  value={_rateText(row.tally.rate)}
+                  value={rateText(row.tally.rate)}
                   valueColor={tone}
                   onTap={() => openLearner(row.student)}
                 />
@@ -134,7 +134,7 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
                   key={index}
                   leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
                   title={name}
-                  subtitle={`Attendance ${_rateText(row.tally.rate)}`}
+                  subtitle={`Attendance ${rateText(row.tally.rate)}`}
                   value={String(row.tally.absent)}
                   valueCaption={absenceWord(row.tally.absent)}
                   valueColor={AppTheme.danger}
@@ -175,7 +175,7 @@ function DayByDay({ register }: { register: MasterRegister }) {
             <AppDataRow
               key={day.date}
               leading={<DayIcon icon={calendarClearOutline} color={AppTheme.warning} />}
-              title={_dayLabel(day.date)}
+              title={dayLabel(day.date)}
               subtitle="No register taken"
               value="—"
               valueColor={AppTheme.textMuted}
@@ -183,12 +183,12 @@ function DayByDay({ register }: { register: MasterRegister }) {
           );
         }
         const rate = day.tally.rate;
-        const tone = _rateTone(rate);
+        const tone = rateTone(rate);
         return (
           <AppDataRow
             key={day.date}
             leading={<DayIcon icon={clipboardOutline} color={tone} />}
-            title={_dayLabel(day.date)}
+            title={dayLabel(day.date)}
             subtitle={`${day.tally.absent} absent · ${day.tally.late} late · ${day.tally.marked} marked`}
             value={rate === null ? '—' : formatPercent(rate)}
             valueColor={tone}

@@ -20,9 +20,9 @@ import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import { AttendancePeriodBar } from './attendance-period-bar.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
-import { _TallyPills } from './attendance-report-controls.tsx';
+import { TallyPills } from './attendance-report-controls.tsx';
 import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
-import { _dayLabel, _markTone, _rateText, _rateTone, MARK_SYMBOLS } from './attendance-report-rules.ts';
+import { dayLabel, MARK_SYMBOLS, markTone, rateText, rateTone } from './attendance-report-rules.ts';
 
 /** A learner row's admission number, under any of the names the server uses for it. */
 export function admissionNumberOf(learner: JsonRow): string | null {
@@ -59,7 +59,7 @@ export function historyChips(
 }
 
 const dayOf = (record: AttendanceRecord): string =>
-  record.date === null ? '' : _dayLabel(isoDate(record.date));
+  record.date === null ? '' : dayLabel(isoDate(record.date));
 const reasonOf = (record: AttendanceRecord): string | null => {
   const reason = record.reason?.trim() ?? '';
   return reason === '' ? null : reason;
@@ -113,8 +113,8 @@ export function LearnerAttendanceReportView({
           <div style={{ marginTop: 3, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{subtitle}</div>
         )}
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, marginTop: 12 }}>
-          <span style={{ fontSize: 30, fontWeight: 900, lineHeight: 1, color: css(_rateTone(rate)) }}>
-            {_rateText(rate)}
+          <span style={{ fontSize: 30, fontWeight: 900, lineHeight: 1, color: css(rateTone(rate)) }}>
+            {rateText(rate)}
           </span>
           <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>
             {tally.marked > 0 ? `over ${tally.marked} registered days` : 'nothing marked in this period'}
@@ -123,13 +123,13 @@ export function LearnerAttendanceReportView({
         <div style={{ marginTop: 8 }}>
           <AppMeter
             value={rate === null ? 0 : rate / 100}
-            color={_rateTone(rate)}
+            color={rateTone(rate)}
             height={6}
             label="Attendance rate"
           />
         </div>
         <div style={{ marginTop: 12 }}>
-          <_TallyPills tally={tally} />
+          <TallyPills tally={tally} />
         </div>
         <div style={{ marginTop: 10, ...textStyle(AppTheme.label, { fontSize: 11 }) }}>
           Late and excused count as attending; a half day as half.
@@ -204,7 +204,7 @@ LearnerAttendanceReportView.open = (
   ));
 
 function MarkBadge({ mark }: { mark: AttendanceMark }) {
-  const tone = _markTone(mark);
+  const tone = markTone(mark);
   return (
     <span
       aria-hidden="true"

@@ -7,10 +7,10 @@ import { css, textStyle } from '../widgets/style/kit-style.ts';
 import './master-register-grid.css';
 import type { AttendanceReach } from './attendance-reach.ts';
 import {
-  _rateTone,
   DAY_COLUMN_WIDTH,
   gridDayHead,
   MARK_SYMBOLS,
+  rateTone,
   visibleDayColumns,
   wholeRateText,
 } from './attendance-report-rules.ts';
@@ -214,7 +214,7 @@ const LearnerColumn = memo(function LearnerColumn({
                   onClick={() => onLearner(row.student)}
                 >
                   <span className="k-mr-name">{name}</span>
-                  <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
+                  <span className="k-mr-rate" style={{ color: css(rateTone(rate)) }}>
                     {wholeRateText(rate)}
                   </span>
                 </button>
@@ -330,6 +330,3 @@ const DayColumn = memo(function DayColumn({
     </div>
   );
 });
-
-/** The grid under the name the reports use for it. */
-export const _Grid = MasterRegisterGrid;

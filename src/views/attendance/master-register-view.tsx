@@ -32,14 +32,14 @@ import type { AttendanceReach } from './attendance-reach.ts';
 import { useClassPeriodState } from './attendance-report-controls.tsx';
 import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import {
-  _rateText,
-  _rateTone,
   idText,
+  rateText,
+  rateTone,
   registersTakenCaption,
   summarySubtitle,
 } from './attendance-report-rules.ts';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
-import { _Grid } from './master-register-grid.tsx';
+import { MasterRegisterGrid } from './master-register-grid.tsx';
 
 export interface MasterRegisterViewProps {
   reach: AttendanceReach;
@@ -140,10 +140,10 @@ const RegisterBody = memo(function RegisterBody({
             <AppStatTile
               key="rate"
               label="Attendance"
-              value={_rateText(totals.rate)}
+              value={rateText(totals.rate)}
               caption={`${register.rows.length} ${plural(register.rows.length, 'learner', 'learners')}`}
               icon={sparklesOutline}
-              color={_rateTone(totals.rate)}
+              color={rateTone(totals.rate)}
             />,
             <AppStatTile
               key="taken"
@@ -207,7 +207,7 @@ const RegisterBody = memo(function RegisterBody({
         />
       ) : _view === 'grid' ? (
         <>
-          <_Grid reach={reach} register={register} onLearner={openLearner} />
+          <MasterRegisterGrid reach={reach} register={register} onLearner={openLearner} />
           <p
             style={{ ...textStyle(AppTheme.label, { fontSize: 11, lineHeight: 1.4 }), margin: '10px 2px 0' }}
           >
@@ -301,7 +301,7 @@ MasterRegisterView.open = (
   ));
 
 /** One line per learner: their counts and rate over the period. */
-export function _Summary({
+function _Summary({
   reach,
   register,
   onLearner,
@@ -320,12 +320,12 @@ export function _Summary({
           <AppDataRow
             // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
             key={index}
-            leading={<AppAvatar name={name} size={38} color={_rateTone(rate)} />}
+            leading={<AppAvatar name={name} size={38} color={rateTone(rate)} />}
             title={name}
             subtitle={summarySubtitle(row.tally)}
             value={rate === null ? '—' : formatPercent(rate)}
             valueCaption={`${row.tally.marked} days`}
-            valueColor={_rateTone(rate)}
+            valueColor={rateTone(rate)}
             onTap={() => onLearner(row.student)}
           />
         );

@@ -75,7 +75,7 @@ function harnessHub(count: number): SchoolHub {
   const portal = new SchoolPortalService(auth);
   for (const [table, rows] of Object.entries(homeworkHarnessTables(count)))
     portal.applyLocalWrite(table, rows);
-  return new SchoolHub({ portal, auth, stepUp: null });
+  return new SchoolHub({ portal, auth, stepUp: null, now: () => new Date(2026, 4, 20, 10) });
 }
 
 /** The homework list over a generated book kept in memory, for the benchmarks: "?work=2000". */
@@ -86,7 +86,7 @@ export function HomeworkHarness() {
   }, []);
   return (
     <HarnessFrame>
-      <SchoolHomeworkView hub={hub} onClose={() => {}} now={() => new Date(2026, 4, 20, 10)} />
+      <SchoolHomeworkView hub={hub} onClose={() => {}} />
     </HarnessFrame>
   );
 }

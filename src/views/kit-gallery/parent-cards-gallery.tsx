@@ -3,24 +3,24 @@ import { useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import {
-  _HistoryRow as _AnalyticsHistoryRow,
-  _ChartMode,
-  _InsightCard,
-  _LegendDot,
-  _SubjectCard,
+  AnalyticsHistoryRow,
+  ChartMode,
+  InsightCard,
+  LegendDot,
   SubjectBarChart,
+  SubjectCard,
 } from '../parent/widgets/analytics-cards.tsx';
-import { _Breakdown, _HistoryRow, _RateCard } from '../parent/widgets/attendance-cards.tsx';
+import { AttendanceBreakdown, AttendanceHistoryRow, RateCard } from '../parent/widgets/attendance-cards.tsx';
 import {
-  _ResourceCard,
-  _SummaryCard,
-  _Tab,
-  _Tabs,
-  _TaskCard,
   type DownloadAttachment,
+  LearningResourceCard,
+  LearningTab,
+  SummaryCard,
+  Tabs,
+  TaskCard,
 } from '../parent/widgets/learning-cards.tsx';
-import { _ExamCard, _OverallCard } from '../parent/widgets/results-cards.tsx';
-import { _DayTabs, _PeriodRow } from '../parent/widgets/timetable-cards.tsx';
+import { ExamCard, OverallCard } from '../parent/widgets/results-cards.tsx';
+import { DayTabs, PeriodRow } from '../parent/widgets/timetable-cards.tsx';
 import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { cssVariables } from '../widgets/style/css-variables.ts';
@@ -81,13 +81,13 @@ function ResultsGroup() {
   };
   return (
     <GalleryGroup title="Results">
-      <GalleryItem name="_OverallCard">
-        <_OverallCard average={56.02} count={galleryResults.length} />
+      <GalleryItem name="OverallCard">
+        <OverallCard average={56.02} count={galleryResults.length} />
       </GalleryItem>
-      <GalleryItem name="_ExamCard">
+      <GalleryItem name="ExamCard">
         <div style={stack}>
           {galleryResults.map((result) => (
-            <_ExamCard
+            <ExamCard
               key={result.id}
               result={result}
               open={open === result.id}
@@ -114,17 +114,17 @@ function AnalyticsGroup() {
       <GalleryItem name="SubjectBarChart">
         <SubjectBarChart trends={galleryTrends} />
       </GalleryItem>
-      <GalleryItem name="_InsightCard">
+      <GalleryItem name="InsightCard">
         <div style={stack}>
           {galleryInsights.map((insight) => (
-            <_InsightCard key={insight.title} insight={insight} />
+            <InsightCard key={insight.title} insight={insight} />
           ))}
         </div>
       </GalleryItem>
-      <GalleryItem name="_SubjectCard">
+      <GalleryItem name="SubjectCard">
         <div style={stack}>
           {galleryTrends.map((trend) => (
-            <_SubjectCard
+            <SubjectCard
               key={trend.key}
               trend={trend}
               open={open.has(trend.key)}
@@ -133,16 +133,16 @@ function AnalyticsGroup() {
           ))}
         </div>
       </GalleryItem>
-      <GalleryItem name="_HistoryRow (timeline)">
-        <_AnalyticsHistoryRow point={galleryTrends[0]!.points[1]!} previous={galleryTrends[0]!.points[0]!} />
+      <GalleryItem name="AnalyticsHistoryRow (timeline)">
+        <AnalyticsHistoryRow point={galleryTrends[0]!.points[1]!} previous={galleryTrends[0]!.points[0]!} />
       </GalleryItem>
-      <GalleryItem name="_LegendDot">
+      <GalleryItem name="LegendDot">
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14 }}>
-          <_LegendDot color={AppTheme.primary} label="Your child" />
-          <_LegendDot color={AppTheme.textMuted} label="Class / year average" wide />
+          <LegendDot color={AppTheme.primary} label="Your child" />
+          <LegendDot color={AppTheme.textMuted} label="Class / year average" wide />
         </div>
         <div style={{ marginTop: 6, color: css(AppTheme.textSecondary), fontSize: 11 }}>
-          Chart modes: {Object.values(_ChartMode).join(', ')}
+          Chart modes: {Object.values(ChartMode).join(', ')}
         </div>
       </GalleryItem>
     </GalleryGroup>
@@ -150,7 +150,7 @@ function AnalyticsGroup() {
 }
 
 function LearningGroup() {
-  const [tab, setTab] = useState<_Tab>(_Tab.homework);
+  const [tab, setTab] = useState<LearningTab>(LearningTab.homework);
   const bars = useSnackBarHost();
   const download: DownloadAttachment = (request) =>
     bars.show({
@@ -160,23 +160,23 @@ function LearningGroup() {
     });
   return (
     <GalleryGroup title="Learning">
-      <GalleryItem name="_SummaryCard">
-        <_SummaryCard summary={gallerySummary} />
+      <GalleryItem name="SummaryCard">
+        <SummaryCard summary={gallerySummary} />
       </GalleryItem>
-      <GalleryItem name="_Tabs">
-        <_Tabs
+      <GalleryItem name="Tabs">
+        <Tabs
           current={tab}
           tasks={galleryTasks.length}
           resources={galleryResources.length}
           onChange={setTab}
         />
       </GalleryItem>
-      <GalleryItem name={tab === _Tab.homework ? '_TaskCard' : '_ResourceCard'}>
+      <GalleryItem name={tab === LearningTab.homework ? 'TaskCard' : 'LearningResourceCard'}>
         <div style={stack}>
-          {tab === _Tab.homework
-            ? galleryTasks.map((task) => <_TaskCard key={task.id} task={task} onDownload={download} />)
+          {tab === LearningTab.homework
+            ? galleryTasks.map((task) => <TaskCard key={task.id} task={task} onDownload={download} />)
             : galleryResources.map((resource) => (
-                <_ResourceCard key={resource.id} resource={resource} onDownload={download} />
+                <LearningResourceCard key={resource.id} resource={resource} onDownload={download} />
               ))}
         </div>
       </GalleryItem>
@@ -187,13 +187,13 @@ function LearningGroup() {
 function AttendanceGroup() {
   return (
     <GalleryGroup title="Attendance">
-      <GalleryItem name="_RateCard">
-        <_RateCard summary={galleryAttendance} />
+      <GalleryItem name="RateCard">
+        <RateCard summary={galleryAttendance} />
       </GalleryItem>
-      <GalleryItem name="_Breakdown">
-        <_Breakdown summary={galleryAttendance} />
+      <GalleryItem name="AttendanceBreakdown">
+        <AttendanceBreakdown summary={galleryAttendance} />
       </GalleryItem>
-      <GalleryItem name="_HistoryRow (register)">
+      <GalleryItem name="AttendanceHistoryRow (register)">
         <div
           style={{
             padding: '4px 12px',
@@ -204,7 +204,7 @@ function AttendanceGroup() {
         >
           {galleryAttendanceDays.map((record, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: sample days are positions of the list
-            <_HistoryRow key={index} record={record} />
+            <AttendanceHistoryRow key={index} record={record} />
           ))}
         </div>
       </GalleryItem>
@@ -216,13 +216,13 @@ function TimetableGroup() {
   const [day, setDay] = useState('Wednesday');
   return (
     <GalleryGroup title="Timetable">
-      <GalleryItem name="_DayTabs">
-        <_DayTabs days={galleryDays} chosen={day} onChoose={setDay} />
+      <GalleryItem name="DayTabs">
+        <DayTabs days={galleryDays} chosen={day} onChoose={setDay} />
       </GalleryItem>
-      <GalleryItem name="_PeriodRow">
+      <GalleryItem name="PeriodRow">
         <div style={{ padding: '0 12px', borderRadius: 16, background: css(AppTheme.surface) }}>
           {galleryPeriods.map(({ slot, lessons }) => (
-            <_PeriodRow key={slot.id} slot={slot} lessons={lessons} />
+            <PeriodRow key={slot.id} slot={slot} lessons={lessons} />
           ))}
         </div>
       </GalleryItem>

@@ -6,8 +6,8 @@ import { AttendanceRecord } from '../../services/records/attendance-record.ts';
 import { LearningAttachment } from '../../services/records/learning-attachment.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { _HistoryRow } from '../parent/widgets/attendance-cards.tsx';
-import { _TaskCard } from '../parent/widgets/learning-cards.tsx';
+import { AttendanceHistoryRow } from '../parent/widgets/attendance-cards.tsx';
+import { TaskCard } from '../parent/widgets/learning-cards.tsx';
 import { WindowedColumn } from '../widgets/lists/windowed-column.tsx';
 import { cssVariables } from '../widgets/style/css-variables.ts';
 import { css } from '../widgets/style/kit-style.ts';
@@ -75,7 +75,7 @@ export function ParentListsHarness() {
                 keyOf={(task) => task.id}
                 renderRow={(task) => (
                   <div style={{ height: TASK_ROW - 12, overflow: 'hidden' }}>
-                    <_TaskCard task={task} onDownload={() => {}} />
+                    <TaskCard task={task} onDownload={() => {}} />
                   </div>
                 )}
               />
@@ -84,7 +84,7 @@ export function ParentListsHarness() {
                 items={days}
                 rowHeight={DAY_ROW}
                 keyOf={(_, index) => `day_${index}`}
-                renderRow={(record) => <_HistoryRow record={record} />}
+                renderRow={(record) => <AttendanceHistoryRow record={record} />}
               />
             )}
           </div>

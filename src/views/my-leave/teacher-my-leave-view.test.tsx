@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { TeacherLeaveService } from '../../services/staff/teacher-leave-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
+import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
@@ -50,6 +52,7 @@ function show(
   const teacher = {
     school: rig.teacher.school,
     scope: rig.teacher.scope,
+    leave: new TeacherLeaveService(rig.teacher.school.portal, rig.teacher.scope, { now }),
     writes: {
       applyForLeave: async (input: { reason: string }) => {
         const result = await apply(input);
@@ -69,7 +72,7 @@ function show(
       </KitOverlayHost>
     </IonApp>,
   );
-  return rig;
+  return { ...rig, shown: teacher };
 }
 
 const tile = (label: string) => screen.getByText(label.toUpperCase()).nextElementSibling?.textContent;
@@ -95,6 +98,14 @@ describe('the own-leave list', () => {
       '1 Jun → 3 Jun 2026 · 3 days',
       '1 Dec → 10 Dec 2025 · 10 days',
     ]);
+  });
+
+  it("reads a teacher's applications through the hub's leave reader, building none of its own", () => {
+    const { result, readers } = readersDuring(TeacherLeaveService.prototype, 'myRequests', () =>
+      show([request('1')]),
+    );
+    expect(tile('Awaiting')).toBe('1');
+    expectReadThrough(readers, result.shown.leave);
   });
 
   it('shows an appealed application in primary and only under All', () => {

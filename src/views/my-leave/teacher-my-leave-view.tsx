@@ -69,7 +69,10 @@ export function TeacherMyLeaveView({
   now = () => new Date(),
 }: TeacherMyLeaveViewProps) {
   const portal = (teacher?.school.portal ?? school?.portal)!;
-  const [leave] = useState(() => new TeacherLeaveService(portal, teacher?.scope ?? null, { now }));
+  // A teacher reads the session's own leave reader; the office's hub holds none, so an office
+  // member's own leave is read by one made for the page.
+  const [officeLeave] = useState(() => (teacher ? null : new TeacherLeaveService(portal, null, { now })));
+  const leave = teacher?.leave ?? officeLeave!;
   const [filter, setFilter] = useState('all');
   const [, setGeneration] = useState(0);
   const overlays = useKitOverlays();

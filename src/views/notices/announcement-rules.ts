@@ -1,9 +1,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { recordDateOf } from '../../services/records/record-rules.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import { kindWords } from '../../services/rules/statement-wording.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import { recordDateOf } from '../../services/sync/local-store.ts';
+
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 
 export interface AudienceOption {

@@ -14,13 +14,13 @@ import { AppCard } from '../widgets/layout/app-card.tsx';
 import { css, insets, maxLines, textStyle } from '../widgets/style/kit-style.ts';
 import { cohortOf, shortLabel } from './analytics-chart-geometry.ts';
 import {
-  _OverallVerticalBarPainter,
-  _SmoothLinePainter,
-  _SubjectTimelineLinePainter,
-  _SubjectVerticalBarPainter,
   ChartCanvas,
+  OverallVerticalBarPainter,
+  SmoothLinePainter,
+  SubjectTimelineLinePainter,
+  SubjectVerticalBarPainter,
 } from './analytics-painters.tsx';
-import { _ChartMode, _LegendDot, statusLabel } from './widgets/analytics-cards.tsx';
+import { ChartMode, LegendDot, statusLabel } from './widgets/analytics-cards.tsx';
 import { ParentAnalyticsView } from './widgets/analytics-parts.tsx';
 import { oneDecimal, white } from './widgets/card-parts.tsx';
 
@@ -116,7 +116,7 @@ function Note({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-export function _OverallLineChartCard({ analytics }: { analytics: StudentAnalytics }) {
+export function OverallLineChartCard({ analytics }: { analytics: StudentAnalytics }) {
   const snapshots = analytics.snapshots;
   if (snapshots.length < 2) {
     return (
@@ -136,7 +136,7 @@ export function _OverallLineChartCard({ analytics }: { analytics: StudentAnalyti
         label={`Overall mean over ${snapshots.length} assessments, as a line`}
         table={<SnapshotTable snapshots={snapshots} />}
         paint={(box) => (
-          <_SmoothLinePainter
+          <SmoothLinePainter
             box={box}
             snapshots={snapshots}
             lineColor={AppTheme.primary}
@@ -145,15 +145,15 @@ export function _OverallLineChartCard({ analytics }: { analytics: StudentAnalyti
         )}
       />
       <Legend>
-        <_LegendDot color={AppTheme.primary} label="Your child" />
-        {cohort && <_LegendDot color={AppTheme.textMuted} label="Class / year average" wide />}
+        <LegendDot color={AppTheme.primary} label="Your child" />
+        {cohort && <LegendDot color={AppTheme.textMuted} label="Class / year average" wide />}
       </Legend>
       <AxisLabels labels={snapshots.map(shortLabel)} size={9.5} />
     </AppCard>
   );
 }
 
-export function _OverallVerticalBarChartCard({ analytics }: { analytics: StudentAnalytics }) {
+export function OverallVerticalBarChartCard({ analytics }: { analytics: StudentAnalytics }) {
   const snapshots = analytics.snapshots;
   const cohort = snapshots.some((snapshot) => cohortOf(snapshot) !== null);
   return (
@@ -162,18 +162,18 @@ export function _OverallVerticalBarChartCard({ analytics }: { analytics: Student
         height={170}
         label={`Overall mean of ${snapshots.length} assessments, as bars`}
         table={<SnapshotTable snapshots={snapshots} />}
-        paint={(box) => <_OverallVerticalBarPainter box={box} snapshots={snapshots} />}
+        paint={(box) => <OverallVerticalBarPainter box={box} snapshots={snapshots} />}
       />
       <Legend>
-        <_LegendDot color={AppTheme.primary} label="Assessment Score" />
-        {cohort && <_LegendDot color={white} label="Class Benchmark (Tick)" />}
+        <LegendDot color={AppTheme.primary} label="Assessment Score" />
+        {cohort && <LegendDot color={white} label="Class Benchmark (Tick)" />}
       </Legend>
       <AxisLabels labels={snapshots.map(shortLabel)} size={9.5} />
     </AppCard>
   );
 }
 
-export function _SubjectFilterChip({
+function SubjectFilterChip({
   label,
   selected,
   status,
@@ -245,12 +245,12 @@ function _miniMetric(label: string, value: string, color: ThemeColor) {
 export interface SubjectProgressionProps {
   trends: readonly SubjectTrend[];
   selected: SubjectTrend;
-  mode: _ChartMode;
+  mode: ChartMode;
   onSelect: (key: string) => void;
 }
 
 /** Subject chips and the chosen subject's figures with its chart in the chosen mode. */
-export function _SubjectProgressionSection({ trends, selected, mode, onSelect }: SubjectProgressionProps) {
+export function SubjectProgressionSection({ trends, selected, mode, onSelect }: SubjectProgressionProps) {
   const tone = ParentAnalyticsView.toneOf(selected.status);
   const points = selected.points;
   const change = selected.change;
@@ -258,7 +258,7 @@ export function _SubjectProgressionSection({ trends, selected, mode, onSelect }:
     <div>
       <div className="k-hscroll" style={{ display: 'flex', gap: 8, paddingBottom: 2 }}>
         {trends.map((trend) => (
-          <_SubjectFilterChip
+          <SubjectFilterChip
             key={trend.key}
             label={trend.name}
             selected={trend.key === selected.key}
@@ -306,14 +306,14 @@ export function _SubjectProgressionSection({ trends, selected, mode, onSelect }:
             ) : (
               <>
                 <ChartCanvas
-                  height={mode === _ChartMode.line ? 140 : 150}
-                  label={`${selected.name} over ${points.length} assessments, as ${mode === _ChartMode.line ? 'a line' : 'bars'}`}
+                  height={mode === ChartMode.line ? 140 : 150}
+                  label={`${selected.name} over ${points.length} assessments, as ${mode === ChartMode.line ? 'a line' : 'bars'}`}
                   table={<PointTable points={points} />}
                   paint={(box) =>
-                    mode === _ChartMode.line ? (
-                      <_SubjectTimelineLinePainter box={box} points={points} color={tone} />
+                    mode === ChartMode.line ? (
+                      <SubjectTimelineLinePainter box={box} points={points} color={tone} />
                     ) : (
-                      <_SubjectVerticalBarPainter box={box} points={points} color={tone} />
+                      <SubjectVerticalBarPainter box={box} points={points} color={tone} />
                     )
                   }
                 />

@@ -7,12 +7,12 @@ import { SubjectTrend } from '../../services/parent/subject-trend.ts';
 import { snapshot } from '../../test-support/exam-snapshots.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
-  _OverallVerticalBarPainter,
-  _SmoothLinePainter,
-  _SubjectTimelineLinePainter,
-  _SubjectVerticalBarPainter,
+  OverallVerticalBarPainter,
+  SmoothLinePainter,
+  SubjectTimelineLinePainter,
+  SubjectVerticalBarPainter,
 } from './analytics-painters.tsx';
-import { _SubjectBar } from './widgets/analytics-cards.tsx';
+import { SubjectBar } from './widgets/analytics-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -37,7 +37,7 @@ describe('the overall line', () => {
       snapshot({ mean: 65, schoolMean: 62 }),
     ];
     const chart = svg(
-      <_SmoothLinePainter box={box} snapshots={shown} lineColor="primary" fillColor="primary" />,
+      <SmoothLinePainter box={box} snapshots={shown} lineColor="primary" fillColor="primary" />,
     );
     const dots = [...chart.querySelectorAll('[data-role="cohort-dot"]')].map((dot) =>
       Number(dot.getAttribute('cx')),
@@ -56,7 +56,7 @@ describe('the overall line', () => {
     ['a single cohort value draws no dashes and no dots', [snapshot(), snapshot({ classAverage: 50 })], 2],
   ])('%s', (_case, shown, markers) => {
     const chart = svg(
-      <_SmoothLinePainter box={box} snapshots={shown} lineColor="primary" fillColor="primary" />,
+      <SmoothLinePainter box={box} snapshots={shown} lineColor="primary" fillColor="primary" />,
     );
     expect(chart.querySelectorAll('[data-role="marker"]')).toHaveLength(markers);
     expect(chart.querySelectorAll('[data-role="dash"], [data-role="cohort-dot"]')).toHaveLength(0);
@@ -73,7 +73,7 @@ describe('the overall line', () => {
           cohortAverage: 50,
         }),
     );
-    const chart = svg(<_SubjectTimelineLinePainter box={box} points={points} color="positive" />);
+    const chart = svg(<SubjectTimelineLinePainter box={box} points={points} color="positive" />);
     const ys = [...chart.querySelectorAll('[data-role="marker"] circle:first-child')].map((c) =>
       Number(c.getAttribute('cy')),
     );
@@ -86,7 +86,7 @@ describe('the overall line', () => {
 describe('the overall bars', () => {
   const bars = (means: number[], cohort: (number | null)[] = []) =>
     svg(
-      <_OverallVerticalBarPainter
+      <OverallVerticalBarPainter
         box={{ width: 600, height: 170 }}
         snapshots={means.map((mean, i) => snapshot({ mean, classAverage: cohort[i] ?? null }))}
       />,
@@ -121,7 +121,7 @@ describe('the overall bars', () => {
         cohortAverage: null,
       }),
     ];
-    const chart = svg(<_SubjectVerticalBarPainter box={box} points={points} color="accent" />);
+    const chart = svg(<SubjectVerticalBarPainter box={box} points={points} color="accent" />);
     expect((chart.querySelector('[data-role="bar"] path') as SVGElement).style.fill).toBe('var(--k-accent)');
   });
 });
@@ -129,7 +129,7 @@ describe('the overall bars', () => {
 describe('a subject comparison bar', () => {
   it('is 12 high, and fills a small mark out to a round end of its height', () => {
     render(
-      <_SubjectBar
+      <SubjectBar
         trend={
           new SubjectTrend({
             key: 'k',

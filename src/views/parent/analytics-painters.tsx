@@ -89,7 +89,7 @@ function GridLines({ box, band }: { box: PaintBox; band: PlotBand }) {
 }
 
 /** The dashes between two points, 4 long every 7; the two line painters share it. */
-export function _drawDashedLine(p: Point, q: Point, color: ThemeColor, strokeWidth: number): ReactNode[] {
+function drawDashedLine(p: Point, q: Point, color: ThemeColor, strokeWidth: number): ReactNode[] {
   return dashSegments(p, q).map(([from, to]) => (
     <line
       key={`${from.x},${from.y}`}
@@ -148,9 +148,7 @@ function LineChart(series: LineSeries) {
         <g data-role="cohort">
           {cohort
             .slice(1)
-            .flatMap((point, i) =>
-              _drawDashedLine(cohort[i]!, point, AppTheme.textMuted, series.cohortWidth),
-            )}
+            .flatMap((point, i) => drawDashedLine(cohort[i]!, point, AppTheme.textMuted, series.cohortWidth))}
           {series.cohortDots &&
             cohort.map((point) => (
               <circle
@@ -191,7 +189,7 @@ function LineChart(series: LineSeries) {
 }
 
 /** The overall means as a line over the assessments, with the cohort dashed beneath. */
-export function _SmoothLinePainter({
+export function SmoothLinePainter({
   box,
   snapshots,
   lineColor,
@@ -220,7 +218,7 @@ export function _SmoothLinePainter({
 }
 
 /** One subject's percents as a line, clamped to the scale, with the cohort dashed beneath. */
-export function _SubjectTimelineLinePainter({
+export function SubjectTimelineLinePainter({
   box,
   points,
   color,
@@ -347,7 +345,7 @@ function BarChart({
 }
 
 /** One bar per assessment in its score tone, the cohort as a white tick across it. */
-export function _OverallVerticalBarPainter({
+export function OverallVerticalBarPainter({
   box,
   snapshots,
 }: {
@@ -373,7 +371,7 @@ export function _OverallVerticalBarPainter({
 }
 
 /** One bar per assessment of a subject, all in the subject's tone. */
-export function _SubjectVerticalBarPainter({
+export function SubjectVerticalBarPainter({
   box,
   points,
   color,

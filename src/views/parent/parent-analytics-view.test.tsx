@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StudentAnalytics, type StudentAnalyticsFields } from '../../services/parent/student-analytics.ts';
 import { snapshot } from '../../test-support/exam-snapshots.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { _ChartModeToggle, _gapCaption, _HeadlineCard } from './parent-analytics-view.tsx';
-import { _ChartMode } from './widgets/analytics-cards.tsx';
+import { ChartModeToggle, gapCaption, HeadlineCard } from './parent-analytics-view.tsx';
+import { ChartMode } from './widgets/analytics-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -46,7 +46,7 @@ describe('the gap caption', () => {
       '5.0 above',
     ],
   ])('%s', (_case, fields, caption) => {
-    expect(_gapCaption(snapshot(fields))).toBe(caption);
+    expect(gapCaption(snapshot(fields))).toBe(caption);
   });
 });
 
@@ -55,7 +55,7 @@ describe('the headline card', () => {
     ['a difference of exactly 1 shows the note', 60.5, 61.5, true],
     ['a difference of 0.99 hides it', 60.5, 61.49, false],
   ])('%s', (_case, mean, subjectAverage, note) => {
-    render(<_HeadlineCard analytics={analytics({ snapshots: [snapshot({ mean, subjectAverage })] })} />);
+    render(<HeadlineCard analytics={analytics({ snapshots: [snapshot({ mean, subjectAverage })] })} />);
     const shown = document.querySelector('[data-role="mean-note"]');
     expect(shown !== null).toBe(note);
     if (note) {
@@ -66,7 +66,7 @@ describe('the headline card', () => {
   });
 
   it('one assessment: the count, a steady ±0.0, no cohort, no projection, no chip', () => {
-    render(<_HeadlineCard analytics={analytics()} />);
+    render(<HeadlineCard analytics={analytics()} />);
     expect(stats()).toEqual([
       ['Overall mean', '60.0%', 'across 1 assessments'],
       ['Consistency', '±0.0', 'very steady'],
@@ -76,7 +76,7 @@ describe('the headline card', () => {
 
   it('names the cohort it compares with, and shows a projection and a change of 0', () => {
     render(
-      <_HeadlineCard
+      <HeadlineCard
         analytics={analytics({
           snapshots: [snapshot(), snapshot({ mean: 62, subjectAverage: 62, schoolMean: 55 })],
           stdDev: 12,
@@ -97,15 +97,15 @@ describe('the headline card', () => {
 
 describe('the chart mode toggle', () => {
   it('marks the chosen mode and reports every tap, also of the chosen one', () => {
-    const taps: _ChartMode[] = [];
+    const taps: ChartMode[] = [];
     render(
-      <_ChartModeToggle mode={_ChartMode.line} onChanged={(mode) => taps.push(mode)} label="Overall chart" />,
+      <ChartModeToggle mode={ChartMode.line} onChanged={(mode) => taps.push(mode)} label="Overall chart" />,
     );
     const group = screen.getByRole('group', { name: 'Overall chart' });
     expect(within(group).getByRole('button', { name: 'Line' }).getAttribute('aria-pressed')).toBe('true');
     expect(within(group).getByRole('button', { name: 'Bars' }).getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(within(group).getByRole('button', { name: 'Line' }));
     fireEvent.click(within(group).getByRole('button', { name: 'Bars' }));
-    expect(taps).toEqual([_ChartMode.line, _ChartMode.verticalBar]);
+    expect(taps).toEqual([ChartMode.line, ChartMode.verticalBar]);
   });
 });

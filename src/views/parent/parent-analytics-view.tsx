@@ -23,13 +23,13 @@ import { FitText } from '../widgets/layout/fit-text.tsx';
 import { AssessmentFilterBar } from '../widgets/lists/assessment-filter-bar.tsx';
 import { css, insets, maxLines, textStyle } from '../widgets/style/kit-style.ts';
 import {
-  _OverallLineChartCard,
-  _OverallVerticalBarChartCard,
-  _SubjectProgressionSection,
+  OverallLineChartCard,
+  OverallVerticalBarChartCard,
+  SubjectProgressionSection,
 } from './analytics-chart-cards.tsx';
 import type { GoToParentTab } from './parent-screens.ts';
-import { _ChartMode, _InsightCard, _SubjectCard, SubjectBarChart } from './widgets/analytics-cards.tsx';
-import { _DeltaChip } from './widgets/analytics-parts.tsx';
+import { ChartMode, InsightCard, SubjectBarChart, SubjectCard } from './widgets/analytics-cards.tsx';
+import { DeltaChip } from './widgets/analytics-parts.tsx';
 import { oneDecimal, white } from './widgets/card-parts.tsx';
 import { FeeGateNotice } from './widgets/fee-gate-notice.tsx';
 
@@ -45,7 +45,7 @@ function cohortOfSnapshot(snapshot: ExamSnapshot): { name: string; value: number
  * How the learner's subjects stood against the cohort's: the subjects' own average is compared,
  * not the official mean, which divides by the school's fixed subject count.
  */
-export function _gapCaption(snapshot: ExamSnapshot): string {
+export function gapCaption(snapshot: ExamSnapshot): string {
   const cohort = cohortOfSnapshot(snapshot);
   if (!cohort) return '';
   const gap = snapshot.subjectAverage - cohort.value;
@@ -59,7 +59,7 @@ export function consistencyCaption(stdDev: number): string {
   return 'variable';
 }
 
-export function _MiniStat({ label, value, caption }: { label: string; value: string; caption: string }) {
+function MiniStat({ label, value, caption }: { label: string; value: string; caption: string }) {
   return (
     <div
       data-role="mini-stat"
@@ -72,19 +72,19 @@ export function _MiniStat({ label, value, caption }: { label: string; value: str
   );
 }
 
-export function _HeadlineCard({ analytics }: { analytics: StudentAnalytics }) {
+export function HeadlineCard({ analytics }: { analytics: StudentAnalytics }) {
   const latest = analytics.latest;
   if (!latest) return null;
   const score = AppTheme.scoreColor(latest.mean);
   const cohort = cohortOfSnapshot(latest);
   const stats: ReactNode[] = [
-    <_MiniStat
+    <MiniStat
       key="mean"
       label="Overall mean"
       value={`${oneDecimal(analytics.average)}%`}
       caption={`across ${analytics.snapshots.length} assessments`}
     />,
-    <_MiniStat
+    <MiniStat
       key="consistency"
       label="Consistency"
       value={`±${oneDecimal(analytics.stdDev)}`}
@@ -93,17 +93,17 @@ export function _HeadlineCard({ analytics }: { analytics: StudentAnalytics }) {
   ];
   if (cohort) {
     stats.push(
-      <_MiniStat
+      <MiniStat
         key="cohort"
         label={`${cohort.name} average`}
         value={`${oneDecimal(cohort.value)}%`}
-        caption={_gapCaption(latest)}
+        caption={gapCaption(latest)}
       />,
     );
   }
   if (analytics.projection !== null) {
     stats.push(
-      <_MiniStat
+      <MiniStat
         key="projection"
         label="Trend projection"
         value={`${oneDecimal(analytics.projection)}%`}
@@ -122,7 +122,7 @@ export function _HeadlineCard({ analytics }: { analytics: StudentAnalytics }) {
           {oneDecimal(latest.mean)}%
         </span>
         <AppPill label={latest.meanGrade} color={score} />
-        {analytics.change !== null && <_DeltaChip change={analytics.change} unit="pts" />}
+        {analytics.change !== null && <DeltaChip change={analytics.change} unit="pts" />}
       </div>
       {latest.meanDiffers && (
         <div data-role="mean-note" style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11 }) }}>
@@ -138,7 +138,7 @@ export function _HeadlineCard({ analytics }: { analytics: StudentAnalytics }) {
     </AppCard>
   );
 }
-_HeadlineCard._gapCaption = _gapCaption;
+HeadlineCard._gapCaption = gapCaption;
 
 function ToggleItem({
   label,
@@ -176,13 +176,13 @@ function ToggleItem({
   );
 }
 
-export function _ChartModeToggle({
+export function ChartModeToggle({
   mode,
   onChanged,
   label,
 }: {
-  mode: _ChartMode;
-  onChanged: (mode: _ChartMode) => void;
+  mode: ChartMode;
+  onChanged: (mode: ChartMode) => void;
   /** What the toggle switches, for screen readers. */
   label: string;
 }) {
@@ -202,14 +202,14 @@ export function _ChartModeToggle({
       <ToggleItem
         label="Line"
         icon={trendingUpOutline}
-        selected={mode === _ChartMode.line}
-        onTap={() => onChanged(_ChartMode.line)}
+        selected={mode === ChartMode.line}
+        onTap={() => onChanged(ChartMode.line)}
       />
       <ToggleItem
         label="Bars"
         icon={barChartOutline}
-        selected={mode === _ChartMode.verticalBar}
-        onTap={() => onChanged(_ChartMode.verticalBar)}
+        selected={mode === ChartMode.verticalBar}
+        onTap={() => onChanged(ChartMode.verticalBar)}
       />
     </div>
   );
@@ -230,8 +230,8 @@ function Scroll({ children }: { children: ReactNode }) {
  * at every build; the fee-gate notice stands in its place while the school withholds the figures.
  */
 export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
-  const [overallMode, setOverallMode] = useState<_ChartMode>(_ChartMode.line);
-  const [subjectMode, setSubjectMode] = useState<_ChartMode>(_ChartMode.line);
+  const [overallMode, setOverallMode] = useState<ChartMode>(ChartMode.line);
+  const [subjectMode, setSubjectMode] = useState<ChartMode>(ChartMode.line);
   const [chosenSubject, setChosenSubject] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [selection, setSelection] = useState(() => new AssessmentSelection());
@@ -305,7 +305,7 @@ export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab:
     <Scroll>
       {filterBar}
       <div style={{ marginTop: 12 }}>
-        <_HeadlineCard analytics={analytics} />
+        <HeadlineCard analytics={analytics} />
       </div>
       <StudentProgressSection
         progress={progressFromResults(inScope, schoolTermOrder(store))}
@@ -317,21 +317,21 @@ export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab:
       <AppSection
         title="Overall Performance Over Time"
         subtitle={`${analytics.snapshots.length} released assessments`}
-        action={<_ChartModeToggle mode={overallMode} onChanged={setOverallMode} label="Overall chart" />}
+        action={<ChartModeToggle mode={overallMode} onChanged={setOverallMode} label="Overall chart" />}
       >
-        {overallMode === _ChartMode.line ? (
-          <_OverallLineChartCard analytics={analytics} />
+        {overallMode === ChartMode.line ? (
+          <OverallLineChartCard analytics={analytics} />
         ) : (
-          <_OverallVerticalBarChartCard analytics={analytics} />
+          <OverallVerticalBarChartCard analytics={analytics} />
         )}
       </AppSection>
       {selectedTrend && (
         <AppSection
           title="Subject Performance Over Time"
           subtitle="Track trajectory for each subject across assessments"
-          action={<_ChartModeToggle mode={subjectMode} onChanged={setSubjectMode} label="Subject chart" />}
+          action={<ChartModeToggle mode={subjectMode} onChanged={setSubjectMode} label="Subject chart" />}
         >
-          <_SubjectProgressionSection
+          <SubjectProgressionSection
             trends={trends}
             selected={selectedTrend}
             mode={subjectMode}
@@ -351,7 +351,7 @@ export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab:
         <AppSection title="What stands out">
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {analytics.insights.map((insight) => (
-              <_InsightCard key={`${insight.title}|${insight.detail}`} insight={insight} />
+              <InsightCard key={`${insight.title}|${insight.detail}`} insight={insight} />
             ))}
           </div>
         </AppSection>
@@ -359,7 +359,7 @@ export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab:
       <AppSection title="Subject Breakdown" subtitle="Tap any subject to view its assessment history">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {trends.map((trend) => (
-            <_SubjectCard
+            <SubjectCard
               key={trend.key}
               trend={trend}
               open={expanded.has(trend.key)}

@@ -86,7 +86,7 @@ export function ParentBoardingView({
             />
           ) : (
             <>
-              <_HouseHeader placement={placement} current={current} />
+              <HouseHeader placement={placement} current={current} />
               <AppMeasuredGrid columns={2}>
                 {[
                   <AppStatTile
@@ -105,7 +105,7 @@ export function ParentBoardingView({
                   />,
                 ]}
               </AppMeasuredGrid>
-              <_PlacementDetails placement={placement} />
+              <PlacementDetails placement={placement} />
               {placement.houseParent && (
                 <AppSection title="Who to contact" subtitle="Tap the number to call">
                   <LogisticsContactCard
@@ -132,7 +132,7 @@ export function ParentBoardingView({
                     items={leave}
                     limit={8}
                     noun="leave records"
-                    renderRow={(entry, compact) => <_LeaveCard leave={entry} compact={compact} />}
+                    renderRow={(entry, compact) => <LeaveCard leave={entry} compact={compact} />}
                   />
                 )}
               </AppSection>
@@ -144,7 +144,7 @@ export function ParentBoardingView({
                 items={incidents}
                 limit={8}
                 noun="log entries"
-                renderRow={(incident, compact) => <_IncidentCard incident={incident} compact={compact} />}
+                renderRow={(incident, compact) => <IncidentCard incident={incident} compact={compact} />}
               />
             </AppSection>
           )}
@@ -160,14 +160,13 @@ export function ParentBoardingView({
 }
 
 /** The banner of the learner's house, with whether the learner is on site, out or overdue back. */
-export function _HouseHeader({
+function HouseHeader({
   placement,
   current,
 }: {
   placement: BoardingPlacement;
   current: BoardingLeave | null;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, drawn as <_HouseHeader />; its leading underscore marks it as this screen's own part.
   const palette = useAppTheme();
   const overdue = current?.status === 'Overdue';
   // The banner's white reads on its translucent pills, not on the danger fill the dark palette lightens.
@@ -210,7 +209,7 @@ export function _HouseHeader({
 }
 
 /** What the boarding office recorded of the placement; nothing at all when it recorded none. */
-export function _PlacementDetails({ placement }: { placement: BoardingPlacement }) {
+function PlacementDetails({ placement }: { placement: BoardingPlacement }) {
   const facts = [
     { label: 'House type', value: placement.gender ? `${placement.gender} house` : '' },
     { label: 'Checked in', value: placement.since ? dayMonthYear(placement.since) : '' },
@@ -239,7 +238,7 @@ const leaveTones: Record<string, ThemeColor> = {
  * One exeat: where the learner went, when they left, are due back and came back. In `compact`
  * form every line keeps to one, so the card fits a windowed row.
  */
-export function _LeaveCard({ leave, compact = false }: { leave: BoardingLeave; compact?: boolean }) {
+function LeaveCard({ leave, compact = false }: { leave: BoardingLeave; compact?: boolean }) {
   const status = leave.status;
   const times: [string, Date | null][] = [
     ['Left', leave.departedAt],
@@ -290,13 +289,7 @@ export function _LeaveCard({ leave, compact = false }: { leave: BoardingLeave; c
 const seriousLevels: ReadonlySet<string> = new Set(['high', 'major']);
 
 /** One entry of the residential log, marked when boarding staff judged it serious; `compact` fits a windowed row. */
-export function _IncidentCard({
-  incident,
-  compact = false,
-}: {
-  incident: BoardingIncident;
-  compact?: boolean;
-}) {
+function IncidentCard({ incident, compact = false }: { incident: BoardingIncident; compact?: boolean }) {
   const serious = seriousLevels.has(incident.severity.trim().toLowerCase());
   return (
     <AppCard testId="incident-card">

@@ -23,12 +23,12 @@ import {
 } from './learning-rules.ts';
 import { ParentPage } from './parent-page.tsx';
 import {
-  _ResourceCard,
-  _SummaryCard,
-  _Tab,
-  _Tabs,
-  _TaskCard,
   type DownloadAttachment,
+  LearningResourceCard,
+  LearningTab,
+  SummaryCard,
+  Tabs,
+  TaskCard,
 } from './widgets/learning-cards.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
@@ -44,7 +44,7 @@ export interface ParentLearningViewProps {
  */
 export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
   const portal = hub.portal;
-  const [tab, setTab] = useState<_Tab>(_Tab.homework);
+  const [tab, setTab] = useState<LearningTab>(LearningTab.homework);
   const [homeworkSearch] = useState(() => new TextController());
   const [resourceSearch] = useState(() => new TextController());
   const [homeworkQuery, setHomeworkQuery] = useState('');
@@ -95,7 +95,7 @@ export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
   const tasks = summary.tasks;
   const resources = summary.resources;
   let body: ReactNode;
-  if (tab === _Tab.homework) {
+  if (tab === LearningTab.homework) {
     if (tasks.length === 0) {
       body = (
         <AppCard padding={insets.all(16)}>
@@ -164,7 +164,7 @@ export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {shown.map((task) => (
-                <_TaskCard key={task.id} task={task} onDownload={onDownload} />
+                <TaskCard key={task.id} task={task} onDownload={onDownload} />
               ))}
             </div>
           )}
@@ -208,7 +208,7 @@ export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {shown.map((resource) => (
-              <_ResourceCard key={resource.id} resource={resource} onDownload={onDownload} />
+              <LearningResourceCard key={resource.id} resource={resource} onDownload={onDownload} />
             ))}
           </div>
         )}
@@ -225,9 +225,9 @@ export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div data-testid="learningPage" style={{ padding: '16px 16px 32px' }}>
-        <_SummaryCard summary={summary} />
+        <SummaryCard summary={summary} />
         <div style={{ marginTop: 14 }}>
-          <_Tabs current={tab} tasks={tasks.length} resources={resources.length} onChange={setTab} />
+          <Tabs current={tab} tasks={tasks.length} resources={resources.length} onChange={setTab} />
         </div>
         <div style={{ marginTop: 14 }}>{body}</div>
       </div>

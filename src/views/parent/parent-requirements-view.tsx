@@ -96,7 +96,7 @@ export function ParentRequirementsView({ hub, onClose }: { hub: ParentHub; onClo
                 : 'Anything not brought carries forward to the next term.'}
             </div>
             {items.map((item, index) => (
-              <_ItemCard
+              <ItemCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: items without an id stay apart
                 key={`${text(item.id)}-${index}`}
                 name={text(item.name) || 'Item'}
@@ -110,7 +110,7 @@ export function ParentRequirementsView({ hub, onClose }: { hub: ParentHub; onClo
                   {handIns.map((entry, index) => {
                     const item = items.find((candidate) => text(candidate.id) === text(entry.itemId));
                     return (
-                      <_HandInRow
+                      <HandInRow
                         // biome-ignore lint/suspicious/noArrayIndexKey: entries without an id stay apart
                         key={`${text(entry.id)}-${index}`}
                         entry={entry}
@@ -130,15 +130,7 @@ export function ParentRequirementsView({ hub, onClose }: { hub: ParentHub; onClo
 }
 
 /** One item the learner brings, with what remains or that all is brought. */
-export function _ItemCard({
-  name,
-  unit,
-  position,
-}: {
-  name: string;
-  unit: string;
-  position: RequirementPosition;
-}) {
+function ItemCard({ name, unit, position }: { name: string; unit: string; position: RequirementPosition }) {
   return (
     <div
       data-testid="requirement-item"
@@ -175,7 +167,7 @@ export function _ItemCard({
 }
 
 /** One hand-in: what was brought, and when. */
-export function _HandInRow({ entry, unit, itemName }: { entry: JsonRow; unit: string; itemName: string }) {
+function HandInRow({ entry, unit, itemName }: { entry: JsonRow; unit: string; itemName: string }) {
   return (
     <div
       data-testid="hand-in"

@@ -29,7 +29,7 @@ import {
 import { ParentSchoolInfoView } from './parent-school-info-view.tsx';
 import type { GoToParentTab } from './parent-screens.ts';
 import { FeeGateNotice } from './widgets/fee-gate-notice.tsx';
-import { _ExamCard, _OverallCard } from './widgets/results-cards.tsx';
+import { ExamCard, OverallCard } from './widgets/results-cards.tsx';
 
 /** The pages the Academics tab opens; anything else is the tab's own hub. */
 export type ParentResultsSection = 'results' | 'performance';
@@ -220,7 +220,7 @@ function ResultsPage({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab 
   return (
     <ParentRefreshScroller portal={portal}>
       <div data-testid="resultsPage" data-learner={textOf(child.id)}>
-        <_OverallCard average={service.overallAverage(child)} count={results.length} />
+        <OverallCard average={service.overallAverage(child)} count={results.length} />
         {selection.years.length >= 2 && (
           <div style={{ marginTop: 14 }} data-role="year-chips">
             <AppFilterChips
@@ -267,7 +267,7 @@ function ResultsPage({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab 
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {selection.shown.map((result) => (
-                <_ExamCard
+                <ExamCard
                   key={result.id}
                   result={result}
                   open={expanded === result.id}

@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { recordDateOf } from '../../services/records/record-rules.ts';
 import { placementIsCurrent } from '../../services/rules/boarding-placements.ts';
 import { loanIsOpen } from '../../services/rules/library-loans.ts';
 import { vehicleRegistration } from '../../services/rules/vehicle-registration.ts';
-import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
+import type { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -111,7 +112,7 @@ export function ParentServicesView({
             <AppSection title="Transport">
               <Cards>
                 {transport.map((row) => (
-                  <_TransportCard key={assignmentKey(row)} store={store} row={row} />
+                  <TransportCard key={assignmentKey(row)} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -121,7 +122,7 @@ export function ParentServicesView({
               <Cards>
                 {boarding.map((row, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: placements without an id stay apart
-                  <_BoardingCard key={`${textOf(row.id)}-${index}`} store={store} row={row} />
+                  <BoardingCard key={`${textOf(row.id)}-${index}`} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -131,7 +132,7 @@ export function ParentServicesView({
               <Cards>
                 {loans.map((row, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: loans without an id stay apart
-                  <_LoanCard key={`${textOf(row.id)}-${index}`} store={store} row={row} now={moment} />
+                  <LoanCard key={`${textOf(row.id)}-${index}`} store={store} row={row} now={moment} />
                 ))}
               </Cards>
             </AppSection>
@@ -183,7 +184,7 @@ const joinPresent = (parts: readonly (string | null)[], glue: string) =>
   parts.filter((part): part is string => part !== null).join(glue);
 
 /** One transport assignment: its route, stop, vehicle and driver, each looked up by the row's own ids. */
-export function _TransportCard({ store, row }: CardProps) {
+function TransportCard({ store, row }: CardProps) {
   const route = store.findById('transport_routes', row.routeId);
   const stop = store.findById('transport_stops', row.stopId);
   const vehicle = store.findById('transport_vehicles', row.vehicleId);
@@ -235,7 +236,7 @@ export function _TransportCard({ store, row }: CardProps) {
 }
 
 /** One boarding placement: house, room, bed, warden and since when. */
-export function _BoardingCard({ store, row }: CardProps) {
+function BoardingCard({ store, row }: CardProps) {
   const house = store.findById('boarding_hostels', row.hostelId);
   const room = store.findById('boarding_rooms', row.roomId);
   // Each placement says whether it is the one in force: a learner moved or checked out keeps
@@ -276,7 +277,7 @@ export function _BoardingCard({ store, row }: CardProps) {
 }
 
 /** One library book still out, marked when it is past due at `now`. */
-export function _LoanCard({ store, row, now }: CardProps & { now: Date }) {
+function LoanCard({ store, row, now }: CardProps & { now: Date }) {
   const book = store.findById('books', row.bookId);
   const due = parseDate(readString(row, ['dueDate', 'returnBy']));
   const overdue = isLoanOverdue(row, now);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimetableLesson } from '../../services/records/timetable-lesson.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { TimetableWeek } from '../../services/records/timetable-week.ts';
-import { _resolveDay, periodsOf } from './parent-timetable-view.tsx';
+import { periodsOf, resolveDay } from './parent-timetable-view.tsx';
 
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
 const week = (days: readonly string[], grid: Record<string, Record<string, string[]>> = {}) =>
@@ -42,7 +42,7 @@ describe('the day the timetable opens on', () => {
     ['a chosen day the week no longer has: today', weekdays, 'Saturday', monday, 'Monday'],
     ['a week without days: none', [], 'Monday', monday, null],
   ])('%s', (_case, days, chosen, now, day) => {
-    expect(_resolveDay(week(days), chosen, now)).toBe(day);
+    expect(resolveDay(week(days), chosen, now)).toBe(day);
   });
 });
 

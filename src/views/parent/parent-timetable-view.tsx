@@ -7,7 +7,7 @@ import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
-import { _DayTabs, _PeriodRow } from './widgets/timetable-cards.tsx';
+import { DayTabs, PeriodRow } from './widgets/timetable-cards.tsx';
 
 const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -15,7 +15,7 @@ const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'F
  * The day the page shows: the chosen one while the week still has it, else today when the school
  * works today (its day names matched in any letter case), else the week's first day.
  */
-export function _resolveDay(week: TimetableWeek, chosen: string | null, now: Date): string | null {
+export function resolveDay(week: TimetableWeek, chosen: string | null, now: Date): string | null {
   if (week.days.length === 0) return null;
   if (chosen !== null && week.days.includes(chosen)) return chosen;
   const today = weekdayNames[now.getDay()]!.toLowerCase();
@@ -41,7 +41,7 @@ export function ParentTimetableView({ hub, onClose }: ParentTimetableViewProps) 
   const [chosen, setChosen] = useState<string | null>(null);
   const child = portal.activeChild;
   const week = child ? hub.timetable.weekFor(child) : TimetableWeek.empty;
-  const day = _resolveDay(week, chosen, hub.now());
+  const day = resolveDay(week, chosen, hub.now());
   const title = (
     <div>
       <div>Class timetable</div>
@@ -74,7 +74,7 @@ export function ParentTimetableView({ hub, onClose }: ParentTimetableViewProps) 
     const periods = periodsOf(week, day);
     body = (
       <div style={{ padding: '12px 16px 32px' }} data-testid="timetableDay">
-        <_DayTabs days={week.days} chosen={day} onChoose={setChosen} />
+        <DayTabs days={week.days} chosen={day} onChoose={setChosen} />
         <div style={{ marginTop: 12 }}>
           {periods.length === 0 ? (
             <AppEmptyState
@@ -88,7 +88,7 @@ export function ParentTimetableView({ hub, onClose }: ParentTimetableViewProps) 
                 {periods.map(({ slot, lessons }, index) => (
                   <Fragment key={slot.id}>
                     {index > 0 && <div style={{ height: 1, background: css(AppTheme.border) }} />}
-                    <_PeriodRow slot={slot} lessons={lessons} />
+                    <PeriodRow slot={slot} lessons={lessons} />
                   </Fragment>
                 ))}
               </AppCard>

@@ -12,7 +12,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { dialledNumber } from '../widgets/device/phone-launch.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentTransportView } from './parent-transport-view.tsx';
-import { _call } from './widgets/logistics-cards.tsx';
+import { callNumber } from './widgets/logistics-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -41,8 +41,8 @@ describe('calling a crew member', () => {
       },
     };
     const snackBars = createMemorySnackBars();
-    await _call({ launcher, snackBars, phone: '0722 000-111', stillShown: () => true });
-    await _call({ launcher, snackBars, phone: '0733 222333', stillShown: () => false });
+    await callNumber({ launcher, snackBars, phone: '0722 000-111', stillShown: () => true });
+    await callNumber({ launcher, snackBars, phone: '0733 222333', stillShown: () => false });
     expect(launcher.opened).toEqual(['tel:0722000111', 'tel:0733222333']);
     expect(snackBars.shown.map((bar) => [bar.message, bar.tone])).toEqual([
       ['Could not start a call to 0722 000-111.', 'danger'],

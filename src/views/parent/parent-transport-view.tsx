@@ -64,8 +64,8 @@ export function ParentTransportView({
             />
           ) : (
             <>
-              <_RouteHeader arrangement={arrangement} />
-              <_TimesGrid arrangement={arrangement} />
+              <RouteHeader arrangement={arrangement} />
+              <TimesGrid arrangement={arrangement} />
               {arrangement.contacts.length > 0 && (
                 <AppSection title="Who is on the bus" subtitle="Tap a number to call">
                   <Column>
@@ -94,7 +94,7 @@ export function ParentTransportView({
 }
 
 /** The banner of the route the learner rides, its runs and its bus. */
-export function _RouteHeader({ arrangement }: { arrangement: TransportArrangement }) {
+function RouteHeader({ arrangement }: { arrangement: TransportArrangement }) {
   return (
     <LogisticsBanner
       icon={busOutline}
@@ -123,7 +123,7 @@ export function _RouteHeader({ arrangement }: { arrangement: TransportArrangemen
 }
 
 /** The stop and the two run times, muted where the school has set none. */
-export function _TimesGrid({ arrangement }: { arrangement: TransportArrangement }) {
+function TimesGrid({ arrangement }: { arrangement: TransportArrangement }) {
   const tile = (
     label: string,
     value: string | null,

@@ -8,7 +8,7 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentWellbeingView } from './parent-wellbeing-view.tsx';
-import { _isResolved, conductCategory } from './wellbeing-rules.ts';
+import { conductCategory, isResolved } from './wellbeing-rules.ts';
 
 beforeEach(() => {
   freshTheme();
@@ -57,7 +57,7 @@ describe('what counts as resolved', () => {
     ['a pending status', { status: 'Pending' }, false],
     ['no status at all', {}, false],
   ])('%s', (_case, row, resolved) => {
-    expect(_isResolved(row)).toBe(resolved);
+    expect(isResolved(row)).toBe(resolved);
   });
 
   it('tests merit before resolution', () => {

@@ -19,7 +19,7 @@ import {
   newestRecordsFirst,
 } from './wellbeing-rules.ts';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
-import { _DisciplineCard, _HealthProfileCard, _RecordCard } from './widgets/wellbeing-cards.tsx';
+import { DisciplineCard, HealthProfileCard, RecordCard } from './widgets/wellbeing-cards.tsx';
 
 const datedFields = ['date', 'visitDate', 'paidAt', 'createdAt', 'updatedAt'];
 const visitSearchFields = (row: JsonRow) => [
@@ -83,7 +83,7 @@ export function ParentWellbeingView({
   return (
     <ParentPage title="Health & conduct" onClose={onClose}>
       <div data-testid="wellbeingPage" style={{ padding: '12px 16px 32px' }}>
-        {profile && <_HealthProfileCard profile={profile} />}
+        {profile && <HealthProfileCard profile={profile} />}
         {visits.length > 0 && (
           <AppSection title="Clinic visits" subtitle={`${visits.length} recorded`}>
             {visits.length >= 4 && (
@@ -109,7 +109,7 @@ export function ParentWellbeingView({
             ) : (
               <Column>
                 {shownVisits.map((row, index) => (
-                  <_RecordCard
+                  <RecordCard
                     // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id stay apart
                     key={`${textOf(row.id)}-${index}`}
                     icon={medkitOutline}
@@ -128,7 +128,7 @@ export function ParentWellbeingView({
           <AppSection title="Medical notes">
             <Column>
               {notes.map((row, index) => (
-                <_RecordCard
+                <RecordCard
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id stay apart
                   key={`${textOf(row.id)}-${index}`}
                   icon={medicalOutline}
@@ -146,7 +146,7 @@ export function ParentWellbeingView({
           <AppSection title="Awards" subtitle={`${awards.length} presented`}>
             <Column>
               {awards.map((row, index) => (
-                <_RecordCard
+                <RecordCard
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id stay apart
                   key={`${textOf(row.id)}-${index}`}
                   icon={trophyOutline}
@@ -186,7 +186,7 @@ export function ParentWellbeingView({
             <Column>
               {shownConduct.map((row, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id stay apart
-                <_DisciplineCard key={`${textOf(row.id)}-${index}`} row={row} />
+                <DisciplineCard key={`${textOf(row.id)}-${index}`} row={row} />
               ))}
             </Column>
           </AppSection>

@@ -1,11 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import { isMeritRecord, recordDateOf } from '../../services/sync/local-store.ts';
+import { isMeritRecord, recordDateOf } from '../../services/records/record-rules.ts';
 
 const closedStatuses: ReadonlySet<string> = new Set(['resolved', 'closed', 'addressed']);
 
 /** Whether a conduct record has been dealt with, in any of the ways the school marks it. */
-export function _isResolved(row: JsonRow): boolean {
+export function isResolved(row: JsonRow): boolean {
   const status = (readString(row, ['status', 'reviewStatus', 'state']) ?? 'Pending').trim().toLowerCase();
   if (closedStatuses.has(status)) return true;
   if (row.isResolved === true || row.resolved === true) return true;
@@ -17,7 +17,7 @@ export type ConductCategory = 'merit' | 'resolved' | 'open';
 
 export function conductCategory(row: JsonRow): ConductCategory {
   if (isMeritRecord(row)) return 'merit';
-  return _isResolved(row) ? 'resolved' : 'open';
+  return isResolved(row) ? 'resolved' : 'open';
 }
 
 /** A value that is a date already, else the date its trimmed text reads as; none when it reads as none. */

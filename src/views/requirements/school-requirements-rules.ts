@@ -155,7 +155,7 @@ export function listedLearners(
 }
 
 /** What the record sheet hands back. */
-export interface _Entry {
+export interface Entry {
   readonly type: 'received' | 'waived';
   readonly quantity: number;
   readonly notes: string | null;
@@ -168,10 +168,10 @@ export function startingQuantity(owed: number): string {
 
 /** The sheet's answer for its fields, or the sentence that keeps it open. */
 export function readEntry(
-  type: _Entry['type'],
+  type: Entry['type'],
   quantityText: string,
   notesText: string,
-): _Entry | { error: string } {
+): Entry | { error: string } {
   const text = quantityText.trim();
   const quantity = /^(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(quantity) || quantity <= 0) return { error: 'Enter how many.' };

@@ -3,7 +3,7 @@ import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
 import { css, oneLine, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
-import { type _Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
+import { type Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
 
 export interface RecordSheetProps {
   learnerName: string;
@@ -12,18 +12,18 @@ export interface RecordSheetProps {
   /** What is still owed; 0 when nothing is. */
   owed: number;
   mayExcuse: boolean;
-  onDone: (entry: _Entry) => void;
+  onDone: (entry: Entry) => void;
 }
 
 const field: CSSProperties = { ...outlinedField, boxSizing: 'border-box', fontSize: 15 };
 
 /** Asks what happened for one learner (a hand-in, or an excusal where allowed), how many and why. */
-export function _RecordSheet(props: RecordSheetProps) {
+export function RecordSheet(props: RecordSheetProps) {
   return <RecordSheetForm {...props} />;
 }
 
 function RecordSheetForm({ learnerName, itemName, unit, owed, mayExcuse, onDone }: RecordSheetProps) {
-  const [type, setType] = useState<_Entry['type']>('received');
+  const [type, setType] = useState<Entry['type']>('received');
   const [quantity, setQuantity] = useState(() => startingQuantity(owed));
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -20,8 +20,8 @@ import { SchoolPage } from '../widgets/frame/school-page.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, oneLine, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
 import {
-  type _Entry,
   countText,
+  type Entry,
   learnerDetail,
   listedLearners,
   type RollLine,
@@ -30,7 +30,7 @@ import {
   rollStanding,
   summaryLine,
 } from './school-requirements-rules.ts';
-import { _RecordSheet } from './school-requirements-sheet.tsx';
+import { RecordSheet } from './school-requirements-sheet.tsx';
 
 export interface SchoolRequirementsViewProps {
   hub: SchoolHub;
@@ -73,9 +73,9 @@ export function SchoolRequirementsView({
   const record = async (line: RollLine) => {
     if (!item || busy) return;
     const position = engine.positionFor(line.id, item.id, { period });
-    const entry = await overlays.showSheet<_Entry>(
+    const entry = await overlays.showSheet<Entry>(
       (close) => (
-        <_RecordSheet
+        <RecordSheet
           learnerName={line.name}
           itemName={item.name}
           unit={item.unit}

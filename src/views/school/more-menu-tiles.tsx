@@ -22,7 +22,6 @@ import { plural } from '../../core/plural.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
-import { SchoolPayrollService } from '../../services/school/finance/school-payroll-service.ts';
 import { staffOnDuty } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { DailyAttendance } from '../../services/school/school-hub-services.ts';
@@ -122,7 +121,7 @@ export function moreMenuFigures(hub: SchoolHub, screens: Readonly<SchoolScreenBu
   if (kept && kept.stamp === stamp && kept.user === user && kept.screens === screens) return kept.figures;
   const figures: MoreMenuFigures = {
     staffOnDuty: once(() => staffOnDuty(hub.people.staff())),
-    openPayroll: once(() => new SchoolPayrollService(portal).open.length),
+    openPayroll: once(() => hub.payroll.open.length),
     classes: once(() => hub.people.classes().length),
     openIncidents: once(() => openIncidents(hub)),
     itemsToBring: once(() => store.filter('requirement_items', (row) => row.archived !== true).length),

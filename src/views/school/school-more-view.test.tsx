@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { SchoolPayrollService } from '../../services/school/finance/school-payroll-service.ts';
 import type {
   DailyAttendance,
   SchoolAttendanceReader,
@@ -13,6 +14,7 @@ import { schoolMessaging } from '../../services/school/school-messaging-policy.t
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
+import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { heldWorkplaceSwitch, watchPlaces } from '../../test-support/kept-places.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
@@ -21,7 +23,7 @@ import { freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { myTimetableSchoolScreens } from '../app/my-timetable-module.tsx';
 import { PortalTabPane } from '../widgets/frame/portal-status-pages.tsx';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
-import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
+import { moreMenuFigures, myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
@@ -333,6 +335,18 @@ describe('SchoolMoreView', () => {
     expect(note.textContent).toContain('preparing payroll');
     expect(note.textContent).not.toMatch(/Accounting, payroll,/);
     expect(payroll).toBeGreaterThan(titles.findIndex((text) => /^\d*Approvals/.test(text)));
+  });
+
+  it("counts the open runs through the hub's payroll, building no reader of its own", () => {
+    const rig = hubWith(
+      { payroll_runs: [{ id: 'r1', schoolId: 'sch_1', status: 'Draft' }] },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...admin } },
+    );
+    const { result, readers } = readersDuring(SchoolPayrollService.prototype, 'runs', () =>
+      moreMenuFigures(rig.hub, {}).openPayroll(),
+    );
+    expect(result).toBe(1);
+    expectReadThrough(readers, rig.hub.payroll);
   });
 
   it('offers no Payroll tile while its screen is not registered', () => {

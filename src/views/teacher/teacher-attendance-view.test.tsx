@@ -2,10 +2,12 @@ import { IonApp } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { AttendanceService } from '../../services/records/attendance-service.ts';
 import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
+import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
@@ -142,7 +144,15 @@ describe('the last two weeks', () => {
 });
 
 describe('a teacher without a class of their own', () => {
-  function show({ failed, classTeacher }: { failed: string[]; classTeacher: boolean }) {
+  function show({
+    failed,
+    classTeacher,
+    roll = [],
+  }: {
+    failed: string[];
+    classTeacher: boolean;
+    roll?: JsonRow[];
+  }): TeacherPortalHub {
     const portal = new SchoolPortalService(portalPhone().auth);
     portal.unavailableTables = failed;
     const stream = { id: 'st_1', name: 'East', schoolId: 'sch_1' };
@@ -159,7 +169,8 @@ describe('a teacher without a class of their own', () => {
     const hub = {
       school: {
         portal,
-        attendance: { rollFor: () => [], summaryFor: () => registerOn(null) },
+        attendance: { rollFor: () => roll, summaryFor: () => registerOn(null) },
+        learnerAttendance: new AttendanceService(portal.store),
       },
       scope: { classTeacherOf: mine },
     } as unknown as TeacherPortalHub;
@@ -170,6 +181,7 @@ describe('a teacher without a class of their own', () => {
         </KitOverlayHost>
       </IonApp>,
     );
+    return hub;
   }
 
   it.each([
@@ -187,5 +199,13 @@ describe('a teacher without a class of their own', () => {
     expect(screen.queryByText('Attendance did not load')).toBeNull();
     expect(screen.getByText('Register not taken')).toBeTruthy();
     expect(screen.getByText('10 school days have no register')).toBeTruthy();
+  });
+
+  it("counts each learner's attendance through the hub's reader, building none of its own", () => {
+    const learner = { id: 'stu_1', name: 'Amani Kirui', streamId: 'st_1', schoolId: 'sch_1' };
+    const { result: hub, readers } = readersDuring(AttendanceService.prototype, 'summaryFor', () =>
+      show({ failed: [], classTeacher: true, roll: [learner] }),
+    );
+    expectReadThrough(readers, hub.school.learnerAttendance);
   });
 });

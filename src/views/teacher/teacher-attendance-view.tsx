@@ -9,7 +9,6 @@ import { type ReactNode, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
-import { AttendanceService } from '../../services/records/attendance-service.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -109,7 +108,7 @@ export function TeacherAttendanceView({
   const taken = today.register !== null && today.marked >= 1;
   const roll = attendance.rollFor(stream);
   const history = fortnightHistory(now(), (date) => attendance.summaryFor(stream, date));
-  const counting = new AttendanceService(portal.store);
+  const counting = hub.school.learnerAttendance;
   const atRisk = learnersAtRisk(roll, (id) => counting.summaryFor(id));
   const trimmed = query.trim();
   const shownAtRisk = atRisk.filter(

@@ -12,11 +12,11 @@ import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { css, oneLine } from '../widgets/style/kit-style.ts';
 import {
-  _isLive,
-  _TimetableMode,
   BREAK_COLOR,
   breakTitle,
+  isLive,
   LUNCH_COLOR,
+  TimetableMode,
   timeRange,
 } from './school-timetable-rules.ts';
 
@@ -26,8 +26,8 @@ interface CardProps {
   now: Date;
 }
 
-export function _SchoolLessonCard({ entry, mode, today, now }: CardProps & { mode: _TimetableMode }) {
-  const live = _isLive(entry, today, now);
+function SchoolLessonCard({ entry, mode, today, now }: CardProps & { mode: TimetableMode }) {
+  const live = isLive(entry, today, now);
   const boxText = live ? css(AppTheme.primary) : css(AppTheme.textSecondary);
   const room = (entry.room ?? '').trim();
   return (
@@ -55,7 +55,7 @@ export function _SchoolLessonCard({ entry, mode, today, now }: CardProps & { mod
           <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
             {entry.subject}
           </div>
-          {mode === _TimetableMode.byClass ? (
+          {mode === TimetableMode.byClass ? (
             <Line
               icon={personOutline}
               text={entry.teacher ?? 'Unassigned Teacher'}
@@ -82,8 +82,8 @@ function Line({ icon, text, warn = false }: { icon: string; text: string; warn?:
 }
 
 /** The break's colour marks its icon, border and tint; its texts keep the theme's text colours, for contrast. */
-export function _SchoolBreakCard({ entry, today, now }: CardProps) {
-  const live = _isLive(entry, today, now);
+function SchoolBreakCard({ entry, today, now }: CardProps) {
+  const live = isLive(entry, today, now);
   const lunch = entry.isLunch;
   const color = lunch ? LUNCH_COLOR : BREAK_COLOR;
   return (
@@ -124,6 +124,6 @@ export function _SchoolBreakCard({ entry, today, now }: CardProps) {
 }
 
 /** A break or a lesson card for one entry. */
-export function TimetableEntryCard(props: CardProps & { mode: _TimetableMode }) {
-  return props.entry.isBreak ? <_SchoolBreakCard {...props} /> : <_SchoolLessonCard {...props} />;
+export function TimetableEntryCard(props: CardProps & { mode: TimetableMode }) {
+  return props.entry.isBreak ? <SchoolBreakCard {...props} /> : <SchoolLessonCard {...props} />;
 }

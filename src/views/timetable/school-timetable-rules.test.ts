@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TimetableLesson, type TimetableWeekMap } from '../../services/records/school-operations-service.ts';
 import {
-  _buildWeeklyMatrix,
-  _isLive,
-  _isToday,
-  _parseMinutes,
   breakTitle,
+  buildWeeklyMatrix,
   filterDayEntries,
+  isLive,
+  isToday,
   keyedEntries,
   lessonCount,
+  parseMinutes,
   timeRange,
   timetableToday,
   weekTotal,
@@ -46,7 +46,7 @@ describe('reading a clock text', () => {
     ['', null],
     ['ab:cd', 0],
   ])('%j reads as %j', (text, minutes) => {
-    expect(_parseMinutes(text)).toBe(minutes);
+    expect(parseMinutes(text)).toBe(minutes);
   });
 });
 
@@ -54,9 +54,9 @@ describe('today and the live marker', () => {
   it('a Sunday is no day of the screen and opens on Monday', () => {
     const sunday = new Date(2026, 5, 14, 9, 0);
     expect(timetableToday(sunday)).toBeNull();
-    expect(_isToday('Monday', sunday)).toBe(false);
-    expect(_isToday('Monday', monday(9, 0))).toBe(true);
-    expect(_isToday('Tuesday', monday(9, 0))).toBe(false);
+    expect(isToday('Monday', sunday)).toBe(false);
+    expect(isToday('Monday', monday(9, 0))).toBe(true);
+    expect(isToday('Tuesday', monday(9, 0))).toBe(false);
   });
 
   it.each<[string, Partial<TimetableLesson>, Date, boolean, boolean]>([
@@ -69,12 +69,12 @@ describe('today and the live marker', () => {
     ['with times written with a point', { start: '8.00', end: '8.40' }, monday(8, 10), true, false],
     ['in the afternoon', { start: '1:15 PM', end: '1:55 PM' }, monday(13, 30), true, true],
   ])('a lesson from 08:00 to 08:40 %s', (_title, fields, now, today, live) => {
-    expect(_isLive(lesson(fields), today, now)).toBe(live);
+    expect(isLive(lesson(fields), today, now)).toBe(live);
   });
 
   it('two lessons meeting at 08:40 are both live in that minute', () => {
     const next = lesson({ start: '08:40', end: '09:20', order: 2 });
-    expect([lesson(), next].map((entry) => _isLive(entry, true, monday(8, 40)))).toEqual([true, true]);
+    expect([lesson(), next].map((entry) => isLive(entry, true, monday(8, 40)))).toEqual([true, true]);
   });
 });
 
@@ -134,7 +134,7 @@ describe('counts and the day search', () => {
 describe('the week grid', () => {
   /** Each row as "<first cell> | Mon .. Sat", a lesson cell by its subject, none as "-". */
   const grid = (week: TimetableWeekMap) =>
-    _buildWeeklyMatrix(week).map(
+    buildWeeklyMatrix(week).map(
       (row) =>
         `${row.representative.isBreak ? `[${breakTitle(row.representative)}]` : row.key} | ${row.cells
           .map((cell) => cell?.subject ?? '-')

@@ -3,17 +3,17 @@ import type { TimetableLesson, TimetableWeekMap } from '../../services/records/s
 /** The days the timetable screen shows, in order; Sunday has no place anywhere on it. */
 export const TIMETABLE_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
-export enum _TimetableMode {
+export enum TimetableMode {
   byClass = 'byClass',
   byTeacher = 'byTeacher',
 }
 
-export enum _PeriodViewMode {
+export enum PeriodViewMode {
   daily = 'daily',
   weekly = 'weekly',
 }
 
-export enum _WeeklyViewType {
+export enum WeeklyViewType {
   list = 'list',
   grid = 'grid',
 }
@@ -28,7 +28,7 @@ const englishDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Fr
  * Minutes since midnight of a clock text: "08:40" is 520, "1:15 PM" 795, "12:05 AM" 5. A text
  * without a colon ("8", "8.40") answers null, so such a time never makes an entry live.
  */
-export function _parseMinutes(text: string | null | undefined): number | null {
+export function parseMinutes(text: string | null | undefined): number | null {
   const upper = (text ?? '').trim().toUpperCase();
   const pm = upper.includes('PM');
   const am = upper.includes('AM');
@@ -49,15 +49,15 @@ export function timetableToday(now: Date): string | null {
 }
 
 /** Whether `day` is today; always false on a Sunday. */
-export function _isToday(day: string, now: Date): boolean {
+export function isToday(day: string, now: Date): boolean {
   return timetableToday(now) === day;
 }
 
 /** Live when the card is today's and now lies between start and end, both minutes inclusive. */
-export function _isLive(entry: TimetableLesson, today: boolean, now: Date): boolean {
+export function isLive(entry: TimetableLesson, today: boolean, now: Date): boolean {
   if (!today || entry.start === null || entry.end === null) return false;
-  const start = _parseMinutes(entry.start);
-  const end = _parseMinutes(entry.end);
+  const start = parseMinutes(entry.start);
+  const end = parseMinutes(entry.end);
   if (start === null || end === null) return false;
   const minutes = now.getHours() * 60 + now.getMinutes();
   return start <= minutes && minutes <= end;
@@ -116,7 +116,7 @@ export interface WeeklyMatrixRow {
  * share a start; a break row's cells show its label except where that day holds a lesson of the
  * row's key, so a break on one day cannot hide another day's lesson.
  */
-export function _buildWeeklyMatrix(timetable: TimetableWeekMap): WeeklyMatrixRow[] {
+export function buildWeeklyMatrix(timetable: TimetableWeekMap): WeeklyMatrixRow[] {
   const representatives = new Map<string, TimetableLesson>();
   for (const entries of timetable.values()) {
     for (const entry of entries) {
@@ -125,8 +125,8 @@ export function _buildWeeklyMatrix(timetable: TimetableWeekMap): WeeklyMatrixRow
     }
   }
   const sorted = [...representatives.entries()].sort(([, a], [, b]) => {
-    const left = _parseMinutes(a.start ?? '');
-    const right = _parseMinutes(b.start ?? '');
+    const left = parseMinutes(a.start ?? '');
+    const right = parseMinutes(b.start ?? '');
     if (left !== null && right !== null && left !== right) return left - right;
     return a.order - b.order;
   });

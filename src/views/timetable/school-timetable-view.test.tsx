@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { SchoolOperationsService } from '../../services/records/school-operations-service.ts';
 import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
+import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
@@ -81,6 +83,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the day view', () => {
+  it("reads the week through the hub's operations, building no reader of its own", () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 8, 10));
+    const { result: rig, readers } = readersDuring(SchoolOperationsService.prototype, 'timetableFor', () =>
+      show(),
+    );
+    expectReadThrough(readers, rig.hub.operations);
+  });
+
   it('opened on a Sunday shows Monday, with nothing live and the counts of lessons only', () => {
     vi.setSystemTime(new Date(2026, 5, 14, 8, 10));
     show();

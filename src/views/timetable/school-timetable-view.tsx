@@ -12,10 +12,7 @@ import {
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import {
-  SchoolOperationsService,
-  type TimetableWeekMap,
-} from '../../services/records/school-operations-service.ts';
+import type { TimetableWeekMap } from '../../services/records/school-operations-service.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import type { StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -29,15 +26,15 @@ import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
-  _isToday,
-  _PeriodViewMode,
-  _TimetableMode,
-  _WeeklyViewType,
   filterDayEntries,
+  isToday,
   keyedEntries,
   lessonCount,
+  PeriodViewMode,
   TIMETABLE_DAYS,
+  TimetableMode,
   timetableToday,
+  WeeklyViewType,
 } from './school-timetable-rules.ts';
 import { SchoolTimetableWeek, Switch, WHITE } from './school-timetable-week.tsx';
 
@@ -59,7 +56,6 @@ export interface SchoolTimetableViewProps {
   /** The staff id of the teacher to show first; absent from the office's entry points. */
   teacherId?: string | null;
   onClose: () => void;
-  now?: () => Date;
 }
 
 const streamId = (row: JsonRow) => (row.id === null || row.id === undefined ? '' : textOf(row.id));
@@ -69,19 +65,15 @@ const streamId = (row: JsonRow) => (row.id === null || row.id === undefined ? ''
  * week. It writes nothing; it rebuilds on every change of the portal, and its refresh re-pulls the
  * timetable tables without saying how that went.
  */
-export function SchoolTimetableView({
-  hub,
-  teacherId = null,
-  onClose,
-  now = () => new Date(),
-}: SchoolTimetableViewProps) {
+export function SchoolTimetableView({ hub, teacherId = null, onClose }: SchoolTimetableViewProps) {
   const portal = hub.portal;
+  const now = hub.now;
   useListenable(portal);
   const overlays = useKitOverlays();
-  const [operations] = useState(() => new SchoolOperationsService(portal, { now }));
-  const [mode, setMode] = useState(teacherId !== null ? _TimetableMode.byTeacher : _TimetableMode.byClass);
-  const [period, setPeriod] = useState(_PeriodViewMode.daily);
-  const [weeklyType, setWeeklyType] = useState(_WeeklyViewType.list);
+  const operations = hub.operations;
+  const [mode, setMode] = useState(teacherId !== null ? TimetableMode.byTeacher : TimetableMode.byClass);
+  const [period, setPeriod] = useState(PeriodViewMode.daily);
+  const [weeklyType, setWeeklyType] = useState(WeeklyViewType.list);
   const [dayFilter, setDayFilter] = useState<string | null>(null);
   const [selectedStream, setSelectedStream] = useState<string | null>(null);
   const [selectedTeacher, setSelectedTeacher] = useState<string | null>(teacherId);
@@ -105,7 +97,7 @@ export function SchoolTimetableView({
   }, [selectedStream, selectedTeacher, streamValue, teacherValue]);
 
   let timetable: TimetableWeekMap = new Map();
-  if (mode === _TimetableMode.byClass) {
+  if (mode === TimetableMode.byClass) {
     const stream =
       streams.find((row) => matches(row) || (streamValue !== null && streamId(row) === streamValue)) ??
       streams[0];
@@ -130,7 +122,7 @@ export function SchoolTimetableView({
   };
 
   const picker = () => {
-    if (mode === _TimetableMode.byClass) {
+    if (mode === TimetableMode.byClass) {
       if (streams.length === 0) return <Note text="No classes found in this school workspace" />;
       return (
         <select
@@ -160,7 +152,7 @@ export function SchoolTimetableView({
   return (
     <SchoolPage
       title="School timetable"
-      subtitle={mode === _TimetableMode.byClass ? 'Viewing by class / stream' : 'Viewing by teacher / staff'}
+      subtitle={mode === TimetableMode.byClass ? 'Viewing by class / stream' : 'Viewing by teacher / staff'}
       onClose={onClose}
       actions={
         <button
@@ -193,8 +185,8 @@ export function SchoolTimetableView({
         >
           <Switch
             options={[
-              [_TimetableMode.byClass, 'By Class / Stream', peopleOutline],
-              [_TimetableMode.byTeacher, 'By Teacher / Staff', idCardOutline],
+              [TimetableMode.byClass, 'By Class / Stream', peopleOutline],
+              [TimetableMode.byTeacher, 'By Teacher / Staff', idCardOutline],
             ]}
             value={mode}
             onChange={setMode}
@@ -202,15 +194,15 @@ export function SchoolTimetableView({
           {picker()}
           <Switch
             options={[
-              [_PeriodViewMode.daily, 'Day View', todayOutline],
-              [_PeriodViewMode.weekly, 'Weekly View', calendarOutline],
+              [PeriodViewMode.daily, 'Day View', todayOutline],
+              [PeriodViewMode.weekly, 'Weekly View', calendarOutline],
             ]}
             value={period}
             onChange={setPeriod}
           />
         </div>
         <div style={{ marginTop: 14 }}>
-          {period === _PeriodViewMode.weekly ? (
+          {period === PeriodViewMode.weekly ? (
             <SchoolTimetableWeek
               timetable={timetable}
               mode={mode}
@@ -253,7 +245,7 @@ function DayView({
   now,
 }: {
   timetable: TimetableWeekMap;
-  mode: _TimetableMode;
+  mode: TimetableMode;
   day: string;
   onDay: (day: string) => void;
   search: string;
@@ -262,8 +254,8 @@ function DayView({
 }) {
   const entries = timetable.get(day) ?? [];
   const shown = filterDayEntries(entries, search);
-  const today = _isToday(day, now);
-  const byClass = mode === _TimetableMode.byClass;
+  const today = isToday(day, now);
+  const byClass = mode === TimetableMode.byClass;
   return (
     <div>
       <div className="k-hscroll" role="tablist" aria-label="Day" style={{ display: 'flex', gap: 8 }}>

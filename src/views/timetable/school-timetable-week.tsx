@@ -8,26 +8,26 @@ import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { css, oneLine, onPrimary } from '../widgets/style/kit-style.ts';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
-  _buildWeeklyMatrix,
-  _isToday,
-  type _TimetableMode,
-  _WeeklyViewType,
   BREAK_COLOR,
   breakTitle,
+  buildWeeklyMatrix,
+  isToday,
   keyedEntries,
   LUNCH_COLOR,
   lessonCount,
-  _TimetableMode as Mode,
+  TimetableMode as Mode,
   TIMETABLE_DAYS,
+  type TimetableMode,
   timeRange,
+  WeeklyViewType,
   weekTotal,
 } from './school-timetable-rules.ts';
 
 export interface WeekViewProps {
   timetable: TimetableWeekMap;
-  mode: _TimetableMode;
-  type: _WeeklyViewType;
-  onType: (type: _WeeklyViewType) => void;
+  mode: TimetableMode;
+  type: WeeklyViewType;
+  onType: (type: WeeklyViewType) => void;
   dayFilter: string | null;
   onDayFilter: (day: string | null) => void;
   now: Date;
@@ -45,14 +45,14 @@ export function SchoolTimetableWeek(props: WeekViewProps) {
         </span>
         <Switch
           options={[
-            [_WeeklyViewType.list, 'Schedule', listOutline],
-            [_WeeklyViewType.grid, 'Grid', gridOutline],
+            [WeeklyViewType.list, 'Schedule', listOutline],
+            [WeeklyViewType.grid, 'Grid', gridOutline],
           ]}
           value={type}
           onChange={onType}
         />
       </div>
-      {type === _WeeklyViewType.list ? <Schedule {...props} total={total} /> : _buildWeeklyGrid(props)}
+      {type === WeeklyViewType.list ? <Schedule {...props} total={total} /> : _buildWeeklyGrid(props)}
     </div>
   );
 }
@@ -126,7 +126,7 @@ function Schedule({
         onSelected={(id) => onDayFilter(id === 'all' ? null : id)}
       />
       {days.map((day) => {
-        const today = _isToday(day, now);
+        const today = isToday(day, now);
         const entries = timetable.get(day) ?? [];
         const n = lessonCount(timetable, day);
         return (
@@ -180,7 +180,7 @@ const cell = {
 } as const;
 
 function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
-  const rows = _buildWeeklyMatrix(timetable);
+  const rows = buildWeeklyMatrix(timetable);
   if (rows.length === 0) {
     return (
       <AppEmptyState
@@ -204,7 +204,7 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
           <tr>
             <th style={{ ...cell, color: css(AppTheme.textSecondary) }}>Period / Time</th>
             {TIMETABLE_DAYS.map((day) => {
-              const today = _isToday(day, now);
+              const today = isToday(day, now);
               return (
                 <th
                   key={day}

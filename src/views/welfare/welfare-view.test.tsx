@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import type { WelfareRecord } from '../../services/records/school-operations-service.ts';
+import {
+  SchoolOperationsService,
+  type WelfareRecord,
+} from '../../services/records/school-operations-service.ts';
 import { standardViolationRules } from '../../services/records/school-welfare-service.ts';
+import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -136,6 +140,13 @@ describe('WelfareView', () => {
     show({}, { permissions });
     expect(screen.queryAllByRole('tab').map((tab) => tab.textContent)).toEqual(tabs);
     expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it("reads the book through the hub's operations, building no reader of its own", () => {
+    const { result: rig, readers } = readersDuring(SchoolOperationsService.prototype, 'conductRecords', () =>
+      show({}),
+    );
+    expectReadThrough(readers, rig.hub.operations);
   });
 
   it('shows 60 of 70 passing incidents of 75, and counts them in the finder', () => {

@@ -10,11 +10,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import {
-  SchoolOperationsService,
-  type WelfareRecord,
-} from '../../services/records/school-operations-service.ts';
-import { SchoolWelfareService } from '../../services/records/school-welfare-service.ts';
+import type { WelfareRecord } from '../../services/records/school-operations-service.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
@@ -75,8 +71,8 @@ export function WelfareView({
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const mounted = useMounted();
-  const welfare = useMemo(() => new SchoolWelfareService(portal), [portal]);
-  const operations = useMemo(() => new SchoolOperationsService(portal), [portal]);
+  const welfare = hub.welfare;
+  const operations = hub.operations;
   const search = useMemo(() => new TextController(), []);
   useEffect(() => () => search.dispose(), [search]);
   const user = portal.auth.user;

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
 import { ReportCard } from '../../records/report-card.ts';
 import { cleanRemark } from '../../records/results-service.ts';
-import { _firstName, type LearnerAttendance, TranscriptService } from './transcript-service.ts';
+import { type LearnerAttendance, learnerFirstName, TranscriptService } from './transcript-service.ts';
 
 describe('ordinals and positions', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('ordinals and positions', () => {
     ['   ', 'This learner'],
     ['', 'This learner'],
   ])('a learner named %j is addressed as %j', (name, first) => {
-    expect(_firstName(name)).toBe(first);
+    expect(learnerFirstName(name)).toBe(first);
   });
 });
 

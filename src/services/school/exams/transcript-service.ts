@@ -62,12 +62,12 @@ const byName = (a: TranscriptSubject, b: TranscriptSubject) =>
 const whole = (x: number) => roundHalfAwayFromZero(x);
 
 /** A remark without a trailing run of blanks and digits ("Very good 11" reads "Very good"). */
-export function _firstName(name: string): string {
+export function learnerFirstName(name: string): string {
   const first = name.trim().split(/\s+/)[0] ?? '';
   return first === '' ? 'This learner' : first;
 }
 
-export function _principalRemark(first: string, mean: number): string {
+function _principalRemark(first: string, mean: number): string {
   if (mean >= 80)
     return `An exemplary performance reflecting admirable dedication. Congratulations to ${first} on such high competency.`;
   if (mean >= 65)
@@ -79,7 +79,7 @@ export function _principalRemark(first: string, mean: number): string {
   return `Structured academic support and timely remediation are advised. The administration and teachers are committed to walking alongside ${first} towards a turnaround.`;
 }
 
-export function _classTeacherRemark({
+function _classTeacherRemark({
   first,
   strongest,
   weakest,
@@ -460,7 +460,7 @@ export class TranscriptService {
     }
     const name = this.portal.studentName(learner);
     // Addressed by the learner's own name: the display name falls back to an admission number.
-    const first = _firstName(ownName(learner));
+    const first = learnerFirstName(ownName(learner));
     const summary = this.attendance?.summaryFor(learnerId) ?? null;
     return new ReportCard({
       learner,

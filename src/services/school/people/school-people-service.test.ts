@@ -184,6 +184,17 @@ describe('SchoolPeopleService.classes and the roll', () => {
     // 31 days ago is out; yesterday's createdAt counts only where no admission date is given.
     expect(people.newAdmissions()).toBe(2);
   });
+
+  it('counts "boy" and "girl" as the enrolment report does, and no other word that starts with m or f', () => {
+    const learner = (id: string, gender: string) => ({ id, streamId: 'st_b', gradeId: 'g7', gender });
+    const people = peopleOver({
+      grade_levels: grades,
+      streams,
+      students: [learner('a', 'Boy'), learner('b', 'girl'), learner('c', 'mixed'), learner('d', 'FEMALE')],
+    });
+    expect(people.enrolmentByGender()).toEqual({ boys: 1, girls: 2, unrecorded: 1 });
+    expect(people.classes().find((group) => group.stream.id === 'st_b')).toMatchObject({ boys: 1, girls: 2 });
+  });
 });
 
 describe('SchoolPeopleService.guardiansFor', () => {

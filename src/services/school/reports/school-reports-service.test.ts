@@ -8,7 +8,8 @@ import { DailyAttendance } from '../attendance/daily-attendance.ts';
 import { CollectionGroup, SchoolFinanceSnapshot } from '../finance/school-finance-records.ts';
 import { SchoolFinanceService } from '../finance/school-finance-service.ts';
 import { ClassGroup, type GradeEnrolment } from '../people/school-people-service.ts';
-import { SchoolReportsService, type SchoolReportsSources } from './school-reports-service.ts';
+import type { SchoolReportsSources } from './report-frame.ts';
+import { SchoolReportsService } from './school-reports-service.ts';
 
 const GENERATED = new Date(2025, 2, 7, 14, 5);
 

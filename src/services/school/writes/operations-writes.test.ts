@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../../test-support/school-writes-rig.ts';
-import { copiesOf, saveOperation } from './operations-writes.ts';
+import { copiesOf } from './library-writes.ts';
+import { saveOperation } from './operations-writes.ts';
 
 const NOW = new Date(2026, 4, 18, 9, 0, 0, 0);
 

@@ -31,6 +31,15 @@ import {
   staffDesignation,
 } from './approval-writes.ts';
 import {
+  checkOutBoarder,
+  moveBoarder,
+  type RecordBoardingRollCallInput,
+  recordBoardingRollCall,
+  type SignOutExeatInput,
+  signInExeat,
+  signOutExeat,
+} from './boarding-writes.ts';
+import {
   applyCredit,
   type RecordPaymentInput,
   type RefundCreditInput,
@@ -52,6 +61,7 @@ import {
   signInLeave,
   signOutLeave,
 } from './leave-out-writes.ts';
+import { copiesOf, type IssueBookInput, issueBook, renewLoan, returnBook } from './library-writes.ts';
 import {
   campaignId,
   type PostAnnouncementInput,
@@ -61,30 +71,7 @@ import {
   sendSmsCampaignWork,
 } from './message-writes.ts';
 import { officeWritePolicy } from './office-bodies.ts';
-import {
-  type AssignTransportInput,
-  assignTransport,
-  checkOutBoarder,
-  copiesOf,
-  endTransport,
-  type IssueBookInput,
-  issueBook,
-  moveBoarder,
-  operationDay,
-  type RecordBoardingRollCallInput,
-  type RecordBusRegisterInput,
-  type RecordRequirementEntryInput,
-  recordBoardingRollCall,
-  recordBusRegister,
-  recordRequirementEntry,
-  renewLoan,
-  returnBook,
-  type SaveOperationInput,
-  type SignOutExeatInput,
-  saveOperation,
-  signInExeat,
-  signOutExeat,
-} from './operations-writes.ts';
+import { operationDay, type SaveOperationInput, saveOperation } from './operations-writes.ts';
 import {
   type AdmitLearnerInput,
   admitLearner,
@@ -98,6 +85,7 @@ import {
   updateStudent,
 } from './people-writes.ts';
 import { type SubmitRegisterInput, submitRegister } from './register-writes.ts';
+import { type RecordRequirementEntryInput, recordRequirementEntry } from './requirement-writes.ts';
 import {
   applyForLeave,
   assignClassTeacher,
@@ -109,6 +97,13 @@ import {
   syncStaffAccountStatus,
   updateStaff,
 } from './staff-writes.ts';
+import {
+  type AssignTransportInput,
+  assignTransport,
+  endTransport,
+  type RecordBusRegisterInput,
+  recordBusRegister,
+} from './transport-writes.ts';
 import {
   dischargeClinicVisit,
   type LogClinicVisitInput,

@@ -14,7 +14,12 @@ import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { ParentRefreshScroller } from '../parent-refresh-scroller.tsx';
-import { _Breakdown, _HistoryRow, _RateCard, markLabel } from '../widgets/attendance-cards.tsx';
+import {
+  AttendanceBreakdown,
+  AttendanceHistoryRow,
+  markLabel,
+  RateCard,
+} from '../widgets/attendance-cards.tsx';
 import {
   HISTORY_PAGE,
   historyKey,
@@ -80,7 +85,7 @@ export function ParentAttendanceView({ hub }: ParentAttendanceViewProps) {
       />
       <div style={{ marginTop: 12 }}>
         {marked ? (
-          <_RateCard summary={summary} />
+          <RateCard summary={summary} />
         ) : (
           <AppEmptyState
             icon={calendarClearOutline}
@@ -93,7 +98,7 @@ export function ParentAttendanceView({ hub }: ParentAttendanceViewProps) {
       {marked && (
         <>
           <AppSection title="Breakdown" subtitle={`${summary.marked} registered days`}>
-            <_Breakdown summary={summary} />
+            <AttendanceBreakdown summary={summary} />
           </AppSection>
           <AppSection title="Register history" subtitle="Most recent first">
             <RegisterHistory key={historyKey(period, today)} records={kept} />
@@ -137,7 +142,7 @@ export function RegisterHistory({ records }: { records: readonly AttendanceRecor
             data-role="history-row"
             style={index > 0 ? { borderTop: `1px solid ${css(AppTheme.border)}` } : undefined}
           >
-            <_HistoryRow record={record} />
+            <AttendanceHistoryRow record={record} />
           </div>
         ))}
       </AppCard>
@@ -156,5 +161,3 @@ export function RegisterHistory({ records }: { records: readonly AttendanceRecor
     </div>
   );
 }
-
-export const _History = RegisterHistory;

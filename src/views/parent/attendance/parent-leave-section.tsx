@@ -33,9 +33,6 @@ import {
   todayLine,
 } from './leave-section-rules.ts';
 
-/** The colour of a leave state's label, as every portal's leave list draws it. */
-export const _tone = leaveStateTone;
-
 /** The kinds a guardian may ask for: every kind but the school's own activities. */
 export const requestKinds = leaveOutTypes.filter((kind) => kind !== 'School activity');
 
@@ -320,7 +317,7 @@ function LeaveCard({
         <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
           {leave.type}
         </span>
-        <AppPill label={state} color={_tone(state)} />
+        <AppPill label={state} color={leaveStateTone(state)} />
       </div>
       <div style={{ marginTop: 4, ...small }}>{leaveDatesLine(leave)}</div>
       {leave.reason !== '' && (

@@ -7,7 +7,8 @@ import { documentFileName } from '../../../services/documents/document-text.ts';
 import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../../services/fees/invoice-balance.ts';
-import { recordDateOf } from '../../../services/sync/local-store.ts';
+import { recordDateOf } from '../../../services/records/record-rules.ts';
+
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';

@@ -5,8 +5,8 @@ import { SubjectAssessmentPoint } from '../../../services/parent/subject-assessm
 import { SubjectStatus } from '../../../services/parent/subject-status.ts';
 import { SubjectTrend, type SubjectTrendFields } from '../../../services/parent/subject-trend.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _HistoryRow, _InsightCard, _SubjectCard, SubjectBarChart } from './analytics-cards.tsx';
-import { _BarPainter, _DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
+import { AnalyticsHistoryRow, InsightCard, SubjectBarChart, SubjectCard } from './analytics-cards.tsx';
+import { BarPainter, DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -42,7 +42,7 @@ describe('ParentAnalyticsView.toneOf', () => {
   });
 });
 
-describe('_DeltaChip', () => {
+describe('DeltaChip', () => {
   it.each([
     [0, '+0.0 pts', 'var(--k-positive)'],
     [2.25, '+2.3 pts', 'var(--k-positive)'],
@@ -50,15 +50,15 @@ describe('_DeltaChip', () => {
     // The sign is read from the value, not from its rounded text.
     [-0.04, '-0.0 pts', 'var(--k-danger)'],
   ])('a change of %d reads "%s"', (change, text, color) => {
-    render(<_DeltaChip change={change} unit="pts" />);
+    render(<DeltaChip change={change} unit="pts" />);
     expect(screen.getByText(text).parentElement!.style.color).toBe(color);
   });
 });
 
-describe('_BarPainter', () => {
+describe('BarPainter', () => {
   const draw = (value: number, benchmark: number | null) =>
     render(
-      <_BarPainter value={value} benchmark={benchmark} fill="primary" track="canvas" marker={0xffffffff} />,
+      <BarPainter value={value} benchmark={benchmark} fill="primary" track="canvas" marker={0xffffffff} />,
     ).container;
 
   it.each([
@@ -107,9 +107,9 @@ describe('SubjectBarChart', () => {
   });
 });
 
-describe('_SubjectCard', () => {
+describe('SubjectCard', () => {
   const card = (fields: Partial<SubjectTrendFields>, open = false) =>
-    render(<_SubjectCard trend={trend(fields)} open={open} onToggle={() => {}} />).container;
+    render(<SubjectCard trend={trend(fields)} open={open} onToggle={() => {}} />).container;
 
   it.each([
     ['a single assessment', null, null],
@@ -141,7 +141,7 @@ describe('_SubjectCard', () => {
 
   it('opens to its timeline only with points, and its header toggles', () => {
     const onToggle = vi.fn();
-    render(<_SubjectCard trend={trend({ points: [] })} open onToggle={onToggle} />);
+    render(<SubjectCard trend={trend({ points: [] })} open onToggle={onToggle} />);
     expect(screen.queryByText('ASSESSMENT TIMELINE')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Mathematics/ }));
     expect(onToggle).toHaveBeenCalledTimes(1);
@@ -156,23 +156,23 @@ describe('_SubjectCard', () => {
   });
 });
 
-describe('analytics _HistoryRow', () => {
+describe('analytics AnalyticsHistoryRow', () => {
   it.each([
     [63, 62.5, '-1', 'var(--k-danger)'],
     [62, 62.5, '+1', 'var(--k-positive)'],
     [62, 62.4, null, null],
   ])('from %d to %d the step reads %s', (before, now, text, color) => {
-    render(<_HistoryRow point={point(now)} previous={point(before)} />);
+    render(<AnalyticsHistoryRow point={point(now)} previous={point(before)} />);
     const step = document.querySelector<HTMLElement>('[data-role="step"]');
     expect(step?.textContent ?? null).toBe(text);
     expect(step?.style.color ?? null).toBe(color);
   });
 });
 
-describe('_InsightCard', () => {
+describe('InsightCard', () => {
   it('writes its title in its tone', () => {
     render(
-      <_InsightCard
+      <InsightCard
         insight={new AnalyticsInsight('Maths is slipping', 'Down 8 points.', SubjectStatus.watch)}
       />,
     );

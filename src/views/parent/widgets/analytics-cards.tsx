@@ -11,12 +11,12 @@ import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
-import { _BarPainter, _DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
+import { BarPainter, DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
 import { CardFact, FactRow, IconSquare, OpenArrow, oneDecimal, white, whole } from './card-parts.tsx';
 
 /** The two ways the performance screen draws its over-time charts. */
-export const _ChartMode = { line: 'line', verticalBar: 'verticalBar' } as const;
-export type _ChartMode = (typeof _ChartMode)[keyof typeof _ChartMode];
+export const ChartMode = { line: 'line', verticalBar: 'verticalBar' } as const;
+export type ChartMode = (typeof ChartMode)[keyof typeof ChartMode];
 
 /** The label a subject's standing is shown with. */
 export const statusLabel: Record<SubjectStatus, string> = {
@@ -42,15 +42,15 @@ export function SubjectBarChart({ trends }: { trends: readonly SubjectTrend[] })
     <AppCard testId="subject-bar-chart">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         {ordered.map((trend) => (
-          <_SubjectBar key={trend.key} trend={trend} />
+          <SubjectBar key={trend.key} trend={trend} />
         ))}
       </div>
-      <_BarLegend show={ordered.some((trend) => trend.gap !== null)} />
+      <BarLegend show={ordered.some((trend) => trend.gap !== null)} />
     </AppCard>
   );
 }
 
-export function _SubjectBar({ trend }: { trend: SubjectTrend }) {
+export function SubjectBar({ trend }: { trend: SubjectTrend }) {
   const tone = ParentAnalyticsView.toneOf(trend.status);
   return (
     <div data-role="subject-bar">
@@ -68,7 +68,7 @@ export function _SubjectBar({ trend }: { trend: SubjectTrend }) {
           {whole(trend.latest)}%
         </span>
       </div>
-      <_BarPainter
+      <BarPainter
         value={trend.latest}
         benchmark={trend.gap === null ? null : trend.latest - trend.gap}
         fill={tone}
@@ -80,7 +80,7 @@ export function _SubjectBar({ trend }: { trend: SubjectTrend }) {
   );
 }
 
-export function _BarLegend({ show }: { show: boolean }) {
+function BarLegend({ show }: { show: boolean }) {
   if (!show) return null;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 14 }}>
@@ -99,7 +99,7 @@ export function _BarLegend({ show }: { show: boolean }) {
   );
 }
 
-export function _InsightCard({ insight }: { insight: AnalyticsInsight }) {
+export function InsightCard({ insight }: { insight: AnalyticsInsight }) {
   const tone = ParentAnalyticsView.toneOf(insight.tone);
   return (
     <AppCard accentColor={tone}>
@@ -122,7 +122,7 @@ export interface SubjectCardProps {
   onToggle: () => void;
 }
 
-export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
+export function SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
   const tone = ParentAnalyticsView.toneOf(trend.status);
   const label = statusLabel[trend.status];
   return (
@@ -141,7 +141,7 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
         <span style={textStyle(AppTheme.figure, { color: tone })}>{whole(trend.latest)}%</span>
         <span style={textStyle(AppTheme.label)}>latest</span>
         {trend.change !== null && Math.abs(trend.change) >= 1 && (
-          <_DeltaChip change={trend.change} unit="pts" />
+          <DeltaChip change={trend.change} unit="pts" />
         )}
       </div>
       <div style={{ marginTop: 8 }}>
@@ -166,10 +166,11 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
         <div style={{ marginTop: 12, paddingTop: 12, borderTop: `1px solid ${css(AppTheme.border)}` }}>
           <div style={textStyle(AppTheme.eyebrow)}>ASSESSMENT TIMELINE</div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 8 }}>
-            {trend.points.map((point, index) => (
+            {trend.points.map((point, index) => {
+              const previous = index > 0 ? trend.points[index - 1]! : null;
               // biome-ignore lint/suspicious/noArrayIndexKey: a timeline's points are its positions
-              <_HistoryRow key={index} point={point} previous={index > 0 ? trend.points[index - 1]! : null} />
-            ))}
+              return <AnalyticsHistoryRow key={index} point={point} previous={previous} />;
+            })}
           </div>
         </div>
       )}
@@ -184,7 +185,7 @@ export interface AnalyticsHistoryRowProps {
 }
 
 /** One assessment of a subject's timeline, with its step from the one before when that is half a point or more. */
-export function _HistoryRow({ point, previous }: AnalyticsHistoryRowProps) {
+export function AnalyticsHistoryRow({ point, previous }: AnalyticsHistoryRowProps) {
   const score = AppTheme.scoreColor(point.percent);
   const step = previous === null ? null : point.percent - previous.percent;
   return (
@@ -235,7 +236,7 @@ export interface LegendDotProps {
 }
 
 /** A chart series' swatch and name. */
-export function _LegendDot({ color, label, wide = false }: LegendDotProps) {
+export function LegendDot({ color, label, wide = false }: LegendDotProps) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
       <span

@@ -22,7 +22,7 @@ export const ParentAnalyticsView = {
 };
 
 /** A change with its unit: rising (0 included) in the positive colour, falling in the danger colour. */
-export function _DeltaChip({ change, unit }: { change: number; unit: string }) {
+export function DeltaChip({ change, unit }: { change: number; unit: string }) {
   const rising = change >= 0;
   return (
     <AppPill
@@ -49,7 +49,7 @@ export interface BarPainterProps {
  * A rounded track with the value filled from the left (never narrower than the bar is high, so a
  * small mark still reads as a pill) and, with a benchmark, a 2-wide tick standing 1 proud of it.
  */
-export function _BarPainter({ value, benchmark, fill, track, marker, height = 10 }: BarPainterProps) {
+export function BarPainter({ value, benchmark, fill, track, marker, height = 10 }: BarPainterProps) {
   const shown = clampPercent(value);
   return (
     <div

@@ -7,7 +7,7 @@ import {
   type AttendanceSummaryFields,
 } from '../../../services/records/attendance-summary.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _Breakdown, _HistoryRow, _RateCard } from './attendance-cards.tsx';
+import { AttendanceBreakdown, AttendanceHistoryRow, RateCard } from './attendance-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -26,7 +26,7 @@ const atRate = (rate: number) => {
   return summary({ present, absent: days - present });
 };
 
-describe('_RateCard', () => {
+describe('RateCard', () => {
   it.each([
     [95, '95.0%', 'Excellent attendance', 'positive'],
     [90, '90.0%', 'Meeting expectations', 'positive'],
@@ -36,19 +36,19 @@ describe('_RateCard', () => {
   ])('a rate of %d reads %s, "%s"', (rate, figure, band, tone) => {
     const period = atRate(rate);
     expect(period.rate).toBe(rate);
-    render(<_RateCard summary={period} />);
+    render(<RateCard summary={period} />);
     expect(screen.getByText(figure).style.color).toBe(`var(--k-${tone})`);
     expect(screen.getByText(band).parentElement!.style.color).toBe(`var(--k-${tone})`);
   });
 
   it('18 present, 2 half days, 1 late and 1 absent read 90.9% meeting expectations', () => {
-    render(<_RateCard summary={summary({ present: 18, halfDay: 2, late: 1, absent: 1 })} />);
+    render(<RateCard summary={summary({ present: 18, halfDay: 2, late: 1, absent: 1 })} />);
     expect(screen.getByText('90.9%')).toBeTruthy();
     expect(screen.getByText('Meeting expectations')).toBeTruthy();
   });
 });
 
-describe('_Breakdown', () => {
+describe('AttendanceBreakdown', () => {
   const lines = () =>
     [...document.querySelectorAll('[data-role="breakdown-line"]')].map((line) => {
       const meter = line.querySelector('[role="meter"]')!;
@@ -60,7 +60,7 @@ describe('_Breakdown', () => {
     });
 
   it('lists only marks some day has, in the fixed order, with singular and plural days', () => {
-    render(<_Breakdown summary={summary({ present: 3, absent: 1, late: 1, excused: 2 })} />);
+    render(<AttendanceBreakdown summary={summary({ present: 3, absent: 1, late: 1, excused: 2 })} />);
     expect(lines()).toEqual([
       ['Present', '3 days', String(3 / 7)],
       ['Late', '1 day', String(1 / 7)],
@@ -70,17 +70,17 @@ describe('_Breakdown', () => {
   });
 
   it('only present days give one full line', () => {
-    render(<_Breakdown summary={summary({ present: 12 })} />);
+    render(<AttendanceBreakdown summary={summary({ present: 12 })} />);
     expect(lines()).toEqual([['Present', '12 days', '1']]);
   });
 
   it('a count with nothing marked draws an empty meter', () => {
-    render(<_Breakdown summary={summary({ halfDay: 2, marked: 0 })} />);
+    render(<AttendanceBreakdown summary={summary({ halfDay: 2, marked: 0 })} />);
     expect(lines()).toEqual([['Half day', '2 days', '0']]);
   });
 });
 
-describe('attendance _HistoryRow', () => {
+describe('attendance AttendanceHistoryRow', () => {
   it.each([
     ['present', 'Present', 'positive'],
     ['halfDay', 'Half day', 'accent'],
@@ -91,7 +91,7 @@ describe('attendance _HistoryRow', () => {
     ['sick', 'Not marked', 'text-muted'],
   ])('a %s mark shows "%s"', (mark, label, tone) => {
     const { container } = render(
-      <_HistoryRow
+      <AttendanceHistoryRow
         record={new AttendanceRecord({ date: new Date(2026, 2, 3), mark: mark as AttendanceMark })}
       />,
     );
@@ -106,7 +106,9 @@ describe('attendance _HistoryRow', () => {
 
   it('a day without a date reads "Date not recorded", with its reason under it', () => {
     render(
-      <_HistoryRow record={new AttendanceRecord({ date: null, mark: 'absent', reason: 'Clinic visit' })} />,
+      <AttendanceHistoryRow
+        record={new AttendanceRecord({ date: null, mark: 'absent', reason: 'Clinic visit' })}
+      />,
     );
     expect(screen.getByText('Date not recorded')).toBeTruthy();
     expect(screen.getByText('Clinic visit')).toBeTruthy();

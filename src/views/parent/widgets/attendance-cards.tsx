@@ -27,7 +27,7 @@ export function rateBand(rate: number): string {
   return 'Needs urgent attention';
 }
 
-export function _RateCard({ summary }: { summary: AttendanceSummary }) {
+export function RateCard({ summary }: { summary: AttendanceSummary }) {
   const rate = summary.rate;
   const color = AppTheme.attendanceColor(rate);
   return (
@@ -73,7 +73,7 @@ export function breakdownLines(summary: AttendanceSummary): BreakdownLine[] {
   return lines.filter((line) => line.count >= 1);
 }
 
-export function _Breakdown({ summary }: { summary: AttendanceSummary }) {
+export function AttendanceBreakdown({ summary }: { summary: AttendanceSummary }) {
   return (
     <AppCard testId="attendance-breakdown">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -118,7 +118,7 @@ const marks: Record<AttendanceMark, { color: PaletteRole; icon: string; label: s
 export const markLabel = (mark: AttendanceMark): string => marks[mark].label;
 
 /** One register day of the attendance history. */
-export function _HistoryRow({ record }: { record: AttendanceRecord }) {
+export function AttendanceHistoryRow({ record }: { record: AttendanceRecord }) {
   // A mark the record type does not know reads as not marked.
   const mark = marks[record.mark] ?? marks.unknown;
   return (

@@ -13,12 +13,12 @@ import { LearningSummary } from '../../../services/parent/learning-summary.ts';
 import { LearningAttachment } from '../../../services/records/learning-attachment.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import {
-  _ResourceCard,
-  _SummaryCard,
-  _Tab,
-  _Tabs,
-  _TaskCard,
   LearningAttachmentRow,
+  LearningResourceCard,
+  LearningTab,
+  SummaryCard,
+  Tabs,
+  TaskCard,
 } from './learning-cards.tsx';
 
 beforeEach(() => {
@@ -35,13 +35,13 @@ const marked = (id: string, score: number) => task({ id, score, maxPoints: 100 }
 const facts = () => [...document.querySelectorAll('[data-role="fact"]')].map((fact) => fact.textContent);
 const tileCaption = (label: string) => screen.getByText(label).nextElementSibling as HTMLElement;
 
-describe('_SummaryCard', () => {
+describe('SummaryCard', () => {
   it.each([
     ['one of three outstanding overdue', [overdue('a'), open('b'), open('c')], '3', '1 overdue', 'danger'],
     ['outstanding, none overdue', [open('a')], '1', 'nothing overdue', 'warning'],
     ['nothing outstanding', [marked('a', 80)], '0', 'nothing overdue', 'positive'],
   ])('%s', (_case, tasks, value, caption, tone) => {
-    render(<_SummaryCard summary={new LearningSummary(tasks, [])} />);
+    render(<SummaryCard summary={new LearningSummary(tasks, [])} />);
     expect(tileCaption('Outstanding').textContent).toBe(caption);
     expect(tileCaption('Outstanding').style.color).toBe(`var(--k-${tone})`);
     expect(screen.getByText('Outstanding').previousElementSibling?.textContent).toBe(value);
@@ -51,27 +51,27 @@ describe('_SummaryCard', () => {
     ['no marked task', [open('a')], 'Pending', '0 pieces marked', 'text-muted'],
     ['one marked task at 80%', [marked('a', 80)], '80%', '1 piece marked', 'positive'],
   ])('with %s', (_case, tasks, value, caption, tone) => {
-    render(<_SummaryCard summary={new LearningSummary(tasks, [])} />);
+    render(<SummaryCard summary={new LearningSummary(tasks, [])} />);
     expect(screen.getByText('Homework average').previousElementSibling?.textContent).toBe(value);
     expect(tileCaption('Homework average').textContent).toBe(caption);
     expect(tileCaption('Homework average').style.color).toBe(`var(--k-${tone})`);
   });
 });
 
-describe('_Tabs', () => {
+describe('Tabs', () => {
   it('names both counts and hands back the tapped tab, the current one included', () => {
     const onChange = vi.fn();
-    render(<_Tabs current={_Tab.homework} tasks={4} resources={2} onChange={onChange} />);
+    render(<Tabs current={LearningTab.homework} tasks={4} resources={2} onChange={onChange} />);
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Homework (4)');
     fireEvent.click(screen.getByText('Resources (2)'));
     fireEvent.click(screen.getByText('Homework (4)'));
-    expect(onChange.mock.calls).toEqual([[_Tab.resources], [_Tab.homework]]);
+    expect(onChange.mock.calls).toEqual([[LearningTab.resources], [LearningTab.homework]]);
   });
 });
 
-describe('_TaskCard', () => {
+describe('TaskCard', () => {
   const draw = (fields: Partial<HomeworkTaskFields>) =>
-    render(<_TaskCard task={task(fields)} onDownload={() => {}} />).container;
+    render(<TaskCard task={task(fields)} onDownload={() => {}} />).container;
 
   it.each([
     ['scored 17.5 of 20', { score: 17.5, maxPoints: 20 }, ['Score 17.5/20  (88%)']],
@@ -107,13 +107,13 @@ describe('_TaskCard', () => {
   });
 });
 
-describe('_ResourceCard', () => {
+describe('LearningResourceCard', () => {
   it.each([
     ['with a type', 'Notes', 'Biology  ·  Notes  ·  —'],
     ['without a type', null, 'Biology  ·  —'],
   ])('%s', (_case, type, line) => {
     render(
-      <_ResourceCard
+      <LearningResourceCard
         resource={new LearningResource({ id: 'r1', title: 'Cells', subject: 'Biology', type })}
         onDownload={() => {}}
       />,
@@ -163,7 +163,7 @@ describe('LearningAttachmentRow', () => {
   it("hands the screen's download the file's name, type, owner kind and owner id", () => {
     const onDownload = vi.fn();
     render(
-      <_TaskCard
+      <TaskCard
         task={task({ id: 'as/1', attachment: file('worksheet.pdf', 'application/pdf', 900) })}
         onDownload={onDownload}
       />,

@@ -14,7 +14,7 @@ import {
   ribbonOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { _trim } from '../../../services/documents/document-text.ts';
+import { trim } from '../../../services/documents/document-text.ts';
 import { AssignmentState } from '../../../services/parent/assignment-state.ts';
 import type { HomeworkTask } from '../../../services/parent/homework-task.ts';
 import type { LearningResource } from '../../../services/parent/learning-resource.ts';
@@ -32,8 +32,8 @@ import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style
 import { BarPanel, CardFact, FactRow, IconSquare, white, whole } from './card-parts.tsx';
 
 /** The two halves of the learning screen. */
-export const _Tab = { homework: 'homework', resources: 'resources' } as const;
-export type _Tab = (typeof _Tab)[keyof typeof _Tab];
+export const LearningTab = { homework: 'homework', resources: 'resources' } as const;
+export type LearningTab = (typeof LearningTab)[keyof typeof LearningTab];
 
 /** The table a file's record belongs to. */
 export type AttachmentOwnerKind = 'lms_assignments' | 'lms_resources';
@@ -49,7 +49,7 @@ export type LearningDownloadRequest = Omit<AttachmentRequest, 'token'> & {
  */
 export type DownloadAttachment = (request: LearningDownloadRequest) => unknown;
 
-export function _SummaryCard({ summary }: { summary: LearningSummary }) {
+export function SummaryCard({ summary }: { summary: LearningSummary }) {
   const outstanding = summary.outstanding.length;
   const overdue = summary.overdue.length;
   const average = summary.averageScore;
@@ -80,16 +80,16 @@ export function _SummaryCard({ summary }: { summary: LearningSummary }) {
 }
 
 export interface TabsProps {
-  current: _Tab;
+  current: LearningTab;
   tasks: number;
   resources: number;
-  onChange: (tab: _Tab) => void;
+  onChange: (tab: LearningTab) => void;
 }
 
-export function _Tabs({ current, tasks, resources, onChange }: TabsProps) {
-  const segments: readonly [_Tab, string][] = [
-    [_Tab.homework, `Homework (${tasks})`],
-    [_Tab.resources, `Resources (${resources})`],
+export function Tabs({ current, tasks, resources, onChange }: TabsProps) {
+  const segments: readonly [LearningTab, string][] = [
+    [LearningTab.homework, `Homework (${tasks})`],
+    [LearningTab.resources, `Resources (${resources})`],
   ];
   return (
     <div
@@ -151,9 +151,9 @@ export interface TaskCardProps {
   onDownload: DownloadAttachment;
 }
 
-export function _TaskCard({ task, onDownload }: TaskCardProps) {
+export function TaskCard({ task, onDownload }: TaskCardProps) {
   const state = task.state;
-  const look = _TaskCard._presentation(state);
+  const look = TaskCard._presentation(state);
   const percentage = task.percentage;
   return (
     <AppCard
@@ -183,7 +183,7 @@ export function _TaskCard({ task, onDownload }: TaskCardProps) {
             <CardFact
               key="score"
               label="Score"
-              value={`${_trim(task.score)}/${_trim(task.maxPoints)}  (${percentage}%)`}
+              value={`${trim(task.score)}/${trim(task.maxPoints)}  (${percentage}%)`}
             />
           ),
         ]}
@@ -202,14 +202,14 @@ export function _TaskCard({ task, onDownload }: TaskCardProps) {
 }
 
 /** How a task's state is shown: its colour, pill label and icon. */
-_TaskCard._presentation = (state: AssignmentState): Presentation => presentations[state];
+TaskCard._presentation = (state: AssignmentState): Presentation => presentations[state];
 
 export interface ResourceCardProps {
   resource: LearningResource;
   onDownload: DownloadAttachment;
 }
 
-export function _ResourceCard({ resource, onDownload }: ResourceCardProps) {
+export function LearningResourceCard({ resource, onDownload }: ResourceCardProps) {
   const line = [
     resource.subject,
     ...(resource.type ? [resource.type] : []),

@@ -24,7 +24,7 @@ export const callable = (phone: string | null): phone is string => phone !== nul
  * Asks the dialler to call a phone as the school wrote it. A refusal or an error of the launcher
  * is told in a danger snack bar naming the phone as written, while the page still stands.
  */
-export async function _call({
+export async function callNumber({
   launcher,
   snackBars,
   phone,
@@ -90,7 +90,7 @@ export function LogisticsContactCard({
             className="k-plain-button"
             aria-label={`Call ${contact.name}`}
             title={`Call ${contact.name}`}
-            onClick={() => void _call({ launcher, snackBars, phone, stillShown: () => shown() })}
+            onClick={() => void callNumber({ launcher, snackBars, phone, stillShown: () => shown() })}
             style={{
               width: 44,
               height: 44,

@@ -18,7 +18,7 @@ import { AttachmentDownloads } from '../../../services/session/attachment-downlo
 import type { AuthService } from '../../../services/session/auth-service.ts';
 import { demoFamily } from '../../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { _ExamDetail } from './results-cards.tsx';
+import { ExamDetail } from './results-cards.tsx';
 
 let demo: RunningDemo;
 let auth: AuthService;
@@ -104,9 +104,7 @@ describe("the demo family's seeded results, drawn as cards", () => {
         drawn.push(result.id);
         const expected = expectedOf(learner, result.id);
         const page = new JSDOM(
-          renderToStaticMarkup(
-            createElement(_ExamDetail, { result, onResultSlip: noop, onReportCard: noop }),
-          ),
+          renderToStaticMarkup(createElement(ExamDetail, { result, onResultSlip: noop, onReportCard: noop })),
         ).window.document;
         const byText = (text: string) =>
           [...page.querySelectorAll('div, span')].find((node) => node.textContent === text) ?? null;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamResult } from '../../../services/records/exam-result.ts';
 import { SubjectResult } from '../../../services/records/subject-result.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _ExamCard, _ExamDetail, _OverallCard, _SubjectRow } from './results-cards.tsx';
+import { ExamCard, ExamDetail, OverallCard, SubjectRow } from './results-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -40,7 +40,7 @@ const result = (fields: Partial<ConstructorParameters<typeof ExamResult>[0]> = {
 
 const noop = async () => {};
 const detail = (fields: Partial<ConstructorParameters<typeof ExamResult>[0]> = {}) =>
-  render(<_ExamDetail result={result(fields)} onResultSlip={noop} onReportCard={noop} />).container;
+  render(<ExamDetail result={result(fields)} onResultSlip={noop} onReportCard={noop} />).container;
 
 const notes = () => screen.queryAllByRole('note').map((note) => note.textContent);
 
@@ -49,31 +49,25 @@ const knecNote =
 const scaleNote =
   "One or more marks fall outside the school's grading scale. The nearest grade is shown — please confirm with the school.";
 
-describe('_OverallCard', () => {
+describe('OverallCard', () => {
   it.each([
     [1, 'across 1 released assessment'],
     [2, 'across 2 released assessments'],
   ])('with %i result reads "%s"', (count, text) => {
-    render(<_OverallCard average={67.54} count={count} />);
+    render(<OverallCard average={67.54} count={count} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('67.5%')).toBeTruthy();
   });
 });
 
-describe('_ExamCard', () => {
+describe('ExamCard', () => {
   it('reads the mean with the term, and without a separator when there is none', () => {
     const { rerender } = render(
-      <_ExamCard
-        result={result()}
-        open={false}
-        onToggle={() => {}}
-        onResultSlip={noop}
-        onReportCard={noop}
-      />,
+      <ExamCard result={result()} open={false} onToggle={() => {}} onResultSlip={noop} onReportCard={noop} />,
     );
     expect(screen.getByText('67.5% mean · Term 1')).toBeTruthy();
     rerender(
-      <_ExamCard
+      <ExamCard
         result={result({ term: null, mean: 70 })}
         open={false}
         onToggle={() => {}}
@@ -87,25 +81,17 @@ describe('_ExamCard', () => {
   it('shows its detail only when open, and its header toggles', () => {
     const onToggle = vi.fn();
     const { rerender } = render(
-      <_ExamCard
-        result={result()}
-        open={false}
-        onToggle={onToggle}
-        onResultSlip={noop}
-        onReportCard={noop}
-      />,
+      <ExamCard result={result()} open={false} onToggle={onToggle} onResultSlip={noop} onReportCard={noop} />,
     );
     expect(screen.queryByText('Download report card (PDF)')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /End of Term 1/ }));
     expect(onToggle).toHaveBeenCalledTimes(1);
-    rerender(
-      <_ExamCard result={result()} open onToggle={onToggle} onResultSlip={noop} onReportCard={noop} />,
-    );
+    rerender(<ExamCard result={result()} open onToggle={onToggle} onResultSlip={noop} onReportCard={noop} />);
     expect(screen.getByText('Download report card (PDF)')).toBeTruthy();
   });
 });
 
-describe('_ExamDetail notes', () => {
+describe('ExamDetail notes', () => {
   it.each([
     [
       'INC with 2 of 7 marks missing carries the KNEC clause',
@@ -153,7 +139,7 @@ describe('_ExamDetail notes', () => {
   });
 });
 
-describe('_ExamDetail figures', () => {
+describe('ExamDetail figures', () => {
   it.each([
     [0, null],
     [42, '42'],
@@ -184,7 +170,7 @@ describe('_ExamDetail figures', () => {
   it('a bare result still ends with both download buttons, report card first', async () => {
     const onReportCard = vi.fn(async () => {});
     const onResultSlip = vi.fn(async () => {});
-    render(<_ExamDetail result={result()} onResultSlip={onResultSlip} onReportCard={onReportCard} />);
+    render(<ExamDetail result={result()} onResultSlip={onResultSlip} onReportCard={onReportCard} />);
     const buttons = screen.getAllByRole('button').map((button) => button.textContent);
     expect(buttons).toEqual(['Download report card (PDF)', 'Download result slip (PDF)']);
     fireEvent.click(screen.getByText('Download result slip (PDF)'));
@@ -198,15 +184,15 @@ describe('_ExamDetail figures', () => {
   });
 });
 
-describe('_SubjectRow', () => {
+describe('SubjectRow', () => {
   it('writes the score short and the maximum whole', () => {
-    render(<_SubjectRow subject={subject({ score: 45.5, maxScore: 60 })} />);
+    render(<SubjectRow subject={subject({ score: 45.5, maxScore: 60 })} />);
     expect(screen.getByText('45.5/60')).toBeTruthy();
   });
 
   it('shows a narrative equal to the remarks once', () => {
     const { container } = render(
-      <_SubjectRow
+      <SubjectRow
         subject={subject({ remarks: 'Good effort.', narrative: 'Good effort.', teacher: 'Ms Wanjiru' })}
       />,
     );
@@ -215,7 +201,7 @@ describe('_SubjectRow', () => {
   });
 
   it('shows a different narrative under the remarks', () => {
-    render(<_SubjectRow subject={subject({ remarks: 'Good effort.', narrative: 'Reads widely.' })} />);
+    render(<SubjectRow subject={subject({ remarks: 'Good effort.', narrative: 'Reads widely.' })} />);
     expect(screen.getByText('Reads widely.').style.fontStyle).toBe('italic');
   });
 });

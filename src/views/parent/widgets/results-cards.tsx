@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { _trim } from '../../../services/documents/document-text.ts';
+import { trim } from '../../../services/documents/document-text.ts';
 import type { ExamResult } from '../../../services/records/exam-result.ts';
 import type { SubjectResult } from '../../../services/records/subject-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -25,7 +25,7 @@ export interface OverallCardProps {
   count: number;
 }
 
-export function _OverallCard({ average, count }: OverallCardProps) {
+export function OverallCard({ average, count }: OverallCardProps) {
   const score = AppTheme.scoreColor(average);
   return (
     <AppCard padding={insets.all(18)} testId="overall-card">
@@ -51,7 +51,7 @@ export interface ExamCardProps extends ResultDocumentActions {
   onToggle: () => void;
 }
 
-export function _ExamCard({ result, open, onToggle, onResultSlip, onReportCard }: ExamCardProps) {
+export function ExamCard({ result, open, onToggle, onResultSlip, onReportCard }: ExamCardProps) {
   const score = AppTheme.scoreColor(result.mean);
   const shortGrade = result.meanGrade.length <= 2;
   const meanLine = `${oneDecimal(result.mean)}% mean${result.term ? ` · ${result.term}` : ''}`;
@@ -89,7 +89,7 @@ export function _ExamCard({ result, open, onToggle, onResultSlip, onReportCard }
           <OpenArrow open={open} />
         </div>
       </Tappable>
-      {open && <_ExamDetail result={result} onResultSlip={onResultSlip} onReportCard={onReportCard} />}
+      {open && <ExamDetail result={result} onResultSlip={onResultSlip} onReportCard={onReportCard} />}
     </AppCard>
   );
 }
@@ -141,7 +141,7 @@ export interface ExamDetailProps extends ResultDocumentActions {
   result: ExamResult;
 }
 
-export function _ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailProps) {
+export function ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailProps) {
   const completeness = completenessNote(result);
   const fee = result.feeBalance;
   return (
@@ -149,7 +149,7 @@ export function _ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailPr
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         {result.subjects.map((subject, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a result may list a subject id twice; lines are its positions
-          <_SubjectRow key={index} subject={subject} />
+          <SubjectRow key={index} subject={subject} />
         ))}
       </div>
       {result.subjects.some((subject) => subject.outOfScale) && <WarningNote>{scaleNote}</WarningNote>}
@@ -159,7 +159,7 @@ export function _ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailPr
           style={{ display: 'flex', marginTop: 12, ...textStyle(AppTheme.body, { color: 'textPrimary' }) }}
         >
           <span style={{ flex: 1 }}>Total points</span>
-          <b>{_trim(result.totalPoints)}</b>
+          <b>{trim(result.totalPoints)}</b>
         </div>
       )}
       {fee !== null && (
@@ -174,8 +174,8 @@ export function _ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailPr
           )}
         </div>
       )}
-      {result.classTeacherRemark && <_Remark label="Class teacher" text={result.classTeacherRemark} />}
-      {result.principalRemark && <_Remark label="Head teacher" text={result.principalRemark} />}
+      {result.classTeacherRemark && <Remark label="Class teacher" text={result.classTeacherRemark} />}
+      {result.principalRemark && <Remark label="Head teacher" text={result.principalRemark} />}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 14 }}>
         <DownloadButton label="Download report card (PDF)" onPressed={onReportCard} fullWidth />
         <DownloadButton label="Download result slip (PDF)" onPressed={onResultSlip} fullWidth />
@@ -184,7 +184,7 @@ export function _ExamDetail({ result, onResultSlip, onReportCard }: ExamDetailPr
   );
 }
 
-export function _SubjectRow({ subject }: { subject: SubjectResult }) {
+export function SubjectRow({ subject }: { subject: SubjectResult }) {
   const score = AppTheme.scoreColor(subject.percent);
   return (
     <div data-role="subject-row">
@@ -199,7 +199,7 @@ export function _SubjectRow({ subject }: { subject: SubjectResult }) {
           {subject.displayName}
         </span>
         <span style={{ ...oneLine, flex: 'none', ...textStyle(AppTheme.label) }}>
-          {_trim(subject.score)}/{whole(subject.maxScore)}
+          {trim(subject.score)}/{whole(subject.maxScore)}
         </span>
         <AppPill label={subject.grade} color={score} />
       </div>
@@ -236,6 +236,6 @@ export function _SubjectRow({ subject }: { subject: SubjectResult }) {
   );
 }
 
-export function _Remark({ label, text }: { label: string; text: string }) {
+export function Remark({ label, text }: { label: string; text: string }) {
   return <BarPanel label={label}>{text}</BarPanel>;
 }

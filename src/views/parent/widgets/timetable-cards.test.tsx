@@ -3,17 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimetableLesson } from '../../../services/records/timetable-lesson.ts';
 import { TimetableSlot } from '../../../services/records/timetable-slot.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _DayTabs, _PeriodRow } from './timetable-cards.tsx';
+import { DayTabs, PeriodRow } from './timetable-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
 });
 
-describe('_DayTabs', () => {
+describe('DayTabs', () => {
   it('cuts long names to three characters, shows "Sat" whole and answers with the full name', () => {
     const onChoose = vi.fn();
     render(
-      <_DayTabs
+      <DayTabs
         days={['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Sat']}
         chosen="Tuesday"
         onChoose={onChoose}
@@ -34,15 +34,15 @@ describe('_DayTabs', () => {
   });
 
   it('finds the chosen chip by its full name, not by its cut text', () => {
-    render(<_DayTabs days={['Monday', 'Mon']} chosen="Mon" onChoose={() => {}} />);
+    render(<DayTabs days={['Monday', 'Mon']} chosen="Mon" onChoose={() => {}} />);
     expect(screen.getByRole('tab', { selected: true }).getAttribute('data-day')).toBe('Mon');
   });
 });
 
-describe('_PeriodRow', () => {
+describe('PeriodRow', () => {
   const slot = new TimetableSlot({ id: 's1', name: 'Period 1', start: '08:00', end: '08:40' });
   const row = (lessons: TimetableLesson[], of = slot) =>
-    render(<_PeriodRow slot={of} lessons={lessons} />).container;
+    render(<PeriodRow slot={of} lessons={lessons} />).container;
   const lessonTexts = () =>
     [...document.querySelectorAll('[data-role="lesson"]')].map((lesson) =>
       [...lesson.children].map((line) => line.textContent),

@@ -18,7 +18,7 @@ export interface DayTabsProps {
   onChoose: (day: string) => void;
 }
 
-export function _DayTabs({ days, chosen, onChoose }: DayTabsProps) {
+export function DayTabs({ days, chosen, onChoose }: DayTabsProps) {
   return (
     <div
       style={{
@@ -73,7 +73,7 @@ export interface PeriodRowProps {
   lessons: readonly TimetableLesson[];
 }
 
-export function _PeriodRow({ slot, lessons }: PeriodRowProps) {
+export function PeriodRow({ slot, lessons }: PeriodRowProps) {
   const taught = lessons.length > 0;
   return (
     <div

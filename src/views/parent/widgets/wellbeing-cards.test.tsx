@@ -4,7 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css } from '../../widgets/style/kit-style.ts';
-import { _DisciplineCard, _HealthProfileCard } from './wellbeing-cards.tsx';
+import { DisciplineCard, HealthProfileCard } from './wellbeing-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -45,7 +45,7 @@ describe('the health profile card', () => {
       ],
     ],
   ])('%s', (_title, profile: JsonRow, facts) => {
-    const { container } = render(<_HealthProfileCard profile={profile} />);
+    const { container } = render(<HealthProfileCard profile={profile} />);
     if (facts === null) {
       expect(container.textContent).toBe('');
       return;
@@ -79,20 +79,20 @@ describe('the conduct card', () => {
     ],
     ['an open record without a status reads pending', { offence: 'Noise', status: '  ' }, 'Pending', warning],
   ])('%s', (_title, fields: JsonRow, pill, colour) => {
-    const { container } = render(<_DisciplineCard row={{ id: 'd1', ...fields }} />);
+    const { container } = render(<DisciplineCard row={{ id: 'd1', ...fields }} />);
     const label = within(container).getByText(pill);
     expect(label.parentElement?.style.color).toBe(colour);
   });
 
   it('names a merit without a title, and does not repeat a description equal to the title', () => {
     const merit = render(
-      <_DisciplineCard row={{ id: 'm1', category: 'Merit', notes: 'Helped a classmate' }} />,
+      <DisciplineCard row={{ id: 'm1', category: 'Merit', notes: 'Helped a classmate' }} />,
     );
     expect(within(merit.container).getByText('Merit awarded')).toBeTruthy();
     expect(within(merit.container).getByText('Helped a classmate')).toBeTruthy();
     cleanup();
     const { container } = render(
-      <_DisciplineCard
+      <DisciplineCard
         row={{ id: 'd2', offence: 'Lateness', description: 'Lateness', staffName: 'Mr Otieno' }}
       />,
     );
@@ -102,7 +102,7 @@ describe('the conduct card', () => {
 
   it('shows the action taken and the resolution', () => {
     const { container } = render(
-      <_DisciplineCard
+      <DisciplineCard
         row={{
           id: 'd3',
           offence: 'Fighting',

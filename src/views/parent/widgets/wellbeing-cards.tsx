@@ -8,7 +8,8 @@ import {
 } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { isMeritRecord, recordDateOf } from '../../../services/sync/local-store.ts';
+import { isMeritRecord, recordDateOf } from '../../../services/records/record-rules.ts';
+
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -16,7 +17,7 @@ import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppFactList } from '../../widgets/lists/app-fact-list.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
-import { _isResolved, dateValue } from '../wellbeing-rules.ts';
+import { dateValue, isResolved } from '../wellbeing-rules.ts';
 
 const profileRows: readonly [string, readonly string[]][] = [
   ['Blood group', ['bloodGroup']],
@@ -28,7 +29,7 @@ const profileRows: readonly [string, readonly string[]][] = [
 ];
 
 /** The clinic's profile of the learner: only the facts it holds, and nothing at all without any. */
-export function _HealthProfileCard({ profile }: { profile: JsonRow }) {
+export function HealthProfileCard({ profile }: { profile: JsonRow }) {
   const facts = profileRows
     .map(([label, keys]) => [label, readString(profile, keys)] as const)
     .filter((fact): fact is readonly [string, string] => fact[1] !== null);
@@ -61,7 +62,7 @@ export interface RecordCardProps {
 }
 
 /** One entry of a clinic, medical or awards book. */
-export function _RecordCard({ icon, tone, title, detail, date, by }: RecordCardProps) {
+export function RecordCard({ icon, tone, title, detail, date, by }: RecordCardProps) {
   return (
     <AppCard>
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -95,9 +96,9 @@ export function _RecordCard({ icon, tone, title, detail, date, by }: RecordCardP
 }
 
 /** One conduct record: a merit, a resolved matter or one the school still deals with. */
-export function _DisciplineCard({ row }: { row: JsonRow }) {
+export function DisciplineCard({ row }: { row: JsonRow }) {
   const merit = isMeritRecord(row);
-  const resolved = !merit && _isResolved(row);
+  const resolved = !merit && isResolved(row);
   const [icon, tone, pill]: [string, ThemeColor, string] = merit
     ? [trophyOutline, AppTheme.positive, 'Merit']
     : resolved

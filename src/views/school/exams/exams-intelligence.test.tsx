@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { AcademicFilters } from '../../../models/academic-filters.ts';
@@ -19,7 +19,7 @@ import {
 } from './exams-intelligence-rules.ts';
 import { ExamsIntelligenceView } from './exams-intelligence-view.tsx';
 import { classIsDone, signedChange, trendSubtitle } from './exams-results-tab.tsx';
-import type { AnalyticsClient } from './use-exams-intelligence.ts';
+import { type AnalyticsClient, useExamsIntelligence } from './use-exams-intelligence.ts';
 
 beforeEach(() => freshTheme());
 
@@ -180,6 +180,15 @@ async function settle() {
 }
 
 describe('the exams intelligence screen', () => {
+  it("analyses the office's results through the hub's analytics on every drawing", () => {
+    const hub = rig();
+    const { client } = fakeClient();
+    const office = renderHook(() => useExamsIntelligence(hub, null, client));
+    expect(office.result.current.analytics).toBe(hub.analytics);
+    office.rerender();
+    expect(office.result.current.analytics).toBe(hub.analytics);
+  });
+
   it("keeps the newer filters' figures when an older reply arrives late", async () => {
     const { client, asked } = fakeClient();
     render(

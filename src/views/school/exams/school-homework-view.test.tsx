@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SchoolHomeworkService } from '../../../services/records/school-homework-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
@@ -16,27 +18,34 @@ const work = (id: string, fields: JsonRow = {}): JsonRow => ({
   ...fields,
 });
 
-function rigWith(assignments: JsonRow[], tables: Record<string, JsonRow[]> = {}): HubRig {
-  return hubWith({
-    grade_levels: [
-      { id: 'g4', name: 'Grade 4' },
-      { id: 'g5', name: 'Grade 5' },
-    ],
-    streams: [
-      { id: 'str_east', name: 'East', gradeId: 'g4' },
-      { id: 'str_w5', name: 'West', gradeId: 'g5' },
-    ],
-    students: [{ id: 'stu_1', name: 'Amani Kirui', streamId: 'str_east', gradeId: 'g4', status: 'active' }],
-    lms_assignments: assignments,
-    lms_submissions: [],
-    ...tables,
-  });
+function rigWith(
+  assignments: JsonRow[],
+  tables: Record<string, JsonRow[]> = {},
+  now = new Date('2026-05-20T08:00:00'),
+): HubRig {
+  return hubWith(
+    {
+      grade_levels: [
+        { id: 'g4', name: 'Grade 4' },
+        { id: 'g5', name: 'Grade 5' },
+      ],
+      streams: [
+        { id: 'str_east', name: 'East', gradeId: 'g4' },
+        { id: 'str_w5', name: 'West', gradeId: 'g5' },
+      ],
+      students: [{ id: 'stu_1', name: 'Amani Kirui', streamId: 'str_east', gradeId: 'g4', status: 'active' }],
+      lms_assignments: assignments,
+      lms_submissions: [],
+      ...tables,
+    },
+    { now: () => now },
+  );
 }
 
-function show(rig: HubRig, now = new Date('2026-05-20T08:00:00')) {
+function show(rig: HubRig) {
   render(
     <KitOverlayHost>
-      <SchoolHomeworkView hub={rig.hub} onClose={() => undefined} now={() => now} />
+      <SchoolHomeworkView hub={rig.hub} onClose={() => undefined} />
     </KitOverlayHost>,
   );
 }
@@ -58,6 +67,13 @@ describe('the hand-in line', () => {
 });
 
 describe('the homework list', () => {
+  it("lists the work through the hub's homework, building no reader of its own", () => {
+    const rig = rigWith([work('a')]);
+    const { readers } = readersDuring(SchoolHomeworkService.prototype, 'assignments', () => show(rig));
+    expect(titles()).toEqual(['Work a']);
+    expectReadThrough(readers, rig.hub.homework);
+  });
+
   it('puts dated work newest first, then undated work by title', () => {
     show(
       rigWith([
@@ -85,7 +101,7 @@ describe('the homework list', () => {
     ['2026-05-20T23:59:00', 'no'],
     ['2026-05-21T00:00:01', 'yes'],
   ])('work due at the midnight of 19 May, seen at %s, is overdue: %s', (at, overdue) => {
-    show(rigWith([work('a', { dueDate: '2026-05-20T00:00:00' })]), new Date(at));
+    show(rigWith([work('a', { dueDate: '2026-05-20T00:00:00' })], {}, new Date(at)));
     expect(screen.getByText(/^Due /).getAttribute('data-overdue')).toBe(overdue);
   });
 

@@ -12,10 +12,7 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
-import {
-  type SchoolAssignment,
-  SchoolHomeworkService,
-} from '../../../services/records/school-homework-service.ts';
+import type { SchoolAssignment } from '../../../services/records/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -57,17 +54,9 @@ export function handInLine(assignment: Pick<SchoolAssignment, 'submissionCount' 
  * "Homework & assignments": the school's set work with hand-in counts and worksheets, found by
  * grade or text; work is set and edited in the set-work form, and removed while nobody handed it in.
  */
-export function SchoolHomeworkView({
-  hub,
-  onClose,
-  now,
-}: {
-  hub: SchoolHub;
-  onClose: () => void;
-  now?: () => Date;
-}) {
+export function SchoolHomeworkView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
   const portal = hub.portal;
-  const [homework] = useState(() => new SchoolHomeworkService(portal, now ? { now } : {}));
+  const homework = hub.homework;
   const [downloads] = useState(() => new AttachmentDownloads(portal.auth.api));
   const search = useRef(new TextController()).current;
   const [query, setQuery] = useState('');
@@ -314,7 +303,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
 }) {
   return (
     <div data-key={rowKey} className="k-work-row">
-      <_AssignmentCard
+      <AssignmentCard
         assignment={assignment}
         onOpen={() => actions.open(assignment)}
         onEdit={editable ? () => actions.edit(assignment) : null}
@@ -325,7 +314,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
   );
 });
 
-function _AssignmentCard({
+function AssignmentCard({
   assignment,
   onOpen,
   onEdit,

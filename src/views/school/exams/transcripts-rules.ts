@@ -1,17 +1,8 @@
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
+import { signedPoints } from '../../../services/documents/school-report-card.ts';
 import { ReportCard, type TranscriptSubject } from '../../../services/records/report-card.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import type { AppFact } from '../../widgets/lists/app-fact-list.tsx';
-
-/**
- * A change in percentage points as a whole number: "+2" above zero, "0" for zero, "-3" below.
- * Halves go away from zero, and a change that rounds to nothing reads "0", never "-0".
- */
-export function _signed(change: number): string {
-  const whole = roundHalfAwayFromZero(change);
-  if (whole === 0) return '0';
-  return whole > 0 ? `+${whole}` : `${whole}`;
-}
 
 /** Lower case, each run of anything but a-z and 0-9 one "-", none at either end. */
 export function slug(text: string): string {
@@ -39,7 +30,7 @@ export function classMean(cards: readonly ReportCard[]): number {
 export function cardDetail(card: ReportCard): string {
   const change = card.meanChange;
   const base = `${card.admissionNumber} · ${card.subjects.length} subjects`;
-  return change === null ? base : `${base} · ${_signed(change)} pts`;
+  return change === null ? base : `${base} · ${signedPoints(change)} pts`;
 }
 
 /** The facts of a card's preview, in order. */
@@ -81,7 +72,7 @@ export function subjectTitle(line: TranscriptSubject): string {
 /** Under a subject: the class average, the place, the change and whether it counts. */
 export function subjectDetail(line: TranscriptSubject): string {
   let text = `Class avg ${roundHalfAwayFromZero(line.subjectMean)}% · ${line.position}/${line.entries}`;
-  if (line.change !== null) text += ` · ${_signed(line.change)}`;
+  if (line.change !== null) text += ` · ${signedPoints(line.change)}`;
   if (!line.counted) text += ' · not in KCSE mean';
   return text;
 }

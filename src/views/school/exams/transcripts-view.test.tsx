@@ -2,10 +2,13 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
+import { signedPoints } from '../../../services/documents/school-report-card.ts';
 import { ExamOverview, ExamStage } from '../../../services/records/exam-overview.ts';
 import { ReportCard, TranscriptSubject } from '../../../services/records/report-card.ts';
+import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
 import { FileSaver, SaveResult } from '../../../services/session/file-saver.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
+import { expectReadThrough, readersWhile } from '../../../test-support/hub-readers.ts';
 import { subjectLines } from '../../../test-support/report-cards.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -16,7 +19,6 @@ import { REPORT_CARDS_NOTE } from './academics-transcripts.tsx';
 import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import {
-  _signed,
   cardDetail,
   cardFacts,
   cardFileName,
@@ -100,7 +102,7 @@ describe('the written change', () => {
     [2.5, '+3'],
     [0, '0'],
   ])('%j points read %j', (change, text) => {
-    expect(_signed(change)).toBe(text);
+    expect(signedPoints(change)).toBe(text);
   });
 
   it.each([
@@ -252,6 +254,15 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a class’s report cards', () => {
+  it("reads the cards through the hub's transcripts, building no reader of its own", async () => {
+    const rig = rigWith();
+    const readers = await readersWhile(TranscriptService.prototype, 'forStream', async () => {
+      show(rig);
+      await waitFor(() => expect(rows()).toHaveLength(5));
+    });
+    expectReadThrough(readers, rig.hub.transcripts);
+  });
+
   it('lists only the marked learners in merit order, the podium highlighted, and counts only them', async () => {
     show(rigWith());
     await waitFor(() => expect(rows()).toHaveLength(5));

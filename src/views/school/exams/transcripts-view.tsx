@@ -6,12 +6,11 @@ import {
   printOutline,
   readerOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import type { ReportCard } from '../../../services/records/report-card.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import { TranscriptService } from '../../../services/school/exams/transcript-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
@@ -68,10 +67,7 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
-  const transcripts = useMemo(
-    () => new TranscriptService(portal, academics, { attendance: hub.learnerAttendance }),
-    [portal, academics, hub.learnerAttendance],
-  );
+  const transcripts = hub.transcripts;
   const search = useRef(new TextController()).current;
   const [query, setQuery] = useState('');
   const [cards, setCards] = useState<readonly ReportCard[]>([]);
@@ -365,9 +361,9 @@ function _Preview({ card, onDownload }: { card: ReportCard; onDownload: () => vo
         </div>
       </AppSection>
       <AppSection title="Remarks">
-        <_Remark heading="CLASS TEACHER" text={card.classTeacherRemark} />
+        <Remark heading="CLASS TEACHER" text={card.classTeacherRemark} />
         <div style={{ height: 8 }} />
-        <_Remark heading="HEAD TEACHER" text={card.principalRemark} />
+        <Remark heading="HEAD TEACHER" text={card.principalRemark} />
       </AppSection>
       <IonButton expand="block" style={{ marginTop: 20 }} onClick={onDownload}>
         <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
@@ -377,7 +373,7 @@ function _Preview({ card, onDownload }: { card: ReportCard; onDownload: () => vo
   );
 }
 
-function _Remark({ heading, text }: { heading: string; text: string }) {
+function Remark({ heading, text }: { heading: string; text: string }) {
   return (
     <AppCard>
       <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: css(AppTheme.textMuted) }}>

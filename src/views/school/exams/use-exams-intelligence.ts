@@ -5,7 +5,6 @@ import { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
-import { SchoolAnalyticsService } from '../../../services/school/exams/school-analytics-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
@@ -68,9 +67,7 @@ export function useExamsIntelligence(
   client?: AnalyticsClient,
 ) {
   const [api] = useState<AnalyticsClient>(() => client ?? new SchoolAnalyticsApiService());
-  const [analytics] = useState(() =>
-    teacherScope ? null : new SchoolAnalyticsService(hub.portal, hub.academics),
-  );
+  const analytics = teacherScope ? null : hub.analytics;
   const [state, setState] = useState<IntelligenceState>(() => ({
     filters: initialFilters(hub),
     selection: new AssessmentSelection(),

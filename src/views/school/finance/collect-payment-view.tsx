@@ -2,12 +2,11 @@ import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkCircle, colorWandOutline, lockClosedOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useMemo, useRef, useState } from 'react';
 import { enabledPaymentMethods } from '../../../config/payment-methods.ts';
-import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import { generatePaymentReference } from '../../../services/rules/payment-reference.ts';
-import { PaymentSplit } from '../../../services/school/finance/payment-split.ts';
+import { paymentToRecord } from '../../../services/school/finance/payment-at-window.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
@@ -153,17 +152,18 @@ function CollectPaymentForm({
     });
 
   const _confirm = async () => {
-    const credit = applyCredit ? finance.creditLeftFor(studentId) : 0;
-    if (!(await askToRecord(credit)) || !mounted()) return;
-    setSaving(true);
-    const result = await hub.writes.recordPayment({
+    const payment = paymentToRecord(finance, {
       idempotencyKey,
-      splits: amount > 0 ? [new PaymentSplit(chosen.name, amount, trimmed)] : [],
       learnerId: studentId,
-      creditAmount: credit,
-      paymentDate: todayIso(),
-      ...(invoiceIds && invoiceIds.length > 0 ? { invoiceIds } : {}),
+      method: chosen.name,
+      amount,
+      reference,
+      applyCredit,
+      ...(invoiceIds ? { invoiceIds } : {}),
     });
+    if (!(await askToRecord(payment.creditAmount)) || !mounted()) return;
+    setSaving(true);
+    const result = await hub.writes.recordPayment(payment);
     if (!mounted()) return;
     setSaving(false);
     if (result.ok) setRecorded({ message: result.message, paymentIds: paymentIdsOf(result.rows) });

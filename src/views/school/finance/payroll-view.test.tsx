@@ -4,6 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
 import { PayrollRun, SchoolPayrollService } from '../../../services/school/finance/school-payroll-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -152,6 +153,12 @@ describe('PayrollView', () => {
     expect(screen.getByText('Nothing waiting')).toBeTruthy();
     fireEvent.click(screen.getByText('Show finished'));
     expect(screen.getAllByTestId(/^payroll-run-/)).toHaveLength(2);
+  });
+
+  it("lists the runs through the hub's payroll, building no reader of its own", () => {
+    const rig = office({ payroll_runs: [run('r1', 'Draft')] });
+    const { readers } = readersDuring(SchoolPayrollService.prototype, 'runs', () => showList(rig));
+    expectReadThrough(readers, rig.hub.payroll);
   });
 
   it('says no payroll has been run when there is none', () => {

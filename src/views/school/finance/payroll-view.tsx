@@ -1,10 +1,7 @@
 import { checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
-import {
-  type PayrollRun,
-  SchoolPayrollService,
-} from '../../../services/school/finance/school-payroll-service.ts';
+import type { PayrollRun } from '../../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
@@ -27,7 +24,7 @@ import { PayrollRunView } from './payroll-run-view.tsx';
 export function PayrollView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
   useListenable(hub.portal);
   const overlays = useKitOverlays();
-  const [payroll] = useState(() => new SchoolPayrollService(hub.portal));
+  const payroll = hub.payroll;
   const [outstandingOnly, setOutstandingOnly] = useState(true);
   const [, rebuild] = useState(0);
 

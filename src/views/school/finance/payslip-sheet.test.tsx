@@ -17,7 +17,7 @@ import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/
 import { SchoolModulesProvider } from '../school-modules.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
 import { PayrollRunView } from './payroll-run-view.tsx';
-import { _fileName, PayslipSheet } from './payslip-sheet.tsx';
+import { PayslipSheet, payslipFileName } from './payslip-sheet.tsx';
 
 const runOf = (row: JsonRow) => PayrollRun.fromJson({ id: 'run_1', month: 'March', year: '2025', ...row });
 
@@ -181,7 +181,7 @@ describe('the file name', () => {
     ['Wanjiru', '', 'Payslip-Wanjiru.pdf'],
     ['Chebet', ' / ', 'Payslip-Chebet.pdf'],
   ])('%j in %j saves as %s', (staffName, label, expected) => {
-    expect(_fileName({ staffName }, { label })).toBe(expected);
+    expect(payslipFileName({ staffName }, { label })).toBe(expected);
   });
 });
 

@@ -34,7 +34,10 @@ function filePart(text: string): string {
 }
 
 /** "Payslip-<employee>[-<period>].pdf", letter case kept. */
-export function _fileName(entry: Pick<PayrollEntry, 'staffName'>, run: Pick<PayrollRun, 'label'>): string {
+export function payslipFileName(
+  entry: Pick<PayrollEntry, 'staffName'>,
+  run: Pick<PayrollRun, 'label'>,
+): string {
   const employee = filePart(entry.staffName) || 'employee';
   const period = filePart(run.label);
   return `Payslip-${employee}${period === '' ? '' : `-${period}`}.pdf`;
@@ -55,7 +58,7 @@ export async function showPayslipSheet(
 }
 
 /** One label and its amount; `muted` greys both, `strong` sets both in bold, the amount larger. */
-export function _line(
+function _line(
   label: string,
   amount: number,
   { muted = false, strong = false }: { muted?: boolean; strong?: boolean } = {},
@@ -95,7 +98,7 @@ export function _line(
 }
 
 /** One change recorded against the line: a bonus in the positive colour, anything else in the warning one. */
-export function _adjustment(adjustment: PayrollAdjustment): ReactNode {
+function _adjustment(adjustment: PayrollAdjustment): ReactNode {
   const bonus = adjustment.type.toLowerCase() === 'bonus';
   const tone = bonus ? AppTheme.positive : AppTheme.warning;
   const caption = [
@@ -143,7 +146,7 @@ export function PayslipSheet({ hub, run, entry }: { hub: SchoolHub; run: Payroll
   const final = isFinal(run);
   const subtitle = [entry.department ?? '', run.label].filter((part) => part !== '').join(' · ');
   const download = () =>
-    savePdfToDownloads(saveHost, () => hub.documents.payslip(entry, run), _fileName(entry, run), NOUN);
+    savePdfToDownloads(saveHost, () => hub.documents.payslip(entry, run), payslipFileName(entry, run), NOUN);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

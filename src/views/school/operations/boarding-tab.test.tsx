@@ -66,7 +66,7 @@ const boardingUser = {
 function show(rig: HubRig, tab: OperationsTab | null = 'boarding') {
   render(
     <KitOverlayHost>
-      <OperationsView hub={rig.hub} tab={tab} onClose={() => {}} now={() => new Date()} />
+      <OperationsView hub={rig.hub} tab={tab} onClose={() => {}} />
     </KitOverlayHost>,
   );
 }

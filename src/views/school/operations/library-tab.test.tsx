@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { overlaysSettled } from '../../../test-support/overlay-calls.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
@@ -46,7 +48,7 @@ const loan = (id: string, changes: JsonRow): JsonRow => ({
 function show(rig: HubRig) {
   render(
     <KitOverlayHost>
-      <OperationsView hub={rig.hub} tab="library" onClose={() => {}} now={() => new Date()} />
+      <OperationsView hub={rig.hub} tab="library" onClose={() => {}} />
     </KitOverlayHost>,
   );
 }
@@ -79,6 +81,12 @@ describe('renewing a loan', () => {
 });
 
 describe('the library page', () => {
+  it("reads the loans through the hub's operations, building no reader of its own", () => {
+    const rig = hubWith(tables(), { user: librarian });
+    const { readers } = readersDuring(SchoolOperationsService.prototype, 'bookLoans', () => show(rig));
+    expectReadThrough(readers, rig.hub.operations);
+  });
+
   it('says "No books out", and "Nothing overdue" under the overdue filter', async () => {
     show(hubWith(tables(), { user: librarian }));
     expect(screen.getByText('No books out')).toBeTruthy();

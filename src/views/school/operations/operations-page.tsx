@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
+import type { SchoolOperationsService } from '../../../services/records/school-operations-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -68,13 +68,14 @@ export interface OperationsPage {
   readonly dialogs: ReactNode;
 }
 
-/** The page state and shared flows of one operations page; `now` is the page's clock. */
-export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Date()): OperationsPage {
+/** The page state and shared flows of one operations page, on the session's clock. */
+export function useOperationsPage(hub: SchoolHub): OperationsPage {
+  const now = hub.now;
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const screens = useSchoolScreens();
-  const operations = useMemo(() => new SchoolOperationsService(hub.portal, { now }), [hub, now]);
+  const operations = hub.operations;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const alive = useRef(true);

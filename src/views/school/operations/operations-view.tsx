@@ -65,20 +65,17 @@ export interface OperationsViewProps {
   /** The service page; the hub of tiles when absent. */
   tab?: OperationsTab | null;
   onClose: () => void;
-  /** The page's clock; the phone's when absent. */
-  now?: () => Date;
 }
-
-const systemNow = () => new Date();
 
 /**
  * The school office's screen for the services beside teaching: without a tab the hub of one tile
  * per service the user may open, with a tab that service's page. Each page reads the portal's
  * tables on every build and redraws when the portal announces a change.
  */
-export function OperationsView({ hub, tab = null, onClose, now = systemNow }: OperationsViewProps) {
+export function OperationsView({ hub, tab = null, onClose }: OperationsViewProps) {
   useListenable(hub.portal);
-  const page = useOperationsPage(hub, now);
+  const page = useOperationsPage(hub);
+  const now = page.now;
   const tabPage = tab ? pages[tab] : null;
   const title = tab ? OPERATIONS_TAB_INFO[tab].title : 'School operations';
   const fab = tabPage?.fab;
@@ -90,7 +87,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
 
   const open = (next: OperationsTab) =>
     void page.overlays.pushPage(
-      (close) => <OperationsView hub={hub} tab={next} now={now} onClose={() => close(undefined)} />,
+      (close) => <OperationsView hub={hub} tab={next} onClose={() => close(undefined)} />,
       OPERATIONS_TAB_INFO[next].title,
     );
   const hubBody = () => {

@@ -39,7 +39,7 @@ function show(data: Record<string, JsonRow[]>) {
   const rig = hubWith(data, { user: office });
   render(
     <KitOverlayHost>
-      <OperationsView hub={rig.hub} tab="timetable" onClose={() => {}} now={() => new Date()} />
+      <OperationsView hub={rig.hub} tab="timetable" onClose={() => {}} />
     </KitOverlayHost>,
   );
 }

@@ -46,10 +46,10 @@ const tables = (changes: Record<string, JsonRow[]> = {}): Record<string, JsonRow
   ...changes,
 });
 
-function show(rig: HubRig, now: () => Date = () => new Date()) {
+function show(rig: HubRig) {
   render(
     <KitOverlayHost>
-      <OperationsView hub={rig.hub} tab="transport" onClose={() => {}} now={now} />
+      <OperationsView hub={rig.hub} tab="transport" onClose={() => {}} />
     </KitOverlayHost>,
   );
 }
@@ -127,7 +127,7 @@ describe('the transport page', () => {
       ],
       transport_assignments: [rider('a3', 's3', 'rt_ruiru', { direction: 'Both' })],
     });
-    show(hubWith(directed, { user: transportUser }), () => new Date(2026, 4, 18, hour, 0));
+    show(hubWith(directed, { user: transportUser, now: () => new Date(2026, 4, 18, hour, 0) }));
     fireEvent.click(screen.getByRole('button', { name: /^Ruiru, 3 riders/ }));
     fireEvent.click(await screen.findByText('Bus register'));
     const sheet = (await screen.findByText(`${run} bus register`)).closest('ion-modal')!;

@@ -17,7 +17,7 @@ import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { toneButtonStyle } from '../../widgets/style/tone-button-style.ts';
 
 /** The class teacher a stream row names, lower-cased; null when it names none. */
-export function _currentTeacherId(stream: JsonRow): string | null {
+function currentTeacherId(stream: JsonRow): string | null {
   return readString(stream, ['classTeacherId', 'teacherId'])?.toLowerCase() ?? null;
 }
 
@@ -132,7 +132,7 @@ export function AssignClassTeacherSheet({
   useEffect(() => () => controller.dispose(), [controller]);
   const { busy, _assign, _unassign } = useAssignment(hub, onDone);
   const streamId = textOf(stream.id);
-  const current = _currentTeacherId(stream);
+  const current = currentTeacherId(stream);
   const candidates = classTeacherCandidates(hub.people.staff(), query);
   return (
     <SheetFrame title="Assign Class Teacher" subtitle={hub.portal.streamLabel(stream)} busy={busy}>
@@ -242,7 +242,7 @@ export function AssignStreamToTeacherSheet({
       ) : (
         streams.map((stream, index) => {
           const streamId = textOf(stream.id);
-          const current = _currentTeacherId(stream);
+          const current = currentTeacherId(stream);
           const mine = current !== null && own !== '' && current === own;
           const caption = mine
             ? `Assigned to ${member.name}`

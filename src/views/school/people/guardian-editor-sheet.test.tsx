@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import { expectReadThrough, readersWhile } from '../../../test-support/hub-readers.ts';
 import { openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -96,6 +97,18 @@ describe('the guardians that can be linked', () => {
 });
 
 describe('GuardianEditorSheet', () => {
+  it("offers the guardians through the hub's people records, building no reader of its own", async () => {
+    const made = rig();
+    const { overlays } = renderOverlayHost();
+    const readers = await readersWhile(SchoolPeopleService.prototype, 'allGuardians', async () => {
+      void openIn(() =>
+        showGuardianEditor(overlays, { hub: made.hub, learner: learnerRow(made, 's1'), contact: null }),
+      );
+      await screen.findByText('Add a guardian');
+    });
+    expectReadThrough(readers, made.hub.peopleRecords);
+  });
+
   it.each([
     ['the primary contact of a learner who has none', 's1', true],
     ["not the primary contact of one with a contact on the learner's own record", 's3', false],

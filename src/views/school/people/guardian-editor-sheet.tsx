@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
-import {
-  type GuardianContact,
+import type {
+  GuardianContact,
   SchoolPeopleService,
 } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -86,7 +86,7 @@ export function GuardianEditorSheet({
   const overlays = useKitOverlays();
   const presentAlert = useAlertDialog();
   const mounted = useMounted();
-  const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
+  const people = hub.peopleRecords;
   const editing = contact !== null && contact.guardianId !== null && contact.guardianId !== '';
   const learnerName = learner ? portal.studentName(learner) : null;
   const learnerId = learner ? textOf(learner.id) : '';

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
@@ -59,6 +61,15 @@ beforeEach(() => {
 });
 
 describe('LearnerFormView', () => {
+  it("suggests the number through the hub's people records, building no reader of its own", () => {
+    const { result: rig, readers } = readersDuring(
+      SchoolPeopleService.prototype,
+      'suggestAdmissionNumber',
+      () => show(null),
+    );
+    expectReadThrough(readers, rig.hub.peopleRecords);
+  });
+
   it('suggests the next number past every learner, leavers included, and flags one a leaver holds', () => {
     show(null);
     const number = field(/^Admission number/);

@@ -1,13 +1,13 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { CampusScope } from '../../../services/rules/campus-scope.ts';
 import { WorkspaceScope } from '../../../services/rules/workspace-scope.ts';
 import { GuardianDraft } from '../../../services/school/people/guardian-draft.ts';
-import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import type { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -59,7 +59,7 @@ export interface LearnerFormContext {
 export function LearnerFormView({ hub, learner = null, application = null, onClose }: LearnerFormViewProps) {
   const portal = hub.portal;
   const store = portal.store;
-  const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
+  const people = hub.peopleRecords;
   const messenger = useSnackBarHost();
   const alert = useAlertDialog();
   const editing = learner !== null;

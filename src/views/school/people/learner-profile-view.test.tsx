@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { InvoiceBalance } from '../../../services/fees/invoice-balance.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -110,6 +112,15 @@ function show(rig: HubRig, learner: JsonRow) {
 beforeEach(() => freshTheme());
 
 describe('LearnerProfileView', () => {
+  it("reads the guardians through the hub's people records, building no reader of its own", () => {
+    const learner = { id: 's1', name: 'Imani Njoroge', admNo: 'A1', status: 'Active', schoolId: 'sch_1' };
+    const rig = office(learner, ['*']);
+    const { readers } = readersDuring(SchoolPeopleService.prototype, 'guardiansFor', () =>
+      show(rig, learner),
+    );
+    expectReadThrough(readers, rig.hub.peopleRecords);
+  });
+
   it('shows a transferred learner off the roll without "Collect payment", even when fees are owed', () => {
     const learner = {
       id: 's1',

@@ -8,16 +8,13 @@ import {
   personAddOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { feeAccountLabel, normalizeFeeAccount } from '../../../config/fee-accounts.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import {
-  type GuardianContact,
-  SchoolPeopleService,
-} from '../../../services/school/people/school-people-service.ts';
+import type { GuardianContact } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
@@ -74,7 +71,7 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
   const mounted = useMounted();
-  const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
+  const people = hub.peopleRecords;
   const [student, setStudent] = useState<JsonRow>(learner);
   const [selection, setSelection] = useState(() => new AssessmentSelection());
   const user = portal.auth.user;

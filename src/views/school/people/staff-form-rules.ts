@@ -124,7 +124,7 @@ function commonPart(state: StaffFormState): [string, unknown][] {
  * The post keys. The access role is never among them: roles are granted on the web, and the
  * service refuses a staff write that carries one.
  */
-export function _post(state: StaffFormState, context: StaffFieldContext): [string, unknown][] {
+export function postFields(state: StaffFormState, context: StaffFieldContext): [string, unknown][] {
   if (context.posts.length === 0) {
     const title = state.texts.jobTitle.trim();
     return [
@@ -158,7 +158,7 @@ function departmentPart(state: StaffFormState, store: LocalStore): [string, unkn
 export function newStaffFields(state: StaffFormState, context: StaffFieldContext): JsonRow {
   const fields: JsonRow = {};
   for (const [key, value] of [
-    ..._post(state, context),
+    ...postFields(state, context),
     ...departmentPart(state, context.store),
     ...campusPart(state, context.campusCount),
     ...commonPart(state),
@@ -192,7 +192,7 @@ export function editedStaffFields(
   const candidates: [string, unknown][] = [];
   const postChanged =
     context.posts.length === 0 ? changed('jobTitle') : (state.postId ?? '') !== (opened.postId ?? '');
-  if (postChanged) candidates.push(..._post(state, context));
+  if (postChanged) candidates.push(...postFields(state, context));
   if ((state.departmentId ?? '') !== (opened.departmentId ?? ''))
     candidates.push(...departmentPart(state, context.store));
   if ((state.campusId ?? '') !== (opened.campusId ?? ''))

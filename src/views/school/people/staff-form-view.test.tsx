@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -83,6 +84,13 @@ describe('splitName', () => {
 });
 
 describe('StaffFormView', () => {
+  it("offers the departments through the hub's people records, building no reader of its own", () => {
+    const { result: rig, readers } = readersDuring(SchoolPeopleService.prototype, 'departments', () =>
+      show(null),
+    );
+    expectReadThrough(readers, rig.hub.peopleRecords);
+  });
+
   it('flags a number another member holds as it is typed, and never the record’s own', () => {
     show({ id: 'stf_1', name: 'Jane Achieng', staffNo: 'TSC/7', schoolId: 'sch_1' });
     expect(field(/^Staff number/).value).toBe('TSC/7');

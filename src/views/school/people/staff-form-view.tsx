@@ -1,11 +1,8 @@
 import { idCardOutline, saveOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
-import {
-  SchoolPeopleService,
-  type StaffMember,
-} from '../../../services/school/people/school-people-service.ts';
+import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
@@ -53,7 +50,7 @@ export interface StaffFormViewProps {
 export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProps) {
   const portal = hub.portal;
   const store = portal.store;
-  const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
+  const people = hub.peopleRecords;
   const messenger = useSnackBarHost();
   const editing = member !== null;
   const record: JsonRow = member?.row ?? {};

@@ -1,9 +1,10 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
 import { spelledAs } from '../../../core/spelled-as.ts';
+import { recordDateOf } from '../../../services/records/record-rules.ts';
 import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import { type LocalStore, recordDateOf } from '../../../services/sync/local-store.ts';
+import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { AppFact } from '../../widgets/lists/app-fact-list.tsx';
 import { STAFF_STATUSES } from './staff-status-sheet.tsx';

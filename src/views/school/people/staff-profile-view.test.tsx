@@ -4,6 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { User } from '../../../models/user.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -229,6 +230,14 @@ describe('StaffProfileView', () => {
       'Suspended → Active',
       'Suspended',
     ]);
+  });
+
+  it("reads the history through the hub's people records, building none of its own", () => {
+    const rig = office([{ id: 'stf_1', name: 'Wanjiru Kamau', schoolId: 'sch_1' }]);
+    const { readers } = readersDuring(SchoolPeopleService.prototype, 'statusHistoryFor', () =>
+      show(rig, 'stf_1'),
+    );
+    expectReadThrough(readers, rig.hub.peopleRecords);
   });
 });
 

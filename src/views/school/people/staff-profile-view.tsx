@@ -12,10 +12,7 @@ import {
 import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { getPlatform } from '../../../platform/platform.ts';
-import {
-  SchoolPeopleService,
-  type StaffMember,
-} from '../../../services/school/people/school-people-service.ts';
+import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { isOwnStaffRecord } from '../../../services/school/writes/staff-writes.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -63,7 +60,7 @@ export function StaffProfileView({
   const overlays = useKitOverlays();
   const mounted = useMounted();
   const [member, setMember] = useState(given);
-  const people = new SchoolPeopleService(hub.portal);
+  const people = hub.peopleRecords;
   const history = people.statusHistoryFor(member.id);
   const teaching = teachingOf(hub.portal.store, member.id);
   const _canEdit = hub.portal.auth.user?.canEditStaff ?? false;
@@ -73,9 +70,7 @@ export function StaffProfileView({
 
   const _refresh = () => {
     const store = hub.portal.store;
-    const found = new SchoolPeopleService(hub.portal)
-      .staff()
-      .find((candidate) => store.idMatch(candidate.id, member.id));
+    const found = hub.peopleRecords.staff().find((candidate) => store.idMatch(candidate.id, member.id));
     if (found) setMember(found);
   };
 

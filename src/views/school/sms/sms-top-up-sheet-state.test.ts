@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SmsBundleCatalogue, SmsTopUpOrder } from '../../../services/school/sms/sms-top-up-service.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
-import { _Stage, NO_ANSWER_TEXT, phoneLooksValid, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
+import { NO_ANSWER_TEXT, phoneLooksValid, SmsTopUpSheetState, TopUpStage } from './sms-top-up-sheet-state.ts';
 
 const catalogue = SmsBundleCatalogue.fromJson({
   available: true,
@@ -63,16 +63,16 @@ describe('the top-up sheet watch', () => {
     expect(sheet._money(150_000)).toBe('KES 1,500');
     expect(sheet._money(catalogue.bundles[1]!.price)).toBe('KES 1,234,568');
     expect(rig.initiated).toEqual([['b1', '0712345678']]);
-    expect(sheet.stage).toBe(_Stage.waiting);
+    expect(sheet.stage).toBe(TopUpStage.waiting);
   });
 
   it('keeps waiting on Pending at 119 s and fails with the no-answer text after 120 s', async () => {
     const rig = shop();
     const sheet = await waitingSheet(rig);
     await answering(rig, 119_000, () => pending);
-    expect(sheet.stage).toBe(_Stage.waiting);
+    expect(sheet.stage).toBe(TopUpStage.waiting);
     await answering(rig, 4_000, () => pending);
-    expect(sheet).toMatchObject({ stage: _Stage.failed, error: NO_ANSWER_TEXT });
+    expect(sheet).toMatchObject({ stage: TopUpStage.failed, error: NO_ANSWER_TEXT });
     const asked = rig.statusCalls.length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(rig.statusCalls.length).toBe(asked);
@@ -93,7 +93,7 @@ describe('the top-up sheet watch', () => {
       }),
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(sheet.stage).toBe(_Stage.done);
+    expect(sheet.stage).toBe(TopUpStage.done);
     expect(sheet.doneText).toBe(
       "500 credits are on the school's account. M-Pesa receipt QK1. Balance now 1250.",
     );
@@ -105,9 +105,9 @@ describe('the top-up sheet watch', () => {
     const rig = shop();
     const sheet = await waitingSheet(rig);
     await answering(rig, 119_000, () => new Error('offline'));
-    expect(sheet.stage).toBe(_Stage.waiting);
+    expect(sheet.stage).toBe(TopUpStage.waiting);
     await answering(rig, 4_000, () => new Error('offline'));
-    expect(sheet).toMatchObject({ stage: _Stage.failed, error: NO_ANSWER_TEXT });
+    expect(sheet).toMatchObject({ stage: TopUpStage.failed, error: NO_ANSWER_TEXT });
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('the top-up sheet watch', () => {
     const rig = shop();
     const sheet = await waitingSheet(rig);
     await answering(rig, 3_000, () => SmsTopUpOrder.fromJson({ id: 'o1', ...row }));
-    expect(sheet).toMatchObject({ stage: _Stage.failed, error: text });
+    expect(sheet).toMatchObject({ stage: TopUpStage.failed, error: text });
   });
 
   it('stays choosing with the server message when the prompt is refused, and asks for a real number first', async () => {
@@ -137,7 +137,7 @@ describe('the top-up sheet watch', () => {
     sheet.setPhone('0712345678');
     await sheet._pay();
     expect(sheet).toMatchObject({
-      stage: _Stage.choose,
+      stage: TopUpStage.choose,
       error: 'That number is not registered for M-Pesa.',
       sending: false,
     });

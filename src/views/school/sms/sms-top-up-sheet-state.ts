@@ -9,7 +9,7 @@ import type {
 } from '../../../services/school/sms/sms-top-up-service.ts';
 import { isApiException } from '../../../services/session/api-exception.ts';
 
-export const _Stage = {
+export const TopUpStage = {
   loading: 'loading',
   choose: 'choose',
   waiting: 'waiting',
@@ -17,7 +17,7 @@ export const _Stage = {
   failed: 'failed',
 } as const;
 
-export type _Stage = (typeof _Stage)[keyof typeof _Stage];
+export type TopUpStage = (typeof TopUpStage)[keyof typeof TopUpStage];
 
 export const NO_ANSWER_TEXT =
   'No answer from M-Pesa yet. If the money left the phone, the credits will appear once Safaricom confirms - check the balance again in a few minutes.';
@@ -47,7 +47,7 @@ export function phoneLooksValid(typed: string): boolean {
  */
 export class SmsTopUpSheetState extends ChangeNotifier {
   phone = '';
-  stage: _Stage = _Stage.loading;
+  stage: TopUpStage = TopUpStage.loading;
   catalogue: SmsBundleCatalogue | null = null;
   selected: SmsBundle | null = null;
   order: SmsTopUpOrder | null = null;
@@ -78,10 +78,10 @@ export class SmsTopUpSheetState extends ChangeNotifier {
       if (this.closed) return;
       this.catalogue = catalogue;
       this.selected = catalogue.bundles[0] ?? null;
-      this.stage = _Stage.choose;
+      this.stage = TopUpStage.choose;
     } catch (error) {
       if (this.closed) return;
-      this.stage = _Stage.failed;
+      this.stage = TopUpStage.failed;
       this.error = isApiException(error)
         ? error.message
         : 'The bundles could not be loaded. Check the connection and try again.';
@@ -131,7 +131,7 @@ export class SmsTopUpSheetState extends ChangeNotifier {
       const order = await this.service.initiate(bundle.id, payerPhone(this.phone));
       if (this.closed) return;
       this.order = order;
-      this.stage = _Stage.waiting;
+      this.stage = TopUpStage.waiting;
       this.sending = false;
       this.waitingSince = Date.now();
       this.timer = setInterval(() => void this._check(), this.intervalMs);
@@ -147,7 +147,7 @@ export class SmsTopUpSheetState extends ChangeNotifier {
     return Date.now() - (this.waitingSince ?? Date.now()) > this.limitMs;
   }
 
-  private finish(stage: _Stage, error: string | null): void {
+  private finish(stage: TopUpStage, error: string | null): void {
     this.stopTimer();
     this.stage = stage;
     this.error = error;
@@ -156,7 +156,7 @@ export class SmsTopUpSheetState extends ChangeNotifier {
 
   async _check(): Promise<void> {
     const order = this.order;
-    if (!order || order.id === '' || this.inFlight || this.stage !== _Stage.waiting) return;
+    if (!order || order.id === '' || this.inFlight || this.stage !== TopUpStage.waiting) return;
     this.inFlight = true;
     let reply: SmsTopUpOrder | null = null;
     try {
@@ -166,15 +166,18 @@ export class SmsTopUpSheetState extends ChangeNotifier {
     } finally {
       this.inFlight = false;
     }
-    if (this.closed || this.stage !== _Stage.waiting) return;
+    if (this.closed || this.stage !== TopUpStage.waiting) return;
     if (reply === null || reply.isPending) {
-      if (this.overLimit) this.finish(_Stage.failed, NO_ANSWER_TEXT);
+      if (this.overLimit) this.finish(TopUpStage.failed, NO_ANSWER_TEXT);
       return;
     }
     this.order = reply;
-    if (reply.isCompleted) this.finish(_Stage.done, null);
+    if (reply.isCompleted) this.finish(TopUpStage.done, null);
     else
-      this.finish(_Stage.failed, reply.failureReason ?? `The payment was not completed (${reply.status}).`);
+      this.finish(
+        TopUpStage.failed,
+        reply.failureReason ?? `The payment was not completed (${reply.status}).`,
+      );
   }
 
   /** The sentences of the done stage. */

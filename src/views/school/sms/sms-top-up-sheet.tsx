@@ -18,10 +18,10 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
-import { _Stage, type SmsTopUpSheetOptions, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
+import { type SmsTopUpSheetOptions, SmsTopUpSheetState, TopUpStage } from './sms-top-up-sheet-state.ts';
 import { fieldStyle } from './sms-view-parts.tsx';
 
-export { _Stage } from './sms-top-up-sheet-state.ts';
+export { TopUpStage } from './sms-top-up-sheet-state.ts';
 
 /**
  * Opens the credit shop as a bottom sheet. True only when the user closes it with "Done" after a
@@ -63,15 +63,15 @@ export function SmsTopUpSheet({
 
   const body = (): ReactNode => {
     switch (state.stage) {
-      case _Stage.loading:
+      case TopUpStage.loading:
         return (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         );
-      case _Stage.choose:
+      case TopUpStage.choose:
         return choose();
-      case _Stage.waiting:
+      case TopUpStage.waiting:
         return (
           <StatusPanel
             icon={phonePortraitOutline}
@@ -81,7 +81,7 @@ export function SmsTopUpSheet({
             busy
           />
         );
-      case _Stage.done:
+      case TopUpStage.done:
         return (
           <StatusPanel
             icon={checkmarkCircleOutline}

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../../platform/http-transport.ts';
+import { SmsService } from '../../../services/school/sms/sms-service.ts';
 import { termInvoice } from '../../../test-support/finance-fixture.ts';
+import { expectReadThrough, readersDuring } from '../../../test-support/hub-readers.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../../test-support/snack-bars.ts';
@@ -165,6 +167,11 @@ describe('SmsView compose', () => {
     show(admin);
     fireEvent.click(screen.getByText('Sent'));
     expect(screen.getByText('Nothing sent yet')).toBeTruthy();
+  });
+
+  it("works out the audience through the hub's SMS reader, building none of its own", () => {
+    const { result: rig, readers } = readersDuring(SmsService.prototype, 'audienceFor', () => show(admin));
+    expectReadThrough(readers, rig.hub.sms);
   });
 });
 

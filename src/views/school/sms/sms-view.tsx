@@ -10,10 +10,8 @@ import {
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { type SmsCreditAccount, SmsCreditsReader } from '../../../services/school/sms/sms-credits.ts';
-import { smsFeeBalances } from '../../../services/school/sms/sms-fee-balances.ts';
 import {
   computeSmsSegments,
   toGsmFriendly,
@@ -23,7 +21,6 @@ import {
   SmsAudience,
   type SmsEstimate,
   type SmsRecipient,
-  SmsService,
   smsMergeTokens,
 } from '../../../services/school/sms/sms-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -70,13 +67,6 @@ const TEMPLATE_AUDIENCE: Readonly<Record<SmsAudience, QuickMessageAudience>> = {
 const isStaffAudience = (audience: SmsAudience) =>
   audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
 
-/** The SMS read model over the hub: its people read model and each learner's net fee balance. */
-function smsServiceFor(hub: SchoolHub): SmsService {
-  return new SmsService(hub.portal, new SchoolPeopleService(hub.portal), smsFeeBalances(hub.finance), {
-    schoolName: hub.auth.school?.name ?? null,
-  });
-}
-
 /** The office's bulk SMS: who it goes to, what it costs, and the campaigns already sent. */
 export function SmsView({
   hub,
@@ -88,7 +78,7 @@ export function SmsView({
   /** Where messages go; the app's snack bars unless a test says otherwise. */
   snackBars?: SnackBarHost;
 }) {
-  const sms = useMemo(() => smsServiceFor(hub), [hub]);
+  const sms = hub.sms;
   const credits = useMemo(() => new SmsCreditsReader(hub.auth), [hub]);
   const mounted = useMounted();
   const appSnackBars = useSnackBarHost();

@@ -83,7 +83,7 @@ export function scheduleSubtitle(papers: number): string {
 }
 
 /** Table names as a sentence: "exams, exam marks and subjects". */
-export function _readable(tables: readonly string[]): string {
+export function readable(tables: readonly string[]): string {
   const names = tables.map((table) => table.replaceAll('_', ' '));
   if (names.length <= 1) return names[0] ?? '';
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;

@@ -88,7 +88,7 @@ export function TeacherExamHeader({ exam, standing }: { exam: ExamOverview; stan
 }
 
 /** A class the teacher reaches that has no sheet here, with the reason. */
-export function _GapRow({ hub, gap }: { hub: TeacherPortalHub; gap: TeacherSheetGap }) {
+function GapRow({ hub, gap }: { hub: TeacherPortalHub; gap: TeacherSheetGap }) {
   return (
     <AppCard>
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -216,7 +216,7 @@ export function TeacherAssessmentDetailView({
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {standing.gaps.map((gap, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a class may have several gaps, one per subject
-                <_GapRow key={`${gap.teacherClass.streamId}/${index}`} hub={hub} gap={gap} />
+                <GapRow key={`${gap.teacherClass.streamId}/${index}`} hub={hub} gap={gap} />
               ))}
             </div>
           </AppSection>

@@ -10,7 +10,7 @@ import {
   marksOf,
 } from '../../../test-support/teacher-academics-school.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _readable } from './teacher-academics-rules.ts';
+import { readable } from './teacher-academics-rules.ts';
 import { TeacherAssessmentView } from './teacher-assessment-view.tsx';
 
 beforeEach(() => {
@@ -157,6 +157,6 @@ describe('without assessments', () => {
     [['exams', 'exam_marks'], 'exams and exam marks'],
     [['exams', 'exam_marks', 'subjects'], 'exams, exam marks and subjects'],
   ])('names %j as %j', (tables, sentence) => {
-    expect(_readable(tables)).toBe(sentence);
+    expect(readable(tables)).toBe(sentence);
   });
 });

@@ -25,10 +25,10 @@ import {
   useTeacherAcademicsNavigation,
 } from './teacher-academics-navigation.tsx';
 import {
-  _readable,
   assessmentsSubtitle,
   markingFigures,
   marksEntrySubtitle,
+  readable,
   resultsSubtitle,
   scheduleSubtitle,
   sittingPlanPapers,
@@ -44,7 +44,7 @@ import { TeacherReportCardsView } from './teacher-report-cards-view.tsx';
 const OPEN_CARDS = 3;
 
 /** The marking tiles: the teacher's progress over every assessment of the active workspace. */
-export function _marking(
+function _marking(
   hub: TeacherPortalHub,
   nav: TeacherAcademicsNavigation,
   stillShown: () => boolean,
@@ -97,7 +97,7 @@ export function _marking(
 }
 
 /** The tiles every teacher has, whatever their classes: the sitting plan and the school's analytics. */
-export function _schoolWide(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): FeatureItem[] {
+function schoolWide(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): FeatureItem[] {
   const papers = sittingPlanPapers(hub.school.portal.store);
   const { examSchedule, examsIntelligence } = nav.screens;
   return [
@@ -128,7 +128,7 @@ export function _schoolWide(hub: TeacherPortalHub, nav: TeacherAcademicsNavigati
 }
 
 /** The first assessments with marks still to enter, and "See all" when there are more. */
-export function _needsMarks(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): ReactNode {
+function needsMarks(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): ReactNode {
   const outstanding = hub.academics.outstanding;
   if (outstanding.length === 0) return null;
   const detail = nav.detail;
@@ -164,7 +164,7 @@ export function _needsMarks(hub: TeacherPortalHub, nav: TeacherAcademicsNavigati
 }
 
 /** What the tab says with no assessment: an empty school, or the tables the sync failed to read. */
-export function _emptyExams(hub: TeacherPortalHub): ReactNode {
+function emptyExams(hub: TeacherPortalHub): ReactNode {
   const failed = hub.academics.unavailableSources();
   if (failed.length === 0) {
     return (
@@ -179,7 +179,7 @@ export function _emptyExams(hub: TeacherPortalHub): ReactNode {
     <AppEmptyState
       icon={cloudOfflineOutline}
       title="The assessments did not load"
-      message={`This sync could not read ${_readable(failed)}. That is a failed request, not an empty school — nothing is shown rather than showing you a marks position we cannot stand behind. Pull down to try again.`}
+      message={`This sync could not read ${readable(failed)}. That is a failed request, not an empty school — nothing is shown rather than showing you a marks position we cannot stand behind. Pull down to try again.`}
       color={AppTheme.warning}
       actionLabel="Retry the sync"
       onAction={() => void hub.school.portal.load({ force: true })}
@@ -212,19 +212,19 @@ export function TeacherAssessmentView({ hub }: { hub: TeacherPortalHub }) {
             title="Academics"
             subtitle="Your assessments, marks and results"
             color={AppTheme.primary}
-            items={[..._marking(hub, nav, stillShown), ..._schoolWide(hub, nav)]}
+            items={[..._marking(hub, nav, stillShown), ...schoolWide(hub, nav)]}
             columns={2}
             padding={insets.all(0)}
           />
-          {_needsMarks(hub, nav)}
+          {needsMarks(hub, nav)}
         </>
       ) : (
         <>
-          {_emptyExams(hub)}
+          {emptyExams(hub)}
           <FeatureSection
             title="Academics"
             color={AppTheme.primary}
-            items={_schoolWide(hub, nav)}
+            items={schoolWide(hub, nav)}
             columns={2}
             padding={insets.only({ top: 16 })}
           />

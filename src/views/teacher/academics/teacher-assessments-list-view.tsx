@@ -18,7 +18,7 @@ import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { pushTeacherPage, useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
-import { _isPublished } from './teacher-exam-status.ts';
+import { isPublished } from './teacher-exam-status.ts';
 import { TeacherRefreshContent } from './teacher-refresh-content.tsx';
 import { TeacherResultsView } from './teacher-results-view.tsx';
 
@@ -109,8 +109,8 @@ export function TeacherAssessmentsListView({
     if (!_forResults && status !== 'all') {
       const tally = academics.tallyFor(exam);
       if (status === 'open' && tally.outstanding < 1) return false;
-      if (status === 'unpublished' && _isPublished(exam, tally)) return false;
-      if (status === 'published' && !_isPublished(exam, tally)) return false;
+      if (status === 'unpublished' && isPublished(exam, tally)) return false;
+      if (status === 'published' && !isPublished(exam, tally)) return false;
     }
     return matchesSearch(query, [exam.name, exam.term, exam.year]);
   });

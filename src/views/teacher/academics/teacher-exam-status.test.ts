@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ExamStage } from '../../../services/records/exam-overview.ts';
 import { TeacherExamTally } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { _isPublished, teacherExamStatus } from './teacher-exam-status.ts';
+import { isPublished, teacherExamStatus } from './teacher-exam-status.ts';
 
 /** sheets, locked, open, outstanding; totals follow (ten rows a sheet). */
 const tally = (sheets: number, locked: number, open: number, outstanding: number) =>
@@ -84,7 +84,7 @@ describe('teacherExamStatus', () => {
   });
 });
 
-describe('_isPublished', () => {
+describe('isPublished', () => {
   it.each([
     [ExamStage.marking, tally(2, 2, 0, 0), true],
     [ExamStage.marking, tally(2, 1, 1, 3), false],
@@ -92,6 +92,6 @@ describe('_isPublished', () => {
     [ExamStage.archived, tally(1, 0, 1, 2), true],
     [ExamStage.awaitingRelease, tally(1, 0, 0, 0), false],
   ])('stage %s with %o is %s', (stage, counts, published) => {
-    expect(_isPublished({ stage }, counts)).toBe(published);
+    expect(isPublished({ stage }, counts)).toBe(published);
   });
 });

@@ -67,7 +67,7 @@ export function teacherExamStatus(
 }
 
 /** Whether the assessment counts as released for the teacher's status filter. */
-export function _isPublished(exam: { readonly stage: ExamStage }, tally: TeacherExamTally): boolean {
+export function isPublished(exam: { readonly stage: ExamStage }, tally: TeacherExamTally): boolean {
   if (tally.sheets >= 1 && tally.lockedSheets >= tally.sheets) return true;
   return exam.stage === ExamStage.published || exam.stage === ExamStage.archived;
 }

@@ -23,7 +23,7 @@ import { TeacherSheetCard } from './teacher-sheet-card.tsx';
 export type MarksTodoFilter = 'todo' | 'open' | 'all';
 
 /** Whether a sheet is listed under the filter: "todo" still to fill, "open" not frozen, else every one. */
-export function _passes(sheet: Pick<TeacherSheet, 'locked' | 'complete'>, filter: string): boolean {
+function passes(sheet: Pick<TeacherSheet, 'locked' | 'complete'>, filter: string): boolean {
   if (filter === 'todo') return !sheet.locked && !sheet.complete;
   if (filter === 'open') return !sheet.locked;
   return true;
@@ -58,11 +58,11 @@ export function TeacherMarksTodoView({
     if (academics.tallyFor(exam).sheets < 1) continue;
     const sheets = academics.standingFor(exam).sheets.filter((sheet) => inView(sheet.teacherClass.streamId));
     for (const sheet of sheets) {
-      if (_passes(sheet, 'todo')) toMark++;
-      if (_passes(sheet, 'open')) openSheets++;
+      if (passes(sheet, 'todo')) toMark++;
+      if (passes(sheet, 'open')) openSheets++;
       allSheets++;
     }
-    const kept = sheets.filter((sheet) => _passes(sheet, filter));
+    const kept = sheets.filter((sheet) => passes(sheet, filter));
     if (kept.length > 0) groups.push({ exam, sheets: kept });
   }
 

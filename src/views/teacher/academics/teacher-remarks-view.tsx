@@ -256,7 +256,7 @@ export function TeacherRemarksView({
             />
           ))}
         {visible.map(({ key, row }) => (
-          <_RemarkCard
+          <RemarkCard
             key={key}
             remark={row}
             text={inputs.get(key) ?? ''}
@@ -273,7 +273,7 @@ export function TeacherRemarksView({
 }
 
 /** One learner's comment, with the learner's mean and place in the term's latest exam. */
-export function _RemarkCard({
+function RemarkCard({
   remark,
   text,
   readOnly,

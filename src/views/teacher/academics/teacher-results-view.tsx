@@ -89,7 +89,7 @@ export function TeacherResultsView({
             >
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {results.map((result) => (
-                  <_ResultCard
+                  <ResultCard
                     key={`${result.teacherClass.streamId}|${result.subject.id}`}
                     hub={hub}
                     result={result}
@@ -112,7 +112,7 @@ export function TeacherResultsView({
 const wholePercent = (value: number) => formatPercent(value, { decimals: 0 });
 
 /** One sheet's mean, marking progress, spread and extremes. */
-export function _ResultCard({ hub, result }: { hub: TeacherPortalHub; result: TeacherSubjectResult }) {
+function ResultCard({ hub, result }: { hub: TeacherPortalHub; result: TeacherSubjectResult }) {
   return (
     <AppCard label={`${result.subject.name}, ${hub.school.portal.streamLabel(result.teacherClass.stream)}`}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
@@ -137,7 +137,7 @@ export function _ResultCard({ hub, result }: { hub: TeacherPortalHub; result: Te
           />
         </div>
       )}
-      <_Bands result={result} />
+      <Bands result={result} />
       <div style={{ marginTop: 8 }}>
         <AppFactList
           facts={[
@@ -167,7 +167,7 @@ export function resultBands(result: TeacherSubjectResult): Band[] {
 }
 
 /** The spread of a sheet over the four bands, as one bar with its legend. */
-export function _Bands({ result }: { result: TeacherSubjectResult }) {
+function Bands({ result }: { result: TeacherSubjectResult }) {
   const bands = resultBands(result).filter((band) => band.count > 0);
   if (bands.length === 0) return null;
   return (
@@ -198,7 +198,7 @@ export function _Bands({ result }: { result: TeacherSubjectResult }) {
 }
 
 /** The learners below 40 %, lowest first; past 25 it shows the first 25 until asked for all. */
-export const _NeedsAttention = function NeedsAttention({
+const _NeedsAttention = function NeedsAttention({
   hub,
   rows,
 }: {

@@ -11,13 +11,13 @@ export function toMark(assignment: TeacherAssignment): number {
 }
 
 /** Work of one class shares a key: the stream id, else (work filed without one) the class label. */
-export function _classKey(assignment: TeacherAssignment): string {
+export function plannerClassKey(assignment: TeacherAssignment): string {
   const streamId = assignment.streamId ?? '';
   return streamId !== '' ? streamId : assignment.classLabel;
 }
 
 /** Whether the work passes a status chip; a draft is neither open nor past due, whatever its date. */
-export function _assignmentPasses(assignment: TeacherAssignment, filter: string): boolean {
+export function assignmentPasses(assignment: TeacherAssignment, filter: string): boolean {
   const draft = assignment.status.toLowerCase() === 'draft';
   switch (filter) {
     case 'to_mark':
@@ -37,7 +37,7 @@ export function _assignmentPasses(assignment: TeacherAssignment, filter: string)
 export function classIndex(assignments: readonly TeacherAssignment[]): Map<string, string> {
   const index = new Map<string, string>();
   for (const assignment of assignments) {
-    const key = _classKey(assignment);
+    const key = plannerClassKey(assignment);
     if (!index.has(key)) index.set(key, assignment.classLabel);
   }
   return index;

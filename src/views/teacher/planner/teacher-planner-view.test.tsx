@@ -8,7 +8,7 @@ import { freshTheme } from '../../../test-support/theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
-import { _assignmentPasses, timetableSubtitle } from './teacher-planner-rules.ts';
+import { assignmentPasses, timetableSubtitle } from './teacher-planner-rules.ts';
 import { type PlannerPages, TeacherPlannerView } from './teacher-planner-view.tsx';
 
 beforeEach(() => {
@@ -169,9 +169,9 @@ describe('which work passes a status chip', () => {
   ])('%s', (id, expected) => {
     const assignment = byId.get(id)!;
     for (const [filter, passes] of Object.entries(expected)) {
-      expect([filter, _assignmentPasses(assignment, filter)]).toEqual([filter, passes]);
+      expect([filter, assignmentPasses(assignment, filter)]).toEqual([filter, passes]);
     }
-    expect(_assignmentPasses(assignment, 'all')).toBe(true);
+    expect(assignmentPasses(assignment, 'all')).toBe(true);
   });
 });
 

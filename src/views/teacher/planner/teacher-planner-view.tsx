@@ -44,12 +44,12 @@ import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import {
-  _assignmentPasses,
-  _classKey,
+  assignmentPasses,
   classIndex,
   duePill,
   handedInLabel,
   handedInTone,
+  plannerClassKey,
   timetableSubtitle,
   toMark,
   waitingTitle,
@@ -93,7 +93,7 @@ const tones: Record<string, ThemeColor> = {
 };
 
 /** The work a teacher set, as one card of the Assignments list. */
-export function _AssignmentCard({
+export function AssignmentCard({
   assignment,
   onOpen,
 }: {
@@ -142,7 +142,7 @@ export function _AssignmentCard({
 }
 
 /** One material the teacher shares or keeps, as a card of the Materials list. */
-export function _ResourceCard({
+export function PlannerResourceCard({
   resource,
   onOpen,
 }: {
@@ -320,15 +320,15 @@ export function TeacherPlannerView({
     const index = classIndex(all);
     const classKey = classFilter !== 'all' && !index.has(classFilter) ? 'all' : classFilter;
     if (classKey !== classFilter) queueMicrotask(() => setClassFilter('all'));
-    const ofClass = classKey === 'all' ? all : all.filter((a) => _classKey(a) === classKey);
+    const ofClass = classKey === 'all' ? all : all.filter((a) => plannerClassKey(a) === classKey);
     const shownWork = ofClass.filter(
       (a) =>
-        _assignmentPasses(a, statusFilter) &&
+        assignmentPasses(a, statusFilter) &&
         matchesSearch(search, [a.title, a.subjectName, a.classLabel, a.type]),
     );
     const ungraded = hub.planner.ungradedTotal;
     const waiting = waitingTitle(ungraded);
-    const countOf = (filter: string) => ofClass.filter((a) => _assignmentPasses(a, filter)).length;
+    const countOf = (filter: string) => ofClass.filter((a) => assignmentPasses(a, filter)).length;
     const drafts = countOf('draft');
     const statusRow = new ListFilterRow(
       [
@@ -350,7 +350,7 @@ export function TeacherPlannerView({
             ...[...index].map(([key, label]) => ({
               id: key,
               label,
-              count: all.filter((a) => _classKey(a) === key).length,
+              count: all.filter((a) => plannerClassKey(a) === key).length,
             })),
           ],
           classKey,
@@ -401,7 +401,7 @@ export function TeacherPlannerView({
             keyOf={(a, i) => `${a.assignmentId}:${i}`}
             renderRow={(a) => (
               <div style={{ ...cardSlot, height: WORK_ROW - 10 }}>
-                <_AssignmentCard assignment={a} onOpen={openAssignment ? () => openAssignment(a) : null} />
+                <AssignmentCard assignment={a} onOpen={openAssignment ? () => openAssignment(a) : null} />
               </div>
             )}
           />
@@ -444,7 +444,7 @@ export function TeacherPlannerView({
             keyOf={(r, i) => `${r.id}:${i}`}
             renderRow={(r) => (
               <div style={{ ...cardSlot, height: MATERIAL_ROW - 10 }}>
-                <_ResourceCard resource={r} onOpen={openResource ? () => openResource(r) : null} />
+                <PlannerResourceCard resource={r} onOpen={openResource ? () => openResource(r) : null} />
               </div>
             )}
           />

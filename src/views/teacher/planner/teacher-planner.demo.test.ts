@@ -20,7 +20,7 @@ import { type RunningDemo, startDemoService, stopDemoService } from '../../../te
 import { outOfValue } from '../../homework/assignment-form-rules.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import { fileTeacherCopies } from './teacher-assignment-form-rules.ts';
-import { _assignmentPasses } from './teacher-planner-rules.ts';
+import { assignmentPasses } from './teacher-planner-rules.ts';
 import { isWebLink } from './teacher-resource-form-rules.ts';
 
 let demo: RunningDemo;
@@ -91,7 +91,7 @@ describe("the demo teacher's seeded planner", () => {
     const work = planner(now).assignments();
     const of = (id: string) => work.find((a) => a.assignmentId === id)!;
     const passes = (id: string) =>
-      ['to_mark', 'open', 'past_due', 'draft'].filter((filter) => _assignmentPasses(of(id), filter));
+      ['to_mark', 'open', 'past_due', 'draft'].filter((filter) => assignmentPasses(of(id), filter));
     expect(passes(PLANNER_DRAFT_ID)).toEqual(['to_mark', 'draft']);
     expect(passes(PLANNER_UNDATED_ID)).toEqual(['open']);
     expect(passes(PLANNER_DUE_23H_ID)).toEqual(['open']);

@@ -28,7 +28,7 @@ export function progressSubtitle(count: number): string {
   return `${count} ${count === 1 ? 'assessment' : 'assessments'}, oldest to newest`;
 }
 
-export function _trendColor(trend: ProgressTrend): ThemeColor {
+function trendColor(trend: ProgressTrend): ThemeColor {
   if (trend === 'improving') return AppTheme.positive;
   if (trend === 'declining') return AppTheme.danger;
   if (trend === 'inconsistent') return AppTheme.warning;
@@ -44,7 +44,7 @@ const _small: CSSProperties = { fontSize: 11, color: css(AppTheme.textMuted) };
 
 function TrendPill({ reading, small }: { reading: TrendReading; small: boolean }) {
   const palette = useAppTheme();
-  const color = _trendColor(reading.trend);
+  const color = trendColor(reading.trend);
   return (
     <span
       data-role="trend-pill"
@@ -331,7 +331,7 @@ function BySubject({ progress }: { progress: StudentProgress }) {
             ) : (
               <ProgressSparkPainter
                 values={subject.values}
-                color={_trendColor(subject.trend.trend)}
+                color={trendColor(subject.trend.trend)}
                 large={false}
                 width={72}
                 height={28}
@@ -447,7 +447,7 @@ export function StudentProgressSection({
                 <div data-role="main-chart">
                   <ProgressSparkPainter
                     values={points.map((point) => point.value)}
-                    color={_trendColor(progress.trend.trend)}
+                    color={trendColor(progress.trend.trend)}
                     large
                     height={72}
                   />
