@@ -82,10 +82,11 @@ export function stampReadReceipts(
   store: LocalStore,
   threadId: string,
   { isMine, canonicalId }: { readonly isMine: IsMine; readonly canonicalId: string },
+  among: (row: JsonRow) => boolean = () => true,
 ): JsonRow[] {
   const waiting = store
     .filterBy('messages', 'threadId', threadId)
-    .filter((row) => !isMine(row.senderId) && !hasReadReceipt(row, isMine));
+    .filter((row) => !isMine(row.senderId) && !hasReadReceipt(row, isMine) && among(row));
   for (const row of waiting) {
     const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
     if (canonicalId !== '' && !readBy.some((entry) => isMine(entry))) readBy.push(canonicalId);

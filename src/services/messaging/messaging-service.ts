@@ -26,6 +26,8 @@ export interface MessagingPortal {
   readonly auth: { readonly token: string | null };
   readonly schoolId: string | null;
   refreshTables(tables: readonly string[]): Promise<unknown>;
+  /** Settles once every pull already sent has been applied or given up. */
+  pullsSettled(): Promise<void>;
 }
 
 /** Who the signed-in user is in conversations, as one reading sees the account. */
@@ -389,12 +391,21 @@ export class MessagingService<P extends MessagingPolicy = MessagingPolicy> {
   async markRead(threadId: string): Promise<void> {
     const waiting = stampReadReceipts(this.store, threadId, this.policy.identity());
     if (waiting.length === 0) return;
+    const read = new Set(waiting.map((row) => readString(row, ID_KEYS)));
     try {
       await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
     } catch (error) {
       debugLog(`[${this.policy.logTag}] Read receipts not sent: ${String(error)}`);
       if (this.policy.markEachOnRefusal && isApiException(error)) await this.markEachRead(waiting);
     }
+    // A pull the school answered before it took the receipts may still be on its way in, and its
+    // rows would make the conversation unread again: once the pulls under way are in, the same
+    // messages get the receipt again. One that came in meanwhile stays unread.
+    await this.policy.portal.pullsSettled();
+    const undone = stampReadReceipts(this.store, threadId, this.policy.identity(), (row) =>
+      read.has(readString(row, ID_KEYS)),
+    );
+    if (undone.length > 0) this.store.mergeTable('messages', undone);
   }
 
   private async markEachRead(rows: readonly JsonRow[]): Promise<void> {

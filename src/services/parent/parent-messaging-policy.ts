@@ -17,7 +17,15 @@ import type { ParentPortalService } from './parent-portal-service.ts';
 /** What messaging uses of the parent portal. */
 export type ParentMessagingPortal = Pick<
   ParentPortalService,
-  'store' | 'user' | 'auth' | 'schoolId' | 'children' | 'childClassName' | 'childName' | 'refreshTables'
+  | 'store'
+  | 'user'
+  | 'auth'
+  | 'schoolId'
+  | 'children'
+  | 'childClassName'
+  | 'childName'
+  | 'refreshTables'
+  | 'pullsSettled'
 >;
 
 export const MESSAGING_TABLES: readonly string[] = ['messages', 'message_threads', 'parent_notifications'];

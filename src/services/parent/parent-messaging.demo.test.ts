@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messagingFaultsOf } from '../../../server/writes/family-rules.ts';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -150,6 +150,58 @@ describe('writing to the school', () => {
     expect(
       server('messages').find((row) => row.threadId === threadId && row.senderId === parentUserId())!.readBy,
     ).toEqual([]);
+  });
+
+  it('a conversation read while a pull the school answered earlier is still on its way in stays read', async () => {
+    const messaging = parentMessaging(portal, api());
+    const bursar = server('users').find((row) => row.username === 'bursar')!.id as string;
+    demo.state.upsertRow(
+      'messages',
+      {
+        id: 'msg_bursar_receipt',
+        schoolId: auth.user!.schoolId,
+        threadId: 'thr_demo_bursar',
+        senderId: bursar,
+        recipientId: parentUserId(),
+        body: 'Your receipt is ready.',
+        readBy: [],
+        status: 'Sent',
+      },
+      bursar,
+    );
+    // Two pulls bring the new message. The school writes its answer to the first (the message
+    // still unread), and the network is slow to bring it: it lands after the second, and after
+    // the parent opened the conversation.
+    let answered = () => {};
+    const written = new Promise<void>((done) => {
+      answered = done;
+    });
+    let deliver = () => {};
+    const delivered = new Promise<void>((done) => {
+      deliver = done;
+    });
+    const fetchOfTheSchool = globalThis.fetch;
+    const slow = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (input, init) => {
+      const response = await fetchOfTheSchool(input, init);
+      answered();
+      await delivered;
+      return response;
+    });
+    try {
+      const late = portal.refreshTables(['messages']);
+      await written;
+      await portal.refreshTables(['messages']);
+      expect(messaging.thread('thr_demo_bursar')!.unread).toBeGreaterThan(0);
+      const reading = messaging.markRead('thr_demo_bursar');
+      deliver();
+      await Promise.all([reading, late]);
+    } finally {
+      slow.mockRestore();
+    }
+    expect(server('messages').find((row) => row.id === 'msg_bursar_receipt')!.readBy).toEqual([
+      parentUserId(),
+    ]);
+    expect(messaging.thread('thr_demo_bursar')!.unread).toBe(0);
   });
 
   it('a reply whose thread update fails is stored once and reported as sent', async () => {

@@ -17,7 +17,7 @@ import { GUARDIANS_GROUP, SchoolMessageRecipient, STAFF_GROUP } from './school-m
 /** What the messages service uses of the school portal. */
 export type SchoolMessagesPortal = Pick<
   SchoolPortalService,
-  'store' | 'auth' | 'schoolId' | 'refreshTables' | 'studentName'
+  'store' | 'auth' | 'schoolId' | 'refreshTables' | 'pullsSettled' | 'studentName'
 >;
 
 const nonEmpty = (value: unknown): string | null => {

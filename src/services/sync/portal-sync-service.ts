@@ -190,6 +190,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly arriving = new Set<string>();
   /** Settles once the last reply to arrive has been applied (or given up). */
   private applying: Promise<void> = Promise.resolve();
+  /** The pulls sent and not yet applied or given up. */
+  private readonly underWay = new Set<Promise<unknown>>();
   /** The copy read ahead on the splash for this session, taken by the first restore. */
   private preloaded: PreloadedCopy | null;
 
@@ -427,7 +429,23 @@ export abstract class PortalSyncService extends ChangeNotifier {
     return failed;
   }
 
-  private async fetchOnce(tables: readonly string[]): Promise<Set<string>> {
+  /**
+   * Settles once every pull sent before the call has been applied or given up: what the phone
+   * writes into the store afterwards is not taken back by an answer the school wrote earlier.
+   */
+  async pullsSettled(): Promise<void> {
+    await Promise.allSettled([...this.underWay]);
+  }
+
+  private fetchOnce(tables: readonly string[]): Promise<Set<string>> {
+    const pull = this.pullOnce(tables);
+    this.underWay.add(pull);
+    const done = () => this.underWay.delete(pull);
+    pull.then(done, done);
+    return pull;
+  }
+
+  private async pullOnce(tables: readonly string[]): Promise<Set<string>> {
     const since = this.watermarks.sinceFor(tables);
     let url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
     if (since !== null) url += `&since=${encodeURIComponent(since)}`;
