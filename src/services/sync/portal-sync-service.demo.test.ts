@@ -182,8 +182,10 @@ describe('the school portal against the demo service', () => {
   });
 
   it('splits a request that times out until the slow table alone fails, and loads the rest', async () => {
-    demo.state.syncFaults.delay('exam_marks', 4_000);
-    const { auth, transport } = await signedIn('admin', { maxTimeoutMs: 1_000 });
+    // The slow table waits far past the phone's limit, and the limit sits far past what any other
+    // batch takes on a loaded machine, so only the slow table's requests ever time out.
+    demo.state.syncFaults.delay('exam_marks', 8_000);
+    const { auth, transport } = await signedIn('admin', { maxTimeoutMs: 2_500 });
     const portal = new SchoolPortalService(auth);
     await portal.load();
     expect(portal.status).toBe('ready');
@@ -195,7 +197,7 @@ describe('the school portal against the demo service', () => {
       expect(portal.store.raw(table).length, table).toBe(demo.state.table(table).length);
     }
     expect(portal.store.hasTable('exam_marks')).toBe(false);
-  }, 20_000);
+  }, 45_000);
 
   it('shows a campus-bound account only its campus, its marks following their learners', async () => {
     const { auth } = await signedIn('teacher');
