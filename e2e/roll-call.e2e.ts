@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app.ts';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expect, test } from './fixtures.ts';
+import { switchAwayAndBack } from './pages/fault-run.ts';
 import { signInToSchool } from './pages/school-portal.ts';
 
 /** Mid-morning of the demo school's reference day, on the phone's own clock. */
@@ -143,7 +144,9 @@ test.describe('taking a class register', () => {
       delivered++;
       await route.continue();
     });
-    // The next sync round sends the kept register, and the pull after it replaces the phone's copy.
+    // Back in the app, a sync round runs at once: it sends the kept register, and the pull after it
+    // replaces the phone's copy.
+    await switchAwayAndBack(page);
     await expect(rollCall(page).getByText(`Submitted and saved. ${total} learners recorded.`)).toBeVisible({
       timeout: 40_000,
     });
@@ -154,7 +157,9 @@ test.describe('taking a class register', () => {
     ).toHaveLength(total);
     // A sync round sends what is kept before its pull asks for the permissions: once the next
     // round's ask goes out, a second sending of the register would already have been counted.
-    await page.waitForRequest('**/api/auth/permissions', { timeout: 40_000 });
+    const nextAsk = page.waitForRequest('**/api/auth/permissions', { timeout: 40_000 });
+    await switchAwayAndBack(page);
+    await nextAsk;
     expect(delivered).toBe(1);
   });
 });
