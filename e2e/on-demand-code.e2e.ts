@@ -168,4 +168,44 @@ test.describe('code fetched on demand with the service out of reach', () => {
     // The words picked out the Clock In sheet's own code, fetched once it was opened.
     expect(later.length).toBeGreaterThan(0);
   });
+
+  test('the code fetched ahead waits for the Overview’s figures: none comes while the tables are on their way', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let held = true;
+    let release = () => {};
+    const tablesFree = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/api/db?*', async (route) => {
+      if (held) await tablesFree;
+      await route.continue();
+    });
+    let shellIn = false;
+    const whileHeld: string[] = [];
+    page.on('request', (request) => {
+      if (shellIn && held && request.resourceType() === 'script') whileHeld.push(scriptName(request.url()));
+    });
+    const fetched = scriptsFetched(page);
+    await signInToSchool(page, 'admin');
+    shellIn = true;
+    // Well past the pause after the portal's code, with the first screen still waiting for its tables.
+    await page.clock.runFor(10_000);
+    await expect(page.getByTestId('schoolOverview').getByRole('button', { name: 'On the roll' })).toHaveCount(
+      0,
+    );
+
+    held = false;
+    release();
+    const portal = new SchoolPortal(page);
+    await expect(portal.overview.getByRole('button', { name: 'On the roll', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.clock.runFor(10_000);
+    await expect
+      .poll(() => fetched.names().some((name) => /^workplace-flow-sheet-/.test(name)), { timeout: 20_000 })
+      .toBe(true);
+    expect(whileHeld).toEqual([]);
+  });
 });
