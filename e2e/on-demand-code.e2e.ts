@@ -23,14 +23,31 @@ async function tapClockIn(page: Page): Promise<void> {
   await card(page).getByRole('button', { name: 'Clock In to record workplace arrival' }).click();
 }
 
-/** The app's scripts the page has fetched, by file name. */
-function scriptsFetched(page: Page): () => string[] {
+const scriptName = (url: string) => new URL(url).pathname.split('/').pop()!;
+
+/** The app's scripts the page has fetched, by file name, and how many are still on their way. */
+function scriptsFetched(page: Page): { names: () => string[]; pending: () => number } {
   const names: string[] = [];
-  page.on('requestfinished', (request) => {
-    if (request.resourceType() === 'script') names.push(new URL(request.url()).pathname.split('/').pop()!);
+  let pending = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') pending += 1;
   });
-  return () => [...names];
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'script') pending -= 1;
+  });
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    pending -= 1;
+    names.push(scriptName(request.url()));
+  });
+  return { names: () => [...names], pending: () => pending };
 }
+
+/**
+ * Words found only in the code of the workplace pages (the Clock In sheet and the attendance page)
+ * and of the date picker, which the Overview must draw without.
+ */
+const LATER_CODE = /Location Verification|calendar-month-year-toggle/;
 
 test.describe('code fetched on demand with the service out of reach', () => {
   test.beforeEach(({ demo }) => {
@@ -86,11 +103,18 @@ test.describe('code fetched on demand with the service out of reach', () => {
     await standAtSchool(context);
     const fetched = scriptsFetched(page);
     await signInToSchool(page, 'admin');
+    // Every part fetched ahead is in once none is on its way and the last of those opened here came.
     await expect
-      .poll(() => fetched().filter((name) => /^(workplace-web|staff-directory-view)-/.test(name)).length, {
-        timeout: 20_000,
-      })
-      .toBe(2);
+      .poll(
+        () =>
+          fetched.pending() === 0 &&
+          fetched
+            .names()
+            .filter((name) => /^(workplace-web|workplace-flow-sheet|staff-directory-view)-/.test(name))
+            .length === 3,
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
 
     await tapClockIn(page);
@@ -106,5 +130,82 @@ test.describe('code fetched on demand with the service out of reach', () => {
       timeout: 20_000,
     });
     await expect(page.getByTestId('onDemandFailed')).toHaveCount(0);
+  });
+
+  test('the Overview draws without the workplace pages’ or the date picker’s code, and Clock In fetches its own', async ({
+    page,
+    context,
+  }) => {
+    await standAtSchool(context);
+    // Any script holding that code fails while the Overview is drawn: had the portal needed one, its
+    // code would not load at all.
+    let cutOff = true;
+    const later: string[] = [];
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch();
+      if (LATER_CODE.test(await response.text())) {
+        if (cutOff) {
+          await route.abort('internetdisconnected');
+          return;
+        }
+        later.push(scriptName(route.request().url()));
+      }
+      await route.fulfill({ response });
+    });
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await expect(portal.overview.getByRole('button', { name: 'On the roll', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card(page).getByText('Not Clocked In')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('onDemandFailed')).toHaveCount(0);
+
+    cutOff = false;
+    await tapClockIn(page);
+    await expect(sheet(page).getByText('Location Verification')).toBeVisible({ timeout: 20_000 });
+    await sheet(page).getByTestId('wpa-allow-continue').click();
+    await expect(sheet(page).getByText('Clock In Successful')).toBeVisible({ timeout: 20_000 });
+    // The words picked out the Clock In sheet's own code, fetched once it was opened.
+    expect(later.length).toBeGreaterThan(0);
+  });
+
+  test('the code fetched ahead waits for the Overview’s figures: none comes while the tables are on their way', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let held = true;
+    let release = () => {};
+    const tablesFree = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/api/db?*', async (route) => {
+      if (held) await tablesFree;
+      await route.continue();
+    });
+    let shellIn = false;
+    const whileHeld: string[] = [];
+    page.on('request', (request) => {
+      if (shellIn && held && request.resourceType() === 'script') whileHeld.push(scriptName(request.url()));
+    });
+    const fetched = scriptsFetched(page);
+    await signInToSchool(page, 'admin');
+    shellIn = true;
+    // Well past the pause after the portal's code, with the first screen still waiting for its tables.
+    await page.clock.runFor(10_000);
+    await expect(page.getByTestId('schoolOverview').getByRole('button', { name: 'On the roll' })).toHaveCount(
+      0,
+    );
+
+    held = false;
+    release();
+    const portal = new SchoolPortal(page);
+    await expect(portal.overview.getByRole('button', { name: 'On the roll', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.clock.runFor(10_000);
+    await expect
+      .poll(() => fetched.names().some((name) => /^workplace-flow-sheet-/.test(name)), { timeout: 20_000 })
+      .toBe(true);
+    expect(whileHeld).toEqual([]);
   });
 });

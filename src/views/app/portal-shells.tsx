@@ -8,6 +8,7 @@ import {
   OnDemandFailure,
   onDemand,
   prefetchOnDemandCode,
+  whenFirstScreenDrawn,
 } from '../widgets/frame/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
 
@@ -22,14 +23,18 @@ const PREFETCH_AFTER_MS = 3_000;
 interface PortalEntry {
   /** The portal's shell, whose code is fetched when the portal first opens. */
   Shell: OnDemandComponent<PortalShellProps>;
+  /** True where the portal's first screen says when its figures are drawn (`firstScreenDrawn`). */
+  waitsForFirstScreen: boolean;
 }
 
 /** A portal's shell fetched on demand, with its skeleton while it comes and Try again if it cannot. */
 function portalShell(
   fetch: () => Promise<(props: PortalShellProps) => ReactNode>,
   loading: () => ReactNode,
+  waitsForFirstScreen = false,
 ): PortalEntry {
   return {
+    waitsForFirstScreen,
     Shell: onDemand(fetch, {
       fallback: loading,
       failed: (retry) => (
@@ -57,6 +62,7 @@ const portals: Record<PortalKind, PortalEntry> = {
         </div>
       </IonContent>
     ),
+    true,
   ),
   parent: portalShell(
     async () => (await import('../parent/parent-portal.tsx')).ParentPortal,
@@ -90,14 +96,21 @@ export function prefetchPortalShell(portal: PortalKind): void {
  * fetched as well, so that a signed-in phone opens them with the school service out of reach.
  */
 export function PortalShell({ portal, auth, security }: PortalShellProps & { portal: PortalKind }) {
-  const { Shell } = portals[portal];
+  const { Shell, waitsForFirstScreen } = portals[portal];
   useEffect(() => {
     let current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     Shell.code.load().then(
       () => {
-        // Once the portal's first load has had the network to itself.
-        if (current) timer = setTimeout(() => void prefetchOnDemandCode(), PREFETCH_AFTER_MS);
+        // Once the portal's first load has had the network to itself, and its first screen is drawn.
+        if (!current) return;
+        timer = setTimeout(() => {
+          timer = null;
+          const drawn = waitsForFirstScreen ? whenFirstScreenDrawn() : Promise.resolve();
+          void drawn.then(() => {
+            if (current) void prefetchOnDemandCode();
+          });
+        }, PREFETCH_AFTER_MS);
       },
       () => {},
     );
@@ -105,6 +118,6 @@ export function PortalShell({ portal, auth, security }: PortalShellProps & { por
       current = false;
       if (timer !== null) clearTimeout(timer);
     };
-  }, [Shell]);
+  }, [Shell, waitsForFirstScreen]);
   return <Shell auth={auth} security={security} />;
 }

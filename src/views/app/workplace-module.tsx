@@ -1,11 +1,20 @@
 import { loadWorkplaceWeb } from '../../platform/workplace-plugin.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import type { SchoolScreenBuilders } from '../school/school-screens.ts';
-import { OnDemandCode, prefetchAfterSignIn } from '../widgets/frame/on-demand.tsx';
-import { StaffAttendanceBoardView } from '../workplace/staff-attendance-board-view.tsx';
+import { OnDemandCode, onDemand, prefetchAfterSignIn } from '../widgets/frame/on-demand.tsx';
 import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
-import { WorkplaceAttendanceView } from '../workplace/workplace-attendance-view.tsx';
-import { WorkplaceLocationSettingsView } from '../workplace/workplace-location-settings-view.tsx';
+
+// The workplace pages load when first opened, not with the portal; the Overview's card is light.
+const StaffAttendanceBoardView = onDemand(
+  async () => (await import('../workplace/staff-attendance-board-view.tsx')).StaffAttendanceBoardView,
+);
+const WorkplaceAttendanceView = onDemand(
+  async () => (await import('../workplace/workplace-attendance-view.tsx')).WorkplaceAttendanceView,
+);
+const WorkplaceLocationSettingsView = onDemand(
+  async () =>
+    (await import('../workplace/workplace-location-settings-view.tsx')).WorkplaceLocationSettingsView,
+);
 
 // The phone's location code in the browser comes after sign-in, so Clock In opens without the service.
 prefetchAfterSignIn(new OnDemandCode(loadWorkplaceWeb));

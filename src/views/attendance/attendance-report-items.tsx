@@ -1,10 +1,14 @@
 import { barChartOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
+import { OnDemandCode, prefetchAfterSignIn, withOnDemand } from '../widgets/frame/on-demand.tsx';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
-import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
-import { LearnerAttendancePicker } from './learner-attendance-picker.tsx';
-import { MasterRegisterView } from './master-register-view.tsx';
+
+// The reports load when first opened, not with the portal that offers their tiles; they are
+// fetched ahead after sign-in for use out of reach of the service.
+const masterRegister = prefetchAfterSignIn(new OnDemandCode(() => import('./master-register-view.tsx')));
+const classReport = prefetchAfterSignIn(new OnDemandCode(() => import('./class-attendance-report-view.tsx')));
+const learnerPicker = prefetchAfterSignIn(new OnDemandCode(() => import('./learner-attendance-picker.tsx')));
 
 /**
  * The three tiles that open the attendance reports, for a "Reports" section of the screen that
@@ -24,7 +28,12 @@ export function attendanceReportItems(
       icon: gridOutline,
       color: 0xff4f46e5,
       count: 0,
-      onTap: open ? () => void MasterRegisterView.open(overlays, reach, streamId) : null,
+      onTap: open
+        ? () =>
+            void withOnDemand(overlays, masterRegister, (m) =>
+              m.MasterRegisterView.open(overlays, reach, streamId),
+            )
+        : null,
     },
     {
       title: 'Class report',
@@ -32,7 +41,12 @@ export function attendanceReportItems(
       icon: barChartOutline,
       color: 0xff0d9488,
       count: 0,
-      onTap: open ? () => void ClassAttendanceReportView.open(overlays, reach, streamId) : null,
+      onTap: open
+        ? () =>
+            void withOnDemand(overlays, classReport, (m) =>
+              m.ClassAttendanceReportView.open(overlays, reach, streamId),
+            )
+        : null,
     },
     {
       title: 'Learner report',
@@ -40,7 +54,10 @@ export function attendanceReportItems(
       icon: personCircleOutline,
       color: 0xff7c3aed,
       count: 0,
-      onTap: open ? () => void LearnerAttendancePicker.open(overlays, reach) : null,
+      onTap: open
+        ? () =>
+            void withOnDemand(overlays, learnerPicker, (m) => m.LearnerAttendancePicker.open(overlays, reach))
+        : null,
     },
   ];
 }

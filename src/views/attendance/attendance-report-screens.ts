@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { OnDemandCode, prefetchAfterSignIn, withOnDemand } from '../widgets/frame/on-demand.tsx';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { attendanceReportItems } from './attendance-report-items.tsx';
-import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 
 /** The attendance reports' entries of a staff portal's registry of screens. */
 export interface AttendanceReportBuilders {
@@ -24,6 +24,11 @@ export interface AttendanceReportBuilders {
   ) => Promise<unknown>;
 }
 
+// One learner's report loads when first opened, not with the portal.
+const learnerReport = prefetchAfterSignIn(
+  new OnDemandCode(() => import('./learner-attendance-report-view.tsx')),
+);
+
 /** What the attendance reports give a staff portal's registry: the report tiles and one learner's report. */
 export const attendanceReportScreens: Required<AttendanceReportBuilders> = {
   attendanceReportItems,
@@ -31,5 +36,8 @@ export const attendanceReportScreens: Required<AttendanceReportBuilders> = {
     overlays: KitOverlays,
     reach: AttendanceReach,
     learner: JsonRow,
-  ): Promise<unknown> => LearnerAttendanceReportView.open(overlays, reach, learner),
+  ): Promise<unknown> =>
+    withOnDemand(overlays, learnerReport, (m) =>
+      m.LearnerAttendanceReportView.open(overlays, reach, learner),
+    ),
 };

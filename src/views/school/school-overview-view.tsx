@@ -11,6 +11,7 @@ import { isPublishedNotice, schoolNotices } from '../notices/announcement-rules.
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { NoticesSection } from '../notices/notices-section.tsx';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
+import { firstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
@@ -112,6 +113,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const figuresKnown = parts >= 2 && !snapshot?.loading;
   useEffect(() => {
     if (figuresKnown && !figuresDrawn) setFiguresDrawn(true);
+    // The code fetched ahead after sign-in waits for this screen's figures (see PortalShell).
+    if (figuresKnown) firstScreenDrawn();
   }, [figuresKnown, figuresDrawn]);
 
   const notices = below && can('communication') ? schoolNotices(portal.store) : [];

@@ -21,6 +21,7 @@ import {
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { OnDemandCode, prefetchAfterSignIn, withOnDemand } from '../widgets/frame/on-demand.tsx';
 import { Tappable } from '../widgets/layout/tappable.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import {
@@ -43,7 +44,10 @@ import {
   workplaceSummary,
 } from './workplace-card-rules.ts';
 import { type WorkplaceCardPortal, WorkplaceCardState } from './workplace-card-state.ts';
-import { showWorkplaceFlow } from './workplace-flow-sheet.tsx';
+
+// The Clock In / Clock Out sheet and its checks load when first opened, so the Overview draws
+// without them; they are fetched ahead after sign-in for use out of reach of the service.
+const flowSheet = prefetchAfterSignIn(new OnDemandCode(() => import('./workplace-flow-sheet.tsx')));
 
 /** Clock In's fixed green, the same in both palettes. */
 const CLOCK_IN_GREEN = 0xff047857;
@@ -80,13 +84,15 @@ export function WorkplaceAttendanceCard({
   const open = async (action: WorkplaceAction) => {
     const today = state.today;
     if (!today) return;
-    const recorded = await showWorkplaceFlow(overlays, {
-      action,
-      policy: today.policy,
-      service: state.service,
-      device,
-      userId: state.userId,
-    });
+    const recorded = await withOnDemand(overlays, flowSheet, (module) =>
+      module.showWorkplaceFlow(overlays, {
+        action,
+        policy: today.policy,
+        service: state.service,
+        device,
+        userId: state.userId,
+      }),
+    );
     if (recorded && state.shown) await state.load();
   };
 

@@ -1,5 +1,10 @@
+import { onDemand } from '../../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
-import { ExamsIntelligenceView } from './exams-intelligence-view.tsx';
+
+// The analytics page loads when first opened, not with the portal.
+const ExamsIntelligenceView = onDemand(
+  async () => (await import('./exams-intelligence-view.tsx')).ExamsIntelligenceView,
+);
 
 /** What the analytics work gives the school portal: Exams Intelligence from the teaching tiles. */
 export const analyticsSchoolScreens: Pick<SchoolScreenBuilders, 'examsIntelligence'> = {

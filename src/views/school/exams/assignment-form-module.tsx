@@ -1,5 +1,10 @@
+import { onDemand } from '../../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
-import { SchoolAssignmentForm } from './school-assignment-form.tsx';
+
+// The assignment form loads when first opened, not with the portal.
+const SchoolAssignmentForm = onDemand(
+  async () => (await import('./school-assignment-form.tsx')).SchoolAssignmentForm,
+);
 
 /** The set-work form, for the homework screen to open. */
 export const assignmentFormSchoolScreens: Pick<SchoolScreenBuilders, 'assignmentForm'> = {

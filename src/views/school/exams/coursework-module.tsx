@@ -1,8 +1,17 @@
-import { SchoolRequirementsView } from '../../requirements/school-requirements-view.tsx';
-import { SchoolTimetableView } from '../../timetable/school-timetable-view.tsx';
+import { onDemand } from '../../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
-import { SchoolHomeworkView } from './school-homework-view.tsx';
-import { TranscriptsView } from './transcripts-view.tsx';
+
+// The timetable and coursework pages load when first opened, not with the portal.
+const SchoolRequirementsView = onDemand(
+  async () => (await import('../../requirements/school-requirements-view.tsx')).SchoolRequirementsView,
+);
+const SchoolTimetableView = onDemand(
+  async () => (await import('../../timetable/school-timetable-view.tsx')).SchoolTimetableView,
+);
+const SchoolHomeworkView = onDemand(
+  async () => (await import('./school-homework-view.tsx')).SchoolHomeworkView,
+);
+const TranscriptsView = onDemand(async () => (await import('./transcripts-view.tsx')).TranscriptsView);
 
 /** What the timetable and coursework work gives the school portal. */
 export const courseworkSchoolScreens: Pick<

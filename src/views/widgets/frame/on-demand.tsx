@@ -58,6 +58,26 @@ export function prefetchAfterSignIn<T>(code: OnDemandCode<T>): OnDemandCode<T> {
   return code;
 }
 
+let firstScreenIn = false;
+const waitingForFirstScreen: (() => void)[] = [];
+
+/**
+ * Says that a portal's first screen has its figures on it. Until then the parts fetched ahead wait
+ * where the portal asks them to (see `whenFirstScreenDrawn`): on a slow link they would otherwise
+ * share it with the tables that screen is waiting for.
+ */
+export function firstScreenDrawn(): void {
+  if (firstScreenIn) return;
+  firstScreenIn = true;
+  for (const go of waitingForFirstScreen.splice(0)) go();
+}
+
+/** Settles once `firstScreenDrawn` has been called (at once when it has been). */
+export function whenFirstScreenDrawn(): Promise<void> {
+  if (firstScreenIn) return Promise.resolve();
+  return new Promise((go) => waitingForFirstScreen.push(go));
+}
+
 /**
  * Fetches every part marked for it, one after another, and answers how many did not come; a part
  * that fails is fetched again when it is opened. Never throws.
