@@ -1,3 +1,5 @@
+// One file because every figure below is counted from the same marks in scope and the same
+// learner results, through the helpers at its top.
 /**
  * The figures of the academic analytics, counted from the service's own tables for one scope:
  * nothing here is canned, so a mark changed through the records API moves them on the next read.

@@ -1,3 +1,6 @@
+// One file for the workplace routes: starting, recording and checking an attendance session share
+// the same refusals, policy and wording of a reading, which the routes would otherwise export.
+
 import type { FastifyReply } from 'fastify';
 import { AccountScope } from '../access/account-scope.ts';
 import { type DemoSession, sessionOf } from '../auth/sessions.ts';

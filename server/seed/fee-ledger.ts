@@ -1,3 +1,5 @@
+// One file because every ledger row below points at the others (payments, transfers, credit
+// applications), and the balances at its end are worked from all of them.
 /**
  * The rest of what a fee statement reads, on top of every learner's invoices and payments. The
  * demo family's ledger holds one of each kind of record: a payment also kept in `fee_payments`,

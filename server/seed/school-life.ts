@@ -1,3 +1,5 @@
+// One file because the rows below are staged for the same family and reference day, and read
+// together when a parent-portal case changes.
 /**
  * A learner's days beyond the fee ledger, for the demo family and a few other learners: homework
  * set for each child's class in every state it can stand in (due within three days, overdue,

@@ -1,3 +1,5 @@
+// One file because each case below is staged against the others (the same teacher, classes and
+// periods), and the tests read their ids from here.
 /**
  * What the demo teacher's portal must read with care, beyond the term's routine: a junior class
  * beside the secondary ones, a class at the other campus, an allocation to a closed class, an

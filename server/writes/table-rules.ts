@@ -1,3 +1,6 @@
+// One file for the service's checks on each table's writes: the rules are one table keyed by table
+// name, and most of them lean on the same credit and ledger helpers above it.
+
 import { kindOf } from '../access/account-scope.ts';
 import { creditLeft, shillingsText } from '../money/credit-left.ts';
 import { cents } from '../money/rounding.ts';

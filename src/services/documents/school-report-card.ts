@@ -1,3 +1,6 @@
+// One file for the printed card: its tones, bars, tiles and layout are one drawing, and the class
+// file's pages share the same parts.
+
 import { foldText } from '../../core/fold-text.ts';
 /**
  * The school-issued report card: one learner's results for one assessment with a coloured

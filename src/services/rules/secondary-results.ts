@@ -1,3 +1,6 @@
+// One file for a secondary learner's result: the lookups of grades, subjects and requirements and
+// the results worked from them (KCSE, general, senior) are one rule, read together when it changes.
+
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';

@@ -8,6 +8,7 @@ import { LeaveOutService } from '../rules/leave-out-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { TeacherLeaveService } from '../staff/teacher-leave-service.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
@@ -85,6 +86,8 @@ export class SchoolHub {
   readonly transcripts: TranscriptService;
   /** The results analysis of an assessment from the phone's own tables. */
   readonly analytics: SchoolAnalyticsService;
+  /** The signed-in member of staff's own leave applications, read by their login's staff record. */
+  readonly myLeave: TeacherLeaveService;
   readonly writes: SchoolWrites;
 
   constructor({ portal, auth, stepUp, readModels = {}, now = () => new Date() }: SchoolHubParts) {
@@ -118,6 +121,7 @@ export class SchoolHub {
     });
     this.transcripts = new TranscriptService(portal, this.academics, { attendance: this.learnerAttendance });
     this.analytics = new SchoolAnalyticsService(portal, this.academics);
+    this.myLeave = new TeacherLeaveService(portal, null, { now });
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }
 

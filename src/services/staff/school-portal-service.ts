@@ -1,3 +1,6 @@
+// One file for the office's portal: the campus and phase it scopes to, the names of rows and the
+// scoped learners all read the one synced store and reindex it together when the scope changes.
+
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';

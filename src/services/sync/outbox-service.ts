@@ -1,3 +1,6 @@
+// One file for the outbox: queuing, storing, retrying, conflicts and draining all change the one list
+// of waiting writes and save it in one step; apart, each would reach into that list.
+
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';

@@ -1,3 +1,6 @@
+// One file for the cache on disk: whole tables, change files, compaction, the preferences fallback and
+// the old copy's migration all read and write the same files and stamp, in one order.
+
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';

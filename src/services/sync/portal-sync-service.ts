@@ -1,3 +1,6 @@
+// One file for a portal's sync: pulling, applying tombstones, watermarks and restoring and saving the
+// cache move the same store and status together; apart, each would reach into the other's state.
+
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';

@@ -1,3 +1,6 @@
+// One file for the frame every write runs in: sending, step-up proof, refusals, keeping offline and
+// merging the answer into the store are one sequence over one attempt. The writes stand apart.
+
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString, readVerbatim } from '../../core/row-readers.ts';

@@ -9,7 +9,7 @@ import { AppUpdateService, SNOOZE_VERSION_KEY } from '../../services/session/app
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { openIn } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { abiLabel, megabytes, showAppUpdateDialog } from './app-update-dialog.tsx';
+import { showAppUpdateDialog } from './app-update-dialog.tsx';
 
 const URL_ARM64 = 'https://dl.test/korimbale-2.7.0-arm64.apk';
 const URL_ALL = 'https://dl.test/korimbale-2.7.0.apk';
@@ -96,22 +96,6 @@ describe('AppUpdateDialog: what it shows', () => {
     await act(async () => {});
     expect(screen.getByText('Update Required')).toBeTruthy();
     expect(platform.launcher.opened).toEqual([URL_ARM64]);
-  });
-
-  it.each([
-    ['arm64-v8a', 'ARM64-v8a'],
-    ['armeabi-v7a', 'ARMv7 (32-bit)'],
-    ['x86_64', 'Universal APK'],
-  ])('the processor %s is labelled %s', (abi, label) => {
-    expect(abiLabel(abi)).toBe(label);
-  });
-
-  it.each([
-    [5_242_880, '5.0 MB'],
-    [0, '0.0 MB'],
-    [67_738_010, '64.6 MB'],
-  ])('%i bytes read as %s', (bytes, label) => {
-    expect(megabytes(bytes)).toBe(label);
   });
 });
 

@@ -13,7 +13,6 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
-import { isApiException } from '../../services/session/api-exception.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import {
   type AuthService,
@@ -34,13 +33,19 @@ import { DoubleBackToExit } from '../widgets/frame/double-back-to-exit.tsx';
 import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
+import {
+  type FieldProblems,
+  failureText,
+  savedSignInFailure,
+  savedSignInRefusal,
+  validate,
+} from './login-rules.ts';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
-import { useSchoolLookup } from './use-school-lookup.ts';
+import { type SchoolVerification, useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
-import { errorText } from '../../core/error-text.ts';
 import { css } from '../widgets/style/kit-style.ts';
 
 export interface LoginViewProps {
@@ -50,29 +55,6 @@ export interface LoginViewProps {
   schoolCode?: string | null;
   /** A phone, e-mail or user name to fill in. */
   identifier?: string | null;
-}
-
-interface FieldProblems {
-  schoolCode?: string;
-  identifier?: string;
-  password?: string;
-}
-
-/** White space alone passes: only an empty field is refused. */
-function validate(schoolCode: string, identifier: string, password: string): FieldProblems {
-  const problems: FieldProblems = {};
-  if (schoolCode === '') problems.schoolCode = 'School code required';
-  if (identifier === '') problems.identifier = 'Enter your phone, email or username';
-  if (password === '') problems.password = 'Password required';
-  return problems;
-}
-
-const UNREACHABLE = 'Could not reach the school. Check your connection.';
-
-/** What the banner says for a failed sign-in. */
-function failureText(error: unknown): string {
-  if (isApiException(error)) return error.message;
-  return errorText(error).replaceAll('Exception: ', '');
 }
 
 /**
@@ -211,13 +193,9 @@ export function LoginView({
   const handleBiometricLogin = async () => {
     if (busyRef.current) return;
     const code = schoolCode.trim();
-    const saved = await biometric.savedSchools();
-    if (code !== '' && !saved.includes(code.toUpperCase())) {
-      setError(`${biometricLabel} is not set up for ${code} on this phone. Log in with your password.`);
-      return;
-    }
-    if (code === '' && saved.length > 1) {
-      setError(`Enter your school code first — ${biometricLabel} is saved for more than one school.`);
+    const refusal = savedSignInRefusal(code, await biometric.savedSchools(), biometricLabel);
+    if (refusal !== null) {
+      setError(refusal);
       return;
     }
     const credentials = await biometric.unlock('Log in to your school portal', code === '' ? null : code);
@@ -233,26 +211,13 @@ export function LoginView({
       if (!signedIn) return;
       await openPortal(credentials.username, credentials.password);
     } catch (failure) {
-      if (!isApiException(failure)) {
-        if (live()) setError(UNREACHABLE);
-        return;
-      }
-      const refused = failure.statusCode === 401 || failure.statusCode === 403;
-      const emailMissing = failure.code === 'TWO_FACTOR_EMAIL_MISSING';
+      const outcome = savedSignInFailure(failure, biometricLabel);
       // A saved password the server no longer takes is forgotten, so it is not offered again.
-      if (refused && !emailMissing) await biometric.disable({ schoolCode: credentials.schoolCode ?? '' });
+      if (outcome.forget) await biometric.disable({ schoolCode: credentials.schoolCode ?? '' });
       if (!live()) return;
-      if (emailMissing) {
-        setError(failure.message);
-      } else if (refused) {
-        setBiometricAvailable((await biometric.savedSchools()).length > 0);
-        setError(
-          `Your saved log-in is no longer valid. Please enter your password, then turn ${biometricLabel} back on in Settings.`,
-        );
-      } else {
-        setBiometricAvailable(true);
-        setError(failure.message);
-      }
+      if (outcome.offer === 'others') setBiometricAvailable((await biometric.savedSchools()).length > 0);
+      else if (outcome.offer === 'kept') setBiometricAvailable(true);
+      setError(outcome.message);
     } finally {
       setBusyState(false);
     }
@@ -262,22 +227,6 @@ export function LoginView({
     if (busyRef.current) return;
     void showForgotPasswordSheet(overlays, auth, identifier.trim(), schoolCode.trim());
   };
-
-  const codeEnd = school.lookingUp ? (
-    <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
-  ) : school.verified === 'yes' ? (
-    <IonIcon
-      icon={checkmarkCircle}
-      aria-label="School verified"
-      style={{ color: css(AppTheme.positive), fontSize: 20 }}
-    />
-  ) : school.verified === 'no' ? (
-    <IonIcon
-      icon={warningOutline}
-      aria-label="School not recognised"
-      style={{ color: css(AppTheme.warning), fontSize: 20 }}
-    />
-  ) : null;
 
   return (
     <DoubleBackToExit>
@@ -342,7 +291,7 @@ export function LoginView({
                 label="SCHOOL CODE"
                 htmlFor="login-school-code"
                 icon={businessOutline}
-                end={codeEnd}
+                end={<SchoolCodeMark lookingUp={school.lookingUp} verified={school.verified} />}
                 problem={problems.schoolCode}
               >
                 <input
@@ -482,4 +431,23 @@ export function LoginView({
       </IonContent>
     </DoubleBackToExit>
   );
+}
+
+/** The end of the school code field: a spinner while the code is looked up, then whether it was found. */
+function SchoolCodeMark({ lookingUp, verified }: { lookingUp: boolean; verified: SchoolVerification }) {
+  return lookingUp ? (
+    <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+  ) : verified === 'yes' ? (
+    <IonIcon
+      icon={checkmarkCircle}
+      aria-label="School verified"
+      style={{ color: css(AppTheme.positive), fontSize: 20 }}
+    />
+  ) : verified === 'no' ? (
+    <IonIcon
+      icon={warningOutline}
+      aria-label="School not recognised"
+      style={{ color: css(AppTheme.warning), fontSize: 20 }}
+    />
+  ) : null;
 }

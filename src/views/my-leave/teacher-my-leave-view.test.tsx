@@ -8,6 +8,7 @@ import { TeacherLeaveService } from '../../services/staff/teacher-leave-service.
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
@@ -108,6 +109,28 @@ describe('the own-leave list', () => {
     expectReadThrough(readers, result.shown.leave);
   });
 
+  it("reads an office member's own applications through the school hub's leave reader, on its clock", () => {
+    const rig = hubWith(
+      {
+        leave_requests: [
+          request('1', { status: 'Approved' }),
+          request('2', { status: 'Approved', startDate: '2027-01-04', endDate: '2027-01-05', days: 2 }),
+          request('3', { staffId: 'stf_2' }),
+        ],
+      },
+      {
+        user: { id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', staffId: 'stf_1' },
+        now,
+      },
+    );
+    rig.portal.store.schoolAliases = ['sch_1'];
+    const { readers } = readersDuring(TeacherLeaveService.prototype, 'myRequests', () => showOffice(rig.hub));
+    expectReadThrough(readers, rig.hub.myLeave);
+    expect(cards()).toHaveLength(2);
+    // Only this year's approved days count, this year being the hub's 2026.
+    expect(tile('Days 2026')).toBe('3');
+  });
+
   it('shows an appealed application in primary and only under All', () => {
     show([request('3', { status: 'APPEALED' })]);
     const card = cards()[0]!;
@@ -122,17 +145,22 @@ describe('the own-leave list', () => {
       {},
       { staffId: null, staffRow: null, classes: [], ownClasses: [], showingEveryClass: false },
     );
-    render(
-      <IonApp>
-        <KitOverlayHost>
-          <TeacherMyLeaveView school={rig.hub} onClose={() => undefined} now={now} />
-        </KitOverlayHost>
-      </IonApp>,
-    );
+    showOffice(rig.hub);
     expect(screen.getByText('No staff record is linked to this login')).toBeTruthy();
     expect(screen.queryByText('Apply')).toBeNull();
   });
 });
+
+/** The page as an office member opens it, from the school hub. */
+function showOffice(hub: SchoolHub) {
+  return render(
+    <IonApp>
+      <KitOverlayHost>
+        <TeacherMyLeaveView school={hub} onClose={() => undefined} now={now} />
+      </KitOverlayHost>
+    </IonApp>,
+  );
+}
 
 describe('applying', () => {
   it('keeps a refused application on the page and closes on success, the new one first as Pending', async () => {

@@ -10,7 +10,6 @@ import { useEffect, useRef, useState } from 'react';
 import { LeaveCatalogue, type MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
-import { TeacherLeaveService } from '../../services/staff/teacher-leave-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -69,10 +68,7 @@ export function TeacherMyLeaveView({
   now = () => new Date(),
 }: TeacherMyLeaveViewProps) {
   const portal = (teacher?.school.portal ?? school?.portal)!;
-  // A teacher reads the session's own leave reader; the office's hub holds none, so an office
-  // member's own leave is read by one made for the page.
-  const [officeLeave] = useState(() => (teacher ? null : new TeacherLeaveService(portal, null, { now })));
-  const leave = teacher?.leave ?? officeLeave!;
+  const leave = teacher?.leave ?? school!.myLeave;
   const [filter, setFilter] = useState('all');
   const [, setGeneration] = useState(0);
   const overlays = useKitOverlays();

@@ -1,3 +1,6 @@
+// One file for the teacher's leave board: its cards are drawn nowhere else, and each acts through the
+// screen's own busy state and confirmations, which split files would only pass back and forth.
+
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   banOutline,

@@ -24,7 +24,7 @@ import { showSearchPicker } from '../widgets/forms/search-picker.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../widgets/frame/school-page.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
-import { ExtendedFab } from '../widgets/lists/extended-fab.tsx';
+import { ExtendedFab } from '../widgets/layout/extended-fab.tsx';
 import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
 import { useAlertDialog } from '../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -307,6 +307,7 @@ export function WelfareView({
           )}
         </div>
         <ExtendedFab
+          look="square"
           slot="fixed"
           label={conduct ? 'Record incident' : 'Record visit'}
           icon={conduct ? hammerOutline : medkitOutline}

@@ -1,3 +1,6 @@
+// One file for the staff attendance board: its tiles, rows and details sheet are drawn only here,
+// from the board's one reading, and open through the screen's own state.
+
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,

@@ -1,3 +1,6 @@
+// One file for the sign-in sheet: one small part per step of the flow, all drawn from the one flow
+// state and sharing the same tiles, titles and buttons; apart they would only scatter one sheet.
+
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmark,

@@ -1,3 +1,6 @@
+// One file for the sign-in flow's state: every step (notice, location, QR, result) moves the same
+// fields of one `WorkplaceFlowSheetState`, in one order; split, the steps would share private state.
+
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';

@@ -1,3 +1,6 @@
+// One file for the transcript: the means, positions, cohort figures and subject teachers it gathers
+// feed one card through the same memos of an exam; apart, each would need those memos exposed.
+
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { cleanText, lookupKey, mapOf, readInt, readString } from '../../../core/row-readers.ts';

@@ -1,3 +1,6 @@
+// One file for the office's finance reader: the snapshot, debtors, trends, invoice pages and
+// statements all read the same cached ledger and fee tables through the same memo key.
+
 import { dayKey, isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { SearchText, searchQuery } from '../../../core/matches-search.ts';

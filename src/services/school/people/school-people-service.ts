@@ -1,3 +1,6 @@
+// One file for the people reader: staff, classes, guardians and the enrolment counts are read from the
+// same learner and staff tables through the same memos. Linking guardians stands in guardian-links.ts.
+
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
 import { learnerGender } from '../../records/learner-gender.ts';

@@ -1,3 +1,6 @@
+// One file for the office's academic writes: saving marks is most of it, and publishing results and
+// moving a payroll run on go through the same stored-row and refusal helpers it uses.
+
 import { ApiConfig } from '../../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';

@@ -1,3 +1,6 @@
+// One file for the roll call: its banner, entry cards and submit bar are drawn only here and act on
+// the screen's one register of the day, which split files would only pass back and forth.
+
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,

@@ -20,9 +20,9 @@ import { TextController } from '../../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppMeasuredGrid } from '../../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
-import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { LeaveOutList } from '../../widgets/lists/leave-out-list.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { LeaveCard } from './school-leave-card.tsx';
@@ -332,6 +332,7 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
         </div>
         {mayWrite && (
           <ExtendedFab
+            look="square"
             slot="fixed"
             label="Record leave"
             icon={exitOutline}

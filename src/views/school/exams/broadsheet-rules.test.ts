@@ -8,7 +8,10 @@ import {
   type BroadsheetDisplayMode,
   broadsheetAsSheet,
   broadsheetFileName,
+  markColumns,
+  openingClass,
   scoreText,
+  subjectExtremes,
 } from './broadsheet-rules.ts';
 
 const eng = new SchoolSubject('sub-eng', 'English', 'ENG');
@@ -119,5 +122,51 @@ describe('score cells on screen', () => {
     ['both', 'EE', '81 (EE)'],
   ])('%s with grade %s reads %s', (mode, grade, text) => {
     expect(scoreText(80.5, grade, mode)).toBe(text);
+  });
+});
+
+describe("the sheet's mark columns", () => {
+  it.each([
+    ['numerics', 10, 62, 20],
+    ['letterGrades', 2, 62, 20],
+    // A long grade name widens the column past its least, so no mark spills into the next one.
+    ['letterGrades', 10, 126, 20],
+    ['both', 2, 78, 12],
+    ['both', 6, 101, 12],
+  ] as const)('%s with grades of %i letters: %i wide, inset %i', (mode, letters, width, inset) => {
+    expect(markColumns(mode, letters)).toEqual({ width, inset });
+  });
+});
+
+describe("the sheet's footer and opening class", () => {
+  const subjects = [
+    { id: 'math', name: 'Mathematics' },
+    { id: 'eng', name: 'English' },
+    { id: 'kis', name: 'Kiswahili' },
+  ];
+  it.each([
+    [[], null],
+    [[['eng', 61]], { weakest: 'English at 61%', strongest: null }],
+    [
+      [
+        ['math', 48.4],
+        ['eng', 72],
+        ['kis', 55],
+      ],
+      { weakest: 'Mathematics at 48%', strongest: 'English at 72%' },
+    ],
+  ] as const)('means %j read %j', (means, extremes) => {
+    const sheet = { subjects, subjectMeans: new Map(means as readonly [string, number][]) };
+    expect(subjectExtremes(sheet as unknown as Broadsheet)).toEqual(extremes);
+  });
+
+  it.each([
+    ['str_2', [{ id: 'str_1' }], 'str_2'],
+    [null, [{ id: 'str_1' }], 'str_1'],
+    [null, [{ id: 'str_1' }, { id: 'str_2' }], 'ALL'],
+    [null, null, 'ALL'],
+    [undefined, [{}], 'ALL'],
+  ])('asked for %s among %j, opens on %s', (streamId, streams, opening) => {
+    expect(openingClass(streamId, streams)).toBe(opening);
   });
 });

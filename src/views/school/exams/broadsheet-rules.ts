@@ -9,6 +9,7 @@ import {
 } from '../../../services/documents/sheet-data.ts';
 import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
+import { formatPercent } from '../../../theme/formatters.ts';
 
 /** How the broadsheet's cells read, on screen and in the export. */
 export const BroadsheetDisplayMode = {
@@ -138,4 +139,53 @@ export function broadsheetFileName(
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '') || 'assessment';
   return `broadsheet-${slug}${oneClass ? '-class' : ''}-${today}.${format === SheetFormat.csv ? 'csv' : 'xlsx'}`;
+}
+
+/**
+ * A generous width of a mark's text at its font size: a mark has at most three digits, a grade's
+ * letters are taken at a wide capital's width, and "100 (B+)" adds a space and brackets.
+ */
+function markTextWidth(mode: BroadsheetDisplayMode, gradeLetters: number, fontPx: number): number {
+  const digits = 3 * 0.56 * fontPx;
+  const letters = gradeLetters * 0.75 * fontPx;
+  if (mode === 'numerics') return digits;
+  // A subject without a scale shows its number in every mode.
+  return mode === 'letterGrades' ? Math.max(digits, letters) : digits + 0.9 * fontPx + letters;
+}
+
+/**
+ * The marks' columns: marks line up at the left of their columns, inset a little, and a column is
+ * wide enough for the longest mark the mode can show, `gradeLetters` being the longest grade on any
+ * scale of the sheet. A tab moves each mark to its own column, so a mark longer than its column
+ * would push the rest of its row one column on.
+ */
+export function markColumns(
+  mode: BroadsheetDisplayMode,
+  gradeLetters: number,
+): { width: number; inset: number } {
+  const both = mode === 'both';
+  const inset = both ? 12 : 20;
+  const fits = Math.ceil(inset + markTextWidth(mode, gradeLetters, both ? 12 : 13.5) + 4);
+  return { width: Math.max(both ? 78 : 62, fits), inset };
+}
+
+/** The sheet's weakest and strongest subjects by mean, for its footer: none without means, one alone. */
+export function subjectExtremes(
+  sheet: Pick<Broadsheet, 'subjectMeans' | 'subjects'>,
+): { weakest: string; strongest: string | null } | null {
+  const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
+  if (means.length === 0) return null;
+  const named = ([id, mean]: [string, number]) =>
+    `${sheet.subjects.find((s) => s.id === id)?.name ?? id} at ${formatPercent(mean, { decimals: 0 })}`;
+  return { weakest: named(means[0]!), strongest: means.length >= 2 ? named(means.at(-1)!) : null };
+}
+
+/** The class a sheet opens on: the one asked for, else a teacher's only class, else them all. */
+export function openingClass(
+  streamId: string | null | undefined,
+  streams: readonly { id?: unknown }[] | null | undefined,
+): string {
+  if (streamId) return streamId;
+  if (streams && streams.length === 1) return streams[0]!.id == null ? 'ALL' : String(streams[0]!.id);
+  return 'ALL';
 }

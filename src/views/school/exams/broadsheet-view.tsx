@@ -8,7 +8,6 @@ import { streamLabelFromStore } from '../../../services/rules/stream-label-from-
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatPercent } from '../../../theme/formatters.ts';
 import { AttendanceExportButton } from '../../attendance/attendance-export-button.tsx';
 import { useAfterFirstPaint } from '../../hooks/use-after-first-paint.ts';
 import { useDropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
@@ -31,7 +30,10 @@ import {
   broadsheetAsSheet,
   broadsheetFileName,
   DISPLAY_MODE_LABELS,
+  markColumns,
+  openingClass,
   scoreText,
+  subjectExtremes,
 } from './broadsheet-rules.ts';
 
 const NAME_WIDTH = 132;
@@ -39,18 +41,6 @@ const NAME_WIDTH = 132;
 const NO_SHEET: Broadsheet = { rows: [], subjectMeans: new Map(), subjects: [] };
 const ROW_HEIGHT = 44;
 const HEADER_HEIGHT = 38;
-/**
- * A generous width of a mark's text at its font size: a mark has at most three digits, a grade's
- * letters are taken at a wide capital's width, and "100 (B+)" adds a space and brackets.
- */
-function markTextWidth(mode: BroadsheetDisplayMode, gradeLetters: number, fontPx: number): number {
-  const digits = 3 * 0.56 * fontPx;
-  const letters = gradeLetters * 0.75 * fontPx;
-  if (mode === 'numerics') return digits;
-  // A subject without a scale shows its number in every mode.
-  return mode === 'letterGrades' ? Math.max(digits, letters) : digits + 0.9 * fontPx + letters;
-}
-
 /**
  * One assessment's broadsheet: every learner against every subject assessed, in merit order, the
  * learner column pinned while the subjects scroll sideways; exported as CSV or Excel.
@@ -72,11 +62,7 @@ export function BroadsheetView({
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
-  const [classId, setClassId] = useState(() => {
-    if (streamId) return streamId;
-    if (streams && streams.length === 1) return streams[0]!.id == null ? 'ALL' : String(streams[0]!.id);
-    return 'ALL';
-  });
+  const [classId, setClassId] = useState(() => openingClass(streamId, streams));
   const [mode, setMode] = useState<BroadsheetDisplayMode>('numerics');
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
@@ -126,25 +112,17 @@ export function BroadsheetView({
   // Numbers need no grade: the scale is looked up only where the mode shows one.
   const cellGrade = (percent: number, subjectId: string | null, learner: JsonRow | null) =>
     mode === 'numerics' ? null : gradeOf(percent, subjectId, learner);
-  // Marks line up at the left of their columns, inset a little. A column is wide enough for the
-  // longest mark the mode can show: a tab moves each mark to its own column, and a mark longer than
-  // its column would push the rest of its row one column on.
-  const inset = mode === 'both' ? 12 : 20;
-  const cellWidth = useMemo(() => {
-    // The scales of every level on the sheet: each learner's marks are graded on their own.
+  // The longest grade on any scale of the sheet: each learner's marks are graded on their own level's.
+  const gradeLetters = useMemo(() => {
     const levels = new Set(sheet.rows.map((row) => GradingService.gradeIdOf(row.student)));
     const scales = [...levels].flatMap((gradeId) =>
       [...sheet.subjects.map((s) => s.id), null].map((subjectId) =>
         academics.grading.scaleForMark({ examId, gradeId, subjectId }),
       ),
     );
-    const letters = Math.max(
-      0,
-      ...scales.flatMap((scale) => scale?.bands.map((band) => band.label.length) ?? []),
-    );
-    const fits = Math.ceil(inset + markTextWidth(mode, letters, mode === 'both' ? 12 : 13.5) + 4);
-    return Math.max(mode === 'both' ? 78 : 62, fits);
-  }, [academics, examId, sheet, mode, inset]);
+    return Math.max(0, ...scales.flatMap((scale) => scale?.bands.map((band) => band.label.length) ?? []));
+  }, [academics, examId, sheet]);
+  const { width: cellWidth, inset } = markColumns(mode, gradeLetters);
   const profile = screens.learnerProfile;
 
   if (worked === null) {
@@ -157,34 +135,7 @@ export function BroadsheetView({
     );
   }
 
-  const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
-  const subjectName = (id: string) => sheet.subjects.find((s) => s.id === id)?.name ?? id;
-  const footer = (
-    <div
-      style={{
-        padding: '10px 16px 20px',
-        fontSize: 12,
-        color: css(AppTheme.textSecondary),
-        lineHeight: 1.45,
-      }}
-    >
-      <div>{`${sheet.rows.length} learners · ${sheet.subjects.length} subjects · marks shown as a percentage of each paper`}</div>
-      {means.length > 0 && (
-        <div
-          style={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {`Weakest: ${subjectName(means[0]![0])} at ${formatPercent(means[0]![1], { decimals: 0 })}`}
-          {means.length >= 2 &&
-            `   ·   Strongest: ${subjectName(means.at(-1)![0])} at ${formatPercent(means.at(-1)![1], { decimals: 0 })}`}
-        </div>
-      )}
-    </div>
-  );
+  const footer = <BroadsheetFooter sheet={sheet} />;
 
   // A row's marks as a screen reader hears them and the eye sees them: the subjects' marks in one
   // line of text, each in its band's colour with a tab after it so that the next stands in its own
@@ -435,5 +386,35 @@ export function BroadsheetView({
         )}
       </div>
     </SchoolPage>
+  );
+}
+
+/** How many learners and subjects, and the weakest and strongest subject by mean. */
+function BroadsheetFooter({ sheet }: { sheet: Broadsheet }) {
+  const extremes = subjectExtremes(sheet);
+  return (
+    <div
+      style={{
+        padding: '10px 16px 20px',
+        fontSize: 12,
+        color: css(AppTheme.textSecondary),
+        lineHeight: 1.45,
+      }}
+    >
+      <div>{`${sheet.rows.length} learners · ${sheet.subjects.length} subjects · marks shown as a percentage of each paper`}</div>
+      {extremes !== null && (
+        <div
+          style={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {`Weakest: ${extremes.weakest}`}
+          {extremes.strongest !== null && `   ·   Strongest: ${extremes.strongest}`}
+        </div>
+      )}
+    </div>
   );
 }

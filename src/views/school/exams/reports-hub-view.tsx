@@ -1,3 +1,6 @@
+// One file for the reports hub: its chips, actions and report content are drawn only here, from the
+// hub's one choice of scope and report, which split files would only pass back and forth.
+
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,

@@ -1,3 +1,6 @@
+// One file for what every operations tab shares: the page's state hook and the panel, row, strip and
+// card parts the tabs draw with. The tabs themselves stand in files of their own.
+
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import {

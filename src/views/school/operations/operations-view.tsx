@@ -15,9 +15,9 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { SectionPageHeader } from '../../widgets/frame/open-section-page.tsx';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
 import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
-import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { signOutExeat } from './boarding-flows.tsx';
 import { BoardingTab } from './boarding-tab.tsx';
@@ -134,6 +134,7 @@ export function OperationsView({ hub, tab = null, onClose }: OperationsViewProps
       </IonContent>
       {fab && (
         <ExtendedFab
+          look="square"
           label={fab.label}
           icon={fab.icon}
           disabled={page.busy}

@@ -9,12 +9,12 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
 import { PortalRefresher } from '../../widgets/layout/portal-refresher.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
-import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
@@ -204,7 +204,13 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
         <div style={{ marginTop: 12 }}>{body}</div>
       </div>
       {offerAdmit && (
-        <ExtendedFab slot="fixed" label="Admit" icon={personAddOutline} onTap={() => void admit()} />
+        <ExtendedFab
+          look="square"
+          slot="fixed"
+          label="Admit"
+          icon={personAddOutline}
+          onTap={() => void admit()}
+        />
       )}
     </IonContent>
   );

@@ -10,10 +10,10 @@ import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppFilterChips, type FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
-import { ExtendedFab } from '../../widgets/lists/extended-fab.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 
@@ -180,7 +180,13 @@ export function StaffDirectoryView({
         </div>
       )}
       {_canRegister && (
-        <ExtendedFab slot="fixed" label="Register" icon={personAddOutline} onTap={() => void _register()} />
+        <ExtendedFab
+          look="square"
+          slot="fixed"
+          label="Register"
+          icon={personAddOutline}
+          onTap={() => void _register()}
+        />
       )}
     </SchoolPage>
   );

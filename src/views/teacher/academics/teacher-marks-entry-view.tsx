@@ -1,3 +1,6 @@
+// One file for the marks entry screen and its row: the row is drawn only here and edits the screen's
+// own draft of marks, so apart the two would only pass that draft back and forth.
+
 import { IonIcon } from '@ionic/react';
 import {
   checkmarkDoneOutline,

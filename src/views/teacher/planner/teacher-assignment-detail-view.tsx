@@ -22,7 +22,7 @@ import type {
 } from '../../../services/teacher/teacher-planner-records.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
+import { formatShortDate } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { saveAttachmentToDownloads } from '../../widgets/device/save-attachment-to-downloads.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
@@ -43,11 +43,16 @@ import { css, insets, textStyle } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import './planner.css';
 import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
-import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
+import {
+  handedInChips,
+  isDriveAttachment,
+  parseMark,
+  submissionDetails,
+  submissionPasses,
+  trimZero,
+} from './teacher-assignment-detail-rules.ts';
 
 type _Tab = 'handedIn' | 'outstanding';
-
-const DRIVE_HOST = 'drive.google.com';
 
 /**
  * One piece of set work with what came back: its particulars, who handed it in with their marks,
@@ -203,44 +208,6 @@ export function TeacherAssignmentDetailView({
       }
     : null;
 
-  const _attachmentCard = (): ReactNode => {
-    const size = shown.attachmentSizeFormatted;
-    const drive =
-      shown.attachmentStorage === 'google_drive' || (shown.attachmentWebViewLink ?? '').includes(DRIVE_HOST);
-    return (
-      <div
-        style={{
-          marginTop: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: 10,
-          borderRadius: 10,
-          border: `1px solid ${css(AppTheme.border)}`,
-        }}
-      >
-        <IonIcon
-          icon={documentTextOutline}
-          aria-hidden="true"
-          style={{ fontSize: 24, color: css(AppTheme.primary) }}
-        />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
-            {shown.attachmentName ?? 'Attached document'}
-          </div>
-          <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-            {size !== null && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{size}</span>}
-            {drive && <AppPill label="Google Drive" color={AppTheme.textSecondary} />}
-          </div>
-        </div>
-        <IonButton fill="outline" size="small" onClick={_openAttachment}>
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-          Download
-        </IonButton>
-      </div>
-    );
-  };
-
   const _handedIn = (): ReactNode => {
     if (submissions.length === 0) {
       return (
@@ -254,8 +221,6 @@ export function TeacherAssignmentDetailView({
     const matches = (s: TeacherSubmission) =>
       matchesSearch(search, s.learner ? [s.learnerName, portal.admissionNumber(s.learner)] : [s.learnerName]);
     const list = submissions.filter((s) => submissionPasses(s, filter) && matches(s));
-    const countOf = (id: string) => submissions.filter((s) => submissionPasses(s, id)).length;
-    const late = countOf('late');
     const left = shown.handedIn - shown.graded;
     return (
       <>
@@ -266,18 +231,7 @@ export function TeacherAssignmentDetailView({
           controller={controller}
           hint="Find a learner by name or admission no."
           onChanged={setSearch}
-          filters={[
-            new ListFilterRow(
-              [
-                { id: 'all', label: 'All', count: submissions.length },
-                { id: 'unmarked', label: 'Unmarked', count: countOf('unmarked') },
-                { id: 'marked', label: 'Marked', count: countOf('marked') },
-                ...(late > 0 || filter === 'late' ? [{ id: 'late', label: 'Late', count: late }] : []),
-              ],
-              filter,
-              setFilter,
-            ),
-          ]}
+          filters={[new ListFilterRow(handedInChips(submissions, filter), filter, setFilter)]}
           shown={list.length}
           total={submissions.length}
           noun="handed in"
@@ -300,11 +254,6 @@ export function TeacherAssignmentDetailView({
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {list.map((s) => {
-              const details: string[] = [];
-              if (s.submittedAt !== null) details.push(formatRelative(s.submittedAt));
-              if (s.late) details.push('Late');
-              // Handed in on paper and recorded by the teacher: "marked" would read as a mark given.
-              if (s.manual) details.push('Recorded by you');
               return (
                 <AppDataRow
                   key={s.id}
@@ -316,7 +265,7 @@ export function TeacherAssignmentDetailView({
                     />
                   }
                   title={s.learnerName}
-                  subtitle={details.join(' · ')}
+                  subtitle={submissionDetails(s)}
                   value={s.score === null ? '—' : trimZero(s.score)}
                   valueCaption={s.score === null ? 'not marked' : `of ${trimZero(shown.maxPoints)}`}
                   valueColor={s.score === null ? AppTheme.textMuted : AppTheme.positive}
@@ -477,7 +426,7 @@ export function TeacherAssignmentDetailView({
               color={shown.graded === shown.handedIn ? AppTheme.positive : AppTheme.accent}
             />
           </div>
-          {shown.attachment !== null && _attachmentCard()}
+          {shown.attachment !== null && <AttachmentCard assignment={shown} onDownload={_openAttachment} />}
         </AppCard>
         <div style={{ margin: '12px 0 8px' }}>
           <AppFilterChips
@@ -492,5 +441,49 @@ export function TeacherAssignmentDetailView({
         {tab === 'handedIn' ? _handedIn() : _outstanding()}
       </div>
     </SchoolPage>
+  );
+}
+
+/** The work's attached document: its name, size, where it is kept, and a way to download it. */
+function AttachmentCard({
+  assignment,
+  onDownload,
+}: {
+  assignment: TeacherAssignment;
+  onDownload: () => void;
+}) {
+  const size = assignment.attachmentSizeFormatted;
+  const drive = isDriveAttachment(assignment);
+  return (
+    <div
+      style={{
+        marginTop: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 10,
+        borderRadius: 10,
+        border: `1px solid ${css(AppTheme.border)}`,
+      }}
+    >
+      <IonIcon
+        icon={documentTextOutline}
+        aria-hidden="true"
+        style={{ fontSize: 24, color: css(AppTheme.primary) }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
+          {assignment.attachmentName ?? 'Attached document'}
+        </div>
+        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+          {size !== null && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{size}</span>}
+          {drive && <AppPill label="Google Drive" color={AppTheme.textSecondary} />}
+        </div>
+      </div>
+      <IonButton fill="outline" size="small" onClick={onDownload}>
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        Download
+      </IonButton>
+    </div>
   );
 }

@@ -1,3 +1,6 @@
+// One file for the teacher's planner: its cards and pages are drawn only here, from the one planner
+// state, and the tab and work entry points at the end open that same screen.
+
 import { IonContent, IonIcon } from '@ionic/react';
 import {
   add,
