@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach } from 'vitest';
 import { resetSnackBarHost } from '../views/widgets/feedback/snack-bar-host.ts';
+import { resetFirstScreenDrawn } from '../views/widgets/frame/on-demand.tsx';
 import { resetModalReadied } from '../views/widgets/overlays/kit-overlays.tsx';
 import { countOverlayCalls, overlaysSettled } from './overlay-calls.ts';
 
@@ -30,6 +31,7 @@ afterEach(async () => {
   resetSnackBarHost();
   // The toolkit's modal is readied once a page; each case is a page of its own.
   resetModalReadied();
+  resetFirstScreenDrawn();
 });
 
 afterAll(async () => {

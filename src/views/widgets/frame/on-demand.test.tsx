@@ -1,15 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createViewPhone, releaseViewPhone } from '../../../test-support/view-harness.tsx';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../overlays/kit-overlays.tsx';
 import {
+  firstScreenDrawn,
   ON_DEMAND_FAILED_MESSAGE,
   ON_DEMAND_RETRY,
   OnDemandCode,
   onDemand,
   prefetchAfterSignIn,
   prefetchOnDemandCode,
+  whenFirstScreenDrawn,
   withOnDemand,
 } from './on-demand.tsx';
 
@@ -96,6 +98,27 @@ describe('fetching ahead after sign-in', () => {
     expect(await prefetchOnDemandCode()).toBe(0);
     // Kept code is not fetched again.
     expect([good.state.fetches, bad.state.fetches]).toEqual([1, 2]);
+  });
+
+  it('waits for the first screen’s figures, and no longer than its limit when they never come', async () => {
+    vi.useFakeTimers();
+    try {
+      const settled: string[] = [];
+      void whenFirstScreenDrawn(30_000).then(() => settled.push('never drawn'));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(['never drawn']);
+
+      void whenFirstScreenDrawn(30_000).then(() => settled.push('drawn'));
+      firstScreenDrawn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(['never drawn', 'drawn']);
+      // Once drawn, a later ask settles at once.
+      await expect(whenFirstScreenDrawn(30_000)).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -58,6 +58,9 @@ export function prefetchAfterSignIn<T>(code: OnDemandCode<T>): OnDemandCode<T> {
   return code;
 }
 
+/** How long the parts fetched ahead wait at most for a first screen's figures. */
+const FIRST_SCREEN_LONGEST_MS = 30_000;
+
 let firstScreenIn = false;
 const waitingForFirstScreen: (() => void)[] = [];
 
@@ -72,10 +75,26 @@ export function firstScreenDrawn(): void {
   for (const go of waitingForFirstScreen.splice(0)) go();
 }
 
-/** Settles once `firstScreenDrawn` has been called (at once when it has been). */
-export function whenFirstScreenDrawn(): Promise<void> {
+/**
+ * Settles once `firstScreenDrawn` has been called (at once when it has been), or after `longestMs`
+ * when the first screen never gets its figures (a pull that keeps failing, say): the phone must still
+ * come to hold every screen's code before it goes offline.
+ */
+export function whenFirstScreenDrawn(longestMs = FIRST_SCREEN_LONGEST_MS): Promise<void> {
   if (firstScreenIn) return Promise.resolve();
-  return new Promise((go) => waitingForFirstScreen.push(go));
+  return new Promise((go) => {
+    const timer = setTimeout(go, longestMs);
+    waitingForFirstScreen.push(() => {
+      clearTimeout(timer);
+      go();
+    });
+  });
+}
+
+/** Forgets that a first screen was drawn: module state the view tests start each case without. */
+export function resetFirstScreenDrawn(): void {
+  firstScreenIn = false;
+  waitingForFirstScreen.length = 0;
 }
 
 /**
