@@ -142,8 +142,18 @@ test.describe('code fetched on demand with the service out of reach', () => {
     let cutOff = true;
     const later: string[] = [];
     await page.route('**/assets/*.js', async (route) => {
-      const response = await route.fetch();
-      if (LATER_CODE.test(await response.text())) {
+      let response: Awaited<ReturnType<typeof route.fetch>>;
+      let body: string;
+      try {
+        response = await route.fetch();
+        body = await response.text();
+      } catch {
+        // The page gave the request up (a part fetched ahead as it moved on): nothing waits for an
+        // answer, and a request still alive fails plainly instead of hanging.
+        await route.abort().catch(() => {});
+        return;
+      }
+      if (LATER_CODE.test(body)) {
         if (cutOff) {
           await route.abort('internetdisconnected');
           return;
