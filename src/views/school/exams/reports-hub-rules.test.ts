@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { AcademicFilters } from '../../../models/academic-filters.ts';
 import { GeneratedReport } from '../../../models/generated-report.ts';
 import { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import {
   describeFailure,
+  narrowsByPathway,
   reconcileSelection,
+  reportCaption,
   reportFileBase,
   reportTable,
+  sameScope,
+  showsCellModes,
   summaryPills,
   visibleCatalogue,
+  withHostScope,
 } from './reports-hub-rules.ts';
 
 const entry = (code: string, phases: string[] = ['PRIMARY', 'JUNIOR', 'SENIOR'], requiresStudent = false) =>
@@ -91,5 +97,48 @@ describe('the reports hub rules', () => {
       'You need the Academic Reports permission.',
     );
     expect(describeFailure(new Error('Exception: timed out'))).toBe('timed out');
+  });
+
+  it('follows the host on its six scope values and keeps the pathway chosen in the hub', () => {
+    const host = new AcademicFilters({
+      schoolPhase: 'JUNIOR',
+      year: '2026',
+      term: '1',
+      gradeId: 'g7',
+      examId: 'e1',
+    });
+    const own = host.copyWith({ pathwayId: 'path-stem' });
+    expect(sameScope(host, own)).toBe(true);
+    for (const change of [
+      { examId: 'e2' },
+      { schoolPhase: 'SENIOR' },
+      { year: '2025' },
+      { term: '2' },
+      { gradeId: 'g8' },
+      { streamId: 's1' },
+    ]) {
+      expect(sameScope(host, host.copyWith(change)), JSON.stringify(change)).toBe(false);
+    }
+    const moved = withHostScope(own, new AcademicFilters({ schoolPhase: 'SENIOR', gradeId: 'g10' }));
+    expect(moved).toMatchObject({
+      schoolPhase: 'SENIOR',
+      gradeId: 'g10',
+      year: '',
+      term: '',
+      examId: '',
+      streamId: '',
+      pathwayId: 'path-stem',
+    });
+  });
+
+  it('captions the count with the assessment and scope named, and offers cell modes per subject column', () => {
+    const one = report({ rows: [{}], exam: { name: 'Opener' }, filters: { gradeName: 'Grade 7' } });
+    expect(reportCaption(one)).toBe('1 record • Opener • Grade 7');
+    expect(reportCaption(report({ rows: [{}, {}], exam: {} }))).toBe('2 records');
+    expect(showsCellModes(report({ columns: [{ key: 'sub_math', label: 'Maths' }] }))).toBe(true);
+    expect(showsCellModes(report({ columns: [{ key: 'mean', label: 'Mean' }] }))).toBe(false);
+    expect(narrowsByPathway(entry('senior-school'))).toBe(true);
+    expect(narrowsByPathway(entry('merit'))).toBe(false);
+    expect(narrowsByPathway(null)).toBe(false);
   });
 });

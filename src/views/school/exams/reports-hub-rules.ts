@@ -1,6 +1,7 @@
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
+import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { GeneratedReport } from '../../../models/generated-report.ts';
 import type { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
@@ -149,4 +150,48 @@ export function describeFailure(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/^Exception: /, '');
+}
+
+/** The reports that can be narrowed to one pathway, and so show the pathway chips. */
+const PATHWAY_REPORTS = new Set(['pathways-comparison', 'senior-school']);
+
+export function narrowsByPathway(entry: OfficialReportMetadata | null): boolean {
+  return entry !== null && PATHWAY_REPORTS.has(entry.code);
+}
+
+/** Whether the host's scope names the same six values (the pathway is the hub's own). */
+export function sameScope(a: AcademicFilters, b: AcademicFilters): boolean {
+  return (
+    a.examId === b.examId &&
+    a.schoolPhase === b.schoolPhase &&
+    a.year === b.year &&
+    a.term === b.term &&
+    a.gradeId === b.gradeId &&
+    a.streamId === b.streamId
+  );
+}
+
+/** The hub's scope after the host's moved: the host's six values, the pathway chosen here kept. */
+export function withHostScope(current: AcademicFilters, host: AcademicFilters): AcademicFilters {
+  return current.copyWith({
+    examId: host.examId ?? '',
+    schoolPhase: host.schoolPhase,
+    year: host.year ?? '',
+    term: host.term ?? '',
+    gradeId: host.gradeId ?? '',
+    streamId: host.streamId ?? '',
+  });
+}
+
+/** "12 records • End of term • Grade 7 East": the count, then the assessment and scope when named. */
+export function reportCaption(report: GeneratedReport): string {
+  const count = report.rows.length;
+  return [`${count} ${count === 1 ? 'record' : 'records'}`, report.examName, report.scopeLabel]
+    .filter((part) => part !== '')
+    .join(' • ');
+}
+
+/** A report with a column per subject can show marks, grades or both in its cells. */
+export function showsCellModes(report: GeneratedReport): boolean {
+  return report.columns.some((column) => column.key.startsWith('sub_'));
 }

@@ -1,5 +1,5 @@
-// One file for the reports hub: its chips, actions and report content are drawn only here, from the
-// hub's one choice of scope and report, which split files would only pass back and forth.
+// The reports hub draws here; its state and steps are in use-reports-hub.ts and its decisions in
+// reports-hub-rules.ts.
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
@@ -11,23 +11,12 @@ import {
   listOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { GeneratedReport } from '../../../models/generated-report.ts';
-import type { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
-import { debugLog } from '../../../platform/debug-log.ts';
-import { getPlatform } from '../../../platform/platform.ts';
-import { ReportPdf } from '../../../services/documents/report-pdf.ts';
-import { sheetMediaType } from '../../../services/documents/sheet-data.ts';
 import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { FileSaver, isSaveFailure } from '../../../services/session/file-saver.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
-import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { MobileTableViewer } from '../../widgets/lists/mobile-table-viewer.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
@@ -35,13 +24,15 @@ import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
 import { scopeLists, withGrade, withStream } from './exams-intelligence-rules.ts';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect } from './exams-scope-row.tsx';
 import {
-  describeFailure,
-  reconcileSelection,
-  reportFileBase,
+  narrowsByPathway,
+  reportCaption,
   reportTable,
+  showsCellModes,
   summaryPills,
-  visibleCatalogue,
 } from './reports-hub-rules.ts';
+import { type ReportFormat, type ReportsClient, useReportsHub } from './use-reports-hub.ts';
+
+export type { ReportsClient };
 
 const PATHWAY_CHIPS: readonly (readonly [label: string, id: string])[] = [
   ['All Pathways', ''],
@@ -49,28 +40,11 @@ const PATHWAY_CHIPS: readonly (readonly [label: string, id: string])[] = [
   ['Social Sciences', 'path-social'],
   ['Arts & Sports', 'path-arts'],
 ];
-const PATHWAY_REPORTS = new Set(['pathways-comparison', 'senior-school']);
 const CELL_MODES: readonly (readonly [label: string, mode: string])[] = [
   ['Both', 'both'],
   ['Marks', 'marks'],
   ['Grades', 'grades'],
 ];
-const NO_REPORTS = 'No reports are available for your account. You need the Academic Reports permission.';
-const CATALOGUE_FAILED = 'The reports catalogue could not be loaded.';
-
-/** What the hub asks of the analytics client. */
-export type ReportsClient = Pick<
-  SchoolAnalyticsApiService,
-  'getReportsCatalogue' | 'generateReport' | 'exportReportBytes'
->;
-
-const sameScope = (a: AcademicFilters, b: AcademicFilters) =>
-  a.examId === b.examId &&
-  a.schoolPhase === b.schoolPhase &&
-  a.year === b.year &&
-  a.term === b.term &&
-  a.gradeId === b.gradeId &&
-  a.streamId === b.streamId;
 
 /**
  * The server's official academic reports: pick one, narrow it, and it is generated and shown as
@@ -93,196 +67,26 @@ export function ReportsHubView({
   client?: ReportsClient;
   now?: () => Date;
 }) {
-  const [api] = useState<ReportsClient>(() => client ?? new SchoolAnalyticsApiService());
-  const [catalogue, setCatalogue] = useState<readonly OfficialReportMetadata[]>([]);
-  const [active, setActive] = useState<OfficialReportMetadata | null>(null);
-  const [report, setReport] = useState<GeneratedReport | null>(null);
-  const [current, setCurrent] = useState(filters);
-  const [loading, setLoading] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [cellMode, setCellMode] = useState('both');
-  const requestSeq = useRef(0);
-  const mounted = useMounted();
-  const state = useRef({ active, current, cellMode, catalogue });
-  state.current = { active, current, cellMode, catalogue };
+  const reports = useReportsHub({ filters, client, now });
+  const { active, report, current, loading, exporting, error, cellMode, visible, rescope } = reports;
   const overlays = useKitOverlays();
-  const messenger = useSnackBarHost();
-  const saveHost = useDocumentSaveHost();
-
-  const generate = useCallback(
-    async (entry: OfficialReportMetadata | null, scope: AcademicFilters, mode: string) => {
-      if (!entry) return;
-      const ticket = ++requestSeq.current;
-      const latest = () => mounted() && ticket === requestSeq.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const generated = await api.generateReport(entry.code, scope, mode);
-        if (latest()) setReport(generated);
-      } catch (failure) {
-        if (latest()) {
-          setReport(null);
-          setError(`Failed to generate report: ${describeFailure(failure)}`);
-        }
-      } finally {
-        if (latest()) setLoading(false);
-      }
-    },
-    [api, mounted],
-  );
-
-  const loadCatalogue = useCallback(async () => {
-    setLoading(true);
-    try {
-      let entries: OfficialReportMetadata[];
-      try {
-        entries = await api.getReportsCatalogue();
-      } catch {
-        if (mounted()) setError(CATALOGUE_FAILED);
-        return;
-      }
-      if (!mounted()) return;
-      setCatalogue(entries);
-      const { current: scope, cellMode: mode } = state.current;
-      const chosen = reconcileSelection(state.current.active, visibleCatalogue(entries, scope.schoolPhase));
-      setActive(chosen);
-      if (!chosen && entries.length === 0) setError(NO_REPORTS);
-      if (chosen) await generate(chosen, scope, mode);
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [api, generate, mounted]);
-
-  useEffect(() => {
-    void loadCatalogue();
-  }, [loadCatalogue]);
-
-  // The host's scope moved: take its six values (the pathway chosen here stays) and generate again.
-  const hostFilters = useRef(filters);
-  useEffect(() => {
-    if (sameScope(hostFilters.current, filters)) return;
-    hostFilters.current = filters;
-    const next = state.current.current.copyWith({
-      examId: filters.examId ?? '',
-      schoolPhase: filters.schoolPhase,
-      year: filters.year ?? '',
-      term: filters.term ?? '',
-      gradeId: filters.gradeId ?? '',
-      streamId: filters.streamId ?? '',
-    });
-    setCurrent(next);
-    const chosen = reconcileSelection(
-      state.current.active,
-      visibleCatalogue(state.current.catalogue, next.schoolPhase),
-    );
-    setActive(chosen);
-    void generate(chosen, next, state.current.cellMode);
-  }, [filters, generate]);
-
-  const rescope = (next: AcademicFilters) => {
-    setCurrent(next);
-    void generate(state.current.active, next, state.current.cellMode);
-  };
-
-  const visible = visibleCatalogue(catalogue, current.schoolPhase);
-  const choose = (code: string) => {
-    if (code === '' || code === active?.code) return;
-    const entry = visible.find((candidate) => candidate.code === code) ?? null;
-    setActive(entry);
-    void generate(entry, current, cellMode);
-  };
-
-  const retry = () => {
-    if (catalogue.length === 0) void loadCatalogue();
-    else void generate(active, current, cellMode);
-  };
-
-  const exportReport = async (format: 'pdf' | 'xlsx' | 'csv') => {
-    if (!active || !report || exporting) return;
-    const base = reportFileBase(active.title, report.filters, now());
-    if (format === 'pdf') {
-      await savePdfToDownloads(saveHost, () => ReportPdf.build(report), `${base}.pdf`, 'report');
-      return;
-    }
-    setExporting(true);
-    try {
-      const bytes = await api.exportReportBytes(active.code, current, cellMode, format);
-      const name = `${base}.${format}`;
-      const mime = sheetMediaType(format);
-      const saved = await FileSaver.saveToDownloads(bytes, name, mime);
-      if (!mounted()) return;
-      messenger.show({
-        message: saved.inDownloads ? `Saved to ${saved.location}` : `Saved inside the app: ${saved.location}`,
-        tone: 'standard',
-        durationMs: 6_000,
-        ...(format === 'csv'
-          ? {
-              action: {
-                label: 'Share',
-                run: () =>
-                  void getPlatform()
-                    .share.shareFile({ bytes, fileName: name, mimeType: mime })
-                    .catch((failure: unknown) =>
-                      debugLog(`[Reports] Could not share the file: ${String(failure)}`),
-                    ),
-              },
-            }
-          : {}),
-      });
-    } catch (failure) {
-      if (!mounted()) return;
-      if (isSaveFailure(failure)) messenger.show({ message: failure.message, tone: 'danger' });
-      else messenger.show({ message: `Export failed: ${describeFailure(failure)}`, tone: 'danger' });
-    } finally {
-      if (mounted()) setExporting(false);
-    }
-  };
 
   const openDownloads = async () => {
-    const format = await overlays.showSheet<'pdf' | 'xlsx' | 'csv'>(
-      (close) => (
-        <div style={{ padding: '16px 8px calc(12px + env(safe-area-inset-bottom))' }}>
-          <h2 style={{ ...textStyle(AppTheme.sectionTitle), margin: '0 8px 8px' }}>Download</h2>
-          <AppDataRow
-            leading={<FormatIcon icon={documentTextOutline} />}
-            title="PDF"
-            subtitle="Print-ready, page headers repeat"
-            onTap={() => close('pdf')}
-          />
-          <AppDataRow
-            leading={<FormatIcon icon={gridOutline} />}
-            title="Excel"
-            subtitle="Styled workbook, grades toned"
-            onTap={() => close('xlsx')}
-          />
-          <AppDataRow
-            leading={<FormatIcon icon={listOutline} />}
-            title="CSV"
-            subtitle="Plain data for other systems"
-            onTap={() => close('csv')}
-          />
-        </div>
-      ),
-      { radius: 16, label: 'Download' },
-    );
-    if (format) await exportReport(format);
+    const format = await overlays.showSheet<ReportFormat>((close) => <DownloadChoices close={close} />, {
+      radius: 16,
+      label: 'Download',
+    });
+    if (format) await reports.exportReport(format);
   };
 
-  const canDownload = !exporting && report !== null && active !== null;
   const actions = (
     <>
-      <IconAction
-        label="Regenerate"
-        icon={refreshOutline}
-        disabled={loading}
-        onTap={() => void generate(active, current, cellMode)}
-      />
+      <IconAction label="Regenerate" icon={refreshOutline} disabled={loading} onTap={reports.regenerate} />
       <IconAction
         label="Download"
         icon={downloadOutline}
         busy={exporting}
-        disabled={!canDownload}
+        disabled={!reports.canDownload}
         onTap={() => void openDownloads()}
       />
     </>
@@ -324,7 +128,7 @@ export function ReportsHubView({
             allLabel="Select an official report"
             options={visible.map((entry) => ({ value: entry.code, label: entry.title }))}
             value={active && visible.some((entry) => entry.code === active.code) ? active.code : ''}
-            onChange={choose}
+            onChange={reports.choose}
           />
           {embedded && actions}
         </div>
@@ -341,30 +145,11 @@ export function ReportsHubView({
             onStream={setStream}
           />
         )}
-        {active && PATHWAY_REPORTS.has(active.code) && (
-          <fieldset
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              overflowX: 'auto',
-              border: 0,
-              margin: 0,
-              padding: 0,
-            }}
-          >
-            <legend style={{ float: 'left', fontSize: 13, color: css(AppTheme.textSecondary) }}>
-              Pathway:{' '}
-            </legend>
-            {PATHWAY_CHIPS.map(([label, id]) => (
-              <Chip
-                key={label}
-                label={label}
-                selected={(current.pathwayId ?? '') === id}
-                onTap={() => rescope(current.copyWith({ pathwayId: id }))}
-              />
-            ))}
-          </fieldset>
+        {narrowsByPathway(active) && (
+          <PathwayChips
+            pathwayId={current.pathwayId ?? ''}
+            onPathway={(id) => rescope(current.copyWith({ pathwayId: id }))}
+          />
         )}
       </div>
       {loading && (
@@ -382,19 +167,12 @@ export function ReportsHubView({
           >
             <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 36 }} />
             <p style={{ margin: '8px 0 16px' }}>{error}</p>
-            <button type="button" onClick={retry} style={retryStyle}>
+            <button type="button" onClick={reports.retry} style={retryStyle}>
               Retry
             </button>
           </div>
         ) : report ? (
-          <ReportContent
-            report={report}
-            cellMode={cellMode}
-            onCellMode={(mode) => {
-              setCellMode(mode);
-              void generate(active, current, mode);
-            }}
-          />
+          <ReportContent report={report} cellMode={cellMode} onCellMode={reports.changeCellMode} />
         ) : loading ? (
           <div style={{ textAlign: 'center', padding: 32 }}>
             <IonSpinner name="crescent" />
@@ -429,11 +207,8 @@ function ReportContent({
 }) {
   const table = reportTable(report);
   const pills = summaryPills(report.summary);
-  const count = report.rows.length;
-  const caption = [`${count} ${count === 1 ? 'record' : 'records'}`, report.examName, report.scopeLabel]
-    .filter((part) => part !== '')
-    .join(' • ');
-  const bySubject = report.columns.some((column) => column.key.startsWith('sub_'));
+  const caption = reportCaption(report);
+  const bySubject = showsCellModes(report);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <section
@@ -599,6 +374,53 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
     >
       {label}
     </button>
+  );
+}
+
+function PathwayChips({ pathwayId, onPathway }: { pathwayId: string; onPathway: (id: string) => void }) {
+  return (
+    <fieldset
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        overflowX: 'auto',
+        border: 0,
+        margin: 0,
+        padding: 0,
+      }}
+    >
+      <legend style={{ float: 'left', fontSize: 13, color: css(AppTheme.textSecondary) }}>Pathway: </legend>
+      {PATHWAY_CHIPS.map(([label, id]) => (
+        <Chip key={label} label={label} selected={pathwayId === id} onTap={() => onPathway(id)} />
+      ))}
+    </fieldset>
+  );
+}
+
+function DownloadChoices({ close }: { close: (format: ReportFormat) => void }) {
+  return (
+    <div style={{ padding: '16px 8px calc(12px + env(safe-area-inset-bottom))' }}>
+      <h2 style={{ ...textStyle(AppTheme.sectionTitle), margin: '0 8px 8px' }}>Download</h2>
+      <AppDataRow
+        leading={<FormatIcon icon={documentTextOutline} />}
+        title="PDF"
+        subtitle="Print-ready, page headers repeat"
+        onTap={() => close('pdf')}
+      />
+      <AppDataRow
+        leading={<FormatIcon icon={gridOutline} />}
+        title="Excel"
+        subtitle="Styled workbook, grades toned"
+        onTap={() => close('xlsx')}
+      />
+      <AppDataRow
+        leading={<FormatIcon icon={listOutline} />}
+        title="CSV"
+        subtitle="Plain data for other systems"
+        onTap={() => close('csv')}
+      />
+    </div>
   );
 }
 
