@@ -12,6 +12,7 @@ import { TeacherLeaveService } from '../staff/teacher-leave-service.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
+import { SchoolAnalyticsApiService } from './exams/school-analytics-api-service.ts';
 import { SchoolAnalyticsService } from './exams/school-analytics-service.ts';
 import { TranscriptService } from './exams/transcript-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
@@ -123,6 +124,14 @@ export class SchoolHub {
     this.analytics = new SchoolAnalyticsService(portal, this.academics);
     this.myLeave = new TeacherLeaveService(portal, null, { now });
     this.writes = new SchoolWrites(auth, portal, stepUp);
+  }
+
+  /**
+   * A new client of the service's analytics for each screen that asks, so that its cache lives and
+   * ends with the screen; the screens of the teacher, handed this hub, take theirs here too.
+   */
+  analyticsClient(): SchoolAnalyticsApiService {
+    return new SchoolAnalyticsApiService();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { lookupKey } from '../../../core/row-readers.ts';
 import { isComparableSitting } from '../../rules/comparable-sitting.ts';
 import type { GradingScale } from '../../rules/grading-scale.ts';
+import { moverChange } from '../../rules/mover-change.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
@@ -10,11 +11,6 @@ export interface Mover {
   readonly name: string;
   readonly previousMean: number;
   readonly currentMean: number;
-}
-
-/** The change of a mover: current less previous. */
-export function moverChange(mover: Mover): number {
-  return mover.currentMean - mover.previousMean;
 }
 
 /** One assessment's mean on the school's trend. */

@@ -1,14 +1,14 @@
 import { barChartOutline } from 'ionicons/icons';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
+import { moverChange } from '../../../services/rules/mover-change.ts';
 import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
-import {
-  type GradeSpread,
-  type MarkingProgress,
-  type Mover,
-  moverChange,
-  type SchoolAnalyticsService,
-  type TrendPoint,
+import type {
+  GradeSpread,
+  MarkingProgress,
+  Mover,
+  SchoolAnalyticsService,
+  TrendPoint,
 } from '../../../services/school/exams/school-analytics-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

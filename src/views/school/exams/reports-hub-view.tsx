@@ -67,7 +67,7 @@ export function ReportsHubView({
   client?: ReportsClient;
   now?: () => Date;
 }) {
-  const reports = useReportsHub({ filters, client, now });
+  const reports = useReportsHub({ hub, filters, client, now });
   const { active, report, current, loading, exporting, error, cellMode, visible, rescope } = reports;
   const overlays = useKitOverlays();
 

@@ -4,7 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
+import type { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
@@ -66,7 +66,7 @@ export function useExamsIntelligence(
   teacherScope: ExamsTeacherScope | null,
   client?: AnalyticsClient,
 ) {
-  const [api] = useState<AnalyticsClient>(() => client ?? new SchoolAnalyticsApiService());
+  const [api] = useState<AnalyticsClient>(() => client ?? hub.analyticsClient());
   const analytics = teacherScope ? null : hub.analytics;
   const [state, setState] = useState<IntelligenceState>(() => ({
     filters: initialFilters(hub),

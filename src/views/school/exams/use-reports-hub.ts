@@ -6,7 +6,8 @@ import { debugLog } from '../../../platform/debug-log.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import { ReportPdf } from '../../../services/documents/report-pdf.ts';
 import { sheetMediaType } from '../../../services/documents/sheet-data.ts';
-import { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
+import type { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { FileSaver, isSaveFailure } from '../../../services/session/file-saver.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -36,15 +37,17 @@ export type ReportFormat = 'pdf' | 'xlsx' | 'csv';
  * (only the latest request's answer is shown), following the host's scope, and saving a copy.
  */
 export function useReportsHub({
+  hub,
   filters,
   client,
   now,
 }: {
+  hub: SchoolHub;
   filters: AcademicFilters;
   client?: ReportsClient | undefined;
   now: () => Date;
 }) {
-  const [api] = useState<ReportsClient>(() => client ?? new SchoolAnalyticsApiService());
+  const [api] = useState<ReportsClient>(() => client ?? hub.analyticsClient());
   const [catalogue, setCatalogue] = useState<readonly OfficialReportMetadata[]>([]);
   const [active, setActive] = useState<OfficialReportMetadata | null>(null);
   const [report, setReport] = useState<GeneratedReport | null>(null);
