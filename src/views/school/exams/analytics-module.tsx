@@ -3,7 +3,7 @@ import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The analytics page loads when first opened, not with the portal.
 const ExamsIntelligenceView = onDemand(
-  async () => (await import('./exams-intelligence-view.tsx')).ExamsIntelligenceView,
+  async () => (await import('../../academics/exams-intelligence-view.tsx')).ExamsIntelligenceView,
 );
 
 /** What the analytics work gives the school portal: Exams Intelligence from the teaching tiles. */

@@ -1,10 +1,10 @@
-import { isoDate } from '../../../core/day-key.ts';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { textOf } from '../../../core/row-readers.ts';
-import type { AcademicFilters } from '../../../models/academic-filters.ts';
-import type { GeneratedReport } from '../../../models/generated-report.ts';
-import type { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
-import { ApiException } from '../../../services/session/api-exception.ts';
+import { isoDate } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { AcademicFilters } from '../../models/academic-filters.ts';
+import type { GeneratedReport } from '../../models/generated-report.ts';
+import type { OfficialReportMetadata } from '../../models/official-report-metadata.ts';
+import { ApiException } from '../../services/session/api-exception.ts';
 
 const PINNED_KEYS = new Set(['name', 'subjectName', 'gradeBand', 'gender', 'metric', 'gradeName']);
 const ADMISSION_KEYS = new Set(['admNo', 'adm', 'admissionNumber', 'admission']);

@@ -1,12 +1,12 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { textOf } from '../../../core/row-readers.ts';
-import type { AcademicFilters } from '../../../models/academic-filters.ts';
-import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import type { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
-import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import type { SchoolPortalService } from '../../../services/staff/school-portal-service.ts';
-import type { PaletteRole } from '../../../theme/app-palette.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { AcademicFilters } from '../../models/academic-filters.ts';
+import type { AnalyticsDashboardData } from '../../models/analytics-dashboard-data.ts';
+import type { AnalyticsViewerScope } from '../../models/analytics-viewer-scope.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import type { PaletteRole } from '../../theme/app-palette.ts';
 
 /** The seven tabs of the screen, in order. */
 export const INTELLIGENCE_TABS = [

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AcademicFilters } from '../../../models/academic-filters.ts';
-import type { GeneratedReport } from '../../../models/generated-report.ts';
-import type { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
-import { debugLog } from '../../../platform/debug-log.ts';
-import { getPlatform } from '../../../platform/platform.ts';
-import { ReportPdf } from '../../../services/documents/report-pdf.ts';
-import { sheetMediaType } from '../../../services/documents/sheet-data.ts';
-import type { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { FileSaver, isSaveFailure } from '../../../services/session/file-saver.ts';
-import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
-import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import type { AcademicFilters } from '../../models/academic-filters.ts';
+import type { GeneratedReport } from '../../models/generated-report.ts';
+import type { OfficialReportMetadata } from '../../models/official-report-metadata.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { ReportPdf } from '../../services/documents/report-pdf.ts';
+import { sheetMediaType } from '../../services/documents/sheet-data.ts';
+import type { SchoolAnalyticsApiService } from '../../services/school/exams/school-analytics-api-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
+import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 import {
   describeFailure,
   reconcileSelection,

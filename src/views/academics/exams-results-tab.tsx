@@ -1,24 +1,24 @@
 import { barChartOutline } from 'ionicons/icons';
-import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import { moverChange } from '../../../services/rules/mover-change.ts';
-import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import type { AnalyticsDashboardData } from '../../models/analytics-dashboard-data.ts';
+import { moverChange } from '../../services/rules/mover-change.ts';
+import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import type {
   GradeSpread,
   MarkingProgress,
   Mover,
   SchoolAnalyticsService,
   TrendPoint,
-} from '../../../services/school/exams/school-analytics-service.ts';
-import type { PaletteRole } from '../../../theme/app-palette.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppMeter } from '../../widgets/charts/app-meter.tsx';
-import { AppStatTile } from '../../widgets/charts/app-stat-tile.tsx';
-import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
-import { AppCard } from '../../widgets/layout/app-card.tsx';
-import { AppSection } from '../../widgets/layout/app-section.tsx';
-import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
-import { css } from '../../widgets/style/kit-style.ts';
+} from '../../services/school/exams/school-analytics-service.ts';
+import type { PaletteRole } from '../../theme/app-palette.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppMeter } from '../widgets/charts/app-meter.tsx';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { asSent, wholeShare } from './exams-intelligence-rules.ts';
 
 /** A class is done once it expects a mark and has at least as many in as expected. */

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AcademicFilters } from '../../../models/academic-filters.ts';
-import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import { freshTheme } from '../../../test-support/theme.ts';
-import { tableCellText } from '../../widgets/lists/mobile-table-viewer.tsx';
+import { AcademicFilters } from '../../models/academic-filters.ts';
+import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { tableCellText } from '../widgets/lists/mobile-table-viewer.tsx';
 import { atRiskRows, ExamsTableTab } from './exams-table-tabs.tsx';
 import type { IntelligenceState } from './use-exams-intelligence.ts';
 

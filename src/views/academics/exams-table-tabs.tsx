@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { isJsonRow } from '../../../core/json-row.ts';
-import { textOf } from '../../../core/row-readers.ts';
-import { formatGradeStreamNames } from '../../../models/format-grade-stream-names.ts';
-import type { SubjectPerformanceItem } from '../../../models/subject-performance-item.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppSection } from '../../widgets/layout/app-section.tsx';
-import { MobileTableViewer } from '../../widgets/lists/mobile-table-viewer.tsx';
-import { css } from '../../widgets/style/kit-style.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { isJsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import type { SubjectPerformanceItem } from '../../models/subject-performance-item.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { MobileTableViewer } from '../widgets/lists/mobile-table-viewer.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { asSent } from './exams-intelligence-rules.ts';
 import type { IntelligenceState } from './use-exams-intelligence.ts';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { AcademicFilters } from '../../../models/academic-filters.ts';
-import { GeneratedReport } from '../../../models/generated-report.ts';
-import { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
-import { ApiException } from '../../../services/session/api-exception.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
+import type { JsonRow } from '../../core/json-row.ts';
+import { AcademicFilters } from '../../models/academic-filters.ts';
+import { GeneratedReport } from '../../models/generated-report.ts';
+import { OfficialReportMetadata } from '../../models/official-report-metadata.ts';
+import { ApiException } from '../../services/session/api-exception.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { type ReportsClient, ReportsHubView } from './reports-hub-view.tsx';
 
 beforeEach(() => freshTheme());

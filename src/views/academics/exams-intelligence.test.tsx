@@ -1,15 +1,15 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import type { AcademicFilters } from '../../../models/academic-filters.ts';
-import { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
-import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import type { AnalyticsDashboardReply } from '../../../services/school/exams/school-analytics-api-service.ts';
-import { markRow } from '../../../test-support/academics-fixture.ts';
-import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
+import type { JsonRow } from '../../core/json-row.ts';
+import type { AcademicFilters } from '../../models/academic-filters.ts';
+import { AnalyticsDashboardData } from '../../models/analytics-dashboard-data.ts';
+import { AnalyticsViewerScope } from '../../models/analytics-viewer-scope.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
+import type { AnalyticsDashboardReply } from '../../services/school/exams/school-analytics-api-service.ts';
+import { markRow } from '../../test-support/academics-fixture.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import {
   asSent,
   ladderTone,

@@ -14,17 +14,17 @@ import {
   trendingDownOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import type { GroupPerformanceItem } from '../../../models/group-performance-item.ts';
-import type { StrategicInsight } from '../../../models/strategic-insight.ts';
-import type { PaletteRole } from '../../../theme/app-palette.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppMeter } from '../../widgets/charts/app-meter.tsx';
-import { AppStatTile } from '../../widgets/charts/app-stat-tile.tsx';
-import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
-import { AppCard } from '../../widgets/layout/app-card.tsx';
-import { AppSection } from '../../widgets/layout/app-section.tsx';
-import { css } from '../../widgets/style/kit-style.ts';
+import type { AnalyticsDashboardData } from '../../models/analytics-dashboard-data.ts';
+import type { GroupPerformanceItem } from '../../models/group-performance-item.ts';
+import type { StrategicInsight } from '../../models/strategic-insight.ts';
+import type { PaletteRole } from '../../theme/app-palette.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppMeter } from '../widgets/charts/app-meter.tsx';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { asSent, INSIGHT_TONES, ladderTone, periodLabel, wholeShare } from './exams-intelligence-rules.ts';
 
 const INSIGHT_ICONS: Readonly<Record<string, string>> = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AcademicFilters } from '../../../models/academic-filters.ts';
-import { GeneratedReport } from '../../../models/generated-report.ts';
-import { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
-import { ApiException } from '../../../services/session/api-exception.ts';
+import { AcademicFilters } from '../../models/academic-filters.ts';
+import { GeneratedReport } from '../../models/generated-report.ts';
+import { OfficialReportMetadata } from '../../models/official-report-metadata.ts';
+import { ApiException } from '../../services/session/api-exception.ts';
 import {
   describeFailure,
   narrowsByPathway,

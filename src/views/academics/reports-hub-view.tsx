@@ -11,16 +11,16 @@ import {
   listOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { textOf } from '../../../core/row-readers.ts';
-import type { AcademicFilters } from '../../../models/academic-filters.ts';
-import type { GeneratedReport } from '../../../models/generated-report.ts';
-import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
-import { MobileTableViewer } from '../../widgets/lists/mobile-table-viewer.tsx';
-import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { AcademicFilters } from '../../models/academic-filters.ts';
+import type { GeneratedReport } from '../../models/generated-report.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { MobileTableViewer } from '../widgets/lists/mobile-table-viewer.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, onPrimary, textStyle } from '../widgets/style/kit-style.ts';
 import { scopeLists, withGrade, withStream } from './exams-intelligence-rules.ts';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect } from './exams-scope-row.tsx';
 import {

@@ -6,10 +6,10 @@ import {
   peopleOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { textOf } from '../../../core/row-readers.ts';
-import type { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/style/kit-style.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { AnalyticsViewerScope } from '../../models/analytics-viewer-scope.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 export interface ScopeOption {
   readonly value: string;

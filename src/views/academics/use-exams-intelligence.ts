@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../core/error-text.ts';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { AcademicFilters } from '../../../models/academic-filters.ts';
-import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import type { SchoolAnalyticsApiService } from '../../../services/school/exams/school-analytics-api-service.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { ApiException } from '../../../services/session/api-exception.ts';
-import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { errorText } from '../../core/error-text.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { AcademicFilters } from '../../models/academic-filters.ts';
+import type { AnalyticsDashboardData } from '../../models/analytics-dashboard-data.ts';
+import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
+import type { SchoolAnalyticsApiService } from '../../services/school/exams/school-analytics-api-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { ApiException } from '../../services/session/api-exception.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { resolveInitialPhase } from './exams-intelligence-rules.ts';
+import type { ExamsTeacherScope } from './exams-teacher-scope.ts';
 
 export interface IntelligenceState {
   readonly filters: AcademicFilters;

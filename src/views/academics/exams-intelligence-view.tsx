@@ -16,14 +16,13 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { textOf } from '../../../core/row-readers.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatDateTime } from '../../../theme/formatters.ts';
-import type { ExamsTeacherScope } from '../../academics/exams-teacher-scope.ts';
-import { AssessmentFilterBar } from '../../widgets/lists/assessment-filter-bar.tsx';
-import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { css } from '../../widgets/style/kit-style.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDateTime } from '../../theme/formatters.ts';
+import { AssessmentFilterBar } from '../widgets/lists/assessment-filter-bar.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import {
   INTELLIGENCE_TABS,
   PATHWAYS_TAB,
@@ -38,6 +37,7 @@ import { ExamsOverviewTab } from './exams-overview-tab.tsx';
 import { ExamsResultsTab } from './exams-results-tab.tsx';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect, ViewerScopePanel } from './exams-scope-row.tsx';
 import { ExamsTableTab } from './exams-table-tabs.tsx';
+import type { ExamsTeacherScope } from './exams-teacher-scope.ts';
 import { type ReportsClient, ReportsHubView } from './reports-hub-view.tsx';
 import { type AnalyticsClient, useExamsIntelligence } from './use-exams-intelligence.ts';
 
