@@ -179,43 +179,55 @@ test.describe('code fetched on demand with the service out of reach', () => {
     expect(later.length).toBeGreaterThan(0);
   });
 
-  test('the code fetched ahead waits for the Overview’s figures: none comes while the tables are on their way', async ({
-    page,
-  }) => {
-    await page.clock.install();
-    let held = true;
-    let release = () => {};
-    const tablesFree = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route('**/api/db?*', async (route) => {
-      if (held) await tablesFree;
-      await route.continue();
-    });
-    let shellIn = false;
-    const whileHeld: string[] = [];
-    page.on('request', (request) => {
-      if (shellIn && held && request.resourceType() === 'script') whileHeld.push(scriptName(request.url()));
-    });
-    const fetched = scriptsFetched(page);
-    await signInToSchool(page, 'admin');
-    shellIn = true;
-    // Well past the pause after the portal's code, with the first screen still waiting for its tables.
-    await page.clock.runFor(10_000);
-    await expect(page.getByTestId('schoolOverview').getByRole('button', { name: 'On the roll' })).toHaveCount(
-      0,
-    );
+  // Each portal's first screen, and what says its figures are drawn.
+  const firstScreens = [
+    {
+      portal: 'the Overview’s',
+      username: 'admin',
+      figures: (page: Page) =>
+        page.getByTestId('schoolOverview').getByRole('button', { name: 'On the roll', exact: true }),
+    },
+    {
+      portal: 'the teacher’s Today',
+      username: 'teacher',
+      figures: (page: Page) => page.getByTestId('portalShell').getByText('Your work', { exact: true }),
+    },
+  ];
+  for (const { portal, username, figures } of firstScreens) {
+    test(`the code fetched ahead waits for ${portal} figures: none comes while the tables are on their way`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      let held = true;
+      let release = () => {};
+      const tablesFree = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route('**/api/db?*', async (route) => {
+        if (held) await tablesFree;
+        await route.continue();
+      });
+      let shellIn = false;
+      const whileHeld: string[] = [];
+      page.on('request', (request) => {
+        if (shellIn && held && request.resourceType() === 'script') whileHeld.push(scriptName(request.url()));
+      });
+      const fetched = scriptsFetched(page);
+      await signInToSchool(page, username);
+      shellIn = true;
+      // Well past the pause after the portal's code, with the first screen still waiting for its tables.
+      await page.clock.runFor(10_000);
+      await expect(figures(page)).toHaveCount(0);
 
-    held = false;
-    release();
-    const portal = new SchoolPortal(page);
-    await expect(portal.overview.getByRole('button', { name: 'On the roll', exact: true })).toBeVisible({
-      timeout: 20_000,
+      held = false;
+      release();
+      await expect(figures(page)).toBeVisible({ timeout: 20_000 });
+      await page.clock.runFor(10_000);
+      // The screens' code comes now, the Clock In sheet's among it.
+      await expect
+        .poll(() => fetched.names().some((name) => /^workplace-flow-sheet-/.test(name)), { timeout: 20_000 })
+        .toBe(true);
+      expect(whileHeld).toEqual([]);
     });
-    await page.clock.runFor(10_000);
-    await expect
-      .poll(() => fetched.names().some((name) => /^workplace-flow-sheet-/.test(name)), { timeout: 20_000 })
-      .toBe(true);
-    expect(whileHeld).toEqual([]);
-  });
+  }
 });

@@ -170,6 +170,11 @@ export const SchoolTables = {
     return [...timetableGroup];
   },
 
+  /** What today's registers are worked out from: the registers and the staff who keep them. */
+  get registers(): string[] {
+    return [...attendanceGroup, ...peopleGroup];
+  },
+
   get essential(): string[] {
     return ['schools', 'grade_levels', 'students'];
   },
@@ -206,4 +211,5 @@ export const SchoolTables = {
   readonly parallelBatches: string[][];
   readonly firstScreenBatches: string[][];
   readonly laterBatches: string[][];
+  readonly registers: string[];
 };

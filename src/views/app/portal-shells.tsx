@@ -23,18 +23,14 @@ const PREFETCH_AFTER_MS = 3_000;
 interface PortalEntry {
   /** The portal's shell, whose code is fetched when the portal first opens. */
   Shell: OnDemandComponent<PortalShellProps>;
-  /** True where the portal's first screen says when its figures are drawn (`firstScreenDrawn`). */
-  waitsForFirstScreen: boolean;
 }
 
 /** A portal's shell fetched on demand, with its skeleton while it comes and Try again if it cannot. */
 function portalShell(
   fetch: () => Promise<(props: PortalShellProps) => ReactNode>,
   loading: () => ReactNode,
-  waitsForFirstScreen = false,
 ): PortalEntry {
   return {
-    waitsForFirstScreen,
     Shell: onDemand(fetch, {
       fallback: loading,
       failed: (retry) => (
@@ -62,7 +58,6 @@ const portals: Record<PortalKind, PortalEntry> = {
         </div>
       </IonContent>
     ),
-    true,
   ),
   parent: portalShell(
     async () => (await import('../parent/parent-portal.tsx')).ParentPortal,
@@ -96,18 +91,18 @@ export function prefetchPortalShell(portal: PortalKind): void {
  * fetched as well, so that a signed-in phone opens them with the school service out of reach.
  */
 export function PortalShell({ portal, auth, security }: PortalShellProps & { portal: PortalKind }) {
-  const { Shell, waitsForFirstScreen } = portals[portal];
+  const { Shell } = portals[portal];
   useEffect(() => {
     let current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     Shell.code.load().then(
       () => {
-        // Once the portal's first load has had the network to itself, and its first screen is drawn.
+        // Once the portal's first load has had the network to itself, and its first screen says
+        // its figures are drawn (`firstScreenDrawn`: the Overview, the parent's Home, the teacher's Today).
         if (!current) return;
         timer = setTimeout(() => {
           timer = null;
-          const drawn = waitsForFirstScreen ? whenFirstScreenDrawn() : Promise.resolve();
-          void drawn.then(() => {
+          void whenFirstScreenDrawn().then(() => {
             if (current) void prefetchOnDemandCode();
           });
         }, PREFETCH_AFTER_MS);
@@ -118,6 +113,6 @@ export function PortalShell({ portal, auth, security }: PortalShellProps & { por
       current = false;
       if (timer !== null) clearTimeout(timer);
     };
-  }, [Shell, waitsForFirstScreen]);
+  }, [Shell]);
   return <Shell auth={auth} security={security} />;
 }

@@ -8,7 +8,7 @@ import {
   ribbonOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
@@ -23,6 +23,7 @@ import { AppMeter } from '../widgets/charts/app-meter.tsx';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { firstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
@@ -83,6 +84,23 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const childId = child ? textOf(child.id) : null;
   useFigureAsTransition(childId === null ? null : hub.glance.of(childId));
   const refresher = painted && <PortalRefresher portal={portal} />;
+
+  // The figures are worked out after this drawing, in steps of their own; a figure whose records
+  // are still arriving or being read says so rather than show "nothing".
+  const glance = childId === null ? null : hub.glance.shown(childId);
+  const known = (tables: readonly string[]) =>
+    glance !== null && !portal.stillLoading(tables) ? glance : null;
+  const fees = known(ParentFigureTables.fees);
+  const present = known(ParentFigureTables.attendance);
+  const scored = known(ParentFigureTables.results);
+  const learned = known(ParentFigureTables.learning);
+  // The code fetched ahead after sign-in waits until every tile shows its figure (see PortalShell);
+  // with no child to show there is no figure to wait for.
+  const figuresShown = !child || (fees !== null && present !== null && scored !== null && learned !== null);
+  useEffect(() => {
+    if (figuresShown) firstScreenDrawn();
+  }, [figuresShown]);
+
   if (!child) {
     return (
       <IonContent>
@@ -101,16 +119,6 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const tabTap = (tab: 'fees' | 'attendance') => (tabs.includes(tab) ? () => goToTab(tab) : undefined);
   const openPage = (render: ((h: ParentHub, close: () => void) => ReactNode) | undefined, label: string) =>
     render ? () => void overlays.pushPage((close) => render(hub, () => close(undefined)), label) : undefined;
-
-  // The figures are worked out after this drawing, in steps of their own; a figure whose records
-  // are still arriving or being read says so rather than show "nothing".
-  const glance = childId === null ? null : hub.glance.shown(childId);
-  const known = (tables: readonly string[]) =>
-    glance !== null && !portal.stillLoading(tables) ? glance : null;
-  const fees = known(ParentFigureTables.fees);
-  const present = known(ParentFigureTables.attendance);
-  const scored = known(ParentFigureTables.results);
-  const learned = known(ParentFigureTables.learning);
 
   const totals = fees?.totals ?? null;
   const attendance = present?.attendance ?? null;

@@ -15,6 +15,7 @@ import {
   NavigatorProvider,
   type PageBuilder,
 } from '../widgets/frame/app-navigator.tsx';
+import { whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentModulesProvider } from './parent-modules.tsx';
 import type { ParentScreenBuilders } from './parent-screens.ts';
@@ -89,6 +90,11 @@ describe('ParentShell', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    // The code fetched ahead after sign-in waits for Home's figures (see PortalShell).
+    let drawn = false;
+    void whenFirstScreenDrawn(600_000).then(() => {
+      drawn = true;
+    });
     showShell({}, (phone) =>
       phone.platform.http.on(
         'GET',
@@ -110,12 +116,14 @@ describe('ParentShell', () => {
       expect(tile(label).textContent, label).toContain('Still loading…');
     for (const claim of ['Fees settled', 'Cleared', 'No results released'])
       expect(within(home).queryByText(claim), claim).toBeNull();
+    expect(drawn).toBe(false);
 
     release();
 
     expect(await within(home).findByText('Fees settled')).toBeTruthy();
     await waitFor(() => expect(within(home).queryByText('Still loading…')).toBeNull());
     expect(within(home).getByText('No results released')).toBeTruthy();
+    await waitFor(() => expect(drawn).toBe(true));
   });
 
   it('names the tabs whose screens are built, in their order', async () => {

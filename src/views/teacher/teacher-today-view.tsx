@@ -6,16 +6,18 @@ import {
   documentTextOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { classInitials } from '../../services/rules/initials-for-name.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
 import { TeacherLessonRow } from '../timetable/lesson-rows.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { firstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
 import type { TaskItem } from '../widgets/layout/feature-item.ts';
@@ -64,6 +66,9 @@ function TextButton({ label, onTap, icon }: { label: string; onTap: () => void; 
   );
 }
 
+/** The tables Today's next lesson and registers owed are drawn from. */
+const TODAY_FIGURE_TABLES: readonly string[] = [...SchoolTables.timetable, ...SchoolTables.registers];
+
 /**
  * The teacher's day on one page, read afresh at every rebuild from the hub the shell hands in
  * (a new one on every change of the portal); it sends nothing itself but the pull-to-refresh.
@@ -106,6 +111,12 @@ export function TeacherTodayView({
   // A member of staff with no class of their own (the every-class view) keeps no register and no sheet.
   const keepsRegisters = hub.scope.isClassTeacher;
   const hasSheets = hub.scope.workClasses.length > 0;
+  // The next lesson and the registers owed are what the teacher opens Today for: the code fetched
+  // ahead after sign-in waits until they stand on their own tables (see PortalShell).
+  const figuresKnown = !portal.stillLoading(TODAY_FIGURE_TABLES);
+  useEffect(() => {
+    if (figuresKnown) firstScreenDrawn();
+  }, [figuresKnown]);
 
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
