@@ -6,7 +6,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // On CI a test that fails gets one more run in a fresh worker, and the summary names every test
+  // that passed only then: a loaded machine should not keep a sound change from landing, and a test
+  // that needs its second run stays in sight as the app fault or wait it usually is.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],

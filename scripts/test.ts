@@ -46,17 +46,36 @@ function unitCounts(): Counts | null {
   return { passed: json.numPassedTests, failed: json.numFailedTests, skipped: json.numPendingTests };
 }
 
-function browserCounts(): Counts | null {
+interface BrowserSuite {
+  suites?: BrowserSuite[];
+  specs?: { title: string; file: string; line: number; tests: { status: string }[] }[];
+}
+
+interface BrowserReport extends BrowserSuite {
+  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+}
+
+function browserReport(): BrowserReport | null {
   const file = `${reports}/e2e.json`;
-  if (!existsSync(file)) return null;
-  const json = JSON.parse(readFileSync(file, 'utf8')) as {
-    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
-  };
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as BrowserReport) : null;
+}
+
+function browserCounts(): Counts | null {
+  const json = browserReport();
+  if (!json) return null;
   return {
     passed: json.stats.expected + json.stats.flaky,
     failed: json.stats.unexpected,
     skipped: json.stats.skipped,
   };
+}
+
+/** The browser tests that failed once and passed on their second run, as file:line and title. */
+function passedOnRetry(suite: BrowserSuite): string[] {
+  const here = (suite.specs ?? []).flatMap((spec) =>
+    spec.tests.some((run) => run.status === 'flaky') ? [`${spec.file}:${spec.line} ${spec.title}`] : [],
+  );
+  return [...here, ...(suite.suites ?? []).flatMap(passedOnRetry)];
 }
 
 function summary(): void {
@@ -74,6 +93,14 @@ function summary(): void {
     },
   );
   console.log(`\ntests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  const retried = (() => {
+    const json = browserReport();
+    return json ? passedOnRetry(json) : [];
+  })();
+  if (retried.length > 0) {
+    console.log(`passed only on a second run (${retried.length}):`);
+    for (const name of retried) console.log(`  ${name}`);
+  }
 }
 
 for (const [name, args] of steps) {
