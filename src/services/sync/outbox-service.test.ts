@@ -53,7 +53,7 @@ function rig({ directory = true }: { directory?: boolean } = {}): Rig {
 }
 
 const post = (path: string, optimistic?: Record<string, string[]>) =>
-  new OutboxRequest({ method: 'POST', url: `${base}${path}`, body: { path }, optimistic });
+  new OutboxRequest({ method: 'POST', url: `${base}${path}`, body: { id: `row${path}`, path }, optimistic });
 
 function stored(items: JsonRow[], revision = 1): string {
   return JSON.stringify({ revision, items });
@@ -102,13 +102,43 @@ describe('OutboxService drain decisions', () => {
     ]
   >([
     [
-      '409',
-      jsonReply(409, { error: 'Already recorded' }),
+      '409 naming its own id, stored by an earlier send',
+      jsonReply(409, {
+        error: 'A record with this id already exists.',
+        code: 'DUPLICATE_ID',
+        current: { id: 'row/a2' },
+      }),
       {
         sent: 3,
         status: null,
         lastError: null,
         result: { completed: 2, refused: 0, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '409 for a record stored under its id by another write',
+      jsonReply(409, {
+        error: 'A record with this id already exists.',
+        code: 'DUPLICATE_ID',
+        current: { id: 'row/other' },
+      }),
+      {
+        sent: 2,
+        status: 'refused',
+        lastError: '1 of 3 refused: A record with this id already exists.',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      "409 refusing the write for its record's state",
+      jsonReply(409, { error: 'A rejected leave cannot be approved.', code: 'LEAVE_STATE' }),
+      {
+        sent: 2,
+        status: 'refused',
+        lastError: '1 of 3 refused: A rejected leave cannot be approved.',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
     ],

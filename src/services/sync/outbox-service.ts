@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { isApiException } from '../session/api-exception.ts';
+import { type ApiException, isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { ownCopyVersion } from './outbox-conflicts.ts';
@@ -607,7 +607,7 @@ export class OutboxService extends ChangeNotifier {
         return 'stopped';
       }
       const status = error.statusCode;
-      if (status === 409) {
+      if (status === 409 && storedUnderOwnId(request, error)) {
         const current = isJsonRow(error.body?.current) ? error.body.current : null;
         const update = request.replaced.length > 0 && current ? moveOnFrom(request, current) : null;
         if (update) {
@@ -625,6 +625,7 @@ export class OutboxService extends ChangeNotifier {
         request.state = 'delivered';
         return 'delivered';
       }
+      // Any other 409 refuses the write (the record's state forbids it): it falls to the refusals.
       if (status === 412) {
         const current = isJsonRow(error.body?.current) ? error.body.current : null;
         const version = ownCopyVersion(request, current);
@@ -695,6 +696,18 @@ export class OutboxService extends ChangeNotifier {
     this.pendingCount.dispose();
     super.dispose();
   }
+}
+
+/**
+ * Whether a 409 answers that the record this create names is already stored under its own id: an
+ * earlier send of it landed with its answer lost. Another 409 (a record whose state forbids the
+ * write) is a refusal like any other, never a delivery.
+ */
+function storedUnderOwnId(request: OutboxRequest, error: ApiException): boolean {
+  if (error.code !== 'DUPLICATE_ID' || request.method.toUpperCase() !== 'POST') return false;
+  const own = readVerbatim(request.body, 'id');
+  const stored = isJsonRow(error.body?.current) ? readVerbatim(error.body.current, 'id') : null;
+  return own !== null && (stored === null || stored.toLowerCase() === own.toLowerCase());
 }
 
 /**

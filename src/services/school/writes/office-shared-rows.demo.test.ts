@@ -158,6 +158,27 @@ describe("an office change sent on a copy a teacher's change has moved on from",
     },
   );
 
+  it("is shown refused, never counted as delivered, when the school's copy forbids it after Keep mine", async () => {
+    // A request the office decides on its copy, while someone else refuses it at the school.
+    const id = await approvedLeave();
+    teacherChanges('attendance_leave_outs', id, { status: 'Requested', decidedBy: null, decidedAt: null });
+    await admin.portal.refreshTables(TABLES, { force: true });
+    const request = new LeaveOut(admin.portal.store.findById('attendance_leave_outs', id)!);
+    teacherChanges('attendance_leave_outs', id, { status: 'Rejected', decisionNote: 'Exams that day' });
+
+    const decided = await admin.writes.decideLeaveOut({ approve: true, leave: request, note: '' });
+    expect(decided).toMatchObject({ ok: false, message: CHANGED_AT_SCHOOL });
+    const owner = admin.writes.outboxOwner;
+    const [item] = admin.outbox.conflictItemsFor(owner);
+    await settleConflict(admin.outbox, owner, item!, 0, 'keepMine', admin.portal);
+    await liveSync();
+
+    // The school refuses to approve a refused request: the office is told so, and its change waits.
+    expect(onService('attendance_leave_outs', id)).toMatchObject({ status: 'Rejected' });
+    expect(admin.outbox.refusedItemsFor(owner)).toHaveLength(1);
+    expect(admin.outbox.refusedItemsFor(owner)[0]!.lastError).toBe('A rejected leave cannot be approved.');
+  });
+
   it('goes once when its own earlier answer was lost, and without a connection is not kept', async () => {
     const id = someWork();
     admin.lossy.dropReplies((url) => url.includes('/lms_assignments/'));
