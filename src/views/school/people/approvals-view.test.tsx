@@ -135,4 +135,20 @@ describe('ApprovalsView', () => {
     expect(sent[0]).toMatchObject({ status: 'Rejected', rejectionReason: 'No cover that week' });
     await waitFor(() => expect(screen.getByText('Every leave request has been answered.')).toBeTruthy());
   });
+
+  it('shows the requests a sync brings while the page stands open', async () => {
+    const rig = hubWith(
+      {},
+      {
+        user: { id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', permissions: ['*'] },
+      },
+    );
+    rig.phone.server.tables = tables;
+    show(rig);
+    expect(screen.getByText('Nothing waiting')).toBeTruthy();
+    await act(() => rig.portal.load());
+    expect(cardOf('Amani Njoroge')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: /Staff leave/ }));
+    expect(cardOf('Ruth Wanjiru')).toBeTruthy();
+  });
 });

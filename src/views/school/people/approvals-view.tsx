@@ -16,6 +16,7 @@ import type {
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -94,6 +95,9 @@ export function ApprovalsView({
   initialQueue: ApprovalQueue;
   onClose: () => void;
 }) {
+  // The page stands over the shell, which a sync does not draw again: it follows the sync itself,
+  // so a page opened before the requests arrived shows them when they do.
+  useListenable(hub.portal);
   const user = hub.portal.auth.user;
   const openable = openableQueues(user);
   const [queue, setQueue] = useState<ApprovalQueue>(() => firstQueue(initialQueue, openable));
