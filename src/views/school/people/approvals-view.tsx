@@ -3,6 +3,7 @@ import {
   checkmarkCircle,
   checkmarkCircleOutline,
   fileTrayOutline,
+  hourglassOutline,
   personAddOutline,
   searchOutline,
 } from 'ionicons/icons';
@@ -37,6 +38,12 @@ import { useSchoolScreens } from '../school-modules.tsx';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 
 export type ApprovalQueue = 'admissions' | 'leave';
+
+/** The table each queue lists. */
+const QUEUE_TABLE: Readonly<Record<ApprovalQueue, string>> = {
+  admissions: 'admissions',
+  leave: 'leave_requests',
+};
 
 /** The queues the user may open, in order: admissions with "onboarding", staff leave with "hr". */
 export function openableQueues(user: User | null | undefined): ApprovalQueue[] {
@@ -118,6 +125,8 @@ export function ApprovalsView({
     ? requests.admissions({ openOnly: outstandingOnly })
     : requests.leaveRequests({ openOnly: outstandingOnly });
   const visible = rows.filter((request) => requestMatches(request, query));
+  // An empty queue whose table is still on its way is not known to be empty yet.
+  const loading = rows.length === 0 && hub.portal.stillLoading([QUEUE_TABLE[queue]]);
   const admissionsCount = requests.admissions({ openOnly: true }).length;
   const leaveCount = requests.leaveRequests({ openOnly: true }).length;
   const leaveLocked = !admissions && !hub.writes.canApproveLeave;
@@ -261,7 +270,15 @@ export function ApprovalsView({
         </IonButton>
       </div>
       {busy && <IonProgressBar type="indeterminate" style={{ height: 2 }} />}
-      {rows.length === 0 ? (
+      {loading ? (
+        <div style={{ paddingTop: 40 }}>
+          <AppEmptyState
+            icon={hourglassOutline}
+            title="Still loading…"
+            message="The requests are still on their way from the school."
+          />
+        </div>
+      ) : rows.length === 0 ? (
         <div style={{ paddingTop: 40 }}>
           <AppEmptyState
             icon={outstandingOnly ? checkmarkCircleOutline : fileTrayOutline}
