@@ -53,6 +53,8 @@ test.describe('disabled actions look disabled', () => {
     await openApprovals(adminPage, 'admin');
     await adminPage.getByRole('tab', { name: /Staff leave/ }).click();
     const adminCard = adminPage.getByTestId('requestCard').filter({ hasText: String(leave.reason) });
+    // The page may open while the requests are still on their way: the card comes when they land.
+    await expect(adminCard).toBeVisible({ timeout: 20_000 });
     await expect(adminCard.getByRole('button', { name: 'Approve' })).toBeEnabled();
     const enabledApprove = await buttonLook(adminCard.getByRole('button', { name: 'Approve' }));
     const enabledDecline = await buttonLook(adminCard.getByRole('button', { name: 'Decline' }));
@@ -61,6 +63,7 @@ test.describe('disabled actions look disabled', () => {
     // The finance officer sees staff leave but is no leave approver.
     await openApprovals(page, 'bursar');
     const card = page.getByTestId('requestCard').filter({ hasText: String(leave.reason) });
+    await expect(card).toBeVisible({ timeout: 20_000 });
     const approve = card.getByRole('button', { name: 'Approve' });
     const decline = card.getByRole('button', { name: 'Decline' });
     await expect(approve).toBeDisabled();
@@ -79,6 +82,7 @@ test.describe('disabled actions look disabled', () => {
     await openApprovals(page, 'admin');
     await page.getByRole('tab', { name: /Staff leave/ }).click();
     const card = page.getByTestId('requestCard').filter({ hasText: String(leave.reason) });
+    await expect(card).toBeVisible({ timeout: 20_000 });
     await card.getByRole('button', { name: 'Decline' }).click();
 
     const reason = page.getByRole('textbox', { name: 'The member of staff will see this' });

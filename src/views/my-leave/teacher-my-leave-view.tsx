@@ -13,6 +13,7 @@ import type { SchoolPortalService } from '../../services/staff/school-portal-ser
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -68,6 +69,8 @@ export function TeacherMyLeaveView({
   now = () => new Date(),
 }: TeacherMyLeaveViewProps) {
   const portal = (teacher?.school.portal ?? school?.portal)!;
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(portal);
   const leave = teacher?.leave ?? school!.myLeave;
   const [filter, setFilter] = useState('all');
   const [, setGeneration] = useState(0);

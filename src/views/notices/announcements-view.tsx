@@ -12,6 +12,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -53,6 +54,8 @@ export function AnnouncementsView({
   canCompose?: boolean;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');

@@ -5,6 +5,7 @@ import { LearningSummary } from '../../services/parent/learning-summary.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { saveAttachmentToDownloads } from '../widgets/device/save-attachment-to-downloads.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
@@ -43,6 +44,8 @@ export interface ParentLearningViewProps {
  * page writes nothing and its only traffic is a forced reload and the file downloads.
  */
 export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const [tab, setTab] = useState<LearningTab>(LearningTab.homework);
   const [homeworkSearch] = useState(() => new TextController());

@@ -18,6 +18,7 @@ import type { School } from '../../models/school.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 import { SchoolPage } from '../widgets/frame/school-page.tsx';
@@ -153,6 +154,8 @@ export function ParentSchoolInfoView({
   portal: ParentPortalService;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(portal);
   const messenger = useSnackBarHost();
   const school = portal.auth.school;
   const store = portal.store;

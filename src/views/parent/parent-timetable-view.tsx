@@ -3,6 +3,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { TimetableWeek } from '../../services/records/timetable-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
@@ -37,6 +38,8 @@ export interface ParentTimetableViewProps {
 
 /** The week of the active child's class, one day at a time, read afresh at every build. */
 export function ParentTimetableView({ hub, onClose }: ParentTimetableViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const [chosen, setChosen] = useState<string | null>(null);
   const child = portal.activeChild;

@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { RequirementsEngine } from '../../services/rules/requirements-engine.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -50,6 +51,8 @@ export function SchoolRequirementsView({
   mayExcuse,
   onClose,
 }: SchoolRequirementsViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const snackBars = useSnackBarHost();

@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
@@ -70,6 +71,8 @@ export function SittingCard({ sitting }: { sitting: ExamSitting }) {
  * It reads the synced plan when it is built and sends nothing.
  */
 export function TeacherExamScheduleView({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.school.portal);
   const [mineOnly, setMineOnly] = useState(true);
   const [search, setSearch] = useState('');
   const [controller] = useState(() => new TextController());

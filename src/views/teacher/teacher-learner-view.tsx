@@ -25,6 +25,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { StudentProgressSection } from '../widgets/charts/student-progress-section.tsx';
@@ -71,6 +72,8 @@ export function TeacherLearnerView({
   learner: JsonRow;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.school.portal);
   const portal = hub.school.portal;
   const store = portal.store;
   const id = textOf(learner.id);

@@ -16,6 +16,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -66,6 +67,8 @@ export function WelfareView({
   rollLabel = null,
   onClose,
 }: WelfareViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { ParentHub } from '../../../services/parent/parent-hub.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import { ParentGuardianView } from '../family/parent-guardian-view.tsx';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
@@ -11,10 +12,16 @@ function FeesTab({ hub }: { hub: ParentHub }) {
   return <ParentFeesView hub={hub} documents={documents} />;
 }
 
+/** The child's profile opened over the shell, rebuilt whenever the portal tells of a change. */
+function ChildProfilePage({ hub, close }: { hub: ParentHub; close: () => void }) {
+  useListenable(hub.portal);
+  return <ParentChildProfileView hub={hub} onClose={close} />;
+}
+
 /** The parent portal's fee screens, child switcher and family pages, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
   feesTab: (hub) => <FeesTab hub={hub} />,
   childSwitcher: (hub) => <ChildSwitcher hub={hub} />,
-  learnerProfile: (hub, close) => <ParentChildProfileView hub={hub} onClose={close} />,
+  learnerProfile: (hub, close) => <ChildProfilePage hub={hub} close={close} />,
   guardianDetails: (hub, close) => <ParentGuardianView hub={hub} onClose={close} />,
 };

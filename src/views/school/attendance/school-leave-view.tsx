@@ -13,6 +13,7 @@ import { availableActions, type LeaveState } from '../../../services/rules/leave
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppStatTile } from '../../widgets/charts/app-stat-tile.tsx';
 import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
@@ -82,6 +83,8 @@ export interface SchoolLeaveViewProps {
  * through the school's leave writes; a sheet stays open while its write runs.
  */
 export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const store = portal.store;
   const overlays = useKitOverlays();

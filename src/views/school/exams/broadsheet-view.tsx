@@ -23,6 +23,7 @@ import { css } from '../../widgets/style/kit-style.ts';
 
 import './broadsheet-view.css';
 
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
   admissionOf,
@@ -58,6 +59,8 @@ export function BroadsheetView({
   streamId?: string | null;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();

@@ -5,6 +5,7 @@ import type { ExamOverview, ExamStage } from '../../../services/records/exam-ove
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
@@ -47,6 +48,8 @@ export function ExamAnalysisView({
   streams?: readonly JsonRow[] | null;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const academics = hub.academics;
   const portal = hub.portal;
   const exam = academics.examById(examId);

@@ -16,6 +16,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -49,6 +50,8 @@ export function SchoolAssignmentRegisterView({
   assignment: SchoolAssignment;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const homework = hub.homework;
   const [tab, setTab] = useState<_Tab>('in');
   const [, setBuild] = useState(0);

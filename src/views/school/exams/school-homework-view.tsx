@@ -18,6 +18,7 @@ import { AttachmentDownloads } from '../../../services/session/attachment-downlo
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { saveAttachmentToDownloads } from '../../widgets/device/save-attachment-to-downloads.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -56,6 +57,8 @@ export function handInLine(assignment: Pick<SchoolAssignment, 'submissionCount' 
  */
 export function SchoolHomeworkView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
   const portal = hub.portal;
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  const synced = useListenable(portal);
   const homework = hub.homework;
   const [downloads] = useState(() => new AttachmentDownloads(portal.auth.api));
   const search = useRef(new TextController()).current;
@@ -145,11 +148,12 @@ export function SchoolHomeworkView({ hub, onClose }: { hub: SchoolHub; onClose: 
     download: (assignment) => latest.current.download(assignment),
   }));
 
-  // Read again only on the screen's own events: a scroll draws the page anew many times a second.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds
+  // Read again only on the screen's own events and the sync's: a scroll draws the page anew many
+  // times a second.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds, `synced` the sync's
   const listed = useMemo(
     () => homework.assignments(gradeId === '' ? null : gradeId, query),
-    [homework, gradeId, query, build],
+    [homework, gradeId, query, build, synced],
   );
   const grades = portal.scopedGrades();
   const filtered = query.trim() !== '' || gradeId !== '';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
@@ -304,6 +304,16 @@ describe('a class’s report cards', () => {
     );
     expect(await screen.findByText('No report cards to build')).toBeTruthy();
     expect(screen.queryByText('Download whole class')).toBeNull();
+  });
+
+  it('builds the cards again where they stand when the marks land while the page is open', async () => {
+    const rig = rigWith({ exam_marks: [] });
+    rig.phone.server.tables = { ...rig.phone.server.tables, exam_marks: marksE1 };
+    show(rig);
+    expect(await screen.findByText('No report cards to build')).toBeTruthy();
+    await act(() => rig.portal.load());
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    expect(screen.getByText('5 cards, one page each, in merit order')).toBeTruthy();
   });
 
   it('adds the change column against the latest other assessment and drops it again', async () => {

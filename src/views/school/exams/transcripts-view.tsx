@@ -15,6 +15,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppFigureLine } from '../../widgets/charts/app-figure-line.tsx';
 import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
@@ -94,6 +95,16 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
     });
     return () => cancelAnimationFrame(frame);
   }, [transcripts, comparison, examId, stream]);
+
+  // The page stands over the shell, which a sync does not draw again: marks that land while it is
+  // open swap the cards in where they stand, with no progress in between (the list keeps its place).
+  const synced = useListenable(portal);
+  const builtAt = useRef(synced);
+  useEffect(() => {
+    if (loading || builtAt.current === synced) return;
+    builtAt.current = synced;
+    setCards(transcripts.forStream({ comparisonId: comparison, examId, classRow: stream }));
+  }, [synced, loading, transcripts, comparison, examId, stream]);
 
   const classLabel = portal.streamLabel(stream);
   const title = 'Report cards';

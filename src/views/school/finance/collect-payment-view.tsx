@@ -23,6 +23,7 @@ import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import '../../widgets/feedback/snack-bar-host.css';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { LearnerLines, PaymentPreview, Section } from './collect-payment-parts.tsx';
 import {
@@ -64,6 +65,8 @@ const fieldStyle = (focused: boolean): CSSProperties => ({
  * receipt card; a refusal leaves every entry in place for a retry under the same key.
  */
 export function CollectPaymentView(props: CollectPaymentViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(props.hub.portal);
   const { hub, invoiceNumber, onClose } = props;
   const user = hub.auth.user;
   const title = invoiceNumber ? `Payment for ${invoiceNumber}` : 'Record a payment';

@@ -14,6 +14,7 @@ import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { DocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import type { SnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import type { AlertDialogOptions } from '../../widgets/overlays/alert-dialog.ts';
@@ -85,6 +86,8 @@ function CreditActions({
   sheet: { open: boolean };
   close: (result: null) => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const learner = balance.student;
   const id = readString(learner, ['id']) ?? '';

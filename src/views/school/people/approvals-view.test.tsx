@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { accessibleNames } from '../../../test-support/accessible-names.ts';
-import { TEST_API } from '../../../test-support/portal-fixture.ts';
+import { holdSyncOf, TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
@@ -134,5 +134,32 @@ describe('ApprovalsView', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ status: 'Rejected', rejectionReason: 'No cover that week' });
     await waitFor(() => expect(screen.getByText('Every leave request has been answered.')).toBeTruthy());
+  });
+
+  it('says a queue is still loading while its requests are on their way, then shows them as they land', async () => {
+    const rig = hubWith(
+      {},
+      {
+        user: { id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', permissions: ['*'] },
+      },
+    );
+    rig.phone.server.tables = tables;
+    const release = holdSyncOf(rig.phone, 'leave_requests');
+    show(rig);
+    let pulled: Promise<void> = Promise.resolve();
+    await act(async () => {
+      pulled = rig.portal.load();
+    });
+    fireEvent.click(screen.getByRole('tab', { name: /Staff leave/ }));
+    await waitFor(() => expect(screen.getByText('Still loading…')).toBeTruthy());
+    expect(screen.queryByText('Every leave request has been answered.')).toBeNull();
+    await act(async () => {
+      release();
+      await pulled;
+    });
+    expect(cardOf('Ruth Wanjiru')).toBeTruthy();
+    expect(screen.queryByText('Still loading…')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /Admissions/ }));
+    expect(cardOf('Amani Njoroge')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import {
   checkmarkCircle,
   checkmarkCircleOutline,
   fileTrayOutline,
+  hourglassOutline,
   personAddOutline,
   searchOutline,
 } from 'ionicons/icons';
@@ -16,6 +17,7 @@ import type {
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -36,6 +38,12 @@ import { useSchoolScreens } from '../school-modules.tsx';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 
 export type ApprovalQueue = 'admissions' | 'leave';
+
+/** The table each queue lists. */
+const QUEUE_TABLE: Readonly<Record<ApprovalQueue, string>> = {
+  admissions: 'admissions',
+  leave: 'leave_requests',
+};
 
 /** The queues the user may open, in order: admissions with "onboarding", staff leave with "hr". */
 export function openableQueues(user: User | null | undefined): ApprovalQueue[] {
@@ -94,6 +102,9 @@ export function ApprovalsView({
   initialQueue: ApprovalQueue;
   onClose: () => void;
 }) {
+  // The page stands over the shell, which a sync does not draw again: it follows the sync itself,
+  // so a page opened before the requests arrived shows them when they do.
+  useListenable(hub.portal);
   const user = hub.portal.auth.user;
   const openable = openableQueues(user);
   const [queue, setQueue] = useState<ApprovalQueue>(() => firstQueue(initialQueue, openable));
@@ -114,6 +125,8 @@ export function ApprovalsView({
     ? requests.admissions({ openOnly: outstandingOnly })
     : requests.leaveRequests({ openOnly: outstandingOnly });
   const visible = rows.filter((request) => requestMatches(request, query));
+  // An empty queue whose table is still on its way is not known to be empty yet.
+  const loading = rows.length === 0 && hub.portal.stillLoading([QUEUE_TABLE[queue]]);
   const admissionsCount = requests.admissions({ openOnly: true }).length;
   const leaveCount = requests.leaveRequests({ openOnly: true }).length;
   const leaveLocked = !admissions && !hub.writes.canApproveLeave;
@@ -257,7 +270,15 @@ export function ApprovalsView({
         </IonButton>
       </div>
       {busy && <IonProgressBar type="indeterminate" style={{ height: 2 }} />}
-      {rows.length === 0 ? (
+      {loading ? (
+        <div style={{ paddingTop: 40 }}>
+          <AppEmptyState
+            icon={hourglassOutline}
+            title="Still loading…"
+            message="The requests are still on their way from the school."
+          />
+        </div>
+      ) : rows.length === 0 ? (
         <div style={{ paddingTop: 40 }}>
           <AppEmptyState
             icon={outstandingOnly ? checkmarkCircleOutline : fileTrayOutline}

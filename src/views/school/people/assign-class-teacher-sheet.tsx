@@ -6,6 +6,7 @@ import { readString, textOf } from '../../../core/row-readers.ts';
 import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { TextController } from '../../widgets/forms/text-controller.ts';
 import { useFormSave } from '../../widgets/forms/use-form-save.ts';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
@@ -127,6 +128,8 @@ export function AssignClassTeacherSheet({
   stream: JsonRow;
   onDone: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const [controller] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   useEffect(() => () => controller.dispose(), [controller]);
@@ -232,6 +235,8 @@ export function AssignStreamToTeacherSheet({
   member: StaffMember;
   onDone: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const { busy, _assign, _unassign } = useAssignment(hub, onDone);
   const own = member.id.toLowerCase();
   const streams = hub.portal.scopedStreams();

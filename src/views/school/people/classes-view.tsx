@@ -15,6 +15,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppMeter } from '../../widgets/charts/app-meter.tsx';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -51,6 +52,8 @@ export function ungrouped(groups: readonly ClassGroup[], grades: readonly JsonRo
  * today; its link opens the class-teacher sheet, once those screens are registered.
  */
 export function ClassesView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   // The page keeps no data of its own: a changed class teacher only asks for a fresh build.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const groups = hub.people.classes();

@@ -3,6 +3,7 @@ import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../../widgets/forms/text-controller.ts';
@@ -27,6 +28,8 @@ const CARD_GAP = 8;
  * screen are drawn, so a school of thousands of families scrolls and filters as one of ten does.
  */
 export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
   const mounted = useMounted();

@@ -11,6 +11,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { LocalStore } from '../../../services/sync/local-store.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { BusyStatus } from '../../widgets/feedback/busy-status.tsx';
 import {
@@ -81,6 +82,8 @@ export function GuardianEditorSheet({
   contact,
   onDone,
 }: GuardianEditorOptions & { onDone: () => void }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const store = portal.store;
   const overlays = useKitOverlays();

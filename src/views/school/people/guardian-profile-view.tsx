@@ -14,6 +14,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -48,6 +49,8 @@ export function GuardianProfileView({
   entry: GuardianEntry;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
   const mounted = useMounted();

@@ -11,6 +11,7 @@ import type { SchoolPeopleService } from '../../../services/school/people/school
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { useFormSave } from '../../widgets/forms/use-form-save.ts';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -57,6 +58,8 @@ export interface LearnerFormContext {
  * it is typed, and hands the saved row back through `onClose`.
  */
 export function LearnerFormView({ hub, learner = null, application = null, onClose }: LearnerFormViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const store = portal.store;
   const people = hub.peopleRecords;

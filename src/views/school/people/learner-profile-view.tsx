@@ -19,6 +19,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../../academics/senior-placement-section.tsx';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
@@ -67,6 +68,8 @@ export interface LearnerProfileViewProps {
  * nothing itself; it takes the row back after an edit of the learner or of a guardian.
  */
 export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();

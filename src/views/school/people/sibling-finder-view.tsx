@@ -16,6 +16,7 @@ import {
 } from '../../../services/school/people/sibling-candidates.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -51,6 +52,8 @@ export function siblingSearchOf(hub: SchoolHub): SiblingSearch {
  * account will see. Worked out afresh at every build, so a linked group drops out at once.
  */
 export function SiblingFinderView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const mounted = useMounted();
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();

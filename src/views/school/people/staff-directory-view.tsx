@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -79,6 +80,8 @@ export function StaffDirectoryView({
   onClose: () => void;
   screens?: StaffDirectoryScreens;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const overlays = useKitOverlays();
   const mounted = useMounted();
   const [controller] = useState(() => new TextController());

@@ -5,6 +5,7 @@ import { readString, textOf } from '../../../core/row-readers.ts';
 import type { StaffMember } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import {
   LabelledField,
@@ -48,6 +49,8 @@ export interface StaffFormViewProps {
  * edit sends only what the user changed. Logins and pay are set up on the web, and it says so.
  */
 export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProps) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const portal = hub.portal;
   const store = portal.store;
   const people = hub.peopleRecords;

@@ -17,6 +17,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { isOwnStaffRecord } from '../../../services/school/writes/staff-writes.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { dialledNumber } from '../../widgets/device/phone-launch.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -57,6 +58,8 @@ export function StaffProfileView({
   member: StaffMember;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const overlays = useKitOverlays();
   const mounted = useMounted();
   const [member, setMember] = useState(given);

@@ -20,6 +20,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { SchoolPage } from '../../widgets/frame/school-page.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
@@ -49,6 +50,8 @@ export function ReportDetailView({
   report: SchoolReport;
   onClose: () => void;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const saveHost = useDocumentSaveHost();
   const reports = hub.reports;
   const academic = report === 'academic';

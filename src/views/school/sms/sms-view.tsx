@@ -27,6 +27,7 @@ import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, onPrimary } from '../../widgets/style/kit-style.ts';
 import './sms-view.css';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import {
   SmsAudienceSummary,
   SmsCreditStrip,
@@ -56,6 +57,8 @@ export function SmsView({
   /** Where messages go; the app's snack bars unless a test says otherwise. */
   snackBars?: SnackBarHost;
 }) {
+  // Stands over the shell, which a sync does not draw again: it follows the sync itself.
+  useListenable(hub.portal);
   const sms = hub.sms;
   const mounted = useMounted();
   const appSnackBars = useSnackBarHost();
