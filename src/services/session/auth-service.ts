@@ -12,6 +12,7 @@ import { forgetPortalCopies } from '../sync/portal-copies.ts';
 import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
 import { BiometricService } from './biometric-service.ts';
+import { dropAhead, takeAhead } from './replies-ahead.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
 export const SAVED_SESSION_KEY = 'korimbale_auth';
@@ -243,6 +244,7 @@ export class AuthService {
     }
     const username = this.user?.username;
     const token = this.token;
+    dropAhead();
     this.user = null;
     this.school = null;
     this.token = null;
@@ -320,7 +322,9 @@ export class AuthService {
     const user = this.user;
     if (!user) return false;
     try {
-      const reply = await api.get(ApiConfig.permissionsUrl, { token: this.token });
+      const url = ApiConfig.permissionsUrl;
+      // The sign-in may have asked for the grant already, while the portal's code came.
+      const reply = await (takeAhead(url, this) ?? api.get(url, { token: this.token }));
       const next = readStringList(reply, 'permissions');
       if (next === null) return false;
       const held = user.grantedPermissions;

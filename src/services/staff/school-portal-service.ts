@@ -98,10 +98,7 @@ export class SchoolPortalService extends PortalSyncService {
         legacyCacheKey: SCHOOL_COPY.legacyCacheKey,
         legacyStampKey: SCHOOL_COPY.legacyStampKey,
         tables: SchoolTables,
-        batches: [
-          ...SchoolTables.firstScreenBatches.map((tables) => ({ label: null, tables })),
-          ...SchoolTables.laterBatches.map((tables) => ({ label: null, tables, afterFirstScreen: true })),
-        ],
+        batches: SchoolTables.batches,
         countsUndelivered: true,
       },
       options,

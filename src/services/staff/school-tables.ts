@@ -1,3 +1,4 @@
+import type { SyncBatch } from '../sync/first-pull.ts';
 import type { PortalTableLists } from '../sync/portal-sync-service.ts';
 
 const coreGroup = ['schools', 'grade_levels', 'streams', 'students', 'academic_years', 'terms', 'campuses'];
@@ -207,7 +208,16 @@ export const SchoolTables = {
   get base(): string[] {
     return ['schools', 'grade_levels', 'students'];
   },
+
+  /** The batches pulled after the core batch: the first screen's, then the others once those are in. */
+  get batches(): SyncBatch[] {
+    return [
+      ...this.firstScreenBatches.map((tables) => ({ label: null, tables })),
+      ...this.laterBatches.map((tables) => ({ label: null, tables, afterFirstScreen: true })),
+    ];
+  },
 } satisfies PortalTableLists & {
+  readonly batches: SyncBatch[];
   readonly parallelBatches: string[][];
   readonly firstScreenBatches: string[][];
   readonly laterBatches: string[][];

@@ -1,7 +1,6 @@
 // One file for a portal's sync: pulling, applying tombstones, watermarks and restoring and saving the
 // cache move the same store and status together; apart, each would reach into the other's state.
 
-import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
@@ -16,6 +15,8 @@ import { getPlatform } from '../../platform/platform.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
+import { dropAhead, takeAhead } from '../session/replies-ahead.ts';
+import { firstScreenBatches, pullUrl, type SyncBatch } from './first-pull.ts';
 import { LocalStore, type PreparedTable } from './local-store.ts';
 import { type PreloadedCopy, takePreloadedCopy } from './portal-copy-preload.ts';
 import { type CachedTables, PortalFileCache, type TableWrite } from './portal-file-cache.ts';
@@ -31,17 +32,6 @@ export const PortalSyncStatus = {
   sessionExpired: 'sessionExpired',
 } as const;
 export type PortalSyncStatus = (typeof PortalSyncStatus)[keyof typeof PortalSyncStatus];
-
-/** One batch of tables pulled together; the parent portal names its batches to the user. */
-export interface SyncBatch {
-  label: string | null;
-  tables: readonly string[];
-  /**
-   * Asked for only once every batch without this mark has come in (or failed): records the first
-   * screen does not draw, kept off the link while its own records arrive.
-   */
-  afterFirstScreen?: boolean;
-}
 
 /**
  * The lists of server tables one portal keeps on the phone, each built afresh on every read, so
@@ -305,6 +295,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
         this.takeFailure(error, hadData);
       }
     } finally {
+      // What the sign-in asked ahead and this cycle did not take is not taken later: a later
+      // cycle asks for what is new since.
+      dropAhead(this.auth);
       this.busy = false;
       this.notifyIfChanged();
     }
@@ -349,8 +342,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const firstScreen = new Promise<void>((done) => {
       firstScreenIn = done;
     });
-    const firstBatches = this.variant.batches.filter((batch) => !batch.afterFirstScreen);
-    let firstLeft = firstBatches.length;
+    let firstLeft = firstScreenBatches(this.variant.batches).length;
     if (firstLeft === 0) firstScreenIn();
     const batches = Promise.all(
       this.variant.batches.map(async (batch) => {
@@ -450,10 +442,10 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   private async pullOnce(tables: readonly string[]): Promise<Set<string>> {
     const since = this.watermarks.sinceFor(tables);
-    let url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
-    if (since !== null) url += `&since=${encodeURIComponent(since)}`;
+    const url = pullUrl(tables, since);
     const epoch = this.clearEpoch;
-    const reply = await this.api.get(url, { token: this.auth.token });
+    // The sign-in may have sent this very request for this session while the portal's code came.
+    const reply = await (takeAhead(url, this.auth) ?? this.api.get(url, { token: this.auth.token }));
     if (epoch !== this.clearEpoch) return new Set(tables);
     const rawTime = reply._syncTime;
     const syncTime = rawTime === null || rawTime === undefined ? null : String(rawTime);

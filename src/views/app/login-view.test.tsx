@@ -9,6 +9,8 @@ import {
   BIOMETRIC_CREDENTIALS_KEY,
   BIOMETRIC_ENABLED_KEY,
 } from '../../services/session/biometric-service.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
+import { pullUrl } from '../../services/sync/first-pull.ts';
 import {
   createViewPhone,
   portalCodeFetched,
@@ -130,6 +132,37 @@ describe('signing in with the password', () => {
     expect(page.calls).toEqual(['replaceAll']);
     expect(phone.platform.autofill.commits).toEqual(['admin']);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(true);
+  });
+
+  it('asks for the tables the Overview draws as soon as the sign-in answers, before the portal is there', async () => {
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    phone.platform.http.on('GET', /\/api\/auth\/permissions$/, jsonReply(200, { permissions: ['*'] }));
+    phone.platform.http.on('GET', /\/api\/db\?/, (request) => {
+      const body: Record<string, unknown> = { _syncTime: 'w1' };
+      for (const table of new URL(request.url).searchParams.get('tables')!.split(',')) body[table] = [];
+      return jsonReply(200, body);
+    });
+    const pulls = (tables: readonly string[]) => phone.platform.http.sent('GET', pullUrl(tables, null));
+    // The password manager's offer is still open: the portal has not been put in place.
+    let offerClosed = () => {};
+    const offer = new Promise<void>((resolve) => {
+      offerClosed = resolve;
+    });
+    phone.platform.autofill.commitSignIn = () => offer;
+    const page = await render();
+    fillForm();
+    submit();
+    await waitFor(() => expect(pulls(SchoolTables.core)).toHaveLength(1));
+    for (const batch of SchoolTables.firstScreenBatches) expect(pulls(batch)).toHaveLength(1);
+    expect(page.calls).toEqual([]);
+    offerClosed();
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
+    // The portal's pull took those replies: it asked the later batches itself, and the others not again.
+    await waitFor(() => {
+      for (const batch of SchoolTables.laterBatches) expect(pulls(batch)).toHaveLength(1);
+    });
+    expect(pulls(SchoolTables.core)).toHaveLength(1);
+    for (const batch of SchoolTables.firstScreenBatches) expect(pulls(batch)).toHaveLength(1);
   });
 
   it('ignores a second submit while a sign-in is under way', async () => {

@@ -1,19 +1,17 @@
 import { type ReactNode, useReducer, useRef } from 'react';
-import { errorText } from '../../core/error-text.ts';
-import { debugLog } from '../../platform/debug-log.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
-import { forgetPortalCopies, PARENT_COPY, SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
+import { forgetPortalCopies } from '../../services/sync/portal-copies.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 import { type AppNavigator, useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import { LockGate } from '../widgets/security/lock-gate.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
-import type { PortalKind } from './minimal-portal-shell.tsx';
+import { portalOf } from './portal-ahead.ts';
 import { type PortalExit, PortalExitProvider, type PortalExitSlot } from './portal-exit.tsx';
-import { PortalShell, prefetchPortalShell } from './portal-shells.tsx';
+import { PortalShell } from './portal-shells.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 
 /**
@@ -61,33 +59,6 @@ function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNod
   const portal = portalOf(auth);
   if (portal === null) return <UnavailablePortalView auth={auth} security={security} />;
   return <PortalShell portal={portal} auth={auth} security={security} />;
-}
-
-/** The portal of the user's role (see `shellFor`); null for a learner, who has none on the phone. */
-function portalOf(auth: AuthService): PortalKind | null {
-  const user = auth.user;
-  if (user?.isParent) return 'parent';
-  if (user?.isStudent) return null;
-  if (user?.isTeacher) return 'teacher';
-  return 'school';
-}
-
-/**
- * Readies the portal a restored session opens while the splash still holds: its code is fetched
- * and its copy of the school's tables read from the phone at once, so that neither waits for the
- * other, nor for the splash, once the portal opens. A user held at the password gate opens no
- * portal yet, and nothing is read for them.
- */
-export function preparePortalFor(auth: AuthService): void {
-  const portal = portalOf(auth);
-  const token = auth.token;
-  if (portal === null || auth.user?.forcePasswordChange || !token) return;
-  prefetchPortalShell(portal);
-  const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
-  import('../../services/sync/portal-copy-preload.ts').then(
-    ({ preloadPortalCopy }) => preloadPortalCopy(copy, token),
-    (error: unknown) => debugLog(`[Start] Could not read the copy ahead: ${errorText(error)}`),
-  );
 }
 
 /**

@@ -9,7 +9,8 @@ import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import { css } from '../widgets/style/kit-style.ts';
 import { ShieldLogo } from './login-badge.tsx';
 import { LoginView } from './login-view.tsx';
-import { portalHomeFor, preparePortalFor } from './portal-home.tsx';
+import { preparePortalFor } from './portal-ahead.ts';
+import { portalHomeFor } from './portal-home.tsx';
 
 export const RESTORE_LIMIT_MS = 3_000;
 export const SPLASH_HOLD_MS = 1_200;

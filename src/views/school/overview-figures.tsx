@@ -131,18 +131,26 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
     ));
   }
   if (can('attendance') && today) {
+    // While today's registers are on their way, none is known to be missing: "Not taken" would be a claim.
+    const registersLoading = hub.portal.stillLoading(FIGURE_TABLES.registers);
     tiles.set('attendance', () => (
       <AppStatTile
         key="attendance"
         label="Attendance today"
-        value={today.rate === null ? 'Not taken' : formatPercent(today.rate)}
+        value={
+          registersLoading ? STILL_LOADING : today.rate === null ? 'Not taken' : formatPercent(today.rate)
+        }
         caption={
-          today.streams > 0
-            ? `${today.registersTaken}/${today.streams} registers in`
-            : 'No classes registered'
+          registersLoading
+            ? null
+            : today.streams > 0
+              ? `${today.registersTaken}/${today.streams} registers in`
+              : 'No classes registered'
         }
         icon={todayOutline}
-        color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
+        color={
+          registersLoading || today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)
+        }
         onTap={financeOfficer ? undefined : () => openTab(SchoolTab.academics)}
       />
     ));

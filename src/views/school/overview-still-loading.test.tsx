@@ -121,7 +121,10 @@ describe('the Overview while the first load is still bringing its batches', () =
     for (const title of ['Approvals', 'Collections', 'Results to review']) {
       expect(taskDetail(title), title).toContain('Still loading…');
     }
+    // Today's registers are on their way too: the tile claims no register missing yet.
+    expect(taskDetail('Attendance today')).toContain('Still loading…');
     for (const claim of claims) expect(screen.queryByText(claim), String(claim)).toBeNull();
+    expect(screen.queryByText('Not taken')).toBeNull();
 
     await act(async () => {
       release();
@@ -133,6 +136,7 @@ describe('the Overview while the first load is still bringing its batches', () =
     expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
     expect(screen.queryByText(/did not sync/)).toBeNull();
     expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
+    expect(taskDetail('Attendance today')).toContain('Not taken');
     expect(screen.getByText('Nothing received this week')).toBeTruthy();
     expect(screen.getByText('Largest balances')).toBeTruthy();
     expect(screen.getByText('Collections this week')).toBeTruthy();

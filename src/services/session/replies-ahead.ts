@@ -1,0 +1,61 @@
+import type { JsonRow } from '../../core/json-row.ts';
+import type { ApiService } from './api-service.ts';
+
+/** The signed-in session a reply is asked for: its token and its account. */
+export interface AskingSession {
+  readonly token: string | null;
+  readonly user: { readonly id: string } | null;
+}
+
+/**
+ * Who a reply belongs to: the token and the account together, since a session the browser carries
+ * in its cookie has the same stand-in token whoever signed in. Null without a session.
+ */
+function ownerOf(session: AskingSession): string | null {
+  if (!session.token || !session.user) return null;
+  return JSON.stringify([session.token, session.user.id]);
+}
+
+/** The replies asked for ahead, by address, for the one session that asked for them. */
+let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonRow>> } | null = null;
+
+/**
+ * Sends GET requests for the signed-in session before the code that reads their replies has
+ * arrived, so that the link carries them while that code comes. Each reply is kept for that
+ * session's first request of the same address; asking again replaces what was not taken.
+ */
+export function askAhead(api: ApiService, session: AskingSession, urls: readonly string[]): void {
+  const owner = ownerOf(session);
+  if (owner === null) return;
+  const replies = new Map<string, Promise<JsonRow>>();
+  for (const url of urls) {
+    const reply = api.get(url, { token: session.token });
+    // Never passed on here: the request that takes it hears of the failure as of its own.
+    reply.catch(() => {});
+    replies.set(url, reply);
+  }
+  ahead = { owner, replies };
+}
+
+/**
+ * The reply asked ahead for this address and session, once; null when none was. A request of
+ * another session drops every reply kept: they were asked for a session that is no longer the one
+ * signed in, and no other may read them.
+ */
+export function takeAhead(url: string, session: AskingSession): Promise<JsonRow> | null {
+  if (!ahead) return null;
+  if (ahead.owner !== ownerOf(session)) {
+    ahead = null;
+    return null;
+  }
+  const reply = ahead.replies.get(url);
+  if (!reply) return null;
+  ahead.replies.delete(url);
+  if (ahead.replies.size === 0) ahead = null;
+  return reply;
+}
+
+/** Drops the replies not taken: every one, or only those kept for `session`. */
+export function dropAhead(session?: AskingSession): void {
+  if (session === undefined || ahead?.owner === ownerOf(session)) ahead = null;
+}

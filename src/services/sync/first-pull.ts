@@ -1,0 +1,36 @@
+// What a portal's pull asks of the school, apart from the load cycle that asks it, so that the
+// sign-in can send a pull's opening requests before the portal's code has arrived.
+
+import { ApiConfig } from '../../config/api-config.ts';
+
+/** One batch of tables pulled together; the parent portal names its batches to the user. */
+export interface SyncBatch {
+  label: string | null;
+  tables: readonly string[];
+  /**
+   * Asked for only once every batch without this mark has come in (or failed): records the first
+   * screen does not draw, kept off the link while its own records arrive.
+   */
+  afterFirstScreen?: boolean;
+}
+
+/** The address of one pull of these tables: every row, or (with `since`) those changed since then. */
+export function pullUrl(tables: readonly string[], since: string | null): string {
+  const url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
+  return since === null ? url : `${url}&since=${encodeURIComponent(since)}`;
+}
+
+/** The batches the first screen draws from: asked for first, the others only once these are in. */
+export function firstScreenBatches<T extends SyncBatch>(batches: readonly T[]): T[] {
+  return batches.filter((batch) => !batch.afterFirstScreen);
+}
+
+/**
+ * The addresses of what a portal's first pull on a phone that holds nothing asks for before its
+ * first screen can draw: the core batch and the first screen's batches, every row of each.
+ */
+export function firstPullUrls(core: readonly string[], batches: readonly SyncBatch[]): string[] {
+  return [core, ...firstScreenBatches(batches).map((batch) => batch.tables)].map((tables) =>
+    pullUrl(tables, null),
+  );
+}

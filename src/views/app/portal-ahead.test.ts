@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { COOKIE_SESSION_MARKER } from '../../config/api-config.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { User } from '../../models/user.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { takeAhead } from '../../services/session/replies-ahead.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
+import { pullUrl } from '../../services/sync/first-pull.ts';
+import { SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
+import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
+import { askFirstPullAhead } from './portal-ahead.ts';
+
+const ACCOUNT_A = { id: 'usr_a', username: 'office', role: 'schooladmin', schoolId: 'sch_1' };
+const ACCOUNT_B = { id: 'usr_b', username: 'bursar', role: 'schooladmin', schoolId: 'sch_1' };
+
+let phone: PortalPhone;
+/** How many core batches the school has answered: each answer names its learner after it. */
+let coreAnswers: number;
+
+/** Signs the phone in as `account` with `token`, as a sign-in would leave it. */
+function signIn(account: JsonRow, token: string): void {
+  phone.auth.user = User.fromJson(account);
+  phone.auth.token = token;
+}
+
+/**
+ * The school answers each pull for the account its bearer names, with the learner of the core
+ * batch named after that account and after how many core batches it has answered, so that rows
+ * taken from the wrong reply show in the portal's store.
+ */
+beforeEach(() => {
+  phone = portalPhone({ user: ACCOUNT_A });
+  coreAnswers = 0;
+  const accountOf = (bearer: string | undefined) => (bearer === 'Bearer token-b' ? 'B' : 'A');
+  phone.platform.http.on(
+    'GET',
+    (url) => url.startsWith(`${TEST_API}/api/db`),
+    (request) => {
+      const sync = syncRequestOf(request)!;
+      const body: JsonRow = { _syncTime: 'w1' };
+      for (const table of sync.tables) body[table] = [];
+      if (sync.tables.includes('students')) {
+        coreAnswers += 1;
+        const who = `${accountOf(request.headers?.Authorization)}${coreAnswers}`;
+        body.schools = [{ id: 'sch_1', name: 'Test School', code: 'TS1' }];
+        body.grade_levels = [{ id: 'g1', schoolId: 'sch_1', name: 'Grade 1' }];
+        body.students = [{ id: 's1', schoolId: 'sch_1', name: who, gradeId: 'g1' }];
+      }
+      return jsonReply(200, body);
+    },
+  );
+  phone.platform.http.on(
+    'GET',
+    (url) => url.endsWith('/api/auth/permissions'),
+    jsonReply(200, { permissions: ['*'] }),
+  );
+  phone.platform.http.on('POST', (url) => url.endsWith('/api/auth/logout'), jsonReply(200, {}));
+});
+
+const coreUrl = () => pullUrl(SchoolTables.core, null);
+const asked = () => phone.syncRequests().map((request) => request.tables);
+const grantsAsked = () =>
+  phone.platform.http.sent('GET', (url) => url.endsWith('/api/auth/permissions')).length;
+const learnerOf = (portal: SchoolPortalService) => portal.store.raw('students').map((row) => row.name);
+
+describe("a sign-in's first pull asked ahead of the portal's code", () => {
+  it("is on its way before any portal exists, and the session's portal takes each reply once", async () => {
+    signIn(ACCOUNT_A, 'token-a');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    // No portal service yet (its code has not come): the grant, the core and the first screen's
+    // batches are already asked for, the later batches not.
+    await vi.waitFor(() => expect(asked()).toEqual([SchoolTables.core, ...SchoolTables.firstScreenBatches]));
+    expect(grantsAsked()).toBe(1);
+
+    const portal = new SchoolPortalService(phone.auth);
+    await portal.load();
+    expect(learnerOf(portal)).toEqual(['A1']);
+    // The portal sent none of those again: only the later batches are its own requests.
+    expect(asked()).toEqual([
+      SchoolTables.core,
+      ...SchoolTables.firstScreenBatches,
+      ...SchoolTables.laterBatches,
+    ]);
+    expect(grantsAsked()).toBe(1);
+    // Taken once: nothing is kept for a later request of the same session.
+    expect(takeAhead(coreUrl(), phone.auth)).toBeNull();
+  });
+
+  it.each([
+    { between: 'another account signs in', signOut: false, next: [ACCOUNT_B, 'token-b'], learner: 'B2' },
+    {
+      between: 'a sign-out, then another account',
+      signOut: true,
+      next: [ACCOUNT_B, 'token-b'],
+      learner: 'B2',
+    },
+    {
+      between: 'another account signs in, both carried by the cookie',
+      signOut: false,
+      first: COOKIE_SESSION_MARKER,
+      next: [ACCOUNT_B, COOKIE_SESSION_MARKER],
+      learner: 'A2',
+    },
+    {
+      between: 'a sign-out, then the same account again on the cookie',
+      signOut: true,
+      first: COOKIE_SESSION_MARKER,
+      next: [ACCOUNT_A, COOKIE_SESSION_MARKER],
+      learner: 'A2',
+    },
+  ] as const)(
+    'is never read by the portal opened after $between',
+    async ({ signOut, first, next, learner }) => {
+      signIn(ACCOUNT_A, first ?? 'token-a');
+      await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+      await vi.waitFor(() => expect(coreAnswers).toBe(1));
+      if (signOut) await phone.auth.logout();
+      signIn(next[0], next[1]);
+
+      const portal = new SchoolPortalService(phone.auth);
+      await portal.load();
+      // The portal asked for its own core batch and holds its own answer, not the one asked ahead.
+      expect(coreAnswers).toBe(2);
+      expect(learnerOf(portal)).toEqual([learner]);
+      expect(grantsAsked()).toBe(2);
+      // What was asked ahead is gone, for the first session too.
+      signIn(ACCOUNT_A, first ?? 'token-a');
+      expect(takeAhead(coreUrl(), phone.auth)).toBeNull();
+    },
+  );
+
+  it('asks nothing for a phone that already holds watermarks of the copy', async () => {
+    await phone.platform.preferences.set(SCHOOL_COPY.watermarkKey, '{}');
+    signIn(ACCOUNT_A, 'token-a');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    // Given the time a request takes to reach the transport, none comes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked()).toEqual([]);
+    expect(grantsAsked()).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { ParentTables } from '../../services/parent/parent-tables.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import type { AuthService } from '../../services/session/auth-service.ts';
+import { askAhead } from '../../services/session/replies-ahead.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
+import { firstPullUrls } from '../../services/sync/first-pull.ts';
+import { PARENT_COPY, SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
+import type { PortalKind } from './minimal-portal-shell.tsx';
+import { prefetchPortalShell } from './portal-shells.tsx';
+
+/** The portal of the user's role, first match winning; null for a learner, who has none on the phone. */
+export function portalOf(auth: AuthService): PortalKind | null {
+  const user = auth.user;
+  if (user?.isParent) return 'parent';
+  if (user?.isStudent) return null;
+  if (user?.isTeacher) return 'teacher';
+  return 'school';
+}
+
+/** The portal a session opens and its token; null when it opens none yet (a learner, the password gate). */
+function openingPortal(auth: AuthService): { portal: PortalKind; token: string } | null {
+  const portal = portalOf(auth);
+  const token = auth.token;
+  if (portal === null || auth.user?.forcePasswordChange || !token) return null;
+  return { portal, token };
+}
+
+/**
+ * Readies the portal a restored session opens while the splash still holds: its code is fetched
+ * and its copy of the school's tables read from the phone at once, so that neither waits for the
+ * other, nor for the splash, once the portal opens. A user held at the password gate opens no
+ * portal yet, and nothing is read for them.
+ */
+export function preparePortalFor(auth: AuthService): void {
+  const opening = openingPortal(auth);
+  if (!opening) return;
+  const { portal, token } = opening;
+  prefetchPortalShell(portal);
+  const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
+  import('../../services/sync/portal-copy-preload.ts').then(
+    ({ preloadPortalCopy }) => preloadPortalCopy(copy, token),
+    (error: unknown) => debugLog(`[Start] Could not read the copy ahead: ${errorText(error)}`),
+  );
+}
+
+/**
+ * Readies the portal a sign-in opens, as soon as the sign-in answers: its code is fetched and,
+ * beside it, what its first pull needs before the first screen can draw (`askFirstPullAhead`), so
+ * that the tables come while the code does instead of after it.
+ */
+export function prepareSignedInPortal(auth: AuthService): void {
+  const opening = openingPortal(auth);
+  if (!opening) return;
+  prefetchPortalShell(opening.portal);
+  void askFirstPullAhead(auth);
+}
+
+/**
+ * Asks for what the first pull of the portal this session opens sends before its first screen can
+ * draw (the school's grant, the core batch and the first screen's batches), the replies kept for
+ * this session's portal alone (`takeAhead`). A phone that holds watermarks of that portal's copy
+ * would pull only what changed, so nothing is asked for it; nor for a session that opens no portal.
+ */
+export async function askFirstPullAhead(
+  auth: AuthService,
+  api: ApiService = new ApiService(),
+): Promise<void> {
+  const opening = openingPortal(auth);
+  if (!opening) return;
+  const { portal, token } = opening;
+  const user = auth.user;
+  const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
+  try {
+    if ((await getPlatform().preferences.get(copy.watermarkKey)) !== null) return;
+  } catch {
+    return;
+  }
+  // Signed out, or another account signed in, while the preferences were read.
+  if (auth.token !== token || auth.user !== user) return;
+  const urls =
+    portal === 'parent'
+      ? firstPullUrls(ParentTables.core, ParentTables.parallelBatches)
+      : [ApiConfig.permissionsUrl, ...firstPullUrls(SchoolTables.core, SchoolTables.batches)];
+  askAhead(api, auth, urls);
+}
