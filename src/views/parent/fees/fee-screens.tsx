@@ -3,7 +3,6 @@ import type { ParentHub } from '../../../services/parent/parent-hub.ts';
 import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import { ParentGuardianView } from '../family/parent-guardian-view.tsx';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
-import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
 
 function FeesTab({ hub }: { hub: ParentHub }) {
@@ -11,10 +10,9 @@ function FeesTab({ hub }: { hub: ParentHub }) {
   return <ParentFeesView hub={hub} documents={documents} />;
 }
 
-/** The parent portal's fee screens, child switcher and family pages, for its registry. */
+/** The parent portal's fee screens and family pages, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
   feesTab: (hub) => <FeesTab hub={hub} />,
-  childSwitcher: (hub) => <ChildSwitcher hub={hub} />,
   learnerProfile: (hub, close) => <ParentChildProfileView hub={hub} onClose={close} />,
   guardianDetails: (hub, close) => <ParentGuardianView hub={hub} onClose={close} />,
 };
