@@ -28,14 +28,21 @@ async function parentFiguresDrawn(page: Page): Promise<void> {
   });
 }
 
-/** The parent's screens as the tab bar and More open them, each with something only it draws. */
-async function openParentScreens(page: Page): Promise<void> {
+/** The parent's screens as the tab bar and More open them, each with something only it draws; with `paper`, a fee statement downloaded. */
+async function openParentScreens(page: Page, { paper }: { paper: boolean }): Promise<void> {
   await parentTab(page, 'Academics').click();
   await expect(page.getByTestId('academicsHub')).toBeVisible({ timeout: 20_000 });
   await parentTab(page, 'Fees').click();
   await expect(page.getByTestId('tab-fees').locator('[data-role="balance-card"]').first()).toBeVisible({
     timeout: 20_000,
   });
+  if (paper) {
+    // The fee statement is written on the phone, by code of its own (the PDF writer's is fetched
+    // when first used, online).
+    const statement = page.waitForEvent('download');
+    await page.getByTestId('tab-fees').getByRole('button', { name: 'Download fee statement (PDF)' }).click();
+    expect((await statement).suggestedFilename()).toMatch(/-fee-statement-.*\.pdf$/);
+  }
   await parentTab(page, 'Attendance').click();
   await expect(page.getByTestId('attendanceTab').getByText('ATTENDANCE RATE')).toBeVisible({
     timeout: 20_000,
@@ -236,7 +243,7 @@ test.describe('code fetched on demand with the service out of reach', () => {
     await expect(page.getByTestId('onDemandFailed')).toHaveCount(0);
 
     cutOff = false;
-    await openParentScreens(page);
+    await openParentScreens(page, { paper: true });
     // The words picked out those screens' own code, fetched once they were opened.
     expect(later.length).toBeGreaterThan(0);
   });
@@ -247,17 +254,18 @@ test.describe('code fetched on demand with the service out of reach', () => {
     const fetched = scriptsFetched(page);
     await signInToSchool(page, 'parent');
     await parentFiguresDrawn(page);
-    const parts = /^(academic-screens|fee-screens|logistics-screens|parent-messaging-screens)-/;
+    const parts =
+      /^(academic-screens|fee-screens|logistics-screens|parent-messaging-screens|parent-more-view|parent-documents-of)-/;
     await expect
       .poll(
-        () => fetched.pending() === 0 && fetched.names().filter((name) => parts.test(name)).length === 4,
+        () => fetched.pending() === 0 && fetched.names().filter((name) => parts.test(name)).length === 6,
         {
           timeout: 40_000,
         },
       )
       .toBe(true);
     await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
-    await openParentScreens(page);
+    await openParentScreens(page, { paper: false });
   });
 
   // Each portal's first screen, what says its figures are drawn, and a part it fetches ahead after them.

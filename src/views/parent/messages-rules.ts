@@ -1,18 +1,8 @@
 import type { MessageThread } from '../../services/messaging/message-thread.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import type { ParentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 
 export type InboxFilter = 'all' | 'unread';
-
-/** The unread messages over all of the guardian's conversations; 0 when anything fails. */
-export function unreadCount(messaging: Pick<ParentMessaging, 'unreadCount'>): number {
-  try {
-    return messaging.unreadCount();
-  } catch {
-    return 0;
-  }
-}
 
 /** The conversations the inbox shows: unread ones only in that filter, then those the search finds. */
 export function visibleThreads(

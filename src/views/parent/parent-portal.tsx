@@ -1,13 +1,25 @@
 import type { ReactNode } from 'react';
+import { familyDocumentsCode, type ParentHub } from '../../services/parent/parent-hub.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
-import { onDemand } from '../widgets/frame/on-demand.tsx';
-import { unreadCount } from './messages-rules.ts';
+import { OnDemandCode, onDemand, prefetchAfterSignIn } from '../widgets/frame/on-demand.tsx';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
 import type { ParentPageBuilder, ParentScreenBuilders, ParentTabPageBuilder } from './parent-screens.ts';
 import { ParentShell } from './parent-shell.tsx';
 import { ChildSwitcher } from './widgets/child-switcher.tsx';
 
 type Screens = Partial<ParentScreenBuilders>;
+
+/**
+ * The unread messages over all of the guardian's conversations, for the More menu's badge; 0 when
+ * anything fails. Here, not beside the inbox, so that the badge brings none of the inbox's code.
+ */
+function unreadMessages(messaging: Pick<ParentHub['messaging'], 'unreadCount'>): number {
+  try {
+    return messaging.unreadCount();
+  } catch {
+    return 0;
+  }
+}
 
 interface DrawnProps {
   draw: (screens: Screens) => ReactNode;
@@ -45,6 +57,9 @@ const tabPageOf =
     <Screens onClose={close} draw={(screens) => screens[key]?.(hub, close, goToTab)} />
   );
 
+// The papers the fee and results screens download: on the phone before it goes offline.
+prefetchAfterSignIn(new OnDemandCode(familyDocumentsCode));
+
 const Academic = screensOnDemand(async () => (await import('./academic-screens.tsx')).academicParentScreens);
 const Fees = screensOnDemand(async () => (await import('./fees/fee-screens.tsx')).feeParentScreens);
 const Logistics = screensOnDemand(
@@ -62,7 +77,7 @@ const Messaging = screensOnDemand(
 const parentModules: ParentModules = {
   screens: {
     childSwitcher: (hub) => <ChildSwitcher hub={hub} />,
-    unreadMessages: (hub) => unreadCount(hub.messaging),
+    unreadMessages: (hub) => unreadMessages(hub.messaging),
     academicsTab: (hub, goToTab) => <Academic draw={(screens) => screens.academicsTab?.(hub, goToTab)} />,
     attendanceTab: (hub) => <Academic draw={(screens) => screens.attendanceTab?.(hub)} />,
     feesTab: (hub) => <Fees draw={(screens) => screens.feesTab?.(hub)} />,
