@@ -42,7 +42,7 @@ import {
 } from './login-rules.ts';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
-import { useSignedInHome } from './signed-in-home.tsx';
+import { usePrepareSignedInHome, useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
 import { type SchoolVerification, useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
@@ -71,6 +71,7 @@ export function LoginView({
   const palette = useAppTheme();
   const navigatorKey = useNavigatorKey();
   const signedInHome = useSignedInHome();
+  const prepareHome = usePrepareSignedInHome();
   const overlays = useOverlays();
   const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
   const [identifier, setIdentifier] = useState(() => givenIdentifier?.trim() ?? '');
@@ -156,6 +157,8 @@ export function LoginView({
 
   /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
   const openPortal = async (username: string, typedPassword: string) => {
+    // The portal's code and its copy start on their way before the password manager is asked.
+    prepareHome(auth);
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
     if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
