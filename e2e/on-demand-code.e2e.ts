@@ -254,11 +254,11 @@ test.describe('code fetched on demand with the service out of reach', () => {
     const fetched = scriptsFetched(page);
     await signInToSchool(page, 'parent');
     await parentFiguresDrawn(page);
-    const parts =
-      /^(academic-screens|fee-screens|logistics-screens|parent-messaging-screens|parent-more-view|parent-documents-of)-/;
+    // Every screen but Home comes in one part; the papers' engine in one of its own.
+    const parts = /^(parent-later-screens|parent-documents-of)-/;
     await expect
       .poll(
-        () => fetched.pending() === 0 && fetched.names().filter((name) => parts.test(name)).length === 6,
+        () => fetched.pending() === 0 && fetched.names().filter((name) => parts.test(name)).length === 2,
         {
           timeout: 40_000,
         },
@@ -287,7 +287,7 @@ test.describe('code fetched on demand with the service out of reach', () => {
       portal: 'the parent’s Home',
       username: 'parent',
       figures: (page: Page) => parentHome(page).getByText('Average score', { exact: true }),
-      ahead: /^academic-screens-/,
+      ahead: /^parent-later-screens-/,
     },
   ];
   for (const { portal, username, figures, ahead } of firstScreens) {

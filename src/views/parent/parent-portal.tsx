@@ -60,13 +60,15 @@ const tabPageOf =
 // The papers the fee and results screens download: on the phone before it goes offline.
 prefetchAfterSignIn(new OnDemandCode(familyDocumentsCode));
 
-const Academic = screensOnDemand(async () => (await import('./academic-screens.tsx')).academicParentScreens);
-const Fees = screensOnDemand(async () => (await import('./fees/fee-screens.tsx')).feeParentScreens);
+const Academic = screensOnDemand(
+  async () => (await import('./parent-later-screens.ts')).academicParentScreens,
+);
+const Fees = screensOnDemand(async () => (await import('./parent-later-screens.ts')).feeParentScreens);
 const Logistics = screensOnDemand(
-  async () => (await import('./logistics-screens.tsx')).logisticsParentScreens,
+  async () => (await import('./parent-later-screens.ts')).logisticsParentScreens,
 );
 const Messaging = screensOnDemand(
-  async () => (await import('./parent-messaging-screens.ts')).parentMessagingModules.screens,
+  async () => (await import('./parent-later-screens.ts')).parentMessagingModules.screens,
 );
 
 /**

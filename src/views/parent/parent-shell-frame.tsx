@@ -46,7 +46,7 @@ import type { ParentTabId } from './parent-screens.ts';
 import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
 
 /** The More tab, whose settings and pages Home draws none of: fetched when opened, or ahead once Home has its figures. */
-const ParentMoreView = onDemand(async () => (await import('./parent-more-view.tsx')).ParentMoreView);
+const ParentMoreView = onDemand(async () => (await import('./parent-later-screens.ts')).ParentMoreView);
 
 const TAB_FACES: Readonly<Record<ParentTabId, { label: string; icon: string; selectedIcon: string }>> = {
   home: { label: 'Home', icon: homeOutline, selectedIcon: home },
