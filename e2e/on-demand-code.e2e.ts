@@ -16,6 +16,45 @@ async function standAtSchool(context: BrowserContext): Promise<void> {
 }
 
 const card = (page: Page) => page.getByTestId('wpa-card');
+const parentHome = (page: Page) => page.getByTestId('parentHome');
+const parentTab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Portal sections' }).getByRole('button', { name: label, exact: true });
+
+/** The parent's Home with its figures drawn: every tile shows one, none says it is still loading. */
+async function parentFiguresDrawn(page: Page): Promise<void> {
+  await expect(parentHome(page).getByText('Average score', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(parentHome(page).getByText('Still loading', { exact: false })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+}
+
+/** The parent's screens as the tab bar and More open them, each with something only it draws; with `paper`, a fee statement downloaded. */
+async function openParentScreens(page: Page, { paper }: { paper: boolean }): Promise<void> {
+  await parentTab(page, 'Academics').click();
+  await expect(page.getByTestId('academicsHub')).toBeVisible({ timeout: 20_000 });
+  await parentTab(page, 'Fees').click();
+  await expect(page.getByTestId('tab-fees').locator('[data-role="balance-card"]').first()).toBeVisible({
+    timeout: 20_000,
+  });
+  if (paper) {
+    // The fee statement is written on the phone, by code of its own (the PDF writer's is fetched
+    // when first used, online).
+    const statement = page.waitForEvent('download');
+    await page.getByTestId('tab-fees').getByRole('button', { name: 'Download fee statement (PDF)' }).click();
+    expect((await statement).suggestedFilename()).toMatch(/-fee-statement-.*\.pdf$/);
+  }
+  await parentTab(page, 'Attendance').click();
+  await expect(page.getByTestId('attendanceTab').getByText('ATTENDANCE RATE')).toBeVisible({
+    timeout: 20_000,
+  });
+  await parentTab(page, 'More').click();
+  await page
+    .getByTestId('parentMore')
+    .getByRole('button', { name: /^Messages/ })
+    .click();
+  await expect(page.getByPlaceholder('Search conversations…')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('onDemandFailed')).toHaveCount(0);
+}
 const sheet = (page: Page) => page.getByTestId('wpa-sheet');
 
 async function tapClockIn(page: Page): Promise<void> {
@@ -48,6 +87,42 @@ function scriptsFetched(page: Page): { names: () => string[]; pending: () => num
  * and of the date picker, which the Overview must draw without.
  */
 const LATER_CODE = /Location Verification|calendar-month-year-toggle/;
+
+/**
+ * Words found only in the code of the parent's screens other than Home (the messages, the boarding
+ * page) and of the date picker the attendance tab's leave request uses.
+ */
+const PARENT_LATER_CODE = /No conversations yet|Who to contact|calendar-month-year-toggle/;
+
+/**
+ * Serves the app's scripts, refusing while `cutOff()` says so any whose text `later` matches; the
+ * names of those served once it no longer does are in the answer.
+ */
+async function refuseScripts(page: Page, later: RegExp, cutOff: () => boolean): Promise<string[]> {
+  const served: string[] = [];
+  await page.route('**/assets/*.js', async (route) => {
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    let body: string;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // The page gave the request up (a part fetched ahead as it moved on): nothing waits for an
+      // answer, and a request still alive fails plainly instead of hanging.
+      await route.abort().catch(() => {});
+      return;
+    }
+    if (later.test(body)) {
+      if (cutOff()) {
+        await route.abort('internetdisconnected');
+        return;
+      }
+      served.push(scriptName(route.request().url()));
+    }
+    await route.fulfill({ response });
+  });
+  return served;
+}
 
 test.describe('code fetched on demand with the service out of reach', () => {
   test.beforeEach(({ demo }) => {
@@ -140,28 +215,7 @@ test.describe('code fetched on demand with the service out of reach', () => {
     // Any script holding that code fails while the Overview is drawn: had the portal needed one, its
     // code would not load at all.
     let cutOff = true;
-    const later: string[] = [];
-    await page.route('**/assets/*.js', async (route) => {
-      let response: Awaited<ReturnType<typeof route.fetch>>;
-      let body: string;
-      try {
-        response = await route.fetch();
-        body = await response.text();
-      } catch {
-        // The page gave the request up (a part fetched ahead as it moved on): nothing waits for an
-        // answer, and a request still alive fails plainly instead of hanging.
-        await route.abort().catch(() => {});
-        return;
-      }
-      if (LATER_CODE.test(body)) {
-        if (cutOff) {
-          await route.abort('internetdisconnected');
-          return;
-        }
-        later.push(scriptName(route.request().url()));
-      }
-      await route.fulfill({ response });
-    });
+    const later = await refuseScripts(page, LATER_CODE, () => cutOff);
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
     await expect(portal.overview.getByRole('button', { name: 'On the roll', exact: true })).toBeVisible({
@@ -179,21 +233,64 @@ test.describe('code fetched on demand with the service out of reach', () => {
     expect(later.length).toBeGreaterThan(0);
   });
 
-  // Each portal's first screen, and what says its figures are drawn.
+  test('the parent’s Home draws without the other screens’ code or the date picker’s, and each screen fetches its own', async ({
+    page,
+  }) => {
+    let cutOff = true;
+    const later = await refuseScripts(page, PARENT_LATER_CODE, () => cutOff);
+    await signInToSchool(page, 'parent');
+    await parentFiguresDrawn(page);
+    await expect(page.getByTestId('onDemandFailed')).toHaveCount(0);
+
+    cutOff = false;
+    await openParentScreens(page, { paper: true });
+    // The words picked out those screens' own code, fetched once they were opened.
+    expect(later.length).toBeGreaterThan(0);
+  });
+
+  test('after the parent signs in every screen’s code is on the phone: with the service’s files stopped, each still opens', async ({
+    page,
+  }) => {
+    const fetched = scriptsFetched(page);
+    await signInToSchool(page, 'parent');
+    await parentFiguresDrawn(page);
+    // Every screen but Home comes in one part; the papers' engine in one of its own.
+    const parts = /^(parent-later-screens|parent-documents-of)-/;
+    await expect
+      .poll(
+        () => fetched.pending() === 0 && fetched.names().filter((name) => parts.test(name)).length === 2,
+        {
+          timeout: 40_000,
+        },
+      )
+      .toBe(true);
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await openParentScreens(page, { paper: false });
+  });
+
+  // Each portal's first screen, what says its figures are drawn, and a part it fetches ahead after them.
   const firstScreens = [
     {
       portal: 'the Overview’s',
       username: 'admin',
       figures: (page: Page) =>
         page.getByTestId('schoolOverview').getByRole('button', { name: 'On the roll', exact: true }),
+      ahead: /^workplace-flow-sheet-/,
     },
     {
       portal: 'the teacher’s Today',
       username: 'teacher',
       figures: (page: Page) => page.getByTestId('portalShell').getByText('Your work', { exact: true }),
+      ahead: /^workplace-flow-sheet-/,
+    },
+    {
+      portal: 'the parent’s Home',
+      username: 'parent',
+      figures: (page: Page) => parentHome(page).getByText('Average score', { exact: true }),
+      ahead: /^parent-later-screens-/,
     },
   ];
-  for (const { portal, username, figures } of firstScreens) {
+  for (const { portal, username, figures, ahead } of firstScreens) {
     test(`the code fetched ahead waits for ${portal} figures: none comes while the tables are on their way`, async ({
       page,
     }) => {
@@ -223,9 +320,9 @@ test.describe('code fetched on demand with the service out of reach', () => {
       release();
       await expect(figures(page)).toBeVisible({ timeout: 20_000 });
       await page.clock.runFor(10_000);
-      // The screens' code comes now, the Clock In sheet's among it.
+      // The screens' code comes now.
       await expect
-        .poll(() => fetched.names().some((name) => /^workplace-flow-sheet-/.test(name)), { timeout: 20_000 })
+        .poll(() => fetched.names().some((name) => ahead.test(name)), { timeout: 20_000 })
         .toBe(true);
       expect(whileHeld).toEqual([]);
     });

@@ -8,7 +8,7 @@ import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { AppThemeController } from '../theme/app-theme-controller.ts';
 import { portalHomeFor } from '../views/app/portal-home.tsx';
-import { SignedInHomeProvider } from '../views/app/signed-in-home.tsx';
+import { type PrepareSignedInHome, SignedInHomeProvider } from '../views/app/signed-in-home.tsx';
 import {
   createNavigatorKey,
   type NavigatorKey,
@@ -103,11 +103,13 @@ function NavigatorStage({
 
 /**
  * Renders `page` as the only page of a test navigator inside the app's frame; `navigatorKey` is the
- * key the navigator is set on (one an app-wide object was built with).
+ * key the navigator is set on (one an app-wide object was built with), `prepare` what readies the
+ * signed-in home once a sign-in is accepted.
  */
 export async function renderPage(
   page: PageBuilder,
   navigatorKey: NavigatorKey = createNavigatorKey(),
+  prepare?: PrepareSignedInHome,
 ): Promise<TestNavigation & ReturnType<typeof render>> {
   const navigation = {
     key: navigatorKey,
@@ -120,7 +122,7 @@ export async function renderPage(
     view = render(
       <IonApp>
         <NavigatorProvider navigatorKey={navigation.key}>
-          <SignedInHomeProvider home={portalHomeFor}>
+          <SignedInHomeProvider home={portalHomeFor} prepare={prepare}>
             <KitOverlayHost overlaysRef={navigation.overlays}>
               <NavigatorStage first={page} navigation={navigation} />
             </KitOverlayHost>

@@ -14,10 +14,18 @@ import { FinanceGatingService } from './finance-gating-service.ts';
 import { LearningService } from './learning-service.ts';
 import { LogisticsService } from './logistics-service.ts';
 import { NotificationPreferencesService } from './notification-preferences-service.ts';
-import { parentDocuments } from './parent-documents-of.ts';
 import { ParentLeaveService } from './parent-leave-service.ts';
 import { type ParentMessaging, parentMessaging } from './parent-messaging-policy.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+
+/** The papers a family downloads: fee papers and result papers. */
+export type FamilyDocuments = Pick<
+  Documents,
+  'feeStatement' | 'invoice' | 'receipt' | 'transcript' | 'officialReportCard'
+>;
+
+/** The family's document engine, fetched when first used; the portal's root also fetches it ahead. */
+export const familyDocumentsCode = () => import('./parent-documents-of.ts');
 
 /**
  * The family's fee ledger, remembering each child's totals while the store's tables and view stand
@@ -116,11 +124,19 @@ export class ParentHub {
   }
 
   /**
-   * A new document engine for the family's school on every read, so that each download takes the
-   * school's name and logo as they stand.
+   * The family's papers. A new document engine for the family's school on every download, so that
+   * each takes the school's name and logo as they stand; its code, large and drawn by none of
+   * Home, is fetched on the first download (or ahead, see `familyDocumentsCode`).
    */
-  get documents(): Documents {
-    return parentDocuments(this.portal);
+  get documents(): FamilyDocuments {
+    const engine = async () => (await familyDocumentsCode()).parentDocuments(this.portal);
+    return {
+      feeStatement: async (...args) => (await engine()).feeStatement(...args),
+      invoice: async (...args) => (await engine()).invoice(...args),
+      receipt: async (...args) => (await engine()).receipt(...args),
+      transcript: async (...args) => (await engine()).transcript(...args),
+      officialReportCard: async (...args) => (await engine()).officialReportCard(...args),
+    };
   }
 
   private fresh(): Remembering {

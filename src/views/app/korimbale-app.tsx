@@ -11,6 +11,7 @@ import {
 } from '../widgets/frame/app-navigator.tsx';
 import { KitOverlayHost, type Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import { stepUpPromptOver } from '../widgets/security/step-up-password-prompt.ts';
+import { preparePortalFor } from './portal-ahead.ts';
 import { portalHomeFor } from './portal-home.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
 import { SignedInHomeProvider } from './signed-in-home.tsx';
@@ -56,7 +57,7 @@ export function KorimbaleApp() {
         <NavigatorProvider navigatorKey={root.navigatorKey}>
           <KitOverlayHost overlaysRef={overlays}>
             <ServerEnvironmentBanner>
-              <SignedInHomeProvider home={portalHomeFor}>
+              <SignedInHomeProvider home={portalHomeFor} prepare={preparePortalFor}>
                 {security && (
                   <IonNav
                     ref={attachNavigator}

@@ -165,6 +165,22 @@ describe('signing in with the password', () => {
     for (const batch of SchoolTables.firstScreenBatches) expect(pulls(batch)).toHaveLength(1);
   });
 
+  it('readies the portal as soon as the sign-in is accepted, before the password manager is asked', async () => {
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    // How many sign-ins the password manager had been offered each time the portal was readied.
+    const readied: [string | null, number][] = [];
+    await renderPage(
+      () => <LoginView auth={phone.auth} security={null} />,
+      undefined,
+      (auth) => readied.push([auth.token, phone.platform.autofill.commits.length]),
+    );
+    fillForm();
+    submit();
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
+    expect(readied).toEqual([['t1', 0]]);
+    expect(phone.platform.autofill.commits).toEqual(['admin']);
+  });
+
   it('ignores a second submit while a sign-in is under way', async () => {
     let release: () => void = () => {};
     phone.platform.http.on(

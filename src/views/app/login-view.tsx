@@ -43,7 +43,7 @@ import {
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { prepareSignedInPortal } from './portal-ahead.ts';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
-import { useSignedInHome } from './signed-in-home.tsx';
+import { usePrepareSignedInHome, useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
 import { type SchoolVerification, useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
@@ -72,6 +72,7 @@ export function LoginView({
   const palette = useAppTheme();
   const navigatorKey = useNavigatorKey();
   const signedInHome = useSignedInHome();
+  const prepareHome = usePrepareSignedInHome();
   const overlays = useOverlays();
   const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
   const [identifier, setIdentifier] = useState(() => givenIdentifier?.trim() ?? '');
@@ -160,6 +161,8 @@ export function LoginView({
     // What the portal's first screen needs is asked for now, while its code and the password
     // manager's offer are still on their way.
     void prepareSignedInPortal(auth);
+    // The portal's code and its copy start on their way before the password manager is asked.
+    prepareHome(auth);
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
     if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.

@@ -41,15 +41,6 @@ export interface ParentMessagesViewProps {
   snackBars?: SnackBarHost;
 }
 
-/** The unread messages over all of the guardian's conversations; 0 when anything fails. */
-export function unreadCount(messaging: Pick<ParentMessaging, 'unreadCount'>): number {
-  try {
-    return messaging.unreadCount();
-  } catch {
-    return 0;
-  }
-}
-
 const pills: Record<string, { icon: string }> = {
   'Class Teacher': { icon: star },
   'Accounts Office': { icon: walletOutline },

@@ -1,12 +1,9 @@
 import { createElement } from 'react';
-import { ParentMessagesView, unreadCount } from './parent-messages-view.tsx';
+import { ParentMessagesView } from './parent-messages-view.tsx';
 import type { ParentModules } from './parent-modules.tsx';
 import { ParentNotificationPrefsView } from './parent-notification-prefs-view.tsx';
 
-/**
- * The messaging and account screens of the parent portal and the More menu's unread count, over
- * the hub's conversations and alert preferences, which the bell reads too.
- */
+/** The messaging and account screens of the parent portal, over the hub's conversations and alert preferences. */
 export const parentMessagingModules = {
   screens: {
     messages: (hub, close) =>
@@ -21,8 +18,7 @@ export const parentMessagingModules = {
         reload: () => hub.portal.load({ force: true }),
         onBack: close,
       }),
-    unreadMessages: (hub) => unreadCount(hub.messaging),
   },
 } as const satisfies {
-  screens: Required<Pick<ParentModules['screens'], 'messages' | 'notificationSettings' | 'unreadMessages'>>;
+  screens: Required<Pick<ParentModules['screens'], 'messages' | 'notificationSettings'>>;
 };

@@ -28,12 +28,12 @@ import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { onDemand } from '../widgets/frame/on-demand.tsx';
 import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { readIconsAhead } from '../widgets/style/plain-icon.tsx';
 import { useParentScreens } from './parent-modules.tsx';
-import { ParentMoreView } from './parent-more-view.tsx';
 import {
   type ParentRoute,
   routeForDestination,
@@ -44,6 +44,9 @@ import { ParentNoticesView } from './parent-notices-view.tsx';
 import { OVERVIEW_FIRST_ICONS, ParentOverviewView } from './parent-overview-view.tsx';
 import type { ParentTabId } from './parent-screens.ts';
 import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
+
+/** The More tab, whose settings and pages Home draws none of: fetched when opened, or ahead once Home has its figures. */
+const ParentMoreView = onDemand(async () => (await import('./parent-later-screens.ts')).ParentMoreView);
 
 const TAB_FACES: Readonly<Record<ParentTabId, { label: string; icon: string; selectedIcon: string }>> = {
   home: { label: 'Home', icon: homeOutline, selectedIcon: home },

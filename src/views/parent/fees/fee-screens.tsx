@@ -4,7 +4,6 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import { ParentGuardianView } from '../family/parent-guardian-view.tsx';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
-import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
 
 function FeesTab({ hub }: { hub: ParentHub }) {
@@ -18,10 +17,9 @@ function ChildProfilePage({ hub, close }: { hub: ParentHub; close: () => void })
   return <ParentChildProfileView hub={hub} onClose={close} />;
 }
 
-/** The parent portal's fee screens, child switcher and family pages, for its registry. */
+/** The parent portal's fee screens and family pages, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
   feesTab: (hub) => <FeesTab hub={hub} />,
-  childSwitcher: (hub) => <ChildSwitcher hub={hub} />,
   learnerProfile: (hub, close) => <ChildProfilePage hub={hub} close={close} />,
   guardianDetails: (hub, close) => <ParentGuardianView hub={hub} onClose={close} />,
 };
