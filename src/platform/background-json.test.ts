@@ -234,12 +234,7 @@ describe("taking in the worker's parts", () => {
   it('sends no more parts than the page has room for, and the rest as the page takes them in', async () => {
     const ahead = new PartWindow();
     const sent: DecodeReply[] = [];
-    const request = {
-      id: 7,
-      bytes: bytesOf(rows(ROWS_PER_PART * (PARTS_AHEAD + 8))),
-      label: 'utf-8',
-      fatal: true,
-    };
+    const request = { id: 7, bytes: bytesOf(rows(ROWS_PER_PART * 9)), label: 'utf-8', fatal: true };
     const decoding = decodeJsonInParts(request, (reply) => sent.push(reply), ahead);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
     await settle();

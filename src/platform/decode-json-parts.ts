@@ -31,10 +31,9 @@ export interface PartsTaken {
 /**
  * Parts of one job sent ahead of the page's taking them in. The worker reads and splits faster
  * than a slow phone's page parses, and parts sent faster than that would wait on the page as
- * text: a whole table's text held beside the rows parsed from it. A megabyte or so ahead keeps
- * the page from waiting on a message's way back and forth between the page and the worker.
+ * text: a whole table's text held beside the rows parsed from it.
  */
-export const PARTS_AHEAD = 32;
+export const PARTS_AHEAD = 4;
 
 /** When a job may send its next part. */
 export interface PartRoom {
