@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type DecodeReply,
-  decodeJsonInParts,
-  PART_CHARACTERS,
-  PARTS_AHEAD,
-  PartWindow,
-  ROWS_PER_PART,
-} from './decode-json-parts.ts';
+import { type DecodeReply, decodeJsonInParts, PART_CHARACTERS, ROWS_PER_PART } from './decode-json-parts.ts';
 import { fakeDecodeWorkerClass as fakeWorkerClass } from './fake-decode-worker.ts';
 
 async function freshDecoder() {
@@ -210,9 +203,7 @@ describe("taking in the worker's parts", () => {
     class AllAtOnce {
       onmessage: ((event: { data: DecodeReply }) => void) | null = null;
       onerror = null;
-      postMessage(message: Parameters<typeof decodeJsonInParts>[0] | { took: number }) {
-        // It sends every part at once, whatever room the page makes.
-        if ('took' in message) return;
+      postMessage(message: Parameters<typeof decodeJsonInParts>[0]) {
         setTimeout(async () => {
           const replies: DecodeReply[] = [];
           await decodeJsonInParts(structuredClone(message), (reply) => replies.push(reply));
@@ -229,35 +220,5 @@ describe("taking in the worker's parts", () => {
     const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 3 + 1), streams: rows(2) };
     expect(await decode(bytesOf(value))).toEqual(value);
     expect(parsedWhileHanded).toBe(0);
-  });
-
-  it('sends no more parts than the page has room for, and the rest as the page takes them in', async () => {
-    const ahead = new PartWindow();
-    const sent: DecodeReply[] = [];
-    const request = { id: 7, bytes: bytesOf(rows(ROWS_PER_PART * 9)), label: 'utf-8', fatal: true };
-    const decoding = decodeJsonInParts(request, (reply) => sent.push(reply), ahead);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-    await settle();
-    expect(sent).toHaveLength(PARTS_AHEAD);
-    // Room another job was given is not this one's.
-    ahead.took({ id: 8, took: 3 });
-    await settle();
-    expect(sent).toHaveLength(PARTS_AHEAD);
-    ahead.took({ id: 7, took: 2 });
-    await settle();
-    expect(sent).toHaveLength(PARTS_AHEAD + 2);
-    ahead.took({ id: 7, took: 1000 });
-    await decoding;
-    expect(sent.filter((reply) => 'text' in reply).length).toBeGreaterThan(PARTS_AHEAD + 2);
-    expect(sent.at(-1)).toEqual({ id: 7, rest: [] });
-  });
-
-  it('takes in a large table through a worker that waits for room, with room made as parts are taken', async () => {
-    const replies: DecodeReply[] = [];
-    vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
-    const decode = await freshDecoder();
-    const value = { _syncTime: 't1', exam_marks: rows(ROWS_PER_PART * (PARTS_AHEAD * 3 + 1)) };
-    expect(await decode(bytesOf(value))).toEqual(value);
-    expect(replies.filter((reply) => 'text' in reply).length).toBeGreaterThan(PARTS_AHEAD * 3);
   });
 });

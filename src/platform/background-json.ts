@@ -1,7 +1,7 @@
 import { errorText } from '../core/error-text.ts';
 import { SliceClock, yieldToPage } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
-import { type DecodeReply, JsonAssembly, type PartsTaken } from './decode-json-parts.ts';
+import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
 
 /**
@@ -25,8 +25,6 @@ export interface DecodeOptions {
 export type JsonDecoder = (bytes: StoredBytes, options?: DecodeOptions) => Promise<unknown>;
 
 interface Pending {
-  /** The job's number with the worker; 0 for a job decoded here. */
-  id: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
   bytes: StoredBytes;
@@ -91,22 +89,11 @@ function startWorker(): Worker | null {
 async function takeParts(job: Pending): Promise<void> {
   await yieldToPage();
   const clock = new SliceClock();
-  let took = 0;
-  // Each part taken in makes room for one more from the worker, asked for at each turn.
-  const askMore = () => {
-    if (took > 0) worker?.postMessage({ id: job.id, took } satisfies PartsTaken);
-    took = 0;
-  };
   while (job.parts.length > 0) {
     const [key, text] = job.parts.shift()!;
     job.assembly.take(key, text);
-    took++;
-    if (clock.due()) {
-      askMore();
-      await clock.turn();
-    }
+    await clock.maybeTurn();
   }
-  askMore();
   job.taking = null;
 }
 
@@ -150,7 +137,6 @@ async function decodeInline(job: Pending): Promise<void> {
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
   new Promise<unknown>((resolve, reject) => {
     const job: Pending = {
-      id: 0,
       resolve,
       reject,
       bytes,
@@ -166,7 +152,6 @@ export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fa
       return;
     }
     const id = nextId++;
-    job.id = id;
     pending.set(id, job);
     // The worker gets a copy (of a Blob, a handle to the same bytes): they stay here for decoding
     // inline should it fail.

@@ -22,63 +22,6 @@ export interface DecodeRequest {
   fatal: boolean;
 }
 
-/** The page has taken in `took` more of the job's parts: the worker may send that many more. */
-export interface PartsTaken {
-  id: number;
-  took: number;
-}
-
-/**
- * Parts of one job sent ahead of the page's taking them in. The worker reads and splits faster
- * than a slow phone's page parses, and parts sent faster than that would wait on the page as
- * text: a whole table's text held beside the rows parsed from it.
- */
-export const PARTS_AHEAD = 4;
-
-/** When a job may send its next part. */
-export interface PartRoom {
-  /** Settles once the job may send one more part, and counts it sent. */
-  room(id: number): Promise<void>;
-  /** The job sent its last part. */
-  end(id: number): void;
-}
-
-/** Parts sent as fast as they are made: for a caller that takes them in as they come. */
-const noLimit: PartRoom = { room: async () => {}, end() {} };
-
-/** The parts each job of a worker may still send before the page says it took some in. */
-export class PartWindow implements PartRoom {
-  private readonly jobs = new Map<number, { room: number; wake: (() => void) | null }>();
-
-  private job(id: number) {
-    let job = this.jobs.get(id);
-    if (!job) {
-      job = { room: PARTS_AHEAD, wake: null };
-      this.jobs.set(id, job);
-    }
-    return job;
-  }
-
-  async room(id: number): Promise<void> {
-    const job = this.job(id);
-    while (job.room <= 0) await new Promise<void>((wake) => (job.wake = wake));
-    job.room--;
-  }
-
-  took({ id, took }: PartsTaken): void {
-    const job = this.jobs.get(id);
-    if (!job) return;
-    job.room += took;
-    const wake = job.wake;
-    job.wake = null;
-    wake?.();
-  }
-
-  end(id: number): void {
-    this.jobs.delete(id);
-  }
-}
-
 export type DecodeReply =
   /**
    * Rows of the list at `key` of the value (of the value itself when null), in order, as the JSON
@@ -184,25 +127,11 @@ function fieldSpans(text: string, at: number): Map<string, [number, number]> {
  * rows or `PART_CHARACTERS` characters (the value itself, or one at a key of the value) goes as
  * parts of its own text, each at most that many rows and characters, and the value with those
  * lists left empty goes last. Each part is the very text of its rows, so parsing the parts gives
- * what parsing the whole would. Each part waits for `ahead` to give it room. Fails on bytes that
- * do not decode or are not JSON.
+ * what parsing the whole would. Fails on bytes that do not decode or are not JSON.
  */
 export async function decodeJsonInParts(
   request: DecodeRequest,
   send: (reply: DecodeReply) => void,
-  ahead: PartRoom = noLimit,
-): Promise<void> {
-  try {
-    await decodeInParts(request, send, ahead);
-  } finally {
-    ahead.end(request.id);
-  }
-}
-
-async function decodeInParts(
-  request: DecodeRequest,
-  send: (reply: DecodeReply) => void,
-  ahead: PartRoom,
 ): Promise<void> {
   // A Blob is read here, where the decoding runs: on the page's thread taking in its bytes costs.
   const bytes = await bytesOf(request.bytes);
@@ -210,7 +139,7 @@ async function decodeInParts(
   const value: unknown = JSON.parse(text);
   const large = (list: unknown[], characters: number) =>
     list.length > ROWS_PER_PART || (list.length > 1 && characters > PART_CHARACTERS);
-  const sendList = async (key: string | null, at: number) => {
+  const sendList = (key: string | null, at: number) => {
     const spans = elementSpans(text, at);
     for (let first = 0; first < spans.length; ) {
       let last = first;
@@ -220,7 +149,6 @@ async function decodeInParts(
         spans[last + 1]![1] - spans[first]![0] <= PART_CHARACTERS
       )
         last++;
-      await ahead.room(request.id);
       send({ id: request.id, key, text: `[${text.slice(spans[first]![0], spans[last]![1])}]` });
       first = last + 1;
     }
@@ -231,7 +159,7 @@ async function decodeInParts(
       send({ id: request.id, rest: value });
       return;
     }
-    await sendList(null, body);
+    sendList(null, body);
     send({ id: request.id, rest: [] });
     return;
   }
@@ -241,7 +169,7 @@ async function decodeInParts(
     for (const [key, field] of Object.entries(value)) {
       const span = spans.get(key);
       if (Array.isArray(field) && span !== undefined && large(field, span[1] - span[0])) {
-        await sendList(key, span[0]);
+        sendList(key, span[0]);
         ownField(rest, key, []);
       } else {
         ownField(rest, key, field);

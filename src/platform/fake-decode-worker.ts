@@ -1,5 +1,4 @@
-import type { DecodeReply, DecodeRequest, PartsTaken } from './decode-json-parts.ts';
-import { decodeJsonInParts, PartWindow } from './decode-json-parts.ts';
+import { type DecodeReply, type DecodeRequest, decodeJsonInParts } from './decode-json-parts.ts';
 
 export type FakeWorkerBehaviour = 'answer' | 'crash';
 
@@ -12,26 +11,17 @@ export function fakeDecodeWorkerClass(behaviour: FakeWorkerBehaviour, replies: D
   return class {
     onmessage: ((event: { data: DecodeReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    private readonly window = new PartWindow();
-    postMessage(message: DecodeRequest | PartsTaken) {
-      if ('took' in message) {
-        this.window.took(message);
-        return;
-      }
+    postMessage(message: DecodeRequest) {
       const copy = structuredClone(message);
       setTimeout(() => {
         if (behaviour === 'crash') {
           this.onerror?.({ message: 'script blocked', preventDefault() {} });
           return;
         }
-        decodeJsonInParts(
-          copy,
-          (reply) => {
-            replies.push(reply);
-            this.onmessage?.({ data: structuredClone(reply) });
-          },
-          this.window,
-        ).catch((error: unknown) => {
+        decodeJsonInParts(copy, (reply) => {
+          replies.push(reply);
+          this.onmessage?.({ data: structuredClone(reply) });
+        }).catch((error: unknown) => {
           this.onmessage?.({ data: { id: copy.id, error: String(error) } });
         });
       }, 0);
