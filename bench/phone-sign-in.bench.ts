@@ -13,13 +13,14 @@
  * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
  * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run), against the
  * decoded size of what the portal holds (the text of every table and change file of its copy),
- * and the heap after a collection at each of ten delta pulls of one changed account row.
+ * with each step's own peak printed, so that a peak over the goal says where it came from; and the
+ * heap after a collection at each of ten delta pulls of one changed account row.
  * Goals: the figures drawn within 1.3 x their floor at sign-in and 1.5 x at a reload, the whole
  * portal within 1.5 x; no task over 100 ms; the heap's peak at most 2 x the decoded size, and no
  * growth across the ten pulls (the tenth no higher than the first, give or take 2 % for what a
  * collection leaves). A missed goal fails the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
- * its longest tasks printed with the functions they ran under; its timings then count the
- * profiler's cost too.
+ * its longest tasks printed with the functions they ran under, and its longest frames with the
+ * scripts the browser itself says ran in them; its timings then count the profiler's cost too.
  */
 
 import { performance } from 'node:perf_hooks';
@@ -72,22 +73,36 @@ async function heapUsed(page: PipePage): Promise<number> {
  */
 function heapPeak(page: PipePage): {
   soFar(): number;
+  /** From now on the samples count towards this step's own peak. */
+  step(name: string): void;
+  /** Each step's peak, in the order the steps came. */
+  steps(): [string, number][];
   without<T>(held: () => Promise<T>): Promise<T>;
   stop(): Promise<number>;
 } {
   let peak = 0;
   let running = true;
   let paused = false;
+  const byStep = new Map<string, number>([['sign-in', 0]]);
+  let current = 'sign-in';
   const sampling = (async () => {
     while (running) {
       const used = paused ? 0 : await heapUsed(page).catch(() => 0);
-      if (!paused) peak = Math.max(peak, used);
+      if (!paused) {
+        peak = Math.max(peak, used);
+        byStep.set(current, Math.max(byStep.get(current) ?? 0, used));
+      }
       // Never what keeps the run going: a run that fails on the way ends with its page.
       await new Promise((done) => setTimeout(done, 200).unref());
     }
   })();
   return {
     soFar: () => peak,
+    step(name) {
+      current = name;
+      if (!byStep.has(name)) byStep.set(name, 0);
+    },
+    steps: () => [...byStep],
     async without(held) {
       paused = true;
       try {
@@ -111,6 +126,14 @@ async function heapAfterCollection(page: PipePage): Promise<number> {
   return heapUsed(page);
 }
 
+/** A long animation frame as WATCH_TASKS keeps it. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  blocking: number;
+  scripts: { invoker: string; name: string; url: string; at: number; duration: number; layout: number }[];
+}
+
 /**
  * With profiling on, starts the page's profiler; answers what prints the phase's longest tasks
  * under `what`, each with where its time went.
@@ -129,6 +152,21 @@ async function profile(page: PipePage, what: string): Promise<() => Promise<void
     const tasks = ((await page.evaluate('window.tasks_')) as [number, number][]).filter(
       ([start]) => start + nowOrigin! >= pageAt! + origin!,
     );
+    const frames = ((await page.evaluate('window.frames_')) as LongFrame[])
+      .filter(({ start }) => start + nowOrigin! >= pageAt! + origin!)
+      .sort((a, b) => b.blocking - a.blocking)
+      .slice(0, 6);
+    console.log(`${what}, its longest frames with the scripts the browser saw run in them:`);
+    for (const frame of frames) {
+      console.log(
+        `  frame of ${frame.duration.toFixed(0)} ms (${frame.blocking.toFixed(0)} ms blocking) at ${(frame.start / 1000).toFixed(1)} s:`,
+      );
+      for (const script of frame.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5))
+        console.log(
+          `    ${script.duration.toFixed(0).padStart(6)} ms  ${script.invoker} -> ${script.name} ${script.url}:${script.at}` +
+            (script.layout > 0 ? ` (${script.layout.toFixed(0)} ms style and layout)` : ''),
+        );
+    }
     console.log(`${what}, its longest tasks:`);
     printLongestTasks(started, tasks, started.startTime - (pageAt! + origin! - nowOrigin!) * 1000);
   };
@@ -278,6 +316,26 @@ const WATCH_TASKS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.tasks_.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // The long frames with the scripts that ran in them, as the browser itself attributes them.
+  window.frames_ = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.blockingDuration < 50) continue;
+      window.frames_.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        blocking: entry.blockingDuration,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker,
+          name: script.sourceFunctionName,
+          url: (script.sourceURL || '').split('/').pop(),
+          at: script.sourceCharPosition,
+          duration: script.duration,
+          layout: script.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 })()`;
 
 /**
@@ -415,6 +473,7 @@ try {
       .since(start)
       .filter((exchange) => exchange.end !== null && exchange.end <= figuresAt);
     const figuresFloor = transferFloorMs(beforeFigures);
+    heap?.step('the rest of the pull');
     const end = await wire.settled(start, pulls);
     const signInHeap = heap?.soFar() ?? 0;
     await signInProfiled();
@@ -448,6 +507,7 @@ try {
 
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
     // copy is written after the pull, off the network: it is given time to land first.
+    heap?.step('writing the copy');
     await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
     // The bench's own reading of the copy is none of the app's memory.
     const readCopy = () => page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'));
@@ -456,13 +516,16 @@ try {
       bytes: number;
       files: number;
     };
+    heap?.step('the reload until the portal shows');
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, `${username} reload`);
     await page.reload();
     await portalShown(page);
     const shown = performance.now() - reloadStart;
     // From the reload (the page's own clock starts with it) until the figures are drawn again.
+    heap?.step('the reload until the figures');
     const redrawn = await figuresDrawn(page);
+    heap?.step('the reload until its pull settled');
     const reloadFloor = signedOutStart + floorRead.ms;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
@@ -500,6 +563,7 @@ try {
 
     // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
     // own refresh (every 15 seconds) brings them.
+    heap?.step('the delta pull of 1 %');
     const changed = touchOnePercent(demo.state);
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
@@ -520,6 +584,7 @@ try {
     if (heap) {
       // Ten of the open portal's own refreshes, each bringing one changed account row.
       const heaps: number[] = [];
+      heap.step('ten delta pulls of one row');
       for (let round = 0; round < DELTA_PULLS; round++) {
         touchOneUser(demo.state, new Date(Date.UTC(2026, 2, 2, 8, round)));
         await wire.settled(performance.now(), pulls);
@@ -539,6 +604,12 @@ try {
       console.log(
         `${username} memory: the heap's peak ${mb(peak)} (${mb(signInHeap)} during the sign-in); what the portal holds, ` +
           `decoded, ${mb(floorRead.bytes)}; ${(peak / floorRead.bytes).toFixed(2)} x (goal ≤ ${HEAP_GOAL} x)`,
+      );
+      console.log(
+        `${username} memory, each step's peak: ${heap
+          .steps()
+          .map(([name, at]) => `${name} ${mb(at)}`)
+          .join('; ')}`,
       );
       goals.push([
         `${username} memory: the heap's peak within ${HEAP_GOAL} x the decoded size of what the portal holds`,

@@ -13,6 +13,9 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** Text handed over a piece at a time: calls `put` with each piece, in order, then settles. */
+export type TextPieces = (put: (piece: string) => void) => Promise<void>;
+
 export interface AppFiles {
   directory(kind: AppDirectory): Promise<string | null>;
   /** The file's text (UTF-8), or null when there is no such file. */
@@ -32,6 +35,12 @@ export interface AppFiles {
   readFolder?(path: string): Promise<Map<string, StoredBytes>>;
   /** Writes the whole file, creating missing parent directories. */
   write(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * Writes the whole file as `write` does, from text made a piece at a time: each piece is stored
+   * away as it comes, so the page never holds the whole text. Absent where a store takes a file's
+   * text whole.
+   */
+  writePieces?(path: string, pieces: TextPieces): Promise<void>;
   /** Opens the file for writing from the start, replacing what it held. */
   openWriter(path: string): Promise<FileWriter>;
   /** Moves a file over another, replacing it. */
@@ -59,6 +68,13 @@ export function parentOf(path: string): string {
   return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
+/** The text of `pieces`, whole. */
+export async function joinedPieces(pieces: TextPieces): Promise<string> {
+  const parts: string[] = [];
+  await pieces((piece) => parts.push(piece));
+  return parts.join('');
+}
+
 /**
  * Writes `data` so that a crash at any moment leaves either the old content or the new, never a
  * torn file: the data goes to "<path>.tmp" beside the target, which is then renamed over it.
@@ -66,9 +82,11 @@ export function parentOf(path: string): string {
 export async function writeFileAtomically(
   files: AppFiles,
   path: string,
-  data: string | Uint8Array,
+  data: string | Uint8Array | TextPieces,
 ): Promise<void> {
   const temporary = `${path}.tmp`;
-  await files.write(temporary, data);
+  if (typeof data !== 'function') await files.write(temporary, data);
+  else if (files.writePieces) await files.writePieces(temporary, data);
+  else await files.write(temporary, await joinedPieces(data));
   await files.rename(temporary, path);
 }

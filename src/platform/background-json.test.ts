@@ -68,6 +68,22 @@ describe('decodeJsonInBackground', () => {
     },
   );
 
+  it("sends a school's table in parts whose texts stay small objects of the page", async () => {
+    // A part's text over the engine's large-object size (128 KB) would be freed only by a full
+    // collection, and a whole table of them would pile up beside the rows parsed from them.
+    const replies: DecodeReply[] = [];
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
+    const decode = await freshDecoder();
+    const marks = Array.from({ length: 900 }, (_, index) => ({
+      id: `mark_${index}`,
+      remark: 'Wanjikũ did well in every paper'.repeat(10),
+    }));
+    expect(await decode(bytesOf(marks))).toEqual(marks);
+    const parts = replies.filter((reply) => 'text' in reply);
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect(part.text.length * 2).toBeLessThanOrEqual(64 * 1024 + 4);
+  });
+
   const texts: [string, string][] = [
     ['laid out with spaces and new lines', JSON.stringify(rows(ROWS_PER_PART + 3), null, 2)],
     [

@@ -1,5 +1,5 @@
 import { errorText } from '../core/error-text.ts';
-import { yieldToPage } from '../core/page-turns.ts';
+import { SliceClock, yieldToPage } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
 import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
@@ -82,14 +82,17 @@ function startWorker(): Worker | null {
 }
 
 /**
- * Takes in the parts that came, each in a task of its own: the browser may hand the page several
- * of the worker's messages in one task, and parsing them there would add up to a long one.
+ * Takes in the parts that came in slices of their own, never in the task that brought them: the
+ * browser may hand the page several of the worker's messages in one task, and parsing them there
+ * would add up to a long one.
  */
 async function takeParts(job: Pending): Promise<void> {
+  await yieldToPage();
+  const clock = new SliceClock();
   while (job.parts.length > 0) {
-    await yieldToPage();
     const [key, text] = job.parts.shift()!;
     job.assembly.take(key, text);
+    await clock.maybeTurn();
   }
   job.taking = null;
 }

@@ -43,6 +43,16 @@ describe('files over the plugin in the browser', () => {
     expect(await files.exists(`${path}.tmp`)).toBe(false);
   });
 
+  it('keeps text written a piece at a time, as written whole', async () => {
+    const path = fresh('marks.table');
+    await writeFileAtomically(files, path, async (put) => {
+      put('[{"id":"stu_1","name":"Wanjikũ"},');
+      put('{"id":"stu_2","name":"😀"}]');
+    });
+    expect(await files.readText(path)).toBe('[{"id":"stu_1","name":"Wanjikũ"},{"id":"stu_2","name":"😀"}]');
+    expect(await files.exists(`${path}.tmp`)).toBe(false);
+  });
+
   it('reads back bytes, written whole or in chunks', async () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, index) => (index * 7) % 256);
     const whole = fresh('doc.pdf');

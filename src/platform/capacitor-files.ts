@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { SliceClock } from '../core/page-turns.ts';
-import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
+import { type AppDirectory, type AppFiles, type FileWriter, joinedPieces } from './app-files.ts';
 import { BrowserFileRecords, NotARecordStep } from './browser-file-records.ts';
 import { bytesOf, type StoredBytes } from './stored-bytes.ts';
 
@@ -115,6 +115,12 @@ export function createCapacitorFiles({
     if (web && !direct && typeof indexedDB !== 'undefined') direct = new BrowserFileRecords();
     return direct;
   };
+  const writeBlob = async (path: string, blob: Blob) => {
+    const store = records();
+    const byPlugin = () => Filesystem.writeFile({ ...locate(path), data: blob, recursive: true });
+    if (store) await directOr(() => store.write(recordKey(path), blob), byPlugin);
+    else await byPlugin();
+  };
   const files: AppFiles = {
     async directory(kind) {
       try {
@@ -142,15 +148,23 @@ export function createCapacitorFiles({
         // Bytes as a Blob too: their Base64 would cost a third more room and a pass over them each way.
         const blob =
           typeof data === 'string' ? await textBlob(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
-        const store = records();
-        const byPlugin = () => Filesystem.writeFile({ ...target, data: blob, recursive: true });
-        if (store) await directOr(() => store.write(recordKey(path), blob), byPlugin);
-        else await byPlugin();
+        await writeBlob(path, blob);
       } else if (typeof data === 'string') {
         await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
       } else {
         await Filesystem.writeFile({ ...target, data: toBase64(data), recursive: true });
       }
+    },
+    async writePieces(path, pieces) {
+      if (!web) {
+        await files.write(path, await joinedPieces(pieces));
+        return;
+      }
+      // Each piece becomes bytes of a Blob as it comes, out of the page's own memory: a school's
+      // largest table is never held as text whole while its rows are held too.
+      const parts: Blob[] = [];
+      await pieces((piece) => parts.push(new Blob([piece])));
+      await writeBlob(path, new Blob(parts));
     },
     async openWriter(path): Promise<FileWriter> {
       const target = locate(path);

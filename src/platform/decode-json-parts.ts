@@ -5,9 +5,12 @@ export const ROWS_PER_PART = 1000;
 
 /**
  * About how many characters of JSON one message carries at most (a single larger row goes alone):
- * parsing it on the page's thread stays a short task.
+ * parsing it on the page's thread stays a short task, and its text (at two bytes a character, at
+ * most 64 KB) stays among the page's young objects, which the next minor collection frees once
+ * parsed. A larger text goes among the large objects, which only a full collection frees: a
+ * school's copy of them would pile up beside the rows parsed from them.
  */
-export const PART_CHARACTERS = 128 * 1024;
+export const PART_CHARACTERS = 32 * 1024;
 
 export interface DecodeRequest {
   id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SliceClock } from '../core/page-turns.ts';
-import { encodeJsonInSlices } from './encode-json-text.ts';
+import { encodeJsonInPieces, encodeJsonInSlices } from './encode-json-text.ts';
 
 const rows = (count: number) =>
   Array.from({ length: count }, (_, index) => ({
@@ -45,5 +45,16 @@ describe('encodeJsonInSlices', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(done).toBe(false);
     expect(await job).toBe(JSON.stringify(rows(500)));
+  });
+
+  it('hands a large table on in pieces of about the size asked, which together are its text', async () => {
+    const value = [{ merge: rows(600) }, { remove: ['stu_1'] }, ...rows(600)];
+    const pieces: string[] = [];
+    await encodeJsonInPieces(value, (piece) => pieces.push(piece), { pieceChars: 2000 });
+    expect(pieces.join('')).toBe(JSON.stringify(value));
+    expect(pieces.length).toBeGreaterThan(10);
+    // A piece ends at the first run of rows past the size: at most one run over it.
+    const run = JSON.stringify(rows(64)).length;
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(2000 + run);
   });
 });

@@ -39,9 +39,9 @@ function setup({ directory = true }: { directory?: boolean } = {}): Setup {
       files,
       preferences,
       supportDirectory: () => files.directory('support'),
-      encodeInBackground: async (value) => {
+      encodeInBackground: async (value, put) => {
         encoded.push(Array.isArray(value) ? value.length : -1);
-        return JSON.stringify(value);
+        put(JSON.stringify(value));
       },
     },
   );
@@ -175,6 +175,44 @@ describe('PortalFileCache in directory mode', () => {
     await cache.writeTable('exam_marks', rows);
     expect(encoded).toEqual(expected);
     expect((await cache.readAll()).tables.get('exam_marks')).toHaveLength(count);
+  });
+
+  it('hands a large table to a store that takes text in pieces a piece at a time, never whole', async () => {
+    const files = createMemoryFiles();
+    const pieces: number[] = [];
+    // A store that keeps each piece away as it comes, as the browser's does.
+    files.writePieces = async (path, make) => {
+      const parts: string[] = [];
+      await make((piece) => {
+        pieces.push(piece.length);
+        parts.push(piece);
+      });
+      await files.write(path, parts.join(''));
+    };
+    const write = vi.spyOn(files, 'write');
+    const cache = new PortalFileCache('school', 'legacy', 'legacy_stamp', {
+      files,
+      preferences: createMemoryPreferences(),
+      supportDirectory: () => files.directory('support'),
+    });
+    const rows = Array.from({ length: backgroundEncodingRows * 2 }, (_, i) => ({
+      id: `mark_${i}`,
+      remark: 'Wanjikũ improved in every paper this term 😀'.repeat(6),
+    }));
+    await cache.writeTable('exam_marks', rows);
+    const whole = JSON.stringify(rows);
+    expect(text(files, `${dir}/exam_marks.1.table`)).toBe(whole);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(Math.max(...pieces)).toBeLessThan(whole.length / 2);
+    // What the store was given as one text was only the pieces' stand-in above, never the encoder's.
+    expect(
+      write.mock.calls.filter(([, data]) => typeof data === 'string' && data.length > whole.length / 2),
+    ).toHaveLength(1);
+    // The table's size is known from its pieces: one changed row goes to a change file.
+    await cache.writeChanges(
+      new Map([['exam_marks', { rows, changes: [{ merge: [{ id: 'mark_1', remark: 'Better' }] }] }]]),
+    );
+    expect(files.files.has(`${dir}/exam_marks.2.changes`)).toBe(true);
   });
 
   it('clears every file, so that nothing is read afterwards', async () => {

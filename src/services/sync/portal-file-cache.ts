@@ -6,10 +6,16 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { SliceClock } from '../../core/page-turns.ts';
 import { parseDate } from '../../core/row-readers.ts';
-import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
+import {
+  type AppFiles,
+  joinedPieces,
+  joinPath,
+  type TextPieces,
+  writeFileAtomically,
+} from '../../platform/app-files.ts';
 import { decodeJsonHere, decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
+import { encodeJsonInPieces, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { byteSize, bytesOf, bytesOfAll, type StoredBytes } from '../../platform/stored-bytes.ts';
@@ -213,7 +219,7 @@ export class PortalFileCache {
     this.supportDirectory = options.supportDirectory ?? (() => AppStorage.supportDirectory);
     // Not in a worker: handing it the rows copies them on the page's thread, which costs that
     // thread as long as encoding them there, and in one piece.
-    this.encodeInBackground = options.encodeInBackground ?? ((value) => encodeJsonInSlices(value));
+    this.encodeInBackground = options.encodeInBackground ?? ((value, put) => encodeJsonInPieces(value, put));
     // A large table file is parsed off the page's thread and taken in a part at a time.
     this.decodeInBackground = options.decodeInBackground ?? decodeJsonInBackground;
     this.pageDecodingBytes = options.pageDecodingBytes ?? pageDecodingBytes;
@@ -246,8 +252,16 @@ export class PortalFileCache {
     return support ? joinPath(support, 'cache', this.name) : null;
   }
 
-  private async encode(value: unknown, rows: number): Promise<string> {
-    return rows >= backgroundEncodingRows ? this.encodeInBackground(value) : encodeJsonText(value);
+  private encode(value: unknown, rows: number): Promise<string> {
+    return joinedPieces(this.pieces(value, rows));
+  }
+
+  /** The value's JSON text, a piece at a time (in slices that let the page go on, when it is large). */
+  private pieces(value: unknown, rows: number): TextPieces {
+    return async (put) => {
+      if (rows >= backgroundEncodingRows) await this.encodeInBackground(value, put);
+      else put(encodeJsonText(value));
+    };
   }
 
   /** Writes one table whole; fails with the storage error. */
@@ -409,13 +423,21 @@ export class PortalFileCache {
     files: TableFiles | undefined,
   ): Promise<void> {
     const number = this.nextNumber(files);
-    const text = await this.encode(rows, rows.length);
     const entry = `${table}.${number}.table`;
     await this.files.makeDirectory(dir);
     const index = idIndex?.() ?? null;
     if (index) await writeFileAtomically(this.files, joinPath(dir, `${table}.${number}.ids`), index);
-    await writeFileAtomically(this.files, joinPath(dir, entry), text);
-    this.sizes.set(entry, text.length);
+    // The text goes to the file as it is made: a whole table's text, held beside its rows, would
+    // double what the largest table costs the phone's memory while it is saved.
+    let length = 0;
+    const pieces = this.pieces(rows, rows.length);
+    await writeFileAtomically(this.files, joinPath(dir, entry), (put) =>
+      pieces((piece) => {
+        length += piece.length;
+        put(piece);
+      }),
+    );
+    this.sizes.set(entry, length);
     if (!files) return;
     const superseded = [
       ...(files.legacy ? [`${table}.json`] : []),
@@ -452,7 +474,9 @@ export class PortalFileCache {
       blob[table] = rows;
       if (rows.length >= backgroundEncodingRows) large = true;
     }
-    const text = large ? await this.encodeInBackground(blob) : encodeJsonText(blob);
+    const text = large
+      ? await joinedPieces((put) => this.encodeInBackground(blob, put))
+      : encodeJsonText(blob);
     await this.preferences.set(this.prefsBlobKey, text);
     await this.preferences.set(this.prefsStampKey, stampText);
   }
