@@ -16,6 +16,35 @@ export interface RestartableDemo {
   restart(): Promise<void>;
 }
 
+/** A restartable demo service of its own on a free port, serving the built app; `close` stops it and drops its state. */
+export async function startRestartableDemo(): Promise<RestartableDemo & { close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'korimbale-faults-'));
+  const options = {
+    distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
+    log: () => {},
+    today: REFERENCE_DAY,
+    stateFile: join(dir, 'state.json'),
+  };
+  let server: DemoServer = await buildDemoServer(options);
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    get state() {
+      return server.state;
+    },
+    async restart() {
+      await server.app.close();
+      server = await buildDemoServer(options);
+      await server.app.listen({ port, host: '127.0.0.1' });
+    },
+    async close() {
+      await server.app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const testOnRestartableDemo = base.extend<{
   baseURL: string | undefined;
   demo: RestartableDemo;
@@ -25,29 +54,9 @@ export const testOnRestartableDemo = base.extend<{
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
   demo: async ({}, use) => {
-    const dir = await mkdtemp(join(tmpdir(), 'korimbale-faults-'));
-    const options = {
-      distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
-      log: () => {},
-      today: REFERENCE_DAY,
-      stateFile: join(dir, 'state.json'),
-    };
-    let server: DemoServer = await buildDemoServer(options);
-    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = Number(new URL(url).port);
-    await use({
-      url,
-      get state() {
-        return server.state;
-      },
-      async restart() {
-        await server.app.close();
-        server = await buildDemoServer(options);
-        await server.app.listen({ port, host: '127.0.0.1' });
-      },
-    });
-    await server.app.close();
-    await rm(dir, { recursive: true, force: true });
+    const demo = await startRestartableDemo();
+    await use(demo);
+    await demo.close();
   },
 });
 
@@ -61,6 +70,8 @@ export interface Tally {
   unlike: number;
   stuck: number;
   pageErrors: number;
+  /** 1 when the walk broke off before it could be judged. */
+  broken: number;
 }
 
 export type Fault =
