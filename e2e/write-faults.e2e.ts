@@ -688,6 +688,11 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
             const found = await walkOwnPhone(browser, { seed, rounds: ROUNDS, faults });
             keepTally(found.tally);
             wrong.push(...found.wrong);
+            // Told at once, so a long soak shows a fault's seed and steps while it goes on.
+            console.log(
+              `seed ${seed}: ${found.tally.writes} writes, ${found.wrong.length > 0 ? 'FAULT' : 'sound'}`,
+            );
+            for (const line of found.wrong) console.log(line);
           }
         });
         await Promise.all(slots);

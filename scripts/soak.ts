@@ -15,7 +15,7 @@ const rounds = Number(process.env.KORIMBALE_SOAK_ROUNDS ?? 30);
 const workers = Math.max(
   1,
   Number(
-    process.env.KORIMBALE_SOAK_WORKERS ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))),
+    process.env.KORIMBALE_SOAK_WORKERS ?? Math.min(4, Math.max(1, Math.round(availableParallelism() / 4))),
   ),
 );
 // The walks each browser keeps going side by side, each on a phone and demo service of its own:
