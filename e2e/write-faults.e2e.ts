@@ -19,7 +19,7 @@ import {
   type Tally,
   testOnRestartableDemo as test,
 } from './pages/fault-run.ts';
-import { differences, duplicatesOnPhone, freshCopy, phoneCopy } from './pages/phone-copy.ts';
+import { differences, duplicatesOnPhone, freshCopy, phoneCopy, savedFiles } from './pages/phone-copy.ts';
 import { settled, topPage } from './pages/settled.ts';
 import {
   confirmWithPassword,
@@ -419,6 +419,12 @@ async function phoneAgainstFresh(
   return { duplicates, unlike };
 }
 
+/** What the phone's outbox file holds, each request by its method, address, state and last error. */
+async function outboxHeld(page: Page): Promise<string[]> {
+  const files = (await savedFiles(page)).filter((file) => file.path.endsWith('/outbox.json'));
+  return files.map((file) => `outbox ${file.path}: ${file.text.slice(0, 6_000)}`);
+}
+
 /** Changes the phone still holds unsent, as its Today says. */
 async function waitingOnPhone(page: Page): Promise<number> {
   const line = page.getByTestId('pending-line');
@@ -473,7 +479,8 @@ async function walk(
       'usr_admin',
     );
   });
-  await signInAsTeacher(page);
+  // The portal comes up after the first pull of the school, slow on a loaded machine.
+  await signInAsTeacher(page, 30_000);
 
   const made: Made = {
     marks: new Map(),
@@ -484,8 +491,10 @@ async function walk(
     unsure: new Set(),
   };
   const steps: string[] = [];
+  // The round under way, for a walk that breaks in it.
+  let underWay = '';
   const report = (extra: string) =>
-    `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${faults === FAULTS ? '' : ` KORIMBALE_FAULT_KINDS=${faults.length}`}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+    `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${MOST_MARKS === 3 ? '' : ` KORIMBALE_FAULT_MOST_MARKS=${MOST_MARKS}`}${faults === FAULTS ? '' : ` KORIMBALE_FAULT_KINDS=${faults.length}`}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
   try {
     for (let round = 0; round < rounds; round++) {
       // The first round goes through whole, so the password check has a proof to keep.
@@ -498,6 +507,7 @@ async function walk(
             ? faults[seed % faults.length]!
             : random.pick(faults);
       const kind = random.pick(KINDS);
+      underWay = `${round}: ${fault}, ${kind}`;
       const step = `${seed}.${round}`;
       const lift = await layFault(page, fault, random);
       let did: string;
@@ -538,7 +548,7 @@ async function walk(
       }
     }
   } catch (error) {
-    throw new Error(report(`the walk broke: ${String(error)}`));
+    throw new Error(report(`the walk broke in round ${underWay}: ${String(error)}`));
   }
 
   // Settling on Today: the live sync sends what is kept; marks kept for the password check go
@@ -598,7 +608,7 @@ async function walk(
     ...judged.doubled.map((line) => `doubled ${line}`),
     ...copy.duplicates.map((line) => `twice on the phone ${line}`),
     ...copy.unlike.map((line) => `unlike a fresh sign-in ${line}`),
-    ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`] : []),
+    ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`, ...(await outboxHeld(page))] : []),
     ...pageErrors.map((line) => `page error ${line}`),
   ];
   return { tally, wrong: wrong.length > 0 ? [report(`${made.writes} writes`), ...wrong] : [] };
@@ -622,43 +632,54 @@ function keepTally(tally: Tally): void {
  * A walk on a phone (browser context) and demo service of its own in `browser`, so that several walk
  * side by side in one browser; one that runs past its limit is closed and counted as broken.
  */
+/**
+ * A demo service of the walk's own. On a loaded machine the service may not come up in time; that
+ * is before the walk, so it is tried again, and a failure is thrown only after the third try.
+ */
+async function startedDemo(): Promise<Awaited<ReturnType<typeof startRestartableDemo>>> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startRestartableDemo();
+    } catch (error) {
+      if (tries >= 3) throw error;
+    }
+  }
+}
+
 async function walkOwnPhone(browser: Browser, run: Walk): Promise<{ tally: Tally; wrong: string[] }> {
-  const demo = await startRestartableDemo();
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    viewport: use.viewport,
-    userAgent: use.userAgent,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    baseURL: demo.url,
+  const broken = (error: unknown) => ({
+    tally: { seed: run.seed, writes: 0, lost: 0, doubled: 0, unlike: 0, stuck: 0, pageErrors: 0, broken: 1 },
+    wrong: [String(error)],
   });
-  context.setDefaultTimeout(use.actionTimeout ?? 45_000);
+  const demo = await startedDemo().catch(() => null);
+  if (!demo) return broken(`seed ${run.seed}: its demo service did not start`);
+  const use = test.info().project.use;
+  let context: BrowserContext | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
+    context = await browser.newContext({
+      viewport: use.viewport,
+      userAgent: use.userAgent,
+      deviceScaleFactor: use.deviceScaleFactor,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      baseURL: demo.url,
+    });
+    context.setDefaultTimeout(use.actionTimeout ?? 45_000);
+    const opened = context;
     const page = await context.newPage();
     const overdue = new Promise<never>((_, fail) => {
       timer = setTimeout(() => {
         fail(new Error(`seed ${run.seed} ran past ${walkLimit(run.rounds) / 1000} s`));
-        void context.close();
+        void opened.close();
       }, walkLimit(run.rounds));
     });
     return await Promise.race([walk(run, page, demo), overdue]);
   } catch (error) {
-    const tally: Tally = {
-      seed: run.seed,
-      writes: 0,
-      lost: 0,
-      doubled: 0,
-      unlike: 0,
-      stuck: 0,
-      pageErrors: 0,
-      broken: 1,
-    };
-    return { tally, wrong: [String(error)] };
+    return broken(error);
   } finally {
     clearTimeout(timer);
-    await context.close().catch(() => {});
+    await context?.close().catch(() => {});
     await demo.close();
   }
 }
