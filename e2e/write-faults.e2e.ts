@@ -18,6 +18,7 @@ import {
   switchAwayAndBack,
   type Tally,
   testOnRestartableDemo as test,
+  toastShown,
 } from './pages/fault-run.ts';
 import { differences, duplicatesOnPhone, freshCopy, phoneCopy, savedFiles } from './pages/phone-copy.ts';
 import { settled, topPage } from './pages/settled.ts';
@@ -164,9 +165,10 @@ async function submitted(page: Page, submit: () => Promise<void>): Promise<strin
   return answerTo(page, async () => {
     await submit();
     const asked = page.getByPlaceholder('Your account password');
-    const toast = page.locator('ion-toast:not([data-seen])');
-    await expect(asked.or(toast).first()).toBeVisible({ timeout: 30_000 });
-    if (await asked.isVisible()) await confirmWithPassword(page);
+    await expect
+      .poll(async () => (await asked.isVisible()) || (await toastShown(page)) !== null, { timeout: 30_000 })
+      .toBe(true);
+    if ((await toastShown(page)) === null && (await asked.isVisible())) await confirmWithPassword(page);
   });
 }
 

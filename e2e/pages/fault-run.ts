@@ -187,16 +187,42 @@ export async function switchAwayAndBack(page: Page): Promise<void> {
   });
 }
 
+/** The messages of the toasts shown since `answerTo` began watching, first first. */
+type ToastWatch = Window & { faultRunToasts?: string[]; faultRunWatch?: MutationObserver };
+
+/**
+ * The message of the first toast shown since `answerTo` began watching, or null while none has been:
+ * a toast that already went (a loaded machine may draw it late and take it away on time) still counts.
+ */
+export function toastShown(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as ToastWatch).faultRunToasts?.[0] ?? null);
+}
+
 /**
  * Runs `act` and answers the message of the first toast it brings up: toasts already shown are
- * set aside first, since a toast of the step before may still stand.
+ * set aside first, since a toast of the step before may still stand. Each toast is noted as it is
+ * added to the page, so one that comes and goes between two looks is not missed.
  */
 export async function answerTo(page: Page, act: () => Promise<void>): Promise<string> {
   await page.evaluate(() => {
-    for (const toast of document.querySelectorAll('ion-toast')) toast.setAttribute('data-seen', '');
+    const watch = window as ToastWatch;
+    watch.faultRunWatch?.disconnect();
+    const seen = new Set(document.querySelectorAll('ion-toast'));
+    const noted = new Set<Element>();
+    const toasts: string[] = [];
+    watch.faultRunToasts = toasts;
+    const note = () => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const message = (toast as HTMLElement & { message?: unknown }).message;
+        if (seen.has(toast) || noted.has(toast) || message === undefined || message === null) continue;
+        noted.add(toast);
+        toasts.push(String(message));
+      }
+    };
+    watch.faultRunWatch = new MutationObserver(note);
+    watch.faultRunWatch.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await act();
-  const toast = page.locator('ion-toast:not([data-seen])').first();
-  await expect(toast).toBeVisible({ timeout: 30_000 });
-  return toast.evaluate((node) => String((node as HTMLElement & { message?: unknown }).message ?? ''));
+  await expect.poll(() => toastShown(page), { timeout: 30_000 }).not.toBeNull();
+  return (await toastShown(page))!;
 }
