@@ -102,14 +102,29 @@ const WRITES = '**/api/**';
 const isWrite = (route: Route) => route.request().method() !== 'GET';
 
 /**
+ * Lays `handler` over the writes to come; answers how to lift it. A request the page gave up while
+ * the handler held it (the app's own timeout, the page closed or reloaded) is nothing left to answer.
+ */
+async function routed(page: Page, handler: (route: Route) => Promise<void>): Promise<() => Promise<void>> {
+  const quiet = async (route: Route) => {
+    try {
+      await handler(route);
+    } catch (error) {
+      if (!/already handled|has been closed|Target closed/i.test(String(error))) throw error;
+    }
+  };
+  await page.route(WRITES, quiet);
+  return () => page.unroute(WRITES, quiet);
+}
+
+/**
  * Lays a fault of the connection over the writes to come; answers how to lift it. Reloads and
  * restarts come after the write, once it has answered.
  */
 export async function layFault(page: Page, fault: Fault, random: Random): Promise<() => Promise<void>> {
   if (fault === 'blocked') {
     const handler = (route: Route) => route.abort('internetdisconnected');
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'delayed') {
     const ms = random.int(500, 3_000);
@@ -117,8 +132,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       if (isWrite(route)) await new Promise((done) => setTimeout(done, ms));
       await route.fallback();
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'serverError') {
     // The service fails every write for a while, before storing anything.
@@ -130,8 +144,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
         body: JSON.stringify({ error: 'Internal Server Error' }),
       });
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'malformed') {
     // The service stores the write and answers with its status, but the body breaks off.
@@ -142,8 +155,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       const answer = await route.fetch();
       await route.fulfill({ status: answer.status(), contentType: 'application/json', body: '{"id":' });
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'answerLost') {
     // The service stores the write; its answer never reaches the phone.
@@ -154,8 +166,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       await route.fetch();
       await route.abort('connectionreset');
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   return async () => {};
 }
