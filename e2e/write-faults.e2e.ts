@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { Random } from '../server/seed/random.ts';
 import type { JsonRow } from '../server/seed/types.ts';
 import { personNameFromRow } from '../src/services/rules/person-names.ts';
@@ -14,11 +14,13 @@ import {
   type RestartableDemo,
   SECOND_FAULTS,
   slowDown,
+  startRestartableDemo,
   switchAwayAndBack,
   type Tally,
   testOnRestartableDemo as test,
+  toastShown,
 } from './pages/fault-run.ts';
-import { differences, duplicatesOnPhone, freshCopy, phoneCopy } from './pages/phone-copy.ts';
+import { differences, duplicatesOnPhone, freshCopy, phoneCopy, savedFiles } from './pages/phone-copy.ts';
 import { settled, topPage } from './pages/settled.ts';
 import {
   confirmWithPassword,
@@ -56,6 +58,8 @@ const RUNS = [
   })),
   ...KEPT_SEEDS,
 ];
+// The most marks one save of the sheet holds: the soak types more, for more writes a round.
+const MOST_MARKS = Math.max(1, Number(process.env.KORIMBALE_FAULT_MOST_MARKS ?? 3));
 // Where each run leaves its tallies for the soak's sum; unset, nowhere.
 const TALLIES = process.env.KORIMBALE_FAULT_TALLIES ?? null;
 
@@ -107,28 +111,39 @@ function learnersOfTeacher(demo: RestartableDemo): Map<string, string> {
   return new Map(REGISTER_CLASSES.flatMap(({ streamId }) => [...learnersByName(demo, streamId)]));
 }
 
+/** Until no page or sheet is sliding in or out, so the pages counted are the ones that stay. */
+async function modalsStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every((modal) =>
+      [...modal.getAnimations(), ...(modal.shadowRoot?.getAnimations() ?? [])].every(
+        (animation) => animation.playState !== 'running',
+      ),
+    ),
+  );
+}
+
 /** Back to the portal's own tabs, every page and sheet closed; a left form's "discard" is taken. */
 async function toShell(page: Page): Promise<void> {
   const shown = page.locator('ion-modal.show-modal');
+  const discard = page.getByRole('button', { name: /^Discard/ });
   for (let tries = 0; tries < 8; tries++) {
     // A page that closed by itself may still be sliding out.
-    await expect(shown)
-      .toHaveCount(0, { timeout: 1_500 })
-      .catch(() => {});
+    await modalsStill(page);
     const count = await shown.count();
     if (count === 0) return;
-    await settled(page);
-    const discard = page.getByRole('button', { name: /^Discard/ });
     if (await discard.isVisible()) {
       await discard.click();
+      await expect(discard).toBeHidden();
       continue;
     }
     const leave = topPage(page)
       .getByRole('button', { name: /^(Back|Cancel)$/ })
       .first();
     await leave.click({ timeout: 5_000 }).catch(() => {});
-    await expect(shown)
-      .toHaveCount(count - 1, { timeout: 3_000 })
+    // Leaving a form with unsaved changes asks first; otherwise the page goes.
+    await expect
+      .poll(async () => (await shown.count()) < count || (await discard.isVisible()), { timeout: 3_000 })
+      .toBe(true)
       .catch(() => {});
   }
   await expect(shown).toHaveCount(0);
@@ -137,12 +152,12 @@ async function toShell(page: Page): Promise<void> {
 /** Thrown when the page is closed right after the tap: the person is told nothing of the write. */
 class ClosedMidSave extends Error {}
 
-/** Set while a round closes the page right after its write's tap. */
-const closing = { now: false };
+/** The phones (browser contexts) whose round closes the page right after its write's tap. */
+const closing = new WeakSet<BrowserContext>();
 
 /** Submits with `submit`, answering the password check if it is asked; answers the write's own message. */
 async function submitted(page: Page, submit: () => Promise<void>): Promise<string> {
-  if (closing.now) {
+  if (closing.has(page.context())) {
     await submit();
     await page.close();
     throw new ClosedMidSave();
@@ -150,9 +165,10 @@ async function submitted(page: Page, submit: () => Promise<void>): Promise<strin
   return answerTo(page, async () => {
     await submit();
     const asked = page.getByPlaceholder('Your account password');
-    const toast = page.locator('ion-toast:not([data-seen])');
-    await expect(asked.or(toast).first()).toBeVisible({ timeout: 30_000 });
-    if (await asked.isVisible()) await confirmWithPassword(page);
+    await expect
+      .poll(async () => (await asked.isVisible()) || (await toastShown(page)) !== null, { timeout: 30_000 })
+      .toBe(true);
+    if ((await toastShown(page)) === null && (await asked.isVisible())) await confirmWithPassword(page);
   });
 }
 
@@ -164,7 +180,7 @@ async function typeMarks(page: Page, demo: RestartableDemo, random: Random, made
   const fields = topPage(page).getByLabel(/^Mark for /);
   const count = await fields.count();
   const chosen = new Set<number>();
-  const wanted = random.int(1, 3);
+  const wanted = random.int(1, Math.min(MOST_MARKS, count));
   while (chosen.size < wanted) chosen.add(random.int(0, count - 1));
   const typed: [string, number][] = [];
   for (const index of chosen) {
@@ -405,6 +421,12 @@ async function phoneAgainstFresh(
   return { duplicates, unlike };
 }
 
+/** What the phone's outbox file holds, each request by its method, address, state and last error. */
+async function outboxHeld(page: Page): Promise<string[]> {
+  const files = (await savedFiles(page)).filter((file) => file.path.endsWith('/outbox.json'));
+  return files.map((file) => `outbox ${file.path}: ${file.text.slice(0, 6_000)}`);
+}
+
 /** Changes the phone still holds unsent, as its Today says. */
 async function waitingOnPhone(page: Page): Promise<number> {
   const line = page.getByTestId('pending-line');
@@ -413,175 +435,305 @@ async function waitingOnPhone(page: Page): Promise<number> {
   return Number(/(\d+)/.exec(text)?.[1] ?? 1);
 }
 
+interface Walk {
+  seed: number;
+  rounds: number;
+  faults: readonly Fault[];
+}
+
+/** How long one walk may take: each round a few seconds, the settling up to a minute and a half. */
+const walkLimit = (rounds: number) => 90_000 + rounds * 30_000;
+
+/**
+ * One seeded walk of `rounds` rounds on a phone of its own (`first`, the context's page) against its
+ * own demo service, then its judgement: what it found and the lines of each fault.
+ */
+async function walk(
+  { seed, rounds, faults }: Walk,
+  first: Page,
+  demo: RestartableDemo,
+): Promise<{ tally: Tally; wrong: string[] }> {
+  // A round that closes the page mid-save goes on in a new page of the same phone.
+  let page = first;
+  const random = new Random(`write-faults/${seed}`);
+  const pageErrors: string[] = [];
+  const watch = async (opened: Page) => {
+    opened.on('pageerror', (error) => pageErrors.push(String(error)));
+    await slowDown(opened);
+  };
+  await watch(page);
+  // Half the class starts with a mark, so the sheet holds new marks and changed ones.
+  const roll = demo.state.table('students').filter((row) => row.streamId === MARKS_CLASS.streamId);
+  roll.forEach((learner, index) => {
+    if (index % 2 === 1) return;
+    demo.state.upsertRow(
+      'exam_marks',
+      {
+        id: `mk_fault_${String(learner.id)}`,
+        schoolId: learner.schoolId,
+        examId: OPEN_EXAM,
+        studentId: learner.id,
+        streamId: MARKS_CLASS.streamId,
+        subjectId: MARKS_CLASS.subjectId,
+        score: 30 + index,
+        maxScore: 100,
+      },
+      'usr_admin',
+    );
+  });
+  // The portal comes up after the first pull of the school, slow on a loaded machine.
+  await signInAsTeacher(page, 30_000);
+
+  const made: Made = {
+    marks: new Map(),
+    registers: new Map(),
+    setWork: [],
+    leaveOuts: [],
+    writes: 0,
+    unsure: new Set(),
+  };
+  const steps: string[] = [];
+  // The round under way, for a walk that breaks in it.
+  let underWay = '';
+  const report = (extra: string) =>
+    `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${MOST_MARKS === 3 ? '' : ` KORIMBALE_FAULT_MOST_MARKS=${MOST_MARKS}`}${faults === FAULTS ? '' : ` KORIMBALE_FAULT_KINDS=${faults.length}`}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+  try {
+    for (let round = 0; round < rounds; round++) {
+      // The first round goes through whole, so the password check has a proof to keep.
+      // The second round of a walk takes the kinds of fault in turn by seed, so any nine seeds in a
+      // row (the browser tests' short run among them) try every kind at least once.
+      const fault: Fault =
+        round === 0
+          ? 'none'
+          : round === 1 && faults !== FIRST_FAULTS
+            ? faults[seed % faults.length]!
+            : random.pick(faults);
+      const kind = random.pick(KINDS);
+      underWay = `${round}: ${fault}, ${kind}`;
+      const step = `${seed}.${round}`;
+      const lift = await layFault(page, fault, random);
+      let did: string;
+      if (fault === 'pageClosed') closing.add(page.context());
+      try {
+        if (kind === 'marks') did = await typeMarks(page, demo, random, made);
+        else if (kind === 'register') did = await takeRegister(page, demo, random, made);
+        else if (kind === 'setWork') did = await setWork(page, random, made, step);
+        else did = await recordLeaveOut(page, demo, random, made, step);
+      } catch (error) {
+        if (!(error instanceof ClosedMidSave)) throw error;
+        // The person was told nothing: the rows this write touched may hold it or not.
+        for (const key of made.unsure) {
+          const [what, id] = key.split(' ') as [string, string];
+          if (what === 'mark') made.marks.delete(id);
+          else made.registers.delete(id);
+        }
+        made.unsure.clear();
+        did = `${kind}, the page closed right after the tap`;
+        page = await page.context().newPage();
+        await watch(page);
+        await page.goto('/');
+        await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
+          timeout: 30_000,
+        });
+      } finally {
+        closing.delete(page.context());
+      }
+      steps.push(`${round}: ${fault}, ${did}`);
+      await toShell(page);
+      await lift();
+      if (fault === 'restart') await demo.restart();
+      if (fault === 'reload' || fault === 'restart') {
+        if (fault === 'reload') await page.reload();
+        await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
+          timeout: 30_000,
+        });
+      }
+    }
+  } catch (error) {
+    throw new Error(report(`the walk broke in round ${underWay}: ${String(error)}`));
+  }
+
+  // Settling on Today: the live sync sends what is kept; marks kept for the password check go
+  // once the teacher confirms, when the proof did not survive.
+  await page.getByTestId('portalShell').getByRole('button', { name: 'Today', exact: true }).click();
+  let judged = onService(demo, made);
+  await expect
+    .poll(
+      async () => {
+        await switchAwayAndBack(page);
+        const tile = page.getByText('Confirm it is you', { exact: true }).first();
+        if (await tile.isVisible()) {
+          // The tile may go while it is tapped: the live sync sent the marks first.
+          const tapped = await tile.click({ timeout: 5_000 }).then(
+            () => true,
+            () => false,
+          );
+          const upload = page.getByText(/^Confirm it is you to upload/);
+          const asked = await upload.waitFor({ timeout: 3_000 }).then(
+            () => true,
+            () => false,
+          );
+          if (tapped && asked) await confirmWithPassword(page);
+        }
+        judged = onService(demo, made);
+        return judged.lost.length + judged.doubled.length + (await waitingOnPhone(page));
+      },
+      { timeout: 90_000, intervals: [2_000] },
+    )
+    .toBe(0)
+    .catch(() => {});
+  // The phone writes its copy a moment after its store changes: the last of it is waited for.
+  let copy = await phoneAgainstFresh(page, demo);
+  await expect
+    .poll(
+      async () => {
+        copy = await phoneAgainstFresh(page, demo);
+        return copy.duplicates.length + copy.unlike.length;
+      },
+      { timeout: 20_000, intervals: [1_000] },
+    )
+    .toBe(0)
+    .catch(() => {});
+  const tally: Tally = {
+    seed,
+    writes: made.writes,
+    lost: judged.lost.length,
+    doubled: judged.doubled.length + copy.duplicates.length,
+    unlike: copy.unlike.length,
+    stuck: (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count()),
+    pageErrors: pageErrors.length,
+    broken: 0,
+  };
+  if (process.env.KORIMBALE_FAULT_VERBOSE) console.log(report(`${made.writes} writes`));
+  const wrong = [
+    ...judged.lost.map((line) => `lost ${line}`),
+    ...judged.doubled.map((line) => `doubled ${line}`),
+    ...copy.duplicates.map((line) => `twice on the phone ${line}`),
+    ...copy.unlike.map((line) => `unlike a fresh sign-in ${line}`),
+    ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`, ...(await outboxHeld(page))] : []),
+    ...pageErrors.map((line) => `page error ${line}`),
+  ];
+  return { tally, wrong: wrong.length > 0 ? [report(`${made.writes} writes`), ...wrong] : [] };
+}
+
+/** Every seed of the tallies already written: a walk of the soak starts only while the goal is not met. */
+function talliedWrites(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .reduce((sum, name) => sum + (JSON.parse(readFileSync(join(dir, name), 'utf8')) as Tally).writes, 0);
+}
+
+function keepTally(tally: Tally): void {
+  if (!TALLIES) return;
+  mkdirSync(TALLIES, { recursive: true });
+  writeFileSync(join(TALLIES, `seed-${tally.seed}.json`), JSON.stringify(tally));
+}
+
+/**
+ * A walk on a phone (browser context) and demo service of its own in `browser`, so that several walk
+ * side by side in one browser; one that runs past its limit is closed and counted as broken.
+ */
+/**
+ * A demo service of the walk's own. On a loaded machine the service may not come up in time; that
+ * is before the walk, so it is tried again, and a failure is thrown only after the third try.
+ */
+async function startedDemo(): Promise<Awaited<ReturnType<typeof startRestartableDemo>>> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startRestartableDemo();
+    } catch (error) {
+      if (tries >= 3) throw error;
+    }
+  }
+}
+
+async function walkOwnPhone(browser: Browser, run: Walk): Promise<{ tally: Tally; wrong: string[] }> {
+  const broken = (error: unknown) => ({
+    tally: { seed: run.seed, writes: 0, lost: 0, doubled: 0, unlike: 0, stuck: 0, pageErrors: 0, broken: 1 },
+    wrong: [String(error)],
+  });
+  const demo = await startedDemo().catch(() => null);
+  if (!demo) return broken(`seed ${run.seed}: its demo service did not start`);
+  const use = test.info().project.use;
+  let context: BrowserContext | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    context = await browser.newContext({
+      viewport: use.viewport,
+      userAgent: use.userAgent,
+      deviceScaleFactor: use.deviceScaleFactor,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      baseURL: demo.url,
+    });
+    context.setDefaultTimeout(use.actionTimeout ?? 45_000);
+    const opened = context;
+    const page = await context.newPage();
+    const overdue = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => {
+        fail(new Error(`seed ${run.seed} ran past ${walkLimit(run.rounds) / 1000} s`));
+        void opened.close();
+      }, walkLimit(run.rounds));
+    });
+    return await Promise.race([walk(run, page, demo), overdue]);
+  } catch (error) {
+    return broken(error);
+  } finally {
+    clearTimeout(timer);
+    await context?.close().catch(() => {});
+    await demo.close();
+  }
+}
+
+// The soak: each test keeps WALKS_TOGETHER walks going side by side in its browser, seed after seed,
+// until the tallies reach SOAK_GOAL writes or the clock passes SOAK_UNTIL (a walk under way runs to
+// its end). Unset, the tests are the short run: one walk each.
+const SOAK_UNTIL = Number(process.env.KORIMBALE_FAULT_SOAK_UNTIL ?? 0);
+const SOAK_GOAL = Number(process.env.KORIMBALE_FAULT_SOAK_GOAL ?? 0);
+const WALKS_TOGETHER = Math.max(1, Number(process.env.KORIMBALE_FAULT_WALKS_TOGETHER ?? 1));
+
 test.describe('writes of every kind under a flaky connection, seeded', () => {
-  // Each round takes a few seconds, the settling up to a minute and a half.
-  for (const { seed, rounds, faults } of RUNS) {
-    const kinds = faults === FAULTS ? '' : ` of ${faults.length} kinds of fault`;
-    test(`seed ${seed}${kinds}: every write arrives once, and nothing waits unseen`, async ({
-      page: first,
+  if (SOAK_UNTIL > 0) {
+    for (let browserIndex = 0; browserIndex < SEEDS; browserIndex++) {
+      test(`soak ${browserIndex + 1} of ${SEEDS}: ${WALKS_TOGETHER} walks at a time, every write arrives once`, async ({
+        browser,
+      }) => {
+        test.setTimeout(Math.max(0, SOAK_UNTIL - Date.now()) + walkLimit(ROUNDS) + 60_000);
+        const faults = RUNS[0]!.faults;
+        const wrong: string[] = [];
+        // Slot `slot` of this browser walks every (SEEDS × WALKS_TOGETHER)th seed from its own.
+        const slots = Array.from({ length: WALKS_TOGETHER }, async (_, slot) => {
+          for (let n = 0; ; n++) {
+            if (Date.now() >= SOAK_UNTIL || (SOAK_GOAL > 0 && TALLIES && talliedWrites(TALLIES) >= SOAK_GOAL))
+              return;
+            const seed = FIRST_SEED + browserIndex * WALKS_TOGETHER + slot + n * SEEDS * WALKS_TOGETHER;
+            const found = await walkOwnPhone(browser, { seed, rounds: ROUNDS, faults });
+            keepTally(found.tally);
+            wrong.push(...found.wrong);
+            // Told at once, so a long soak shows a fault's seed and steps while it goes on.
+            console.log(
+              `seed ${seed}: ${found.tally.writes} writes, ${found.wrong.length > 0 ? 'FAULT' : 'sound'}`,
+            );
+            for (const line of found.wrong) console.log(line);
+          }
+        });
+        await Promise.all(slots);
+        expect(wrong).toEqual([]);
+      });
+    }
+    return;
+  }
+  for (const run of RUNS) {
+    const kinds = run.faults === FAULTS ? '' : ` of ${run.faults.length} kinds of fault`;
+    test(`seed ${run.seed}${kinds}: every write arrives once, and nothing waits unseen`, async ({
+      page,
       demo,
     }) => {
-      // A round that closes the page mid-save goes on in a new page of the same phone.
-      let page = first;
-      test.setTimeout(90_000 + rounds * 30_000);
-      const random = new Random(`write-faults/${seed}`);
-      const pageErrors: string[] = [];
-      const watch = async (opened: Page) => {
-        opened.on('pageerror', (error) => pageErrors.push(String(error)));
-        await slowDown(opened);
-      };
-      await watch(page);
-      // Half the class starts with a mark, so the sheet holds new marks and changed ones.
-      const roll = demo.state.table('students').filter((row) => row.streamId === MARKS_CLASS.streamId);
-      roll.forEach((learner, index) => {
-        if (index % 2 === 1) return;
-        demo.state.upsertRow(
-          'exam_marks',
-          {
-            id: `mk_fault_${String(learner.id)}`,
-            schoolId: learner.schoolId,
-            examId: OPEN_EXAM,
-            studentId: learner.id,
-            streamId: MARKS_CLASS.streamId,
-            subjectId: MARKS_CLASS.subjectId,
-            score: 30 + index,
-            maxScore: 100,
-          },
-          'usr_admin',
-        );
-      });
-      await signInAsTeacher(page);
-
-      const made: Made = {
-        marks: new Map(),
-        registers: new Map(),
-        setWork: [],
-        leaveOuts: [],
-        writes: 0,
-        unsure: new Set(),
-      };
-      const steps: string[] = [];
-      const report = (extra: string) =>
-        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}${faults === FAULTS ? '' : ` KORIMBALE_FAULT_KINDS=${faults.length}`}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
-      try {
-        for (let round = 0; round < rounds; round++) {
-          // The first round goes through whole, so the password check has a proof to keep.
-          // The second round of a walk takes the kinds of fault in turn by seed, so any nine seeds in a
-          // row (the browser tests' short run among them) try every kind at least once.
-          const fault: Fault =
-            round === 0
-              ? 'none'
-              : round === 1 && faults !== FIRST_FAULTS
-                ? faults[seed % faults.length]!
-                : random.pick(faults);
-          const kind = random.pick(KINDS);
-          const step = `${seed}.${round}`;
-          const lift = await layFault(page, fault, random);
-          let did: string;
-          closing.now = fault === 'pageClosed';
-          try {
-            if (kind === 'marks') did = await typeMarks(page, demo, random, made);
-            else if (kind === 'register') did = await takeRegister(page, demo, random, made);
-            else if (kind === 'setWork') did = await setWork(page, random, made, step);
-            else did = await recordLeaveOut(page, demo, random, made, step);
-          } catch (error) {
-            if (!(error instanceof ClosedMidSave)) throw error;
-            // The person was told nothing: the rows this write touched may hold it or not.
-            for (const key of made.unsure) {
-              const [what, id] = key.split(' ') as [string, string];
-              if (what === 'mark') made.marks.delete(id);
-              else made.registers.delete(id);
-            }
-            made.unsure.clear();
-            did = `${kind}, the page closed right after the tap`;
-            page = await page.context().newPage();
-            await watch(page);
-            await page.goto('/');
-            await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
-              timeout: 30_000,
-            });
-          } finally {
-            closing.now = false;
-          }
-          steps.push(`${round}: ${fault}, ${did}`);
-          await toShell(page);
-          await lift();
-          if (fault === 'restart') await demo.restart();
-          if (fault === 'reload' || fault === 'restart') {
-            if (fault === 'reload') await page.reload();
-            await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
-              timeout: 30_000,
-            });
-          }
-        }
-      } catch (error) {
-        throw new Error(report(`the walk broke: ${String(error)}`));
-      }
-
-      // Settling on Today: the live sync sends what is kept; marks kept for the password check go
-      // once the teacher confirms, when the proof did not survive.
-      await page.getByTestId('portalShell').getByRole('button', { name: 'Today', exact: true }).click();
-      let judged = onService(demo, made);
-      await expect
-        .poll(
-          async () => {
-            await switchAwayAndBack(page);
-            const tile = page.getByText('Confirm it is you', { exact: true }).first();
-            if (await tile.isVisible()) {
-              // The tile may go while it is tapped: the live sync sent the marks first.
-              const tapped = await tile.click({ timeout: 5_000 }).then(
-                () => true,
-                () => false,
-              );
-              const upload = page.getByText(/^Confirm it is you to upload/);
-              const asked = await upload.waitFor({ timeout: 3_000 }).then(
-                () => true,
-                () => false,
-              );
-              if (tapped && asked) await confirmWithPassword(page);
-            }
-            judged = onService(demo, made);
-            return judged.lost.length + judged.doubled.length + (await waitingOnPhone(page));
-          },
-          { timeout: 90_000, intervals: [2_000] },
-        )
-        .toBe(0)
-        .catch(() => {});
-      // The phone writes its copy a moment after its store changes: the last of it is waited for.
-      let copy = await phoneAgainstFresh(page, demo);
-      await expect
-        .poll(
-          async () => {
-            copy = await phoneAgainstFresh(page, demo);
-            return copy.duplicates.length + copy.unlike.length;
-          },
-          { timeout: 20_000, intervals: [1_000] },
-        )
-        .toBe(0)
-        .catch(() => {});
-      const tally: Tally = {
-        seed,
-        writes: made.writes,
-        lost: judged.lost.length,
-        doubled: judged.doubled.length + copy.duplicates.length,
-        unlike: copy.unlike.length,
-        stuck: (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count()),
-        pageErrors: pageErrors.length,
-      };
-      if (process.env.KORIMBALE_FAULT_VERBOSE) console.log(report(`${made.writes} writes`));
-      if (TALLIES) {
-        mkdirSync(TALLIES, { recursive: true });
-        writeFileSync(join(TALLIES, `seed-${seed}.json`), JSON.stringify(tally));
-      }
-      const wrong = [
-        ...judged.lost.map((line) => `lost ${line}`),
-        ...judged.doubled.map((line) => `doubled ${line}`),
-        ...copy.duplicates.map((line) => `twice on the phone ${line}`),
-        ...copy.unlike.map((line) => `unlike a fresh sign-in ${line}`),
-        ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`] : []),
-        ...pageErrors.map((line) => `page error ${line}`),
-      ];
-      expect(wrong, report(`${made.writes} writes`)).toEqual([]);
+      test.setTimeout(walkLimit(run.rounds));
+      const { tally, wrong } = await walk(run, page, demo);
+      keepTally(tally);
+      expect(wrong).toEqual([]);
     });
   }
 });

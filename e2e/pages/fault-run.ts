@@ -16,6 +16,35 @@ export interface RestartableDemo {
   restart(): Promise<void>;
 }
 
+/** A restartable demo service of its own on a free port, serving the built app; `close` stops it and drops its state. */
+export async function startRestartableDemo(): Promise<RestartableDemo & { close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'korimbale-faults-'));
+  const options = {
+    distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
+    log: () => {},
+    today: REFERENCE_DAY,
+    stateFile: join(dir, 'state.json'),
+  };
+  let server: DemoServer = await buildDemoServer(options);
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    get state() {
+      return server.state;
+    },
+    async restart() {
+      await server.app.close();
+      server = await buildDemoServer(options);
+      await server.app.listen({ port, host: '127.0.0.1' });
+    },
+    async close() {
+      await server.app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const testOnRestartableDemo = base.extend<{
   baseURL: string | undefined;
   demo: RestartableDemo;
@@ -25,29 +54,9 @@ export const testOnRestartableDemo = base.extend<{
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
   demo: async ({}, use) => {
-    const dir = await mkdtemp(join(tmpdir(), 'korimbale-faults-'));
-    const options = {
-      distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
-      log: () => {},
-      today: REFERENCE_DAY,
-      stateFile: join(dir, 'state.json'),
-    };
-    let server: DemoServer = await buildDemoServer(options);
-    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = Number(new URL(url).port);
-    await use({
-      url,
-      get state() {
-        return server.state;
-      },
-      async restart() {
-        await server.app.close();
-        server = await buildDemoServer(options);
-        await server.app.listen({ port, host: '127.0.0.1' });
-      },
-    });
-    await server.app.close();
-    await rm(dir, { recursive: true, force: true });
+    const demo = await startRestartableDemo();
+    await use(demo);
+    await demo.close();
   },
 });
 
@@ -61,6 +70,8 @@ export interface Tally {
   unlike: number;
   stuck: number;
   pageErrors: number;
+  /** 1 when the walk broke off before it could be judged. */
+  broken: number;
 }
 
 export type Fault =
@@ -91,14 +102,29 @@ const WRITES = '**/api/**';
 const isWrite = (route: Route) => route.request().method() !== 'GET';
 
 /**
+ * Lays `handler` over the writes to come; answers how to lift it. A request the page gave up while
+ * the handler held it (the app's own timeout, the page closed or reloaded) is nothing left to answer.
+ */
+async function routed(page: Page, handler: (route: Route) => Promise<void>): Promise<() => Promise<void>> {
+  const quiet = async (route: Route) => {
+    try {
+      await handler(route);
+    } catch (error) {
+      if (!/already handled|has been closed|Target closed/i.test(String(error))) throw error;
+    }
+  };
+  await page.route(WRITES, quiet);
+  return () => page.unroute(WRITES, quiet);
+}
+
+/**
  * Lays a fault of the connection over the writes to come; answers how to lift it. Reloads and
  * restarts come after the write, once it has answered.
  */
 export async function layFault(page: Page, fault: Fault, random: Random): Promise<() => Promise<void>> {
   if (fault === 'blocked') {
     const handler = (route: Route) => route.abort('internetdisconnected');
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'delayed') {
     const ms = random.int(500, 3_000);
@@ -106,8 +132,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       if (isWrite(route)) await new Promise((done) => setTimeout(done, ms));
       await route.fallback();
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'serverError') {
     // The service fails every write for a while, before storing anything.
@@ -119,8 +144,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
         body: JSON.stringify({ error: 'Internal Server Error' }),
       });
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'malformed') {
     // The service stores the write and answers with its status, but the body breaks off.
@@ -131,8 +155,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       const answer = await route.fetch();
       await route.fulfill({ status: answer.status(), contentType: 'application/json', body: '{"id":' });
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   if (fault === 'answerLost') {
     // The service stores the write; its answer never reaches the phone.
@@ -143,8 +166,7 @@ export async function layFault(page: Page, fault: Fault, random: Random): Promis
       await route.fetch();
       await route.abort('connectionreset');
     };
-    await page.route(WRITES, handler);
-    return () => page.unroute(WRITES, handler);
+    return routed(page, handler);
   }
   return async () => {};
 }
@@ -176,16 +198,42 @@ export async function switchAwayAndBack(page: Page): Promise<void> {
   });
 }
 
+/** The messages of the toasts shown since `answerTo` began watching, first first. */
+type ToastWatch = Window & { faultRunToasts?: string[]; faultRunWatch?: MutationObserver };
+
+/**
+ * The message of the first toast shown since `answerTo` began watching, or null while none has been:
+ * a toast that already went (a loaded machine may draw it late and take it away on time) still counts.
+ */
+export function toastShown(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as ToastWatch).faultRunToasts?.[0] ?? null);
+}
+
 /**
  * Runs `act` and answers the message of the first toast it brings up: toasts already shown are
- * set aside first, since a toast of the step before may still stand.
+ * set aside first, since a toast of the step before may still stand. Each toast is noted as it is
+ * added to the page, so one that comes and goes between two looks is not missed.
  */
 export async function answerTo(page: Page, act: () => Promise<void>): Promise<string> {
   await page.evaluate(() => {
-    for (const toast of document.querySelectorAll('ion-toast')) toast.setAttribute('data-seen', '');
+    const watch = window as ToastWatch;
+    watch.faultRunWatch?.disconnect();
+    const seen = new Set(document.querySelectorAll('ion-toast'));
+    const noted = new Set<Element>();
+    const toasts: string[] = [];
+    watch.faultRunToasts = toasts;
+    const note = () => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const message = (toast as HTMLElement & { message?: unknown }).message;
+        if (seen.has(toast) || noted.has(toast) || message === undefined || message === null) continue;
+        noted.add(toast);
+        toasts.push(String(message));
+      }
+    };
+    watch.faultRunWatch = new MutationObserver(note);
+    watch.faultRunWatch.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await act();
-  const toast = page.locator('ion-toast:not([data-seen])').first();
-  await expect(toast).toBeVisible({ timeout: 30_000 });
-  return toast.evaluate((node) => String((node as HTMLElement & { message?: unknown }).message ?? ''));
+  await expect.poll(() => toastShown(page), { timeout: 30_000 }).not.toBeNull();
+  return (await toastShown(page))!;
 }

@@ -6,13 +6,13 @@ import { settled, topPage } from './settled.ts';
 // A Wednesday in term, mid-morning, on the phone's own clock.
 export const WEDNESDAY = new Date('2026-05-20T10:00:00');
 
-/** Signs the demo teacher in on the fixed Wednesday. */
-export async function signInAsTeacher(page: Page): Promise<void> {
+/** Signs the demo teacher in on the fixed Wednesday, waiting up to `timeout` ms for the portal. */
+export async function signInAsTeacher(page: Page, timeout?: number): Promise<void> {
   await page.clock.setFixedTime(WEDNESDAY);
   const login = new LoginPage(page);
   await login.open();
   await login.signIn('teacher', DEMO_PASSWORD);
-  await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher');
+  await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', { timeout });
 }
 
 /** From the teacher's portal: the Classes tab, then the class's page. */

@@ -11,6 +11,12 @@ export interface LossyTransport extends HttpTransport {
   dropReplies(matches: (url: string) => boolean, count?: number): void;
   /** The next reply of status `status` to a request whose URL passes `matches` comes with its body cut short. */
   cutReply(matches: (url: string) => boolean, status: number): void;
+  /**
+   * The next write (any request but a read) whose URL passes `matches` and that the server takes is
+   * delivered and its reply never comes: the phone
+   * stopped there, as an app closed in the middle of a save.
+   */
+  stopAfter(matches: (url: string) => boolean): void;
   /** Goes offline after `count` more requests have been answered. */
   goOfflineAfter(count: number): void;
   readonly requests: HttpRequest[];
@@ -19,6 +25,7 @@ export interface LossyTransport extends HttpTransport {
 export function createLossyTransport(inner: HttpTransport): LossyTransport {
   const drops: { matches: (url: string) => boolean; left: number }[] = [];
   const cuts: { matches: (url: string) => boolean; status: number }[] = [];
+  let stop: ((url: string) => boolean) | null = null;
   let answeredUntilOffline: number | null = null;
   const lost = (request: HttpRequest) => transportFailure('network', request, 'could not reach the server');
 
@@ -31,6 +38,9 @@ export function createLossyTransport(inner: HttpTransport): LossyTransport {
     cutReply(matches, status) {
       cuts.push({ matches, status });
     },
+    stopAfter(matches) {
+      stop = matches;
+    },
     goOfflineAfter(count) {
       answeredUntilOffline = count;
     },
@@ -42,6 +52,10 @@ export function createLossyTransport(inner: HttpTransport): LossyTransport {
       if (transport.offline) throw lost(request);
       transport.requests.push(request);
       const reply = await inner.send(request);
+      if (request.method !== 'GET' && reply.status < 300 && stop?.(request.url)) {
+        stop = null;
+        return new Promise<never>(() => {});
+      }
       const drop = drops.find((d) => d.left > 0 && d.matches(request.url));
       if (drop) {
         drop.left--;

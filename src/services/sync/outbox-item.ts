@@ -94,7 +94,7 @@ export class OutboxRequest {
    * their fate was known: one of them may have landed with its answer lost, and a server copy
    * holding one of them is the phone's own, not a newer one of someone else's.
    */
-  readonly replaced: readonly JsonRow[];
+  readonly replaced: JsonRow[];
 
   constructor({
     method,
@@ -129,6 +129,11 @@ export class OutboxRequest {
     this.lastError = lastError;
     this.current = current;
     this.replaced = [...replaced];
+  }
+
+  /** Notes `body`, a newer change of the same record sent without this request, among what it replaced. */
+  noteReplaced(body: JsonRow): void {
+    this.replaced.push(body);
   }
 
   /** Whether a drain still has to send it. */

@@ -422,6 +422,28 @@ export class OutboxService extends ChangeNotifier {
   }
 
   /**
+   * Notes on the owner's requests that `matches` names and that have not gone yet that `body`, a
+   * newer change of their record, is about to go to the server outside the queue. Should the app
+   * stop before it hears that answer, the older request (or the change that replaces it) meets the
+   * newer one on the server as this phone's own, not as someone else's.
+   */
+  async noteSentOver(
+    owner: string | null | undefined,
+    matches: (request: OutboxRequest) => boolean,
+    body: JsonRow,
+  ): Promise<void> {
+    await this.load();
+    const open = this.itemsFor(owner).flatMap((item) =>
+      item.requests.filter(
+        (request) => request.state !== 'delivered' && request.state !== 'dropped' && matches(request),
+      ),
+    );
+    if (open.length === 0) return;
+    for (const request of open) request.noteReplaced(body);
+    await this.persist();
+  }
+
+  /**
    * Settles the owner's request `index` of item `id` that met a newer copy on the server:
    * "keepMine" sends it again without what it was based on (at the next drain); "useSchools"
    * gives it up, and `takeSchools` receives the school's copy for the local store. An item left

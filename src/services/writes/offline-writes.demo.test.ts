@@ -517,6 +517,32 @@ describe('marks kept while the school asks for the password re-check', () => {
   });
 });
 
+describe('a new mark kept for the password check, sent again online when the app stops before the answer', () => {
+  it("goes with the next change of that mark, the landed send taken as the phone's own", async () => {
+    const [learner] = blankLearners(1);
+    teacher.stepUp.clear();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner!, '40')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    // The newer mark reaches the service; the app is closed before it hears the answer.
+    teacher.lossy.stopAfter(marksUrl);
+    void save(teacher, [cell(teacher, learner!, '50')]);
+    await expect
+      .poll(() => serverMarks(learner!.id).map((row) => row.score), { timeout: 10_000 })
+      .toEqual([50]);
+    // Opened again, the sheet still shows the kept mark; the teacher changes it once more, offline.
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner!, '60')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+
+    await teacher.writes.sendAwaitingProof();
+    await liveSync(teacher);
+
+    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([60]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
 describe('two phones of the same teacher', () => {
   let second: Office;
   beforeAll(async () => {

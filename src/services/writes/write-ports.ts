@@ -117,7 +117,10 @@ export interface WritesMachinery {
   readonly auth: WritesAuth;
   readonly api: Pick<ApiService, 'post'>;
   readonly stepUp: WritesStepUp | null;
-  readonly outbox: Pick<OutboxService, 'enqueue' | 'enqueueRequest' | 'supersede' | 'itemsFor'>;
+  readonly outbox: Pick<
+    OutboxService,
+    'enqueue' | 'enqueueRequest' | 'supersede' | 'noteSentOver' | 'itemsFor'
+  >;
   readonly outboxOwner: string;
   /** Runs `work` behind the password re-check; each run has an attempt of its own. */
   confirmed(prompt: string, work: WriteWork, options?: ConfirmOptions): Promise<WriteResult>;

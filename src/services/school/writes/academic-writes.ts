@@ -305,6 +305,9 @@ async function saveMarksWork(
       if (halted) outcomes[index] = { kind: 'unsent' };
       else if (offline || attempt === null) outcomes[index] = { kind: 'queue', row };
       else {
+        // A change of this mark kept earlier waits in the queue: it learns of this send before it
+        // goes, so an app closed before the answer does not meet its own mark as someone else's.
+        await w.outbox.noteSentOver(w.outboxOwner, (request) => markIdOf(request) === plan.id, row);
         const outcome = await sendOne(attempt, plan, row);
         if (outcome.kind === 'locked' || outcome.kind === 'expired' || outcome.kind === 'proofRefused')
           halted = true;
