@@ -458,6 +458,44 @@ describe('an office edit while the teacher is offline', () => {
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 
+  it.each([
+    ['online', '2026-02-19', true],
+    ['offline, then sent by the sync', '2026-02-20', false],
+  ])(
+    'amends a register %s after an online amendment over a kept one landed as the app stopped',
+    async (_, date, online) => {
+      const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+      const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+      const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+      const [first, second, third] = [String(roll[0]!.id), String(roll[1]!.id), String(roll[2]!.id)];
+      expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+      teacher.lossy.offline = true;
+      expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+      teacher.lossy.offline = false;
+      // The amendment over the kept one reaches the service; the app is closed before it hears the answer.
+      teacher.lossy.stopAfter((url) => url === ApiConfig.markAttendanceUrl);
+      void register(teacher, stream, date, new Set([first, second]), registerId);
+      await expect.poll(() => statuses(registerId)[second], { timeout: 10_000 }).toBe('Absent');
+
+      // Opened again, the phone still holds the kept register; the teacher amends it once more.
+      teacher.lossy.offline = !online;
+      const again = await register(teacher, stream, date, new Set([first, second, third]), registerId);
+      teacher.lossy.offline = false;
+      if (online) expect(again.ok).toBe(true);
+      else {
+        expect(again.queued).toBe(true);
+        await liveSync(teacher);
+      }
+
+      expect([first, second, third].map((id) => statuses(registerId)[id])).toEqual([
+        'Absent',
+        'Absent',
+        'Absent',
+      ]);
+      expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+    },
+  );
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';

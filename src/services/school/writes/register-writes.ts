@@ -111,6 +111,9 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
       ? { records: w.portal.store.filterBy('student_attendance', 'registerId', id) }
       : null;
   const attempt = w.direct();
+  // A filing of this register kept earlier waits in the queue: it learns of this one before it
+  // goes, so an app closed before the answer does not meet its own register as someone else's.
+  await w.outbox.noteSentOver(w.outboxOwner, (request) => filesRegister(request, id), body);
   const post = (sent: Record<string, string>) =>
     w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions: sent });
   let reply: JsonRow;
