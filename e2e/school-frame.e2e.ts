@@ -38,13 +38,20 @@ test.describe('the school portal frame', () => {
   }) => {
     const expected = expectedFigures(demo.state);
     expect(expected.waiting).toBeGreaterThan(0);
+    // The school's tables are held until the skeleton has been seen: the sign-in asks for them
+    // beside the portal's code, so on a quick link they could be in before the portal stands.
+    let releaseTables = () => {};
+    const tablesHeld = new Promise<void>((resolve) => {
+      releaseTables = resolve;
+    });
     await page.route('**/api/db?*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await tablesHeld;
       await route.continue();
     });
     await signInToSchool(page, 'admin');
     await expect(page.getByTestId('dashboardSkeleton')).toBeVisible();
     await expect(page.getByText('Loading the school record…')).toBeVisible();
+    releaseTables();
     const portal = new SchoolPortal(page);
     await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
     for (const label of ['Overview', 'Learners', 'Finance', 'Academics', 'More']) {
