@@ -114,6 +114,18 @@ export function ownCopyVersion(request: OutboxRequest, current: JsonRow | null):
 }
 
 /**
+ * Whether the server's copy `current` holds one of the phone's own newer changes of the record,
+ * sent straight to the school while `request` waited, their answers lost: the request was
+ * overtaken by the phone's own hand and is not to go over that change.
+ */
+export function overtakenByOwnSend(request: OutboxRequest, current: JsonRow | null): boolean {
+  if (!current || request.sentOver.length === 0) return false;
+  if (request.url === ApiConfig.markAttendanceUrl)
+    return registerCopyVersion(request.sentOver, current) !== null;
+  return request.heldNewerSend(current);
+}
+
+/**
  * The version of the server's copy `current` of a register (unquoted) when it holds every mark of
  * one of `bodies`, filings this phone made; null when it holds none of them.
  */

@@ -94,7 +94,13 @@ export class OutboxRequest {
    * their fate was known: one of them may have landed with its answer lost, and a server copy
    * holding one of them is the phone's own, not a newer one of someone else's.
    */
-  readonly replaced: JsonRow[];
+  readonly replaced: readonly JsonRow[];
+  /**
+   * The bodies of this phone's newer changes of the same record sent straight to the school while
+   * this one waited, their answers not yet heard: a server copy holding one of them means this
+   * request was overtaken by the phone's own later change, and must not go over it.
+   */
+  readonly sentOver: JsonRow[];
 
   constructor({
     method,
@@ -107,6 +113,7 @@ export class OutboxRequest {
     lastError = null,
     current = null,
     replaced = [],
+    sentOver = [],
   }: {
     method: string;
     url: string;
@@ -118,6 +125,7 @@ export class OutboxRequest {
     lastError?: string | null;
     current?: JsonRow | null;
     replaced?: readonly JsonRow[];
+    sentOver?: readonly JsonRow[];
   }) {
     this.method = method;
     this.url = url;
@@ -129,11 +137,33 @@ export class OutboxRequest {
     this.lastError = lastError;
     this.current = current;
     this.replaced = [...replaced];
+    this.sentOver = [...sentOver];
   }
 
-  /** Notes `body`, a newer change of the same record sent without this request, among what it replaced. */
-  noteReplaced(body: JsonRow): void {
-    this.replaced.push(body);
+  /** Notes `body`, a newer change of the same record sent straight to the school while this one waits. */
+  noteSentOver(body: JsonRow): void {
+    this.sentOver.push(body);
+  }
+
+  /**
+   * Everything this phone sent of the record up to and including this request, for a newer change
+   * that replaces it: a server copy holding any of them is the phone's own, older than that change.
+   */
+  get ownSends(): JsonRow[] {
+    return [...this.replaced, ...this.sentOver, this.body];
+  }
+
+  /**
+   * Whether the school's copy `current` holds anything this phone sent of the record up to this
+   * request, newer changes sent while it waited included: for a change newer than all of them.
+   */
+  heldOwnSend(current: JsonRow | null): boolean {
+    return current !== null && this.ownSends.some((body) => holdsBody(current, body));
+  }
+
+  /** Whether the school's copy `current` holds one of the newer changes sent while this one waited. */
+  heldNewerSend(current: JsonRow): boolean {
+    return this.sentOver.some((body) => holdsBody(current, body));
   }
 
   /** Whether a drain still has to send it. */
@@ -156,6 +186,7 @@ export class OutboxRequest {
       conditions,
       label: this.label,
       replaced: this.replaced,
+      sentOver: this.sentOver,
     });
   }
 
@@ -199,6 +230,7 @@ export class OutboxRequest {
       conditions,
       label: this.label,
       replaced,
+      sentOver: this.sentOver,
     });
   }
 
@@ -223,6 +255,7 @@ export class OutboxRequest {
       lastError: readVerbatim(json, 'lastError'),
       current: isJsonRow(json.current) ? json.current : null,
       replaced: Array.isArray(json.replaced) ? json.replaced.filter(isJsonRow) : [],
+      sentOver: Array.isArray(json.sentOver) ? json.sentOver.filter(isJsonRow) : [],
     });
   }
 
@@ -236,6 +269,7 @@ export class OutboxRequest {
     if (this.lastError !== null) json.lastError = this.lastError;
     if (this.current !== null) json.current = this.current;
     if (this.replaced.length > 0) json.replaced = [...this.replaced];
+    if (this.sentOver.length > 0) json.sentOver = [...this.sentOver];
     return json;
   }
 }

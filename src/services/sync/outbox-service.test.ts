@@ -759,7 +759,17 @@ describe('OutboxService storage', () => {
       createdAt: 'c',
       kind: 'marks',
       label: 'l',
-      requests: [post('/p', { t: ['1'] })],
+      requests: [
+        post('/p', { t: ['1'] }),
+        // A change that replaced an earlier one and had a newer one sent over it keeps both lists.
+        new OutboxRequest({
+          method: 'PUT',
+          url: '/p/1',
+          body: { id: '1', score: 60 },
+          replaced: [{ id: '1', score: 40 }],
+          sentOver: [{ id: '1', score: 50 }],
+        }),
+      ],
       owner,
       attempts: 3,
       lastError: 'e',

@@ -15,7 +15,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { ownCopyVersion } from './outbox-conflicts.ts';
+import { overtakenByOwnSend, ownCopyVersion } from './outbox-conflicts.ts';
 import { holdsBody, OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.json';
@@ -439,7 +439,7 @@ export class OutboxService extends ChangeNotifier {
       ),
     );
     if (open.length === 0) return;
-    for (const request of open) request.noteReplaced(body);
+    for (const request of open) request.noteSentOver(body);
     await this.persist();
   }
 
@@ -629,6 +629,16 @@ export class OutboxService extends ChangeNotifier {
         return 'stopped';
       }
       const status = error.statusCode;
+      if (
+        (status === 409 || status === 412) &&
+        overtakenByOwnSend(request, isJsonRow(error.body?.current) ? error.body.current : null)
+      ) {
+        // The school holds a newer change of this record that this phone sent while the request
+        // waited: the request has been overtaken, and going now would put older values over it.
+        request.state = 'dropped';
+        request.lastError = null;
+        return 'delivered';
+      }
       if (status === 409 && storedUnderOwnId(request, error)) {
         const current = isJsonRow(error.body?.current) ? error.body.current : null;
         const update = request.replaced.length > 0 && current ? moveOnFrom(request, current) : null;

@@ -496,6 +496,27 @@ describe('an office edit while the teacher is offline', () => {
     },
   );
 
+  it('drops a kept register that an online amendment, landed as the app stopped, overtook', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-24';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+    teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = false;
+    teacher.lossy.stopAfter((url) => url === ApiConfig.markAttendanceUrl);
+    void register(teacher, stream, date, new Set([first, second]), registerId);
+    await expect.poll(() => statuses(registerId)[second], { timeout: 10_000 }).toBe('Absent');
+
+    // Opened again, the phone only syncs: the older kept filing must not go over the newer one.
+    await liveSync(teacher);
+
+    expect([first, second].map((id) => statuses(registerId)[id])).toEqual(['Absent', 'Absent']);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';
@@ -577,6 +598,27 @@ describe('a new mark kept for the password check, sent again online when the app
     await liveSync(teacher);
 
     expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([60]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
+describe('a kept mark overtaken by a newer one sent online as the app stopped', () => {
+  it('does not go over the newer mark when the phone only syncs', async () => {
+    const [learner] = blankLearners(1);
+    teacher.stepUp.clear();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner!, '40')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    teacher.lossy.stopAfter(marksUrl);
+    void save(teacher, [cell(teacher, learner!, '50')]);
+    await expect
+      .poll(() => serverMarks(learner!.id).map((row) => row.score), { timeout: 10_000 })
+      .toEqual([50]);
+
+    await teacher.writes.sendAwaitingProof();
+    await liveSync(teacher);
+
+    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([50]);
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 });

@@ -419,7 +419,7 @@ export class WriteFrame {
     const first = waiting.find((request) => request.method.toUpperCase() === 'PUT');
     return {
       conditions: first ? { ...first.conditions } : basedOn(stored),
-      replaced: waiting.flatMap((request) => [request.body, ...request.replaced]),
+      replaced: waiting.flatMap((request) => request.ownSends),
     };
   }
 

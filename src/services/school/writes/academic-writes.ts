@@ -373,7 +373,7 @@ async function saveMarksWork(
     // What it replaced may have landed unseen: a server copy holding it is the phone's own.
     const replacedBodies = superseded
       .filter((earlier) => markIdOf(earlier) === plan.id)
-      .flatMap((earlier) => [earlier.body, ...earlier.replaced]);
+      .flatMap((earlier) => earlier.ownSends);
     queuedRequests.push(replacedBodies.length > 0 ? withReplaced(request, replacedBodies) : request);
   }
 
@@ -471,7 +471,7 @@ async function putStored(
     if (!isApiException(error) || error.statusCode !== 412) throw error;
     const current = isJsonRow(error.body?.current) ? error.body.current : null;
     const version = current ? readString(current, ['updatedAt']) : null;
-    const own = earlier?.ownCopy(current) === true || holdsOwnCopy(current, entry.existing, row);
+    const own = earlier?.heldOwnSend(current) === true || holdsOwnCopy(current, entry.existing, row);
     if (version === null || !own) throw error;
     return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
   }

@@ -4,7 +4,7 @@ import { readString } from '../../../core/row-readers.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { signedInPersonName } from '../../rules/person-names.ts';
 import { type ApiException, isApiException } from '../../session/api-exception.ts';
-import { ownCopyVersion, registerCopyVersion } from '../../sync/outbox-conflicts.ts';
+import { registerCopyVersion } from '../../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
@@ -206,7 +206,8 @@ function ownLandedVersion(w: RegisterMachinery, id: string, current: unknown): s
     for (const request of item.requests) {
       if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id))
         continue;
-      const version = ownCopyVersion(request, current);
+      // Filed after what it holds: the filings it replaced and those sent over it count as its own.
+      const version = registerCopyVersion(request.ownSends, current);
       if (version !== null) return `"${version}"`;
     }
   }
@@ -276,7 +277,7 @@ async function keepOffline(
     optimistic,
     conditions: replaced[0]?.conditions ?? conditions,
     // What it replaced may have landed unseen: a server copy holding it is the phone's own.
-    replaced: replaced.flatMap((earlier) => [earlier.body, ...earlier.replaced]),
+    replaced: replaced.flatMap((earlier) => earlier.ownSends),
   });
   if (changed) {
     request.state = 'conflict';
