@@ -577,7 +577,10 @@ describe('marks kept while the school asks for the password re-check', () => {
 });
 
 describe('a new mark kept for the password check, sent again online when the app stops before the answer', () => {
-  it("goes with the next change of that mark, the landed send taken as the phone's own", async () => {
+  it.each([
+    ["goes with the next change of that mark, the landed send taken as the phone's own", '60', 60],
+    ['is not sent over that newer mark when the phone only syncs', null, 50],
+  ])('%s', async (_, next, stands) => {
     const [learner] = blankLearners(1);
     teacher.stepUp.clear();
     teacher.lossy.offline = true;
@@ -589,36 +592,17 @@ describe('a new mark kept for the password check, sent again online when the app
     await expect
       .poll(() => serverMarks(learner!.id).map((row) => row.score), { timeout: 10_000 })
       .toEqual([50]);
-    // Opened again, the sheet still shows the kept mark; the teacher changes it once more, offline.
-    teacher.lossy.offline = true;
-    expect((await save(teacher, [cell(teacher, learner!, '60')])).queued).toBe(true);
-    teacher.lossy.offline = false;
+    if (next !== null) {
+      // Opened again, the sheet still shows the kept mark; the teacher changes it once more, offline.
+      teacher.lossy.offline = true;
+      expect((await save(teacher, [cell(teacher, learner!, next)])).queued).toBe(true);
+      teacher.lossy.offline = false;
+    }
 
     await teacher.writes.sendAwaitingProof();
     await liveSync(teacher);
 
-    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([60]);
-    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
-  });
-});
-
-describe('a kept mark overtaken by a newer one sent online as the app stopped', () => {
-  it('does not go over the newer mark when the phone only syncs', async () => {
-    const [learner] = blankLearners(1);
-    teacher.stepUp.clear();
-    teacher.lossy.offline = true;
-    expect((await save(teacher, [cell(teacher, learner!, '40')])).queued).toBe(true);
-    teacher.lossy.offline = false;
-    teacher.lossy.stopAfter(marksUrl);
-    void save(teacher, [cell(teacher, learner!, '50')]);
-    await expect
-      .poll(() => serverMarks(learner!.id).map((row) => row.score), { timeout: 10_000 })
-      .toEqual([50]);
-
-    await teacher.writes.sendAwaitingProof();
-    await liveSync(teacher);
-
-    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([50]);
+    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([stands]);
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 });
