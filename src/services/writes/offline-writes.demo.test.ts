@@ -459,11 +459,13 @@ describe('an office edit while the teacher is offline', () => {
   });
 
   it.each([
-    ['online', '2026-02-19', true],
-    ['offline, then sent by the sync', '2026-02-20', false],
-  ])(
-    'amends a register %s after an online amendment over a kept one landed as the app stopped',
-    async (_, date, online) => {
+    ['amends it online', '2026-02-19', 'online', 'Absent'],
+    ['amends it offline, then the sync sends it', '2026-02-20', 'offline', 'Absent'],
+    // The older kept filing must not go over the newer one that landed.
+    ['only syncs', '2026-02-24', 'none', 'Present'],
+  ] as const)(
+    'a register amended online over a kept one landed as the app stopped: the teacher %s',
+    async (_, date, then, thirdStands) => {
       const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
       const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
       const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
@@ -477,45 +479,27 @@ describe('an office edit while the teacher is offline', () => {
       void register(teacher, stream, date, new Set([first, second]), registerId);
       await expect.poll(() => statuses(registerId)[second], { timeout: 10_000 }).toBe('Absent');
 
-      // Opened again, the phone still holds the kept register; the teacher amends it once more.
-      teacher.lossy.offline = !online;
-      const again = await register(teacher, stream, date, new Set([first, second, third]), registerId);
-      teacher.lossy.offline = false;
-      if (online) expect(again.ok).toBe(true);
+      // Opened again, the phone still holds the kept register.
+      if (then === 'none') await liveSync(teacher);
       else {
-        expect(again.queued).toBe(true);
-        await liveSync(teacher);
+        teacher.lossy.offline = then === 'offline';
+        const again = await register(teacher, stream, date, new Set([first, second, third]), registerId);
+        teacher.lossy.offline = false;
+        if (then === 'online') expect(again.ok).toBe(true);
+        else {
+          expect(again.queued).toBe(true);
+          await liveSync(teacher);
+        }
       }
 
       expect([first, second, third].map((id) => statuses(registerId)[id])).toEqual([
         'Absent',
         'Absent',
-        'Absent',
+        thirdStands,
       ]);
       expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
     },
   );
-
-  it('drops a kept register that an online amendment, landed as the app stopped, overtook', async () => {
-    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
-    const date = '2026-02-24';
-    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
-    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
-    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
-    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
-    teacher.lossy.offline = true;
-    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
-    teacher.lossy.offline = false;
-    teacher.lossy.stopAfter((url) => url === ApiConfig.markAttendanceUrl);
-    void register(teacher, stream, date, new Set([first, second]), registerId);
-    await expect.poll(() => statuses(registerId)[second], { timeout: 10_000 }).toBe('Absent');
-
-    // Opened again, the phone only syncs: the older kept filing must not go over the newer one.
-    await liveSync(teacher);
-
-    expect([first, second].map((id) => statuses(registerId)[id])).toEqual(['Absent', 'Absent']);
-    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
-  });
 
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
