@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { RETRIED_TESTS_FILE } from './retried-tests-reporter.ts';
 import { npx, run } from './run-steps.ts';
 import { setUpTestTools } from './test-tools.ts';
 
@@ -46,23 +47,12 @@ function unitCounts(): Counts | null {
   return { passed: json.numPassedTests, failed: json.numFailedTests, skipped: json.numPendingTests };
 }
 
-interface BrowserSuite {
-  suites?: BrowserSuite[];
-  specs?: { title: string; file: string; line: number; tests: { status: string }[] }[];
-}
-
-interface BrowserReport extends BrowserSuite {
-  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
-}
-
-function browserReport(): BrowserReport | null {
-  const file = `${reports}/e2e.json`;
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as BrowserReport) : null;
-}
-
 function browserCounts(): Counts | null {
-  const json = browserReport();
-  if (!json) return null;
+  const file = `${reports}/e2e.json`;
+  if (!existsSync(file)) return null;
+  const json = JSON.parse(readFileSync(file, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  };
   return {
     passed: json.stats.expected + json.stats.flaky,
     failed: json.stats.unexpected,
@@ -71,11 +61,10 @@ function browserCounts(): Counts | null {
 }
 
 /** The browser tests that failed once and passed on their second run, as file:line and title. */
-function passedOnRetry(suite: BrowserSuite): string[] {
-  const here = (suite.specs ?? []).flatMap((spec) =>
-    spec.tests.some((run) => run.status === 'flaky') ? [`${spec.file}:${spec.line} ${spec.title}`] : [],
-  );
-  return [...here, ...(suite.suites ?? []).flatMap(passedOnRetry)];
+function passedOnRetry(): string[] {
+  return existsSync(RETRIED_TESTS_FILE)
+    ? (JSON.parse(readFileSync(RETRIED_TESTS_FILE, 'utf8')) as string[])
+    : [];
 }
 
 function summary(): void {
@@ -93,10 +82,7 @@ function summary(): void {
     },
   );
   console.log(`\ntests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-  const retried = (() => {
-    const json = browserReport();
-    return json ? passedOnRetry(json) : [];
-  })();
+  const retried = passedOnRetry();
   if (retried.length > 0) {
     console.log(`passed only on a second run (${retried.length}):`);
     for (const name of retried) console.log(`  ${name}`);
