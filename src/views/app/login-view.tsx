@@ -41,7 +41,7 @@ import {
   validate,
 } from './login-rules.ts';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
-import { prepareSignedInPortal } from './portal-ahead.ts';
+import { askFirstPullAhead } from './portal-ahead.ts';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { usePrepareSignedInHome, useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
@@ -158,11 +158,10 @@ export function LoginView({
 
   /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
   const openPortal = async (username: string, typedPassword: string) => {
-    // What the portal's first screen needs is asked for now, while its code and the password
-    // manager's offer are still on their way.
-    void prepareSignedInPortal(auth);
-    // The portal's code and its copy start on their way before the password manager is asked.
+    // The portal's code and its copy start on their way before the password manager is asked, and
+    // beside them the tables its first screen needs.
     prepareHome(auth);
+    void askFirstPullAhead(auth);
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
     if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.

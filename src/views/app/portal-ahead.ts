@@ -48,18 +48,6 @@ export function preparePortalFor(auth: AuthService): void {
 }
 
 /**
- * Readies the portal a sign-in opens, as soon as the sign-in answers: its code is fetched and,
- * beside it, what its first pull needs before the first screen can draw (`askFirstPullAhead`), so
- * that the tables come while the code does instead of after it.
- */
-export function prepareSignedInPortal(auth: AuthService): void {
-  const opening = openingPortal(auth);
-  if (!opening) return;
-  prefetchPortalShell(opening.portal);
-  void askFirstPullAhead(auth);
-}
-
-/**
  * Asks for what the first pull of the portal this session opens sends before its first screen can
  * draw (the school's grant, the core batch and the first screen's batches), the replies kept for
  * this session's portal alone (`takeAhead`). A phone that holds watermarks of that portal's copy
