@@ -111,7 +111,6 @@ export function ApprovalsView({
   const [outstandingOnly, setOutstandingOnly] = useState(true);
   const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
-  const [, setTick] = useState(0);
   const search = useRef(new TextController()).current;
   const mounted = useMounted();
   const overlays = useKitOverlays();
@@ -178,8 +177,6 @@ export function ApprovalsView({
       : await hub.writes.decideLeave({ approve, reason: note, requestId: request.id });
     if (!mounted()) return;
     setBusy(false);
-    // The decided row is in the local table now; redraw even when busy flipped back within one batch.
-    setTick((tick) => tick + 1);
     messenger.show({
       message: result.message,
       tone: result.ok ? 'standard' : 'danger',
@@ -194,14 +191,12 @@ export function ApprovalsView({
       'Admit a learner',
     );
     if (!mounted()) return;
-    setTick((tick) => tick + 1);
     const profile = screens.learnerProfile;
     if (saved && typeof saved === 'object' && profile) {
       await overlays.pushPage(
         (close) => profile(hub, saved as Record<string, unknown>, () => close(undefined)),
         'Learner profile',
       );
-      if (mounted()) setTick((tick) => tick + 1);
     }
   };
 
