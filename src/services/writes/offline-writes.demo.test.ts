@@ -501,6 +501,45 @@ describe('an office edit while the teacher is offline', () => {
     },
   );
 
+  // The phone's copy of a filing answered with a garbled body carries the phone's own times, so
+  // the next amendment names a version the service never had.
+  it.each([
+    ['amended online, its refusal cut short', '2026-02-25', 'cut', 'Absent'],
+    ['amended offline', '2026-02-26', 'offline', 'Absent'],
+    ['amended offline while the office marked another learner late', '2026-02-27', 'office', 'Present'],
+  ] as const)('a register filed with its answer cut short, then %s', async (_, date, then, firstStands) => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    const attendance = (url: string) => url === ApiConfig.markAttendanceUrl;
+    teacher.lossy.cutReply(attendance, 200);
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+
+    if (then === 'cut') teacher.lossy.cutReply(attendance, 412);
+    else teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = false;
+    if (then === 'office') {
+      const row = demo.state.table('student_attendance').find((r) => r.id === `att_${registerId}_${second}`)!;
+      demo.state.upsertRow('student_attendance', { ...row, status: 'Late' }, 'usr_admin');
+    }
+
+    await liveSync(teacher);
+
+    const owner = teacher.writes.outboxOwner;
+    expect(statuses(registerId)[first]).toBe(firstStands);
+    if (then === 'office') {
+      // Someone else moved it on: the person chooses, nothing is put over the office's mark.
+      expect(statuses(registerId)[second]).toBe('Late');
+      expect(teacher.outbox.conflictItemsFor(owner)).toHaveLength(1);
+    } else {
+      // The service held the phone's own filing: the amendment lands over it, and nothing waits.
+      expect(teacher.outbox.itemsFor(owner)).toEqual([]);
+    }
+    for (const item of teacher.outbox.itemsFor(owner)) await teacher.outbox.discard(item.id, owner);
+  });
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';

@@ -105,11 +105,14 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
 
   const body: JsonRow = { register, records };
   const conditions = registerBase(w, id, existing);
+  const held: JsonRow | null = existing
+    ? { records: w.portal.store.filterBy('student_attendance', 'registerId', id) }
+    : null;
   // The marks of a filing this phone keeps: the sync may deliver it while this one is on its way.
-  const kept: JsonRow | null =
-    existing?.pendingUpload === true
-      ? { records: w.portal.store.filterBy('student_attendance', 'registerId', id) }
-      : null;
+  const kept = existing?.pendingUpload === true ? held : null;
+  // The marks the amendment was made over. After a filing whose answer named no version they carry
+  // this phone's own times, and the server's copy holding them is that filing, not someone else's.
+  const readOver = existing?.pendingUpload === true ? null : held;
   const attempt = w.direct();
   // A filing of this register kept earlier waits in the queue: it learns of this one before it
   // goes, so an app closed before the answer does not meet its own register as someone else's.
@@ -135,14 +138,14 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
     });
   } catch (error) {
     if (isApiException(error) && error.statusCode === 412) {
-      return keepOffline(w, { body, conditions, register, records, stream, date, changed: error });
+      return keepOffline(w, { body, conditions, register, records, stream, date, readOver, changed: error });
     }
     if (isApiException(error)) {
       return WriteResult.failure(attempt.describe(error, 'record attendance'), {
         sessionExpired: error.statusCode === 401,
       });
     }
-    return keepOffline(w, { body, conditions, register, records, stream, date });
+    return keepOffline(w, { body, conditions, register, records, stream, date, readOver });
   }
   // An older filing of this register still waiting would bring back what this one replaced.
   await w.outbox.supersede(w.outboxOwner, (request) => filesRegister(request, id));
@@ -235,13 +238,15 @@ interface KeptRegister {
   records: JsonRow[];
   stream: JsonRow;
   date: string;
+  /** The phone's copy of the register's marks the filing was made over; null for a first filing or over a kept one. */
+  readOver: JsonRow | null;
   /** The server's answer that the register changed since the phone's copy: kept as a conflict. */
   changed?: ApiException;
 }
 
 async function keepOffline(
   w: RegisterMachinery,
-  { body, conditions, register, records, stream, date, changed }: KeptRegister,
+  { body, conditions, register, records, stream, date, readOver, changed }: KeptRegister,
 ): Promise<WriteResult> {
   // Only rows the phone did not hold before are named: a discarded amendment must not hide the
   // register or records the server already has.
@@ -276,8 +281,9 @@ async function keepOffline(
     body,
     optimistic,
     conditions: replaced[0]?.conditions ?? conditions,
-    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
-    replaced: replaced.flatMap((earlier) => earlier.ownSends),
+    // What it replaced may have landed unseen, and so may the filing its copy came from: a server
+    // copy holding either is the phone's own.
+    replaced: [...(readOver ? [readOver] : []), ...replaced.flatMap((earlier) => earlier.ownSends)],
   });
   if (changed) {
     request.state = 'conflict';
