@@ -753,6 +753,57 @@ describe('OutboxService storage', () => {
     expect(lines.at(-1)).toMatch(/^\[Outbox\] Could not decode the outbox: /);
   });
 
+  const keptAside = (r: Rig) =>
+    [...r.files.files.keys()].filter((path) => /^\/support\/outbox\.unreadable-.+\.json$/.test(path));
+  const text = (r: Rig, path: string) => new TextDecoder().decode(r.files.files.get(path));
+
+  it.each([
+    ['cut short', '{"revision":4,"items":[{"id":"A","kind":"marks"', false],
+    ['of a form this phone does not know', '{"revision":4,"queue":[{"id":"A"}]}', false],
+    ['that fails to read', stored([record({ id: 'A', paths: ['/a'] })], 4), true],
+  ])(
+    'sets a queue file %s aside before the next change is stored, and says so',
+    async (_, held, failRead) => {
+      const r = rig();
+      r.files.files.set(FILE, new TextEncoder().encode(held));
+      if (failRead) r.files.failNext('read', { path: /outbox\.json$/ });
+      const outbox = r.outbox();
+      await outbox.enqueueRequest({ kind: 'marks', label: 'new', method: 'POST', url: `${base}/n`, owner });
+
+      const [aside, ...more] = keptAside(r);
+      expect(more).toEqual([]);
+      expect(text(r, aside!)).toBe(held);
+      expect(outbox.unreadableCopies).toEqual([aside]);
+      // The next start reads the new queue, and still tells of the copy kept aside.
+      const next = r.outbox();
+      await next.load();
+      expect(next.itemsFor(owner).map((item) => item.label)).toEqual(['new']);
+      expect(next.unreadableCopies).toEqual([aside]);
+      expect(keptAside(r)).toEqual([aside]);
+    },
+  );
+
+  it('keeps off a queue file it can neither read nor set aside, the queue going to the preferences store', async () => {
+    const r = rig();
+    const held = '{"revision":9,"items":[{"id":"A"';
+    r.files.files.set(FILE, new TextEncoder().encode(held));
+    r.files.failNext('rename', { path: /unreadable/, times: 2 });
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'new', method: 'POST', url: `${base}/n`, owner });
+
+    expect(text(r, FILE)).toBe(held);
+    expect(outbox.unreadableCopies).toEqual([FILE]);
+    const next = r.outbox();
+    await next.load();
+    expect(next.itemsFor(owner).map((item) => item.label)).toEqual(['new']);
+    await next.enqueueRequest({ kind: 'marks', label: 'later', method: 'POST', url: `${base}/l`, owner });
+    expect(text(r, FILE)).toBe(held);
+    expect(JSON.parse(r.preferences.entries.get(PREFS)!).items.map((item: JsonRow) => item.label)).toEqual([
+      'new',
+      'later',
+    ]);
+  });
+
   it('reads an item record back unchanged', () => {
     const item = new OutboxItem({
       id: 'obx_1',

@@ -19,6 +19,8 @@ import { overtakenByOwnSend, ownCopyVersion } from './outbox-conflicts.ts';
 import { holdsBody, OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.json';
+/** How a stored queue this phone could not read is named once it is kept aside, beside the file. */
+export const UNREADABLE_OUTBOX_PREFIX = 'outbox.unreadable-';
 export const OUTBOX_PREFS_KEY = 'korimbale_outbox_v1';
 
 /** What one drain did. */
@@ -149,6 +151,10 @@ export class OutboxService extends ChangeNotifier {
   private deliveredListener: DeliveredListener | null = null;
   private persisting: Promise<void> = Promise.resolve();
   private readonly options: OutboxServiceOptions;
+  /** Stored queues this phone could not read, kept where they lie or set aside, never written over. */
+  private unreadable: string[] = [];
+  /** The queue file could not be read nor set aside: the queue is kept in the preferences store instead. */
+  private fileBlocked = false;
 
   constructor(options: OutboxServiceOptions = {}) {
     super();
@@ -169,6 +175,14 @@ export class OutboxService extends ChangeNotifier {
 
   get draining(): boolean {
     return this.isDraining;
+  }
+
+  /**
+   * The paths of stored queues this phone found it could not read: changes kept in them were not
+   * sent, and the files are kept for the school's support, never written over.
+   */
+  get unreadableCopies(): readonly string[] {
+    return this.unreadable;
   }
 
   // Reading, all for one owner: an empty owner key sees nothing.
@@ -227,12 +241,17 @@ export class OutboxService extends ChangeNotifier {
     const copies: StoredCopy[] = [];
     const dir = await this.supportDirectory().catch(() => null);
     if (dir) {
-      const fileCopy = this.decode(await this.readText(() => this.readFile(dir)));
+      const fileCopy = await this.readFileCopy(dir);
       if (fileCopy) copies.push(fileCopy);
+      await this.noteKeptAside(dir);
     }
     const prefsCopy = this.decode(await this.readText(() => this.preferences.get(this.prefsKey)));
     if (prefsCopy) copies.push(prefsCopy);
-    if (copies.length === 0) return;
+    if (copies.length === 0) {
+      // What could not be read is shown even when nothing else is held.
+      if (this.unreadable.length > 0) this.publish();
+      return;
+    }
     // The file copy is first: on equal revisions it wins.
     const newest = copies.reduce((best, copy) => (copy.revision > best.revision ? copy : best));
     this.revision = Math.max(...copies.map((copy) => copy.revision), 0);
@@ -240,9 +259,50 @@ export class OutboxService extends ChangeNotifier {
     this.publish();
   }
 
-  private async readFile(dir: string): Promise<string | null> {
+  /**
+   * The queue file's copy; null when there is none. A file there that cannot be read or decoded
+   * may hold changes the person was told are kept: it is set aside under another name before the
+   * next change writes the file, or, where it cannot be moved, the queue keeps off the file.
+   */
+  private async readFileCopy(dir: string): Promise<StoredCopy | null> {
     const path = joinPath(dir, this.fileName);
-    return (await this.files.exists(path)) ? this.files.readText(path) : null;
+    let text: string | null;
+    try {
+      text = (await this.files.exists(path)) ? await this.files.readText(path) : null;
+    } catch (error) {
+      debugLog(`[Outbox] Could not read the outbox: ${errorText(error)}`);
+      await this.setAside(dir, path);
+      return null;
+    }
+    // An empty file holds nothing to keep.
+    if (text === null || text.trim() === '') return null;
+    const copy = this.decode(text);
+    if (copy === null) await this.setAside(dir, path);
+    return copy;
+  }
+
+  private async setAside(dir: string, path: string): Promise<void> {
+    const stamp = (this.options.now?.() ?? new Date()).getTime().toString(36);
+    try {
+      // Never over a copy set aside before.
+      let aside = joinPath(dir, `${UNREADABLE_OUTBOX_PREFIX}${stamp}.json`);
+      for (let n = 2; await this.files.exists(aside); n++)
+        aside = joinPath(dir, `${UNREADABLE_OUTBOX_PREFIX}${stamp}-${n}.json`);
+      await this.files.rename(path, aside);
+    } catch (error) {
+      debugLog(`[Outbox] Could not set the unreadable outbox aside: ${errorText(error)}`);
+      this.fileBlocked = true;
+      this.unreadable.push(path);
+    }
+  }
+
+  /** Notes the queues set aside at this start or an earlier one, so the person is told while they are kept. */
+  private async noteKeptAside(dir: string): Promise<void> {
+    const names = await this.files.list(dir).catch(() => [] as string[]);
+    const kept = names
+      .filter((name) => name.startsWith(UNREADABLE_OUTBOX_PREFIX))
+      .map((name) => joinPath(dir, name));
+    this.unreadable = [...new Set([...this.unreadable, ...kept])];
   }
 
   private async readText(read: () => Promise<string | null>): Promise<string | null> {
@@ -297,7 +357,7 @@ export class OutboxService extends ChangeNotifier {
     } catch {
       dir = null;
     }
-    if (dir) {
+    if (dir && !this.fileBlocked) {
       try {
         await this.files.makeDirectory(dir);
         await writeFileAtomically(this.files, joinPath(dir, this.fileName), text);

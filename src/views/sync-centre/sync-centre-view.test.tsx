@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { createMemoryFiles } from '../../platform/memory-files.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
@@ -11,7 +12,7 @@ import { drawnCss, freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor } from '../../theme/color.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { SyncCentreView } from './sync-centre-view.tsx';
+import { SyncCentreView, UNREADABLE_OUTBOX_TEXT } from './sync-centre-view.tsx';
 
 const MARKS_URL = `${TEST_API}/api/resource/exam_marks`;
 let rig: HubRig;
@@ -59,6 +60,15 @@ describe('SyncCentreView', () => {
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText(/^0 of \d+$/)).toBeTruthy();
     expect(screen.getByText('Whole school')).toBeTruthy();
+  });
+
+  it('tells of a list of waiting changes this device could not read, kept aside', async () => {
+    const files = createMemoryFiles();
+    files.files.set('/support/outbox.json', new TextEncoder().encode('{"revision":3,"items":[{"id":"obx_1"'));
+    OutboxService.reset(new OutboxService({ files, supportDirectory: () => files.directory('support') }));
+    showCentre();
+    expect(await screen.findByText(UNREADABLE_OUTBOX_TEXT)).toBeTruthy();
+    expect(screen.getByText('Changes that could not be read')).toBeTruthy();
   });
 
   it("lists only the signed-in owner's waiting changes and sends only those", async () => {

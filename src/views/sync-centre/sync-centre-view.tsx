@@ -164,6 +164,17 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
             </AppSection>
           </div>
         )}
+        {outbox.unreadableCopies.length > 0 && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Changes that could not be read" subtitle="Kept on this device, not sent">
+              <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.danger}>
+                <p style={{ margin: 0, fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+                  {UNREADABLE_OUTBOX_TEXT}
+                </p>
+              </AppCard>
+            </AppSection>
+          </div>
+        )}
         {cacheFailure && (
           <div style={{ marginTop: 24 }}>
             <AppSection title="Offline copy" subtitle="This device could not save its own copy">
@@ -191,6 +202,10 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
     </SchoolPage>
   );
 }
+
+/** What the Sync screen says of a list of waiting changes the phone found it could not read. */
+export const UNREADABLE_OUTBOX_TEXT =
+  'This device could not read the changes it had kept to upload, so they were not sent. They stay on this device and nothing is written over them. If something you saved is missing from the school’s records, tell the school office before removing the app.';
 
 /** A warning about some of the tables, named as pills; nothing when there are none. */
 function TablesNotice({
