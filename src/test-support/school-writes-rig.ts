@@ -169,7 +169,7 @@ export function bodyOf(request: HttpRequest): JsonRow {
 
 /**
  * A records API on the fake transport that behaves like the service where the writes rely on it:
- * creates keep their id (409 when it is taken), updates merge into the stored row. `interrupt`
+ * creates keep their id (409 DUPLICATE_ID when it is taken), updates merge into the stored row. `interrupt`
  * answers the next request of a table with another reply, once.
  */
 export class FakeRecords {
@@ -189,7 +189,9 @@ export class FakeRecords {
         if (request.method === 'POST') {
           const row = bodyOf(request);
           const key = String(row.id ?? `${table}_${rows.size + 1}`);
-          if (rows.has(key)) return jsonReply(409, { error: 'Exists' });
+          // As the service answers a create of an id it holds: with the row as it stands.
+          if (rows.has(key))
+            return jsonReply(409, { error: 'Exists', code: 'DUPLICATE_ID', current: rows.get(key)! });
           rows.set(key, { ...row, id: key });
           return jsonReply(201, { id: key });
         }

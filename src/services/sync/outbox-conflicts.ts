@@ -1,6 +1,7 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString, readVerbatim } from '../../core/row-readers.ts';
+import type { ApiException } from '../session/api-exception.ts';
 import type { OutboxItem, OutboxRequest, RequestState } from './outbox-item.ts';
 import type { ConflictChoice, OutboxService } from './outbox-service.ts';
 
@@ -21,6 +22,17 @@ export function createdElsewhere(request: OutboxRequest): string[] {
   if (own === null) return [];
   const ids = request.replaced.map((body) => readString(body, ['id']));
   return [...new Set(ids.filter((id): id is string => id !== null && id !== own))];
+}
+
+/**
+ * Whether a refused create of the row `id` answers that this very row is already stored: an earlier
+ * send of it landed with its answer lost. Any other 409 (a record whose state forbids the write, a
+ * value another row holds) refuses the write, and is never taken for its delivery.
+ */
+export function storedUnderOwnId(id: string | null, error: ApiException): boolean {
+  if (error.statusCode !== 409 || error.code !== 'DUPLICATE_ID' || !id) return false;
+  const stored = isJsonRow(error.body?.current) ? readVerbatim(error.body.current, 'id') : null;
+  return stored === null || stored.toLowerCase() === id.toLowerCase();
 }
 
 /** The table and id of the row a request to a record's own address changes; null for any other address. */

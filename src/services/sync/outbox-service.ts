@@ -12,10 +12,10 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { type ApiException, isApiException } from '../session/api-exception.ts';
+import { isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { overtakenByOwnSend, ownCopyVersion } from './outbox-conflicts.ts';
+import { overtakenByOwnSend, ownCopyVersion, storedUnderOwnId } from './outbox-conflicts.ts';
 import { holdsBody, OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.json';
@@ -699,7 +699,10 @@ export class OutboxService extends ChangeNotifier {
         request.lastError = null;
         return 'delivered';
       }
-      if (status === 409 && storedUnderOwnId(request, error)) {
+      if (
+        request.method.toUpperCase() === 'POST' &&
+        storedUnderOwnId(readVerbatim(request.body, 'id'), error)
+      ) {
         const current = isJsonRow(error.body?.current) ? error.body.current : null;
         const update = request.replaced.length > 0 && current ? moveOnFrom(request, current) : null;
         if (update) {
@@ -788,18 +791,6 @@ export class OutboxService extends ChangeNotifier {
     this.pendingCount.dispose();
     super.dispose();
   }
-}
-
-/**
- * Whether a 409 answers that the record this create names is already stored under its own id: an
- * earlier send of it landed with its answer lost. Another 409 (a record whose state forbids the
- * write) is a refusal like any other, never a delivery.
- */
-function storedUnderOwnId(request: OutboxRequest, error: ApiException): boolean {
-  if (error.code !== 'DUPLICATE_ID' || request.method.toUpperCase() !== 'POST') return false;
-  const own = readVerbatim(request.body, 'id');
-  const stored = isJsonRow(error.body?.current) ? readVerbatim(error.body.current, 'id') : null;
-  return own !== null && (stored === null || stored.toLowerCase() === own.toLowerCase());
 }
 
 /**

@@ -7,7 +7,7 @@ import { readString, readVerbatim } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { ownCopyVersion } from '../sync/outbox-conflicts.ts';
+import { ownCopyVersion, storedUnderOwnId } from '../sync/outbox-conflicts.ts';
 import { holdsOwnCopy, OutboxRequest } from '../sync/outbox-item.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
@@ -302,7 +302,8 @@ export class WriteFrame {
 
   /**
    * Creates a row whose id the phone made, so that running the same work again cannot create it
-   * twice: a 409 means the first run already stored it, and the row is answered as it is.
+   * twice: the service answering that this very id is stored means the first run stored it, and
+   * the row is answered as it is. Any other refusal is the write's.
    */
   private async _insertOnce(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
     try {
@@ -311,7 +312,7 @@ export class WriteFrame {
       this.portal.applyLocalWrite(table, [copy]);
       return copy;
     } catch (error) {
-      if (isApiException(error) && error.statusCode === 409) return row;
+      if (isApiException(error) && storedUnderOwnId(readVerbatim(row, 'id'), error)) return row;
       throw error;
     }
   }

@@ -170,6 +170,30 @@ describe('saveMarks', () => {
     );
   });
 
+  it('takes a 409 for a saved mark only when it names that mark stored under its own id', async () => {
+    const rig = writesRig();
+    const answers: Record<string, JsonRow> = {
+      a: { error: 'Exists', code: 'DUPLICATE_ID' },
+      b: { error: 'Exists', code: 'DUPLICATE_ID', current: { id: 'mrk_office' } },
+      c: { error: 'Marks of a published exam cannot change.', code: 'PUBLISHED' },
+    };
+    rig.http.on('POST', MARKS, (request) => {
+      const body = bodyOf(request)!;
+      const answer = answers[String(body.studentId)]!;
+      // The first learner's own mark, stored under the id this save sent.
+      return jsonReply(
+        409,
+        answer.code === 'DUPLICATE_ID' && !answer.current ? { ...answer, current: body } : answer,
+      );
+    });
+    const entries = [cell('a', '10'), cell('b', '11'), cell('c', '12')];
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
+    expect(result.message).toBe(
+      '1 of 3 marks saved. These were not recorded: Learner b: Exists. Learner c: Marks of a published exam cannot change.',
+    );
+    expect(rig.portal.rows('exam_marks').map((row) => row.studentId)).toEqual(['a']);
+  });
+
   it("holds a new mark that meets the school's own mark of the learner for the person to choose", async () => {
     const rig = writesRig();
     const schools = {

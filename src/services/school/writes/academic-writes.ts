@@ -9,7 +9,7 @@ import { trimTrailingZero } from '../../rules/mark-entry.ts';
 import { hasTooManyDecimals } from '../../rules/mark-score.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { type ApiException, isApiException } from '../../session/api-exception.ts';
-import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
+import { markIdOf, storedUnderOwnId, unsentMarks } from '../../sync/outbox-conflicts.ts';
 import { holdsOwnCopy, localCopyOf, OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
@@ -250,7 +250,7 @@ async function saveMarksWork(
         return { kind: 'queue', row };
       }
       if (error.statusCode === 401) return { kind: 'expired', error };
-      if (error.statusCode === 409 && !plan.stored && !plan.kept) {
+      if (!plan.stored && !plan.kept && storedUnderOwnId(id, error)) {
         // The first send of this very mark was stored; its answer was lost.
         return { kind: 'saved', row: { ...row, id } };
       }

@@ -357,9 +357,26 @@ describe('insert once', () => {
 
   it('answers the row unchanged and leaves the table alone when the server has it already', async () => {
     const rig = writesRig();
-    rig.http.on('POST', `${BASE}/api/resource/refunds`, jsonReply(409, { error: 'Exists' }));
+    rig.http.on(
+      'POST',
+      `${BASE}/api/resource/refunds`,
+      jsonReply(409, { error: 'Exists', code: 'DUPLICATE_ID', current: { id: 'RFD_1', amount: 10 } }),
+    );
     const row = { id: 'rfd_1', amount: 10 };
     expect(await rig.writes.shared.direct().insertOnce('refunds', row)).toBe(row);
+    expect(rig.portal.rows('refunds')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal for the row’s state', { error: 'This loan is already closed.', code: 'LOAN_CLOSED' }],
+    ['a value another row holds', { error: 'The reference "R1" is already in use.', code: 'DUPLICATE' }],
+    ['a stored row under another id', { error: 'Exists', code: 'DUPLICATE_ID', current: { id: 'rfd_9' } }],
+  ])('passes a 409 that is not this row stored under its own id on: %s', async (_, answer) => {
+    const rig = writesRig();
+    rig.http.on('POST', `${BASE}/api/resource/refunds`, jsonReply(409, answer));
+    await expect(rig.writes.shared.direct().insertOnce('refunds', { id: 'rfd_1' })).rejects.toMatchObject({
+      statusCode: 409,
+    });
     expect(rig.portal.rows('refunds')).toEqual([]);
   });
 
