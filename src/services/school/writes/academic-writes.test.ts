@@ -332,6 +332,28 @@ describe('saveMarks without a connection', () => {
     expect(result.rows).toHaveLength(5);
   });
 
+  it('leaves the other kept writes waiting after a saved mark answered with an empty id', async () => {
+    const rig = writesRig();
+    const owner = rig.writes.outboxOwner;
+    await rig.outbox.enqueueRequest({
+      kind: 'attendance',
+      label: 'Register for Form 2 North',
+      method: 'POST',
+      url: `${BASE}/api/attendance/mark`,
+      body: { register: { id: 'reg_1' }, records: [] },
+      owner,
+    });
+    // A mark names no other write: an empty id must not stand for all of them.
+    rig.http.on('POST', MARKS, jsonReply(201, { id: '' }));
+    await rig.writes.saveMarks({
+      entries: [cell('a', '7')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
+    expect(rig.outbox.itemsFor(owner).map((item) => item.label)).toEqual(['Register for Form 2 North']);
+  });
+
   it('leaves out the bracket when the first mark fails', async () => {
     const { rig } = rigWithDrop(1);
     const result = await rig.writes.saveMarks({

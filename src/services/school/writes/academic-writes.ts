@@ -356,11 +356,15 @@ async function saveMarksWork(
   // A change kept earlier and not gone yet is replaced by this newer one of the same mark: it
   // would otherwise land after it (or be refused against it) and bring the older mark back. A
   // mark saved just now replaces it too.
-  const replaced = new Set([...saved.map((row) => rowId(row)), ...queuedPlans.map(([plan]) => plan.id)]);
-  const superseded =
-    replaced.size > 0
-      ? await w.outbox.supersede(w.outboxOwner, (request) => replaced.has(markIdOf(request) ?? ''))
-      : [];
+  // Only requests of a mark are matched, by a mark id that names one: an empty one names none.
+  const replaced = new Set(
+    [...saved.map((row) => rowId(row)), ...queuedPlans.map(([plan]) => plan.id)].filter((id) => id !== ''),
+  );
+  const replacesMark = (request: OutboxRequest) => {
+    const id = markIdOf(request);
+    return id !== null && id !== '' && replaced.has(id);
+  };
+  const superseded = replaced.size > 0 ? await w.outbox.supersede(w.outboxOwner, replacesMark) : [];
   const createdEarlier = new Set(
     superseded
       .filter((request) => request.method.toUpperCase() === 'POST')
