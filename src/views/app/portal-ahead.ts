@@ -39,10 +39,12 @@ export function preparePortalFor(auth: AuthService): void {
   const opening = openingPortal(auth);
   if (!opening) return;
   const { portal, token } = opening;
+  const user = auth.user;
   prefetchPortalShell(portal);
   const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
   import('../../services/sync/portal-copy-preload.ts').then(
-    ({ preloadPortalCopy }) => preloadPortalCopy(copy, token),
+    // The session as it stood when asked: a sign-out or another account meanwhile is not given it.
+    ({ preloadPortalCopy }) => preloadPortalCopy(copy, { token, user }),
     (error: unknown) => debugLog(`[Start] Could not read the copy ahead: ${errorText(error)}`),
   );
 }
