@@ -8,10 +8,11 @@ export interface AskingSession {
 }
 
 /**
- * Who a reply belongs to: the token and the account together, since a session the browser carries
- * in its cookie has the same stand-in token whoever signed in. Null without a session.
+ * Who a reply (or anything else read ahead for a session) belongs to: the token and the account
+ * together, since a session the browser carries in its cookie has the same stand-in token whoever
+ * signed in. Null without a session.
  */
-function ownerOf(session: AskingSession): string | null {
+export function ownerOf(session: AskingSession): string | null {
   if (!session.token || !session.user) return null;
   return JSON.stringify([session.token, session.user.id]);
 }

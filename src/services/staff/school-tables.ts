@@ -190,10 +190,12 @@ export const SchoolTables = {
    * pulled first and alone after the core batch.
    */
   get firstScreenBatches(): string[][] {
-    return [
-      [...noticeGroup, ...financeGroup],
-      [...attendanceGroup, ...peopleGroup, ...payrollGroup],
-    ];
+    return [this.feeBatch, [...attendanceGroup, ...peopleGroup, ...payrollGroup]];
+  },
+
+  /** The first screen's batch the Overview's fee figures are worked out from. */
+  get feeBatch(): string[] {
+    return [...noticeGroup, ...financeGroup];
   },
 
   /** The batches no figure of the Overview is drawn from (the marks above all), pulled once the first are in. */
@@ -220,6 +222,7 @@ export const SchoolTables = {
   readonly batches: SyncBatch[];
   readonly parallelBatches: string[][];
   readonly firstScreenBatches: string[][];
+  readonly feeBatch: string[];
   readonly laterBatches: string[][];
   readonly registers: string[];
 };

@@ -52,13 +52,18 @@ async function readsOfOneOpening(): Promise<number> {
 
 describe('a copy read ahead on the splash', () => {
   it.each([
-    { owner: 'its own session', same: true },
-    { owner: 'another session', same: false },
-  ])('is taken by the portal of $owner only', async ({ same }) => {
+    { owner: 'its own session', same: true, token: 'own', account: 'own' },
+    { owner: 'another session', same: false, token: 'another-token', account: 'own' },
+    // The browser's cookie session carries the same stand-in token whoever signed in.
+    { owner: 'another account on the same token', same: false, token: 'own', account: 'usr_someone_else' },
+  ])('is taken by the portal of $owner only', async ({ same, token, account }) => {
     const alone = await readsOfOneOpening();
     expect(alone).toBeGreaterThan(0);
     reads = 0;
-    preloadPortalCopy(SCHOOL_COPY, same ? again.auth.token! : 'another-token');
+    preloadPortalCopy(SCHOOL_COPY, {
+      token: token === 'own' ? again.auth.token : token,
+      user: account === 'own' ? again.auth.user : { id: account },
+    });
     const portal = new SchoolPortalService(again.auth);
     await portal.load();
     expect(portal.store.raw('students')).toEqual(learners);
@@ -69,7 +74,7 @@ describe('a copy read ahead on the splash', () => {
   });
 
   it('is dropped when the copies are forgotten before the portal opens', async () => {
-    preloadPortalCopy(SCHOOL_COPY, again.auth.token!);
+    preloadPortalCopy(SCHOOL_COPY, again.auth);
     await forgetPortalCopies(again.platform.preferences);
     const portal = new SchoolPortalService(again.auth);
     await portal.load();

@@ -199,7 +199,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.watermarks = new SyncWatermarks(variant.watermarkKey, this.preferences);
     // A copy read ahead comes with the cache it was read through, which keeps what it learnt of
     // the files (their sizes, for the compaction rule).
-    this.preloaded = options.cache ? null : takePreloadedCopy(variant.cacheName, auth.token);
+    this.preloaded = options.cache ? null : takePreloadedCopy(variant.cacheName, auth);
     this.cache =
       options.cache ??
       this.preloaded?.cache ??

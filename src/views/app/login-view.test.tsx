@@ -153,16 +153,18 @@ describe('signing in with the password', () => {
     fillForm();
     submit();
     await waitFor(() => expect(pulls(SchoolTables.core)).toHaveLength(1));
-    for (const batch of SchoolTables.firstScreenBatches) expect(pulls(batch)).toHaveLength(1);
+    // The fee batch goes with the core; the registers' waits for the portal's own pull.
+    const [, registers] = SchoolTables.firstScreenBatches;
+    expect([pulls(SchoolTables.feeBatch), pulls(registers!)].map((sent) => sent.length)).toEqual([1, 0]);
     expect(page.calls).toEqual([]);
     offerClosed();
     await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
-    // The portal's pull took those replies: it asked the later batches itself, and the others not again.
+    // The portal's pull took those replies: it asked the rest itself, and the others not again.
     await waitFor(() => {
-      for (const batch of SchoolTables.laterBatches) expect(pulls(batch)).toHaveLength(1);
+      for (const batch of [registers!, ...SchoolTables.laterBatches]) expect(pulls(batch)).toHaveLength(1);
     });
     expect(pulls(SchoolTables.core)).toHaveLength(1);
-    for (const batch of SchoolTables.firstScreenBatches) expect(pulls(batch)).toHaveLength(1);
+    expect(pulls(SchoolTables.feeBatch)).toHaveLength(1);
   });
 
   it('readies the portal as soon as the sign-in is accepted, before the password manager is asked', async () => {

@@ -14,6 +14,14 @@ import { askFirstPullAhead } from './portal-ahead.ts';
 
 const ACCOUNT_A = { id: 'usr_a', username: 'office', role: 'schooladmin', schoolId: 'sch_1' };
 const ACCOUNT_B = { id: 'usr_b', username: 'bursar', role: 'schooladmin', schoolId: 'sch_1' };
+const ACCOUNT_TEACHER = {
+  id: 'usr_t',
+  username: 'joy',
+  role: 'teacher',
+  roleId: 'role_sys_teacher',
+  schoolId: 'sch_1',
+  staffId: 'stf_9',
+};
 
 let phone: PortalPhone;
 /** How many core batches the school has answered: each answer names its learner after it. */
@@ -66,27 +74,42 @@ const grantsAsked = () =>
 const learnerOf = (portal: SchoolPortalService) => portal.store.raw('students').map((row) => row.name);
 
 describe("a sign-in's first pull asked ahead of the portal's code", () => {
-  it("is on its way before any portal exists, and the session's portal takes each reply once", async () => {
-    signIn(ACCOUNT_A, 'token-a');
-    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
-    // No portal service yet (its code has not come): the grant, the core and the first screen's
-    // batches are already asked for, the later batches not.
-    await vi.waitFor(() => expect(asked()).toEqual([SchoolTables.core, ...SchoolTables.firstScreenBatches]));
-    expect(grantsAsked()).toBe(1);
+  it.each([
+    {
+      // The fee figures take the longest to work out: their batch comes in first, the registers'
+      // is asked for by the portal once the core batch is in.
+      who: 'the school office',
+      account: ACCOUNT_A,
+      ahead: () => [SchoolTables.core, SchoolTables.feeBatch],
+      portalAsks: () => [SchoolTables.firstScreenBatches[1]!, ...SchoolTables.laterBatches],
+    },
+    {
+      // Today draws no fee figure: every first-screen batch goes at once.
+      who: 'a teacher',
+      account: ACCOUNT_TEACHER,
+      ahead: () => [SchoolTables.core, ...SchoolTables.firstScreenBatches],
+      portalAsks: () => SchoolTables.laterBatches,
+    },
+  ])(
+    "of $who is on its way before any portal exists, and the session's portal takes each reply once",
+    async ({ account, ahead, portalAsks }) => {
+      signIn(account, 'token-a');
+      await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+      // No portal service yet (its code has not come): the grant, the core and the first screen's
+      // batches asked ahead are on their way, the others not.
+      await vi.waitFor(() => expect(asked()).toEqual(ahead()));
+      expect(grantsAsked()).toBe(1);
 
-    const portal = new SchoolPortalService(phone.auth);
-    await portal.load();
-    expect(learnerOf(portal)).toEqual(['A1']);
-    // The portal sent none of those again: only the later batches are its own requests.
-    expect(asked()).toEqual([
-      SchoolTables.core,
-      ...SchoolTables.firstScreenBatches,
-      ...SchoolTables.laterBatches,
-    ]);
-    expect(grantsAsked()).toBe(1);
-    // Taken once: nothing is kept for a later request of the same session.
-    expect(takeAhead(coreUrl(), phone.auth)).toBeNull();
-  });
+      const portal = new SchoolPortalService(phone.auth);
+      await portal.load();
+      expect(learnerOf(portal)).toEqual(['A1']);
+      // The portal sent none of those again: only the rest are its own requests.
+      expect(asked()).toEqual([...ahead(), ...portalAsks()]);
+      expect(grantsAsked()).toBe(1);
+      // Taken once: nothing is kept for a later request of the same session.
+      expect(takeAhead(coreUrl(), phone.auth)).toBeNull();
+    },
+  );
 
   it.each([
     { between: 'another account signs in', signOut: false, next: [ACCOUNT_B, 'token-b'], learner: 'B2' },

@@ -39,19 +39,36 @@ export function preparePortalFor(auth: AuthService): void {
   const opening = openingPortal(auth);
   if (!opening) return;
   const { portal, token } = opening;
+  const user = auth.user;
   prefetchPortalShell(portal);
   const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
   import('../../services/sync/portal-copy-preload.ts').then(
-    ({ preloadPortalCopy }) => preloadPortalCopy(copy, token),
+    // The session as it stood when asked: a sign-out or another account meanwhile is not given it.
+    ({ preloadPortalCopy }) => preloadPortalCopy(copy, { token, user }),
     (error: unknown) => debugLog(`[Start] Could not read the copy ahead: ${errorText(error)}`),
   );
 }
 
 /**
+ * What the school office's sign-in asks for ahead of the portal's code: the grant, the core batch
+ * and the fee batch. The registers' batch is left to the portal, which asks for it once the core
+ * batch is in: the Overview's fee figures take the longest to work out once their rows are in,
+ * and with the link to itself for a while the fee batch comes in first, its figures worked out
+ * while the registers still arrive, the link busy all along. A teacher's Today draws no fee
+ * figure, so the teacher's sign-in asks for every first-screen batch at once.
+ */
+function schoolPullAhead(portal: 'school' | 'teacher'): string[] {
+  const batches =
+    portal === 'school' ? [{ label: null, tables: SchoolTables.feeBatch }] : SchoolTables.batches;
+  return [ApiConfig.permissionsUrl, ...firstPullUrls(SchoolTables.core, batches)];
+}
+
+/**
  * Asks for what the first pull of the portal this session opens sends before its first screen can
- * draw (the school's grant, the core batch and the first screen's batches), the replies kept for
- * this session's portal alone (`takeAhead`). A phone that holds watermarks of that portal's copy
- * would pull only what changed, so nothing is asked for it; nor for a session that opens no portal.
+ * draw (the school's grant, the core batch and the first screen's batches, see `schoolPullAhead`),
+ * the replies kept for this session's portal alone (`takeAhead`). A phone that holds watermarks of
+ * that portal's copy would pull only what changed, so nothing is asked for it; nor for a session
+ * that opens no portal.
  */
 export async function askFirstPullAhead(
   auth: AuthService,
@@ -72,6 +89,6 @@ export async function askFirstPullAhead(
   const urls =
     portal === 'parent'
       ? firstPullUrls(ParentTables.core, ParentTables.parallelBatches)
-      : [ApiConfig.permissionsUrl, ...firstPullUrls(SchoolTables.core, SchoolTables.batches)];
+      : schoolPullAhead(portal);
   askAhead(api, auth, urls);
 }

@@ -20,6 +20,7 @@ import {
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
 import { createNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 
 const base = 'https://api.korimbale.co.ke';
@@ -58,6 +59,16 @@ async function signIn(user: Record<string, unknown>) {
     }),
   );
   await phone.auth.login({ username: 'kamau', password: 'p' });
+}
+
+/** A teacher signed in to a school with one learner, so that the teacher's portal opens with its tabs. */
+async function signInTeacherOfOneLearner() {
+  await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
+  phone.platform.http.on(
+    'GET',
+    (url) => url.includes('/api/db'),
+    jsonReply(200, { students: [{ id: 'std_1', schoolId: 's', name: 'Amani', status: 'active' }] }),
+  );
 }
 
 beforeEach(() => {
@@ -176,13 +187,7 @@ describe('leaving a portal', () => {
   });
 
   it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
-    await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
-    // A school with one learner, so that the teacher's portal opens with its tabs.
-    phone.platform.http.on(
-      'GET',
-      (url) => url.includes('/api/db'),
-      jsonReply(200, { students: [{ id: 'std_1', schoolId: 's', name: 'Amani', status: 'active' }] }),
-    );
+    await signInTeacherOfOneLearner();
     const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
     await portalsLoaded();
@@ -199,6 +204,27 @@ describe('leaving a portal', () => {
     expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, null]);
     expect(page.depth()).toBe(1);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('a portal that goes', () => {
+  it('takes its first screen’s figures with it: what the next portal fetches ahead waits for its own', async () => {
+    await signInTeacherOfOneLearner();
+    let drawn = false;
+    void whenFirstScreenDrawn(600_000).then(() => {
+      drawn = true;
+    });
+    const page = await renderPage(() => portalHomeFor(phone.auth, null));
+    await portalsLoaded();
+    await waitFor(() => expect(drawn).toBe(true));
+    // The portal goes, as a sign-out takes it; the next sign-in's first screen has drawn nothing.
+    page.unmount();
+    let next = false;
+    void whenFirstScreenDrawn(600_000).then(() => {
+      next = true;
+    });
+    await settle();
+    expect(next).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   OnDemandFailure,
   onDemand,
   prefetchOnDemandCode,
+  resetFirstScreenDrawn,
   whenFirstScreenDrawn,
 } from '../widgets/frame/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
@@ -112,6 +113,8 @@ export function PortalShell({ portal, auth, security }: PortalShellProps & { por
     return () => {
       current = false;
       if (timer !== null) clearTimeout(timer);
+      // The portal goes with its first screen: the next one's figures are not yet drawn.
+      resetFirstScreenDrawn();
     };
   }, [Shell]);
   return <Shell auth={auth} security={security} />;

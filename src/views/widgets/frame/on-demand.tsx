@@ -91,7 +91,11 @@ export function whenFirstScreenDrawn(longestMs = FIRST_SCREEN_LONGEST_MS): Promi
   });
 }
 
-/** Forgets that a first screen was drawn: module state the view tests start each case without. */
+/**
+ * Forgets that a first screen was drawn: a portal that goes (at a sign-out) takes its first
+ * screen's word with it, so that the next portal's parts fetched ahead wait for its own figures.
+ * The view tests start each case without it too.
+ */
 export function resetFirstScreenDrawn(): void {
   firstScreenIn = false;
   waitingForFirstScreen.length = 0;

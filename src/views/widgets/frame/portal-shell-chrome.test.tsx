@@ -7,6 +7,7 @@ import type { PortalSyncStatus } from '../../../services/sync/portal-sync-servic
 import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost, useKitOverlays } from '../overlays/kit-overlays.tsx';
+import { firstScreenDrawn } from './on-demand.tsx';
 import { PortalShellChrome, type PortalShellTexts } from './portal-shell-chrome.tsx';
 import type { PortalStatusOutbox } from './portal-status-strip.tsx';
 
@@ -107,11 +108,15 @@ beforeEach(() => {
 });
 
 describe('PortalShellChrome', () => {
-  it('draws only the shown tab when the portal first shows, and the others after the page has drawn', async () => {
+  it('draws only the shown tab when the portal first shows, and the others once its figures are drawn', async () => {
     const { rerender } = render(<Portal ready={false} />);
     expect(screen.queryByTestId('tab-home')).toBeNull();
     rerender(<Portal ready />);
     expect(drawn()).toEqual([true, false, false, false]);
+    // The other tabs wait for the first screen's figures, however many drawings go by.
+    for (let frame = 0; frame < 5; frame++) await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(drawn()).toEqual([true, false, false, false]);
+    act(() => firstScreenDrawn());
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
   });
 
@@ -143,6 +148,8 @@ describe('PortalShellChrome', () => {
     fireEvent.click(screen.getByRole('button', { name: 'fees' }));
     expect(screen.getByText('fees screen, 0 taps')).toBeTruthy();
     fireEvent.click(screen.getByText('fees screen, 0 taps'));
+    expect(drawn()).toEqual([true, false, true, false]);
+    act(() => firstScreenDrawn());
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
     fireEvent.click(screen.getByRole('button', { name: 'home' }));
     fireEvent.click(screen.getByText('home screen, 0 taps'));

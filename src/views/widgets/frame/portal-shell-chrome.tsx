@@ -5,6 +5,7 @@ import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { useKitOverlays, useOverlays } from '../overlays/kit-overlays.tsx';
 import { css } from '../style/kit-style.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
+import { whenFirstScreenDrawn } from './on-demand.tsx';
 import { PortalAppBar } from './portal-app-bar.tsx';
 import {
   PortalLoadingPage,
@@ -74,15 +75,36 @@ export interface PortalShellChromeProps<T extends PortalTab> {
 }
 
 /**
- * The tabs whose panes are mounted: the shown one at once, and once the portal is ready and drawn
- * the others, one at a time, each after the page has drawn the last. Each tab's first drawing
- * can be long on a slow phone, and the portal shows its first tab without waiting for them; once
- * mounted a pane stays, so a tab opened later is there at once and keeps its state.
+ * Whether the portal's first screen has said its figures are drawn (or the wait for them has run
+ * out, see `whenFirstScreenDrawn`).
+ */
+function useFirstScreenIn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void whenFirstScreenDrawn().then(() => {
+      if (current) setDrawn(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return drawn;
+}
+
+/**
+ * The tabs whose panes are mounted: the shown one at once, and once the portal is ready and its
+ * first screen has drawn its figures the others, one at a time, each after the page has drawn the
+ * last. Each tab's first drawing can be long on a slow phone, and fetches that tab's code: before
+ * the first screen's figures it would take the thread and the link from the tables they wait for.
+ * A tab opened sooner is mounted as it is opened. Once mounted a pane stays, so a tab opened later
+ * is there at once and keeps its state.
  */
 function useMountedTabs(ids: readonly string[], shown: string, ready: boolean): ReadonlySet<string> {
   const [mounted, setMounted] = useState<ReadonlySet<string>>(() => new Set([shown]));
+  const firstScreenIn = useFirstScreenIn();
   const current = mounted.has(shown) ? mounted : new Set([...mounted, shown]);
-  const next = ready ? ids.find((id) => !current.has(id)) : undefined;
+  const next = ready && firstScreenIn ? ids.find((id) => !current.has(id)) : undefined;
   useEffect(() => {
     if (next === undefined) return;
     // A transition: a tab's first drawing is drawn in slices, with frames and taps between them.
