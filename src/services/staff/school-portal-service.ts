@@ -51,6 +51,17 @@ function gradeOrder(row: JsonRow): number {
   return name.includes('FORM') ? d + 200 : d + 10;
 }
 
+/** Where a learner stands in the rolls: the roll's key, and the name the roll is sorted by. */
+interface RollPlace {
+  readonly roll: string;
+  readonly name: string;
+}
+
+/** Whether two lists hold the same rows in the same order. */
+function sameRows(a: readonly JsonRow[], b: readonly JsonRow[]): boolean {
+  return a.length === b.length && a.every((row, index) => row === b[index]);
+}
+
 function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
   return (a, b) => {
     const x = key(a);
@@ -81,7 +92,18 @@ export class SchoolPortalService extends PortalSyncService {
   /** The lookups that name learners, staff, classes and the current term. */
   readonly names: SchoolNames;
 
-  private rollsMemo: { key: string; value: Map<string, JsonRow[]> } | null = null;
+  /** `rollsByStream`, with each roll's learners in the table's order it was sorted from. */
+  private rollsMemo: {
+    key: string;
+    value: Map<string, JsonRow[]>;
+    members: Map<string, JsonRow[]>;
+  } | null = null;
+  /** Each learner row's place in the rolls, with what places were read under but the row itself. */
+  private placesMemo: {
+    around: string;
+    aliases: ReadonlySet<string>;
+    byRow: WeakMap<JsonRow, RollPlace | null>;
+  } | null = null;
   /** `scopedStudents` by level code, with what it was read under. */
   private readonly scopedMemo = new Map<
     string,
@@ -302,34 +324,72 @@ export class SchoolPortalService extends PortalSyncService {
   /**
    * Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name; kept while
    * the learners, the classes, the campuses and what decides which of their rows are in scope stand.
+   * After a pull that changed a few learners, only those learners are placed again and only their
+   * rolls sorted again: each learner row keeps its place while it stands (a changed row comes in as
+   * a new object), and a roll of the same rows as before keeps its sorted list.
    */
   rollsByStream(): Map<string, JsonRow[]> {
     const generation = this.store.generationOfVisible(['students', 'streams', 'campuses']);
-    const key = `${this.activeCampusId}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
-    if (this.rollsMemo?.key === key) return this.rollsMemo.value;
-    const rolls = new Map<string, JsonRow[]>();
-    for (const learner of this.allStudents()) {
-      const stream = this.resolveStream(learner);
-      if (!stream || stream.id === null || stream.id === undefined) continue;
-      const id = String(stream.id).trim().toLowerCase();
-      if (id === '') continue;
-      const roll = rolls.get(id);
-      if (roll) roll.push(learner);
-      else rolls.set(id, [learner]);
-    }
-    // Each name is worked out once, not on every comparison of the sort.
-    const names = new Map<JsonRow, string>();
-    const nameOf = (row: JsonRow) => {
-      let name = names.get(row);
-      if (name === undefined) {
-        name = this.studentName(row).toLowerCase();
-        names.set(row, name);
+    const key = `${this.activeCampusId}|${this.assignedCampusIds.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const previous = this.rollsMemo;
+    if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous.value;
+    const places = this.rollPlaces();
+    // The learners of each roll in the table's order, each row placed once while it stands.
+    const members = new Map<string, JsonRow[]>();
+    for (const learner of this.store.raw('students')) {
+      let place = places.get(learner);
+      if (place === undefined) {
+        place = this.rollPlaceOf(learner);
+        places.set(learner, place);
       }
-      return name;
-    };
-    for (const roll of rolls.values()) roll.sort(byText(nameOf));
-    this.rollsMemo = { key, value: rolls };
+      if (place === null) continue;
+      const roll = members.get(place.roll);
+      if (roll) roll.push(learner);
+      else members.set(place.roll, [learner]);
+    }
+    const nameOf = (row: JsonRow) => places.get(row)!.name;
+    const rolls = new Map<string, JsonRow[]>();
+    for (const [id, roll] of members) {
+      const before = previous?.members.get(id);
+      const sorted = before && sameRows(before, roll) ? previous!.value.get(id) : undefined;
+      // Sorted from the table's order, so that learners of one name keep it, as before.
+      rolls.set(id, sorted ?? [...roll].sort(byText(nameOf)));
+    }
+    this.rollsMemo = { key, value: rolls, members };
     return rolls;
+  }
+
+  /**
+   * The places kept of learner rows: they stand while the classes, the campuses, the user's
+   * campuses, the chosen campus, the row scope and the school's ids stand, and, once the fence
+   * hides learners, while the learners stand too (a learner's visibility may follow other rows).
+   */
+  private rollPlaces(): WeakMap<JsonRow, RollPlace | null> {
+    const store = this.store;
+    const fenced = store.rowVisibility !== null && store.rowVisibilityAppliesTo?.('students') !== false;
+    const around = [
+      this.activeCampusId,
+      this.assignedCampusIds.join(','),
+      store.generationOfVisible(['streams', 'campuses']),
+      fenced ? store.generationOfVisible(['students']) : '',
+      store.scopeEpoch,
+    ].join('|');
+    const memo = this.placesMemo;
+    if (memo?.around === around && memo.aliases === store.schoolAliases) return memo.byRow;
+    const byRow = new WeakMap<JsonRow, RollPlace | null>();
+    this.placesMemo = { around, aliases: store.schoolAliases, byRow };
+    return byRow;
+  }
+
+  /** The learner's roll and the name it is sorted by; null for one of no roll or outside `allStudents`. */
+  private rollPlaceOf(learner: JsonRow): RollPlace | null {
+    if (!this.store.lists('students', learner) || !this.inReach(learner, this.assignedCampusIds, false))
+      return null;
+    const stream = this.resolveStream(learner);
+    if (!stream || stream.id === null || stream.id === undefined) return null;
+    const id = String(stream.id).trim().toLowerCase();
+    if (id === '') return null;
+    return { roll: id, name: this.studentName(learner).toLowerCase() };
   }
 
   get activePeriod(): ActivePeriod {
@@ -467,12 +527,15 @@ export class SchoolPortalService extends PortalSyncService {
   /** Learners of the school inside the fence and the assigned campuses (the level not applied). */
   allStudents({ includeInactive = false }: { includeInactive?: boolean } = {}): JsonRow[] {
     const assigned = this.assignedCampusIds;
-    return this.store.filter(
-      'students',
-      (row) =>
-        this.store.matchesSchool(row.schoolId) &&
-        this.campusMatchesAny(row, assigned) &&
-        (includeInactive || WorkspaceScope.isActiveStudent(row)),
+    return this.store.filter('students', (row) => this.inReach(row, assigned, includeInactive));
+  }
+
+  /** Whether `allStudents` lists a stored learner row: the school's, of the campuses, and active. */
+  private inReach(row: JsonRow, assigned: readonly string[], includeInactive: boolean): boolean {
+    return (
+      this.store.matchesSchool(row.schoolId) &&
+      this.campusMatchesAny(row, assigned) &&
+      (includeInactive || WorkspaceScope.isActiveStudent(row))
     );
   }
 
