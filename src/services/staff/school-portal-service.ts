@@ -51,10 +51,21 @@ function gradeOrder(row: JsonRow): number {
   return name.includes('FORM') ? d + 200 : d + 10;
 }
 
-/** Where a learner stands in the rolls: the roll's key, and the name the roll is sorted by. */
+/** Where a learner of `allStudents` stands: the roll's key (none without a class of a usable id), and the name the roll is sorted by. */
 interface RollPlace {
-  readonly roll: string;
+  readonly roll: string | null;
+  /** No class is found for the learner at all. */
+  readonly classless: boolean;
   readonly name: string;
+}
+
+/** The learners placed in their classes, with what they were read under. */
+interface PlacedLearners {
+  readonly key: string;
+  readonly rolls: Map<string, JsonRow[]>;
+  /** Each roll's learners in the table's order, as the roll was sorted from. */
+  readonly members: Map<string, JsonRow[]>;
+  readonly classless: readonly JsonRow[];
 }
 
 /** Whether two lists hold the same rows in the same order. */
@@ -92,12 +103,8 @@ export class SchoolPortalService extends PortalSyncService {
   /** The lookups that name learners, staff, classes and the current term. */
   readonly names: SchoolNames;
 
-  /** `rollsByStream`, with each roll's learners in the table's order it was sorted from. */
-  private rollsMemo: {
-    key: string;
-    value: Map<string, JsonRow[]>;
-    members: Map<string, JsonRow[]>;
-  } | null = null;
+  /** `rollsByStream` and `learnersWithoutClass`, with what they were read under. */
+  private rollsMemo: PlacedLearners | null = null;
   /** Each learner row's place in the rolls, with what places were read under but the row itself. */
   private placesMemo: {
     around: string;
@@ -326,23 +333,39 @@ export class SchoolPortalService extends PortalSyncService {
    * the learners, the classes, the campuses and what decides which of their rows are in scope stand.
    * After a pull that changed a few learners, only those learners are placed again and only their
    * rolls sorted again: each learner row keeps its place while it stands (a changed row comes in as
-   * a new object), and a roll of the same rows as before keeps its sorted list.
+   * a new object) and the classes answer as they did, and a roll of the same rows as before keeps
+   * its sorted list.
    */
   rollsByStream(): Map<string, JsonRow[]> {
+    return this.placedLearners().rolls;
+  }
+
+  /** The learners of `allStudents` whose class cannot be found (`resolveStream`), in the table's order. */
+  learnersWithoutClass(): readonly JsonRow[] {
+    return this.placedLearners().classless;
+  }
+
+  private placedLearners(): PlacedLearners {
     const generation = this.store.generationOfVisible(['students', 'streams', 'campuses']);
-    const key = `${this.activeCampusId}|${this.assignedCampusIds.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const assigned = this.assignedCampusIds;
+    const key = `${this.activeCampusId}|${assigned.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
     const previous = this.rollsMemo;
-    if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous.value;
-    const places = this.rollPlaces();
+    if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous;
+    const places = this.rollPlaces(assigned);
     // The learners of each roll in the table's order, each row placed once while it stands.
     const members = new Map<string, JsonRow[]>();
+    const classless: JsonRow[] = [];
     for (const learner of this.store.raw('students')) {
       let place = places.get(learner);
       if (place === undefined) {
-        place = this.rollPlaceOf(learner);
+        place = this.rollPlaceOf(learner, assigned);
         places.set(learner, place);
       }
       if (place === null) continue;
+      if (place.roll === null) {
+        if (place.classless) classless.push(learner);
+        continue;
+      }
       const roll = members.get(place.roll);
       if (roll) roll.push(learner);
       else members.set(place.roll, [learner]);
@@ -351,26 +374,29 @@ export class SchoolPortalService extends PortalSyncService {
     const rolls = new Map<string, JsonRow[]>();
     for (const [id, roll] of members) {
       const before = previous?.members.get(id);
-      const sorted = before && sameRows(before, roll) ? previous!.value.get(id) : undefined;
+      const sorted = before && sameRows(before, roll) ? previous!.rolls.get(id) : undefined;
       // Sorted from the table's order, so that learners of one name keep it, as before.
       rolls.set(id, sorted ?? [...roll].sort(byText(nameOf)));
     }
-    this.rollsMemo = { key, value: rolls, members };
-    return rolls;
+    this.rollsMemo = { key, rolls, members, classless: Object.freeze(classless) };
+    return this.rollsMemo;
   }
 
   /**
-   * The places kept of learner rows: they stand while the classes, the campuses, the user's
-   * campuses, the chosen campus, the row scope and the school's ids stand, and, once the fence
-   * hides learners, while the learners stand too (a learner's visibility may follow other rows).
+   * The places kept of learner rows: they stand while the classes answer as they did (`classKey`),
+   * the campuses are named as they were (`campusIdsKey`), and the chosen campus, the row scope and the school's ids
+   * stand; once the fence hides learners, only while the learners stand too (a learner's
+   * visibility may follow other rows).
    */
-  private rollPlaces(): WeakMap<JsonRow, RollPlace | null> {
+  private rollPlaces(assigned: readonly string[]): WeakMap<JsonRow, RollPlace | null> {
     const store = this.store;
     const fenced = store.rowVisibility !== null && store.rowVisibilityAppliesTo?.('students') !== false;
     const around = [
       this.activeCampusId,
-      this.assignedCampusIds.join(','),
-      store.generationOfVisible(['streams', 'campuses']),
+      assigned.join(','),
+      this.classKey(),
+      // Without campuses to match, none is read.
+      assigned.length > 0 ? this.fence.campusIdsKey() : '',
       fenced ? store.generationOfVisible(['students']) : '',
       store.scopeEpoch,
     ].join('|');
@@ -381,15 +407,40 @@ export class SchoolPortalService extends PortalSyncService {
     return byRow;
   }
 
-  /** The learner's roll and the name it is sorted by; null for one of no roll or outside `allStudents`. */
-  private rollPlaceOf(learner: JsonRow): RollPlace | null {
-    if (!this.store.lists('students', learner) || !this.inReach(learner, this.assignedCampusIds, false))
-      return null;
+  /**
+   * What `resolveStream` reads of the classes, in the order it reads them: a pull that changed a
+   * class's teacher or room leaves every learner in the class it was in.
+   */
+  private classKey(): string {
+    const store = this.store;
+    const parts: string[] = [];
+    for (const stream of store.get('streams')) {
+      parts.push(
+        [
+          LocalStore.isOperational(stream),
+          store.matchesSchool(stream.schoolId),
+          stream.id,
+          stream.mongoId,
+          stream._id,
+          stream.name,
+          stream.gradeId,
+        ].join('\u0001'),
+      );
+    }
+    return parts.join('\u0002');
+  }
+
+  /** The learner's roll and the name it is sorted by; null for one outside `allStudents`. */
+  private rollPlaceOf(learner: JsonRow, assigned: readonly string[]): RollPlace | null {
+    if (!this.store.lists('students', learner) || !this.inReach(learner, assigned, false)) return null;
     const stream = this.resolveStream(learner);
-    if (!stream || stream.id === null || stream.id === undefined) return null;
-    const id = String(stream.id).trim().toLowerCase();
-    if (id === '') return null;
-    return { roll: id, name: this.studentName(learner).toLowerCase() };
+    const raw = stream?.id;
+    const id = raw === null || raw === undefined ? '' : String(raw).trim().toLowerCase();
+    return {
+      roll: id === '' ? null : id,
+      classless: stream === null,
+      name: id === '' ? '' : this.studentName(learner).toLowerCase(),
+    };
   }
 
   get activePeriod(): ActivePeriod {

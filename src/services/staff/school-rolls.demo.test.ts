@@ -48,9 +48,15 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     // One learner moves class, one is renamed to the head of the class's order.
     demo.state.upsertRow('students', { ...moving, streamId: before.get(to!)![0]!.streamId }, 'usr_admin');
     demo.state.upsertRow('students', { ...renamed, name: 'Aaron Aaa' }, 'usr_admin');
+    // A class's teacher changes and a campus is renamed: no learner changes class by them.
+    const stream = demo.state.table('streams')[0]!;
+    demo.state.upsertRow('streams', { ...stream, classTeacherId: 'stf_elsewhere' }, 'usr_admin');
+    const campus = demo.state.table('campuses')[0]!;
+    demo.state.upsertRow('campuses', { ...campus, name: `${String(campus.name)} Annex` }, 'usr_admin');
     const placed = vi.spyOn(portal, 'resolveStream');
 
     await portal.load({ background: true });
+    expect(portal.store.findById('streams', stream.id)?.classTeacherId).toBe('stf_elsewhere');
     const after = portal.rollsByStream();
 
     expect(placed.mock.calls.map(([row]) => row.id).sort()).toEqual([moving.id, renamed.id].sort());
@@ -65,5 +71,8 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
     fresh.store.schoolAliases = portal.store.schoolAliases;
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
+    expect(portal.learnersWithoutClass()).toEqual(
+      fresh.allStudents().filter((learner) => fresh.resolveStream(learner) === null),
+    );
   });
 });

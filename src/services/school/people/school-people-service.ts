@@ -364,7 +364,7 @@ export class SchoolPeopleService {
     const key = `${this.portal.scopedGeneration(['students', 'streams', 'grade_levels', 'schools'])}|${store.scopeEpoch}|${this.portal.activeCampusId}|${this.portal.assignedCampusIds.join(',')}`;
     const memo = this.unplacedMemo;
     if (memo?.key === key && memo.aliases === store.schoolAliases) return [...memo.rows];
-    const rows = this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
+    const rows = [...this.portal.learnersWithoutClass()];
     this.unplacedMemo = { key, aliases: store.schoolAliases, rows };
     return [...rows];
   }
