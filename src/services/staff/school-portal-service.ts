@@ -356,11 +356,7 @@ export class SchoolPortalService extends PortalSyncService {
     const members = new Map<string, JsonRow[]>();
     const classless: JsonRow[] = [];
     for (const learner of this.store.raw('students')) {
-      let place = places.get(learner);
-      if (place === undefined) {
-        place = this.rollPlaceOf(learner, assigned);
-        places.set(learner, place);
-      }
+      const place = this.placeOf(learner, places, assigned);
       if (place === null) continue;
       if (place.roll === null) {
         if (place.classless) classless.push(learner);
@@ -428,6 +424,20 @@ export class SchoolPortalService extends PortalSyncService {
       );
     }
     return parts.join('\u0002');
+  }
+
+  /** The learner's place as kept in `places`, placed now when it has none. */
+  private placeOf(
+    learner: JsonRow,
+    places: WeakMap<JsonRow, RollPlace | null>,
+    assigned: readonly string[],
+  ): RollPlace | null {
+    let place = places.get(learner);
+    if (place === undefined) {
+      place = this.rollPlaceOf(learner, assigned);
+      places.set(learner, place);
+    }
+    return place;
   }
 
   /** The learner's roll and the name it is sorted by; null for one outside `allStudents`. */
@@ -607,6 +617,15 @@ export class SchoolPortalService extends PortalSyncService {
 
   /** Active learners in the chosen campus and level (a fresh list). */
   scopedStudents({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {
+    return [...this.scopedLearners({ phase })];
+  }
+
+  /**
+   * `scopedStudents` as kept: the same list for as long as it stands, which callers keep figures
+   * against and never change. Each learner is judged from its place (`placedLearners`), so after
+   * a pull that changed a few learners only those are read again.
+   */
+  scopedLearners({ phase }: { phase?: SchoolPhase } = {}): readonly JsonRow[] {
     const code = (phase ?? this.phase).code;
     // A screen asks this several times a build: the list stands until the learners or a table the
     // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
@@ -617,22 +636,27 @@ export class SchoolPortalService extends PortalSyncService {
       memo.aliases === this.store.schoolAliases &&
       memo.gradePhases === this.gradePhases
     )
-      return [...memo.rows];
-    const rows = this.store.filter(
-      'students',
-      (row) =>
-        this.store.matchesSchool(row.schoolId) &&
-        WorkspaceScope.isActiveStudent(row) &&
-        this.fence.inCampus(row) &&
-        WorkspaceScope.studentInPhase(row, code, this.gradePhases),
-    );
+      return memo.rows;
+    const assigned = this.assignedCampusIds;
+    const places = this.rollPlaces(assigned);
+    const active = this.activeCampusId;
+    const rows: JsonRow[] = [];
+    for (const learner of this.store.raw('students')) {
+      // Placed: listed, of the school, of the user's campuses and active.
+      if (this.placeOf(learner, places, assigned) === null) continue;
+      if (
+        this.fence.campusMatches(learner, active) &&
+        WorkspaceScope.studentInPhase(learner, code, this.gradePhases)
+      )
+        rows.push(learner);
+    }
     this.scopedMemo.set(code, {
       key,
       aliases: this.store.schoolAliases,
       gradePhases: this.gradePhases,
-      rows,
+      rows: Object.freeze(rows),
     });
-    return [...rows];
+    return rows;
   }
 
   scopedStreams({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonRow } from '../../core/json-row.ts';
-import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SchoolPortalService } from './school-portal-service.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { office } from '../../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { SchoolPeopleService } from './school-people-service.ts';
 
 let demo: RunningDemo;
 
@@ -24,8 +26,10 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const aliases = portal.store.schoolAliases;
     const account = demo.state.table('users').find((row) => row.username === 'teacher')!;
     demo.state.upsertRow('users', { ...account, lastLoginAt: '2026-03-02T08:00:00.000Z' }, 'usr_admin');
+    const people = new SchoolPeopleService(portal);
+    const genders = people.enrolmentByGender();
     const placed = vi.spyOn(portal, 'resolveStream');
-    const filtered = vi.spyOn(portal.store, 'filter');
+    const judged = vi.spyOn(WorkspaceScope, 'isActiveStudent');
 
     await portal.load({ background: true });
 
@@ -35,8 +39,10 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     expect(portal.store.schoolAliases).toBe(aliases);
     expect(portal.rollsByStream()).toBe(rolls);
     expect(portal.scopedStudents()).toEqual(scoped);
+    expect(people.enrolmentByGender()).toEqual(genders);
     expect(placed).not.toHaveBeenCalled();
-    expect(filtered.mock.calls.filter(([table]) => table === 'students')).toEqual([]);
+    expect(judged).not.toHaveBeenCalled();
+    judged.mockRestore();
   });
 
   it('places again only the learners a pull changed, and gives the rolls a fresh reading gives', async () => {
@@ -54,12 +60,17 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const campus = demo.state.table('campuses')[0]!;
     demo.state.upsertRow('campuses', { ...campus, name: `${String(campus.name)} Annex` }, 'usr_admin');
     const placed = vi.spyOn(portal, 'resolveStream');
+    const judged = vi.spyOn(WorkspaceScope, 'isActiveStudent');
 
     await portal.load({ background: true });
     expect(portal.store.findById('streams', stream.id)?.classTeacherId).toBe('stf_elsewhere');
     const after = portal.rollsByStream();
+    const scoped = portal.scopedStudents();
 
-    expect(placed.mock.calls.map(([row]) => row.id).sort()).toEqual([moving.id, renamed.id].sort());
+    const changed = [moving.id, renamed.id].sort();
+    expect(placed.mock.calls.map(([row]) => row.id).sort()).toEqual(changed);
+    expect(judged.mock.calls.map(([row]) => row.id).sort()).toEqual(changed);
+    judged.mockRestore();
     expect(after.get(to!)![0]!.id).toBe(renamed.id);
     expect(after.get(to!)!.map((row) => row.id)).toContain(moving.id);
     expect(after.get(from!)!.map((row) => row.id)).not.toContain(moving.id);
@@ -71,6 +82,7 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
     fresh.store.schoolAliases = portal.store.schoolAliases;
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
+    expect(scoped).toEqual(fresh.scopedStudents());
     expect(portal.learnersWithoutClass()).toEqual(
       fresh.allStudents().filter((learner) => fresh.resolveStream(learner) === null),
     );
