@@ -61,6 +61,16 @@ export class CampusFence {
     return this.campusRows().length > 0;
   }
 
+  /**
+   * What naming a campus (`canonicalCampusId`) reads of the campus rows, in the order it reads
+   * them: a pull that renamed a campus leaves every campus matched as it was.
+   */
+  campusIdsKey(): string {
+    return this.campusRows()
+      .map((row) => [row.id, row._id, row.mongoId, row.code].join('\u0001'))
+      .join('\u0002');
+  }
+
   /** A campus named by any of its ids or its code, as its id; an unknown one as given. */
   private canonicalCampusId(value: unknown): string | null {
     const key = lowerKey(value);

@@ -51,6 +51,28 @@ function gradeOrder(row: JsonRow): number {
   return name.includes('FORM') ? d + 200 : d + 10;
 }
 
+/** Where a learner of `allStudents` stands: the roll's key (none without a class of a usable id), and the name the roll is sorted by. */
+interface RollPlace {
+  readonly roll: string | null;
+  /** No class is found for the learner at all. */
+  readonly classless: boolean;
+  readonly name: string;
+}
+
+/** The learners placed in their classes, with what they were read under. */
+interface PlacedLearners {
+  readonly key: string;
+  readonly rolls: Map<string, JsonRow[]>;
+  /** Each roll's learners in the table's order, as the roll was sorted from. */
+  readonly members: Map<string, JsonRow[]>;
+  readonly classless: readonly JsonRow[];
+}
+
+/** Whether two lists hold the same rows in the same order. */
+function sameRows(a: readonly JsonRow[], b: readonly JsonRow[]): boolean {
+  return a.length === b.length && a.every((row, index) => row === b[index]);
+}
+
 function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
   return (a, b) => {
     const x = key(a);
@@ -81,7 +103,14 @@ export class SchoolPortalService extends PortalSyncService {
   /** The lookups that name learners, staff, classes and the current term. */
   readonly names: SchoolNames;
 
-  private rollsMemo: { key: string; value: Map<string, JsonRow[]> } | null = null;
+  /** `rollsByStream` and `learnersWithoutClass`, with what they were read under. */
+  private rollsMemo: PlacedLearners | null = null;
+  /** Each learner row's place in the rolls, with what places were read under but the row itself. */
+  private placesMemo: {
+    around: string;
+    aliases: ReadonlySet<string>;
+    byRow: WeakMap<JsonRow, RollPlace | null>;
+  } | null = null;
   /** `scopedStudents` by level code, with what it was read under. */
   private readonly scopedMemo = new Map<
     string,
@@ -302,34 +331,126 @@ export class SchoolPortalService extends PortalSyncService {
   /**
    * Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name; kept while
    * the learners, the classes, the campuses and what decides which of their rows are in scope stand.
+   * After a pull that changed a few learners, only those learners are placed again and only their
+   * rolls sorted again: each learner row keeps its place while it stands (a changed row comes in as
+   * a new object) and the classes answer as they did, and a roll of the same rows as before keeps
+   * its sorted list.
    */
   rollsByStream(): Map<string, JsonRow[]> {
+    return this.placedLearners().rolls;
+  }
+
+  /** The learners of `allStudents` whose class cannot be found (`resolveStream`), in the table's order. */
+  learnersWithoutClass(): readonly JsonRow[] {
+    return this.placedLearners().classless;
+  }
+
+  private placedLearners(): PlacedLearners {
     const generation = this.store.generationOfVisible(['students', 'streams', 'campuses']);
-    const key = `${this.activeCampusId}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
-    if (this.rollsMemo?.key === key) return this.rollsMemo.value;
-    const rolls = new Map<string, JsonRow[]>();
-    for (const learner of this.allStudents()) {
-      const stream = this.resolveStream(learner);
-      if (!stream || stream.id === null || stream.id === undefined) continue;
-      const id = String(stream.id).trim().toLowerCase();
-      if (id === '') continue;
-      const roll = rolls.get(id);
-      if (roll) roll.push(learner);
-      else rolls.set(id, [learner]);
-    }
-    // Each name is worked out once, not on every comparison of the sort.
-    const names = new Map<JsonRow, string>();
-    const nameOf = (row: JsonRow) => {
-      let name = names.get(row);
-      if (name === undefined) {
-        name = this.studentName(row).toLowerCase();
-        names.set(row, name);
+    const assigned = this.assignedCampusIds;
+    const key = `${this.activeCampusId}|${assigned.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const previous = this.rollsMemo;
+    if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous;
+    const places = this.rollPlaces(assigned);
+    // The learners of each roll in the table's order, each row placed once while it stands.
+    const members = new Map<string, JsonRow[]>();
+    const classless: JsonRow[] = [];
+    for (const learner of this.store.raw('students')) {
+      const place = this.placeOf(learner, places, assigned);
+      if (place === null) continue;
+      if (place.roll === null) {
+        if (place.classless) classless.push(learner);
+        continue;
       }
-      return name;
+      const roll = members.get(place.roll);
+      if (roll) roll.push(learner);
+      else members.set(place.roll, [learner]);
+    }
+    const nameOf = (row: JsonRow) => places.get(row)!.name;
+    const rolls = new Map<string, JsonRow[]>();
+    for (const [id, roll] of members) {
+      const before = previous?.members.get(id);
+      const sorted = before && sameRows(before, roll) ? previous!.rolls.get(id) : undefined;
+      // Sorted from the table's order, so that learners of one name keep it, as before.
+      rolls.set(id, sorted ?? [...roll].sort(byText(nameOf)));
+    }
+    this.rollsMemo = { key, rolls, members, classless: Object.freeze(classless) };
+    return this.rollsMemo;
+  }
+
+  /**
+   * The places kept of learner rows: they stand while the classes answer as they did (`classKey`),
+   * the campuses are named as they were (`campusIdsKey`), and the chosen campus, the row scope and the school's ids
+   * stand; once the fence hides learners, only while the learners stand too (a learner's
+   * visibility may follow other rows).
+   */
+  private rollPlaces(assigned: readonly string[]): WeakMap<JsonRow, RollPlace | null> {
+    const store = this.store;
+    const fenced = store.rowVisibility !== null && store.rowVisibilityAppliesTo?.('students') !== false;
+    const around = [
+      this.activeCampusId,
+      assigned.join(','),
+      this.classKey(),
+      // Without campuses to match, none is read.
+      assigned.length > 0 ? this.fence.campusIdsKey() : '',
+      fenced ? store.generationOfVisible(['students']) : '',
+      store.scopeEpoch,
+    ].join('|');
+    const memo = this.placesMemo;
+    if (memo?.around === around && memo.aliases === store.schoolAliases) return memo.byRow;
+    const byRow = new WeakMap<JsonRow, RollPlace | null>();
+    this.placesMemo = { around, aliases: store.schoolAliases, byRow };
+    return byRow;
+  }
+
+  /**
+   * What `resolveStream` reads of the classes, in the order it reads them: a pull that changed a
+   * class's teacher or room leaves every learner in the class it was in.
+   */
+  private classKey(): string {
+    const store = this.store;
+    const parts: string[] = [];
+    for (const stream of store.get('streams')) {
+      parts.push(
+        [
+          LocalStore.isOperational(stream),
+          store.matchesSchool(stream.schoolId),
+          stream.id,
+          stream.mongoId,
+          stream._id,
+          stream.name,
+          stream.gradeId,
+        ].join('\u0001'),
+      );
+    }
+    return parts.join('\u0002');
+  }
+
+  /** The learner's place as kept in `places`, placed now when it has none. */
+  private placeOf(
+    learner: JsonRow,
+    places: WeakMap<JsonRow, RollPlace | null>,
+    assigned: readonly string[],
+  ): RollPlace | null {
+    let place = places.get(learner);
+    if (place === undefined) {
+      place = this.rollPlaceOf(learner, assigned);
+      places.set(learner, place);
+    }
+    return place;
+  }
+
+  /** The learner's roll and the name it is sorted by; null for one outside `allStudents`. */
+  private rollPlaceOf(learner: JsonRow, assigned: readonly string[]): RollPlace | null {
+    if (!this.store.lists('students', learner) || !this.inReach(learner, assigned, false)) return null;
+    const stream = this.resolveStream(learner);
+    const raw = stream?.id;
+    const id = raw === null || raw === undefined ? '' : String(raw).trim().toLowerCase();
+    return {
+      roll: id === '' ? null : id,
+      classless: stream === null,
+      name: id === '' ? '' : this.studentName(learner).toLowerCase(),
     };
-    for (const roll of rolls.values()) roll.sort(byText(nameOf));
-    this.rollsMemo = { key, value: rolls };
-    return rolls;
   }
 
   get activePeriod(): ActivePeriod {
@@ -467,12 +588,15 @@ export class SchoolPortalService extends PortalSyncService {
   /** Learners of the school inside the fence and the assigned campuses (the level not applied). */
   allStudents({ includeInactive = false }: { includeInactive?: boolean } = {}): JsonRow[] {
     const assigned = this.assignedCampusIds;
-    return this.store.filter(
-      'students',
-      (row) =>
-        this.store.matchesSchool(row.schoolId) &&
-        this.campusMatchesAny(row, assigned) &&
-        (includeInactive || WorkspaceScope.isActiveStudent(row)),
+    return this.store.filter('students', (row) => this.inReach(row, assigned, includeInactive));
+  }
+
+  /** Whether `allStudents` lists a stored learner row: the school's, of the campuses, and active. */
+  private inReach(row: JsonRow, assigned: readonly string[], includeInactive: boolean): boolean {
+    return (
+      this.store.matchesSchool(row.schoolId) &&
+      this.campusMatchesAny(row, assigned) &&
+      (includeInactive || WorkspaceScope.isActiveStudent(row))
     );
   }
 
@@ -493,6 +617,15 @@ export class SchoolPortalService extends PortalSyncService {
 
   /** Active learners in the chosen campus and level (a fresh list). */
   scopedStudents({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {
+    return [...this.scopedLearners({ phase })];
+  }
+
+  /**
+   * `scopedStudents` as kept: the same list for as long as it stands, which callers keep figures
+   * against and never change. Each learner is judged from its place (`placedLearners`), so after
+   * a pull that changed a few learners only those are read again.
+   */
+  scopedLearners({ phase }: { phase?: SchoolPhase } = {}): readonly JsonRow[] {
     const code = (phase ?? this.phase).code;
     // A screen asks this several times a build: the list stands until the learners or a table the
     // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
@@ -503,22 +636,27 @@ export class SchoolPortalService extends PortalSyncService {
       memo.aliases === this.store.schoolAliases &&
       memo.gradePhases === this.gradePhases
     )
-      return [...memo.rows];
-    const rows = this.store.filter(
-      'students',
-      (row) =>
-        this.store.matchesSchool(row.schoolId) &&
-        WorkspaceScope.isActiveStudent(row) &&
-        this.fence.inCampus(row) &&
-        WorkspaceScope.studentInPhase(row, code, this.gradePhases),
-    );
+      return memo.rows;
+    const assigned = this.assignedCampusIds;
+    const places = this.rollPlaces(assigned);
+    const active = this.activeCampusId;
+    const rows: JsonRow[] = [];
+    for (const learner of this.store.raw('students')) {
+      // Placed: listed, of the school, of the user's campuses and active.
+      if (this.placeOf(learner, places, assigned) === null) continue;
+      if (
+        this.fence.campusMatches(learner, active) &&
+        WorkspaceScope.studentInPhase(learner, code, this.gradePhases)
+      )
+        rows.push(learner);
+    }
     this.scopedMemo.set(code, {
       key,
       aliases: this.store.schoolAliases,
       gradePhases: this.gradePhases,
-      rows,
+      rows: Object.freeze(rows),
     });
-    return [...rows];
+    return rows;
   }
 
   scopedStreams({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {

@@ -175,7 +175,11 @@ export class LocalStore {
     return this.stored;
   }
 
-  /** Every identifier of the signed-in school, lower-cased and trimmed; replaced as a whole. */
+  /**
+   * Every identifier of the signed-in school, lower-cased and trimmed; replaced as a whole, and
+   * only when they differ: readers keep their figures against this very set, and every pull sets
+   * it again, mostly to the same identifiers.
+   */
   get schoolAliases(): ReadonlySet<string> {
     return this.aliases;
   }
@@ -186,6 +190,8 @@ export class LocalStore {
       const key = lookupKey(value);
       if (key !== null) next.add(key);
     }
+    const held = this.aliases;
+    if (next.size === held.size && [...next].every((key) => held.has(key))) return;
     this.aliases = next;
   }
 

@@ -202,6 +202,8 @@ export class SchoolPeopleService {
   private readonly now: () => Date;
   /** `unplacedLearners` with what it was read under. */
   private unplacedMemo: { key: string; aliases: ReadonlySet<string>; rows: readonly JsonRow[] } | null = null;
+  /** `enrolmentByGender` by the scoped learners (as kept) it counted. */
+  private readonly gendersMemo = new WeakMap<readonly JsonRow[], EnrolmentByGender>();
 
   constructor(
     readonly portal: SchoolPortalService,
@@ -364,7 +366,7 @@ export class SchoolPeopleService {
     const key = `${this.portal.scopedGeneration(['students', 'streams', 'grade_levels', 'schools'])}|${store.scopeEpoch}|${this.portal.activeCampusId}|${this.portal.assignedCampusIds.join(',')}`;
     const memo = this.unplacedMemo;
     if (memo?.key === key && memo.aliases === store.schoolAliases) return [...memo.rows];
-    const rows = this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
+    const rows = [...this.portal.learnersWithoutClass()];
     this.unplacedMemo = { key, aliases: store.schoolAliases, rows };
     return [...rows];
   }
@@ -389,16 +391,22 @@ export class SchoolPeopleService {
   }
 
   enrolmentByGender(): EnrolmentByGender {
+    // The Overview asks at every drawing: the counts stand with the scoped learners they came from.
+    const learners = this.portal.scopedLearners();
+    const known = this.gendersMemo.get(learners);
+    if (known) return { ...known };
     let boys = 0;
     let girls = 0;
     let unrecorded = 0;
-    for (const learner of this.portal.scopedStudents()) {
+    for (const learner of learners) {
       const gender = learnerGender(learner);
       if (gender === 'boy') boys++;
       else if (gender === 'girl') girls++;
       else unrecorded++;
     }
-    return { boys, girls, unrecorded };
+    const counts = { boys, girls, unrecorded };
+    this.gendersMemo.set(learners, counts);
+    return { ...counts };
   }
 
   /** Scoped learners admitted in the 30 days before `now`; an undated learner is not counted. */
