@@ -64,6 +64,14 @@ export class BrowserFileRecords {
     return this.connection;
   }
 
+  /** Whether the store opens: the browser may refuse it (a private window, no room). */
+  opens(): Promise<boolean> {
+    return this.open().then(
+      () => true,
+      () => false,
+    );
+  }
+
   /**
    * Runs `step` in one transaction and answers its result once the transaction has committed.
    * A step that throws aborts the transaction, and its error is passed on.

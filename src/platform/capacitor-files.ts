@@ -123,6 +123,10 @@ export function createCapacitorFiles({
   };
   const files: AppFiles = {
     async directory(kind) {
+      // In the browser the plugin answers a directory's place whenever its store opens. Asked of
+      // the store itself, the first read of a copy does not wait for the plugin's own code.
+      const store = records();
+      if (store) return (await store.opens()) ? `/${kind}` : null;
       try {
         const { uri } = await Filesystem.getUri({ directory: directories[kind], path: '' });
         return uri ? `/${kind}` : null;
