@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { accessibleNames } from '../../../test-support/accessible-names.ts';
 import { totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
@@ -212,4 +213,60 @@ describe('SchoolLearnersView', () => {
     });
     await waitFor(() => expect(opened).toEqual(['profile:s2']));
   });
+});
+
+/** The tab as the shell draws it: drawn again at every change of the portal. */
+function Followed({ rig }: { rig: HubRig }) {
+  useListenable(rig.portal);
+  return <SchoolLearnersView hub={rig.hub} />;
+}
+
+describe('the roll across a pull', () => {
+  it.each([
+    {
+      what: 'marks only',
+      table: 'exam_marks',
+      rows: [{ id: 'm1', studentId: 's1', examId: 'e1', score: 70 }],
+      readAgain: false,
+      shows: 'Zawadi Atieno',
+    },
+    {
+      what: 'a new learner',
+      table: 'students',
+      rows: [...tables.students!, learner('s7', 'Wanjiru Kamau', { gradeId: 'G7' })],
+      readAgain: true,
+      shows: 'Wanjiru Kamau',
+    },
+    {
+      what: 'a class renamed',
+      table: 'grade_levels',
+      rows: [
+        { id: 'G7', name: 'Grade Seven', schoolId: 'sch_1', order: 7 },
+        { id: 'G8', name: 'Grade 8', schoolId: 'sch_1', order: 8 },
+      ],
+      readAgain: true,
+      shows: 'Grade Seven',
+    },
+  ])(
+    'is read again after a pull bringing $what only when it reads what changed',
+    async ({ table, rows, readAgain, shows }) => {
+      const rig = office();
+      render(
+        <SchoolModulesProvider modules={{ screens }}>
+          <KitOverlayHost>
+            <Followed rig={rig} />
+          </KitOverlayHost>
+        </SchoolModulesProvider>,
+      );
+      await waitFor(() => expect(rowNames()).toHaveLength(3));
+      const reads = vi.spyOn(rig.portal, 'scopedStudents');
+      act(() => {
+        rig.portal.store.setTable(table, rows);
+        rig.portal.notifyListeners();
+      });
+      expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+      await act(async () => {});
+      expect(reads.mock.calls.length > 0).toBe(readAgain);
+    },
+  );
 });

@@ -37,6 +37,9 @@ import {
   visibleLearners,
 } from './learners-tab-rules.ts';
 
+/** The tables the roll, its class chips and its search texts are read from. */
+const ROLL_TABLES: readonly string[] = ['schools', 'students', 'grade_levels', 'streams'];
+
 /** Each row's card and the 8 between rows (the fixed row is taller than its card). */
 const ROW_HEIGHT = 72;
 
@@ -58,11 +61,15 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const form = screens.learnerForm;
   const profile = screens.learnerProfile;
 
-  const { generation, scopeEpoch } = portal.store;
+  // The roll reads the learners, their classes and the school's own rows: records of other kinds
+  // arriving (the marks, the registers) leave it standing, as a pull that changes none of these
+  // leaves the tab's work undone, shown or not.
+  const generation = portal.scopedGeneration(ROLL_TABLES);
+  const { scopeEpoch } = portal.store;
   const place = `${portal.activeCampusId}|${portal.phase.code}`;
   // A learner's searchable texts are read once for a state of the tables, not again at every
   // keystroke of a search over the whole school record.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the texts read
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation of the roll's tables, the store's scope, the campus and level, and our own ticks mark the changes of what the texts read
   const searchTextsOf = useMemo(() => {
     const known = new WeakMap<JsonRow, SearchText>();
     return (row: JsonRow) => {
@@ -92,7 +99,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const searching = listed.query.trim() !== '';
   // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
   // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the roll reads
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation of the roll's tables, the store's scope, the campus and level, and our own ticks mark the changes of what the roll reads
   const { rows, counts, classes } = useMemo(
     () =>
       rollShown
