@@ -445,7 +445,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const url = pullUrl(tables, since);
     const epoch = this.clearEpoch;
     // The sign-in may have sent this very request for this session while the portal's code came.
-    const reply = await (takeAhead(url, this.auth) ?? this.api.get(url, { token: this.auth.token }));
+    const ahead = takeAhead(url, this.auth);
+    const reply = await (ahead ?? this.api.get(url, { token: this.auth.token }));
+    // A reply asked ahead may be at hand at once: without a turn, readying it would run on in the
+    // task that started the pull (the portal's first drawing), however long that task already is.
+    if (ahead) await yieldToPage();
     if (epoch !== this.clearEpoch) return new Set(tables);
     const rawTime = reply._syncTime;
     const syncTime = rawTime === null || rawTime === undefined ? null : String(rawTime);

@@ -154,6 +154,23 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     },
   );
 
+  it('readies a reply already at hand in a task of its own, not in the one that started the pull', async () => {
+    signIn(ACCOUNT_A, 'token-a');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    await vi.waitFor(() => expect(asked()).toHaveLength(1 + SchoolTables.firstScreenBatches.length));
+    // Every reply is in before the portal's code would be.
+    await new Promise((done) => setTimeout(done, 0));
+
+    const portal = new SchoolPortalService(phone.auth);
+    const loading = portal.load();
+    // Whatever the load chains on promises already settled runs in this very task, as it would
+    // after the portal's first drawing: readying the tables there would make that task longer.
+    for (let i = 0; i < 500; i++) await Promise.resolve();
+    expect(portal.store.hasTable('students')).toBe(false);
+    await loading;
+    expect(learnerOf(portal)).toEqual(['A1']);
+  });
+
   it('asks nothing for a phone that already holds watermarks of the copy', async () => {
     await phone.platform.preferences.set(SCHOOL_COPY.watermarkKey, '{}');
     signIn(ACCOUNT_A, 'token-a');
