@@ -51,7 +51,10 @@ function gradeOrder(row: JsonRow): number {
   return name.includes('FORM') ? d + 200 : d + 10;
 }
 
-/** Where a learner of `allStudents` stands: the roll's key (none without a class of a usable id), and the name the roll is sorted by. */
+/**
+ * Where a learner of `allStudents` stands: the roll's key (none without a class of a usable id),
+ * and the name the roll is sorted by.
+ */
 interface RollPlace {
   readonly roll: string | null;
   /** No class is found for the learner at all. */
@@ -379,10 +382,10 @@ export class SchoolPortalService extends PortalSyncService {
   }
 
   /**
-   * The places kept of learner rows: they stand while the classes answer as they did (`classKey`),
-   * the campuses are named as they were (`campusIdsKey`), and the chosen campus, the row scope and the school's ids
-   * stand; once the fence hides learners, only while the learners stand too (a learner's
-   * visibility may follow other rows).
+   * The places kept of learner rows: they stand while the classes answer as they did
+   * (`classKey`), the campuses are named as they were (`campusIdsKey`), and the chosen campus, the
+   * row scope and the school's ids stand; once the fence hides learners, only while the learners
+   * stand too (a learner's visibility may follow other rows).
    */
   private rollPlaces(assigned: readonly string[]): WeakMap<JsonRow, RollPlace | null> {
     const store = this.store;

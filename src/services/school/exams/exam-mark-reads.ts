@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { cleanText, lookupKey, readString } from '../../../core/row-readers.ts';
+import { finishSteps } from '../../../core/sliced-figure.ts';
 import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../../rules/mark-score.ts';
 import { SubjectIdentity } from '../../rules/subject-identity.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
@@ -206,9 +207,36 @@ export class ExamMarkReads {
     return this.memo.memo(`enteredByStudent|${examId}`, () => this.subjectsByLearner(examId, true));
   }
 
+  /**
+   * `enteredByStudent` in steps of at most `rowsPerStep` marks each, kept as it keeps it: over a
+   * large assessment's marks the one pass outlasts a task on a phone. Only for a caller that
+   * starts again when the data change while it pauses.
+   */
+  *enteredByStudentSteps(
+    examId: string,
+    rowsPerStep = ROWS_PER_STEP,
+  ): Generator<void, ReadonlyMap<string, ReadonlySet<string>>, void> {
+    return yield* this.memo.memoSteps(`enteredByStudent|${examId}`, () =>
+      this.subjectsByLearnerSteps(examId, true, rowsPerStep),
+    );
+  }
+
   private subjectsByLearner(examId: string, numbersOnly: boolean): Map<string, Set<string>> {
+    return finishSteps(this.subjectsByLearnerSteps(examId, numbersOnly, Number.POSITIVE_INFINITY));
+  }
+
+  private *subjectsByLearnerSteps(
+    examId: string,
+    numbersOnly: boolean,
+    rowsPerStep: number,
+  ): Generator<void, Map<string, Set<string>>, void> {
     const map = new Map<string, Set<string>>();
+    let left = rowsPerStep;
     for (const mark of this.scopedMarks(examId)) {
+      if (--left < 0) {
+        yield;
+        left = rowsPerStep - 1;
+      }
       const learner = lookupKey(mark.studentId);
       if (learner === null || (numbersOnly && !holdsMark(mark))) continue;
       let subjects = map.get(learner);

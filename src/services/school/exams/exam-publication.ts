@@ -65,7 +65,7 @@ export class ExamPublication {
     // The assessment's marks are read in steps, and each reading of them after in one of its own.
     yield* this.marks.examMarksSteps(examId);
     yield;
-    const entered = this.marks.enteredByStudent(examId);
+    const entered = yield* this.marks.enteredByStudentSteps(examId);
     yield;
     for (const stream of this.portal.scopedStreams()) {
       const grade = gradeOfClass(stream);

@@ -97,6 +97,32 @@ describe('the publication states of an assessment', () => {
     expect(academics.lockStateFor('e1', classes[0]!).locked).toBe(true);
   });
 
+  it.each([
+    [1, 4],
+    [2, 2],
+    [5, 0],
+  ])(
+    'reads what counts as entered %i mark at a time with %i pauses, as the one pass reads it',
+    (rowsPerStep, pauses) => {
+      const marks = [
+        markRow('e1', 'f_1', 'sub-eng', 55),
+        markRow('e1', 'f_1', 'sub-chem', null),
+        markRow('e1', 'f_2', 'english', 62),
+        markRow('e1', 'f_2', 'sub-geog', 40),
+        markRow('e1', 'f_x', 'sub-eng', 70),
+      ];
+      const steps = rig(marks).marks.enteredByStudentSteps('e1', rowsPerStep);
+      let paused = 0;
+      let step = steps.next();
+      for (; !step.done; step = steps.next()) paused++;
+      expect(paused).toBe(pauses);
+      expect(step.value).toEqual(rig(marks).marks.enteredByStudent('e1'));
+      // Only marks with a number count: Achieng's Chemistry is blank.
+      expect(step.value.get('f_1')).toEqual(new Set(['sub-eng']));
+      expect(step.value.get('f_2')).toEqual(new Set(['english', 'sub-geog']));
+    },
+  );
+
   describe('at a glance, worked out in slices', () => {
     const marks = () => [markRow('e1', 'f_1', 'sub-eng', 55), markRow('e1', 'f_2', 'sub-eng', null)];
     /** What the synchronous readings give over the same tables, from a read model that kept nothing. */
