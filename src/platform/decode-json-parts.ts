@@ -182,11 +182,12 @@ export async function decodeJsonInParts(
 }
 
 /**
- * Lets each row hold the very text the row before it holds in the same field, where the two are
- * equal. Parsing gives every row a copy of its own of each text, and a school's rows repeat most
- * of theirs from one row to the next (a mark's exam, learner, class and grade, each a long id):
+ * Lets each row hold the very text the row before it holds in the same field, or the row's own
+ * field before it, where the two are equal. Parsing gives every row a copy of its own of each
+ * text, and a school's rows repeat most of theirs from one row to the next (a mark's exam,
+ * learner, class and grade, each a long id) and a row its own times (created and last updated):
  * shared, the rows of the largest tables take about a quarter less of the phone's memory, for a
- * comparison of each field. No value changes: only which copy of an equal text a row holds.
+ * comparison or two of each field. No value changes: only which copy of an equal text a row holds.
  */
 export function shareRepeatedTexts(rows: readonly unknown[], before: unknown = null): void {
   const isRow = (value: unknown): value is Record<string, unknown> =>
@@ -197,11 +198,18 @@ export function shareRepeatedTexts(rows: readonly unknown[], before: unknown = n
       last = null;
       continue;
     }
-    if (last) {
-      for (const field in row) {
-        const text = row[field];
-        if (typeof text === 'string' && text === last[field]) row[field] = last[field];
+    // The text of the field before, in this row: a row's times often repeat one another.
+    let prior: string | null = null;
+    for (const field in row) {
+      const text = row[field];
+      if (typeof text !== 'string') {
+        prior = null;
+        continue;
       }
+      const held = last?.[field];
+      if (text === held) row[field] = held;
+      else if (text === prior) row[field] = prior;
+      prior = row[field] as string;
     }
     last = row;
   }
