@@ -38,8 +38,6 @@ import {
   touchOneUser,
 } from './phone-frames.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
-import { printHeapSampling, startHeapSampling } from './heap-diag-tmp.ts';
-const heapDiag = process.env.KORIMBALE_BENCH_HEAPDIAG;
 
 const FLOOR_GOAL = 1.5;
 /** The figures drawn at sign-in, against the bytes they came with and two round trips. */
@@ -87,14 +85,12 @@ function heapPeak(page: PipePage): {
   let paused = false;
   const byStep = new Map<string, number>([['sign-in', 0]]);
   let current = 'sign-in';
-  const series: string[] = [];
   const sampling = (async () => {
     while (running) {
       const used = paused ? 0 : await heapUsed(page).catch(() => 0);
       if (!paused) {
         peak = Math.max(peak, used);
         byStep.set(current, Math.max(byStep.get(current) ?? 0, used));
-        if (heapDiag) series.push(`${current.slice(0, 12)}@${(performance.now() / 1000).toFixed(1)}:${(used / 1048576).toFixed(0)}`);
       }
       // Never what keeps the run going: a run that fails on the way ends with its page.
       await new Promise((done) => setTimeout(done, 200).unref());
@@ -119,7 +115,6 @@ function heapPeak(page: PipePage): {
     async stop() {
       running = false;
       await sampling;
-      if (heapDiag) console.log(`HEAP series: ${series.join(' ')}`);
       return peak;
     },
   };
@@ -425,7 +420,7 @@ async function longestTaskSince(
   };
 }
 
-const { demo, origin, close } = await serveLargerSchool('phone-sign-in', { minify: !profiling && (!heapDiag || heapDiag === 'series') });
+const { demo, origin, close } = await serveLargerSchool('phone-sign-in', { minify: !profiling });
 // The page is driven through the bench's own DevTools connection: a test driver's session would
 // keep and decode every reply body on the page's thread, long tasks of its own counted as the app's.
 const chromium = await PipeChromium.launch();
@@ -470,7 +465,6 @@ try {
     const signInProfiled = await profile(page, `${username} sign-in`);
     // Sampled from the tap to the last of the ten delta pulls below.
     const heap = username === 'admin' ? heapPeak(page) : null;
-    if (heap && heapDiag === 'major') await startHeapSampling(page, true);
     await page.click(logIn);
     const figures = (await figuresDrawn(page)) - pageStart;
     // The figures' bytes: what reached the phone until they were drawn.
@@ -482,8 +476,6 @@ try {
     heap?.step('the rest of the pull');
     const end = await wire.settled(start, pulls);
     const signInHeap = heap?.soFar() ?? 0;
-    if (heap && heapDiag === 'major') await printHeapSampling(page, 'sign-in until settled');
-    if (heapDiag) console.log('WRITES', pageStart, await page.evaluate('JSON.stringify((globalThis.tmpWrites_ ?? []).filter((w) => w[2] > 300000))'));
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
     const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
@@ -516,9 +508,7 @@ try {
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
     // copy is written after the pull, off the network: it is given time to land first.
     heap?.step('writing the copy');
-    if (heap && (heapDiag === 'garbage' || heapDiag === 'major')) await startHeapSampling(page, true);
     await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
-    if (heap && (heapDiag === 'garbage' || heapDiag === 'major')) await printHeapSampling(page, 'writing the copy');
     // The bench's own reading of the copy is none of the app's memory.
     const readCopy = () => page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'));
     const floorRead = (await (heap ? heap.without(readCopy) : readCopy())) as {
@@ -529,16 +519,12 @@ try {
     heap?.step('the reload until the portal shows');
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, `${username} reload`);
-    if (heap && heapDiag) await startHeapSampling(page, heapDiag !== 'live');
     await page.reload();
     await portalShown(page);
     const shown = performance.now() - reloadStart;
     // From the reload (the page's own clock starts with it) until the figures are drawn again.
     heap?.step('the reload until the figures');
     const redrawn = await figuresDrawn(page);
-    if (heap && (heapDiag === 'garbage' || heapDiag === 'major')) await printHeapSampling(page, 'reload until the figures');
-    if (heapDiag) console.log('PARTS at reload direct, queued, behind a queue', await page.evaluate('JSON.stringify(globalThis.tmpParts_)'));
-    if (heap && (heapDiag === 'garbage' || heapDiag === 'major')) await startHeapSampling(page, true);
     heap?.step('the reload until its pull settled');
     const reloadFloor = signedOutStart + floorRead.ms;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
@@ -577,7 +563,6 @@ try {
 
     // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
     // own refresh (every 15 seconds) brings them.
-    if (heap && (heapDiag === 'garbage' || heapDiag === 'major')) await printHeapSampling(page, 'reload until settled');
     heap?.step('the delta pull of 1 %');
     const changed = touchOnePercent(demo.state);
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
@@ -605,7 +590,6 @@ try {
         await wire.settled(performance.now(), pulls);
         heaps.push(await heapAfterCollection(page));
       }
-      if (heapDiag === 'live') await printHeapSampling(page, 'alive at the end, allocated since the reload');
       const first = heaps[0]!;
       const last = heaps.at(-1)!;
       console.log(
