@@ -34,6 +34,26 @@ describe('decodeJsonInBackground', () => {
       JSON.parse(`{"__proto__":${JSON.stringify(rows(ROWS_PER_PART + 5))},"n":1}`),
     ],
     [
+      'rows that repeat some texts of the row before and change others',
+      JSON.parse(
+        `[${Array.from({ length: ROWS_PER_PART + 3 }, (_, index) =>
+          index % 97 === 0
+            ? index % 2
+              ? 'null'
+              : `["exm_2026t1_mid",${index}]`
+            : JSON.stringify({
+                examId: index < 600 ? 'exm_2026t1_mid' : 'exm_2026t1_end',
+                studentId: `stu_${Math.floor(index / 9)}`,
+                ...(index % 5 ? { remark: 'Works well' } : { score: 'Works well' }),
+                nested: { examId: 'exm_2026t1_mid' },
+                createdAt: `2026-03-02T08:${index % 60}:00Z`,
+                updatedAt: index % 3 ? `2026-03-02T08:${index % 60}:00Z` : null,
+                closedAt: `2026-03-02T08:${index % 60}:00Z`,
+              }).replace('{', `{"__proto__":"stu_${Math.floor(index / 9)}",`),
+        ).join(',')}]`,
+      ),
+    ],
+    [
       'rows whose texts hold quotes, backslashes, brackets and commas',
       Array.from({ length: ROWS_PER_PART + 7 }, (_, index) => ({
         id: index,

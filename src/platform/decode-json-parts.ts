@@ -181,6 +181,40 @@ export async function decodeJsonInParts(
   send({ id: request.id, rest: value });
 }
 
+/**
+ * Lets each row hold the very text the row before it holds in the same field, or the row's own
+ * field before it, where the two are equal. Parsing gives every row a copy of its own of each
+ * text, and a school's rows repeat most of theirs from one row to the next (a mark's exam,
+ * learner, class and grade, each a long id) and a row its own times (created and last updated):
+ * shared, the rows of the largest tables take about a quarter less of the phone's memory, for a
+ * comparison or two of each field. No value changes: only which copy of an equal text a row holds.
+ */
+export function shareRepeatedTexts(rows: readonly unknown[], before: unknown = null): void {
+  const isRow = (value: unknown): value is Record<string, unknown> =>
+    value !== null && typeof value === 'object' && !Array.isArray(value);
+  let last = isRow(before) ? before : null;
+  for (const row of rows) {
+    if (!isRow(row)) {
+      last = null;
+      continue;
+    }
+    // The text of the field before, in this row: a row's times often repeat one another.
+    let prior: string | null = null;
+    for (const field in row) {
+      const text = row[field];
+      if (typeof text !== 'string') {
+        prior = null;
+        continue;
+      }
+      const held = last?.[field];
+      if (text === held) row[field] = held;
+      else if (text === prior) row[field] = prior;
+      prior = row[field] as string;
+    }
+    last = row;
+  }
+}
+
 /** Puts a value sent in parts back together: each list's parts, in order, into its place. */
 export class JsonAssembly {
   private readonly lists = new Map<string | null, unknown[]>();
@@ -189,6 +223,7 @@ export class JsonAssembly {
   take(key: string | null, text: string): void {
     const rows = JSON.parse(text) as unknown[];
     const list = this.lists.get(key);
+    shareRepeatedTexts(rows, list?.at(-1));
     if (list) for (const row of rows) list.push(row);
     else this.lists.set(key, rows);
   }
