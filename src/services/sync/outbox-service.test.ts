@@ -804,6 +804,33 @@ describe('OutboxService storage', () => {
     ]);
   });
 
+  it.each([
+    ['cut short', false],
+    ['that fails to read', true],
+  ])('never writes over a preferences copy %s, where the queue has no file', async (_, failRead) => {
+    const r = rig({ directory: false });
+    const held = stored([record({ id: 'A', paths: ['/a'] })], 4).slice(0, failRead ? undefined : 40);
+    r.preferences.entries.set(PREFS, held);
+    if (failRead) r.preferences.failNext('get');
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'new', method: 'POST', url: `${base}/n`, owner });
+
+    const kept = [...r.preferences.entries].filter(([key, value]) => key !== PREFS && value === held);
+    if (failRead) {
+      // Nothing could be set aside: the copy stays as it was, and the new change in memory alone.
+      expect(r.preferences.entries.get(PREFS)).toBe(held);
+      expect(outbox.unreadableCopies).toEqual([`preferences:${PREFS}`]);
+      expect(outbox.pendingCountFor(owner)).toBe(1);
+    } else {
+      expect(kept).toHaveLength(1);
+      expect(outbox.unreadableCopies).toEqual([`preferences:${kept[0]![0]}`]);
+      const next = r.outbox();
+      await next.load();
+      expect(next.itemsFor(owner).map((item) => item.label)).toEqual(['new']);
+      expect(next.unreadableCopies).toEqual([`preferences:${kept[0]![0]}`]);
+    }
+  });
+
   it('reads an item record back unchanged', () => {
     const item = new OutboxItem({
       id: 'obx_1',

@@ -21,6 +21,8 @@ import { holdsBody, OutboxItem, OutboxRequest, type RowsByTable } from './outbox
 export const OUTBOX_FILE_NAME = 'outbox.json';
 /** How a stored queue this phone could not read is named once it is kept aside, beside the file. */
 export const UNREADABLE_OUTBOX_PREFIX = 'outbox.unreadable-';
+/** The same beside the preferences store's key. */
+const PREFS_ASIDE = '_unreadable_';
 export const OUTBOX_PREFS_KEY = 'korimbale_outbox_v1';
 
 /** What one drain did. */
@@ -155,6 +157,8 @@ export class OutboxService extends ChangeNotifier {
   private unreadable: string[] = [];
   /** The queue file could not be read nor set aside: the queue is kept in the preferences store instead. */
   private fileBlocked = false;
+  /** The same for the preferences store's copy: the queue is then kept in the file alone. */
+  private prefsBlocked = false;
 
   constructor(options: OutboxServiceOptions = {}) {
     super();
@@ -245,7 +249,7 @@ export class OutboxService extends ChangeNotifier {
       if (fileCopy) copies.push(fileCopy);
       await this.noteKeptAside(dir);
     }
-    const prefsCopy = this.decode(await this.readText(() => this.preferences.get(this.prefsKey)));
+    const prefsCopy = await this.readPrefsCopy();
     if (prefsCopy) copies.push(prefsCopy);
     if (copies.length === 0) {
       // What could not be read is shown even when nothing else is held.
@@ -296,6 +300,41 @@ export class OutboxService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The preferences store's copy; null when there is none. One that cannot be read or decoded is
+   * copied to a key of its own before a later write of the queue there could replace it.
+   */
+  private async readPrefsCopy(): Promise<StoredCopy | null> {
+    let text: string | null;
+    try {
+      text = await this.preferences.get(this.prefsKey);
+    } catch (error) {
+      debugLog(`[Outbox] Could not read the outbox: ${errorText(error)}`);
+      this.prefsBlocked = true;
+      this.unreadable.push(`preferences:${this.prefsKey}`);
+      return null;
+    }
+    if (text === null || text.trim() === '') return null;
+    const copy = this.decode(text);
+    if (copy === null) {
+      const stamp = (this.options.now?.() ?? new Date()).getTime().toString(36);
+      try {
+        let aside = `${this.prefsKey}${PREFS_ASIDE}${stamp}`;
+        for (let n = 2; (await this.preferences.get(aside)) !== null; n++)
+          aside = `${this.prefsKey}${PREFS_ASIDE}${stamp}-${n}`;
+        await this.preferences.set(aside, text);
+      } catch (error) {
+        debugLog(`[Outbox] Could not set the unreadable outbox aside: ${errorText(error)}`);
+        this.prefsBlocked = true;
+        this.unreadable.push(`preferences:${this.prefsKey}`);
+      }
+    }
+    const keys = await this.preferences.keys().catch(() => [] as string[]);
+    const kept = keys.filter((key) => key.startsWith(`${this.prefsKey}${PREFS_ASIDE}`));
+    this.unreadable = [...new Set([...this.unreadable, ...kept.map((key) => `preferences:${key}`)])];
+    return copy;
+  }
+
   /** Notes the queues set aside at this start or an earlier one, so the person is told while they are kept. */
   private async noteKeptAside(dir: string): Promise<void> {
     const names = await this.files.list(dir).catch(() => [] as string[]);
@@ -303,15 +342,6 @@ export class OutboxService extends ChangeNotifier {
       .filter((name) => name.startsWith(UNREADABLE_OUTBOX_PREFIX))
       .map((name) => joinPath(dir, name));
     this.unreadable = [...new Set([...this.unreadable, ...kept])];
-  }
-
-  private async readText(read: () => Promise<string | null>): Promise<string | null> {
-    try {
-      return await read();
-    } catch (error) {
-      debugLog(`[Outbox] Could not read the outbox: ${errorText(error)}`);
-      return null;
-    }
   }
 
   /** A stored copy: the current object form with its revision, or the older bare array (revision -1). */
@@ -365,6 +395,10 @@ export class OutboxService extends ChangeNotifier {
       } catch (error) {
         debugLog(`[Outbox] File write failed, using preferences: ${errorText(error)}`);
       }
+    }
+    if (this.prefsBlocked) {
+      debugLog('[Outbox] Could not persist the outbox: its stored copy there could not be read');
+      return;
     }
     try {
       await this.preferences.set(this.prefsKey, text);
