@@ -157,7 +157,8 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
   it('readies a reply already at hand in a task of its own, not in the one that started the pull', async () => {
     signIn(ACCOUNT_A, 'token-a');
     await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
-    await vi.waitFor(() => expect(asked()).toHaveLength(1 + SchoolTables.firstScreenBatches.length));
+    // The office asks its core batch and its fee batch ahead.
+    await vi.waitFor(() => expect(asked()).toHaveLength([SchoolTables.core, SchoolTables.feeBatch].length));
     // Every reply is in before the portal's code would be.
     await new Promise((done) => setTimeout(done, 0));
 
