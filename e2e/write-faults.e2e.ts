@@ -319,13 +319,23 @@ async function recordLeaveOut(
   return `leave-out "${reason}": "${answer}"`;
 }
 
-/** The writes the person was told about that are not on the service once with their value. */
-function onService(demo: RestartableDemo, made: Made): { lost: string[]; doubled: string[] } {
+/**
+ * The writes the person was told about that are not on the service once with their value; `missing`
+ * names the lost ones alone, without the row found.
+ */
+function onService(
+  demo: RestartableDemo,
+  made: Made,
+): { lost: string[]; missing: string[]; doubled: string[] } {
   const lost: string[] = [];
+  const missing: string[] = [];
   const doubled: string[] = [];
   const judge = (what: string, rows: JsonRow[], right: (row: JsonRow) => boolean) => {
     if (rows.length > 1) doubled.push(`${what} ×${rows.length}`);
-    else if (rows.length === 0 || !right(rows[0]!)) lost.push(`${what}: ${JSON.stringify(rows[0] ?? null)}`);
+    else if (rows.length === 0 || !right(rows[0]!)) {
+      lost.push(`${what}: ${JSON.stringify(rows[0] ?? null)}`);
+      missing.push(what);
+    }
   };
   const state = demo.state;
   for (const [studentId, score] of made.marks) {
@@ -359,7 +369,7 @@ function onService(demo: RestartableDemo, made: Made): { lost: string[]; doubled
     const rows = state.table('attendance_leave_outs').filter((row) => row.reason === reason);
     judge(`leave-out "${reason}"`, rows, () => true);
   }
-  return { lost, doubled };
+  return { lost, missing, doubled };
 }
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
@@ -582,6 +592,8 @@ async function walk(
     )
     .toBe(0)
     .catch(() => {});
+  // What the settling ended on; a check of the poll left unfinished may still write `judged`.
+  const atSettling = judged;
   // The phone writes its copy a moment after its store changes: the last of it is waited for.
   let copy = await phoneAgainstFresh(page, demo);
   await expect
@@ -594,23 +606,33 @@ async function walk(
     )
     .toBe(0)
     .catch(() => {});
+  // The service is judged again at the moment the phone's waiting changes are counted: a write
+  // still waiting when the settling ran out may go while the copies are compared, and read at two
+  // moments it would show as on neither the service nor the phone. One that went only then is late,
+  // still a fault of the run, and told apart from a write that is nowhere.
+  const atEnd = onService(demo, made);
+  const waiting = (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count());
+  const late = atSettling.missing.filter((what) => !atEnd.missing.includes(what));
   const tally: Tally = {
     seed,
     writes: made.writes,
-    lost: judged.lost.length,
-    doubled: judged.doubled.length + copy.duplicates.length,
+    lost: atEnd.lost.length,
+    doubled: atEnd.doubled.length + copy.duplicates.length,
     unlike: copy.unlike.length,
-    stuck: (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count()),
+    stuck: waiting + late.length,
     pageErrors: pageErrors.length,
     broken: 0,
   };
   if (process.env.KORIMBALE_FAULT_VERBOSE) console.log(report(`${made.writes} writes`));
   const wrong = [
-    ...judged.lost.map((line) => `lost ${line}`),
-    ...judged.doubled.map((line) => `doubled ${line}`),
+    ...atEnd.lost.map((line) => `lost ${line}`),
+    ...atEnd.doubled.map((line) => `doubled ${line}`),
     ...copy.duplicates.map((line) => `twice on the phone ${line}`),
     ...copy.unlike.map((line) => `unlike a fresh sign-in ${line}`),
-    ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`, ...(await outboxHeld(page))] : []),
+    ...late.map((what) => `late ${what}: on the service as made only after the settling ran out`),
+    ...(waiting > 0 ? [`${waiting} still waiting on the phone`] : []),
+    // What the outbox holds tells a write the phone dropped from one it still keeps.
+    ...(waiting > 0 || atEnd.lost.length > 0 ? await outboxHeld(page) : []),
     ...pageErrors.map((line) => `page error ${line}`),
   ];
   return { tally, wrong: wrong.length > 0 ? [report(`${made.writes} writes`), ...wrong] : [] };
