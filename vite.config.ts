@@ -19,6 +19,11 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2500,
+    // No module preload links for the code a dynamic import brings: a phone that holds those
+    // chunks already (a reload, the app's own files) compiles every linked one in the task that
+    // adds the links, 20 of them for a portal. The staged imports fetch the same chunks at once
+    // and compile each in a task of its own. A chunk's styles are still linked ahead.
+    modulePreload: false,
     rolldownOptions: {
       treeshake: {
         // The toolkit's component modules only define their element when the app renders it, yet

@@ -37,17 +37,34 @@ function portalBuild(): StagedChunk[] {
   ];
 }
 
-/** Writes the chunks as modules and opens the app's portal; answers what it got and what ran, in order. */
-async function openPortal(chunks: readonly StagedChunk[]): Promise<{ portal: unknown; ran: string[] }> {
+/**
+ * Writes the chunks as modules and opens the app's portal; answers what it got, what ran, in
+ * order, and which chunks were fetched ahead with how many chunks had run by then. The fetch
+ * fails, as one with the network gone would.
+ */
+async function openPortal(
+  chunks: readonly StagedChunk[],
+): Promise<{ portal: unknown; ran: string[]; fetched: { file: string; afterRan: number }[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'korimbale-staged-'));
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
   for (const chunk of chunks) writeFileSync(join(dir, chunk.fileName.replace('assets/', '')), chunk.code);
   const ran: string[] = [];
+  const fetched: { file: string; afterRan: number }[] = [];
   (globalThis as { ran?: string[] }).ran = ran;
-  const app = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'app.js')).href)) as {
-    open: () => Promise<unknown>;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input: string | URL | Request) => {
+    const url = input instanceof Request ? input.url : String(input);
+    fetched.push({ file: url.slice(url.lastIndexOf('/') + 1), afterRan: ran.length });
+    throw new TypeError('Failed to fetch');
   };
-  return { portal: await app.open(), ran };
+  try {
+    const app = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'app.js')).href)) as {
+      open: () => Promise<unknown>;
+    };
+    return { portal: await app.open(), ran, fetched };
+  } finally {
+    globalThis.fetch = realFetch;
+  }
 }
 
 describe('staging the dynamic imports of a build', () => {
@@ -55,7 +72,7 @@ describe('staging the dynamic imports of a build', () => {
     const chunks = portalBuild();
     stageDynamicImports(chunks);
     expect(chunks.find((chunk) => chunk.fileName === 'assets/app.js')!.code).toContain(
-      'import(`./shared.js`).then(()=>import(`./list.js`)).then(()=>import(`./portal.js`))',
+      'import(`./shared.js`)).then(()=>import(`./list.js`)).then(()=>import(`./portal.js`))',
     );
   });
 
@@ -65,7 +82,16 @@ describe('staging the dynamic imports of a build', () => {
     stageDynamicImports(chunks);
     const staged = await openPortal(chunks);
     expect(plain.ran).toEqual(['entry', 'app', 'shared', 'list', 'portal']);
-    expect(staged).toEqual(plain);
+    expect({ portal: staged.portal, ran: staged.ran }).toEqual({ portal: plain.portal, ran: plain.ran });
+  });
+
+  it('fetches every chunk of the chain at once, before the first of them runs, and a failed fetch stops nothing', async () => {
+    const chunks = portalBuild();
+    stageDynamicImports(chunks);
+    const { portal, fetched } = await openPortal(chunks);
+    expect(portal).toBe('portal');
+    // Two chunks had run (the entry and the app) when the portal was asked for.
+    expect(fetched).toEqual(['shared.js', 'list.js', 'portal.js'].map((file) => ({ file, afterRan: 2 })));
   });
 
   it('leaves the import of a portal whose chunks import each other in a ring as it is', () => {

@@ -51,6 +51,17 @@ function staticallyLoaded(file: string, byFile: ReadonlyMap<string, StagedChunk>
 const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
 
 /**
+ * An expression that starts fetching every one of `files` at once, so that a chain of imports
+ * waits on the network once, not once a link. A plain fetch fills the browser's cache and leaves
+ * the code alone; a module preload link would have the browser compile each one as it arrives,
+ * and a phone that holds them all compiles every one of them in the task that adds the links.
+ * The chain itself reports any file that cannot be had, so a failed fetch says nothing.
+ */
+function warmAll(files: readonly string[]): string {
+  return `${JSON.stringify(files)}.forEach((f)=>fetch(new URL(f,import.meta.url)).then((r)=>r.arrayBuffer()).catch(()=>{}))`;
+}
+
+/**
  * Rewrites each dynamic import of a chunk that has chunks of its own to load into a chain that
  * imports those chunks one at a time, deepest first, then the chunk itself. The browser runs the
  * same code in the same order. It writes the code cache of what one import ran in a single
@@ -71,10 +82,11 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
           return statement;
         const stages = stagesOf(target, byFile, loaded);
         if (stages.length === 0) return statement;
+        const files = [...stages, target];
         const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
-        return [...stages, target]
-          .map((file, i) => (i === 0 ? load(file) : `.then(()=>${load(file)})`))
-          .join('');
+        const [first, ...rest] = files;
+        const warm = warmAll(files.map((file) => `./${baseName(file)}`));
+        return `(${warm},${load(first!)})${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
       },
     );
   }
