@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { broadsheetSteps } from './academic-standings.ts';
 import { rankByScore } from './school-ranking.ts';
 
 describe('competition ranking', () => {
@@ -118,6 +119,27 @@ describe('the broadsheet and standings of a junior class', () => {
     // Fatuma's rows without a score still make her a candidate of her class.
     expect(Object.fromEntries(academics.candidatesByStream('e1'))).toEqual({ st_e: 6 });
   });
+
+  it.each([
+    [1, 4],
+    [2, 2],
+    [150, 0],
+  ])(
+    'works the sheet out %i learner lines a step (%i pauses), giving the sheet of one reading',
+    (perStep, pauses) => {
+      const { academics } = academicsWith(junior);
+      const steps = broadsheetSteps(
+        academics,
+        { examId: 'e1', classId: null, allowedClassIds: null },
+        perStep,
+      );
+      let paused = 0;
+      let step = steps.next();
+      for (; !step.done; step = steps.next()) paused++;
+      expect(paused).toBe(pauses);
+      expect(step.value).toEqual(academicsWith(junior).academics.broadsheet('e1'));
+    },
+  );
 
   it('is empty for an assessment that is not on the phone', () => {
     const { academics } = academicsWith(junior);

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { lookupKey } from '../../../core/row-readers.ts';
+import { finishSteps } from '../../../core/sliced-figure.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
 import { Kcse } from '../../rules/kcse.ts';
@@ -81,14 +82,29 @@ function columnTotals(
   return { sums, counts };
 }
 
-export function computeBroadsheet(
+/** Learners' lines worked out in one step of a broadsheet worked out in slices. */
+const LINES_PER_STEP = 150;
+
+export interface BroadsheetOptions {
+  readonly examId: string;
+  readonly classId: string | null;
+  readonly allowedClassIds: ReadonlySet<string> | null;
+}
+
+export function computeBroadsheet(academics: SchoolAcademicsService, options: BroadsheetOptions): Broadsheet {
+  return finishSteps(broadsheetSteps(academics, options, Number.POSITIVE_INFINITY));
+}
+
+/**
+ * The broadsheet as `computeBroadsheet` works it out, pausing after each `linesPerStep` learners'
+ * lines worked out (lines kept from an earlier reading cost no step). Only for a caller that
+ * starts again when the data change while it pauses.
+ */
+export function* broadsheetSteps(
   academics: SchoolAcademicsService,
-  {
-    examId,
-    classId,
-    allowedClassIds,
-  }: { examId: string; classId: string | null; allowedClassIds: ReadonlySet<string> | null },
-): Broadsheet {
+  { examId, classId, allowedClassIds }: BroadsheetOptions,
+  linesPerStep = LINES_PER_STEP,
+): Generator<void, Broadsheet, void> {
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return emptyBroadsheet;
@@ -104,11 +120,16 @@ export function computeBroadsheet(
   const lines = academics.marks.marksReadings<BroadsheetLine | null>('broadsheetLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
+  let left = linesPerStep;
   for (const marks of totals.learners) {
     const best = marks.best;
     if (best.length === 0) continue;
     let line = lines.get(marks);
     if (line === undefined) {
+      if (--left < 0) {
+        yield;
+        left = linesPerStep - 1;
+      }
       resultOf ??= academics.secondaryResultsOf(examId);
       line = broadsheetLine(academics, marks, totals.columns, resultOf);
       lines.set(marks, line);

@@ -64,6 +64,11 @@ export function stageOf(
   return hasMarks ? ExamStage.marking : ExamStage.draft;
 }
 
+/** An assessment's name as its overview gives it. */
+function examNameOf(row: JsonRow): string {
+  return readString(row, ['name', 'title']) ?? 'Assessment';
+}
+
 /**
  * The assessments of the active workspace and their periods: each one's overview and stage, the
  * classes it is set for, its marking and release progress, and the year and term a selection names.
@@ -188,9 +193,20 @@ export class AssessmentList {
 
   examById(examId: string): ExamOverview | null {
     return this.memo.memo(`examById|${examId}`, () => {
-      const row = this.store.findById('exams', examId);
-      return row && this.inActiveWorkspace(row) ? this.overviewOf(row) : null;
+      const row = this.examRowById(examId);
+      return row ? this.overviewOf(row) : null;
     });
+  }
+
+  /** The name `examById` gives the assessment, read without its marks. */
+  examName(examId: string): string | null {
+    const row = this.examRowById(examId);
+    return row ? examNameOf(row) : null;
+  }
+
+  private examRowById(examId: string): JsonRow | null {
+    const row = this.store.findById('exams', examId);
+    return row && this.inActiveWorkspace(row) ? row : null;
   }
 
   examsNewestFirst(): ExamOverview[] {
@@ -229,7 +245,7 @@ export class AssessmentList {
     return new ExamOverview({
       row: examRow,
       id,
-      name: readString(examRow, ['name', 'title']) ?? 'Assessment',
+      name: examNameOf(examRow),
       term: readString(examRow, ['term', 'termName']),
       year: readString(examRow, ['academicYear', 'year']),
       date: parseDate(readString(examRow, examDateKeys)),

@@ -1,4 +1,10 @@
-import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
+import {
+  type BroadsheetOptions,
+  broadsheetSteps,
+  computeBroadsheet,
+  computeCandidatesByStream,
+  computeStandings,
+} from './academic-standings.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import {
   computeStreamPerformance,
@@ -11,6 +17,24 @@ import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** Which learners a broadsheet keeps: `classId` or `allowedClassIds` keep learners of those classes. */
+export interface BroadsheetChoice {
+  readonly classId?: string | null;
+  readonly allowedClassIds?: ReadonlySet<string> | null;
+}
+
+function broadsheetOptions(
+  examId: string,
+  { classId = null, allowedClassIds = null }: BroadsheetChoice,
+): BroadsheetOptions {
+  return { examId, classId, allowedClassIds };
+}
+
+function broadsheetKey({ examId, classId, allowedClassIds }: BroadsheetOptions): string {
+  const allowed = allowedClassIds === null ? 'null' : [...allowedClassIds].sort(byText).join(',');
+  return `broadsheet|${examId}|${classId ?? 'null'}|${allowed}`;
+}
+
 /** The figures an assessment's marks add up to: the broadsheet, the standings and the performance by subject and class. */
 export class ExamStandings {
   private readonly academics: SchoolAcademicsService;
@@ -22,17 +46,26 @@ export class ExamStandings {
   }
 
   /** Every learner against every subject; `classId` or `allowedClassIds` keep learners of those classes. */
-  broadsheet(
-    examId: string,
-    {
-      classId = null,
-      allowedClassIds = null,
-    }: { classId?: string | null; allowedClassIds?: ReadonlySet<string> | null } = {},
-  ): Broadsheet {
-    const allowed = allowedClassIds === null ? 'null' : [...allowedClassIds].sort(byText).join(',');
-    return this.memo.memo(`broadsheet|${examId}|${classId ?? 'null'}|${allowed}`, () =>
-      computeBroadsheet(this.academics, { examId, classId, allowedClassIds }),
-    );
+  broadsheet(examId: string, options: BroadsheetChoice = {}): Broadsheet {
+    const chosen = broadsheetOptions(examId, options);
+    return this.memo.memo(broadsheetKey(chosen), () => computeBroadsheet(this.academics, chosen));
+  }
+
+  /** The broadsheet as kept while the data it was worked out from stand; null, working nothing out, otherwise. */
+  knownBroadsheet(examId: string, options: BroadsheetChoice = {}): Broadsheet | null {
+    const key = broadsheetKey(broadsheetOptions(examId, options));
+    return this.memo.holds(key) ? this.broadsheet(examId, options) : null;
+  }
+
+  /**
+   * The broadsheet worked out as `broadsheet` does (and kept as it keeps it), in steps: the
+   * assessment's marks a few thousand rows at a time, then the learners' lines a few at a time.
+   * Only for a caller that starts again when the data change while it pauses.
+   */
+  *broadsheetSteps(examId: string, options: BroadsheetChoice = {}): Generator<void, Broadsheet, void> {
+    const chosen = broadsheetOptions(examId, options);
+    yield* this.academics.marks.examMarksSteps(examId);
+    return yield* this.memo.memoSteps(broadsheetKey(chosen), () => broadsheetSteps(this.academics, chosen));
   }
 
   /** Every learner with a mark, in position order; `streamId` and `gradeId` narrow the learners. */

@@ -189,6 +189,11 @@ export class SchoolAcademicsService {
     return this.assessments.examById(examId);
   }
 
+  /** The assessment's name as `examById` gives it, read without its marks. */
+  examName(examId: string): string | null {
+    return this.assessments.examName(examId);
+  }
+
   examsNewestFirst(): ExamOverview[] {
     return this.assessments.examsNewestFirst();
   }
@@ -267,6 +272,11 @@ export class SchoolAcademicsService {
   }
 
   // Broadsheet, standings and performance.
+
+  /** The mark of the data every value of the academics stands on (the tables, the scope, the level, the campus). */
+  dataStamp(): string {
+    return this.memos.stamp();
+  }
 
   broadsheet(
     examId: string,

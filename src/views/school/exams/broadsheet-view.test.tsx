@@ -110,6 +110,7 @@ function show() {
       <BroadsheetView hub={rig.hub} examId="e1" onClose={() => {}} />
     </KitOverlayHost>,
   );
+  return rig;
 }
 
 function scrollTo(top: number) {
@@ -224,6 +225,30 @@ describe('the broadsheet grid', () => {
     show();
     await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
     expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+
+  it('keeps the sheet it shows through a change of the marks, works the new one out off the redraw, then shows it', async () => {
+    const { hub } = show();
+    await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
+    const [top] = drawnRows();
+    const before = marksRead(top!.owned[0]!);
+    const subject = SUBJECTS.findIndex((_, s) => (top!.n + s) % 5 !== 0);
+    const worked = vi.spyOn(hub.academics.ranking, 'broadsheet');
+    // A pull brings the top learner a full mark in one paper: still first, the mark now 100.
+    act(() => {
+      hub.portal.applyLocalWrite('exam_marks', [
+        markRow('e1', `s_${top!.n}`, `sub-${SUBJECTS[subject]!.toLowerCase()}`, 100),
+      ]);
+    });
+    expect(worked).not.toHaveBeenCalled();
+    expect(marksRead(drawnRows()[0]!.owned[0]!)).toEqual(before);
+
+    await waitFor(() => expect(marksRead(drawnRows()[0]!.owned[0]!)).toContain('100'));
+    expect(drawnRows()[0]!.n).toBe(top!.n);
+    // The sheet shown is the one a fresh reading of the data gives.
+    const fresh = hub.academics.broadsheet('e1');
+    expect(fresh.rows[0]!.scores.get(`sub-${SUBJECTS[subject]!.toLowerCase()}`)).toBe(100);
+    expect(hub.academics.ranking.knownBroadsheet('e1')).toBe(fresh);
   });
 
   it('keeps a found learner’s place, name and marks together', async () => {

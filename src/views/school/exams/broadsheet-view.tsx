@@ -1,8 +1,9 @@
 import { gridOutline, searchOutline } from 'ionicons/icons';
-import { type CSSProperties, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
+import { type CSSProperties, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import { GradingService } from '../../../services/rules/grading-service.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
@@ -23,7 +24,7 @@ import { css } from '../../widgets/style/kit-style.ts';
 
 import './broadsheet-view.css';
 
-import { useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition, useListenable } from '../../hooks/use-listenable.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
   admissionOf,
@@ -73,26 +74,43 @@ export function BroadsheetView({
   const sheetId = useId();
   const [marksColumn, setMarksColumn] = useState<HTMLDivElement | null>(null);
 
-  const exam = academics.examById(examId);
-  const title = exam?.name ?? 'Broadsheet';
+  // The name alone: the overview would read the assessment's marks again after every pull.
+  const examName = academics.examName(examId);
+  const title = examName ?? 'Broadsheet';
   const offered = streams ?? portal.scopedStreams();
   const allowed =
     classId === 'ALL' && streams ? new Set(streams.map((s) => String(s.id ?? '').toLowerCase())) : null;
-  const sheetNow = () =>
-    academics.broadsheet(examId, {
-      classId: classId === 'ALL' ? null : classId,
-      allowedClassIds: allowed,
-    });
+  const choice = { classId: classId === 'ALL' ? null : classId, allowedClassIds: allowed };
+  const sheetNow = () => academics.broadsheet(examId, choice);
   // The page rises with its title first and works the sheet out in a task of its own (the answer is
   // kept); then it draws its controls, then the rows in work the browser may break off, the marks
   // in the piece of work after the names, so opening a whole school's sheet is never one long task.
   const painted = useAfterFirstPaint(true, sheetNow);
+  // After a pull that changed what the sheet reads, the sheet is worked out again in slices off
+  // the redraw, and the last sheet of the same learners and scope stays on screen meanwhile.
+  const chosen = useRef(choice);
+  chosen.current = choice;
+  const [slices] = useState(
+    () =>
+      new SlicedFigure(
+        () => academics.dataStamp(),
+        () => academics.ranking.broadsheetSteps(examId, chosen.current),
+      ),
+  );
+  useFigureAsTransition(slices);
+  const last = useRef<{ mark: string; sheet: Broadsheet } | null>(null);
+  const mark = `${classId}|${[...(allowed ?? [])].join(',')}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
+  const lastSheet = last.current?.mark === mark ? last.current.sheet : null;
+  const worked = painted
+    ? (academics.ranking.knownBroadsheet(examId, choice) ??
+      (lastSheet ? (slices.ready() ?? lastSheet) : sheetNow()))
+    : null;
+  if (worked) last.current = { mark, sheet: worked };
   const sheetShown = useDeferredValue(painted);
   const marksHost = useDeferredValue(marksColumn);
   // A sheet scrolled row by row lays out at every frame: a caret left by the tap that opened it
   // would be searched for at each of those layouts.
   useDropStrayCaret(sheetShown);
-  const worked = painted ? sheetNow() : null;
   const sheet = worked ?? NO_SHEET;
   // Each learner's marks on the scale of their own level, as their card and the merit list grade them.
   const gradeOf = useMemo(
@@ -130,7 +148,7 @@ export function BroadsheetView({
 
   if (worked === null) {
     return (
-      <SchoolPage title="Broadsheet" subtitle={exam?.name ?? ''} onClose={onClose}>
+      <SchoolPage title="Broadsheet" subtitle={examName ?? ''} onClose={onClose}>
         <div style={{ padding: '12px 16px', fontSize: 13, color: css(AppTheme.textSecondary) }}>
           Still loading…
         </div>
@@ -302,7 +320,7 @@ export function BroadsheetView({
   return (
     <SchoolPage
       title="Broadsheet"
-      subtitle={exam?.name ?? ''}
+      subtitle={examName ?? ''}
       onClose={onClose}
       actions={
         sheet.rows.length > 0 ? (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -225,6 +225,18 @@ describe('an open sheet following the store', () => {
     ]);
     // The typed mark still counts to save, over the mark it was typed over.
     expect(status()).toBe('1 mark to save');
+  });
+
+  it("follows a pull of the marks without reading the whole assessment's marks again", () => {
+    const rig = rigWith();
+    show(rig);
+    const wholeAssessment = vi.spyOn(rig.hub.academics.marks, 'examSummary');
+    act(() => {
+      rig.portal.applyLocalWrite('exam_marks', [{ ...markRow('e1', 's_a', 'sub-eng', 72), updatedAt: 'v2' }]);
+    });
+    expect(field('Akinyi Atieno').value).toBe('72');
+    expect(screen.getByText('Opener')).toBeTruthy();
+    expect(wholeAssessment).not.toHaveBeenCalled();
   });
 
   it('shows a mark the school changed since it was kept, with both values and the two choices', async () => {

@@ -143,7 +143,8 @@ export function MarksEntryView({
       matchesSearch(query, [portal.studentName(entry.learner), portal.admissionNumber(entry.learner)]),
   );
   const label = portal.streamLabel(stream);
-  const exam = academics.examById(examId);
+  // The name alone: the overview would read the assessment's marks again after every pull.
+  const examName = academics.examName(examId);
   const max = trimTrailingZero(maxScore);
 
   const save = async () => {
@@ -346,7 +347,7 @@ export function MarksEntryView({
     );
 
   return (
-    <SchoolPage title={label} subtitle={exam?.name ?? 'Marks entry'} onClose={onClose} footer={footer}>
+    <SchoolPage title={label} subtitle={examName ?? 'Marks entry'} onClose={onClose} footer={footer}>
       {body}
     </SchoolPage>
   );

@@ -6,6 +6,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../feedback/app-empty-state.tsx';
 import { DashboardSkeleton } from '../feedback/dashboard-skeleton.tsx';
+import { useCovered } from '../overlays/covered-layers.ts';
 import { css } from '../style/kit-style.ts';
 
 /** The shell's body while the first load runs. */
@@ -133,21 +134,28 @@ export function PortalTabPane({ id, shown, children }: { id: string; shown: bool
   // then draws the shell and the tab shown, not every tab. Nor do its own listeners draw it while
   // hidden; it draws once when shown again. A tab mounted while hidden (after the first paint)
   // takes its first drawing all the same.
+  // Under a full-screen page (a broadsheet, a marks sheet) the tab is held the same way: after
+  // every pull it would otherwise work out figures nobody sees, in the task the page's own
+  // redraw needs; it draws once when the page leaves.
+  const pane = useRef<HTMLDivElement>(null);
+  const covered = useCovered(pane);
+  const drawn = shown && !covered;
   const last = useRef(children);
-  if (shown || last.current === null || last.current === undefined) last.current = children;
+  if (drawn || last.current === null || last.current === undefined) last.current = children;
   // Before the paint, so that a tab shown again is painted with what it holds now.
   const [held] = useState(() => new HeldRedraws());
   useLayoutEffect(() => {
-    if (shown) held.show();
+    if (drawn) held.show();
     else held.hide();
-  }, [held, shown]);
+  }, [held, drawn]);
   return (
     <div
+      ref={pane}
       data-testid={`tab-${id}`}
       style={{ display: shown ? 'flex' : 'none', flex: 1, minHeight: 0, position: 'relative' }}
     >
       <HeldRedrawsContext.Provider value={held}>
-        <TabShown.Provider value={shown}>{shown ? children : last.current}</TabShown.Provider>
+        <TabShown.Provider value={shown}>{drawn ? children : last.current}</TabShown.Provider>
       </HeldRedrawsContext.Provider>
     </div>
   );

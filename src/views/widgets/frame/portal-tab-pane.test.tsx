@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { useFigureAsTransition, useListenable } from '../../hooks/use-listenable.ts';
+import { coverBeneath } from '../overlays/covered-layers.ts';
 import { PortalTabPane } from './portal-status-pages.tsx';
 
 const drawn: string[] = [];
@@ -52,10 +53,7 @@ describe('a tab pane of the portal shell', () => {
     expect(screen.getByTestId('tab-learners').style.display).toBe('none');
   });
 
-  describe.each([
-    { name: 'a listener', View: ListeningView },
-    { name: 'a figure drawn as a transition', View: FigureView },
-  ])('$name in a hidden tab', ({ View }) => {
+  describe.each(listeningViews())('$name in a hidden tab', ({ View }) => {
     it('draws once when shown again, with what the store holds then, and not for each change meanwhile', async () => {
       drawn.length = 0;
       const counter = new Counter();
@@ -77,6 +75,38 @@ describe('a tab pane of the portal shell', () => {
     });
   });
 
+  describe.each(listeningViews())('$name in the shown tab under a full-screen page', ({ View }) => {
+    it('is drawn neither by the shell nor by its listener while covered, and once when the page leaves', async () => {
+      drawn.length = 0;
+      const counter = new Counter();
+      const { rerender } = render(<Listening shown="overview" counter={counter} View={View} />);
+      // A page stands after the portal's frame, as the overlays put it.
+      const page = document.createElement('div');
+      document.body.append(page);
+      let uncover = () => {};
+      try {
+        await act(async () => {
+          uncover = coverBeneath(page);
+        });
+        drawn.length = 0;
+        await act(async () => counter.bump());
+        rerender(<Listening shown="overview" counter={counter} View={View} />);
+        await act(async () => counter.bump());
+        expect(drawn).toEqual([]);
+        expect(screen.getByText('overview counts 0')).toBeTruthy();
+
+        await act(async () => uncover());
+        expect(drawn).toEqual(['overview:2']);
+        expect(screen.getByText('overview counts 2')).toBeTruthy();
+        await act(async () => counter.bump());
+        expect(drawn).toEqual(['overview:2', 'overview:3']);
+      } finally {
+        uncover();
+        page.remove();
+      }
+    });
+  });
+
   it("paints a figure's tab shown again with the figure as it stands, in the drawing that shows it", () => {
     // Outside act, where a transition's drawing would wait for the scheduler and so come later.
     const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
@@ -95,6 +125,13 @@ describe('a tab pane of the portal shell', () => {
     }
   });
 });
+
+function listeningViews() {
+  return [
+    { name: 'a listener', View: ListeningView },
+    { name: 'a figure drawn as a transition', View: FigureView },
+  ];
+}
 
 // The views are kept from drawing again with the shell, so that only their listeners draw them.
 const ListeningView = memo(function ListeningView({ tab, counter }: { tab: string; counter: Counter }) {

@@ -1,3 +1,5 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
 /**
  * Marks a layer that stands over every page (the environment ribbon), so that a page never takes it
  * out of painting.
@@ -16,6 +18,62 @@ interface Hold {
 // Pages stacked over one another hold the same layers; a layer shows again only when the last
 // page over it lets it go.
 const holds = new Map<HTMLElement, Hold>();
+/** Told each time a page takes layers out of painting or gives them back. */
+const coverWatchers = new Set<() => void>();
+
+let telling = false;
+
+/**
+ * Tells the watchers after the work that moved the covers: a page is covered and uncovered
+ * within the drawing that adds or removes another, which must not draw a third page midway.
+ */
+function coversMoved(): void {
+  if (telling) return;
+  telling = true;
+  queueMicrotask(() => {
+    telling = false;
+    for (const watcher of [...coverWatchers]) watcher();
+  });
+}
+
+/** Whether `element` stands in a layer a full-screen page has taken out of painting. */
+export function isCovered(element: Element | null): boolean {
+  for (let at = element; at; at = at.parentElement)
+    if (at instanceof HTMLElement && holds.has(at)) return true;
+  return false;
+}
+
+/**
+ * Tells `told` whether the element `at` holds stands under a full-screen page, at once and each
+ * time that changes (never for an element taken out of the document: it is leaving). A screen
+ * nobody sees can keep its costly drawing for when it is shown again, as a hidden tab does.
+ */
+export function useCoverWatch(at: RefObject<Element | null>, told: (covered: boolean) => void): void {
+  const latest = useRef(told);
+  latest.current = told;
+  useLayoutEffect(() => {
+    let known: boolean | null = null;
+    const check = () => {
+      if (at.current?.isConnected === false) return;
+      const covered = isCovered(at.current);
+      if (covered === known) return;
+      known = covered;
+      latest.current(covered);
+    };
+    check();
+    coverWatchers.add(check);
+    return () => {
+      coverWatchers.delete(check);
+    };
+  }, [at]);
+}
+
+/** Whether the element `at` holds stands under a full-screen page (`useCoverWatch`), as state. */
+export function useCovered(at: RefObject<Element | null>): boolean {
+  const [covered, setCovered] = useState(false);
+  useCoverWatch(at, setCovered);
+  return covered;
+}
 
 /**
  * Takes the layers beneath a full-screen page out of painting: everything drawn before it in the
@@ -37,11 +95,13 @@ export function coverBeneath(page: Element): () => void {
     }
   }
   for (const layer of layers) hold(layer);
+  coversMoved();
   let released = false;
   return () => {
     if (released) return;
     released = true;
     for (const layer of layers) release(layer);
+    coversMoved();
   };
 }
 

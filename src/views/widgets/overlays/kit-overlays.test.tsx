@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { setPlatform } from '../../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test-platform.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import {
   KitOverlayHost,
   type KitOverlays,
@@ -305,7 +307,70 @@ describe('what a full-screen page covers', () => {
     expect(painted(page('Results'))).toBe(true);
     expect(painted(screen.getByText('Term sheet'))).toBe(true);
   });
+
+  it('draws a page under another page once, when the page over it leaves, however often the data change meanwhile', async () => {
+    const counter = new Counter();
+    const drawn: string[] = [];
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const open = async (name: string) => {
+      const shown = presented();
+      const closed = openIn(() =>
+        overlays.pushPage<void>(
+          (close) => (
+            <Counting name={name} counter={counter} drawn={drawn} onClose={() => close(undefined)} />
+          ),
+          name,
+        ),
+      );
+      await act(() => shown);
+      return { closed };
+    };
+    await open('Results');
+    const { closed } = await open('Broadsheet');
+    drawn.length = 0;
+    await act(async () => counter.bump());
+    await act(async () => counter.bump());
+    // The page on top follows every change; the one it covers draws nothing.
+    expect(drawn).toEqual(['Broadsheet:1', 'Broadsheet:2']);
+    expect(screen.getByText('Results counts 0', { ignore: '' })).toBeTruthy();
+
+    drawn.length = 0;
+    fireEvent.click(screen.getByText('Broadsheet counts 2'));
+    await closed;
+    // Drawn again as the page over it leaves (the host draws its pages then too), with the data as they stand.
+    expect(new Set(drawn.filter((drawing) => drawing.startsWith('Results')))).toEqual(new Set(['Results:2']));
+    expect(painted(screen.getByText('Results counts 2'))).toBe(true);
+  });
 });
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+/** A page's view that follows `counter`, keeping each drawing it made; a tap closes its page. */
+function Counting({
+  name,
+  counter,
+  drawn,
+  onClose,
+}: {
+  name: string;
+  counter: Counter;
+  drawn: string[];
+  onClose: () => void;
+}) {
+  useListenable(counter);
+  drawn.push(`${name}:${counter.value}`);
+  return (
+    <button type="button" onClick={onClose}>
+      {`${name} counts ${counter.value}`}
+    </button>
+  );
+}
 
 /** Whether the element is drawn: no element from it up to the document is hidden. */
 function painted(element: Element): boolean {

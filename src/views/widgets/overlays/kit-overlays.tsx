@@ -3,6 +3,7 @@ import {
   createContext,
   Fragment,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useContext,
@@ -15,9 +16,10 @@ import {
 } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
+import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
 import { useAlertDialog } from './alert-dialog.ts';
-import { coverBeneath } from './covered-layers.ts';
+import { coverBeneath, useCoverWatch } from './covered-layers.ts';
 import '../style/kit.css';
 import { css } from '../style/kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';
@@ -259,6 +261,17 @@ export function KitOverlayHost({
   );
 }
 
+/**
+ * A page or sheet under a full-screen page is not drawn again by its listeners (a pull) while
+ * covered: it draws once, with the data as they stand, when the page over it leaves. Its frame,
+ * which the toolkit's modal stands in, is not drawn again for it.
+ */
+function HeldWhileCovered({ at, children }: { at: RefObject<Element | null>; children: ReactNode }) {
+  const [held] = useState(() => new HeldRedraws());
+  useCoverWatch(at, (covered) => (covered ? held.hide() : held.show()));
+  return <HeldRedrawsContext.Provider value={held}>{children}</HeldRedrawsContext.Provider>;
+}
+
 function OverlayFrame({
   entry,
   onClose,
@@ -331,6 +344,7 @@ function OverlayFrame({
     if (!entry.open) showBeneath();
   }, [entry.open, showBeneath]);
   useEffect(() => release, [release]);
+  const body = useRef<HTMLDivElement>(null);
   return (
     <IonModal
       isOpen={entry.open}
@@ -363,6 +377,7 @@ function OverlayFrame({
       }}
     >
       <div
+        ref={body}
         style={{
           height: factor !== undefined ? `${factor * 100}%` : entry.kind === 'page' ? '100%' : undefined,
           // A page covers the whole screen, the environment ribbon's band too, where one shows.
@@ -374,7 +389,9 @@ function OverlayFrame({
         }}
       >
         <ArrivalContext.Provider value={arrival}>
-          <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+          <HeldWhileCovered at={body}>
+            <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+          </HeldWhileCovered>
         </ArrivalContext.Provider>
       </div>
     </IonModal>
