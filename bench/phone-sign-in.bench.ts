@@ -25,8 +25,8 @@
 
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
-import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
+import { ParentTables } from '../src/services/sync/parent-tables.ts';
 import { PipeChromium, type PipePage } from './devtools-pipe.ts';
 import {
   CPU_SLOWDOWN,

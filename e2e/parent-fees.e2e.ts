@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FinanceLedgerService } from '../src/services/fees/finance-ledger-service.ts';
-import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
+import { ParentTables } from '../src/services/sync/parent-tables.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { formatMoney } from '../src/theme/formatters.ts';
 import { expect, test } from './fixtures.ts';

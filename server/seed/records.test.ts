@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ParentTables } from '../../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../../src/services/staff/school-tables.ts';
+import { ParentTables } from '../../src/services/sync/parent-tables.ts';
 import { schoolDaysOfTerm } from './attendance.ts';
 import { createDemoSchool } from './demo-school.ts';
 import { FAMILY_CASE_LEARNER_IDS } from './guardian-families.ts';

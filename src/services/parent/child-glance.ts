@@ -8,10 +8,10 @@ import type { AttendanceSummary } from '../records/attendance-summary.ts';
 import type { ExamResult } from '../records/exam-result.ts';
 import type { ResultsService } from '../records/results-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import { ParentTables } from '../sync/parent-tables.ts';
 import type { FinanceGatingService } from './finance-gating-service.ts';
 import type { LearningService } from './learning-service.ts';
 import type { LearningSummary } from './learning-summary.ts';
-import { ParentTables } from './parent-tables.ts';
 
 /** What Home shows of one child at a glance: each figure read from the family's tables as they stand. */
 export interface ChildGlance {

@@ -7,6 +7,7 @@ import { personNameFromRow, sessionPersonName } from '../rules/person-names.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { NoticeReadStore } from '../sync/notice-read-store.ts';
+import { ParentTables } from '../sync/parent-tables.ts';
 import { PARENT_COPY } from '../sync/portal-copies.ts';
 import {
   type BatchOutcome,
@@ -14,7 +15,6 @@ import {
   PortalSyncService,
   PortalSyncStatus,
 } from '../sync/portal-sync-service.ts';
-import { ParentTables } from './parent-tables.ts';
 
 export { PortalSyncStatus as ParentSyncStatus } from '../sync/portal-sync-service.ts';
 

@@ -4,11 +4,11 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { until } from '../../test-support/until.ts';
+import { ParentTables } from '../sync/parent-tables.ts';
 import { parentMessaging } from './parent-messaging-policy.ts';
 import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
 import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
 import { ParentSession } from './parent-session.ts';
-import { ParentTables } from './parent-tables.ts';
 
 let phone: PortalPhone;
 let opened: ParentSession[] = [];

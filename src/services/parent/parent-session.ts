@@ -12,6 +12,7 @@ import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { type FirstLookState, pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import { ParentTables } from '../sync/parent-tables.ts';
 import { PushService } from '../sync/push-service.ts';
 import { ParentHub } from './parent-hub.ts';
 import {
@@ -24,7 +25,6 @@ import {
   ParentAlertTracker,
 } from './parent-notification-items.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
-import { ParentTables } from './parent-tables.ts';
 
 /**
  * How many read marks the stored messages carry: a receipt stamped on the phone adds a reader

@@ -8,13 +8,13 @@ import { type RunningDemo, startDemoService } from '../../test-support/demo-serv
 import { createRecordingTransport, type RecordingTransport } from '../../test-support/recording-transport.ts';
 import { until } from '../../test-support/until.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
-import { ParentTables } from '../parent/parent-tables.ts';
 import { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { AuthService, SAVED_SESSION_KEY } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { SCHOOL_WATERMARKS_KEY, SchoolPortalService } from '../staff/school-portal-service.ts';
 import { SchoolTables } from '../staff/school-tables.ts';
+import { ParentTables } from './parent-tables.ts';
 import { SCHOOL_COPY } from './portal-copies.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
 

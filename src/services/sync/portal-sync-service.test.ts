@@ -4,7 +4,6 @@ import { setDebugSink } from '../../platform/debug-log.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { holdSyncOf, type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
-import { ParentTables } from '../parent/parent-tables.ts';
 import { UNREADABLE_REPLY } from '../session/api-service.ts';
 import {
   FENCE_REPAIR_KEY,
@@ -12,6 +11,7 @@ import {
   SchoolPortalService,
 } from '../staff/school-portal-service.ts';
 import { SchoolTables } from '../staff/school-tables.ts';
+import { ParentTables } from './parent-tables.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
 import type { SyncWatermarks } from './sync-watermarks.ts';
 

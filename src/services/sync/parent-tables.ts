@@ -1,4 +1,4 @@
-import type { PortalTableLists } from '../sync/portal-sync-service.ts';
+import type { PortalTableLists } from './portal-sync-service.ts';
 
 const coreGroup = [
   'schools',
