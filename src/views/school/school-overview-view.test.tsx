@@ -81,6 +81,7 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     ),
     topDebtors: () => [],
     criticalDebtorCount: critical,
+    criticalDebtorsIn: () => critical,
     collectionTrend: () => [],
     creditHolders: () => [],
     collectionsByGrade: () => [],
