@@ -107,6 +107,14 @@ export class SlicedFigure<T> extends ChangeNotifier {
     return this.done?.stamp === this.stampOf() ? this.done.value : null;
   }
 
+  /**
+   * The last figure worked out, whatever the data have done since (null before the first): for a
+   * screen that keeps showing it while the figure for the data as they stand is worked out.
+   */
+  last(): T | null {
+    return this.done?.value ?? null;
+  }
+
   /** The figure for the data as they stand, worked out at once if it is not known yet. */
   now(): T {
     const stamp = this.stampOf();

@@ -28,6 +28,7 @@ export type SchoolFinanceReader = Pick<
   | 'snapshotFigure'
   | 'topDebtors'
   | 'criticalDebtorCount'
+  | 'criticalDebtorsIn'
   | 'collectionTrend'
   | 'creditHolders'
   | 'collectionsByGrade'

@@ -219,9 +219,10 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('finance') && known(FIGURE_TABLES.fees) && !ctx.snapshot?.loading) {
+  const fees = ctx.snapshot;
+  if (can('finance') && fees && known(FIGURE_TABLES.fees) && !fees.loading) {
     phrases.push('no learner is far behind on fees');
-    const c = finance.criticalDebtorCount;
+    const c = finance.criticalDebtorsIn(fees);
     if (c > 0) {
       alerts.push(
         <AppAlertTile

@@ -89,7 +89,7 @@ export function CollectionsBlock({
       </div>
     );
   }
-  const days = finance.collectionTrend();
+  const days = finance.collectionTrend({ snapshot });
   const total = days.reduce((sum, day) => sum + day.amount, 0);
   return (
     <div style={gap}>
@@ -170,7 +170,7 @@ export function TopDebtorsBlock({
   onSeeAll: () => void;
   onOpenLearner: ((row: Record<string, unknown>) => void) | null;
 }): ReactNode {
-  const rows = finance.topDebtors(5);
+  const rows = finance.topDebtors(5, snapshot);
   if (rows.length === 0) {
     // Without the invoices or payments nobody's balance is known: no "nobody owes".
     if (snapshot.billed <= 0 || figureNotSynced(snapshot, FEE_FIGURE_TABLES.arrears)) return null;

@@ -91,7 +91,11 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('finance')) {
     const sum = (days: number) =>
-      fromCents(finance.collectionTrend({ days }).reduce((total, day) => total + toCents(day.amount), 0));
+      fromCents(
+        finance
+          .collectionTrend({ days, snapshot: snapshot ?? undefined })
+          .reduce((total, day) => total + toCents(day.amount), 0),
+      );
     catalogue.set('collections', () => {
       if (feesLoading()) return stillLoading(cashOutline, 'Collections', () => openTab(SchoolTab.finance));
       const x = sum(7);

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
 import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import { SchoolFinanceSnapshot } from '../../services/school/finance/school-finance-records.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type {
   DailyAttendance,
   SchoolAttendanceReader,
@@ -19,9 +20,12 @@ import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { accessibleDescription } from '../../test-support/accessible-names.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
+import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
+import { formatCompactMoney } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { attendanceStripFigures, weekdayLetter } from './overview-money-blocks.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
@@ -81,6 +85,7 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     ),
     topDebtors: () => [],
     criticalDebtorCount: critical,
+    criticalDebtorsIn: () => critical,
     collectionTrend: () => [],
     creditHolders: () => [],
     collectionsByGrade: () => [],
@@ -351,6 +356,55 @@ describe('the section pages the tasks open', () => {
       expect(await screen.findByText(`${body}: 1`)).toBeTruthy();
     },
   );
+});
+
+/** The Overview drawn again at every change of the portal, as the portal's frame draws its tabs. */
+function OverviewFollowingThePortal({ hub }: { hub: SchoolHub }) {
+  useListenable(hub.portal);
+  return <SchoolOverviewView hub={hub} openTab={() => {}} />;
+}
+
+describe('the fee figures after a pull', () => {
+  const bursar = { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] };
+  const payment = (id: string, amount: number): JsonRow => ({
+    id,
+    studentId: 's1',
+    amount,
+    method: 'M-Pesa',
+    reference: `REF${id}`,
+    receiptNo: `RCT/${id}`,
+    date: '2026-05-10',
+  });
+
+  it('keeps the last figures on screen while a changed payment is worked out, then shows the new ones', async () => {
+    const { hub, portal } = hubWith(
+      {
+        ...arrivedFinanceTables,
+        academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
+        terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' }],
+        students: [{ id: 's1', schoolId: 'sch_1', name: 'Amani', admNo: 'ADM-1' }],
+        invoices: [termInvoice('i1', 's1', 1_000)],
+        payments: [payment('p1', 100)],
+      },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...bursar } },
+    );
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect((await screen.findAllByText(formatCompactMoney(900))).length).toBeGreaterThan(0);
+    // Every state of the page from the pull until the new figure is drawn.
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => drawn.push(document.body.textContent ?? ''));
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    onTestFinished(() => observer.disconnect());
+    act(() => portal.applyLocalWrite('payments', [payment('p2', 500)], { persist: false }));
+    expect((await screen.findAllByText(formatCompactMoney(400))).length).toBeGreaterThan(0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((text) => text.includes('Still loading'))).toEqual([]);
+    expect(screen.getByText('Largest balances')).toBeTruthy();
+  });
 });
 
 const day = (date: string, marked: number, attended: number): DailyAttendance => ({

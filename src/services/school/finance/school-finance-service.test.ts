@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
+import type { HubRig } from '../../../test-support/school-hub-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { DateWindow } from '../../rules/date-window.ts';
-import { type InvoicePage, receiptsOnDay } from './school-finance-records.ts';
+import { SchoolPhase } from '../../rules/school-phase.ts';
+import { type InvoicePage, receiptsOnDay, type SchoolFinanceSnapshot } from './school-finance-records.ts';
 import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
 
 // The office the app serves keeps Nairobi time; a receipt written in UTC must still fall on its local day.
@@ -538,6 +540,102 @@ describe('the invoice list read in slices', () => {
     expect(numbersOf()).toEqual(['a1', 'b1']);
     change(rig);
     expect(numbersOf()).toEqual(numbers);
+  });
+});
+
+describe('the figures a screen draws while they are worked out again', () => {
+  const campuses = [
+    { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
+    { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },
+  ];
+  const tables = (): Record<string, JsonRow[]> => ({
+    campuses,
+    students: [
+      learner('s1', { campusId: 'cmp_a' }),
+      learner('s2', { campusId: 'cmp_b' }),
+      learner('s3', { campusId: 'cmp_a' }),
+    ],
+    invoices: [invoice('i1', 's1', 1_000), invoice('i2', 's2', 2_000), invoice('i3', 's3', 4_000)],
+    payments: [payment('p1', 's1', 100)],
+  });
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    // Every step outlasts its slice, so the figures pause after each learner.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+  });
+
+  /** What a screen drawn at every turn shows, up to and with the figures for the data as they stand. */
+  async function drawnUntilKnown(finance: SchoolFinanceService): Promise<SchoolFinanceSnapshot[]> {
+    const shown: SchoolFinanceSnapshot[] = [];
+    for (let turns = 0; turns < 100 && finance.snapshotFigure.known() === null; turns++) {
+      shown.push(finance.snapshotWhenReady());
+      await turn();
+    }
+    shown.push(finance.snapshotWhenReady());
+    return shown;
+  }
+
+  it('keep the last figures after a pull changes a fee row, then show the new ones', async () => {
+    const { finance, portal } = financeOver(tables());
+    const first = await drawnUntilKnown(finance);
+    // Nothing to keep before the first figures: the screen says they are being worked out.
+    expect(first[0]!.workingOut).toBe(true);
+    const before = first.at(-1)!;
+    expect([before.workingOut, before.received]).toEqual([false, 100]);
+
+    portal.store.mergeTable('payments', [payment('p2', 's2', 500)]);
+    const shown = finance.snapshotWhenReady();
+    expect(shown).toBe(before);
+    // What the blocks beside the tiles read comes from the figures shown, without working the
+    // new ones out at once within the drawing.
+    expect(finance.topDebtors(5, shown).map((balance) => balance.student.id)).toEqual(['s3', 's2', 's1']);
+    expect(finance.collectionTrend({ days: 9, snapshot: shown }).map((point) => point.amount)).toEqual([
+      100, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
+    expect(finance.criticalDebtorsIn(shown)).toBe(0);
+    expect(finance.snapshotFigure.known()).toBeNull();
+
+    const during = await drawnUntilKnown(finance);
+    expect(during.length).toBeGreaterThan(2);
+    expect(during.filter((snapshot) => snapshot.workingOut)).toEqual([]);
+    expect(during.slice(0, -1).every((snapshot) => snapshot === before)).toBe(true);
+    expect(during.at(-1)!.received).toBe(600);
+    expect(finance.topDebtors(5, during.at(-1)).map((balance) => balance.student.id)).toEqual([
+      's3',
+      's2',
+      's1',
+    ]);
+  });
+
+  it.each<[string, (rig: HubRig) => unknown, number]>([
+    ['another campus chosen', (rig) => rig.portal.setCampus('cmp_a'), 5_000],
+    ['another level chosen', (rig) => rig.portal.setPhase(SchoolPhase.primary), 0],
+    ['the campus fence moved', (rig) => rig.portal.store.invalidateScope(), 7_000],
+    [
+      'the phone emptied and filled again, as at the next sign-in',
+      (rig) => {
+        rig.portal.store.clear();
+        for (const [table, rows] of Object.entries({ ...calendar, ...arrivedFinanceTables, ...tables() }))
+          rig.portal.store.setTable(table, rows);
+      },
+      7_000,
+    ],
+  ])('never show the last scope’s figures after %s', async (_case, change, billed) => {
+    const rig = financeOver(tables());
+    const before = (await drawnUntilKnown(rig.finance)).at(-1)!;
+    expect(before.billed).toBe(7_000);
+    await change(rig);
+    const during = await drawnUntilKnown(rig.finance);
+    expect(during.length).toBeGreaterThan(1);
+    expect(during.slice(0, -1).every((snapshot) => snapshot.workingOut)).toBe(true);
+    const after = during.at(-1)!;
+    expect(after).not.toBe(before);
+    expect([after.workingOut, after.billed]).toEqual([false, billed]);
   });
 });
 

@@ -132,10 +132,16 @@ export class SchoolFinanceService {
     () => this._cacheKey(),
     () => this._snapshotSteps(),
   );
-  private _trendKey: string | null = null;
+  /** The scope each snapshot was worked out under (`_scopeKey`). */
+  private readonly _scopeOfSnapshot = new WeakMap<SchoolFinanceSnapshot, string>();
   /** The learners owing, most first, of each snapshot asked about. */
   private readonly _debtorsBySnapshot = new WeakMap<SchoolFinanceSnapshot, readonly StudentBalance[]>();
-  private readonly _trendCache = new Map<string, TrendPoint[]>();
+  private readonly _criticalBySnapshot = new WeakMap<SchoolFinanceSnapshot, number>();
+  /** The takings of the last days of each snapshot asked about, for the day they were read on. */
+  private readonly _trendBySnapshot = new WeakMap<
+    SchoolFinanceSnapshot,
+    { day: string; byDays: Map<number, TrendPoint[]> }
+  >();
   /**
    * Every invoice of the scope with its learner's name and admission number, newest first, one
    * learner a step: on a phone the balances of thousands of invoices outlast a task.
@@ -162,13 +168,26 @@ export class SchoolFinanceService {
     this.now = now;
   }
 
-  private _cacheKey(): string {
+  /**
+   * Whose figures they are: the signed-in user, the campuses and level they are read for, the
+   * campus fence, and the store since it was last emptied. The rows may move on within a scope;
+   * figures of one scope are never shown for another.
+   */
+  private _scopeKey(): string {
     return JSON.stringify([
+      this.portal.auth.user?.id ?? '',
       this.portal.assignedCampusIds.join(','),
       this.portal.activeCampusId,
-      this.portal.scopedGeneration(feeFigureTables),
       this.portal.store.scopeEpoch,
+      this.portal.store.generationOf([]),
       this.portal.phase.code,
+    ]);
+  }
+
+  private _cacheKey(): string {
+    return JSON.stringify([
+      this._scopeKey(),
+      this.portal.scopedGeneration(feeFigureTables),
       this.portal.unavailableTables.join(','),
       this.portal.stillLoading(financeTables),
     ]);
@@ -183,13 +202,15 @@ export class SchoolFinanceService {
   }
 
   /**
-   * The whole-school figures when they are known for the data as they stand; until then a snapshot
-   * that is `loading` (with no learner in it) while they are worked out in slices, and
-   * `snapshotFigure` notifies once they are known.
+   * The whole-school figures when they are known for the data as they stand. While they are worked
+   * out in slices (`snapshotFigure` notifies once they are known): the last complete figures of the
+   * same scope, a sound answer for the rows as they stood, so that a screen does not blink back to
+   * "working out" at every pull; with none, a snapshot that is `loading` with no learner in it.
    */
   snapshotWhenReady(): SchoolFinanceSnapshot {
     return (
       this.snapshotFigure.ready() ??
+      this._lastOfScope() ??
       new SchoolFinanceSnapshot({
         balances: [],
         billed: 0,
@@ -203,9 +224,17 @@ export class SchoolFinanceService {
     );
   }
 
+  /** The last figures worked out, when they are complete and of the scope as it stands. */
+  private _lastOfScope(): SchoolFinanceSnapshot | null {
+    const last = this.snapshotFigure.last();
+    return last && !last.loading && this._scopeOfSnapshot.get(last) === this._scopeKey() ? last : null;
+  }
+
   /** The figures' steps: one learner's statement a step. */
   private *_snapshotSteps(): Generator<void, SchoolFinanceSnapshot, void> {
     const store = this.portal.store;
+    // Read at the start: a run whose scope moves under it is started afresh (the scope is in the stamp).
+    const scope = this._scopeKey();
     // A table still on its way has not failed to sync: its figures are only not known yet.
     const loadingTables = financeTables.filter((table) => this.portal.stillLoading([table]));
     const missingTables = financeTables.filter(
@@ -241,7 +270,7 @@ export class SchoolFinanceService {
       credit += toCents(totals.creditHeld);
       yield;
     }
-    return new SchoolFinanceSnapshot({
+    const snapshot = new SchoolFinanceSnapshot({
       balances,
       billed: fromCents(billed),
       received: fromCents(received),
@@ -251,11 +280,16 @@ export class SchoolFinanceService {
       missingTables,
       loadingTables,
     });
+    this._scopeOfSnapshot.set(snapshot, scope);
+    return snapshot;
   }
 
-  topDebtors(n: number): StudentBalance[] {
+  /**
+   * The `n` learners owing the most in `snapshot` (the figures as they stand unless given: a screen
+   * showing the last figures while new ones are worked out reads the ones it shows).
+   */
+  topDebtors(n: number, snapshot: SchoolFinanceSnapshot = this.snapshot()): StudentBalance[] {
     // The Overview asks at every drawing: the ranking is kept with the figures it was read from.
-    const snapshot = this.snapshot();
     let ranked = this._debtorsBySnapshot.get(snapshot);
     if (!ranked) {
       ranked = snapshot.balances
@@ -267,8 +301,18 @@ export class SchoolFinanceService {
   }
 
   get criticalDebtorCount(): number {
-    const limit = toCents(criticalNet);
-    return this.snapshot().balances.filter((balance) => toCents(balance.totals.netBalance) > limit).length;
+    return this.criticalDebtorsIn(this.snapshot());
+  }
+
+  /** How many learners of `snapshot` are critical debtors; counted once per snapshot. */
+  criticalDebtorsIn(snapshot: SchoolFinanceSnapshot): number {
+    let count = this._criticalBySnapshot.get(snapshot);
+    if (count === undefined) {
+      const limit = toCents(criticalNet);
+      count = snapshot.balances.filter((balance) => toCents(balance.totals.netBalance) > limit).length;
+      this._criticalBySnapshot.set(snapshot, count);
+    }
+    return count;
   }
 
   creditHolders(): StudentBalance[] {
@@ -315,23 +359,28 @@ export class SchoolFinanceService {
    * The takings of each of the last `days` local calendar days, oldest first. A time written with a
    * zone counts on its local day, so a payment at 00:30 in Nairobi sent as 21:30 UTC is today's.
    */
-  collectionTrend({ days = 7 }: { days?: number } = {}): TrendPoint[] {
-    const key = this._cacheKey();
-    const trendKey = `${isoDate(this.now())}|${key}`;
-    if (this._trendKey !== trendKey) {
-      this._trendCache.clear();
-      this._trendKey = trendKey;
+  collectionTrend({
+    days = 7,
+    snapshot = this.snapshot(),
+  }: {
+    days?: number;
+    snapshot?: SchoolFinanceSnapshot;
+  } = {}): TrendPoint[] {
+    const day = isoDate(this.now());
+    let kept = this._trendBySnapshot.get(snapshot);
+    if (kept?.day !== day) {
+      kept = { day, byDays: new Map() };
+      this._trendBySnapshot.set(snapshot, kept);
     }
-    const name = String(days);
-    let points = this._trendCache.get(name);
+    let points = kept.byDays.get(days);
     if (!points) {
-      points = this._collectionTrend(days);
-      this._trendCache.set(name, points);
+      points = this._collectionTrend(days, snapshot);
+      kept.byDays.set(days, points);
     }
     return points;
   }
 
-  private _collectionTrend(days: number): TrendPoint[] {
+  private _collectionTrend(days: number, snapshot: SchoolFinanceSnapshot): TrendPoint[] {
     if (days <= 0) return [];
     const now = this.now();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -340,7 +389,7 @@ export class SchoolFinanceService {
       // Calendar steps, not 24-hour ones, so a summer-time change cannot shift a day.
       dayDates.push(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i));
     }
-    const byDay = this.snapshot().receivedByDay;
+    const byDay = snapshot.receivedByDay;
     return dayDates.map((day) => ({ day, amount: fromCents(byDay.get(isoDate(day)) ?? 0) }));
   }
 
