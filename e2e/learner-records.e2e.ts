@@ -74,7 +74,8 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   await shot(page, 'learners-left');
   await page.getByRole('button', { name: 'Wanjiru Kariuki' }).click();
   await expect(page.getByRole('heading', { name: 'Wanjiru Kariuki' })).toBeVisible();
-  await expect(page.getByText('Graduated').first()).toBeVisible();
+  // The Learners list under the profile shows the same word, out of sight while the page covers it.
+  await expect(page.getByText('Graduated').filter({ visible: true }).first()).toBeVisible();
   await shot(page, 'profile-graduate');
   await expectNoSeriousFinding(page, 'the learner profile');
   await page.getByRole('button', { name: 'Back' }).click();
