@@ -86,6 +86,19 @@ describe('AppLockService: time in the background', () => {
     expect(lock.locked).toBe(false);
   });
 
+  it.each([
+    ['switched off listens to nothing until it is switched on', 'false', []],
+    ['switched on at start listens at once, and only once', 'true', ['paused', 'resumed']],
+  ])('a lock %s', async (_case, saved, atStart) => {
+    platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, saved);
+    const on = vi.spyOn(platform.lifecycle, 'on');
+    const lock = await loaded();
+    const heard = () => on.mock.calls.map(([event]) => event);
+    expect(heard()).toEqual(atStart);
+    await lock.setEnabled(true);
+    expect(heard()).toEqual(['paused', 'resumed']);
+  });
+
   it('a resume without a recorded pause does not lock', async () => {
     const lock = await loaded();
     await lock.setEnabled(true);

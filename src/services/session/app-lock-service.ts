@@ -134,8 +134,12 @@ export class AppLockService extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Only a lock that is switched on listens for the app going away and coming back: with it off
+   * there is nothing to engage, and the web build then fetches no lifecycle code at the login screen.
+   */
   private startObserving(): void {
-    if (this.stopObserving.length > 0 || this.isDisposed) return;
+    if (!this.enabledValue || this.stopObserving.length > 0 || this.isDisposed) return;
     this.stopObserving = [
       this.platform.lifecycle.on('paused', () => this.onLifecycle('paused')),
       this.platform.lifecycle.on('resumed', () => this.onLifecycle('resumed')),
