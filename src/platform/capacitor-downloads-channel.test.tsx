@@ -3,16 +3,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorDownloadsChannel } from './capacitor-downloads-channel.ts';
 import { isChannelError } from './downloads-channel.ts';
 
+// Counts each time the plugin's browser side is fetched.
+const browserSide = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('./downloads-web.ts', async (importOriginal) => {
+  browserSide.loads++;
+  return importOriginal();
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
 describe('the downloads channel in the browser', () => {
-  const channel = createCapacitorDownloadsChannel();
+  const channel = createCapacitorDownloadsChannel({ native: false });
 
-  it('reports the version the app was built as, with no version code of its own', async () => {
+  it('reports the version the app was built as, with no version code of its own, before fetching the browser side', async () => {
     expect(await channel.getAppVersion()).toEqual({ versionName: __KORIMBALE_APP_VERSION__, versionCode: 0 });
+    expect(browserSide.loads).toBe(0);
+    await channel.getDeviceAbi().catch(() => undefined);
+    expect(browserSide.loads).toBe(1);
   });
 
   it('hands the bytes to the browser as a download under the given name', async () => {

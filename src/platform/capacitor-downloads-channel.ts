@@ -2,7 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../core/error-text.ts';
 import { locate } from './capacitor-files.ts';
 import { ChannelError, type DownloadsChannel } from './downloads-channel.ts';
-import { DownloadsPluginProxy } from './downloads-plugin.ts';
+import { browserAppVersion, DownloadsPluginProxy } from './downloads-plugin.ts';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -36,10 +36,15 @@ async function nativePath(path: string): Promise<string> {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
-/** The downloads channel over the app's own Capacitor plugin (the browser version on the web). */
-export function createCapacitorDownloadsChannel(): DownloadsChannel {
+/**
+ * The downloads channel over the app's own Capacitor plugin (the browser version on the web). The
+ * login screen shows the installed version; in the browser that is the version the app was built
+ * as, so it is answered here and the plugin's browser side is fetched only when a file is saved.
+ */
+export function createCapacitorDownloadsChannel({ native }: { native: boolean }): DownloadsChannel {
   return {
-    getAppVersion: () => call(() => DownloadsPluginProxy.getAppVersion()),
+    getAppVersion: () =>
+      native ? call(() => DownloadsPluginProxy.getAppVersion()) : Promise.resolve(browserAppVersion()),
     getDeviceAbi: () => call(async () => (await DownloadsPluginProxy.getDeviceAbi()).value),
     canInstallPackages: () => call(async () => (await DownloadsPluginProxy.canInstallPackages()).value),
     openInstallPermissionSettings: () =>

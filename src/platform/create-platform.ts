@@ -41,7 +41,7 @@ export function createPlatform(): Platform {
     filePicker: createCapacitorFilePicker(),
     keyboard: createBrowserKeyboardInsets(),
     deviceAuth: createCapacitorDeviceAuth(),
-    downloads: createCapacitorDownloadsChannel(),
+    downloads: createCapacitorDownloadsChannel({ native }),
     permissions: createCapacitorRuntimePermissions({ native }),
     workplace: createCapacitorWorkplaceChannel(),
     push: createCapacitorPushMessaging(),

@@ -30,6 +30,12 @@ export interface DownloadsPlugin {
 
 export const DOWNLOADS_CHANNEL_NAME = 'com.korimbale.zev/downloads';
 
+/** What the browser build reports as installed: the version it was built as, with no version code of its own. */
+export const browserAppVersion = (): { versionName: string; versionCode: number } => ({
+  versionName: __KORIMBALE_APP_VERSION__,
+  versionCode: 0,
+});
+
 export const DownloadsPluginProxy = registerPlugin<DownloadsPlugin>(DOWNLOADS_CHANNEL_NAME, {
   web: () => import('./downloads-web.ts').then((module) => new module.DownloadsWeb()),
 });

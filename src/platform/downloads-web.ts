@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { ChannelValue, DownloadsPlugin } from './downloads-plugin.ts';
+import { browserAppVersion, type ChannelValue, type DownloadsPlugin } from './downloads-plugin.ts';
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
@@ -16,7 +16,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export class DownloadsWeb extends WebPlugin implements DownloadsPlugin {
   async getAppVersion(): Promise<{ versionName: string; versionCode: number }> {
     // The browser has no package version code; 0 leaves the app's own in place.
-    return { versionName: __KORIMBALE_APP_VERSION__, versionCode: 0 };
+    return browserAppVersion();
   }
 
   async getDeviceAbi(): Promise<ChannelValue<string>> {
