@@ -18,10 +18,15 @@ afterEach(() => {
 describe('the downloads channel in the browser', () => {
   const channel = createCapacitorDownloadsChannel({ native: false });
 
-  it('reports the version the app was built as, with no version code of its own, before fetching the browser side', async () => {
+  it('answers what the login screen asks (the version it was built as, no processor) before fetching the browser side', async () => {
     expect(await channel.getAppVersion()).toEqual({ versionName: __KORIMBALE_APP_VERSION__, versionCode: 0 });
+    const abi = await channel.getDeviceAbi().catch((e: unknown) => e);
+    expect(isChannelError(abi) && [abi.code, abi.message]).toEqual([
+      'unimplemented',
+      'The browser does not name its processor.',
+    ]);
     expect(browserSide.loads).toBe(0);
-    await channel.getDeviceAbi().catch(() => undefined);
+    await channel.canInstallPackages().catch(() => undefined);
     expect(browserSide.loads).toBe(1);
   });
 

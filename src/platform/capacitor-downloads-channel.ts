@@ -2,7 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../core/error-text.ts';
 import { locate } from './capacitor-files.ts';
 import { ChannelError, type DownloadsChannel } from './downloads-channel.ts';
-import { browserAppVersion, DownloadsPluginProxy } from './downloads-plugin.ts';
+import { BROWSER_NAMES_NO_PROCESSOR, browserAppVersion, DownloadsPluginProxy } from './downloads-plugin.ts';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -38,14 +38,18 @@ async function nativePath(path: string): Promise<string> {
 
 /**
  * The downloads channel over the app's own Capacitor plugin (the browser version on the web). The
- * login screen shows the installed version; in the browser that is the version the app was built
- * as, so it is answered here and the plugin's browser side is fetched only when a file is saved.
+ * login screen shows the installed version and checks for an update, which asks for the processor;
+ * in the browser both answers are known without the plugin (the version the app was built as, no
+ * processor), so they are given here and the plugin's browser side is fetched when a file is saved.
  */
 export function createCapacitorDownloadsChannel({ native }: { native: boolean }): DownloadsChannel {
   return {
     getAppVersion: () =>
       native ? call(() => DownloadsPluginProxy.getAppVersion()) : Promise.resolve(browserAppVersion()),
-    getDeviceAbi: () => call(async () => (await DownloadsPluginProxy.getDeviceAbi()).value),
+    getDeviceAbi: () =>
+      native
+        ? call(async () => (await DownloadsPluginProxy.getDeviceAbi()).value)
+        : Promise.reject(new ChannelError('unimplemented', BROWSER_NAMES_NO_PROCESSOR)),
     canInstallPackages: () => call(async () => (await DownloadsPluginProxy.canInstallPackages()).value),
     openInstallPermissionSettings: () =>
       call(async () => (await DownloadsPluginProxy.openInstallPermissionSettings()).value),

@@ -36,6 +36,9 @@ export const browserAppVersion = (): { versionName: string; versionCode: number 
   versionCode: 0,
 });
 
+/** Why the browser build has no processor to name for a package. */
+export const BROWSER_NAMES_NO_PROCESSOR = 'The browser does not name its processor.';
+
 export const DownloadsPluginProxy = registerPlugin<DownloadsPlugin>(DOWNLOADS_CHANNEL_NAME, {
   web: () => import('./downloads-web.ts').then((module) => new module.DownloadsWeb()),
 });

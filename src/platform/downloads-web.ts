@@ -1,5 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
-import { browserAppVersion, type ChannelValue, type DownloadsPlugin } from './downloads-plugin.ts';
+import {
+  BROWSER_NAMES_NO_PROCESSOR,
+  browserAppVersion,
+  type ChannelValue,
+  type DownloadsPlugin,
+} from './downloads-plugin.ts';
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
@@ -20,7 +25,7 @@ export class DownloadsWeb extends WebPlugin implements DownloadsPlugin {
   }
 
   async getDeviceAbi(): Promise<ChannelValue<string>> {
-    throw this.unimplemented('The browser does not name its processor.');
+    throw this.unimplemented(BROWSER_NAMES_NO_PROCESSOR);
   }
 
   async canInstallPackages(): Promise<ChannelValue<boolean>> {
