@@ -1,13 +1,14 @@
 /**
- * The web build's scripts: every chunk with its size, and what the login screen loads (the entry
- * and the chunks it imports statically), which must hold no portal's code, no document maker and
- * no kit gallery. Built with the app's own Vite config, as a production build. Then what the login
+ * The web build's scripts: every chunk with its size, and what the login screen loads (the entry,
+ * the stages it imports on every start, the chunks its code imports as it starts, and the chunks
+ * each of those imports statically), which must hold no portal's code, no document maker and no
+ * kit gallery. Built with the app's own Vite config, as a production build. Then what the login
  * screen really fetches: the build served by the demo service as `npm start` serves it, opened in
  * Chromium at a phone's size until the login screen stands and the network is quiet, every file
- * with its bytes on the wire, its encoding and how long it may be kept. Its scripts' bytes on the
- * wire stay under the budget; every script it fetches is one the build's own graph counts at the
- * login screen; every script and style larger than a packet's worth is sent compressed; every
- * hashed file may be kept for good.
+ * with its bytes on the wire (all its requests), its encoding and how long it may be kept. Its
+ * scripts' bytes on the wire stay under the budget; the scripts it fetches are exactly those the
+ * build's own graph counts at the login screen; every script and style larger than a packet's
+ * worth is sent compressed; every hashed file may be kept for good.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,6 +60,35 @@ for (const chunk of chunks) {
   for (const stage of chunk.dynamicImports) visit(stage);
 }
 
+/**
+ * What the login screen's code imports dynamically as it starts, before any tap. A chunk graph
+ * cannot tell a dynamic import that runs at start from one that waits for a tap, so these are
+ * named, by what their module exports: the toolkit's app frame starts its tap effect and its
+ * focus rings when it first draws, its page stack makes its back-swipe gesture as it attaches, and
+ * the saved theme, session and lock switch are read through the preferences plugin, whose browser
+ * side is a chunk of its own. Each counts at the login screen with what it imports statically.
+ */
+const takenAtStart: [string, string][] = [
+  ["the toolkit's tap effect", 'startTapClick'],
+  ["the toolkit's focus rings", 'startFocusVisible'],
+  ["the page stack's back-swipe gesture", 'createSwipeBackGesture'],
+  ["the preferences plugin's browser side", 'PreferencesWeb'],
+];
+const startedBy = new Map<string, string>();
+for (let grown = true; grown; ) {
+  grown = false;
+  const importedAtLogin = new Set([...atLogin].flatMap((name) => byName.get(name)?.dynamicImports ?? []));
+  for (const chunk of chunks) {
+    if (atLogin.has(chunk.fileName) || !importedAtLogin.has(chunk.fileName)) continue;
+    const exported = Object.values(chunk.modules).flatMap((module) => module.renderedExports);
+    const taken = takenAtStart.find(([, name]) => exported.includes(name));
+    if (!taken) continue;
+    startedBy.set(chunk.fileName, taken[0]);
+    visit(chunk.fileName);
+    grown = true;
+  }
+}
+
 const sizes = chunks
   .map((chunk) => ({
     name: chunk.fileName,
@@ -70,7 +100,7 @@ const sizes = chunks
 console.log(`${'chunk'.padEnd(52)} ${'size'.padStart(11)} ${'gzip'.padStart(10)}  loaded`);
 for (const size of sizes) {
   console.log(
-    `${size.name.padEnd(52)} ${kb(size.bytes).padStart(11)} ${kb(size.gzip).padStart(10)}  ${size.login ? 'at the login screen' : 'on demand'}`,
+    `${size.name.padEnd(52)} ${kb(size.bytes).padStart(11)} ${kb(size.gzip).padStart(10)}  ${size.login ? `at the login screen${startedBy.has(size.name) ? ` as it starts: ${startedBy.get(size.name)}` : ''}` : 'on demand'}`,
   );
 }
 const login = sizes.filter((size) => size.login);
@@ -105,17 +135,35 @@ interface Fetched {
 /** Below this a file is sent as it is (the build compresses nothing smaller): one packet's worth. */
 const COMPRESS_FROM_BYTES = 1024;
 const fetched = await fetchedAtLogin();
-const fetchedScripts = fetched.filter((file) => file.type === 'Script');
+// One file may take two requests: the staged start fetches a chunk's code ahead, then the module
+// load reads it from the cache. Each file counts once, with the bytes of all its requests.
+const files = new Map<string, Fetched>();
+for (const file of fetched) {
+  const seen = files.get(file.path);
+  if (!seen) files.set(file.path, { ...file });
+  else {
+    seen.bytes += file.bytes;
+    if (!seen.type.split('+').includes(file.type)) seen.type += `+${file.type}`;
+  }
+}
+const isScript = (file: Fetched) => file.type.split('+').includes('Script') || /\.js$/.test(file.path);
+const fetchedScripts = [...files.values()].filter(isScript);
 const wireScripts = fetchedScripts.reduce((sum, file) => sum + file.bytes, 0);
 console.log('\nwhat the login screen fetches, served as `npm start` serves it:');
-for (const file of fetched)
+for (const file of [...files.values()].sort((a, b) => b.bytes - a.bytes))
   console.log(
-    `${file.path.padEnd(52)} ${kb(file.bytes).padStart(11)}  ${file.type.padEnd(10)} ${(file.encoding || 'not compressed').padEnd(14)} ${file.cacheControl}`,
+    `${file.path.padEnd(52)} ${kb(file.bytes).padStart(11)}  ${file.type.padEnd(12)} ${(file.encoding || 'not compressed').padEnd(14)} ${file.cacheControl}`,
   );
-console.log(`login screen: ${fetchedScripts.length} scripts fetched, ${kb(wireScripts)} on the wire`);
+console.log(
+  `login screen: ${fetchedScripts.length} scripts fetched, ${kb(wireScripts)} on the wire; the build's graph counts ${atLogin.size}`,
+);
+const fetchedPaths = new Set(fetchedScripts.map((file) => file.path.replace(/^\//, '')));
 const uncounted = fetchedScripts.filter((file) => !atLogin.has(file.path.replace(/^\//, '')));
 for (const file of uncounted)
   console.log(`fetched at the login screen, not counted by the build's graph: ${file.path}`);
+const unfetched = [...atLogin].filter((name) => !fetchedPaths.has(name));
+for (const name of unfetched)
+  console.log(`counted at the login screen by the build's graph, never fetched there: ${name}`);
 const sentPlain = fetched.filter(
   (file) =>
     ['Script', 'Stylesheet'].includes(file.type) && file.encoding === '' && file.bytes > COMPRESS_FROM_BYTES,
@@ -190,6 +238,7 @@ async function fetchedAtLogin(): Promise<Fetched[]> {
 const goals: [string, boolean][] = [
   [`login screen's scripts at most ${kb(LOGIN_BUDGET_GZIP)} on the wire`, wireScripts <= LOGIN_BUDGET_GZIP],
   ["every script the login screen fetches counted by the build's graph", uncounted.length === 0],
+  ["every script the build's graph counts at the login screen fetched there", unfetched.length === 0],
   ['every script and style over 1 KB sent compressed', sentPlain.length === 0],
   ['every hashed file kept for good', notKept.length === 0],
   [
