@@ -285,18 +285,39 @@ export class OutboxService extends ChangeNotifier {
     return copy;
   }
 
-  private async setAside(dir: string, path: string): Promise<void> {
+  private setAside(dir: string, path: string): Promise<void> {
+    return this.keepAside({
+      nameFor: (stamp) => joinPath(dir, `${UNREADABLE_OUTBOX_PREFIX}${stamp}.json`),
+      taken: (aside) => this.files.exists(aside),
+      keep: (aside) => this.files.rename(path, aside),
+      keepOff: () => {
+        this.fileBlocked = true;
+      },
+      shownAs: path,
+    });
+  }
+
+  /**
+   * Keeps an unreadable copy under the first name of its store that is free: never over a copy
+   * set aside before, at this start or an earlier one. Where it cannot be kept, the queue keeps off
+   * that store and the person is told of the copy.
+   */
+  private async keepAside(aside: {
+    nameFor: (stamp: string) => string;
+    taken: (name: string) => Promise<boolean>;
+    keep: (name: string) => Promise<void>;
+    keepOff: () => void;
+    shownAs: string;
+  }): Promise<void> {
     const stamp = (this.options.now?.() ?? new Date()).getTime().toString(36);
     try {
-      // Never over a copy set aside before.
-      let aside = joinPath(dir, `${UNREADABLE_OUTBOX_PREFIX}${stamp}.json`);
-      for (let n = 2; await this.files.exists(aside); n++)
-        aside = joinPath(dir, `${UNREADABLE_OUTBOX_PREFIX}${stamp}-${n}.json`);
-      await this.files.rename(path, aside);
+      let name = aside.nameFor(stamp);
+      for (let n = 2; await aside.taken(name); n++) name = aside.nameFor(`${stamp}-${n}`);
+      await aside.keep(name);
     } catch (error) {
       debugLog(`[Outbox] Could not set the unreadable outbox aside: ${errorText(error)}`);
-      this.fileBlocked = true;
-      this.unreadable.push(path);
+      aside.keepOff();
+      this.unreadable.push(aside.shownAs);
     }
   }
 
@@ -315,20 +336,18 @@ export class OutboxService extends ChangeNotifier {
       return null;
     }
     if (text === null || text.trim() === '') return null;
-    const copy = this.decode(text);
-    if (copy === null) {
-      const stamp = (this.options.now?.() ?? new Date()).getTime().toString(36);
-      try {
-        let aside = `${this.prefsKey}${PREFS_ASIDE}${stamp}`;
-        for (let n = 2; (await this.preferences.get(aside)) !== null; n++)
-          aside = `${this.prefsKey}${PREFS_ASIDE}${stamp}-${n}`;
-        await this.preferences.set(aside, text);
-      } catch (error) {
-        debugLog(`[Outbox] Could not set the unreadable outbox aside: ${errorText(error)}`);
-        this.prefsBlocked = true;
-        this.unreadable.push(`preferences:${this.prefsKey}`);
-      }
-    }
+    const stored = text;
+    const copy = this.decode(stored);
+    if (copy === null)
+      await this.keepAside({
+        nameFor: (stamp) => `${this.prefsKey}${PREFS_ASIDE}${stamp}`,
+        taken: async (aside) => (await this.preferences.get(aside)) !== null,
+        keep: (aside) => this.preferences.set(aside, stored),
+        keepOff: () => {
+          this.prefsBlocked = true;
+        },
+        shownAs: `preferences:${this.prefsKey}`,
+      });
     const keys = await this.preferences.keys().catch(() => [] as string[]);
     const kept = keys.filter((key) => key.startsWith(`${this.prefsKey}${PREFS_ASIDE}`));
     this.unreadable = [...new Set([...this.unreadable, ...kept.map((key) => `preferences:${key}`)])];
