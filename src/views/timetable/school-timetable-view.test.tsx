@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolOperationsService } from '../../services/records/school-operations-service.ts';
 import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
 import { expectReadThrough, readersDuring } from '../../test-support/hub-readers.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
-import { SchoolTimetableView, TIMETABLE_REFRESH_TABLES } from './school-timetable-view.tsx';
+import { SchoolTimetableView } from './school-timetable-view.tsx';
 
 const office = {
   id: 'usr_1',
@@ -145,11 +146,11 @@ describe('the day view', () => {
     expect(screen.getByText('Choose a teacher')).toBeTruthy();
   });
 
-  it('the refresh re-pulls the nine timetable tables in full', () => {
+  it('the refresh re-pulls in full the tables the sync keeps the timetable in', () => {
     vi.setSystemTime(new Date(2026, 5, 15, 10, 0));
     const { refresh } = show();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh schedule' }));
-    expect(refresh).toHaveBeenCalledWith(TIMETABLE_REFRESH_TABLES, { force: true });
+    expect(refresh).toHaveBeenCalledWith(SchoolTables.timetable, { force: true });
   });
 
   it('without classes or lessons it says so', () => {

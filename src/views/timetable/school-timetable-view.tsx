@@ -16,6 +16,7 @@ import type { TimetableWeekMap } from '../../services/records/school-operations-
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import type { StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
@@ -37,19 +38,6 @@ import {
   WeeklyViewType,
 } from './school-timetable-rules.ts';
 import { SchoolTimetableWeek, Switch, WHITE } from './school-timetable-week.tsx';
-
-/** The nine tables a timetable refresh pulls again in full, in this order. */
-export const TIMETABLE_REFRESH_TABLES = [
-  'timetable_entries',
-  'timetable_slots',
-  'timetable_settings',
-  'timetable_versions',
-  'timetable_allocations',
-  'timetable_substitutions',
-  'subject_blocks',
-  'subject_block_members',
-  'student_subject_block_memberships',
-] as const;
 
 export interface SchoolTimetableViewProps {
   hub: SchoolHub;
@@ -106,8 +94,8 @@ export function SchoolTimetableView({ hub, teacherId = null, onClose }: SchoolTi
     timetable = operations.timetableForTeacher(teacherValue);
   }
 
-  const refresh = () =>
-    portal.refreshTables(TIMETABLE_REFRESH_TABLES, { force: true }).catch(() => undefined);
+  // A refresh pulls again in full the tables the sync keeps the timetable in, as a timetable push does.
+  const refresh = () => portal.refreshTables(SchoolTables.timetable, { force: true }).catch(() => undefined);
 
   const pickTeacher = async () => {
     const chosen = await showSearchPicker<StaffMember>(overlays, {
