@@ -1,3 +1,4 @@
+import { requirementsTables, resultsTables } from '../records/record-tables.ts';
 import type { SyncBatch } from '../sync/first-pull.ts';
 import type { PortalTableLists } from '../sync/portal-sync-service.ts';
 
@@ -19,21 +20,7 @@ const financeGroup = [
   'expenses',
   'payment_options',
 ];
-const academicsGroup = [
-  'exams',
-  'exam_marks',
-  'published_exams',
-  'student_transcripts',
-  'grading_scales',
-  'subjects',
-  'grade_subjects',
-  'stream_subjects',
-  'student_curriculum',
-  'pathways',
-  'tracks',
-  'subject_combinations',
-  'non_examinable_subjects',
-];
+const academicsGroup = resultsTables;
 const attendanceGroup = [
   'attendance_registers',
   'student_attendance',
@@ -113,7 +100,7 @@ const courseworkGroup = [
   'staff_documents',
   'exam_timetable_schedules',
 ];
-const requirementsGroup = ['requirement_items', 'requirement_expectations', 'requirement_entries'];
+const requirementsGroup = requirementsTables;
 
 /**
  * Tables that belong to the whole school, never to one campus: the campus fence never hides their

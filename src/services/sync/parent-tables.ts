@@ -1,3 +1,4 @@
+import { requirementsTables, resultsTables } from '../records/record-tables.ts';
 import type { PortalTableLists } from './portal-sync-service.ts';
 
 const coreGroup = [
@@ -24,21 +25,7 @@ const feesGroup = [
   'finance_statement_entries',
   'payment_options',
 ];
-const resultsGroup = [
-  'exams',
-  'exam_marks',
-  'published_exams',
-  'student_transcripts',
-  'grading_scales',
-  'subjects',
-  'non_examinable_subjects',
-  'grade_subjects',
-  'stream_subjects',
-  'student_curriculum',
-  'pathways',
-  'tracks',
-  'subject_combinations',
-];
+const resultsGroup = resultsTables;
 // The school's attendance policy comes with the registers: the leave section needs its grace and
 // whether parents may ask for leave.
 const attendanceGroup = [
@@ -85,7 +72,7 @@ const servicesGroup = [
 ];
 const learningGroup = ['lms_courses', 'lms_topics', 'lms_assignments', 'lms_resources', 'lms_submissions'];
 const messagesGroup = ['messages', 'message_threads', 'parent_notifications'];
-const requirementsGroup = ['requirement_items', 'requirement_expectations', 'requirement_entries'];
+const requirementsGroup = requirementsTables;
 
 /** A batch of parent tables with the label the user reads when it could not be brought up to date. */
 export interface LabelledBatch {
