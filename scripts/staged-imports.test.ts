@@ -44,6 +44,7 @@ function portalBuild(): StagedChunk[] {
  */
 async function openPortal(
   chunks: readonly StagedChunk[],
+  whileOpening: (fetched: readonly { file: string }[]) => Promise<void> = async () => {},
 ): Promise<{ portal: unknown; ran: string[]; fetched: { file: string; afterRan: number }[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'korimbale-staged-'));
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
@@ -61,11 +62,16 @@ async function openPortal(
     const app = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'app.js')).href)) as {
       open: () => Promise<unknown>;
     };
-    return { portal: await app.open(), ran, fetched };
+    const opening = app.open();
+    await whileOpening(fetched);
+    return { portal: await opening, ran, fetched };
   } finally {
     globalThis.fetch = realFetch;
   }
 }
+
+/** The build's marker for the list of styles a preload helper's call waits for, as it stands while chunks are staged. */
+const MARKER = '__VITE_PRELOAD__0a910b5325830a0b18504dad6b337a84';
 
 describe('staging the dynamic imports of a build', () => {
   it('loads what a portal imports one chunk at a time, deepest first, leaving out what is loaded', () => {
@@ -92,6 +98,37 @@ describe('staging the dynamic imports of a build', () => {
     expect(portal).toBe('portal');
     // Two chunks had run (the entry and the app) when the portal was asked for.
     expect(fetched).toEqual(['shared.js', 'list.js', 'portal.js'].map((file) => ({ file, afterRan: 2 })));
+  });
+
+  it.each([
+    ['a loader taking named exports', 'async()=>{let{Portal:e}=await IMPORT;return{Portal:e}}'],
+    [
+      'the same loader unminified',
+      'async () => {\n\tconst { Portal } = await IMPORT;\n\treturn { Portal };\n}',
+    ],
+    ['a loader picking one export', '()=>IMPORT.then(e=>e.Portal)'],
+  ])('fetches the chain beside the styles the preload helper waits for, with %s', async (_, loader) => {
+    const chunks = portalBuild();
+    const app = chunks.find((chunk) => chunk.fileName === 'assets/app.js')!;
+    // As the build writes it: the helper links the chunk's styles and runs the loader once they are in.
+    app.code = [
+      'import"./entry.js";globalThis.ran.push("app");',
+      'const __vite__mapDeps=(i,m=["assets/portal.css"])=>i.map((n)=>m[n]);',
+      'const styles=new Promise((done)=>{globalThis.stylesIn=done;});',
+      'const preload=(load,deps)=>styles.then(()=>load());',
+      `export const open=async()=>{const m=await preload(${loader.replace('IMPORT', 'import(`./portal.js`)')},${MARKER});return typeof m==="string"?m:m.Portal;};`,
+    ].join('\n');
+    stageDynamicImports(chunks);
+    // The build puts the list of styles in place of its marker once the staging is done.
+    app.code = app.code.replace(MARKER, '__vite__mapDeps([0])');
+    let whileStylesCame: string[] = [];
+    const { portal, ran } = await openPortal(chunks, async (fetched) => {
+      await new Promise((done) => setTimeout(done, 0));
+      whileStylesCame = fetched.map(({ file }) => file);
+      (globalThis as unknown as { stylesIn: () => void }).stylesIn();
+    });
+    expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
+    expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
   });
 
   it('leaves the import of a portal whose chunks import each other in a ring as it is', () => {

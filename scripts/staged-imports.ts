@@ -62,11 +62,30 @@ function warmAll(files: readonly string[]): string {
 }
 
 /**
+ * What may stand between a dynamic import and the style list of the preload helper's call that
+ * wraps it, as the build writes the helper's loader: nothing (`()=>import(…)`), a pick of one
+ * export (`.then(e=>e.n)`), or the end of a block that takes named exports and returns them.
+ */
+const LOADER_TAIL = String.raw`(?:\.then\(\w+\s*=>\s*\w+\.[\w$]+\))?(?:\s*;?\s*return\s*\{[\w$:,\s]*\}\s*;?\s*\})?`;
+
+/**
+ * Where the build puts that list while its chunks are being finished: a marker, which it then
+ * replaces with the list itself (or `void 0` when the chunk has no styles of its own). A marker
+ * called with an argument is another of the build's forms, and is left alone.
+ */
+const PRELOAD_MARKER = String.raw`__VITE_PRELOAD__(?:[\da-f]{32})?(?![\w(])`;
+
+/**
  * Rewrites each dynamic import of a chunk that has chunks of its own to load into a chain that
  * imports those chunks one at a time, deepest first, then the chunk itself. The browser runs the
  * same code in the same order. It writes the code cache of what one import ran in a single
  * main-thread task once that import's code has run; a chain gives each chunk a task of its own.
  * Only imports of chunks in the same folder, written as a plain string, are rewritten.
+ *
+ * A chunk with styles of its own is imported through the build's preload helper, which links the
+ * styles and runs the loader only once they are in. The chain's fetches are then started with the
+ * helper's call (in its list of styles, which is worked out as the call is made), so that the code
+ * comes beside its styles, not a round trip after them.
  */
 export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -75,8 +94,11 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
     const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
     const loaded = staticallyLoaded(chunk.fileName, byFile);
     chunk.code = chunk.code.replace(
-      /\bimport\((["'`])\.\/([\w.-]+\.js)\1\)/g,
-      (statement, quote: string, name: string) => {
+      new RegExp(
+        String.raw`\bimport\((["'\`])\.\/([\w.-]+\.js)\1\)(?:(${LOADER_TAIL}\s*,\s*)(${PRELOAD_MARKER}))?`,
+        'g',
+      ),
+      (statement, quote: string, name: string, tail?: string, styles?: string) => {
         const target = byBase.get(name);
         if (target === undefined || !target.startsWith(folder) || target.slice(folder.length) !== name)
           return statement;
@@ -86,7 +108,9 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
         const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
         const [first, ...rest] = files;
         const warm = warmAll(files.map((file) => `./${baseName(file)}`));
-        return `(${warm},${load(first!)})${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
+        const chain = `${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
+        if (tail === undefined || styles === undefined) return `(${warm},${load(first!)})${chain}`;
+        return `${load(first!)}${chain}${tail}(${warm},${styles})`;
       },
     );
   }

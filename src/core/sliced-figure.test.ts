@@ -89,6 +89,33 @@ describe('SlicedFigure', () => {
     expect(() => figure.ready()).toThrow('unreadable row');
   });
 
+  it('works out a figure asked behind once no other waits, and every figure still to the end', async () => {
+    const done: string[] = [];
+    const figure = (name: string, behind: boolean) => {
+      const made = new SlicedFigure(
+        () => 'v1',
+        function* () {
+          for (let step = 0; step < 10; step++) yield;
+          return name;
+        },
+        0,
+        behind,
+      );
+      made.addListener(() => done.push(name));
+      return made;
+    };
+    const dot = figure('dot', true);
+    const first = figure('first', false);
+    const second = figure('second', false);
+    expect(dot.ready()).toBeNull();
+    // Asked once the dot's work is under way: it still comes first.
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect([dot.ready(), first.ready(), second.ready()]).toEqual([null, null, null]);
+    await vi.waitFor(() => expect(done).toHaveLength(3));
+    expect(done).toEqual(['first', 'second', 'dot']);
+    expect([dot.ready(), first.ready(), second.ready()]).toEqual(['dot', 'first', 'second']);
+  });
+
   it('after a reset, a loop parked on a turn that never came holds up no figure asked next', async () => {
     vi.stubGlobal('scheduler', { yield: () => new Promise<void>(() => {}) });
     const parked = summing();

@@ -19,9 +19,9 @@ interface Run<T> {
 }
 
 /**
- * The figures being worked out, in the order they were asked for. One loop steps them all, one
- * figure a slice, so two figures never add up in one task, and the page has its turn between
- * slices.
+ * The figures being worked out, in the order they were asked for, those asked `behind` after all
+ * the others. One loop steps them all, one figure a slice, so two figures never add up in one
+ * task, and the page has its turn between slices.
  */
 const queue: SlicedFigure<unknown>[] = [];
 let running = false;
@@ -42,7 +42,9 @@ async function workThrough(): Promise<void> {
       const started = performance.now();
       const figure = queue[0]!;
       while (figure.advance(turns)) if (performance.now() - started >= figure.sliceMs) break;
-      if (figure.idle) queue.shift();
+      // A figure asked meanwhile may stand ahead of the one just stepped.
+      const at = queue.indexOf(figure);
+      if (figure.idle && at >= 0) queue.splice(at, 1);
     }
   } finally {
     if (mine === loop) running = false;
@@ -80,6 +82,11 @@ export class SlicedFigure<T> extends ChangeNotifier {
     private readonly stepsOf: FigureSteps<T>,
     /** How long one slice of this figure's work may hold the page. */
     readonly sliceMs: number = SLICE_MS,
+    /**
+     * Worked out only once no other figure waits: for a small mark beside the figures a screen is
+     * opened for, which would otherwise hold them up for having been asked first.
+     */
+    private readonly behind: boolean = false,
   ) {
     super();
   }
@@ -92,7 +99,11 @@ export class SlicedFigure<T> extends ChangeNotifier {
     if (this.failedAt === stamp) return this.now();
     if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf(), checkedAt: turns };
     const self = this as SlicedFigure<unknown>;
-    if (!queue.includes(self)) queue.push(self);
+    if (!queue.includes(self)) {
+      const firstBehind = this.behind ? -1 : queue.findIndex((figure) => figure.behind);
+      if (firstBehind < 0) queue.push(self);
+      else queue.splice(firstBehind, 0, self);
+    }
     if (!running) void workThrough();
     return null;
   }

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { SLICE_MS } from '../../core/page-turns.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { SlicedFigure } from '../../core/sliced-figure.ts';
 import type { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
@@ -54,9 +55,13 @@ export class FamilyGlance {
   readonly owing: SlicedFigure<ReadonlySet<string>>;
 
   constructor(private readonly sources: GlanceSources) {
+    // The switcher's dot is asked for first (it is drawn above Home), but Home's figures are
+    // what the screen is opened for: the other children's fees wait until they are worked out.
     this.owing = new SlicedFigure(
       () => this.stamp(),
       () => this.owingSteps(),
+      SLICE_MS,
+      true,
     );
   }
 

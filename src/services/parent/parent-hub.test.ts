@@ -94,6 +94,18 @@ describe('ParentHub', () => {
     expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(0);
   });
 
+  it("works out Home's figures before the switcher's dot, though the dot is asked for first", async () => {
+    const hub = await hubOver({});
+    const order: string[] = [];
+    hub.glance.owing.addListener(() => order.push('owing'));
+    const glance = hub.glance.of('std_1');
+    glance.addListener(() => order.push('glance'));
+    // The order the portal's drawing asks for them: the switcher stands above Home.
+    expect([hub.glance.owing.ready(), glance.ready()]).toEqual([null, null]);
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(order).toEqual(['glance', 'owing']);
+  });
+
   it('shows no glance in place of a newer one where it was read while a table was still on its way', async () => {
     const hub = await hubOver({});
     const arriving = vi.spyOn(hub.portal, 'stillLoading').mockReturnValue(true);
