@@ -234,6 +234,8 @@ describe('the broadsheet grid', () => {
     const before = marksRead(top!.owned[0]!);
     const subject = SUBJECTS.findIndex((_, s) => (top!.n + s) % 5 !== 0);
     const worked = vi.spyOn(hub.academics.ranking, 'broadsheet');
+    const graded = vi.spyOn(hub.academics, 'gradesFor');
+    const named = vi.spyOn(hub.portal, 'studentName');
     // A pull brings the top learner a full mark in one paper: still first, the mark now 100.
     act(() => {
       hub.portal.applyLocalWrite('exam_marks', [
@@ -245,6 +247,12 @@ describe('the broadsheet grid', () => {
 
     await waitFor(() => expect(marksRead(drawnRows()[0]!.owned[0]!)).toContain('100'));
     expect(drawnRows()[0]!.n).toBe(top!.n);
+    // The new sheet of numbers is drawn without grading its learners, and with nothing typed in
+    // the search no name is read but those of the rows drawn.
+    expect(graded).not.toHaveBeenCalled();
+    expect(new Set(named.mock.calls.map(([learner]) => learner.id)).size).toBeLessThanOrEqual(
+      drawnRows().length,
+    );
     // The sheet shown is the one a fresh reading of the data gives.
     const fresh = hub.academics.broadsheet('e1');
     expect(fresh.rows[0]!.scores.get(`sub-${SUBJECTS[subject]!.toLowerCase()}`)).toBe(100);
@@ -264,5 +272,26 @@ describe('the broadsheet grid', () => {
     expect(row!.position).toBeGreaterThan(1);
     expect(row!.place).toBe(1);
     expect(marksRead(row!.owned[0]!)).toEqual(expectedMarks(wanted));
+  });
+
+  it('grades every mark and the mean once grades are asked for, as the academics grade them', async () => {
+    const { hub } = show();
+    await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText('Letter grades'));
+    const [top] = drawnRows();
+    const learner = hub.portal.store.findById('students', `s_${top!.n}`)!;
+    const gradeOf = hub.academics.gradesFor('e1', [learner]);
+    // The subjects in the header's order, then the mean.
+    const columns = [
+      ...headerCodes()
+        .slice(0, -1)
+        .map((code) => `sub-${code.toLowerCase()}`),
+      null,
+    ];
+    const graded = expectedScores(top!.n).map((score, at) =>
+      score === null ? '·' : gradeOf(score, columns[at]!, learner),
+    );
+    expect(graded).not.toContain(null);
+    expect(marksRead(top!.owned[0]!)).toEqual(graded);
   });
 });

@@ -6,6 +6,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import { GradingService } from '../../../services/rules/grading-service.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -113,28 +114,37 @@ export function BroadsheetView({
   useDropStrayCaret(sheetShown);
   const sheet = worked ?? NO_SHEET;
   // Each learner's marks on the scale of their own level, as their card and the merit list grade them.
-  const gradeOf = useMemo(
-    () =>
-      academics.gradesFor(
+  // Readied at the first grade asked for: a sheet of numbers, drawn again after every pull that
+  // changed it, asks for none.
+  const gradeOf = useMemo((): MarkGrader => {
+    let grader: MarkGrader | null = null;
+    return (percent, subjectId, learner) => {
+      grader ??= academics.gradesFor(
         examId,
         sheet.rows.map((row) => row.student),
-      ),
-    [academics, examId, sheet],
-  );
+      );
+      return grader(percent, subjectId, learner);
+    };
+  }, [academics, examId, sheet]);
   // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
   const positions = useMemo(() => new Map(sheet.rows.map((row, index) => [row, index + 1])), [sheet]);
+  // With nothing typed every learner is shown: no learner's name is read to find that out.
   const shown = useMemo(
     () =>
-      sheet.rows.filter((row) =>
-        matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
-      ),
+      query.trim() === ''
+        ? sheet.rows
+        : sheet.rows.filter((row) =>
+            matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
+          ),
     [sheet, query, portal],
   );
   // Numbers need no grade: the scale is looked up only where the mode shows one.
   const cellGrade = (percent: number, subjectId: string | null, learner: JsonRow | null) =>
     mode === 'numerics' ? null : gradeOf(percent, subjectId, learner);
   // The longest grade on any scale of the sheet: each learner's marks are graded on their own level's.
+  // Numbers alone set no width by their grades.
   const gradeLetters = useMemo(() => {
+    if (mode === 'numerics') return 0;
     const levels = new Set(sheet.rows.map((row) => GradingService.gradeIdOf(row.student)));
     const scales = [...levels].flatMap((gradeId) =>
       [...sheet.subjects.map((s) => s.id), null].map((subjectId) =>
@@ -142,7 +152,7 @@ export function BroadsheetView({
       ),
     );
     return Math.max(0, ...scales.flatMap((scale) => scale?.bands.map((band) => band.label.length) ?? []));
-  }, [academics, examId, sheet]);
+  }, [academics, examId, sheet, mode]);
   const { width: cellWidth, inset } = markColumns(mode, gradeLetters);
   const profile = screens.learnerProfile;
 
