@@ -83,12 +83,13 @@ export function BroadsheetView({
     classId === 'ALL' && streams ? new Set(streams.map((s) => String(s.id ?? '').toLowerCase())) : null;
   const choice = { classId: classId === 'ALL' ? null : classId, allowedClassIds: allowed };
   const sheetNow = () => academics.broadsheet(examId, choice);
-  // The page rises with its title first and works the sheet out in a task of its own (the answer is
-  // kept); then it draws its controls, then the rows in work the browser may break off, the marks
-  // in the piece of work after the names, so opening a whole school's sheet is never one long task.
-  const painted = useAfterFirstPaint(true, sheetNow);
-  // After a pull that changed what the sheet reads, the sheet is worked out again in slices off
-  // the redraw, and the last sheet of the same learners and scope stays on screen meanwhile.
+  // The page rises with its title first and works the sheet out in slices off the drawing (the
+  // answer is kept); then it draws its controls, then the rows in work the browser may break off,
+  // the marks in the piece of work after the names, so opening a whole school's sheet is never one
+  // long task.
+  const painted = useAfterFirstPaint(true);
+  // After a pull that changed what the sheet reads, the sheet is worked out again in slices too,
+  // and the last sheet of the same learners and scope stays on screen meanwhile.
   const chosen = useRef(choice);
   chosen.current = choice;
   const [slices] = useState(
@@ -102,9 +103,11 @@ export function BroadsheetView({
   const last = useRef<{ mark: string; sheet: Broadsheet } | null>(null);
   const mark = `${classId}|${[...(allowed ?? [])].join(',')}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
   const lastSheet = last.current?.mark === mark ? last.current.sheet : null;
+  // A change of class, with another class's sheet on screen, shows the chosen one at once.
+  const opening = last.current === null;
   const worked = painted
     ? (academics.ranking.knownBroadsheet(examId, choice) ??
-      (lastSheet ? (slices.ready() ?? lastSheet) : sheetNow()))
+      (lastSheet || opening ? (slices.ready() ?? lastSheet) : sheetNow()))
     : null;
   if (worked) last.current = { mark, sheet: worked };
   const sheetShown = useDeferredValue(painted);
