@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { cleanText, lookupKey, readString } from '../../../core/row-readers.ts';
-import { finishSteps } from '../../../core/sliced-figure.ts';
+import { finishSteps, SlicedFigure } from '../../../core/sliced-figure.ts';
 import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../../rules/mark-score.ts';
 import { SubjectIdentity } from '../../rules/subject-identity.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
@@ -24,6 +24,26 @@ export function percentOf(mark: JsonRow, maxScore: number): number | null {
   return boundedPercent(markScoreOf(mark), maxScore);
 }
 
+function learnerKeys(learners: readonly JsonRow[]): ReadonlySet<string> {
+  const keys = new Set<string>();
+  for (const learner of learners) {
+    const key = lookupKey(learner.id);
+    if (key !== null) keys.add(key);
+  }
+  return keys;
+}
+
+/** Whether two lists of learners hold learners of the same ids in the same places. */
+function sameLearnerIds(a: readonly JsonRow[], b: readonly JsonRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) {
+    const before = a[at]!;
+    const now = b[at]!;
+    if (before !== now && lookupKey(before.id) !== lookupKey(now.id)) return false;
+  }
+  return true;
+}
+
 /**
  * The readings of an assessment's mark rows that the sheets, the overviews and the standings share:
  * by learner, by subject, of the learners in scope, and each scoped learner's totals. Each is read
@@ -34,6 +54,16 @@ export class ExamMarkReads {
   private readonly memo: AcademicsMemo;
   private readonly examMarksCarry = new ExamMarksCarry();
   private readonly examSummaryCarry = new ExamSummaryCarry();
+  /**
+   * The store's lookup of the marks by learner, built in slices off the drawing: see
+   * `rollMarksReader`. Its stamp moves with the marks, so a table replaced whole has it built anew.
+   */
+  private readonly learnerLookup = new SlicedFigure(
+    () => String(this.store.generationOf(['exam_marks'])),
+    () => this.store.lookupSteps('exam_marks', 'studentId'),
+  );
+  /** `scopedLearnerKeys` with the list of learners it was read from. */
+  private scopedKeys: { learners: readonly JsonRow[]; keys: ReadonlySet<string> } | null = null;
 
   constructor(portal: SchoolPortalService, memo: AcademicsMemo) {
     this.portal = portal;
@@ -89,13 +119,8 @@ export class ExamMarkReads {
 
   private examMarksInput(examId: string): Omit<ExamMarksInput, 'rows'> {
     const exam = this.store.findById('exams', examId);
-    const scopedLearners = new Set<string>();
-    for (const learner of this.portal.scopedStudents()) {
-      const key = lookupKey(learner.id);
-      if (key !== null) scopedLearners.add(key);
-    }
     return {
-      scopedLearners,
+      scopedLearners: this.scopedLearnerKeys(),
       maximum: exam ? assessmentMaximum(exam) : 100,
       subjectKey: (subjectId) => this.subjectKey(subjectId),
     };
@@ -253,11 +278,13 @@ export class ExamMarkReads {
   /** The keys of the learners in scope: active, in the campus and in the level. */
   scopedLearnerKeys(): ReadonlySet<string> {
     return this.memo.memoBesideMarks('scopedLearnerKeys', () => {
-      const keys = new Set<string>();
-      for (const learner of this.portal.scopedStudents()) {
-        const key = lookupKey(learner.id);
-        if (key !== null) keys.add(key);
-      }
+      const learners = this.portal.scopedLearners();
+      const kept = this.scopedKeys;
+      if (kept?.learners === learners) return kept.keys;
+      // A pull that changed a few learners makes the list anew, mostly of the same rows: the keys
+      // stand as long as every place holds a learner of the same id.
+      const keys = kept && sameLearnerIds(kept.learners, learners) ? kept.keys : learnerKeys(learners);
+      this.scopedKeys = { learners, keys };
       return keys;
     });
   }
@@ -294,7 +321,13 @@ export class ExamMarkReads {
   rollMarksReader(examId: string, learners: number): (learnerKey: string) => readonly JsonRow[] {
     const exam = lookupKey(examId);
     if (exam === null) return () => [];
-    if (this.memo.holds(`examMarks|${examId}`) || this.isLargeRoll(learners)) {
+    const large = this.isLargeRoll(learners);
+    if (large || this.memo.holds(`examMarks|${examId}`)) {
+      // After a pull of marks the assessment's reading no longer stands and a class reads its
+      // learners' rows through the store's lookup by learner. Built whole there, over every
+      // assessment's marks, it would hold the redraw that follows the pull; built now in slices,
+      // it is kept through the pull's merge and patched by the rows it brings.
+      if (!large) this.learnerLookup.ready();
       const byLearner = this.marksByLearner(examId);
       return (learner) => byLearner.get(learner) ?? [];
     }

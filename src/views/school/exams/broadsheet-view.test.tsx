@@ -129,6 +129,16 @@ const marksRead = (marks: Element) => marks.textContent!.split('\t');
 const tonesRead = (marks: HTMLElement) =>
   [...marks.children].map((mark) => /k-sheet-tone-([a-z-]+)/.exec(mark.className)?.[1] ?? 'none');
 
+/** Waits until the sheet's rows are drawn with their marks beside them. */
+async function sheetDrawn(): Promise<void> {
+  // `vi.waitFor` moves faked timers on between its checks.
+  await vi.waitFor(() => {
+    const rows = drawnRows();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => row.owned.length === 1 && row.owned[0] !== null)).toBe(true);
+  });
+}
+
 /** Each drawn learner row as a screen reader meets it: its place, its name, and the marks it owns. */
 function drawnRows() {
   const list = screen.getByRole('list', { name: 'Learners' });
@@ -165,14 +175,15 @@ describe('the broadsheet grid', () => {
       vi.useRealTimers();
     });
 
-    it('rises with its title first, then draws the sheet, each learner’s marks beside the name', () => {
+    it('rises with its title first, then draws the sheet, each learner’s marks beside the name', async () => {
       show();
       expect(screen.getByText('Still loading…')).toBeTruthy();
       expect(screen.queryByTestId('broadsheetRow')).toBeNull();
       expect(screen.queryByPlaceholderText('Find a learner by name or admission no.')).toBeNull();
       // The rows are then drawn as where nothing is laid out, the column taking its height as given.
       vi.unstubAllGlobals();
-      act(() => vi.runAllTimers());
+      // The sheet is worked out in slices, a turn of the page apart.
+      await sheetDrawn();
       expect(screen.queryByText('Still loading…')).toBeNull();
       const rows = drawnRows();
       expect(rows.length).toBeGreaterThan(0);
@@ -185,6 +196,7 @@ describe('the broadsheet grid', () => {
 
   it('draws each learner’s marks beside the learner’s name, at the same height, after every scroll', async () => {
     show();
+    await sheetDrawn();
     const setSize = Number(
       within(screen.getByRole('list', { name: 'Learners' }))
         .getAllByRole('listitem')[0]!
@@ -227,13 +239,25 @@ describe('the broadsheet grid', () => {
     expect(document.getSelection()!.rangeCount).toBe(0);
   });
 
+  it('works the sheet out off the drawing as the page opens, then shows it', async () => {
+    const { hub } = show();
+    // Nothing is laid out here, so the page is drawn whole at once: all but the sheet.
+    expect(screen.getByText('Still loading…')).toBeTruthy();
+    await sheetDrawn();
+    const [top] = drawnRows();
+    expect(marksRead(top!.owned[0]!)).toEqual(expectedMarks(top!.n));
+    expect(`s_${top!.n}`).toBe(hub.academics.broadsheet('e1').rows[0]!.student.id);
+  });
+
   it('keeps the sheet it shows through a change of the marks, works the new one out off the redraw, then shows it', async () => {
     const { hub } = show();
-    await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
+    await sheetDrawn();
     const [top] = drawnRows();
     const before = marksRead(top!.owned[0]!);
     const subject = SUBJECTS.findIndex((_, s) => (top!.n + s) % 5 !== 0);
     const worked = vi.spyOn(hub.academics.ranking, 'broadsheet');
+    const graded = vi.spyOn(hub.academics, 'gradesFor');
+    const named = vi.spyOn(hub.portal, 'studentName');
     // A pull brings the top learner a full mark in one paper: still first, the mark now 100.
     act(() => {
       hub.portal.applyLocalWrite('exam_marks', [
@@ -245,6 +269,12 @@ describe('the broadsheet grid', () => {
 
     await waitFor(() => expect(marksRead(drawnRows()[0]!.owned[0]!)).toContain('100'));
     expect(drawnRows()[0]!.n).toBe(top!.n);
+    // The new sheet of numbers is drawn without grading its learners, and with nothing typed in
+    // the search no name is read but those of the rows drawn.
+    expect(graded).not.toHaveBeenCalled();
+    expect(new Set(named.mock.calls.map(([learner]) => learner.id)).size).toBeLessThanOrEqual(
+      drawnRows().length,
+    );
     // The sheet shown is the one a fresh reading of the data gives.
     const fresh = hub.academics.broadsheet('e1');
     expect(fresh.rows[0]!.scores.get(`sub-${SUBJECTS[subject]!.toLowerCase()}`)).toBe(100);
@@ -253,6 +283,7 @@ describe('the broadsheet grid', () => {
 
   it('keeps a found learner’s place, name and marks together', async () => {
     show();
+    await sheetDrawn();
     const wanted = 137;
     fireEvent.input(screen.getByPlaceholderText('Find a learner by name or admission no.'), {
       target: { value: `ADM-${1000 + wanted}` },
@@ -264,5 +295,26 @@ describe('the broadsheet grid', () => {
     expect(row!.position).toBeGreaterThan(1);
     expect(row!.place).toBe(1);
     expect(marksRead(row!.owned[0]!)).toEqual(expectedMarks(wanted));
+  });
+
+  it('grades every mark and the mean once grades are asked for, as the academics grade them', async () => {
+    const { hub } = show();
+    await waitFor(() => expect(drawnRows().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText('Letter grades'));
+    const [top] = drawnRows();
+    const learner = hub.portal.store.findById('students', `s_${top!.n}`)!;
+    const gradeOf = hub.academics.gradesFor('e1', [learner]);
+    // The subjects in the header's order, then the mean.
+    const columns = [
+      ...headerCodes()
+        .slice(0, -1)
+        .map((code) => `sub-${code.toLowerCase()}`),
+      null,
+    ];
+    const graded = expectedScores(top!.n).map((score, at) =>
+      score === null ? '·' : gradeOf(score, columns[at]!, learner),
+    );
+    expect(graded).not.toContain(null);
+    expect(marksRead(top!.owned[0]!)).toEqual(graded);
   });
 });

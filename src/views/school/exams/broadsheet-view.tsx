@@ -6,6 +6,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import { GradingService } from '../../../services/rules/grading-service.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type { MarkGrader } from '../../../services/school/exams/school-academics-service.ts';
 import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -82,12 +83,13 @@ export function BroadsheetView({
     classId === 'ALL' && streams ? new Set(streams.map((s) => String(s.id ?? '').toLowerCase())) : null;
   const choice = { classId: classId === 'ALL' ? null : classId, allowedClassIds: allowed };
   const sheetNow = () => academics.broadsheet(examId, choice);
-  // The page rises with its title first and works the sheet out in a task of its own (the answer is
-  // kept); then it draws its controls, then the rows in work the browser may break off, the marks
-  // in the piece of work after the names, so opening a whole school's sheet is never one long task.
-  const painted = useAfterFirstPaint(true, sheetNow);
-  // After a pull that changed what the sheet reads, the sheet is worked out again in slices off
-  // the redraw, and the last sheet of the same learners and scope stays on screen meanwhile.
+  // The page rises with its title first and works the sheet out in slices off the drawing (the
+  // answer is kept); then it draws its controls, then the rows in work the browser may break off,
+  // the marks in the piece of work after the names, so opening a whole school's sheet is never one
+  // long task.
+  const painted = useAfterFirstPaint(true);
+  // After a pull that changed what the sheet reads, the sheet is worked out again in slices too,
+  // and the last sheet of the same learners and scope stays on screen meanwhile.
   const chosen = useRef(choice);
   chosen.current = choice;
   const [slices] = useState(
@@ -101,9 +103,11 @@ export function BroadsheetView({
   const last = useRef<{ mark: string; sheet: Broadsheet } | null>(null);
   const mark = `${classId}|${[...(allowed ?? [])].join(',')}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
   const lastSheet = last.current?.mark === mark ? last.current.sheet : null;
+  // A change of class, with another class's sheet on screen, shows the chosen one at once.
+  const opening = last.current === null;
   const worked = painted
     ? (academics.ranking.knownBroadsheet(examId, choice) ??
-      (lastSheet ? (slices.ready() ?? lastSheet) : sheetNow()))
+      (lastSheet || opening ? (slices.ready() ?? lastSheet) : sheetNow()))
     : null;
   if (worked) last.current = { mark, sheet: worked };
   const sheetShown = useDeferredValue(painted);
@@ -113,28 +117,37 @@ export function BroadsheetView({
   useDropStrayCaret(sheetShown);
   const sheet = worked ?? NO_SHEET;
   // Each learner's marks on the scale of their own level, as their card and the merit list grade them.
-  const gradeOf = useMemo(
-    () =>
-      academics.gradesFor(
+  // Readied at the first grade asked for: a sheet of numbers, drawn again after every pull that
+  // changed it, asks for none.
+  const gradeOf = useMemo((): MarkGrader => {
+    let grader: MarkGrader | null = null;
+    return (percent, subjectId, learner) => {
+      grader ??= academics.gradesFor(
         examId,
         sheet.rows.map((row) => row.student),
-      ),
-    [academics, examId, sheet],
-  );
+      );
+      return grader(percent, subjectId, learner);
+    };
+  }, [academics, examId, sheet]);
   // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
   const positions = useMemo(() => new Map(sheet.rows.map((row, index) => [row, index + 1])), [sheet]);
+  // With nothing typed every learner is shown: no learner's name is read to find that out.
   const shown = useMemo(
     () =>
-      sheet.rows.filter((row) =>
-        matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
-      ),
+      query.trim() === ''
+        ? sheet.rows
+        : sheet.rows.filter((row) =>
+            matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
+          ),
     [sheet, query, portal],
   );
   // Numbers need no grade: the scale is looked up only where the mode shows one.
   const cellGrade = (percent: number, subjectId: string | null, learner: JsonRow | null) =>
     mode === 'numerics' ? null : gradeOf(percent, subjectId, learner);
   // The longest grade on any scale of the sheet: each learner's marks are graded on their own level's.
+  // Numbers alone set no width by their grades.
   const gradeLetters = useMemo(() => {
+    if (mode === 'numerics') return 0;
     const levels = new Set(sheet.rows.map((row) => GradingService.gradeIdOf(row.student)));
     const scales = [...levels].flatMap((gradeId) =>
       [...sheet.subjects.map((s) => s.id), null].map((subjectId) =>
@@ -142,7 +155,7 @@ export function BroadsheetView({
       ),
     );
     return Math.max(0, ...scales.flatMap((scale) => scale?.bands.map((band) => band.label.length) ?? []));
-  }, [academics, examId, sheet]);
+  }, [academics, examId, sheet, mode]);
   const { width: cellWidth, inset } = markColumns(mode, gradeLetters);
   const profile = screens.learnerProfile;
 
