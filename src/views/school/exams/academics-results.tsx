@@ -1,16 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
-import type { ExamOverview } from '../../../services/records/exam-overview.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import type { ExamOverview, ExamProgress } from '../../../services/records/exam-overview.ts';
+import type { AssessmentScope } from '../../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type {
+  StreamPerformance,
+  SubjectPerformance,
+} from '../../../services/school/exams/exam-performance.ts';
 import type { PublicationState } from '../../../services/school/exams/publication-state.ts';
 import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -58,6 +65,55 @@ export function shownStandings(
   return standings.filter((standing) => matchesSearch(search, nameOf(standing)));
 }
 
+/** The figures of the Results screen for one choice of assessment, level and class. */
+interface ResultsFigures {
+  /** Null when nothing is marked yet. */
+  readonly marked: {
+    readonly scope: AssessmentScope;
+    readonly exam: ExamOverview;
+    readonly progress: ExamProgress;
+    readonly classes: readonly StreamPerformance[];
+    readonly subjects: readonly SubjectPerformance[];
+    readonly standings: readonly LearnerStanding[];
+    /** Only the classes that sit the assessment, so the cards add up to the headline's count. */
+    readonly states: readonly PublicationState[];
+  } | null;
+}
+
+/** What the Results screen's figures are worked out for. */
+interface ResultsChoice {
+  readonly period: AssessmentSelection;
+  readonly gradeId: string | null;
+  readonly streamId: string | null;
+}
+
+/**
+ * The Results screen's figures, read from the academics service, in steps that may pause between
+ * and within them (each figure is kept in the service's memo as its plain reading keeps it).
+ */
+function* resultsSteps(hub: SchoolHub, choice: ResultsChoice): Generator<void, ResultsFigures, void> {
+  const academics = hub.academics;
+  yield* academics.assessments.examSteps();
+  const picked = markedChoice(academics, choice.period);
+  if (picked === null) return { marked: null };
+  const { scope, exam } = picked;
+  yield;
+  // The count the class list, marks entry and exams intelligence show: learners of the classes
+  // that sit it, and their own subjects' marks.
+  const progress = yield* academics.assessments.progressSteps(exam);
+  yield;
+  const classes = yield* academics.ranking.streamPerformanceSteps(exam.id);
+  yield;
+  const subjects = yield* academics.ranking.subjectPerformanceSteps(exam.id);
+  yield;
+  const standings = yield* academics.ranking.standingsSteps(exam.id, choice);
+  yield;
+  const states = (yield* academics.publication.publicationStateSteps(exam.id)).filter((state) =>
+    academics.appliesToStream(exam, state.stream),
+  );
+  return { marked: { scope, exam, progress, classes, subjects, standings, states } };
+}
+
 /**
  * The "Results" section: one marked assessment at a time, its headline, classes, learning areas,
  * merit list and the release cards. It reads the academics service; only the release moves write.
@@ -80,8 +136,32 @@ export function AcademicsResults({
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
 
-  const choice = markedChoice(academics, period);
-  if (choice === null) {
+  // The figures are worked out at once when the screen opens or the choice moves. After a pull
+  // that changed what they read (or when a page over the screen leaves after one), the figures
+  // of the same choice stay on screen while the new ones are worked out in slices off the redraw.
+  const wanted: ResultsChoice = {
+    period,
+    gradeId: grade === 'ALL' ? null : grade,
+    streamId: stream === 'ALL' ? null : stream,
+  };
+  const choiceMark = `${period.year}|${period.term}|${period.examId}|${grade}|${stream}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
+  const current = useRef({ wanted, choiceMark });
+  current.current = { wanted, choiceMark };
+  const [slices] = useState(
+    () =>
+      new SlicedFigure(
+        () => `${academics.dataStamp()}|${current.current.choiceMark}`,
+        () => resultsSteps(hub, current.current.wanted),
+      ),
+  );
+  useFigureAsTransition(slices);
+  const last = useRef<{ mark: string; figures: ResultsFigures } | null>(null);
+  const lastFigures = last.current?.mark === choiceMark ? last.current.figures : null;
+  const figures = slices.known() ?? (lastFigures ? (slices.ready() ?? lastFigures) : slices.now());
+  last.current = { mark: choiceMark, figures };
+
+  const marked = figures.marked;
+  if (marked === null) {
     return (
       <AppEmptyState
         icon={podiumOutline}
@@ -90,23 +170,13 @@ export function AcademicsResults({
       />
     );
   }
-  const { scope, exam } = choice;
-  // The count the class list, marks entry and exams intelligence show: learners of the classes
-  // that sit it, and their own subjects' marks.
-  const progress = academics.progressFor(exam);
-
-  const classes = academics.streamPerformance(exam.id);
-  const subjects = academics.subjectPerformance(exam.id);
+  const { scope, exam, progress, classes, subjects, standings, states } = marked;
   const grades = portal.scopedGrades();
   const streams = portal
     .scopedStreams()
     .filter(
       (s) => grade === 'ALL' || portal.store.idMatch(readString(s, ['gradeId', 'gradeLevelId']), grade),
     );
-  const standings = academics.standings(exam.id, {
-    gradeId: grade === 'ALL' ? null : grade,
-    streamId: stream === 'ALL' ? null : stream,
-  });
   const searching = query.trim() !== '';
   const shown = shownStandings(standings, query, (s) => [
     portal.studentName(s.learner),
@@ -211,7 +281,7 @@ export function AcademicsResults({
           </div>
         </AppSection>
       )}
-      <ReleaseSection hub={hub} exam={exam} />
+      <ReleaseSection hub={hub} exam={exam} states={states} />
     </div>
   );
 }
@@ -253,15 +323,19 @@ function HeadlineButton({
 }
 
 /** "Release to parents": where each class stands, and the moves along the review ladder. */
-function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
+function ReleaseSection({
+  hub,
+  exam,
+  states,
+}: {
+  hub: SchoolHub;
+  exam: ExamOverview;
+  states: readonly PublicationState[];
+}) {
   const academics = hub.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);
-  // Only the classes that sit the assessment, so the cards add up to the headline's count.
-  const states = academics
-    .publicationStates(exam.id)
-    .filter((state) => academics.appliesToStream(exam, state.stream));
 
   const advance = async (state: PublicationState, stage: string) => {
     const key = String(state.stream.id ?? '');

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
-import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { type HubRig, hubWith, schoolAcademicsOf } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
@@ -154,6 +154,67 @@ describe('the results headline', () => {
       expect.stringMatching(/^Grade 7 · East.*6 candidates · 6\/6 slots/),
       expect.stringMatching(/^Grade 7 · West.*0 candidates · 0\/6 slots/),
     ]);
+  });
+});
+
+describe('the results through a pull', () => {
+  it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
+    const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    const rig = rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks });
+    const page = () => (
+      <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+        <KitOverlayHost>
+          <SchoolAcademicsView hub={rig.hub} section="results" />
+        </KitOverlayHost>
+      </SchoolModulesProvider>
+    );
+    const { rerender } = render(page());
+    const mean = () => screen.getByText('school mean for Paper e1').previousElementSibling?.textContent;
+    // "By class", strongest first: each class's name and its line.
+    const classLines = () => {
+      const names = [...document.querySelectorAll('[aria-label^="Grade 7 · "][aria-label$=" mean"]')].map(
+        (e) => e.getAttribute('aria-label'),
+      );
+      const lines = screen.getAllByText(/ candidates · best /).map((e) => e.textContent);
+      return names.map((name, at) => `${name}: ${lines[at]}`);
+    };
+    expect(mean()).toBe('60.0%');
+    const before = classLines();
+    expect(before).toEqual([
+      'Grade 7 · East mean: 6 candidates · best 60% · lowest 60%',
+      'Grade 7 · West mean: 6 candidates · best 60% · lowest 60%',
+    ]);
+    // All tie: Zawadi, last by name, is not among the first ten.
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    const academics = rig.hub.academics;
+    const worked = [
+      vi.spyOn(academics.ranking, 'streamPerformance'),
+      vi.spyOn(academics.ranking, 'subjectPerformance'),
+      vi.spyOn(academics.ranking, 'standings'),
+      vi.spyOn(academics.publication, 'publicationStates'),
+      vi.spyOn(academics.assessments, 'progressFor'),
+    ];
+    // A pull brings Zawadi (West, last by name) a full mark; the shell draws the screen again.
+    act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's11', 'sub-eng', 100)]));
+    rerender(page());
+    // The redraw works none of the figures out: it shows the last ones of the same choice.
+    for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(mean()).toBe('60.0%');
+    expect(classLines()).toEqual(before);
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+
+    await waitFor(() => expect(mean()).toBe('63.3%'));
+    // The figures drawn are those a reading of the same data from nothing gives.
+    const fresh = schoolAcademicsOf(rig.portal);
+    expect(mean()).toBe(`${fresh.examById('e1')!.meanPercent!.toFixed(1)}%`);
+    expect(classLines()).toEqual(
+      fresh
+        .streamPerformance('e1')
+        .map((c) => `${c.label} mean: ${c.learners} candidates · best ${c.highest}% · lowest ${c.lowest}%`),
+    );
+    expect(classLines()[0]).toBe('Grade 7 · West mean: 6 candidates · best 100% · lowest 60%');
+    expect(rig.portal.studentName(fresh.standings('e1')[0]!.learner)).toBe('Zawadi Otieno');
+    expect(screen.getByText('Zawadi Otieno')).toBeTruthy();
   });
 });
 
