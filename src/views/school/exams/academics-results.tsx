@@ -30,6 +30,7 @@ import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
+import { STILL_LOADING } from '../overview-rules.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
@@ -136,9 +137,11 @@ export function AcademicsResults({
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
 
-  // The figures are worked out at once when the screen opens or the choice moves. After a pull
-  // that changed what they read (or when a page over the screen leaves after one), the figures
-  // of the same choice stay on screen while the new ones are worked out in slices off the redraw.
+  // The screen opens saying it is still loading and works its figures out in slices after its
+  // first drawing. After a pull that changed what they read (or when a page over the screen
+  // leaves after one), the figures of the same choice stay on screen while the new ones are
+  // worked out in slices off the redraw. A choice moved by a tap is worked out at once, so the
+  // chips and the search stay where they were.
   const wanted: ResultsChoice = {
     period,
     gradeId: grade === 'ALL' ? null : grade,
@@ -157,7 +160,16 @@ export function AcademicsResults({
   useFigureAsTransition(slices);
   const last = useRef<{ mark: string; figures: ResultsFigures } | null>(null);
   const lastFigures = last.current?.mark === choiceMark ? last.current.figures : null;
-  const figures = slices.known() ?? (lastFigures ? (slices.ready() ?? lastFigures) : slices.now());
+  const figures =
+    slices.known() ??
+    (lastFigures ? (slices.ready() ?? lastFigures) : last.current === null ? slices.ready() : slices.now());
+  if (figures === null) {
+    return (
+      <AppCard>
+        <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{STILL_LOADING}</div>
+      </AppCard>
+    );
+  }
   last.current = { mark: choiceMark, figures };
 
   const marked = figures.marked;

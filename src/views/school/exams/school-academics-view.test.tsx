@@ -59,6 +59,12 @@ function show(
   );
 }
 
+/** The Results screen opens saying it is still loading; its figures come in the tasks after. */
+async function resultsDrawn(): Promise<void> {
+  expect(screen.getByText('Still loading…')).toBeTruthy();
+  await screen.findByText(/^school mean for /);
+}
+
 const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 beforeEach(() => freshTheme());
@@ -108,10 +114,11 @@ describe('the teaching tools', () => {
 });
 
 describe('the merit list', () => {
-  it('keeps the true position of a learner found outside the first ten', () => {
+  it('keeps the true position of a learner found outside the first ten', async () => {
     // Twelve learners, each a point below the one before: Zawadi comes twelfth.
     const marks = learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 90 - i));
     show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks }), 'results');
+    await resultsDrawn();
     expect(screen.getByText('Top 10 of 12')).toBeTruthy();
     expect(screen.queryByText('Zawadi Otieno')).toBeNull();
     fireEvent.change(screen.getByPlaceholderText("Find any learner's position"), {
@@ -124,7 +131,7 @@ describe('the merit list', () => {
 });
 
 describe('the results headline', () => {
-  it('counts the candidates and marks its release cards add up to, leaving out a learner not placed and a class not sitting it', () => {
+  it('counts the candidates and marks its release cards add up to, leaving out a learner not placed and a class not sitting it', async () => {
     const grade8 = { id: 'gl_g8', name: 'Grade 8' };
     const marks = [
       ...learners.slice(0, 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 60)),
@@ -145,6 +152,7 @@ describe('the results headline', () => {
       }),
       'results',
     );
+    await resultsDrawn();
     expect(screen.getByText('6 candidates · 6 of 12 marks entered · 1 learning areas')).toBeTruthy();
     // "By class" lists the learner not placed apart, in words that keep them out of the candidates.
     expect(screen.getByText(/^1 learner marked, not placed in a class · best 70%/)).toBeTruthy();
@@ -169,6 +177,7 @@ describe('the results through a pull', () => {
       </SchoolModulesProvider>
     );
     const { rerender } = render(page());
+    await resultsDrawn();
     const mean = () => screen.getByText('school mean for Paper e1').previousElementSibling?.textContent;
     // "By class", strongest first: each class's name and its line.
     const classLines = () => {
@@ -252,12 +261,13 @@ describe('release to parents', () => {
       [],
       'Released on the web portal',
     ],
-  ])('%s', (_title, records, label, pill, moves, note) => {
+  ])('%s', async (_title, records, label, pill, moves, note) => {
     const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
     show(
       rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks, published_exams: records }),
       'results',
     );
+    await resultsDrawn();
     const card = screen
       .getAllByTestId('publicationCard')
       .find((c) => c.textContent?.startsWith(label)) as HTMLElement;
@@ -375,7 +385,7 @@ describe('an assessment opened from the tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^Paper e1/ }));
     fireEvent.click(await screen.findByRole('button', { name: /^Results and release/ }));
     const results = await screen.findByTestId('academics-results');
-    expect(within(results).getByText('Zawadi Otieno')).toBeTruthy();
+    expect(await within(results).findByText('Zawadi Otieno')).toBeTruthy();
     expect(within(results).queryByText('Learner A')).toBeNull();
   });
 });
