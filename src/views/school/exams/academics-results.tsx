@@ -171,6 +171,8 @@ export function AcademicsResults({
     );
   }
   last.current = { mark: choiceMark, figures };
+  // The last figures shown while the new ones are worked out.
+  const settling = slices.known() === null;
 
   const marked = figures.marked;
   if (marked === null) {
@@ -293,7 +295,7 @@ export function AcademicsResults({
           </div>
         </AppSection>
       )}
-      <ReleaseSection hub={hub} exam={exam} states={states} />
+      <ReleaseSection hub={hub} exam={exam} states={states} settling={settling} />
     </div>
   );
 }
@@ -339,10 +341,13 @@ function ReleaseSection({
   hub,
   exam,
   states,
+  settling,
 }: {
   hub: SchoolHub;
   exam: ExamOverview;
   states: readonly PublicationState[];
+  /** The states shown are those before the last change of the data: no move is offered on them. */
+  settling: boolean;
 }) {
   const academics = hub.academics;
   const snacks = useSnackBarHost();
@@ -436,7 +441,7 @@ function ReleaseSection({
                       key={stage}
                       type="button"
                       className="k-plain-button"
-                      disabled={moving !== null}
+                      disabled={moving !== null || settling}
                       onClick={() => void advance(state, stage)}
                       style={{
                         padding: '8px 12px',

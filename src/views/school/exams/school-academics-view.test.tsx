@@ -211,6 +211,10 @@ describe('the results through a pull', () => {
     expect(mean()).toBe('60.0%');
     expect(classLines()).toEqual(before);
     expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    // No release move is offered on the stages as they stood before the pull.
+    const moves = () =>
+      screen.getAllByRole('button', { name: 'Send back to marking' }) as HTMLButtonElement[];
+    expect(moves().map((b) => b.disabled)).toEqual([true, true]);
 
     await waitFor(() => expect(mean()).toBe('63.3%'));
     // The figures drawn are those a reading of the same data from nothing gives.
@@ -224,6 +228,7 @@ describe('the results through a pull', () => {
     expect(classLines()[0]).toBe('Grade 7 · West mean: 6 candidates · best 100% · lowest 60%');
     expect(rig.portal.studentName(fresh.standings('e1')[0]!.learner)).toBe('Zawadi Otieno');
     expect(screen.getByText('Zawadi Otieno')).toBeTruthy();
+    expect(moves().map((b) => b.disabled)).toEqual([false, false]);
   });
 });
 
