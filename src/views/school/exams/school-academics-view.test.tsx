@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cloneElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
@@ -57,6 +58,17 @@ function show(
       </KitOverlayHost>
     </SchoolModulesProvider>,
   );
+}
+
+/** `view` in the academics' frame, with a redraw as the shell's after a pull. */
+function drawnAgainAfterPulls(view: ReactElement): { redraw: () => void } {
+  const framed = () => (
+    <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+      <KitOverlayHost>{cloneElement(view)}</KitOverlayHost>
+    </SchoolModulesProvider>
+  );
+  const { rerender } = render(framed());
+  return { redraw: () => rerender(framed()) };
 }
 
 /** The Results screen opens saying it is still loading; its figures come in the tasks after. */
@@ -169,14 +181,7 @@ describe('the results through a pull', () => {
   it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
     const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
     const rig = rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks });
-    const page = () => (
-      <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
-        <KitOverlayHost>
-          <SchoolAcademicsView hub={rig.hub} section="results" />
-        </KitOverlayHost>
-      </SchoolModulesProvider>
-    );
-    const { rerender } = render(page());
+    const { redraw } = drawnAgainAfterPulls(<SchoolAcademicsView hub={rig.hub} section="results" />);
     await resultsDrawn();
     const mean = () => screen.getByText('school mean for Paper e1').previousElementSibling?.textContent;
     // "By class", strongest first: each class's name and its line.
@@ -205,7 +210,7 @@ describe('the results through a pull', () => {
     ];
     // A pull brings Zawadi (West, last by name) a full mark; the shell draws the screen again.
     act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's11', 'sub-eng', 100)]));
-    rerender(page());
+    redraw();
     // The redraw works none of the figures out: it shows the last ones of the same choice.
     for (const spy of worked) expect(spy).not.toHaveBeenCalled();
     expect(mean()).toBe('60.0%');
@@ -374,6 +379,39 @@ describe('the pull to refresh of the academics pages', () => {
     mount(tables());
     expect(document.querySelectorAll('ion-refresher').length).toBeGreaterThan(0);
     expect(refreshersOutsideContent()).toEqual([]);
+  });
+});
+
+describe("an assessment's page through a pull", () => {
+  it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
+    // East marked, West not yet.
+    const marks = learners.slice(0, 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    const rig = rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks });
+    const { redraw } = drawnAgainAfterPulls(<SchoolAssessmentDetailView hub={rig.hub} examId="e1" />);
+    const classLines = () => screen.getAllByText(/^6 learners · /).map((line) => line.textContent);
+    expect(classLines()).toEqual(['6 learners · 6 of 6 marks', '6 learners · 0 of 6 marks']);
+    const academics = rig.hub.academics;
+    const worked = [
+      vi.spyOn(academics, 'examById'),
+      vi.spyOn(academics.assessments, 'progressFor'),
+      vi.spyOn(academics.publication, 'publicationStates'),
+    ];
+    // A pull brings West its first mark; the shell draws the page again.
+    act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's6', 'sub-eng', 70)]));
+    redraw();
+    for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(classLines()).toEqual(['6 learners · 6 of 6 marks', '6 learners · 0 of 6 marks']);
+
+    await waitFor(() => expect(classLines()[1]).toBe('6 learners · 1 of 6 marks'));
+    const fresh = schoolAcademicsOf(rig.portal);
+    const states = fresh.publicationStates('e1');
+    expect(classLines()).toEqual(
+      states.map((state) => `6 learners · ${state.marksEntered} of ${state.marksExpected} marks`),
+    );
+    const progress = fresh.progressFor(fresh.examById('e1')!);
+    expect(
+      screen.getByText(`${progress.marksEntered} of ${progress.marksExpected}`, { exact: false }),
+    ).toBeTruthy();
   });
 });
 
