@@ -28,6 +28,7 @@ import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { useRowsInSteps } from '../../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { STILL_LOADING } from '../overview-rules.ts';
@@ -353,6 +354,9 @@ function ReleaseSection({
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);
+  // A card for every class of the scope, at the foot of a long screen: laid out in tasks after
+  // the opening's, a few at a time, they make it no longer; added at the end, they move nothing.
+  const drawn = useRowsInSteps(states.length, 6, { first: 0 });
 
   const advance = async (state: PublicationState, stage: string) => {
     const key = String(state.stream.id ?? '');
@@ -381,7 +385,7 @@ function ReleaseSection({
             and the notice to families commit together. Review can be moved along here.
           </div>
         </AppCard>
-        {states.map((state) => {
+        {states.slice(0, drawn).map((state) => {
           const key = String(state.stream.id ?? hub.portal.streamLabel(state.stream));
           // A class released by a record of its whole grade is locked whatever its own record says:
           // a move would write a class record that outranks the grade's and unlock published marks.
