@@ -4,9 +4,11 @@
  * 360 x 780 with its CPU slowed 4 times. The administrator (and, for My learners, the teacher)
  * signs in at full speed and lets the portal load; then, slowed, each list is opened (the tap that
  * opens it, until its first row shows and its work has ended) and scrolled from its top to its very
- * end and back; the marks sheet and the broadsheet are then left open across three of the app's
- * own syncs (one of them bringing 1 % of every table). Goals: opening a list, and each sync while
- * it is open, holds no main-thread task over 100 ms; of the frames of its scroll, at most 1 % take
+ * end and back; the Academics tab's Results screen, the marks sheet and the broadsheet are then
+ * left open across three of the app's own syncs (one of them bringing 1 % of every table), and
+ * the marks sheet and the broadsheet closed, from the tap on Back until the figures of the screen
+ * beneath are drawn and its work has ended. Goals: opening a list, each sync while it is open and
+ * its close, holds no main-thread task over 100 ms; of the frames of its scroll, at most 1 % take
  * over 50 ms. A missed goal fails the run. `npm run bench` runs it at 2,000 and at 5,000 learners.
  */
 
@@ -28,6 +30,11 @@ import {
 
 /** How long a list is given after its first row shows for the rest of its opening work. */
 const OPEN_TAIL_MS = 1_500;
+/**
+ * How long the screen beneath a closed page is given for its work after it shows: after a pull
+ * it may work its figures out again in slices, which take longer than an opening's tail.
+ */
+const CLOSE_TAIL_MS = 5_000;
 /** How long the phone's copy is given to be written after the sign-in's pulls have settled. */
 const COPY_WRITE_MS = 15_000;
 
@@ -70,8 +77,15 @@ interface ListStep {
   readonly leave: (page: Page) => Promise<void>;
   /** Left open across three syncs, as a person working in it leaves it. */
   readonly acrossSyncs?: boolean;
+  /**
+   * For a page over another screen: what shows the screen beneath drawn. The page is then closed
+   * after its syncs by a tap on Back, measured until the screen beneath is drawn and its work ended.
+   */
+  readonly beneath?: (page: Page) => Locator;
 }
 
+/** The Results screen's headline figure, shown once its figures are drawn. */
+const resultsDrawn = (page: Page) => page.getByText(/^school mean for /).last();
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Portal sections' }).getByRole('button', { name: label, exact: true });
 /** Back out of every page opened over the portal's tabs. */
@@ -119,6 +133,23 @@ const officeLists: ListStep[] = [
     shown: (page) => page.getByTestId('markRow').first(),
     leave: back,
     acrossSyncs: true,
+    beneath: (page) => page.getByText('Tap a class to enter its marks'),
+  },
+  {
+    name: 'the Results screen',
+    reach: async (page) => {
+      await tab(page, 'Academics').tap();
+      await page.getByTestId('academicsHub').waitFor();
+    },
+    open: (page) =>
+      page
+        .getByTestId('academicsHub')
+        .getByRole('button', { name: /^Results/ })
+        .tap(),
+    // Its figures drawn: the headline's school mean.
+    shown: (page) => resultsDrawn(page),
+    leave: back,
+    acrossSyncs: true,
   },
   {
     name: 'the broadsheet',
@@ -133,6 +164,7 @@ const officeLists: ListStep[] = [
     shown: (page) => page.getByTestId('broadsheetRow').first(),
     leave: back,
     acrossSyncs: true,
+    beneath: resultsDrawn,
   },
   {
     name: 'the guardian directory',
@@ -314,6 +346,19 @@ async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void
   }
 }
 
+/**
+ * Closes the page, slowed, with a tap on Back after its syncs, as a person done with it does: from
+ * the tap until the screen beneath is drawn and its work has ended, no task over the budget.
+ */
+async function closeOver(page: Page, step: ListStep, log: FrameLog): Promise<void> {
+  await watchFrames(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().tap();
+  await step.beneath!(page).waitFor({ state: 'visible', timeout: 120_000 });
+  await page.waitForTimeout(CLOSE_TAIL_MS);
+  await log.record(page, `close ${step.name} after its syncs, to the screen beneath drawn`, 'task');
+  log.printLast();
+}
+
 /** Opens and scrolls each list slowed as a phone, keeping what each step saw. */
 async function measure(
   page: Page,
@@ -365,6 +410,7 @@ async function measure(
         printTimeline(await page.context().browser()!.stopTracing());
       }
       if (step.acrossSyncs) await leftOpen(page, step, log);
+      if (step.beneath) await closeOver(page, step, log);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await step.leave(page);
       await page.waitForTimeout(500);

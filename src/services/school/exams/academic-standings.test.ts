@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { finishSteps } from '../../../core/sliced-figure.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
-import { broadsheetSteps } from './academic-standings.ts';
+import { broadsheetSteps, standingsSteps } from './academic-standings.ts';
+import { streamPerformanceSteps, subjectPerformanceSteps } from './exam-performance.ts';
 import { rankByScore } from './school-ranking.ts';
+
+type Academics = ReturnType<typeof academicsWith>['academics'];
 
 describe('competition ranking', () => {
   it.each([
@@ -138,6 +142,52 @@ describe('the broadsheet and standings of a junior class', () => {
       for (; !step.done; step = steps.next()) paused++;
       expect(paused).toBe(pauses);
       expect(step.value).toEqual(academicsWith(junior).academics.broadsheet('e1'));
+    },
+  );
+
+  it.each<
+    [
+      string,
+      (a: Academics, perStep: number) => Generator<void, readonly unknown[], void>,
+      (a: Academics) => readonly unknown[],
+    ]
+  >([
+    [
+      'the standings',
+      (a: Academics, perStep: number) =>
+        standingsSteps(a, { examId: 'e1', gradeId: null, streamId: null }, perStep),
+      (a: Academics) => a.standings('e1'),
+    ],
+    [
+      "a class's standings",
+      (a: Academics, perStep: number) =>
+        standingsSteps(a, { examId: 'e1', gradeId: null, streamId: 'st_e' }, perStep),
+      (a: Academics) => a.standings('e1', { streamId: 'st_e' }),
+    ],
+    [
+      'the performance by class',
+      (a: Academics, perStep: number) => streamPerformanceSteps(a, 'e1', perStep),
+      (a: Academics) => a.streamPerformance('e1'),
+    ],
+    [
+      'the performance by learning area',
+      (a: Academics, perStep: number) => subjectPerformanceSteps(a, 'e1', perStep),
+      (a: Academics) => a.subjectPerformance('e1'),
+    ],
+  ])(
+    'works %s out a learner or a mark a step, pausing, and gives the figure of one reading',
+    (_figure, steps, reading) => {
+      const { academics } = academicsWith(junior);
+      const run = steps(academics, 1);
+      let paused = 0;
+      let step = run.next();
+      for (; !step.done; step = run.next()) paused++;
+      expect(paused).toBeGreaterThan(1);
+      const fresh = reading(academicsWith(junior).academics);
+      expect(fresh.length).toBeGreaterThan(0);
+      expect(step.value).toEqual(fresh);
+      // Undivided, the same steps give it in one go.
+      expect(finishSteps(steps(academicsWith(junior).academics, Number.POSITIVE_INFINITY))).toEqual(fresh);
     },
   );
 

@@ -260,8 +260,28 @@ function standingLine(
  */
 export function computeStandings(
   academics: SchoolAcademicsService,
-  { examId, gradeId, streamId }: { examId: string; gradeId: string | null; streamId: string | null },
+  options: StandingsOptions,
 ): LearnerStanding[] {
+  return finishSteps(standingsSteps(academics, options, Number.POSITIVE_INFINITY));
+}
+
+/** Which standings: of one assessment, narrowed to a level or a class when named. */
+export interface StandingsOptions {
+  readonly examId: string;
+  readonly gradeId: string | null;
+  readonly streamId: string | null;
+}
+
+/**
+ * The standings as `computeStandings` works them out, pausing after each `linesPerStep`
+ * learners' lines worked out (lines kept from an earlier reading cost no step). Only for a caller
+ * that starts again when the data change while it pauses.
+ */
+export function* standingsSteps(
+  academics: SchoolAcademicsService,
+  { examId, gradeId, streamId }: StandingsOptions,
+  linesPerStep = LINES_PER_STEP,
+): Generator<void, LearnerStanding[], void> {
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
@@ -272,9 +292,14 @@ export function computeStandings(
   let everyResult = true;
   const readings = academics.marks.marksReadings<StandingLine | null>('standingLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
+  let left = linesPerStep;
   for (const marks of academics.marks.markTotals(examId).learners) {
     let line = readings.get(marks);
     if (line === undefined) {
+      if (--left < 0) {
+        yield;
+        left = linesPerStep - 1;
+      }
       resultOf ??= academics.secondaryResultsOf(examId);
       line = standingLine(academics, examId, marks, resultOf);
       readings.set(marks, line);

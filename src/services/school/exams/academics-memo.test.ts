@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type AcademicsRig, academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
 
@@ -118,6 +118,30 @@ describe('the academics after a pull', () => {
     const after = shown(rig);
     expect(after).toEqual(shown(fresh(rig)));
     expect(after).not.toEqual(before);
+  });
+});
+
+describe("the assessments' overviews after a pull", () => {
+  it('read again only the marks of the assessment whose marks the pull changed, and equal a fresh reading', () => {
+    const rig = academicsWith(school());
+    // A first reading, then a screen that reads more of the tables (the learners' results).
+    rig.academics.exams();
+    shown(rig);
+    // Each learner met in a pass over an assessment's marks is looked up once for its phase.
+    const looked = vi.spyOn(rig.portal.store, 'findById');
+    const learnersLooked = () =>
+      looked.mock.calls.filter(([table]) => table === 'students').map(([, id]) => id);
+    pull(rig, 'exam_marks', [
+      markRow('e5', 's_faith', 'sub-eng', 90),
+      markRow('e5', 's_gitau', 'sub-eng', 30),
+    ]);
+    const after = rig.academics.exams();
+    // The Mock's marks stand: its summary is kept; the Opener's, with a learner more, is read again.
+    expect(learnersLooked().sort()).toEqual(['s_faith', 's_gitau']);
+    const figures = (exams: typeof after) =>
+      exams.map((e) => [e.id, e.candidates, e.marksCounted, e.meanPercent]);
+    expect(figures(after)).toEqual(figures(fresh(rig).academics.exams()));
+    expect(figures(after)).toContainEqual(['e5', 2, 2, 60]);
   });
 });
 

@@ -54,6 +54,13 @@ export class AcademicsMemo {
   private serviceTables = new Set<string>();
   private serviceGeneration = 0;
   private serviceCheckedAt = -1;
+  /**
+   * The epoch of the carried readings' inputs: moved on when a table among them changed after
+   * `carryAt`, the store's generation at which they were last found standing. Learning of another
+   * table read does not move it unless that table changed after then.
+   */
+  private carryEpoch = 0;
+  private carryAt = -1;
   private trackedGrading: GradingService | null = null;
   private trackedCurriculum: SeniorCurriculumService | null = null;
 
@@ -312,6 +319,8 @@ export class AcademicsMemo {
     const inputs = new Set(this.readTables);
     inputs.delete(MARKS);
     store.noteReads(inputs);
-    return `read:${store.generationOfReads(inputs)}|${scope}`;
+    if (store.generationOfReads(inputs) > this.carryAt) this.carryEpoch++;
+    this.carryAt = store.latestGeneration;
+    return `read:${this.carryEpoch}|${scope}`;
   }
 }

@@ -1,5 +1,6 @@
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { cleanText, readString } from '../../../core/row-readers.ts';
+import { finishSteps } from '../../../core/sliced-figure.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
@@ -37,10 +38,28 @@ export const UNPLACED_STREAM = '__unplaced__';
 const labelKeys = ['subjectName', 'learningAreaName', 'learningArea', 'subjectLabel'];
 const average = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
+/** Scoped marks read in one step of the performance by learning area worked out in slices. */
+const MARKS_PER_STEP = 4000;
+/** Learners' results worked out in one step of the performance by class worked out in slices. */
+const LEARNERS_PER_STEP = 150;
+
 export function computeSubjectPerformance(
   academics: SchoolAcademicsService,
   examId: string,
 ): SubjectPerformance[] {
+  return finishSteps(subjectPerformanceSteps(academics, examId, Number.POSITIVE_INFINITY));
+}
+
+/**
+ * The performance by learning area as `computeSubjectPerformance` works it out, pausing after
+ * each `marksPerStep` scoped marks. Only for a caller that starts again when the data change
+ * while it pauses.
+ */
+export function* subjectPerformanceSteps(
+  academics: SchoolAcademicsService,
+  examId: string,
+  marksPerStep = MARKS_PER_STEP,
+): Generator<void, SubjectPerformance[], void> {
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
@@ -62,7 +81,12 @@ export function computeSubjectPerformance(
     }
     return level;
   };
+  let left = marksPerStep;
   for (const mark of academics.marks.scopedMarks(examId)) {
+    if (--left < 0) {
+      yield;
+      left = marksPerStep - 1;
+    }
     const subjectId = readString(mark, ['subjectId']);
     if (subjectId === null) continue;
     const identity = academics.subjectKey(subjectId);
@@ -103,12 +127,30 @@ export function computeStreamPerformance(
   academics: SchoolAcademicsService,
   examId: string,
 ): StreamPerformance[] {
+  return finishSteps(streamPerformanceSteps(academics, examId, Number.POSITIVE_INFINITY));
+}
+
+/**
+ * The performance by class as `computeStreamPerformance` works it out, pausing after each
+ * `learnersPerStep` learners' results. Only for a caller that starts again when the data change
+ * while it pauses.
+ */
+export function* streamPerformanceSteps(
+  academics: SchoolAcademicsService,
+  examId: string,
+  learnersPerStep = LEARNERS_PER_STEP,
+): Generator<void, StreamPerformance[], void> {
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
   const maximum = assessmentMaximum(exam);
   const percents = new Map<string, number[]>();
+  let marksLeft = MARKS_PER_STEP;
   for (const mark of academics.marks.scopedMarks(examId)) {
+    if (--marksLeft < 0) {
+      yield;
+      marksLeft = MARKS_PER_STEP - 1;
+    }
     const learner = cleanText(mark.studentId);
     const percent = percentOf(mark, maximum);
     if (learner === null || percent === null) continue;
@@ -117,11 +159,17 @@ export function computeStreamPerformance(
     else percents.set(learner, [percent]);
   }
   const byClass = new Map<string, number[]>();
+  const resultOf = academics.secondaryResultsOf(examId);
+  let left = learnersPerStep;
   for (const [id, values] of percents) {
+    if (--left < 0) {
+      yield;
+      left = learnersPerStep - 1;
+    }
     const learner = store.findById('students', id);
     if (!learner) continue;
     const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
-    const result = academics.secondaryResultFor(learner, examId);
+    const result = resultOf(learner);
     const means = byClass.get(classKey) ?? [];
     // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
     means.push(round2(result ? result.meanPercent : average(values)));

@@ -4,6 +4,7 @@ import {
   computeBroadsheet,
   computeCandidatesByStream,
   computeStandings,
+  standingsSteps,
 } from './academic-standings.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import {
@@ -11,11 +12,17 @@ import {
   computeSubjectPerformance,
   type StreamPerformance,
   type SubjectPerformance,
+  streamPerformanceSteps,
+  subjectPerformanceSteps,
 } from './exam-performance.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function standingsKey(examId: string, gradeId: string | null, streamId: string | null): string {
+  return `standings|${examId}|${streamId ?? 'null'}|${gradeId ?? 'null'}`;
+}
 
 /** Which learners a broadsheet keeps: `classId` or `allowedClassIds` keep learners of those classes. */
 export interface BroadsheetChoice {
@@ -73,9 +80,25 @@ export class ExamStandings {
     examId: string,
     { gradeId = null, streamId = null }: { gradeId?: string | null; streamId?: string | null } = {},
   ): readonly LearnerStanding[] {
-    return this.memo.memo(`standings|${examId}|${streamId ?? 'null'}|${gradeId ?? 'null'}`, () =>
+    return this.memo.memo(standingsKey(examId, gradeId, streamId), () =>
       Object.freeze(computeStandings(this.academics, { examId, gradeId, streamId })),
     );
+  }
+
+  /**
+   * The standings worked out as `standings` does (and kept as it keeps them), in steps: the
+   * assessment's marks a few thousand rows at a time, then the learners' lines a few at a time.
+   * Only for a caller that starts again when the data change while it pauses.
+   */
+  *standingsSteps(
+    examId: string,
+    { gradeId = null, streamId = null }: { gradeId?: string | null; streamId?: string | null } = {},
+  ): Generator<void, readonly LearnerStanding[], void> {
+    yield* this.academics.marks.examMarksSteps(examId);
+    const academics = this.academics;
+    return yield* this.memo.memoSteps(standingsKey(examId, gradeId, streamId), function* () {
+      return Object.freeze(yield* standingsSteps(academics, { examId, gradeId, streamId }));
+    });
   }
 
   /** Class id (lower-cased) to the number of its learners with scoped marks. */
@@ -92,10 +115,28 @@ export class ExamStandings {
     );
   }
 
+  /** `subjectPerformance` worked out in steps, on the same terms as `standingsSteps`. */
+  *subjectPerformanceSteps(examId: string): Generator<void, readonly SubjectPerformance[], void> {
+    yield* this.academics.marks.examMarksSteps(examId);
+    const academics = this.academics;
+    return yield* this.memo.memoSteps(`subjectPerformance|${examId}`, function* () {
+      return Object.freeze(yield* subjectPerformanceSteps(academics, examId));
+    });
+  }
+
   /** One line per class, strongest first. */
   streamPerformance(examId: string): readonly StreamPerformance[] {
     return this.memo.memo(`streamPerformance|${examId}`, () =>
       computeStreamPerformance(this.academics, examId),
+    );
+  }
+
+  /** `streamPerformance` worked out in steps, on the same terms as `standingsSteps`. */
+  *streamPerformanceSteps(examId: string): Generator<void, readonly StreamPerformance[], void> {
+    yield* this.academics.marks.examMarksSteps(examId);
+    const academics = this.academics;
+    return yield* this.memo.memoSteps(`streamPerformance|${examId}`, () =>
+      streamPerformanceSteps(academics, examId),
     );
   }
 }

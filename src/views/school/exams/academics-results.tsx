@@ -1,16 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
-import type { ExamOverview } from '../../../services/records/exam-overview.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import type { ExamOverview, ExamProgress } from '../../../services/records/exam-overview.ts';
+import type { AssessmentScope } from '../../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type {
+  StreamPerformance,
+  SubjectPerformance,
+} from '../../../services/school/exams/exam-performance.ts';
 import type { PublicationState } from '../../../services/school/exams/publication-state.ts';
 import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -21,8 +28,10 @@ import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { useRowsInSteps } from '../../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
+import { STILL_LOADING } from '../overview-rules.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
@@ -58,6 +67,55 @@ export function shownStandings(
   return standings.filter((standing) => matchesSearch(search, nameOf(standing)));
 }
 
+/** The figures of the Results screen for one choice of assessment, level and class. */
+interface ResultsFigures {
+  /** Null when nothing is marked yet. */
+  readonly marked: {
+    readonly scope: AssessmentScope;
+    readonly exam: ExamOverview;
+    readonly progress: ExamProgress;
+    readonly classes: readonly StreamPerformance[];
+    readonly subjects: readonly SubjectPerformance[];
+    readonly standings: readonly LearnerStanding[];
+    /** Only the classes that sit the assessment, so the cards add up to the headline's count. */
+    readonly states: readonly PublicationState[];
+  } | null;
+}
+
+/** What the Results screen's figures are worked out for. */
+interface ResultsChoice {
+  readonly period: AssessmentSelection;
+  readonly gradeId: string | null;
+  readonly streamId: string | null;
+}
+
+/**
+ * The Results screen's figures, read from the academics service, in steps that may pause between
+ * and within them (each figure is kept in the service's memo as its plain reading keeps it).
+ */
+function* resultsSteps(hub: SchoolHub, choice: ResultsChoice): Generator<void, ResultsFigures, void> {
+  const academics = hub.academics;
+  yield* academics.assessments.examSteps();
+  const picked = markedChoice(academics, choice.period);
+  if (picked === null) return { marked: null };
+  const { scope, exam } = picked;
+  yield;
+  // The count the class list, marks entry and exams intelligence show: learners of the classes
+  // that sit it, and their own subjects' marks.
+  const progress = yield* academics.assessments.progressSteps(exam);
+  yield;
+  const classes = yield* academics.ranking.streamPerformanceSteps(exam.id);
+  yield;
+  const subjects = yield* academics.ranking.subjectPerformanceSteps(exam.id);
+  yield;
+  const standings = yield* academics.ranking.standingsSteps(exam.id, choice);
+  yield;
+  const states = (yield* academics.publication.publicationStateSteps(exam.id)).filter((state) =>
+    academics.appliesToStream(exam, state.stream),
+  );
+  return { marked: { scope, exam, progress, classes, subjects, standings, states } };
+}
+
 /**
  * The "Results" section: one marked assessment at a time, its headline, classes, learning areas,
  * merit list and the release cards. It reads the academics service; only the release moves write.
@@ -80,8 +138,45 @@ export function AcademicsResults({
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
 
-  const choice = markedChoice(academics, period);
-  if (choice === null) {
+  // The screen opens saying it is still loading and works its figures out in slices after its
+  // first drawing. After a pull that changed what they read (or when a page over the screen
+  // leaves after one), the figures of the same choice stay on screen while the new ones are
+  // worked out in slices off the redraw. A choice moved by a tap is worked out at once, so the
+  // chips and the search stay where they were.
+  const wanted: ResultsChoice = {
+    period,
+    gradeId: grade === 'ALL' ? null : grade,
+    streamId: stream === 'ALL' ? null : stream,
+  };
+  const choiceMark = `${period.year}|${period.term}|${period.examId}|${grade}|${stream}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
+  const current = useRef({ wanted, choiceMark });
+  current.current = { wanted, choiceMark };
+  const [slices] = useState(
+    () =>
+      new SlicedFigure(
+        () => `${academics.dataStamp()}|${current.current.choiceMark}`,
+        () => resultsSteps(hub, current.current.wanted),
+      ),
+  );
+  useFigureAsTransition(slices);
+  const last = useRef<{ mark: string; figures: ResultsFigures } | null>(null);
+  const lastFigures = last.current?.mark === choiceMark ? last.current.figures : null;
+  const figures =
+    slices.known() ??
+    (lastFigures ? (slices.ready() ?? lastFigures) : last.current === null ? slices.ready() : slices.now());
+  if (figures === null) {
+    return (
+      <AppCard>
+        <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{STILL_LOADING}</div>
+      </AppCard>
+    );
+  }
+  last.current = { mark: choiceMark, figures };
+  // The last figures shown while the new ones are worked out.
+  const settling = slices.known() === null;
+
+  const marked = figures.marked;
+  if (marked === null) {
     return (
       <AppEmptyState
         icon={podiumOutline}
@@ -90,23 +185,13 @@ export function AcademicsResults({
       />
     );
   }
-  const { scope, exam } = choice;
-  // The count the class list, marks entry and exams intelligence show: learners of the classes
-  // that sit it, and their own subjects' marks.
-  const progress = academics.progressFor(exam);
-
-  const classes = academics.streamPerformance(exam.id);
-  const subjects = academics.subjectPerformance(exam.id);
+  const { scope, exam, progress, classes, subjects, standings, states } = marked;
   const grades = portal.scopedGrades();
   const streams = portal
     .scopedStreams()
     .filter(
       (s) => grade === 'ALL' || portal.store.idMatch(readString(s, ['gradeId', 'gradeLevelId']), grade),
     );
-  const standings = academics.standings(exam.id, {
-    gradeId: grade === 'ALL' ? null : grade,
-    streamId: stream === 'ALL' ? null : stream,
-  });
   const searching = query.trim() !== '';
   const shown = shownStandings(standings, query, (s) => [
     portal.studentName(s.learner),
@@ -211,7 +296,7 @@ export function AcademicsResults({
           </div>
         </AppSection>
       )}
-      <ReleaseSection hub={hub} exam={exam} />
+      <ReleaseSection hub={hub} exam={exam} states={states} settling={settling} />
     </div>
   );
 }
@@ -253,15 +338,25 @@ function HeadlineButton({
 }
 
 /** "Release to parents": where each class stands, and the moves along the review ladder. */
-function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
+function ReleaseSection({
+  hub,
+  exam,
+  states,
+  settling,
+}: {
+  hub: SchoolHub;
+  exam: ExamOverview;
+  states: readonly PublicationState[];
+  /** The states shown are those before the last change of the data: no move is offered on them. */
+  settling: boolean;
+}) {
   const academics = hub.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);
-  // Only the classes that sit the assessment, so the cards add up to the headline's count.
-  const states = academics
-    .publicationStates(exam.id)
-    .filter((state) => academics.appliesToStream(exam, state.stream));
+  // A card for every class of the scope, at the foot of a long screen: laid out in tasks after
+  // the opening's, a few at a time, they make it no longer; added at the end, they move nothing.
+  const drawn = useRowsInSteps(states.length, 6, { first: 0 });
 
   const advance = async (state: PublicationState, stage: string) => {
     const key = String(state.stream.id ?? '');
@@ -290,7 +385,7 @@ function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
             and the notice to families commit together. Review can be moved along here.
           </div>
         </AppCard>
-        {states.map((state) => {
+        {states.slice(0, drawn).map((state) => {
           const key = String(state.stream.id ?? hub.portal.streamLabel(state.stream));
           // A class released by a record of its whole grade is locked whatever its own record says:
           // a move would write a class record that outranks the grade's and unlock published marks.
@@ -350,7 +445,7 @@ function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
                       key={stage}
                       type="button"
                       className="k-plain-button"
-                      disabled={moving !== null}
+                      disabled={moving !== null || settling}
                       onClick={() => void advance(state, stage)}
                       style={{
                         padding: '8px 12px',

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cloneElement, type ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
-import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { type HubRig, hubWith, schoolAcademicsOf } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
@@ -59,6 +60,23 @@ function show(
   );
 }
 
+/** `view` in the academics' frame, with a redraw as the shell's after a pull. */
+function drawnAgainAfterPulls(view: ReactElement): { redraw: () => void } {
+  const framed = () => (
+    <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+      <KitOverlayHost>{cloneElement(view)}</KitOverlayHost>
+    </SchoolModulesProvider>
+  );
+  const { rerender } = render(framed());
+  return { redraw: () => rerender(framed()) };
+}
+
+/** The Results screen opens saying it is still loading; its figures come in the tasks after. */
+async function resultsDrawn(): Promise<void> {
+  expect(screen.getByText('Still loading…')).toBeTruthy();
+  await screen.findByText(/^school mean for /);
+}
+
 const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 beforeEach(() => freshTheme());
@@ -108,10 +126,11 @@ describe('the teaching tools', () => {
 });
 
 describe('the merit list', () => {
-  it('keeps the true position of a learner found outside the first ten', () => {
+  it('keeps the true position of a learner found outside the first ten', async () => {
     // Twelve learners, each a point below the one before: Zawadi comes twelfth.
     const marks = learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 90 - i));
     show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks }), 'results');
+    await resultsDrawn();
     expect(screen.getByText('Top 10 of 12')).toBeTruthy();
     expect(screen.queryByText('Zawadi Otieno')).toBeNull();
     fireEvent.change(screen.getByPlaceholderText("Find any learner's position"), {
@@ -124,7 +143,7 @@ describe('the merit list', () => {
 });
 
 describe('the results headline', () => {
-  it('counts the candidates and marks its release cards add up to, leaving out a learner not placed and a class not sitting it', () => {
+  it('counts the candidates and marks its release cards add up to, leaving out a learner not placed and a class not sitting it', async () => {
     const grade8 = { id: 'gl_g8', name: 'Grade 8' };
     const marks = [
       ...learners.slice(0, 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 60)),
@@ -145,6 +164,7 @@ describe('the results headline', () => {
       }),
       'results',
     );
+    await resultsDrawn();
     expect(screen.getByText('6 candidates · 6 of 12 marks entered · 1 learning areas')).toBeTruthy();
     // "By class" lists the learner not placed apart, in words that keep them out of the candidates.
     expect(screen.getByText(/^1 learner marked, not placed in a class · best 70%/)).toBeTruthy();
@@ -154,6 +174,66 @@ describe('the results headline', () => {
       expect.stringMatching(/^Grade 7 · East.*6 candidates · 6\/6 slots/),
       expect.stringMatching(/^Grade 7 · West.*0 candidates · 0\/6 slots/),
     ]);
+  });
+});
+
+describe('the results through a pull', () => {
+  it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
+    const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    const rig = rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks });
+    const { redraw } = drawnAgainAfterPulls(<SchoolAcademicsView hub={rig.hub} section="results" />);
+    await resultsDrawn();
+    const mean = () => screen.getByText('school mean for Paper e1').previousElementSibling?.textContent;
+    // "By class", strongest first: each class's name and its line.
+    const classLines = () => {
+      const names = [...document.querySelectorAll('[aria-label^="Grade 7 · "][aria-label$=" mean"]')].map(
+        (e) => e.getAttribute('aria-label'),
+      );
+      const lines = screen.getAllByText(/ candidates · best /).map((e) => e.textContent);
+      return names.map((name, at) => `${name}: ${lines[at]}`);
+    };
+    expect(mean()).toBe('60.0%');
+    const before = classLines();
+    expect(before).toEqual([
+      'Grade 7 · East mean: 6 candidates · best 60% · lowest 60%',
+      'Grade 7 · West mean: 6 candidates · best 60% · lowest 60%',
+    ]);
+    // All tie: Zawadi, last by name, is not among the first ten.
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    const academics = rig.hub.academics;
+    const worked = [
+      vi.spyOn(academics.ranking, 'streamPerformance'),
+      vi.spyOn(academics.ranking, 'subjectPerformance'),
+      vi.spyOn(academics.ranking, 'standings'),
+      vi.spyOn(academics.publication, 'publicationStates'),
+      vi.spyOn(academics.assessments, 'progressFor'),
+    ];
+    // A pull brings Zawadi (West, last by name) a full mark; the shell draws the screen again.
+    act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's11', 'sub-eng', 100)]));
+    redraw();
+    // The redraw works none of the figures out: it shows the last ones of the same choice.
+    for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(mean()).toBe('60.0%');
+    expect(classLines()).toEqual(before);
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    // No release move is offered on the stages as they stood before the pull.
+    const moves = () =>
+      screen.getAllByRole('button', { name: 'Send back to marking' }) as HTMLButtonElement[];
+    expect(moves().map((b) => b.disabled)).toEqual([true, true]);
+
+    await waitFor(() => expect(mean()).toBe('63.3%'));
+    // The figures drawn are those a reading of the same data from nothing gives.
+    const fresh = schoolAcademicsOf(rig.portal);
+    expect(mean()).toBe(`${fresh.examById('e1')!.meanPercent!.toFixed(1)}%`);
+    expect(classLines()).toEqual(
+      fresh
+        .streamPerformance('e1')
+        .map((c) => `${c.label} mean: ${c.learners} candidates · best ${c.highest}% · lowest ${c.lowest}%`),
+    );
+    expect(classLines()[0]).toBe('Grade 7 · West mean: 6 candidates · best 100% · lowest 60%');
+    expect(rig.portal.studentName(fresh.standings('e1')[0]!.learner)).toBe('Zawadi Otieno');
+    expect(screen.getByText('Zawadi Otieno')).toBeTruthy();
+    expect(moves().map((b) => b.disabled)).toEqual([false, false]);
   });
 });
 
@@ -191,12 +271,13 @@ describe('release to parents', () => {
       [],
       'Released on the web portal',
     ],
-  ])('%s', (_title, records, label, pill, moves, note) => {
+  ])('%s', async (_title, records, label, pill, moves, note) => {
     const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
     show(
       rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks, published_exams: records }),
       'results',
     );
+    await resultsDrawn();
     const card = screen
       .getAllByTestId('publicationCard')
       .find((c) => c.textContent?.startsWith(label)) as HTMLElement;
@@ -301,6 +382,39 @@ describe('the pull to refresh of the academics pages', () => {
   });
 });
 
+describe("an assessment's page through a pull", () => {
+  it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
+    // East marked, West not yet.
+    const marks = learners.slice(0, 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    const rig = rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks });
+    const { redraw } = drawnAgainAfterPulls(<SchoolAssessmentDetailView hub={rig.hub} examId="e1" />);
+    const classLines = () => screen.getAllByText(/^6 learners · /).map((line) => line.textContent);
+    expect(classLines()).toEqual(['6 learners · 6 of 6 marks', '6 learners · 0 of 6 marks']);
+    const academics = rig.hub.academics;
+    const worked = [
+      vi.spyOn(academics, 'examById'),
+      vi.spyOn(academics.assessments, 'progressFor'),
+      vi.spyOn(academics.publication, 'publicationStates'),
+    ];
+    // A pull brings West its first mark; the shell draws the page again.
+    act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's6', 'sub-eng', 70)]));
+    redraw();
+    for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(classLines()).toEqual(['6 learners · 6 of 6 marks', '6 learners · 0 of 6 marks']);
+
+    await waitFor(() => expect(classLines()[1]).toBe('6 learners · 1 of 6 marks'));
+    const fresh = schoolAcademicsOf(rig.portal);
+    const states = fresh.publicationStates('e1');
+    expect(classLines()).toEqual(
+      states.map((state) => `6 learners · ${state.marksEntered} of ${state.marksExpected} marks`),
+    );
+    const progress = fresh.progressFor(fresh.examById('e1')!);
+    expect(
+      screen.getByText(`${progress.marksEntered} of ${progress.marksExpected}`, { exact: false }),
+    ).toBeTruthy();
+  });
+});
+
 describe('an assessment opened from the tab', () => {
   it('opens "Results and release" on the results of that assessment, not the newest', async () => {
     const zawadi = String(learners[11]?.id);
@@ -314,7 +428,7 @@ describe('an assessment opened from the tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^Paper e1/ }));
     fireEvent.click(await screen.findByRole('button', { name: /^Results and release/ }));
     const results = await screen.findByTestId('academics-results');
-    expect(within(results).getByText('Zawadi Otieno')).toBeTruthy();
+    expect(await within(results).findByText('Zawadi Otieno')).toBeTruthy();
     expect(within(results).queryByText('Learner A')).toBeNull();
   });
 });

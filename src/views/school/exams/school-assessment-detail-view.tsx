@@ -9,9 +9,10 @@ import {
   podiumOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
-import type { ExamOverview } from '../../../services/records/exam-overview.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import type { ExamOverview, ExamProgress } from '../../../services/records/exam-overview.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { PublicationState } from '../../../services/school/exams/publication-state.ts';
@@ -19,6 +20,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
@@ -85,13 +87,53 @@ function ReviewLink({
   );
 }
 
+/** The figures of one assessment's page; no assessment when it is no longer there. */
+interface DetailFigures {
+  readonly exam: ExamOverview | null;
+  readonly progress: ExamProgress | null;
+  /** Only the classes that sit the assessment. */
+  readonly states: readonly PublicationState[];
+}
+
+/** The page's figures, read from the academics service in steps that may pause between and within them. */
+function* detailSteps(hub: SchoolHub, examId: string): Generator<void, DetailFigures, void> {
+  const academics = hub.academics;
+  const row = academics.store.findById('exams', examId);
+  if (row) yield* academics.marks.examSummarySteps(row);
+  yield;
+  const exam = academics.examById(examId);
+  if (!exam) return { exam: null, progress: null, states: [] };
+  const progress = yield* academics.assessments.progressSteps(exam);
+  yield;
+  const states = (yield* academics.publication.publicationStateSteps(examId)).filter((s) =>
+    academics.appliesToStream(exam, s.stream),
+  );
+  return { exam, progress, states };
+}
+
 /** One assessment: its figures, its classes (each opening the marks entry) and its review links. */
 export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; examId: string }) {
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
   const academics = hub.academics;
   const portal = hub.portal;
-  const exam = academics.examById(examId);
+  // Worked out at once when the page opens (the tab that opens it has them known). After a pull
+  // that changed what they read (or when a page over this one leaves after one), the figures of
+  // the same assessment and scope stay while the new ones are worked out in slices off the redraw.
+  const [slices] = useState(
+    () =>
+      new SlicedFigure(
+        () => `${academics.dataStamp()}|${examId}`,
+        () => detailSteps(hub, examId),
+      ),
+  );
+  useFigureAsTransition(slices);
+  const last = useRef<{ mark: string; figures: DetailFigures } | null>(null);
+  const mark = `${examId}|${portal.store.scopeEpoch}|${portal.phase.code}|${portal.activeCampusId}`;
+  const lastFigures = last.current?.mark === mark ? last.current.figures : null;
+  const figures = slices.known() ?? (lastFigures ? (slices.ready() ?? lastFigures) : slices.now());
+  last.current = { mark, figures };
+  const { exam, progress, states } = figures;
   const refresher = <PortalRefresher portal={portal} />;
   // The pull to refresh lives in the page's own scrolling content, as the refresher requires.
   const page = (body: ReactNode) => (
@@ -100,7 +142,7 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
       {body}
     </IonContent>
   );
-  if (!exam) {
+  if (!exam || !progress) {
     return page(
       <div style={{ padding: 16 }}>
         <AppEmptyState
@@ -111,11 +153,9 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
       </div>,
     );
   }
-  const progress = academics.progressFor(exam);
   const status = schoolExamStatus(exam, progress);
   const complete = progress.marksEntered >= progress.marksExpected;
   const facts = [...periodLine(exam), `out of ${trimTrailingZero(exam.maxScore)}`];
-  const states = academics.publicationStates(examId).filter((s) => academics.appliesToStream(exam, s.stream));
 
   const classRow = (state: PublicationState) => {
     const roll = hub.attendance.rollFor(state.stream);
