@@ -3,6 +3,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import type { AuthService } from '../../session/auth-service.ts';
 import { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 
@@ -17,6 +18,14 @@ afterAll(() => stopDemoService(demo));
 /** Each roll as the ids of its learners, in its order, the rolls by key. */
 const rollIds = (rolls: Map<string, JsonRow[]>) =>
   Object.fromEntries([...rolls].map(([key, roll]) => [key, roll.map((row) => row.id)]).sort());
+
+/** A phone that reads the tables `portal` holds afresh. */
+function freshPhone(portal: SchoolPortalService, auth: AuthService): SchoolPortalService {
+  const fresh = new SchoolPortalService(auth);
+  for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
+  fresh.store.schoolAliases = portal.store.schoolAliases;
+  return fresh;
+}
 
 describe("the office's class rolls across the pulls of an open portal", () => {
   it('reads no learner again after a pull that brings only an account row', async () => {
@@ -78,13 +87,44 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const untouched = [...before.keys()].find((key) => key !== from && key !== to)!;
     expect(after.get(untouched)).toBe(before.get(untouched));
     // The same as the rolls of a phone that reads the same tables afresh.
-    const fresh = new SchoolPortalService(auth);
-    for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
-    fresh.store.schoolAliases = portal.store.schoolAliases;
+    const fresh = freshPhone(portal, auth);
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
     expect(scoped).toEqual(fresh.scopedStudents());
     expect(portal.learnersWithoutClass()).toEqual(
       fresh.allStudents().filter((learner) => fresh.resolveStream(learner) === null),
     );
+  });
+
+  it('sorts again only the roll of a renamed learner when a pull changes learners where they stand', async () => {
+    const { portal, auth } = await office('admin');
+    const before = portal.rollsByStream();
+    const [first, second] = [...before.keys()].filter((key) => before.get(key)!.length > 2);
+    // Two learners of one class and one of another change a field the rolls do not read; a third
+    // learner of the first class is renamed to the head of its order.
+    const [kept, alsoKept, renamed] = before.get(first!)!;
+    const other = before.get(second!)![1]!;
+    for (const learner of [kept!, alsoKept!, other])
+      demo.state.upsertRow('students', { ...learner, phone: '+254700000999' }, 'usr_admin');
+    demo.state.upsertRow('students', { ...renamed!, name: 'Aaron Aaa' }, 'usr_admin');
+    await portal.load({ background: true });
+    const placed = vi.spyOn(portal, 'resolveStream');
+    const sorts = vi.spyOn(Array.prototype, 'sort');
+
+    const after = portal.rollsByStream();
+    const sorted = sorts.mock.calls.length;
+    sorts.mockRestore();
+
+    expect(placed.mock.calls.map(([row]) => row.id).sort()).toEqual(
+      [kept!.id, alsoKept!.id, other.id, renamed!.id].sort(),
+    );
+    expect(sorted).toBe(1);
+    // The changed rows stand in the rolls, in the places a fresh reading gives them.
+    expect(after.get(second!)![1]!.phone).toBe('+254700000999');
+    expect(after.get(first!)![0]!.id).toBe(renamed!.id);
+    const untouched = [...before.keys()].find((key) => key !== first && key !== second)!;
+    expect(after.get(untouched)).toBe(before.get(untouched));
+    const fresh = freshPhone(portal, auth);
+    expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
+    expect(portal.scopedStudents()).toEqual(fresh.scopedStudents());
   });
 });
