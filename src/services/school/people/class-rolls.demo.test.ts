@@ -2,10 +2,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { learnerGender } from '../../records/learner-gender.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
 import type { AuthService } from '../../session/auth-service.ts';
 import { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
+
+// The real reading, watched: the gender counts read only the learners a pull changed.
+vi.mock('../../records/learner-gender.ts', async (original) => {
+  const real = await original<typeof import('../../records/learner-gender.ts')>();
+  return { learnerGender: vi.fn(real.learnerGender) };
+});
 
 let demo: RunningDemo;
 
@@ -126,5 +133,30 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const fresh = freshPhone(portal, auth);
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
     expect(portal.scopedStudents()).toEqual(fresh.scopedStudents());
+  });
+
+  it('counts by gender again only the learners a pull changed', async () => {
+    const { portal, auth } = await office('admin');
+    const people = new SchoolPeopleService(portal);
+    const before = people.enrolmentByGender();
+    const [boy, girl, other] = portal.scopedLearners().filter((_, index) => index % 7 === 3);
+    // One learner's gender is recorded the other way, one loses it, one changes a field not counted.
+    demo.state.upsertRow(
+      'students',
+      { ...boy!, gender: learnerGender(boy!) === 'boy' ? 'F' : 'M' },
+      'usr_admin',
+    );
+    demo.state.upsertRow('students', { ...girl!, gender: null, sex: null }, 'usr_admin');
+    demo.state.upsertRow('students', { ...other!, phone: '+254700000998' }, 'usr_admin');
+    await portal.load({ background: true });
+    const counted = vi.mocked(learnerGender);
+    counted.mockClear();
+
+    const after = people.enrolmentByGender();
+
+    const changed = [boy!.id, girl!.id, other!.id];
+    expect([...new Set(counted.mock.calls.map(([row]) => row.id))].sort()).toEqual(changed.sort());
+    expect(after).toEqual(new SchoolPeopleService(freshPhone(portal, auth)).enrolmentByGender());
+    expect(after).not.toEqual(before);
   });
 });
