@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type {
   DailyAttendance,
-  SchoolAttendanceReader,
   SchoolFinanceReader,
   SchoolFinanceSnapshot,
 } from '../../services/school/school-hub-services.ts';
@@ -125,9 +124,17 @@ export function CollectionsBlock({
   );
 }
 
-/** The week's attendance strip over the last 7 school days. */
-export function AttendanceStripBlock({ attendance }: { attendance: SchoolAttendanceReader }) {
-  const figures = attendanceStripFigures(attendance.trend());
+/**
+ * The week's attendance strip over the last 7 school days (`SchoolAttendanceReader.trend`). Drawn
+ * again only when the days are others: the trend is kept while its records stand, so a pull that
+ * brings none of them leaves the strip as it is.
+ */
+export const AttendanceStripBlock = memo(function AttendanceStripBlock({
+  days,
+}: {
+  days: readonly DailyAttendance[];
+}) {
+  const figures = attendanceStripFigures(days);
   if (!figures) {
     return (
       <div style={gap}>
@@ -154,7 +161,7 @@ export function AttendanceStripBlock({ attendance }: { attendance: SchoolAttenda
       </AppSection>
     </div>
   );
-}
+});
 
 /** "Largest balances": the five learners who owe the most. */
 export function TopDebtorsBlock({
