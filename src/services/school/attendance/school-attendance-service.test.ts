@@ -331,6 +331,28 @@ describe('the memo of the overview figures', () => {
     },
   );
 
+  it("reads each register's marks once for a day, and none again while the day stands", () => {
+    const [taken, blank] = [register(east, TODAY), register(west, TODAY)];
+    const { attendance, portal } = serviceWith({
+      attendance_registers: [taken, blank],
+      student_attendance: [mark(taken, amani, 'Present'), mark(taken, baraka, 'Absent')],
+    });
+    portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+    const reads = vi.spyOn(portal.store, 'filterBy');
+    const marksRead = () => reads.mock.calls.filter(([table]) => table === 'student_attendance').length;
+
+    expect(attendance.today).toMatchObject({ streams: 3, registersTaken: 1, marked: 2 });
+    expect(marksRead()).toBe(2);
+    const missing = attendance.missingRegisters().map((stream) => stream.id);
+    expect(missing).toEqual(['str_north', 'str_west']);
+    const afterFirst = marksRead();
+    expect(attendance.missingRegisters().map((stream) => stream.id)).toEqual(missing);
+    expect(marksRead()).toBe(afterFirst);
+    // A mark on the blank register files it.
+    portal.applyLocalWrite('student_attendance', [mark(blank, wanjiru, 'Present')], { persist: false });
+    expect(attendance.missingRegisters().map((stream) => stream.id)).toEqual(['str_north']);
+  });
+
   const campuses = [
     { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
     { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },

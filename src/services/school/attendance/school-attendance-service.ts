@@ -41,6 +41,19 @@ const dayFigureTables: readonly string[] = [
 /** What the other kept figures are read from: those of the days, and the learners. */
 const attendanceFigureTables: readonly string[] = [...dayFigureTables, 'students'];
 
+/** The id keys of the registers, each once, in order; a register without an id has none. */
+function distinctIds(registers: readonly JsonRow[]): string[] {
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  for (const register of registers) {
+    const id = idKey(register.id);
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
 /** Figures kept by name while the key they were read under stands. */
 class KeptFigures {
   private key: string | null = null;
@@ -136,13 +149,19 @@ export class SchoolAttendanceService {
 
   /** The classes owing a register without one holding a mark today, in label order. */
   missingRegisters(): JsonRow[] {
+    // The Overview asks at every drawing: kept with the figures of the days.
+    const today = todayIso();
+    return [...this._dayMemo(`missing|${today}`, () => this._missingRegisters(today))];
+  }
+
+  private _missingRegisters(dateIso: string): readonly JsonRow[] {
     const taken = new Set<string>();
-    for (const register of this._registersByDay().get(todayIso()) ?? []) {
+    for (const register of this._registersByDay().get(dateIso) ?? []) {
       if (this._marksFor([register]).length === 0) continue;
       const stream = idKey(register.streamId);
       if (stream !== '') taken.add(stream);
     }
-    return this.registerClasses().filter((stream) => !taken.has(idKey(stream.id)));
+    return Object.freeze(this.registerClasses().filter((stream) => !taken.has(idKey(stream.id))));
   }
 
   /** The class's register of the day with its marks counted; no register gives zeros. */
@@ -268,16 +287,12 @@ export class SchoolAttendanceService {
 
   /** The mark rows of the registers, register by register, each register once. */
   private _marksFor(registers: readonly JsonRow[]): JsonRow[] {
-    const ids: string[] = [];
-    const seen = new Set<string>();
-    for (const register of registers) {
-      const id = idKey(register.id);
-      if (id === '' || seen.has(id)) continue;
-      seen.add(id);
-      ids.push(id);
-    }
-    const store = this.portal.store;
-    return ids.flatMap((id) => store.filterBy('student_attendance', 'registerId', id));
+    return distinctIds(registers).flatMap((id) => this._marksOf(id));
+  }
+
+  /** The mark rows of the register of `id` (an id key). */
+  private _marksOf(id: string): JsonRow[] {
+    return this.portal.store.filterBy('student_attendance', 'registerId', id);
   }
 
   private _registerOf(stream: JsonRow, dateIso: string): JsonRow | null {
@@ -295,8 +310,14 @@ export class SchoolAttendanceService {
       const stream = idKey(register.streamId);
       return inScope.size === 0 || stream === '' || inScope.has(stream);
     });
-    const registersTaken = registers.filter((register) => this._marksFor([register]).length > 0).length;
-    const marks = this._marksFor(registers);
+    // Each register's marks read once: a register with none is not taken.
+    const marks: JsonRow[] = [];
+    let registersTaken = 0;
+    for (const id of distinctIds(registers)) {
+      const own = this._marksOf(id);
+      if (own.length > 0) registersTaken++;
+      for (const mark of own) marks.push(mark);
+    }
     let attended = 0;
     for (const mark of marks) {
       const status = textOf(mark.status);
