@@ -5,6 +5,7 @@ import type {
   DailyAttendance,
   SchoolFinanceReader,
   SchoolFinanceSnapshot,
+  TrendPoint,
 } from '../../services/school/school-hub-services.ts';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -68,13 +69,18 @@ function MiniFigure({ label, value, color }: { label: string; value: string; col
   );
 }
 
-/** "Collections this week": the last 7 days' takings and the billed, received and credit totals. */
-export function CollectionsBlock({
-  finance,
+/**
+ * "Collections this week": the last 7 days' takings (`SchoolFinanceReader.collectionTrend` of the
+ * snapshot) and the billed, received and credit totals. Drawn again only for another snapshot or
+ * other days: the snapshot on screen stands until the next one is worked out, so a pull drawn
+ * before that leaves the block as it is.
+ */
+export const CollectionsBlock = memo(function CollectionsBlock({
   snapshot,
+  days,
 }: {
-  finance: SchoolFinanceReader;
   snapshot: SchoolFinanceSnapshot;
+  days: readonly TrendPoint[];
 }) {
   const without = figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed)
     ? 'The invoices did not arrive on this phone, so what was invoiced is not known here. Pull down to try again.'
@@ -88,7 +94,6 @@ export function CollectionsBlock({
       </div>
     );
   }
-  const days = finance.collectionTrend({ snapshot });
   const total = days.reduce((sum, day) => sum + day.amount, 0);
   return (
     <div style={gap}>
@@ -122,7 +127,7 @@ export function CollectionsBlock({
       </AppSection>
     </div>
   );
-}
+});
 
 /**
  * The week's attendance strip over the last 7 school days (`SchoolAttendanceReader.trend`). Drawn

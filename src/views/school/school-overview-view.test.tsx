@@ -418,6 +418,40 @@ describe('the fee figures after a pull', () => {
     expect(drawn.filter((text) => text.includes('Still loading'))).toEqual([]);
     expect(screen.getByText('Largest balances')).toBeTruthy();
   });
+
+  it('leaves "Collections this week" undrawn by a pull drawn before the next fee figures', async () => {
+    const { hub, portal } = hubWith(
+      {
+        ...arrivedFinanceTables,
+        academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
+        terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' }],
+        students: [{ id: 's1', schoolId: 'sch_1', name: 'Amani', admNo: 'ADM-1' }],
+        invoices: [termInvoice('i1', 's1', 1_000)],
+        payments: [payment('p1', 100)],
+      },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
+    );
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect(await screen.findByText('Collections this week')).toBeTruthy();
+    expect(await screen.findByText('1 without gender recorded')).toBeTruthy();
+    const drawn = stripDrawings.count;
+    // A learner arrives: the Overview is drawn again at once, with the fee figures it showed.
+    act(() =>
+      portal.applyLocalWrite('students', [{ id: 's2', schoolId: 'sch_1', name: 'Baraka', admNo: 'ADM-2' }], {
+        persist: false,
+      }),
+    );
+    expect(screen.getByText('2 without gender recorded')).toBeTruthy();
+    expect(stripDrawings.count).toBe(drawn);
+    // A payment gives new fee figures, and the block is drawn with them.
+    act(() => portal.applyLocalWrite('payments', [payment('p2', 500)], { persist: false }));
+    expect((await screen.findAllByText(formatCompactMoney(400))).length).toBeGreaterThan(0);
+    expect(stripDrawings.count).toBeGreaterThan(drawn);
+  });
 });
 
 const day = (date: string, marked: number, attended: number): DailyAttendance => ({
