@@ -243,6 +243,13 @@ export class SchoolPeopleService {
   private unplacedMemo: { key: string; aliases: ReadonlySet<string>; rows: readonly JsonRow[] } | null = null;
   /** `enrolmentByGender` by the scoped learners (as kept) it counted. */
   private readonly gendersMemo = new WeakMap<readonly JsonRow[], EnrolmentByGender>();
+  /** `newAdmissions` with the learners it counted and the window starts it stands for. */
+  private admissionsMemo: {
+    learners: readonly JsonRow[];
+    since: number;
+    until: number;
+    count: number;
+  } | null = null;
   /** The last scoped learners counted by gender, from which the next counts are revised. */
   private gendersLast: { learners: readonly JsonRow[]; counts: EnrolmentByGender } | null = null;
 
@@ -449,11 +456,21 @@ export class SchoolPeopleService {
   /** Scoped learners admitted in the 30 days before `now`; an undated learner is not counted. */
   newAdmissions(): number {
     const since = this.now().getTime() - newAdmissionWindowMs;
+    const learners = this.portal.scopedLearners();
+    // The Overview asks at every drawing: the count stands with the learners until the window
+    // passes the earliest admission it counted (or the clock goes back).
+    const kept = this.admissionsMemo;
+    if (kept?.learners === learners && since >= kept.since && since < kept.until) return kept.count;
     let count = 0;
-    for (const learner of this.portal.scopedStudents()) {
+    let until = Number.POSITIVE_INFINITY;
+    for (const learner of learners) {
       const admitted = this.store.heldReading(admissionTimeOf, learner);
-      if (admitted !== null && admitted > since) count++;
+      if (admitted !== null && admitted > since) {
+        count++;
+        if (admitted < until) until = admitted;
+      }
     }
+    this.admissionsMemo = { learners, since, until, count };
     return count;
   }
 
