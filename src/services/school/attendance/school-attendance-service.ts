@@ -96,7 +96,12 @@ export class SchoolAttendanceService {
   /** The figures of the days (`dayFigureTables` and the classes owing a register). */
   private readonly _dayFigures = new KeptFigures();
   /** The ids of `registerClasses`, with the key of what they were read under. */
-  private _owing: { key: string; aliases: ReadonlySet<string>; ids: string } | null = null;
+  private _owing: {
+    key: string;
+    aliases: ReadonlySet<string>;
+    gradePhases: ReadonlyMap<string, string>;
+    ids: string;
+  } | null = null;
   private _byDay: {
     key: string;
     aliases: ReadonlySet<string>;
@@ -271,10 +276,11 @@ export class SchoolAttendanceService {
     const aliases = portal.store.schoolAliases;
     const learnersKey = this._scopeKey(attendanceFigureTables);
     let owing = this._owing;
-    if (owing?.key !== learnersKey || owing.aliases !== aliases) {
+    if (owing?.key !== learnersKey || owing.aliases !== aliases || owing.gradePhases !== portal.gradePhases) {
       owing = {
         key: learnersKey,
         aliases,
+        gradePhases: portal.gradePhases,
         ids: this.registerClasses()
           .map((stream) => idKey(stream.id))
           .join(','),
