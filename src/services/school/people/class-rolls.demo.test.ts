@@ -6,6 +6,7 @@ import { learnerGender } from '../../records/learner-gender.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
 import type { AuthService } from '../../session/auth-service.ts';
 import { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { SchoolAttendanceService } from '../attendance/school-attendance-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 
 // The real reading, watched: the gender counts read only the learners a pull changed.
@@ -133,6 +134,21 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const fresh = freshPhone(portal, auth);
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
     expect(portal.scopedStudents()).toEqual(fresh.scopedStudents());
+  });
+
+  it("keeps the days' attendance through a pull that changes learners where they stand", async () => {
+    const { portal, auth } = await office('admin');
+    const attendance = new SchoolAttendanceService(portal);
+    const [today, week] = [attendance.today, attendance.trend()];
+    for (const learner of portal.scopedLearners().filter((_, index) => index % 50 === 1))
+      demo.state.upsertRow('students', { ...learner, phone: '+254700000997' }, 'usr_admin');
+    await portal.load({ background: true });
+
+    expect(portal.store.findById('students', portal.scopedLearners()[1]!.id)?.phone).toBe('+254700000997');
+    expect(attendance.today).toBe(today);
+    expect(attendance.trend()).toBe(week);
+    const fresh = new SchoolAttendanceService(freshPhone(portal, auth));
+    expect(attendance.trend()).toEqual(fresh.trend());
   });
 
   it('counts by gender again only the learners a pull changed', async () => {
