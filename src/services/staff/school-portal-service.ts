@@ -69,11 +69,40 @@ interface PlacedLearners {
   /** Each roll's learners in the table's order, as the roll was sorted from. */
   readonly members: Map<string, JsonRow[]>;
   readonly classless: readonly JsonRow[];
+  /** The stored learner rows they were placed from, and the places they were read with. */
+  readonly learners: readonly JsonRow[];
+  readonly places: WeakMap<JsonRow, RollPlace | null>;
 }
 
 /** Whether two lists hold the same rows in the same order. */
 function sameRows(a: readonly JsonRow[], b: readonly JsonRow[]): boolean {
   return a.length === b.length && a.every((row, index) => row === b[index]);
+}
+
+/**
+ * The sorted roll of `roll` read from the sorted roll of `before`, when `roll` is `before` with
+ * some rows changed where they stand, each under the name it had: a stable sort of the same names
+ * in the same places orders them alike, so the changed rows take their forerunners' places.
+ * Null when a learner came, went or was renamed (or was placed under other scopes), and the roll
+ * must be sorted again.
+ */
+function withSwappedRows(
+  before: readonly JsonRow[],
+  roll: readonly JsonRow[],
+  sorted: readonly JsonRow[],
+  places: WeakMap<JsonRow, RollPlace | null>,
+): JsonRow[] | null {
+  if (before.length !== roll.length) return null;
+  const swapped = new Map<JsonRow, JsonRow>();
+  for (let index = 0; index < roll.length; index++) {
+    const was = before[index]!;
+    const now = roll[index]!;
+    if (was === now) continue;
+    const name = places.get(was)?.name;
+    if (name === undefined || name !== places.get(now)?.name) return null;
+    swapped.set(was, now);
+  }
+  return sorted.map((row) => swapped.get(row) ?? row);
 }
 
 function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
@@ -355,10 +384,35 @@ export class SchoolPortalService extends PortalSyncService {
     const previous = this.rollsMemo;
     if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous;
     const places = this.rollPlaces(assigned);
-    // The learners of each roll in the table's order, each row placed once while it stands.
+    const learners = this.store.raw('students');
+    const { members, classless } =
+      (previous?.places === places ? this.membersAfterSwaps(previous, learners, assigned) : null) ??
+      this.membersOf(learners, places, assigned);
+    const nameOf = (row: JsonRow) => places.get(row)!.name;
+    const rolls = new Map<string, JsonRow[]>();
+    for (const [id, roll] of members) {
+      const before = previous?.members.get(id);
+      const sorted = before ? previous!.rolls.get(id) : undefined;
+      if (before && sorted && sameRows(before, roll)) rolls.set(id, sorted);
+      else {
+        const kept = before && sorted ? withSwappedRows(before, roll, sorted, places) : null;
+        // Sorted from the table's order, so that learners of one name keep it, as before.
+        rolls.set(id, kept ?? [...roll].sort(byText(nameOf)));
+      }
+    }
+    this.rollsMemo = { key, rolls, members, classless, learners, places };
+    return this.rollsMemo;
+  }
+
+  /** The learners of each roll in the table's order, each row placed once while it stands. */
+  private membersOf(
+    learners: readonly JsonRow[],
+    places: WeakMap<JsonRow, RollPlace | null>,
+    assigned: readonly string[],
+  ): Pick<PlacedLearners, 'members' | 'classless'> {
     const members = new Map<string, JsonRow[]>();
     const classless: JsonRow[] = [];
-    for (const learner of this.store.raw('students')) {
+    for (const learner of learners) {
       const place = this.placeOf(learner, places, assigned);
       if (place === null) continue;
       if (place.roll === null) {
@@ -369,16 +423,45 @@ export class SchoolPortalService extends PortalSyncService {
       if (roll) roll.push(learner);
       else members.set(place.roll, [learner]);
     }
-    const nameOf = (row: JsonRow) => places.get(row)!.name;
-    const rolls = new Map<string, JsonRow[]>();
-    for (const [id, roll] of members) {
-      const before = previous?.members.get(id);
-      const sorted = before && sameRows(before, roll) ? previous!.rolls.get(id) : undefined;
-      // Sorted from the table's order, so that learners of one name keep it, as before.
-      rolls.set(id, sorted ?? [...roll].sort(byText(nameOf)));
+    return { members, classless: Object.freeze(classless) };
+  }
+
+  /**
+   * `membersOf(learners)` read from the members placed before, when the learners are the rows
+   * placed then with some changed where they stand, each into the place its forerunner had (a pull
+   * replaces a changed row where it stands): only the changed rows are placed and only their rolls
+   * copied. Null when a learner came, went or changed place, and every learner must be placed.
+   */
+  private membersAfterSwaps(
+    previous: PlacedLearners,
+    learners: readonly JsonRow[],
+    assigned: readonly string[],
+  ): Pick<PlacedLearners, 'members' | 'classless'> | null {
+    const before = previous.learners;
+    if (before.length !== learners.length) return null;
+    const places = previous.places;
+    const swapped = new Map<JsonRow, JsonRow>();
+    const touched = new Set<string | null>();
+    for (let index = 0; index < learners.length; index++) {
+      const was = before[index]!;
+      const now = learners[index]!;
+      if (was === now) continue;
+      const from = places.get(was);
+      const to = this.placeOf(now, places, assigned);
+      if (from === undefined || (from === null) !== (to === null)) return null;
+      if (from === null || to === null) continue;
+      if (from.roll !== to.roll || from.classless !== to.classless) return null;
+      swapped.set(was, now);
+      touched.add(from.roll);
     }
-    this.rollsMemo = { key, rolls, members, classless: Object.freeze(classless) };
-    return this.rollsMemo;
+    const swap = (rows: readonly JsonRow[]) => rows.map((row) => swapped.get(row) ?? row);
+    const members = new Map(previous.members);
+    for (const roll of touched) {
+      const rows = roll === null ? undefined : members.get(roll);
+      if (roll !== null && rows) members.set(roll, swap(rows));
+    }
+    const classless = touched.has(null) ? Object.freeze(swap(previous.classless)) : previous.classless;
+    return { members, classless };
   }
 
   /**

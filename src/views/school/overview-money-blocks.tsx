@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type {
   DailyAttendance,
-  SchoolAttendanceReader,
   SchoolFinanceReader,
   SchoolFinanceSnapshot,
+  TrendPoint,
 } from '../../services/school/school-hub-services.ts';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -69,13 +69,18 @@ function MiniFigure({ label, value, color }: { label: string; value: string; col
   );
 }
 
-/** "Collections this week": the last 7 days' takings and the billed, received and credit totals. */
-export function CollectionsBlock({
-  finance,
+/**
+ * "Collections this week": the last 7 days' takings (`SchoolFinanceReader.collectionTrend` of the
+ * snapshot) and the billed, received and credit totals. Drawn again only for another snapshot or
+ * other days: the snapshot on screen stands until the next one is worked out, so a pull drawn
+ * before that leaves the block as it is.
+ */
+export const CollectionsBlock = memo(function CollectionsBlock({
   snapshot,
+  days,
 }: {
-  finance: SchoolFinanceReader;
   snapshot: SchoolFinanceSnapshot;
+  days: readonly TrendPoint[];
 }) {
   const without = figureNotSynced(snapshot, FEE_FIGURE_TABLES.billed)
     ? 'The invoices did not arrive on this phone, so what was invoiced is not known here. Pull down to try again.'
@@ -89,7 +94,6 @@ export function CollectionsBlock({
       </div>
     );
   }
-  const days = finance.collectionTrend({ snapshot });
   const total = days.reduce((sum, day) => sum + day.amount, 0);
   return (
     <div style={gap}>
@@ -123,11 +127,19 @@ export function CollectionsBlock({
       </AppSection>
     </div>
   );
-}
+});
 
-/** The week's attendance strip over the last 7 school days. */
-export function AttendanceStripBlock({ attendance }: { attendance: SchoolAttendanceReader }) {
-  const figures = attendanceStripFigures(attendance.trend());
+/**
+ * The week's attendance strip over the last 7 school days (`SchoolAttendanceReader.trend`). Drawn
+ * again only when the days are others: the trend is kept while its records stand, so a pull that
+ * brings none of them leaves the strip as it is.
+ */
+export const AttendanceStripBlock = memo(function AttendanceStripBlock({
+  days,
+}: {
+  days: readonly DailyAttendance[];
+}) {
+  const figures = attendanceStripFigures(days);
   if (!figures) {
     return (
       <div style={gap}>
@@ -154,7 +166,7 @@ export function AttendanceStripBlock({ attendance }: { attendance: SchoolAttenda
       </AppSection>
     </div>
   );
-}
+});
 
 /** "Largest balances": the five learners who owe the most. */
 export function TopDebtorsBlock({

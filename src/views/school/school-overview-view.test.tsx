@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
@@ -31,6 +31,19 @@ import { attendanceStripFigures, weekdayLetter } from './overview-money-blocks.t
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
+
+/** How often the week's attendance strip is drawn: the real strip, counted. */
+const stripDrawings = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../widgets/charts/app-bar-strip.tsx', async (original) => {
+  const real = await original<typeof import('../widgets/charts/app-bar-strip.tsx')>();
+  return {
+    ...real,
+    AppBarStrip: (props: Parameters<typeof real.AppBarStrip>[0]) => {
+      stripDrawings.count++;
+      return real.AppBarStrip(props);
+    },
+  };
+});
 
 const learners = (count: number, gender: (index: number) => string | null): JsonRow[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -405,6 +418,40 @@ describe('the fee figures after a pull', () => {
     expect(drawn.filter((text) => text.includes('Still loading'))).toEqual([]);
     expect(screen.getByText('Largest balances')).toBeTruthy();
   });
+
+  it('leaves "Collections this week" undrawn by a pull drawn before the next fee figures', async () => {
+    const { hub, portal } = hubWith(
+      {
+        ...arrivedFinanceTables,
+        academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
+        terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' }],
+        students: [{ id: 's1', schoolId: 'sch_1', name: 'Amani', admNo: 'ADM-1' }],
+        invoices: [termInvoice('i1', 's1', 1_000)],
+        payments: [payment('p1', 100)],
+      },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
+    );
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect(await screen.findByText('Collections this week')).toBeTruthy();
+    expect(await screen.findByText('1 without gender recorded')).toBeTruthy();
+    const drawn = stripDrawings.count;
+    // A learner arrives: the Overview is drawn again at once, with the fee figures it showed.
+    act(() =>
+      portal.applyLocalWrite('students', [{ id: 's2', schoolId: 'sch_1', name: 'Baraka', admNo: 'ADM-2' }], {
+        persist: false,
+      }),
+    );
+    expect(screen.getByText('2 without gender recorded')).toBeTruthy();
+    expect(stripDrawings.count).toBe(drawn);
+    // A payment gives new fee figures, and the block is drawn with them.
+    act(() => portal.applyLocalWrite('payments', [payment('p2', 500)], { persist: false }));
+    expect((await screen.findAllByText(formatCompactMoney(400))).length).toBeGreaterThan(0);
+    expect(stripDrawings.count).toBeGreaterThan(drawn);
+  });
 });
 
 const day = (date: string, marked: number, attended: number): DailyAttendance => ({
@@ -442,6 +489,58 @@ describe('the attendance strip', () => {
 
   it("takes today's letter for a day it cannot read", () => {
     expect(weekdayLetter('not a day', new Date(2026, 4, 17))).toBe('S');
+  });
+
+  it('is drawn again after a pull only when the days it shows are others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 18, 10, 0));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const learner = (id: string, name: string): JsonRow => ({
+      id,
+      name,
+      schoolId: 'sch_1',
+      streamId: 'str_east',
+      gradeId: 'gl_g4',
+    });
+    const mark = (id: string, studentId: string, status: string): JsonRow => ({
+      id,
+      registerId: 'reg_east',
+      studentId,
+      status,
+    });
+    const { hub, portal } = hubWith(
+      {
+        grade_levels: [{ id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1' }],
+        streams: [{ id: 'str_east', name: 'East', gradeId: 'gl_g4', schoolId: 'sch_1' }],
+        students: [learner('s1', 'Amani'), learner('s2', 'Baraka')],
+        attendance_registers: [
+          { id: 'reg_east', streamId: 'str_east', schoolId: 'sch_1', date: '2026-05-18' },
+        ],
+        student_attendance: [mark('m1', 's1', 'Present'), mark('m2', 's2', 'Absent')],
+      },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
+    );
+    // The portal reads the grades' levels once its first records are in, as after the core batch.
+    portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect(await screen.findByText('50.0% average over 1 day marked')).toBeTruthy();
+    const drawn = stripDrawings.count;
+    // A learner joins a class that already owes a register: the Overview is drawn again, the days stand.
+    act(() => portal.applyLocalWrite('students', [learner('s3', 'Chebet')], { persist: false }));
+    expect(await screen.findByText('3 without gender recorded')).toBeTruthy();
+    expect(stripDrawings.count).toBe(drawn);
+    // Their mark changes the day: the strip is drawn with it.
+    act(() =>
+      portal.applyLocalWrite('student_attendance', [mark('m3', 's3', 'Present')], { persist: false }),
+    );
+    expect(await screen.findByText('66.7% average over 1 day marked')).toBeTruthy();
+    expect(stripDrawings.count).toBeGreaterThan(drawn);
   });
 });
 

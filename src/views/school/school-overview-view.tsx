@@ -199,9 +199,11 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {below && snapshot && !snapshot.loading && <CollectionsBlock finance={finance} snapshot={snapshot} />}
+        {below && snapshot && !snapshot.loading && (
+          <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
+        )}
         {below && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
-          <AttendanceStripBlock attendance={attendance} />
+          <AttendanceStripBlock days={attendance.trend()} />
         )}
         {below && snapshot && !snapshot.loading && (
           <TopDebtorsBlock

@@ -294,6 +294,65 @@ describe('the memo of the overview figures', () => {
     expect(before.marked).toBe(2);
   });
 
+  it.each<[string, JsonRow, number | null]>([
+    // Learners changed where they stand: every class owes a register as before.
+    ['a learner renamed', { ...amani, name: 'Amani Otieno Odhiambo' }, null],
+    [
+      'a learner moved between two classes with others on their rolls',
+      { ...baraka, streamId: 'str_north', gradeId: 'gl_f2' },
+      null,
+    ],
+    // The classes owing a register change.
+    ['a learner moved into a class with nobody on its roll', { ...amani, streamId: 'str_south' }, 4],
+    ['the last learner of a class moved out of it', { ...wanjiru, streamId: 'str_east' }, 2],
+  ])(
+    'after %s, keeps the days or reads them again as the classes owing a register say',
+    (_what, moved, streams) => {
+      const reg = register(east, TODAY);
+      const south = { id: 'str_south', name: 'South', gradeId: 'gl_g4', schoolId: 'sch_1' };
+      const { attendance, portal } = serviceWith({
+        streams: [east, west, north, south],
+        attendance_registers: [reg],
+        student_attendance: [mark(reg, amani, 'Present')],
+      });
+      // The portal reads the grades' levels once its first records are in, as after the core batch.
+      portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+      const today = attendance.today;
+      const trend = attendance.trend();
+      expect(today.streams).toBe(3);
+      portal.applyLocalWrite('students', [moved], { persist: false });
+      if (streams === null) {
+        expect(attendance.today).toBe(today);
+        expect(attendance.trend()).toBe(trend);
+      } else {
+        expect(attendance.today).toMatchObject({ streams, marked: 1, registersTaken: 1 });
+        expect(attendance.trend().at(-1)).toBe(attendance.today);
+      }
+    },
+  );
+
+  it("reads each register's marks once for a day, and none again while the day stands", () => {
+    const [taken, blank] = [register(east, TODAY), register(west, TODAY)];
+    const { attendance, portal } = serviceWith({
+      attendance_registers: [taken, blank],
+      student_attendance: [mark(taken, amani, 'Present'), mark(taken, baraka, 'Absent')],
+    });
+    portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+    const reads = vi.spyOn(portal.store, 'filterBy');
+    const marksRead = () => reads.mock.calls.filter(([table]) => table === 'student_attendance').length;
+
+    expect(attendance.today).toMatchObject({ streams: 3, registersTaken: 1, marked: 2 });
+    expect(marksRead()).toBe(2);
+    const missing = attendance.missingRegisters().map((stream) => stream.id);
+    expect(missing).toEqual(['str_north', 'str_west']);
+    const afterFirst = marksRead();
+    expect(attendance.missingRegisters().map((stream) => stream.id)).toEqual(missing);
+    expect(marksRead()).toBe(afterFirst);
+    // A mark on the blank register files it.
+    portal.applyLocalWrite('student_attendance', [mark(blank, wanjiru, 'Present')], { persist: false });
+    expect(attendance.missingRegisters().map((stream) => stream.id)).toEqual(['str_north']);
+  });
+
   const campuses = [
     { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
     { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },

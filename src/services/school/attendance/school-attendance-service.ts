@@ -22,20 +22,64 @@ const AT_RISK_BELOW = 85.0;
 const AT_RISK_LIMIT = 100_000;
 const remarkFields = ['remarks', 'reason', 'note'];
 const attending: ReadonlySet<string> = new Set(['present', 'late', 'excused']);
-/** What the kept figures are read from: the registers and their marks, the rolls and the classes. */
-const attendanceFigureTables: readonly string[] = [
+/**
+ * What the kept figures of the days are read from: the registers and their marks and the classes.
+ * Of the learners they read only which classes owe a register (`registerClasses`), kept apart.
+ */
+const dayFigureTables: readonly string[] = [
   'attendance_registers',
   'student_attendance',
   'attendance_rules',
   'attendance_configs',
   'attendance_leave_outs',
-  'students',
   'streams',
   'grade_levels',
   'schools',
   'terms',
   'academic_years',
 ];
+/** What the other kept figures are read from: those of the days, and the learners. */
+const attendanceFigureTables: readonly string[] = [...dayFigureTables, 'students'];
+
+/** The id keys of the registers, each once, in order; a register without an id has none. */
+function distinctIds(registers: readonly JsonRow[]): string[] {
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  for (const register of registers) {
+    const id = idKey(register.id);
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Figures kept by name while the key they were read under stands. */
+class KeptFigures {
+  private key: string | null = null;
+  private aliases: ReadonlySet<string> | null = null;
+  private gradePhases: ReadonlyMap<string, string> | null = null;
+  private readonly values = new Map<string, unknown>();
+
+  read<T>(
+    key: string,
+    aliases: ReadonlySet<string>,
+    gradePhases: ReadonlyMap<string, string>,
+    name: string,
+    compute: () => T,
+  ): T {
+    if (key !== this.key || aliases !== this.aliases || gradePhases !== this.gradePhases) {
+      this.values.clear();
+      this.key = key;
+      this.aliases = aliases;
+      this.gradePhases = gradePhases;
+    }
+    if (this.values.has(name)) return this.values.get(name) as T;
+    const value = compute();
+    this.values.set(name, value);
+    return value;
+  }
+}
 
 /**
  * The school side's read model of class registers, over the tables the school portal has synced:
@@ -47,15 +91,22 @@ const attendanceFigureTables: readonly string[] = [
  */
 export class SchoolAttendanceService {
   readonly portal: SchoolPortalService;
-  private _memoKey: string | null = null;
-  private _memoAliases: ReadonlySet<string> | null = null;
+  /** The figures read from the learners too (`attendanceFigureTables`). */
+  private readonly _figures = new KeptFigures();
+  /** The figures of the days (`dayFigureTables` and the classes owing a register). */
+  private readonly _dayFigures = new KeptFigures();
+  /** The ids of `registerClasses`, with the key of what they were read under. */
+  private _owing: {
+    key: string;
+    aliases: ReadonlySet<string>;
+    gradePhases: ReadonlyMap<string, string>;
+    ids: string;
+  } | null = null;
   private _byDay: {
     key: string;
     aliases: ReadonlySet<string>;
     days: ReadonlyMap<string, readonly JsonRow[]>;
   } | null = null;
-  private _memoGradePhases: ReadonlyMap<string, string> | null = null;
-  private readonly _memoValues = new Map<string, unknown>();
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -103,13 +154,19 @@ export class SchoolAttendanceService {
 
   /** The classes owing a register without one holding a mark today, in label order. */
   missingRegisters(): JsonRow[] {
+    // The Overview asks at every drawing: kept with the figures of the days.
+    const today = todayIso();
+    return [...this._dayMemo(`missing|${today}`, () => this._missingRegisters(today))];
+  }
+
+  private _missingRegisters(dateIso: string): readonly JsonRow[] {
     const taken = new Set<string>();
-    for (const register of this._registersByDay().get(todayIso()) ?? []) {
+    for (const register of this._registersByDay().get(dateIso) ?? []) {
       if (this._marksFor([register]).length === 0) continue;
       const stream = idKey(register.streamId);
       if (stream !== '') taken.add(stream);
     }
-    return this.registerClasses().filter((stream) => !taken.has(idKey(stream.id)));
+    return Object.freeze(this.registerClasses().filter((stream) => !taken.has(idKey(stream.id))));
   }
 
   /** The class's register of the day with its marks counted; no register gives zeros. */
@@ -172,7 +229,7 @@ export class SchoolAttendanceService {
 
   /** The school's registers of the day over the classes in scope. */
   dayAttendance(dateIso: string): DailyAttendance {
-    return this._memo(`day|${dateIso}`, () => this._dayAttendance(dateIso));
+    return this._dayMemo(`day|${dateIso}`, () => this._dayAttendance(dateIso));
   }
 
   get today(): DailyAttendance {
@@ -181,7 +238,7 @@ export class SchoolAttendanceService {
 
   /** The last `days` school days (Monday to Friday) up to today, oldest first. */
   trend({ days = 7 }: { days?: number } = {}): readonly DailyAttendance[] {
-    return this._memo(`trend|${days}|${todayIso()}`, () => this._trend(days));
+    return this._dayMemo(`trend|${days}|${todayIso()}`, () => this._trend(days));
   }
 
   /** Learners in scope attending below 85 %, lowest first; a learner with nothing counted is never here. */
@@ -195,40 +252,53 @@ export class SchoolAttendanceService {
     return new AttendanceService(this.portal.store).summaryFor(studentId);
   }
 
-  private _memo<T>(key: string, compute: () => T): T {
+  /** The campus, level, row scope and user's campuses a kept figure was read under, with `tables`. */
+  private _scopeKey(tables: readonly string[]): string {
     const portal = this.portal;
-    const store = portal.store;
+    return `${portal.activeCampusId}|${portal.scopedGeneration(tables)}|${portal.phase.code}|${portal.store.scopeEpoch}|${portal.assignedCampusIds.join(',')}`;
+  }
+
+  private _memo<T>(name: string, compute: () => T): T {
     // Kept while the registers, the rolls and what scopes them stand: a batch of other records
     // arriving (the exams, the staff) leaves the figures as they are.
-    const current = `${portal.activeCampusId}|${portal.scopedGeneration(attendanceFigureTables)}|${portal.phase.code}|${store.scopeEpoch}|${portal.assignedCampusIds.join(',')}`;
-    if (
-      current !== this._memoKey ||
-      this._memoAliases !== store.schoolAliases ||
-      this._memoGradePhases !== portal.gradePhases
-    ) {
-      this._memoValues.clear();
-      this._memoKey = current;
-      this._memoAliases = store.schoolAliases;
-      this._memoGradePhases = portal.gradePhases;
+    const portal = this.portal;
+    const key = this._scopeKey(attendanceFigureTables);
+    return this._figures.read(key, portal.store.schoolAliases, portal.gradePhases, name, compute);
+  }
+
+  /**
+   * A figure of the days, kept while their registers and marks, the classes and the classes owing
+   * a register stand: a pull that changes learners without moving one into an empty class or out
+   * of its class's last place leaves every day's figures as they are.
+   */
+  private _dayMemo<T>(name: string, compute: () => T): T {
+    const portal = this.portal;
+    const aliases = portal.store.schoolAliases;
+    const learnersKey = this._scopeKey(attendanceFigureTables);
+    let owing = this._owing;
+    if (owing?.key !== learnersKey || owing.aliases !== aliases || owing.gradePhases !== portal.gradePhases) {
+      owing = {
+        key: learnersKey,
+        aliases,
+        gradePhases: portal.gradePhases,
+        ids: this.registerClasses()
+          .map((stream) => idKey(stream.id))
+          .join(','),
+      };
+      this._owing = owing;
     }
-    if (this._memoValues.has(key)) return this._memoValues.get(key) as T;
-    const value = compute();
-    this._memoValues.set(key, value);
-    return value;
+    const key = `${this._scopeKey(dayFigureTables)}|${owing.ids}`;
+    return this._dayFigures.read(key, aliases, portal.gradePhases, name, compute);
   }
 
   /** The mark rows of the registers, register by register, each register once. */
   private _marksFor(registers: readonly JsonRow[]): JsonRow[] {
-    const ids: string[] = [];
-    const seen = new Set<string>();
-    for (const register of registers) {
-      const id = idKey(register.id);
-      if (id === '' || seen.has(id)) continue;
-      seen.add(id);
-      ids.push(id);
-    }
-    const store = this.portal.store;
-    return ids.flatMap((id) => store.filterBy('student_attendance', 'registerId', id));
+    return distinctIds(registers).flatMap((id) => this._marksOf(id));
+  }
+
+  /** The mark rows of the register of `id` (an id key). */
+  private _marksOf(id: string): JsonRow[] {
+    return this.portal.store.filterBy('student_attendance', 'registerId', id);
   }
 
   private _registerOf(stream: JsonRow, dateIso: string): JsonRow | null {
@@ -246,8 +316,14 @@ export class SchoolAttendanceService {
       const stream = idKey(register.streamId);
       return inScope.size === 0 || stream === '' || inScope.has(stream);
     });
-    const registersTaken = registers.filter((register) => this._marksFor([register]).length > 0).length;
-    const marks = this._marksFor(registers);
+    // Each register's marks read once: a register with none is not taken.
+    const marks: JsonRow[] = [];
+    let registersTaken = 0;
+    for (const id of distinctIds(registers)) {
+      const own = this._marksOf(id);
+      if (own.length > 0) registersTaken++;
+      for (const mark of own) marks.push(mark);
+    }
     let attended = 0;
     for (const mark of marks) {
       const status = textOf(mark.status);

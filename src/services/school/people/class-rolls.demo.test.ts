@@ -2,9 +2,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { learnerGender } from '../../records/learner-gender.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import type { AuthService } from '../../session/auth-service.ts';
 import { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { SchoolAttendanceService } from '../attendance/school-attendance-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
+
+// The real reading, watched: the gender counts read only the learners a pull changed.
+vi.mock('../../records/learner-gender.ts', async (original) => {
+  const real = await original<typeof import('../../records/learner-gender.ts')>();
+  return { learnerGender: vi.fn(real.learnerGender) };
+});
 
 let demo: RunningDemo;
 
@@ -17,6 +26,14 @@ afterAll(() => stopDemoService(demo));
 /** Each roll as the ids of its learners, in its order, the rolls by key. */
 const rollIds = (rolls: Map<string, JsonRow[]>) =>
   Object.fromEntries([...rolls].map(([key, roll]) => [key, roll.map((row) => row.id)]).sort());
+
+/** A phone that reads the tables `portal` holds afresh. */
+function freshPhone(portal: SchoolPortalService, auth: AuthService): SchoolPortalService {
+  const fresh = new SchoolPortalService(auth);
+  for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
+  fresh.store.schoolAliases = portal.store.schoolAliases;
+  return fresh;
+}
 
 describe("the office's class rolls across the pulls of an open portal", () => {
   it('reads no learner again after a pull that brings only an account row', async () => {
@@ -78,13 +95,84 @@ describe("the office's class rolls across the pulls of an open portal", () => {
     const untouched = [...before.keys()].find((key) => key !== from && key !== to)!;
     expect(after.get(untouched)).toBe(before.get(untouched));
     // The same as the rolls of a phone that reads the same tables afresh.
-    const fresh = new SchoolPortalService(auth);
-    for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
-    fresh.store.schoolAliases = portal.store.schoolAliases;
+    const fresh = freshPhone(portal, auth);
     expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
     expect(scoped).toEqual(fresh.scopedStudents());
     expect(portal.learnersWithoutClass()).toEqual(
       fresh.allStudents().filter((learner) => fresh.resolveStream(learner) === null),
     );
+  });
+
+  it('sorts again only the roll of a renamed learner when a pull changes learners where they stand', async () => {
+    const { portal, auth } = await office('admin');
+    const before = portal.rollsByStream();
+    const [first, second] = [...before.keys()].filter((key) => before.get(key)!.length > 2);
+    // Two learners of one class and one of another change a field the rolls do not read; a third
+    // learner of the first class is renamed to the head of its order.
+    const [kept, alsoKept, renamed] = before.get(first!)!;
+    const other = before.get(second!)![1]!;
+    for (const learner of [kept!, alsoKept!, other])
+      demo.state.upsertRow('students', { ...learner, phone: '+254700000999' }, 'usr_admin');
+    demo.state.upsertRow('students', { ...renamed!, name: 'Aaron Aaa' }, 'usr_admin');
+    await portal.load({ background: true });
+    const placed = vi.spyOn(portal, 'resolveStream');
+    const sorts = vi.spyOn(Array.prototype, 'sort');
+
+    const after = portal.rollsByStream();
+    const sorted = sorts.mock.calls.length;
+    sorts.mockRestore();
+
+    expect(placed.mock.calls.map(([row]) => row.id).sort()).toEqual(
+      [kept!.id, alsoKept!.id, other.id, renamed!.id].sort(),
+    );
+    expect(sorted).toBe(1);
+    // The changed rows stand in the rolls, in the places a fresh reading gives them.
+    expect(after.get(second!)![1]!.phone).toBe('+254700000999');
+    expect(after.get(first!)![0]!.id).toBe(renamed!.id);
+    const untouched = [...before.keys()].find((key) => key !== first && key !== second)!;
+    expect(after.get(untouched)).toBe(before.get(untouched));
+    const fresh = freshPhone(portal, auth);
+    expect(rollIds(after)).toEqual(rollIds(fresh.rollsByStream()));
+    expect(portal.scopedStudents()).toEqual(fresh.scopedStudents());
+  });
+
+  it("keeps the days' attendance through a pull that changes learners where they stand", async () => {
+    const { portal, auth } = await office('admin');
+    const attendance = new SchoolAttendanceService(portal);
+    const [today, week] = [attendance.today, attendance.trend()];
+    for (const learner of portal.scopedLearners().filter((_, index) => index % 50 === 1))
+      demo.state.upsertRow('students', { ...learner, phone: '+254700000997' }, 'usr_admin');
+    await portal.load({ background: true });
+
+    expect(portal.store.findById('students', portal.scopedLearners()[1]!.id)?.phone).toBe('+254700000997');
+    expect(attendance.today).toBe(today);
+    expect(attendance.trend()).toBe(week);
+    const fresh = new SchoolAttendanceService(freshPhone(portal, auth));
+    expect(attendance.trend()).toEqual(fresh.trend());
+  });
+
+  it('counts by gender again only the learners a pull changed', async () => {
+    const { portal, auth } = await office('admin');
+    const people = new SchoolPeopleService(portal);
+    const before = people.enrolmentByGender();
+    const [boy, girl, other] = portal.scopedLearners().filter((_, index) => index % 7 === 3);
+    // One learner's gender is recorded the other way, one loses it, one changes a field not counted.
+    demo.state.upsertRow(
+      'students',
+      { ...boy!, gender: learnerGender(boy!) === 'boy' ? 'F' : 'M' },
+      'usr_admin',
+    );
+    demo.state.upsertRow('students', { ...girl!, gender: null, sex: null }, 'usr_admin');
+    demo.state.upsertRow('students', { ...other!, phone: '+254700000998' }, 'usr_admin');
+    await portal.load({ background: true });
+    const counted = vi.mocked(learnerGender);
+    counted.mockClear();
+
+    const after = people.enrolmentByGender();
+
+    const changed = [boy!.id, girl!.id, other!.id];
+    expect([...new Set(counted.mock.calls.map(([row]) => row.id))].sort()).toEqual(changed.sort());
+    expect(after).toEqual(new SchoolPeopleService(freshPhone(portal, auth)).enrolmentByGender());
+    expect(after).not.toEqual(before);
   });
 });

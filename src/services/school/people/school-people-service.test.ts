@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { SchoolPeopleService, staffOnDuty } from './school-people-service.ts';
@@ -183,6 +183,23 @@ describe('SchoolPeopleService.classes and the roll', () => {
     ]);
     // 31 days ago is out; yesterday's createdAt counts only where no admission date is given.
     expect(people.newAdmissions()).toBe(2);
+  });
+
+  it('counts new admissions again only when the learners change or the window passes one it counted', () => {
+    let now = NOW;
+    const people = new SchoolPeopleService(hubWith(tables).portal, { now: () => now });
+    expect(people.newAdmissions()).toBe(2);
+    const reads = vi.spyOn(people.portal.store, 'heldReading');
+    // An hour on, the Overview drawn again: the same learners, nobody's admission out of the window.
+    now = new Date(NOW.getTime() + 3_600_000);
+    expect(people.newAdmissions()).toBe(2);
+    expect(reads).not.toHaveBeenCalled();
+    // 28.5 days on, the learner admitted two days before is 30.5 days in; yesterday's 29.5.
+    now = new Date(NOW.getTime() + 28.5 * 86_400_000);
+    expect(people.newAdmissions()).toBe(1);
+    // The clock set back a year counts again from the learners.
+    now = new Date(NOW.getTime() - 365 * 86_400_000);
+    expect(people.newAdmissions()).toBe(4);
   });
 
   it('counts "boy" and "girl" as the enrolment report does, and no other word that starts with m or f', () => {

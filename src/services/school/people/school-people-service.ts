@@ -191,6 +191,45 @@ export function staffWithNumber(
   });
 }
 
+/** The learners counted by gender. */
+function gendersOf(learners: readonly JsonRow[]): EnrolmentByGender {
+  const counts = { boys: 0, girls: 0, unrecorded: 0 };
+  for (const learner of learners) tally(counts, learner, 1);
+  return counts;
+}
+
+/**
+ * `gendersOf(learners)` from the counts of as many learners before: a pull replaces a changed
+ * learner where it stands, so the lists differ only where a row changed, and only those rows are
+ * read (both lists are the scoped learners, in the table's order).
+ */
+function gendersAfterSwaps(
+  before: readonly JsonRow[],
+  counted: EnrolmentByGender,
+  learners: readonly JsonRow[],
+): EnrolmentByGender {
+  const counts = { ...counted };
+  for (let index = 0; index < learners.length; index++) {
+    const was = before[index]!;
+    const now = learners[index]!;
+    if (was === now) continue;
+    tally(counts, was, -1);
+    tally(counts, now, 1);
+  }
+  return counts;
+}
+
+function tally(
+  counts: { boys: number; girls: number; unrecorded: number },
+  learner: JsonRow,
+  by: number,
+): void {
+  const gender = learnerGender(learner);
+  if (gender === 'boy') counts.boys += by;
+  else if (gender === 'girl') counts.girls += by;
+  else counts.unrecorded += by;
+}
+
 /**
  * The school office's read model of its people: staff, classes and their rolls, enrolment counts,
  * the guardians of a learner and the uniqueness checks of admission and staff numbers. Every answer
@@ -204,6 +243,15 @@ export class SchoolPeopleService {
   private unplacedMemo: { key: string; aliases: ReadonlySet<string>; rows: readonly JsonRow[] } | null = null;
   /** `enrolmentByGender` by the scoped learners (as kept) it counted. */
   private readonly gendersMemo = new WeakMap<readonly JsonRow[], EnrolmentByGender>();
+  /** `newAdmissions` with the learners it counted and the window starts it stands for. */
+  private admissionsMemo: {
+    learners: readonly JsonRow[];
+    since: number;
+    until: number;
+    count: number;
+  } | null = null;
+  /** The last scoped learners counted by gender, from which the next counts are revised. */
+  private gendersLast: { learners: readonly JsonRow[]; counts: EnrolmentByGender } | null = null;
 
   constructor(
     readonly portal: SchoolPortalService,
@@ -395,28 +443,34 @@ export class SchoolPeopleService {
     const learners = this.portal.scopedLearners();
     const known = this.gendersMemo.get(learners);
     if (known) return { ...known };
-    let boys = 0;
-    let girls = 0;
-    let unrecorded = 0;
-    for (const learner of learners) {
-      const gender = learnerGender(learner);
-      if (gender === 'boy') boys++;
-      else if (gender === 'girl') girls++;
-      else unrecorded++;
-    }
-    const counts = { boys, girls, unrecorded };
+    const last = this.gendersLast;
+    const counts =
+      last && last.learners.length === learners.length
+        ? gendersAfterSwaps(last.learners, last.counts, learners)
+        : gendersOf(learners);
     this.gendersMemo.set(learners, counts);
+    this.gendersLast = { learners, counts };
     return { ...counts };
   }
 
   /** Scoped learners admitted in the 30 days before `now`; an undated learner is not counted. */
   newAdmissions(): number {
     const since = this.now().getTime() - newAdmissionWindowMs;
+    const learners = this.portal.scopedLearners();
+    // The Overview asks at every drawing: the count stands with the learners until the window
+    // passes the earliest admission it counted (or the clock goes back).
+    const kept = this.admissionsMemo;
+    if (kept?.learners === learners && since >= kept.since && since < kept.until) return kept.count;
     let count = 0;
-    for (const learner of this.portal.scopedStudents()) {
+    let until = Number.POSITIVE_INFINITY;
+    for (const learner of learners) {
       const admitted = this.store.heldReading(admissionTimeOf, learner);
-      if (admitted !== null && admitted > since) count++;
+      if (admitted !== null && admitted > since) {
+        count++;
+        if (admitted < until) until = admitted;
+      }
     }
+    this.admissionsMemo = { learners, since, until, count };
     return count;
   }
 
