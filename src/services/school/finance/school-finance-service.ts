@@ -390,16 +390,18 @@ export class SchoolFinanceService {
     return count;
   }
 
-  creditHolders(): StudentBalance[] {
-    return this.snapshot()
-      .balances.filter((balance) => balance.creditLeft > 0)
+  /** The learners of `snapshot` (the figures as they stand unless given) holding credit, most first. */
+  creditHolders(snapshot: SchoolFinanceSnapshot = this.snapshot()): StudentBalance[] {
+    return snapshot.balances
+      .filter((balance) => balance.creditLeft > 0)
       .sort((a, b) => b.creditLeft - a.creditLeft)
       .slice(0, creditHolderCap);
   }
 
-  collectionsByGrade(): CollectionGroup[] {
+  /** What each class of `snapshot` (the figures as they stand unless given) was billed and paid. */
+  collectionsByGrade(snapshot: SchoolFinanceSnapshot = this.snapshot()): CollectionGroup[] {
     const groups = new Map<string | null, StudentBalance[]>();
-    for (const balance of this.snapshot().balances) {
+    for (const balance of snapshot.balances) {
       const grade = readString(balance.student, ['gradeId', 'gradeLevelId']);
       const members = groups.get(grade);
       if (members) members.push(balance);
@@ -502,9 +504,10 @@ export class SchoolFinanceService {
     return { entries, methods: [...counts].sort((a, b) => b[1] - a[1]) };
   }
 
-  creditLedger(limit: number): CreditMovement[] {
+  /** The latest movements of credit of the learners of `snapshot` (the figures as they stand unless given). */
+  creditLedger(limit: number, snapshot: SchoolFinanceSnapshot = this.snapshot()): CreditMovement[] {
     const learners = new Map<string, JsonRow>();
-    for (const balance of this.snapshot().balances)
+    for (const balance of snapshot.balances)
       learners.set(textOf(balance.student.id).trim().toLowerCase(), balance.student);
     const store = this.portal.store;
     const movements: CreditMovement[] = [];
