@@ -472,7 +472,9 @@ export class SchoolFinanceService {
 
   private *_receiptBookSteps(): Generator<void, ReceiptBook, void> {
     const entries: ReceiptEntry[] = [];
-    for (const balance of this.snapshot().balances) {
+    // The figures in steps of this run: worked out at once, a whole school's would hold one slice.
+    const { balances } = yield* this.snapshotFigure.steps();
+    for (const balance of balances) {
       const studentId = textOf(balance.student.id).trim();
       const studentName = this.portal.studentName(balance.student);
       for (const row of balance.receipts) {
@@ -520,7 +522,8 @@ export class SchoolFinanceService {
   }
 
   private *_invoiceRecordSteps(): Generator<void, readonly InvoiceRecord[], void> {
-    const snapshot = this.snapshot();
+    // The figures in steps of this run: worked out at once, a whole school's would hold one slice.
+    const snapshot = yield* this.snapshotFigure.steps();
     const records: InvoiceRecord[] = [];
     for (const balance of snapshot.balances) {
       const id = textOf(balance.student.id).trim();

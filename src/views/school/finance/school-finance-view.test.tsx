@@ -276,6 +276,8 @@ describe('the invoices section', () => {
 
   it('keeps its list while the invoices are read again after a payment, then follows it', async () => {
     const rig = rigFor(bursar, school);
+    // The invoices are read from the fee figures in steps of their own: never all worked out at once.
+    const atOnce = vi.spyOn(rig.hub.finance.snapshotFigure, 'now');
     render(
       <KitOverlayHost>
         <FollowingPortal rig={rig} tab={FinanceTab.invoices} />
@@ -292,6 +294,7 @@ describe('the invoices section', () => {
     );
     expect(listed().sort()).toEqual(['i1', 'i2']);
     await waitFor(() => expect(listed()).toEqual(['i1']));
+    expect(atOnce).not.toHaveBeenCalled();
   });
 
   it('shows 60 of 75 invoices and says how many it leaves out', async () => {
