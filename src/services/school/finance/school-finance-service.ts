@@ -138,7 +138,8 @@ function admissionOf(student: JsonRow): string {
  * The school office's read model of fees, computed on the phone from the synced tables. The
  * whole-school figures are built once per cache key (scope, the generation of the tables they are
  * read from, level, undelivered tables) and the same objects handed to every caller, who treat them as read-only.
- * Money is summed in whole cents. It never calls the server and never throws on odd rows.
+ * Each learner's line is kept with the rows it was read from, so new figures work out again only
+ * the lines a pull's rows are in. Money is summed in whole cents. It never calls the server and never throws on odd rows.
  */
 export class SchoolFinanceService {
   readonly portal: SchoolPortalService;
