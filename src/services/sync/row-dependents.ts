@@ -12,32 +12,23 @@ const idField = '';
 const positionalShare = 0.25;
 
 /**
- * What one kept value read of the store, noted as it is worked out: the keys it looked rows up
- * by (a field's value, or a row's id), each with its table. The fields are noted on the
- * `RowDependents` it was made by, so a changed row is read only by the fields some value looked up.
+ * What one kept value read of the store, noted as it is worked out: each lookup of rows by a
+ * field's value or by a row's id, with its table. Only noted here: the keys are read from them
+ * at the first change they are asked about (`RowDependents`), so a value worked out once costs
+ * no more than the note.
  */
 export class ReadKeys {
-  /** Each lookup as its table and key, one after the other; a key looked up again is noted again. */
-  readonly keys: string[] = [];
-
-  constructor(private readonly fields: Map<string, Set<string>>) {}
+  /** Each lookup as its table, its field ('' for the id) and the value looked up, one after the other. */
+  readonly lookups: unknown[] = [];
 
   /** Rows of `table` found by `field` having `value` (`filterBy`). */
   by(table: string, field: string, value: unknown): void {
-    const key = lookupKey(value);
-    if (key === null) return;
-    let fields = this.fields.get(table);
-    if (!fields) {
-      fields = new Set();
-      this.fields.set(table, fields);
-    }
-    fields.add(field);
-    this.keys.push(table, key);
+    this.lookups.push(table, field, value);
   }
 
   /** The row of `table` carrying `id` (`findById`). */
   byId(table: string, id: unknown): void {
-    this.by(table, idField, id);
+    this.lookups.push(table, idField, id);
   }
 }
 
@@ -50,7 +41,10 @@ export class ReadKeys {
  * the table's list no longer or newly holds. An owner no changed row touches reads what it read.
  */
 export class RowDependents {
+  /** The fields each table was looked up by ('' for the id), of the lookups indexed. */
   private readonly fields = new Map<string, Set<string>>();
+  /** Every table a kept value looked rows up in. */
+  private readonly tablesRead = new Set<string>();
   /**
    * By table, each key looked up to the owners that looked it up (by table: a learner's id found in
    * one table says nothing of the learner's row in another); built at the first change it is
@@ -63,13 +57,15 @@ export class RowDependents {
 
   /** A note of the lookups of one value about to be worked out. */
   reader(): ReadKeys {
-    return new ReadKeys(this.fields);
+    return new ReadKeys();
   }
 
   /** The owner's value was read by `reads`; what it read before no longer counts. */
   set(owner: string, reads: ReadKeys): void {
     this.drop(owner);
     this.readsOf.set(owner, reads);
+    const { lookups } = reads;
+    for (let at = 0; at < lookups.length; at += 3) this.tablesRead.add(lookups[at] as string);
     if (this.owners) this.index(this.owners, owner, reads);
   }
 
@@ -78,14 +74,22 @@ export class RowDependents {
     owner: string,
     reads: ReadKeys,
   ): void {
-    const { keys } = reads;
-    for (let at = 0; at < keys.length; at += 2) {
-      let byKey = owners.get(keys[at]!);
+    const { lookups } = reads;
+    for (let at = 0; at < lookups.length; at += 3) {
+      const key = lookupKey(lookups[at + 2]);
+      if (key === null) continue;
+      const table = lookups[at] as string;
+      let fields = this.fields.get(table);
+      if (!fields) {
+        fields = new Set();
+        this.fields.set(table, fields);
+      }
+      fields.add(lookups[at + 1] as string);
+      let byKey = owners.get(table);
       if (!byKey) {
         byKey = new Map();
-        owners.set(keys[at]!, byKey);
+        owners.set(table, byKey);
       }
-      const key = keys[at + 1]!;
       const held = byKey.get(key);
       if (held === undefined) byKey.set(key, owner);
       else if (typeof held === 'string') {
@@ -101,10 +105,11 @@ export class RowDependents {
     this.readsOf.delete(owner);
     const owners = this.owners;
     if (!owners) return;
-    const { keys } = reads;
-    for (let at = 0; at < keys.length; at += 2) {
-      const byKey = owners.get(keys[at]!);
-      const key = keys[at + 1]!;
+    const { lookups } = reads;
+    for (let at = 0; at < lookups.length; at += 3) {
+      const key = lookupKey(lookups[at + 2]);
+      if (key === null) continue;
+      const byKey = owners.get(lookups[at] as string);
       const held = byKey?.get(key);
       if (held === owner) byKey!.delete(key);
       else if (typeof held === 'object') {
@@ -117,7 +122,7 @@ export class RowDependents {
   /** Notes the rows every looked-up table holds now: the state the kept values were read in. */
   seen(rowsOf: (table: string) => readonly JsonRow[]): void {
     const seen = new Map<string, readonly JsonRow[]>();
-    for (const table of this.fields.keys()) seen.set(table, rowsOf(table));
+    for (const table of this.tablesRead) seen.set(table, rowsOf(table));
     this.rowsSeen = seen;
   }
 
