@@ -3,6 +3,8 @@
  * payment changes (a new cache key), against one pass of the fee ledger's `ledgerRows` over the
  * same learners. The snapshot adds totals, receipts and cent sums to that pass; it must cost at
  * most twice the pass, measured in pairs moments apart, and the process fails when it does not.
+ * Then the snapshot of the open office after one payment changes, which works out again only the
+ * learner the payment is in: at most a tenth of the fresh snapshot of the same moment.
  */
 
 import { performance } from 'node:perf_hooks';
@@ -15,6 +17,7 @@ import { generateSchool } from './generated-school.ts';
 
 const LEARNERS = 3000;
 const GOAL_RATIO = 2;
+const KEPT_GOAL_RATIO = 0.1;
 const ROUNDS = 9;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -39,12 +42,23 @@ function changeOnePayment(): void {
   portal.applyLocalWrite('payments', [row]);
 }
 
+/** The snapshot of a finance reader made now, which keeps no learner's line of earlier figures. */
 function freshSnapshot(): { time: number; learners: number } {
   changeOnePayment();
   gc();
   const start = performance.now();
-  const snapshot = finance.snapshot();
+  const snapshot = new SchoolFinanceService(portal).snapshot();
   return { time: performance.now() - start, learners: snapshot.balances.length };
+}
+
+/** The open office's snapshot after one payment changes. */
+function keptSnapshot(): number {
+  finance.snapshot();
+  changeOnePayment();
+  gc();
+  const start = performance.now();
+  finance.snapshot();
+  return performance.now() - start;
 }
 
 function ledgerPass(ids: readonly string[]): number {
@@ -78,5 +92,25 @@ console.log(
 );
 if (ratio > GOAL_RATIO) {
   console.log(`MISSED: the snapshot took ${ratio.toFixed(2)} x one ledgerRows pass, above ${GOAL_RATIO} x.`);
+  process.exitCode = 1;
+}
+
+const kept: number[] = [];
+const keptRatios: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const time = keptSnapshot();
+  const { time: fresh } = freshSnapshot();
+  kept.push(time);
+  keptRatios.push(time / fresh);
+}
+const keptRatio = median(keptRatios);
+console.log(
+  `snapshot of the open office after one payment changes: ${median(kept).toFixed(1)} ms (median); ` +
+    `${keptRatio.toFixed(3)} x the fresh snapshot (goal at most ${KEPT_GOAL_RATIO} x)`,
+);
+if (keptRatio > KEPT_GOAL_RATIO) {
+  console.log(
+    `MISSED: the open office's snapshot took ${keptRatio.toFixed(3)} x a fresh one, above ${KEPT_GOAL_RATIO} x.`,
+  );
   process.exitCode = 1;
 }

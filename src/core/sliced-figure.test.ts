@@ -75,6 +75,26 @@ describe('SlicedFigure', () => {
     expect(runs()).toBe(1);
   });
 
+  it("is read by another figure in that figure's slices, never worked out at once, and kept once done", async () => {
+    const { figure: sum, runs } = summing();
+    const atOnce = vi.spyOn(sum, 'now');
+    const doubled = new SlicedFigure(
+      () => 'one state',
+      function* () {
+        return (yield* sum.steps()) * 2;
+      },
+      0,
+    );
+    expect(doubled.ready()).toBeNull();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(sum.known()).toBeNull();
+    await notified(doubled);
+    expect(doubled.ready()).toBe(30);
+    expect(sum.known()).toBe(15);
+    expect(runs()).toBe(1);
+    expect(atOnce).not.toHaveBeenCalled();
+  });
+
   it('surfaces a failing step where the figure is next asked for', async () => {
     const figure = new SlicedFigure(
       () => 'one',

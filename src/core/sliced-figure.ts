@@ -126,6 +126,21 @@ export class SlicedFigure<T> extends ChangeNotifier {
     return this.done?.value ?? null;
   }
 
+  /**
+   * The figure for the data as they stand, as steps for the work of another figure that reads it:
+   * the run under way (or a new one) taken a step at each yield, so that the other figure's slices
+   * bound it too, and kept as this figure once done, as a run of its own would be.
+   */
+  *steps(): Generator<void, T, void> {
+    for (;;) {
+      const stamp = this.stampOf();
+      if (this.done?.stamp === stamp) return this.done.value;
+      if (this.failedAt === stamp) return this.now();
+      if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf(), checkedAt: turns };
+      if (this.advance(turns)) yield;
+    }
+  }
+
   /** The figure for the data as they stand, worked out at once if it is not known yet. */
   now(): T {
     const stamp = this.stampOf();

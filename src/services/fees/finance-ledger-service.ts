@@ -13,6 +13,7 @@ import { BillingPeriodService } from '../rules/billing-period-service.ts';
 import { personNameFromRow } from '../rules/person-names.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import type { ReadKeys } from '../sync/row-dependents.ts';
 import { creditLeft } from './credit-left.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
@@ -236,8 +237,22 @@ export class FinanceLedgerService {
   private _periods: BillingPeriodService | null = null;
   private _grouping: StatementGrouping | null = null;
 
+  /** Where the statement being worked out by `statementReadSteps` notes its lookups; null otherwise. */
+  private _reads: ReadKeys | null = null;
+
   constructor(store: LocalStore) {
     this.store = store;
+  }
+
+  /** The rows of `table` whose `field` is `value`: every lookup of the ledger's rows goes through here or `_byId`. */
+  private _by(table: string, field: string, value: unknown): JsonRow[] {
+    this._reads?.by(table, field, value);
+    return this.store.filterBy(table, field, value);
+  }
+
+  private _byId(table: string, id: unknown): JsonRow | null {
+    this._reads?.byId(table, id);
+    return this.store.findById(table, id);
   }
 
   get periods(): BillingPeriodService {
@@ -284,12 +299,11 @@ export class FinanceLedgerService {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
     const period = this.periods.currentPeriod();
     if (plainText(studentId).trim() === '') return [];
-    const store = this.store;
 
     // One walk over the statement entries: what describes which record, and what it claims.
-    const entries = store
-      .filterBy('finance_statement_entries', 'studentId', studentId)
-      .filter((entry) => !this._isVoid(entry));
+    const entries = this._by('finance_statement_entries', 'studentId', studentId).filter(
+      (entry) => !this._isVoid(entry),
+    );
     const claimed = new Set<string>();
     const entryTypes: (string | null)[] = [];
     const entryByRef = new Map<string, JsonRow>();
@@ -322,7 +336,7 @@ export class FinanceLedgerService {
     yield;
 
     // Invoices: their items when the items account for the amount, else the invoice as one line.
-    const invoices = store.filterBy('invoices', 'studentId', studentId);
+    const invoices = this._by('invoices', 'studentId', studentId);
     for (const invoice of invoices) claimed.add(idText(invoice));
     for (const invoice of invoices) {
       if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
@@ -395,7 +409,7 @@ export class FinanceLedgerService {
     yield;
 
     // Refunds paid out.
-    const refundRows = store.filterBy('refunds', 'studentId', studentId);
+    const refundRows = this._by('refunds', 'studentId', studentId);
     const everyRefund = this._refundsFor(refundRows, '*');
     for (const refund of everyRefund) claimed.add(refund.id);
     for (const refund of scope === '*' ? everyRefund : this._refundsFor(refundRows, scope)) {
@@ -418,7 +432,7 @@ export class FinanceLedgerService {
 
     // Credit the school wrote off: owed again, on one line of its own, whether or not the office
     // wrote a statement entry beside the movement (the entry only gives the line its words).
-    for (const movement of store.filterBy('credit_transactions', 'studentId', studentId)) {
+    for (const movement of this._by('credit_transactions', 'studentId', studentId)) {
       if (readString(movement, fields.type) !== writtenOffType || !this._inScope(scope, movement)) continue;
       const id = idText(movement);
       claimed.add(id);
@@ -562,9 +576,9 @@ export class FinanceLedgerService {
   creditLeftOf(studentId: string): number {
     const store = this.store;
     return creditLeft(
-      store
-        .filterBy('credit_transactions', 'studentId', studentId)
-        .filter((row) => store.matchesSchool(row.schoolId)),
+      this._by('credit_transactions', 'studentId', studentId).filter((row) =>
+        store.matchesSchool(row.schoolId),
+      ),
     );
   }
 
@@ -584,7 +598,7 @@ export class FinanceLedgerService {
       'finance_statement_entries',
       'credit_transactions',
     ]) {
-      for (const row of this.store.filterBy(table, 'studentId', studentId)) accounts.add(feeAccountOf(row));
+      for (const row of this._by(table, 'studentId', studentId)) accounts.add(feeAccountOf(row));
     }
     for (const row of this._transferRows(studentId)) {
       accounts.add(feeAccountOf(row));
@@ -634,6 +648,28 @@ export class FinanceLedgerService {
     return { rows: printed, totals };
   }
 
+  /**
+   * `statementSteps`, noting into `reads` every lookup of rows the statement makes (the school
+   * calendar and the school's ids aside, which every statement reads): a caller that keeps the
+   * statement can tell which changed rows it read.
+   */
+  *statementReadSteps(studentId: string, reads: ReadKeys): Generator<void, FinanceStatement, void> {
+    const steps = this.statementSteps(studentId);
+    for (;;) {
+      // Noted only while the statement's own steps run: another reader of the ledger may run between them.
+      const outer = this._reads;
+      this._reads = reads;
+      let step: IteratorResult<void, FinanceStatement>;
+      try {
+        step = steps.next();
+      } finally {
+        this._reads = outer;
+      }
+      if (step.done) return step.value;
+      yield;
+    }
+  }
+
   /** The payment lines of the "fees" account, newest first. */
   receipts(studentId: string): LedgerRow[] {
     const payments = this.ledgerRows(studentId).filter(
@@ -657,8 +693,7 @@ export class FinanceLedgerService {
     const scope = normalizeFeeAccount(account);
     const figures = totals ?? this.computeTotals(studentId, { account: scope });
     const period = this.periods.currentPeriod();
-    const invoices = this.store
-      .filterBy('invoices', 'studentId', studentId)
+    const invoices = this._by('invoices', 'studentId', studentId)
       .filter((invoice) => !this._isVoid(invoice) && this._inScope(scope, invoice))
       .map((invoice) => ({
         invoice,
@@ -709,7 +744,7 @@ export class FinanceLedgerService {
         .map((payment) => idText(payment)),
     );
     const allocated = new Map<string, number>();
-    for (const row of this.store.filterBy('payment_item_allocations', 'studentId', studentId)) {
+    for (const row of this._by('payment_item_allocations', 'studentId', studentId)) {
       if (!standing.has(plainText(row.paymentId))) continue;
       const id = plainText(row.invoiceId);
       allocated.set(id, round2((allocated.get(id) ?? 0) + amountOf(row)));
@@ -798,9 +833,9 @@ export class FinanceLedgerService {
 
   /** The learner's rows of `payments` followed by those of `fee_payments`, void or not. */
   private _paymentRows(studentId: string): JsonRow[] {
-    return this.store
-      .filterBy('payments', 'studentId', studentId)
-      .concat(this.store.filterBy('fee_payments', 'studentId', studentId));
+    return this._by('payments', 'studentId', studentId).concat(
+      this._by('fee_payments', 'studentId', studentId),
+    );
   }
 
   /** Of the learner's payment rows, those in scope and not void, each payment once (the first copy). */
@@ -823,14 +858,15 @@ export class FinanceLedgerService {
    * transfer once per learner.
    */
   private _transferRows(studentId: string): JsonRow[] {
-    const received = this.store.filterBy('credit_transfers', 'toStudent', studentId);
-    const sent = this.store.filterBy('credit_transfers', 'fromStudent', studentId);
+    const received = this._by('credit_transfers', 'toStudent', studentId);
+    const sent = this._by('credit_transfers', 'fromStudent', studentId);
     if (sent.length === 0) return received;
     if (received.length === 0) return sent;
     const wanted = new Set([...received, ...sent]);
     // A move between a learner's own accounts names them on both sides: the lists are the same.
     if (wanted.size === received.length) return received;
     if (wanted.size === sent.length) return sent;
+    // Only the order of the learner's own rows is read here, which no other row's change moves.
     return this.store.get('credit_transfers').filter((row) => wanted.has(row));
   }
 
@@ -873,13 +909,12 @@ export class FinanceLedgerService {
   private _transferWords(transfer: _Transfer, studentId: string): string {
     const { incoming, accountMove, counterpart } = transfer;
     if (accountMove && counterpart !== null) {
-      const learner = this.store.findById('students', studentId);
-      const school = this.store.findById('schools', plainText(learner?.schoolId));
+      const learner = this._byId('students', studentId);
+      const school = this._byId('schools', plainText(learner?.schoolId));
       const account = `the ${feeAccountLabel(school, counterpart)} account`;
       return incoming ? `Credit moved from ${account}` : `Credit moved to ${account}`;
     }
-    const other =
-      counterpart === null ? null : personNameFromRow(this.store.findById('students', counterpart));
+    const other = counterpart === null ? null : personNameFromRow(this._byId('students', counterpart));
     if (other === null) return incoming ? 'Credit received by transfer' : 'Credit transferred out';
     return incoming ? `Credit received from ${other}` : `Credit transferred to ${other}`;
   }
@@ -908,7 +943,7 @@ export class FinanceLedgerService {
   private _invoiceLines({ invoice, period, entryDescription, lines }: InvoiceLinesInput): void {
     const id = idText(invoice);
     const amount = amountOf(invoice);
-    const items = this.store.filterBy('invoice_items', 'invoiceId', invoice.id);
+    const items = this._by('invoice_items', 'invoiceId', invoice.id);
     let itemTotal = 0;
     for (const item of items) itemTotal = round2(itemTotal + readAmount(item, fields.amount));
     const date = recordDateOf(invoice);
@@ -961,14 +996,14 @@ export class FinanceLedgerService {
     if (invoiceId === null) {
       const id = payment.id;
       const allocation =
-        this.store.filterBy('payment_item_allocations', 'paymentId', id)[0] ??
-        this.store.filterBy('payment_allocations', 'paymentId', id)[0] ??
-        this.store.filterBy('fee_payments', 'paymentId', id)[0] ??
-        this.store.findById('fee_payments', id);
+        this._by('payment_item_allocations', 'paymentId', id)[0] ??
+        this._by('payment_allocations', 'paymentId', id)[0] ??
+        this._by('fee_payments', 'paymentId', id)[0] ??
+        this._byId('fee_payments', id);
       invoiceId = readString(allocation, fields.invoiceId);
     }
     if (invoiceId === null) return null;
-    const invoice = this.store.findById('invoices', invoiceId);
+    const invoice = this._byId('invoices', invoiceId);
     return invoice ? BillingPeriodService.describe(invoice) : null;
   }
 }

@@ -41,6 +41,11 @@ export class StudentBalance {
     this.creditLeft = creditLeft;
   }
 
+  /** The same figures, of the learner's row as it now stands. */
+  of(student: JsonRow): StudentBalance {
+    return new StudentBalance(student, this.totals, this.receipts, this.creditLeft);
+  }
+
   get balanceDue(): number {
     return this.totals.balanceDue;
   }

@@ -12,7 +12,9 @@ import type { FinanceTotals } from '../../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
 import { LedgerRowKind } from '../../fees/ledger-row.ts';
 import type { DateWindow } from '../../rules/date-window.ts';
+import { fenceTables } from '../../staff/campus-fence.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { type ReadKeys, RowDependents } from '../../sync/row-dependents.ts';
 import {
   CollectionGroup,
   CreditMovement,
@@ -96,6 +98,21 @@ interface InvoicePageMemo {
   page: InvoicePage;
 }
 
+/** One learner's line of the fee figures. */
+interface FeeLine {
+  balance: StudentBalance;
+  /** The receipts' takings in cents with the local calendar day each counts on, in receipt order. */
+  days: readonly (readonly [string, number])[];
+}
+
+/** The lines of the last figures, with what they were read under (`_linesAround`) and from. */
+interface KeptLines {
+  around: string;
+  aliases: ReadonlySet<string>;
+  lines: Map<string, FeeLine>;
+  dependents: RowDependents;
+}
+
 /** Any date before every other, so undated entries sort last in newest-first order. */
 function newestFirst(a: Date | null, b: Date | null): number {
   return (b?.getTime() ?? Number.NEGATIVE_INFINITY) - (a?.getTime() ?? Number.NEGATIVE_INFINITY) || 0;
@@ -121,7 +138,8 @@ function admissionOf(student: JsonRow): string {
  * The school office's read model of fees, computed on the phone from the synced tables. The
  * whole-school figures are built once per cache key (scope, the generation of the tables they are
  * read from, level, undelivered tables) and the same objects handed to every caller, who treat them as read-only.
- * Money is summed in whole cents. It never calls the server and never throws on odd rows.
+ * Each learner's line is kept with the rows it was read from, so new figures work out again only
+ * the lines a pull's rows are in. Money is summed in whole cents. It never calls the server and never throws on odd rows.
  */
 export class SchoolFinanceService {
   readonly portal: SchoolPortalService;
@@ -159,6 +177,10 @@ export class SchoolFinanceService {
     () => this._receiptBookSteps(),
   );
   private _invoicePage: InvoicePageMemo | null = null;
+  /** Every learner's line of the last figures worked out, with the rows each was read from. */
+  private _lines: KeptLines | null = null;
+  /** The school calendar's content, as last read from these lists. */
+  private _calendar: { terms: readonly JsonRow[]; years: readonly JsonRow[]; text: string } | null = null;
   private _totalsKey: string | null = null;
   private readonly _totals = new Map<string, FinanceTotals>();
 
@@ -230,7 +252,27 @@ export class SchoolFinanceService {
     return last && !last.loading && this._scopeOfSnapshot.get(last) === this._scopeKey() ? last : null;
   }
 
-  /** The figures' steps: one learner's statement a step. */
+  /**
+   * What every learner's statement reads besides its own rows: the scope, the school calendar (by
+   * its content: the same terms sent again change no line), the school's ids and, once a campus is
+   * chosen, every table the fence judges a row by. Kept lines stand only while this does.
+   */
+  private _linesAround(scope: string): string {
+    const store = this.portal.store;
+    const terms = store.raw('terms');
+    const years = store.raw('academic_years');
+    const calendar = this._calendar;
+    if (calendar?.terms !== terms || calendar.years !== years)
+      this._calendar = { terms, years, text: JSON.stringify([terms, years]) };
+    const fence = this.portal.activeCampusId === null ? '' : store.generationOf(fenceTables);
+    return JSON.stringify([scope, this._calendar!.text, fence]);
+  }
+
+  /**
+   * The figures' steps: one learner's statement a step. Each learner's line is kept with the rows
+   * its statement looked up (`RowDependents`), and a later run works out again only the lines a
+   * changed row may touch; the others are the very lines of the last figures.
+   */
   private *_snapshotSteps(): Generator<void, SchoolFinanceSnapshot, void> {
     const store = this.portal.store;
     // Read at the start: a run whose scope moves under it is started afresh (the scope is in the stamp).
@@ -242,33 +284,62 @@ export class SchoolFinanceService {
         !loadingTables.includes(table) &&
         (!store.hasTable(table) || this.portal.unavailableTables.includes(table)),
     );
+    yield;
+    yield* this.ledger.preparationSteps();
+    yield;
+    const around = this._linesAround(scope);
+    const rowsOf = (table: string) => store.raw(table);
+    const kept =
+      this._lines?.around === around && this._lines.aliases === store.schoolAliases ? this._lines : null;
+    const touched = kept ? yield* kept.dependents.touchedSteps(rowsOf) : null;
+    const dependents = kept?.dependents ?? new RowDependents();
+    /** Lines worked out afresh in this run, noted on `dependents` once the run is through. */
+    const fresh: [string, ReadKeys][] = [];
+    const students = this.portal.scopedStudents();
+    yield;
+    const lines = new Map<string, FeeLine>();
+    // In the learners' order, one a row: two rows of one id are two lines, as they always were.
+    const ordered: FeeLine[] = [];
+    let unread = 0;
+    for (const student of students) {
+      const id = textOf(student.id).trim();
+      if (id === '') continue;
+      const before = touched?.has(id) === false ? kept!.lines.get(id) : undefined;
+      if (before) {
+        // The learner's row itself is read by no statement: a changed one only takes the line over.
+        const line =
+          before.balance.student === student ? before : { ...before, balance: before.balance.of(student) };
+        lines.set(id, line);
+        ordered.push(line);
+        if (++unread % 256 === 0) yield;
+        continue;
+      }
+      const reads = dependents.reader();
+      const { rows, totals } = yield* this.ledger.statementReadSteps(id, reads);
+      fresh.push([id, reads]);
+      const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
+      // Summed by day here, a learner a step, so a trend of takings is read off at any drawing.
+      const days = receipts.map((row): readonly [string, number] => [dayKey(row.date), toCents(row.amount)]);
+      const line = { balance: new StudentBalance(student, totals, receipts, totals.creditLeft), days };
+      lines.set(id, line);
+      ordered.push(line);
+      yield;
+    }
+    // Every figure is summed from the lines, kept or fresh, the same way.
     const balances: StudentBalance[] = [];
     let billed = 0;
     let received = 0;
     let arrears = 0;
     let credit = 0;
     const receivedByDay = new Map<string, number>();
-    yield;
-    yield* this.ledger.preparationSteps();
-    yield;
-    const students = this.portal.scopedStudents();
-    yield;
-    for (const student of students) {
-      const id = textOf(student.id).trim();
-      if (id === '') continue;
-      const { rows, totals } = yield* this.ledger.statementSteps(id);
-      const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
-      // Summed by day here, a learner a step, so a trend of takings is read off at any drawing.
-      for (const row of receipts) {
-        const day = dayKey(row.date);
-        receivedByDay.set(day, (receivedByDay.get(day) ?? 0) + toCents(row.amount));
-      }
-      balances.push(new StudentBalance(student, totals, receipts, totals.creditLeft));
+    for (const { balance, days } of ordered) {
+      balances.push(balance);
+      const { totals } = balance;
       billed += toCents(totals.billed);
       received += toCents(totals.paid);
       arrears += toCents(totals.balanceDue);
       credit += toCents(totals.creditHeld);
-      yield;
+      for (const [day, cents] of days) receivedByDay.set(day, (receivedByDay.get(day) ?? 0) + cents);
     }
     const snapshot = new SchoolFinanceSnapshot({
       balances,
@@ -281,6 +352,11 @@ export class SchoolFinanceService {
       loadingTables,
     });
     this._scopeOfSnapshot.set(snapshot, scope);
+    // No step between here and the answer: the lines and the rows they were read from agree.
+    for (const id of kept?.lines.keys() ?? []) if (!lines.has(id)) dependents.drop(id);
+    for (const [id, reads] of fresh) dependents.set(id, reads);
+    dependents.seen(rowsOf);
+    this._lines = { around, aliases: store.schoolAliases, lines, dependents };
     return snapshot;
   }
 
@@ -315,16 +391,18 @@ export class SchoolFinanceService {
     return count;
   }
 
-  creditHolders(): StudentBalance[] {
-    return this.snapshot()
-      .balances.filter((balance) => balance.creditLeft > 0)
+  /** The learners of `snapshot` (the figures as they stand unless given) holding credit, most first. */
+  creditHolders(snapshot: SchoolFinanceSnapshot = this.snapshot()): StudentBalance[] {
+    return snapshot.balances
+      .filter((balance) => balance.creditLeft > 0)
       .sort((a, b) => b.creditLeft - a.creditLeft)
       .slice(0, creditHolderCap);
   }
 
-  collectionsByGrade(): CollectionGroup[] {
+  /** What each class of `snapshot` (the figures as they stand unless given) was billed and paid. */
+  collectionsByGrade(snapshot: SchoolFinanceSnapshot = this.snapshot()): CollectionGroup[] {
     const groups = new Map<string | null, StudentBalance[]>();
-    for (const balance of this.snapshot().balances) {
+    for (const balance of snapshot.balances) {
       const grade = readString(balance.student, ['gradeId', 'gradeLevelId']);
       const members = groups.get(grade);
       if (members) members.push(balance);
@@ -395,7 +473,9 @@ export class SchoolFinanceService {
 
   private *_receiptBookSteps(): Generator<void, ReceiptBook, void> {
     const entries: ReceiptEntry[] = [];
-    for (const balance of this.snapshot().balances) {
+    // The figures in steps of this run: worked out at once, a whole school's would hold one slice.
+    const { balances } = yield* this.snapshotFigure.steps();
+    for (const balance of balances) {
       const studentId = textOf(balance.student.id).trim();
       const studentName = this.portal.studentName(balance.student);
       for (const row of balance.receipts) {
@@ -427,9 +507,10 @@ export class SchoolFinanceService {
     return { entries, methods: [...counts].sort((a, b) => b[1] - a[1]) };
   }
 
-  creditLedger(limit: number): CreditMovement[] {
+  /** The latest movements of credit of the learners of `snapshot` (the figures as they stand unless given). */
+  creditLedger(limit: number, snapshot: SchoolFinanceSnapshot = this.snapshot()): CreditMovement[] {
     const learners = new Map<string, JsonRow>();
-    for (const balance of this.snapshot().balances)
+    for (const balance of snapshot.balances)
       learners.set(textOf(balance.student.id).trim().toLowerCase(), balance.student);
     const store = this.portal.store;
     const movements: CreditMovement[] = [];
@@ -442,7 +523,8 @@ export class SchoolFinanceService {
   }
 
   private *_invoiceRecordSteps(): Generator<void, readonly InvoiceRecord[], void> {
-    const snapshot = this.snapshot();
+    // The figures in steps of this run: worked out at once, a whole school's would hold one slice.
+    const snapshot = yield* this.snapshotFigure.steps();
     const records: InvoiceRecord[] = [];
     for (const balance of snapshot.balances) {
       const id = textOf(balance.student.id).trim();

@@ -253,7 +253,8 @@ function rigFor(permissions: string[]): HubRig {
   );
 }
 
-function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
+/** The Credit section, drawn once its figures are worked out in slices. */
+async function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
   render(
     <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
@@ -261,11 +262,12 @@ function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
       </KitOverlayHost>
     </SchoolModulesProvider>,
   );
+  await waitFor(() => expect(screen.queryByText('Still loading…')).toBeNull());
 }
 
-function openSheetFor(permissions: string[], name: string, screens: SchoolScreenBuilders = {}) {
+async function openSheetFor(permissions: string[], name: string, screens: SchoolScreenBuilders = {}) {
   const rig = rigFor(permissions);
-  showCredit(rig, screens);
+  await showCredit(rig, screens);
   // The holder's row, listed before the holder's ledger movements.
   fireEvent.click(screen.getAllByRole('button', { name })[0]!);
   return rig;
@@ -296,7 +298,7 @@ afterEach(() => {
 
 describe('the Credit section', () => {
   it('shows the holders by what their ledger leaves, and a holder’s search that matches nobody', async () => {
-    showCredit(rigFor(['finance.*']));
+    await showCredit(rigFor(['finance.*']));
     expect(screen.getByText('held across 2 learners')).toBeTruthy();
     const amani = screen.getAllByRole('button', { name: 'Amani Otieno' })[0]!;
     expect(within(amani).getByText('KSh 4,000')).toBeTruthy();
@@ -332,7 +334,7 @@ describe('the Credit section', () => {
         readModels: { finance: (portal) => new SchoolFinanceService(portal) },
       },
     );
-    showCredit(rig, { learnerProfile: (_hub, row) => <p>{`Profile of ${String(row.name)}`}</p> });
+    await showCredit(rig, { learnerProfile: (_hub, row) => <p>{`Profile of ${String(row.name)}`}</p> });
     expect(screen.getByText('held across 0 learners')).toBeTruthy();
     expect(screen.queryByText('Learners in credit')).toBeNull();
     // One type only: no type chips, the date chips alone.
@@ -350,7 +352,7 @@ describe('the Credit section', () => {
 
 describe('the credit actions sheet', () => {
   it('shows the credit held and the open School Fees, and offers every action to the fee office', async () => {
-    openSheetFor(['finance.*'], 'Amani Otieno');
+    await openSheetFor(['finance.*'], 'Amani Otieno');
     const sheet = await screen.findByTestId('credit-actions');
     expect(within(sheet).getByText('KSh 4,000')).toBeTruthy();
     expect(within(sheet).getByText('KSh 3,200')).toBeTruthy();
@@ -365,7 +367,7 @@ describe('the credit actions sheet', () => {
   });
 
   it('offers no apply to a holder whose only open invoice is of another account', async () => {
-    openSheetFor(['finance.*'], 'Baraka Mwangi');
+    await openSheetFor(['finance.*'], 'Baraka Mwangi');
     const sheet = await screen.findByTestId('credit-actions');
     expect(within(sheet).getByText('No open School Fees invoice to settle')).toBeTruthy();
     expect(await enabledRows()).toEqual([
@@ -377,7 +379,7 @@ describe('the credit actions sheet', () => {
   });
 
   it('leaves an account that may not record fees only the statement and the profile', async () => {
-    openSheetFor(['finance.view'], 'Amani Otieno', { learnerProfile: () => <p>Profile</p> });
+    await openSheetFor(['finance.view'], 'Amani Otieno', { learnerProfile: () => <p>Profile</p> });
     const sheet = await screen.findByTestId('credit-actions');
     expect(
       within(sheet).getByText(
@@ -388,7 +390,7 @@ describe('the credit actions sheet', () => {
   });
 
   it('opens the apply dialog on the maximum and refuses a cent too many, sending nothing', async () => {
-    const rig = openSheetFor(['finance.*'], 'Amani Otieno');
+    const rig = await openSheetFor(['finance.*'], 'Amani Otieno');
     const sent: string[] = [];
     rig.phone.platform.http.on(
       'POST',

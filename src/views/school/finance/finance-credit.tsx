@@ -79,8 +79,8 @@ export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: Sch
   const [window, setWindow] = useState(DateWindow.all);
 
   const context: CreditActionsContext = { overlays, presentAlert, messenger, saveHost, screens, mounted };
-  const holders = finance.creditHolders();
-  const ledger = finance.creditLedger(EVERY_MOVEMENT);
+  const holders = finance.creditHolders(snapshot);
+  const ledger = finance.creditLedger(EVERY_MOVEMENT, snapshot);
 
   if (holders.length === 0 && ledger.length === 0) {
     return (

@@ -113,14 +113,20 @@ export function FinanceOverview({ finance, snapshot, onOpen }: FinanceOverviewPr
           </AppMeasuredGrid>
         </div>
       </AppSection>
-      <CollectionsThisWeek finance={finance} />
-      <CollectionByClass finance={finance} />
+      <CollectionsThisWeek finance={finance} snapshot={snapshot} />
+      <CollectionByClass finance={finance} snapshot={snapshot} />
     </div>
   );
 }
 
-function CollectionsThisWeek({ finance }: { finance: SchoolFinanceReader }) {
-  const days = finance.collectionTrend();
+/** A part of the section, reading the figures the section shows. */
+interface FiguresPartProps {
+  finance: SchoolFinanceReader;
+  snapshot: SchoolFinanceSnapshot;
+}
+
+function CollectionsThisWeek({ finance, snapshot }: FiguresPartProps) {
+  const days = finance.collectionTrend({ snapshot });
   const sum = fromCents(days.reduce((total, day) => total + toCents(day.amount), 0));
   if (sum <= 0) return null;
   return (
@@ -137,9 +143,9 @@ function CollectionsThisWeek({ finance }: { finance: SchoolFinanceReader }) {
   );
 }
 
-function CollectionByClass({ finance }: { finance: SchoolFinanceReader }) {
+function CollectionByClass({ finance, snapshot }: FiguresPartProps) {
   const groups = finance
-    .collectionsByGrade()
+    .collectionsByGrade(snapshot)
     .filter((group) => group.billed > 0)
     .slice(0, 8);
   if (groups.length === 0) return null;

@@ -56,6 +56,11 @@ function show(rig: HubRig, tab?: FinanceTab) {
   );
 }
 
+/** The section's figures drawn, once they are worked out in slices. */
+async function figuresDrawn() {
+  await waitFor(() => expect(screen.queryByText('Still loading…')).toBeNull());
+}
+
 beforeEach(() => {
   freshTheme();
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -107,8 +112,9 @@ describe('the finance screen', () => {
     expect(screen.getByText('Fee balance')).toBeTruthy();
   });
 
-  it('says nothing was invoiced, and what was received is held as credit', () => {
+  it('says nothing was invoiced, and what was received is held as credit', async () => {
     show(rigFor(bursar, { ...school, invoices: [] }), FinanceTab.overview);
+    await figuresDrawn();
     expect(
       screen.getByText(
         'No invoice has been raised against the 3 learners in this workspace, so there is no collection rate to report. KSh 1,500 has been received and is held as credit.',
@@ -116,8 +122,9 @@ describe('the finance screen', () => {
     ).toBeTruthy();
   });
 
-  it('gives the fee position in exact cents and the weakest classes', () => {
+  it('gives the fee position in exact cents and the weakest classes', async () => {
     show(rigFor(bursar, school), FinanceTab.overview);
+    await figuresDrawn();
     expect(screen.getByText('1 of 3 learners have no arrears.')).toBeTruthy();
     expect(screen.getByText('2 learners owing')).toBeTruthy();
     expect(screen.getByText('KSh 1,500 received over 7 days')).toBeTruthy();
@@ -127,6 +134,7 @@ describe('the finance screen', () => {
   it('lists learners in arrears, largest first, and finds anyone by search', async () => {
     const overpaid = { id: 'ctx1', studentId: 's3', type: 'Overpayment', amount: 500, date: '2026-05-18' };
     show(rigFor(bursar, { ...school, credit_transactions: [overpaid] }), FinanceTab.balances);
+    await figuresDrawn();
     const names = () => screen.queryAllByText(/Otieno|Mwangi|Kirui/).map((node) => node.textContent);
     expect(names()).toEqual(['Amani Otieno', 'Baraka Mwangi']);
     fireEvent.click(screen.getByText('In credit'));
@@ -142,6 +150,7 @@ describe('the finance screen', () => {
     ];
     const rig = rigFor(bursar, { ...school, credit_transactions: credit });
     show(rig, FinanceTab.balances);
+    await figuresDrawn();
     const names = () => screen.queryAllByText(/Otieno|Mwangi|Kirui/).map((node) => node.textContent);
     const chip = (label: string) => screen.getByText(label).closest('button')?.textContent;
     // Three learners, three under the chips: none counted twice.
@@ -159,17 +168,57 @@ describe('the finance screen', () => {
     expect(screen.getByText('Owed after KSh 700 held in credit, not yet applied')).toBeTruthy();
     cleanup();
     show(rig);
+    await figuresDrawn();
     expect(screen.getByText('2 holding credit')).toBeTruthy();
     cleanup();
     show(rig, FinanceTab.overview);
+    await figuresDrawn();
     const tile =
       screen.getByText('Held in credit').closest('button') ??
       screen.getByText('Held in credit').parentElement!;
     expect(tile.textContent).toContain(formatCompactMoney(1_200));
   });
 
-  it('offers no collect action to an account that may not record fees', () => {
+  const names = () =>
+    screen
+      .queryAllByText(/Otieno|Mwangi|Kirui/)
+      .map((node) => node.textContent)
+      .join(', ');
+  const cleared = () => screen.queryByText(/learners have no arrears\.$/)?.textContent ?? '';
+  it.each<[FinanceTab, () => string, string, string]>([
+    [FinanceTab.balances, names, 'Amani Otieno, Baraka Mwangi', 'Amani Otieno'],
+    [FinanceTab.overview, cleared, '1 of 3 learners have no arrears.', '2 of 3 learners have no arrears.'],
+  ])(
+    'opens the %s section on the figures worked out in slices: "Still loading…" only before the first, the last ones while a pull is worked out',
+    async (tab, shown, before, after) => {
+      const rig = rigFor(bursar, school);
+      const atOnce = vi.spyOn(rig.hub.finance.snapshotFigure, 'now');
+      render(
+        <KitOverlayHost>
+          <FollowingPortal rig={rig} tab={tab} />
+        </KitOverlayHost>,
+      );
+      expect(screen.getByText('Still loading…')).toBeTruthy();
+      await waitFor(() => expect(shown()).toBe(before));
+      act(() =>
+        rig.portal.applyLocalWrite(
+          'payments',
+          [{ id: 'p2', studentId: 's2', amount: 4_000, method: 'Cash', reference: 'C2', date: '2026-05-18' }],
+          { persist: false },
+        ),
+      );
+      // Drawn again at once with the figures it showed, while the new ones are worked out.
+      expect(rig.hub.finance.snapshotFigure.known()).toBeNull();
+      expect(shown()).toBe(before);
+      expect(screen.queryByText('Still loading…')).toBeNull();
+      await waitFor(() => expect(shown()).toBe(after));
+      expect(atOnce).not.toHaveBeenCalled();
+    },
+  );
+
+  it('offers no collect action to an account that may not record fees', async () => {
     show(rigFor(viewer, school), FinanceTab.balances);
+    await figuresDrawn();
     expect(screen.getByText('Amani Otieno')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Collect / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Statement Amani Otieno' })).toBeTruthy();
@@ -227,6 +276,8 @@ describe('the invoices section', () => {
 
   it('keeps its list while the invoices are read again after a payment, then follows it', async () => {
     const rig = rigFor(bursar, school);
+    // The invoices are read from the fee figures in steps of their own: never all worked out at once.
+    const atOnce = vi.spyOn(rig.hub.finance.snapshotFigure, 'now');
     render(
       <KitOverlayHost>
         <FollowingPortal rig={rig} tab={FinanceTab.invoices} />
@@ -243,6 +294,7 @@ describe('the invoices section', () => {
     );
     expect(listed().sort()).toEqual(['i1', 'i2']);
     await waitFor(() => expect(listed()).toEqual(['i1']));
+    expect(atOnce).not.toHaveBeenCalled();
   });
 
   it('shows 60 of 75 invoices and says how many it leaves out', async () => {

@@ -10,10 +10,11 @@ import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppOfflineNotice } from '../../widgets/feedback/app-offline-notice.tsx';
 import { AppWarningNotice } from '../../widgets/feedback/app-warning-notice.tsx';
 import { openSectionPage } from '../../widgets/frame/open-section-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { featureItemOf } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { css } from '../../widgets/style/kit-style.ts';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { FEE_RECORDS_LOADING, STILL_LOADING } from '../overview-rules.ts';
 import { FinanceBalances } from './finance-balances.tsx';
 import { FinanceCredit } from './finance-credit.tsx';
@@ -28,6 +29,13 @@ export interface SchoolFinanceViewProps {
   /** The section to show; absent shows the menu of sections. */
   tab?: FinanceTab;
 }
+
+/** The sections drawn from the whole school's figures, which have none to show until the first are known. */
+const figureSections: ReadonlySet<FinanceTab> = new Set([
+  FinanceTab.overview,
+  FinanceTab.balances,
+  FinanceTab.credit,
+]);
 
 /** Opens one section of the finance screen as a page that follows the portal's changes. */
 export function openFinanceSection(overlays: KitOverlays, hub: SchoolHub, tab: FinanceTab): void {
@@ -58,14 +66,20 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
       />
     );
   }
-  // The menu of the Finance tab is drawn with every change of the records: its figures are
-  // worked out in slices. A section opened asks for them at once.
-  const snapshot = tab === undefined ? finance.snapshotWhenReady() : finance.snapshot();
+  // The menu and every section read the figures worked out in slices, or the last ones of the same
+  // scope while new ones are: worked out at once, a whole school's would hold the opening tap.
+  const snapshot = finance.snapshotWhenReady();
   const reload = () => hub.portal.load({ force: true });
   const openSection = (section: FinanceTab) => openFinanceSection(overlays, hub, section);
 
   let body: ReactNode;
   if (tab === undefined) body = <FinanceMenu snapshot={snapshot} onOpen={openSection} />;
+  else if (snapshot.workingOut && figureSections.has(tab))
+    body = (
+      <AppCard>
+        <div style={textStyle(AppTheme.body)}>{STILL_LOADING}</div>
+      </AppCard>
+    );
   else if (tab === FinanceTab.overview)
     body = <FinanceOverview finance={finance} snapshot={snapshot} onOpen={openSection} />;
   else if (tab === FinanceTab.balances) body = <FinanceBalances hub={hub} snapshot={snapshot} />;
