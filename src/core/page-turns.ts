@@ -28,13 +28,16 @@ const laterTask = globalThis.setTimeout.bind(globalThis);
  * yield sooner.
  */
 let taskSliceStarted: number | null = null;
-let taskMark = 0;
+/** Whether a task is queued to clear the mark: one serves, as it runs after whichever task set it. */
+let clearQueued = false;
 
 function startTaskSlice(at: number): void {
   taskSliceStarted = at;
-  const mark = ++taskMark;
+  if (clearQueued) return;
+  clearQueued = true;
   laterTask(() => {
-    if (mark === taskMark) taskSliceStarted = null;
+    clearQueued = false;
+    taskSliceStarted = null;
   }, 0);
 }
 
