@@ -16,22 +16,58 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// The timer the page's own tasks are told apart by, as the page has it (a test's fake timers,
+// installed later, must not hold the running task open for ever).
+const laterTask = globalThis.setTimeout.bind(globalThis);
+
+/**
+ * When sliced work began in the running task, shared by every clock: jobs that run on in one
+ * another's microtasks (one settling what another awaits) run in one task, so their slices must
+ * add up against one budget, not each take a whole one. Cleared by a task queued behind the one
+ * that set it; until then a clock in a later task counts from too early, which only makes it
+ * yield sooner.
+ */
+let taskSliceStarted: number | null = null;
+/** Whether a task is queued to clear the mark: one serves, as it runs after whichever task set it. */
+let clearQueued = false;
+
+function startTaskSlice(at: number): void {
+  taskSliceStarted = at;
+  if (clearQueued) return;
+  clearQueued = true;
+  laterTask(() => {
+    clearQueued = false;
+    taskSliceStarted = null;
+  }, 0);
+}
+
+/**
+ * When the running task's slice began, `now` being the time now. A start later than now was read
+ * on another clock (a test's), and is let go.
+ */
+function taskSliceStart(now: number): number {
+  if (taskSliceStarted === null || now < taskSliceStarted) startTaskSlice(now);
+  return taskSliceStarted!;
+}
+
 /**
  * Cuts a long job on the thread into slices: `due()` is true once the running slice has lasted
- * `sliceMs`, and `turn()` then yields and starts the next slice.
+ * `sliceMs`, and `turn()` then yields and starts the next slice. A slice is the running task's:
+ * every clock that runs in one task counts from when the first of them began in it.
  */
 export class SliceClock {
-  private started = performance.now();
-
-  constructor(private readonly sliceMs = SLICE_MS) {}
+  constructor(private readonly sliceMs = SLICE_MS) {
+    taskSliceStart(performance.now());
+  }
 
   due(): boolean {
-    return performance.now() - this.started >= this.sliceMs;
+    const now = performance.now();
+    return now - taskSliceStart(now) >= this.sliceMs;
   }
 
   async turn(): Promise<void> {
     await yieldToPage();
-    this.started = performance.now();
+    startTaskSlice(performance.now());
   }
 
   /** Yields only when the running slice is spent. */

@@ -1,5 +1,5 @@
 import { errorText } from '../core/error-text.ts';
-import { SliceClock, yieldToPage } from '../core/page-turns.ts';
+import { SliceClock } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
 import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
@@ -87,8 +87,8 @@ function startWorker(): Worker | null {
  * would add up to a long one.
  */
 async function takeParts(job: Pending): Promise<void> {
-  await yieldToPage();
   const clock = new SliceClock();
+  await clock.turn();
   while (job.parts.length > 0) {
     const [key, text] = job.parts.shift()!;
     job.assembly.take(key, text);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileAtomically } from './app-files.ts';
-import { createCapacitorFiles, textBlob } from './capacitor-files.ts';
+import { blobsPerJoin, createCapacitorFiles, textBlob } from './capacitor-files.ts';
 
 // The plugin's browser side over an IndexedDB, as the web build runs it.
 const files = createCapacitorFiles({ web: true });
@@ -52,6 +52,38 @@ describe('files over the plugin in the browser', () => {
     expect(await files.readText(path)).toBe('[{"id":"stu_1","name":"Wanjikũ"},{"id":"stu_2","name":"😀"}]');
     expect(await files.exists(`${path}.tmp`)).toBe(false);
   });
+
+  it.each([1, blobsPerJoin - 1, blobsPerJoin, blobsPerJoin + 1, blobsPerJoin ** 2 + 5, 2_500])(
+    'joins %i pieces into the file in order, never more than a few Blobs in one join',
+    async (count) => {
+      // Joining Blobs costs the page's thread by their number: a large table's pieces joined at
+      // once were one long task.
+      const joins: number[] = [];
+      const PageBlob = Blob;
+      vi.stubGlobal(
+        'Blob',
+        class extends PageBlob {
+          constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+            super(parts, options);
+            if (parts?.every((part) => part instanceof PageBlob)) joins.push(parts.length);
+          }
+        },
+      );
+      const pieces = Array.from({ length: count }, (_, index) => `${index},`);
+      const path = fresh('marks.table');
+      try {
+        await writeFileAtomically(files, path, async (put) => {
+          for (const piece of pieces) put(piece);
+        });
+        const slices = await textBlob(pieces.join(''), 2);
+        expect(await slices.text()).toBe(pieces.join(''));
+      } finally {
+        vi.stubGlobal('Blob', PageBlob);
+      }
+      expect(await files.readText(path)).toBe(pieces.join(''));
+      expect(Math.max(...joins)).toBeLessThanOrEqual(blobsPerJoin);
+    },
+  );
 
   it('reads back bytes, written whole or in chunks', async () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, index) => (index * 7) % 256);

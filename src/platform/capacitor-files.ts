@@ -34,6 +34,46 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * Blobs joined into one at most this many at a time. Joining costs the page's thread by the
+ * number of parts: a large table's few hundred pieces joined in one go held it for 50-80 ms on a
+ * slow phone, where 32 take a few.
+ */
+export const blobsPerJoin = 32;
+
+/**
+ * Blobs gathered in order and joined into one, never more than `blobsPerJoin` in one join: each
+ * time that many gather they become one Blob, a level up, and the last joins go up the levels
+ * the same way, however many pieces came. Each join is short, and made in the slice that brought
+ * its last piece, so it counts on that slice's clock.
+ */
+class BlobGathering {
+  /** The Blobs of each level, in order; every Blob of a level holds bytes earlier than any below it. */
+  private readonly levels: Blob[][] = [];
+
+  add(part: Blob): void {
+    let carried = part;
+    for (let level = 0; ; level++) {
+      const held = this.levels[level] ?? [];
+      this.levels[level] = held;
+      held.push(carried);
+      if (held.length < blobsPerJoin) return;
+      carried = new Blob(held);
+      this.levels[level] = [];
+    }
+  }
+
+  /** The Blobs gathered as one: each level joined and carried up behind the Blobs of the level above. */
+  joined(): Blob {
+    let carried: Blob | null = null;
+    for (const held of this.levels) {
+      if (carried) held.push(carried);
+      if (held.length > 0) carried = held.length === 1 ? held[0]! : new Blob(held);
+    }
+    return carried ?? new Blob([]);
+  }
+}
+
 /** Characters of text turned into bytes in one slice. */
 const textSlice = 1 << 18;
 
@@ -44,17 +84,17 @@ const textSlice = 1 << 18;
  */
 export async function textBlob(text: string, sliceLength = textSlice): Promise<Blob> {
   if (text.length <= sliceLength) return new Blob([text]);
-  const parts: Blob[] = [];
+  const parts = new BlobGathering();
   const clock = new SliceClock();
   for (let start = 0; start < text.length; ) {
     let end = Math.min(text.length, start + sliceLength);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += end - start > 1 ? -1 : 1;
-    parts.push(new Blob([text.slice(start, end)]));
+    parts.add(new Blob([text.slice(start, end)]));
     start = end;
     await clock.maybeTurn();
   }
-  return new Blob(parts);
+  return parts.joined();
 }
 
 /** The key of an app path's record in the browser's store, as the plugin makes it. */
@@ -166,9 +206,9 @@ export function createCapacitorFiles({
       }
       // Each piece becomes bytes of a Blob as it comes, out of the page's own memory: a school's
       // largest table is never held as text whole while its rows are held too.
-      const parts: Blob[] = [];
-      await pieces((piece) => parts.push(new Blob([piece])));
-      await writeBlob(path, new Blob(parts));
+      const parts = new BlobGathering();
+      await pieces((piece) => parts.add(new Blob([piece])));
+      await writeBlob(path, parts.joined());
     },
     async openWriter(path): Promise<FileWriter> {
       const target = locate(path);

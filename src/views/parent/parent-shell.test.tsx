@@ -264,7 +264,8 @@ describe('ParentShell', () => {
     expect(within(more).getByText('2 unread')).toBeTruthy();
     expect(within(more).getByText('Grade 1 · East')).toBeTruthy();
     const wellbeing = within(more).getByRole('button', { name: 'Health & conduct' });
-    expect(within(wellbeing).getByText('3 records')).toBeTruthy();
+    // The records come with the pull, which gives the page its turns while it readies them.
+    expect(await within(wellbeing).findByText('3 records')).toBeTruthy();
     expect(within(wellbeing).getByTestId('menuBadge').textContent).toBe('1');
     expect(within(more).getByText('1 unread of 1')).toBeTruthy();
   });
