@@ -389,8 +389,9 @@ describe('the fee figures after a pull', () => {
     date: '2026-05-10',
   });
 
-  it('keeps the last figures on screen while a changed payment is worked out, then shows the new ones', async () => {
-    const { hub, portal } = hubWith(
+  // One learner invoiced 1,000 this term with 100 paid, seen by the given role.
+  const termWithOnePayment = (rights: Record<string, unknown>) =>
+    hubWith(
       {
         ...arrivedFinanceTables,
         academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
@@ -399,8 +400,11 @@ describe('the fee figures after a pull', () => {
         invoices: [termInvoice('i1', 's1', 1_000)],
         payments: [payment('p1', 100)],
       },
-      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...bursar } },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...rights } },
     );
+
+  it('keeps the last figures on screen while a changed payment is worked out, then shows the new ones', async () => {
+    const { hub, portal } = termWithOnePayment({ ...bursar });
     render(
       <KitOverlayHost>
         <OverviewFollowingThePortal hub={hub} />
@@ -420,17 +424,7 @@ describe('the fee figures after a pull', () => {
   });
 
   it('leaves "Collections this week" undrawn by a pull drawn before the next fee figures', async () => {
-    const { hub, portal } = hubWith(
-      {
-        ...arrivedFinanceTables,
-        academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
-        terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' }],
-        students: [{ id: 's1', schoolId: 'sch_1', name: 'Amani', admNo: 'ADM-1' }],
-        invoices: [termInvoice('i1', 's1', 1_000)],
-        payments: [payment('p1', 100)],
-      },
-      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
-    );
+    const { hub, portal } = termWithOnePayment({ role: 'schooladmin', permissions: ['*'] });
     render(
       <KitOverlayHost>
         <OverviewFollowingThePortal hub={hub} />
