@@ -18,13 +18,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInPieces, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import {
-  byteSize,
-  bytesInPieces,
-  bytesOf,
-  bytesOfAll,
-  type StoredBytes,
-} from '../../platform/stored-bytes.ts';
+import { byteSize, bytesOf, bytesOfAll, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -609,9 +603,7 @@ export class PortalFileCache {
         entry,
         file: read(entry),
         changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
-        index: withIndex
-          ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesInPieces(data)))
-          : null,
+        index: withIndex ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesOf(data))) : null,
       };
     });
     const stampPath = joinPath(dir, '_stamp');
