@@ -39,24 +39,45 @@ function portalBuild(): StagedChunk[] {
 
 /**
  * Writes the chunks as modules and opens the app's portal; answers what it got, what ran, in
- * order, and which chunks were fetched ahead with how many chunks had run by then. The fetch
- * fails, as one with the network gone would.
+ * order, which chunks were fetched ahead with how many chunks had run by then, and how each
+ * fetched body was taken. The fetch fails, as one with the network gone would, unless `answered`.
  */
 async function openPortal(
   chunks: readonly StagedChunk[],
-  whileOpening: (fetched: readonly { file: string }[]) => Promise<void> = async () => {},
-): Promise<{ portal: unknown; ran: string[]; fetched: { file: string; afterRan: number }[] }> {
+  {
+    answered = false,
+    whileOpening = async () => {},
+  }: { answered?: boolean; whileOpening?: (fetched: readonly { file: string }[]) => Promise<void> } = {},
+): Promise<{
+  portal: unknown;
+  ran: string[];
+  fetched: { file: string; afterRan: number }[];
+  taken: string[];
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'korimbale-staged-'));
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
   for (const chunk of chunks) writeFileSync(join(dir, chunk.fileName.replace('assets/', '')), chunk.code);
   const ran: string[] = [];
   const fetched: { file: string; afterRan: number }[] = [];
   (globalThis as { ran?: string[] }).ran = ran;
+  const taken: string[] = [];
   const realFetch = globalThis.fetch;
   globalThis.fetch = async (input: string | URL | Request) => {
     const url = input instanceof Request ? input.url : String(input);
-    fetched.push({ file: url.slice(url.lastIndexOf('/') + 1), afterRan: ran.length });
-    throw new TypeError('Failed to fetch');
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    fetched.push({ file, afterRan: ran.length });
+    if (!answered) throw new TypeError('Failed to fetch');
+    const reply = new Response('export {}');
+    for (const way of ['arrayBuffer', 'blob', 'bytes', 'json', 'text'] as const) {
+      const take = reply[way].bind(reply);
+      Object.assign(reply, {
+        [way]: () => {
+          taken.push(`${file} as ${way}`);
+          return take();
+        },
+      });
+    }
+    return reply;
   };
   try {
     const app = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'app.js')).href)) as {
@@ -64,7 +85,10 @@ async function openPortal(
     };
     const opening = app.open();
     await whileOpening(fetched);
-    return { portal: await opening, ran, fetched };
+    const portal = await opening;
+    // The bodies are taken once their replies come, a turn after the fetches themselves.
+    await new Promise((done) => setTimeout(done, 0));
+    return { portal, ran, fetched, taken };
   } finally {
     globalThis.fetch = realFetch;
   }
@@ -122,13 +146,23 @@ describe('staging the dynamic imports of a build', () => {
     // The build puts the list of styles in place of its marker once the staging is done.
     app.code = app.code.replace(MARKER, '__vite__mapDeps([0])');
     let whileStylesCame: string[] = [];
-    const { portal, ran } = await openPortal(chunks, async (fetched) => {
-      await new Promise((done) => setTimeout(done, 0));
-      whileStylesCame = fetched.map(({ file }) => file);
-      (globalThis as unknown as { stylesIn: () => void }).stylesIn();
+    const { portal, ran } = await openPortal(chunks, {
+      whileOpening: async (fetched) => {
+        await new Promise((done) => setTimeout(done, 0));
+        whileStylesCame = fetched.map(({ file }) => file);
+        (globalThis as unknown as { stylesIn: () => void }).stylesIn();
+      },
     });
     expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
+  });
+
+  it('takes the body of each chunk it fetches ahead as a Blob, never as bytes in the page', async () => {
+    const chunks = portalBuild();
+    stageDynamicImports(chunks);
+    const { portal, taken } = await openPortal(chunks, { answered: true });
+    expect(portal).toBe('portal');
+    expect(taken.sort()).toEqual(['list.js as blob', 'portal.js as blob', 'shared.js as blob']);
   });
 
   it('leaves the import of a portal whose chunks import each other in a ring as it is', () => {

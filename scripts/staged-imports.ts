@@ -55,10 +55,12 @@ const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
  * waits on the network once, not once a link. A plain fetch fills the browser's cache and leaves
  * the code alone; a module preload link would have the browser compile each one as it arrives,
  * and a phone that holds them all compiles every one of them in the task that adds the links.
+ * Each body is taken as a Blob, which the browser keeps outside the page: taken as bytes, every
+ * chunk would be copied into the page's memory at each start, only to be thrown away.
  * The chain itself reports any file that cannot be had, so a failed fetch says nothing.
  */
 function warmAll(files: readonly string[]): string {
-  return `${JSON.stringify(files)}.forEach((f)=>fetch(new URL(f,import.meta.url)).then((r)=>r.arrayBuffer()).catch(()=>{}))`;
+  return `${JSON.stringify(files)}.forEach((f)=>fetch(new URL(f,import.meta.url)).then((r)=>r.blob()).catch(()=>{}))`;
 }
 
 /**
