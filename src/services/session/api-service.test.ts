@@ -354,16 +354,17 @@ describe('reading a reply', () => {
 });
 
 describe('time limits', () => {
-  type Op = [string, (api: ApiService) => Promise<unknown>, number];
+  // The limit stands second so that the case's name can give it.
+  type Op = [string, number, (api: ApiService) => Promise<unknown>];
   const ops: Op[] = [
-    ['get', (api) => api.get(url('/slow')), 45_000],
-    ['get with its own limit', (api) => api.get(url('/slow'), { timeoutMs: 4_000 }), 4_000],
-    ['post', (api) => api.post(url('/slow'), {}), 30_000],
-    ['put', (api) => api.put(url('/slow'), {}, 't'), 30_000],
-    ['delete', (api) => api.delete(url('/slow'), 't'), 30_000],
+    ['get', 45_000, (api) => api.get(url('/slow'))],
+    ['get with its own limit', 4_000, (api) => api.get(url('/slow'), { timeoutMs: 4_000 })],
+    ['post', 30_000, (api) => api.post(url('/slow'), {})],
+    ['put', 30_000, (api) => api.put(url('/slow'), {}, 't')],
+    ['delete', 30_000, (api) => api.delete(url('/slow'), 't')],
   ];
 
-  it.each(ops)('%s gives up with a time-out after %i ms and does not retry', async (_label, call, limit) => {
+  it.each(ops)('%s gives up with a time-out after %i ms and does not retry', async (_label, limit, call) => {
     vi.useFakeTimers();
     const r = rig();
     r.http.on('*', url('/slow'), 'hang');
