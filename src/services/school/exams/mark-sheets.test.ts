@@ -93,6 +93,43 @@ describe("a class's marks sheet across a pull", () => {
   });
 });
 
+describe("a class's marks sheet opened over the assessment's reading", () => {
+  it('builds no lookup of every mark by subject to open, readies it off the drawing for the sheet after a pull', async () => {
+    const tables = school();
+    // Baraka's English mark is filed under another spelling of the subject.
+    tables.exam_marks = tables.exam_marks!.map((mark) =>
+      mark.examId === 'e1' && mark.studentId === 's_baraka' && mark.subjectId === 'sub-eng'
+        ? { ...mark, subjectId: 'ENG' }
+        : mark,
+    );
+    const rig = academicsWith(tables);
+    const bySubject = (build: { rows: readonly JsonRow[]; field: string }) =>
+      build.field === 'subjectId' && build.rows === rig.portal.store.raw('exam_marks');
+    // The sheet opened with no lookup by subject built over every assessment's marks, as it shows.
+    const opensWithout = (expected: [string, string][]) => {
+      builds.length = 0;
+      const shown = eastSheet(rig);
+      expect(builds.filter(bySubject)).toEqual([]);
+      expect(shown).toEqual(expected);
+      expect(shown).toEqual(eastSheet(fresh(rig)));
+    };
+    rig.academics.marks.marksByLearner('e1');
+    opensWithout([
+      ['s_akinyi', '40'],
+      ['s_baraka', '41'],
+    ]);
+    // Readied in steps while the sheet stands open, then kept through the pull's merge.
+    await vi.waitFor(() => expect(builds.some(bySubject)).toBe(true));
+    rig.portal.store.mergeTable('exam_marks', [
+      { ...markRow('e1', 's_akinyi', 'sub-eng', 66), updatedAt: 'v2' },
+    ]);
+    opensWithout([
+      ['s_akinyi', '66'],
+      ['s_baraka', '41'],
+    ]);
+  });
+});
+
 describe('the keys of the learners in scope after a pull of learners', () => {
   it.each<[string, JsonRow, boolean]>([
     ["a learner's name corrected", { id: 's_w3', name: 'Wanjiru', gradeId: 'gl_g7', streamId: 'st_w' }, true],

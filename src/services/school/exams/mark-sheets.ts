@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { cleanText, lookupKey, readString } from '../../../core/row-readers.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import { canonicalSubjectKey, type EffectiveCurriculum } from '../../records/effective-curriculum.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
@@ -13,6 +14,11 @@ import type { ExamMarkReads } from './exam-mark-reads.ts';
 
 const keyText = (value: unknown): string => cleanText(value) ?? 'null';
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** A mark's subject id text that reads "null" or "undefined" in any case: it has no index key, yet names a subject. */
+const nullText = (mark: JsonRow): string | null => {
+  const text = canonicalSubjectKey(readString(mark, ['subjectId']));
+  return text === 'null' || text === 'undefined' ? text : null;
+};
 
 /** What the mark sheets read: the school's subjects, the classes' rolls and each class's sheet of a subject. */
 export class MarkSheets {
@@ -20,6 +26,11 @@ export class MarkSheets {
   private readonly memo: AcademicsMemo;
   private readonly marks: ExamMarkReads;
   private readonly locks: ExamLocks;
+  /** The store's lookup of the marks by subject, built in slices off the drawing: see `examSubjectIds`. */
+  private readonly subjectLookup = new SlicedFigure(
+    () => String(this.store.generationOf(['exam_marks'])),
+    () => this.store.lookupSteps('exam_marks', 'subjectId'),
+  );
 
   constructor({
     portal,
@@ -179,22 +190,35 @@ export class MarkSheets {
   /**
    * The other ids (lower-cased) under which the exam's marks file the subject of identity key
    * `sheetKey`, besides `own`. The store's index names the few distinct subject ids of the marks,
-   * so only an id of that identity is looked for among the exam's marks.
+   * so only an id of that identity is looked for among the exam's marks. While the assessment's
+   * reading stands and that index is not yet built, the exam's own rows name them instead: built
+   * whole over every assessment's marks, the index would hold the sheet's opening, so it is
+   * readied in slices for the sheets drawn after a pull.
    */
   private examSubjectIds(examId: string, sheetKey: string, own: string): readonly string[] {
     return this.memo.memo(`examSubjectIds|${examId}|${sheetKey}|${own}`, () => {
       const exam = lookupKey(examId);
       if (exam === null) return [];
       const ids: string[] = [];
+      const ofSheet = (id: string) => id !== own && this.subjectKey(id) === sheetKey;
+      if (this.subjectLookup.known() === null && this.memo.holds(`examMarks|${examId}`)) {
+        this.subjectLookup.ready();
+        const seen = new Set<unknown>();
+        for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+          if (seen.has(mark.subjectId)) continue;
+          seen.add(mark.subjectId);
+          const id = lookupKey(mark.subjectId) ?? nullText(mark);
+          if (id !== null && !ids.includes(id) && ofSheet(id)) ids.push(id);
+        }
+        return ids;
+      }
       const inExam = (mark: JsonRow) => lookupKey(mark.examId) === exam;
       for (const id of this.store.fieldKeys('exam_marks', 'subjectId')) {
-        if (id === own || this.subjectKey(id) !== sheetKey) continue;
-        if (this.store.filterBy('exam_marks', 'subjectId', id).some(inExam)) ids.push(id);
+        if (ofSheet(id) && this.store.filterBy('exam_marks', 'subjectId', id).some(inExam)) ids.push(id);
       }
-      // Text that reads "null" or "undefined" in any case has no index key, yet names a subject.
       for (const id of ['null', 'undefined']) {
-        if (id === own || this.subjectKey(id) !== sheetKey) continue;
-        const named = (mark: JsonRow) => canonicalSubjectKey(readString(mark, ['subjectId'])) === id;
+        if (!ofSheet(id)) continue;
+        const named = (mark: JsonRow) => nullText(mark) === id;
         if (this.store.filter('exam_marks', (mark) => inExam(mark) && named(mark)).length > 0) ids.push(id);
       }
       return ids;
