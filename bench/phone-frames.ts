@@ -367,10 +367,14 @@ export function reportFrames(outcomes: readonly FrameOutcome[]): boolean {
     const ok =
       (goal === 'task' || share <= SLOW_FRAME_SHARE) && (goal === 'frames' || longest <= TASK_BUDGET_MS);
     if (!ok) kept = false;
+    // A goal is printed only beside what the step is judged by, so a figure it is not judged by
+    // never reads as kept.
+    const frameGoal = goal === 'task' ? 'not judged' : `goal ≤ ${SLOW_FRAME_SHARE * 100} %`;
+    const taskGoal = goal === 'frames' ? 'not judged' : `goal ≤ ${TASK_BUDGET_MS} ms`;
     console.log(
       `${ok ? 'ok  ' : 'MISS'} ${what} at ${CPU_SLOWDOWN}x CPU: ${slow} of ${frames} frames over ${FRAME_BUDGET_MS} ms ` +
-        `(${(share * 100).toFixed(1)} %, goal ≤ ${SLOW_FRAME_SHARE * 100} %), slowest ${worst.toFixed(1)} ms; ` +
-        `longest task ${longest.toFixed(1)} ms (goal ≤ ${TASK_BUDGET_MS} ms)`,
+        `(${(share * 100).toFixed(1)} %, ${frameGoal}), slowest ${worst.toFixed(1)} ms; ` +
+        `longest task ${longest.toFixed(1)} ms (${taskGoal})`,
     );
   }
   return kept;
