@@ -295,7 +295,7 @@ export class SchoolFinanceService {
     const dependents = kept?.dependents ?? new RowDependents();
     /** Lines worked out afresh in this run, noted on `dependents` once the run is through. */
     const fresh: [string, ReadKeys][] = [];
-    const students = this.portal.scopedStudents();
+    const students = yield* this.portal.scopedLearnerSteps();
     yield;
     const lines = new Map<string, FeeLine>();
     // In the learners' order, one a row: two rows of one id are two lines, as they always were.
