@@ -354,7 +354,7 @@ export class SchoolFinanceService {
     this._scopeOfSnapshot.set(snapshot, scope);
     // No step between here and the answer: the lines and the rows they were read from agree.
     for (const id of kept?.lines.keys() ?? []) if (!lines.has(id)) dependents.drop(id);
-    for (const [id, reads] of fresh) dependents.set(id, reads);
+    dependents.setAll(fresh);
     dependents.seen(rowsOf);
     this._lines = { around, aliases: store.schoolAliases, lines, dependents };
     return snapshot;
