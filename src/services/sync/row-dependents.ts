@@ -11,8 +11,13 @@ const idField = '';
  */
 const positionalShare = 0.25;
 
-/** Owners indexed in one step: a few milliseconds on a slow phone. */
-export const ownersPerStep = 256;
+/**
+ * Owners indexed in one step: a few milliseconds on a slow phone (a learner's fee line makes a few
+ * dozen lookups).
+ */
+export const ownersPerStep = 64;
+/** Changed rows matched against the index in one step. */
+export const changedRowsPerStep = 512;
 
 /**
  * What one kept value read of the store, noted as it is worked out: each lookup of rows by a
@@ -159,7 +164,12 @@ export class RowDependents {
       const changed = changedRows(before, now);
       if (changed.length === 0) continue;
       const byKey = owners.get(table);
-      if (byKey) for (const row of changed) touchedBy(row, fields, byKey, touched);
+      if (byKey)
+        for (let at = 0; at < changed.length; at++) {
+          // A table that came whole changes every row: thousands of rows to match.
+          if (at > 0 && at % changedRowsPerStep === 0) yield;
+          touchedBy(changed[at]!, fields, byKey, touched);
+        }
       yield;
     }
     return touched;
