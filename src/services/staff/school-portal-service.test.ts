@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { finishSteps } from '../../core/sliced-figure.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
+import { learnersJudgedPerStep } from '../../test-support/learners-judged.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { SchoolPhase } from '../rules/school-phase.ts';
-import { ACTIVE_CAMPUS_KEY, ACTIVE_PHASE_KEY, SchoolPortalService } from './school-portal-service.ts';
+import {
+  ACTIVE_CAMPUS_KEY,
+  ACTIVE_PHASE_KEY,
+  learnersPerStep,
+  SchoolPortalService,
+} from './school-portal-service.ts';
 
 const campuses = [
   { id: 'cmp_a', code: 'A-01', name: 'Athi River', schoolId: 'sch_1' },
@@ -465,5 +472,49 @@ describe('lookups', () => {
       portal.gradeName('gx'),
       portal.gradeName(null, { fallback: '—' }),
     ]).toEqual(['Grade 7', 'Unplaced', '—']);
+  });
+});
+
+describe('the learners in scope, read in steps', () => {
+  /** `count` learners of the first campus and grade; every third of the other grade. */
+  const school = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `s_${index}`,
+      name: `Learner ${index}`,
+      campusId: 'cmp_a',
+      gradeId: index % 3 === 0 ? 'g8' : 'g3',
+      streamId: 'st_a',
+    }));
+
+  it.each([1, learnersPerStep - 1, learnersPerStep, learnersPerStep + 1, 3 * learnersPerStep + 7])(
+    'judges at most a step of learners at a time in a school of %i, answering the list asked at once',
+    async (count) => {
+      const tables = { campuses, grade_levels: grades, students: school(count) };
+      const portal = portalWith({ tables });
+      await portal.setPhase(SchoolPhase.primary);
+      const { perStep, value: rows } = learnersJudgedPerStep(portal.scopedLearnerSteps());
+      expect(perStep).toHaveLength(Math.ceil(count / learnersPerStep));
+      expect(Math.max(...perStep)).toBeLessThanOrEqual(learnersPerStep);
+      const fresh = portalWith({ tables });
+      await fresh.setPhase(SchoolPhase.primary);
+      expect(ids(rows)).toEqual(ids(fresh.scopedStudents()));
+      // Kept: asked at once afterwards, the same list, judged again by nobody.
+      expect(learnersJudgedPerStep(portal.scopedLearnerSteps()).perStep).toEqual([0]);
+      expect(portal.scopedLearners()).toBe(rows);
+    },
+  );
+
+  it('keeps no list of a run the learners changed under: the next asking reads them again', () => {
+    const portal = portalWith({
+      tables: { campuses, grade_levels: grades, students: school(learnersPerStep * 2) },
+    });
+    const steps = portal.scopedLearnerSteps();
+    steps.next();
+    portal.applyLocalWrite('students', [
+      { id: 's_new', name: 'Late Learner', campusId: 'cmp_a', gradeId: 'g3' },
+    ]);
+    const stale = finishSteps(steps);
+    expect(ids(stale)).not.toContain('s_new');
+    expect(ids(portal.scopedLearners())).toContain('s_new');
   });
 });

@@ -3,6 +3,7 @@
 
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
+import { finishSteps } from '../../core/sliced-figure.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { SchoolPhase } from '../rules/school-phase.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
@@ -31,6 +32,8 @@ export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
 const PHASE_ORDER = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
+/** Learners judged in one step of `scopedLearnerSteps`: a few milliseconds on a slow phone. */
+export const learnersPerStep = 200;
 
 function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
   if (a.size !== b.size) return false;
@@ -712,36 +715,43 @@ export class SchoolPortalService extends PortalSyncService {
    * a pull that changed a few learners only those are read again.
    */
   scopedLearners({ phase }: { phase?: SchoolPhase } = {}): readonly JsonRow[] {
+    return finishSteps(this.scopedLearnerSteps({ phase }));
+  }
+
+  /**
+   * `scopedLearners` as steps, a few hundred learners a step: placing every learner of a large
+   * school for the first time outlasts a task on a phone. The list is kept as `scopedLearners`
+   * keeps it, under what stood when the run began, so a run the data moved under is kept for a
+   * state that no longer matches and read again at the next asking.
+   */
+  *scopedLearnerSteps({ phase }: { phase?: SchoolPhase } = {}): Generator<void, readonly JsonRow[], void> {
     const code = (phase ?? this.phase).code;
     // A screen asks this several times a build: the list stands until the learners or a table the
     // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
     const key = `${this.scopedGeneration(['students'])}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+    const aliases = this.store.schoolAliases;
+    const gradePhases = this.gradePhases;
     const memo = this.scopedMemo.get(code);
-    if (
-      memo?.key === key &&
-      memo.aliases === this.store.schoolAliases &&
-      memo.gradePhases === this.gradePhases
-    )
-      return memo.rows;
+    if (memo?.key === key && memo.aliases === aliases && memo.gradePhases === gradePhases) return memo.rows;
     const assigned = this.assignedCampusIds;
     const places = this.rollPlaces(assigned);
     const active = this.activeCampusId;
     const rows: JsonRow[] = [];
-    for (const learner of this.store.raw('students')) {
+    const learners = this.store.raw('students');
+    for (let index = 0; index < learners.length; index++) {
+      if (index > 0 && index % learnersPerStep === 0) yield;
+      const learner = learners[index]!;
       // Placed: listed, of the school, of the user's campuses and active.
       if (this.placeOf(learner, places, assigned) === null) continue;
       if (
         this.fence.campusMatches(learner, active) &&
-        WorkspaceScope.studentInPhase(learner, code, this.gradePhases)
+        WorkspaceScope.studentInPhase(learner, code, gradePhases)
       )
         rows.push(learner);
     }
-    this.scopedMemo.set(code, {
-      key,
-      aliases: this.store.schoolAliases,
-      gradePhases: this.gradePhases,
-      rows: Object.freeze(rows),
-    });
+    // One kept meanwhile by an asking at once is of the data as they stand now: it is left.
+    if (this.scopedMemo.get(code) === memo)
+      this.scopedMemo.set(code, { key, aliases, gradePhases, rows: Object.freeze(rows) });
     return rows;
   }
 

@@ -12,6 +12,14 @@ const idField = '';
 const positionalShare = 0.25;
 
 /**
+ * Owners indexed in one step: a few milliseconds on a slow phone (a learner's fee line makes a few
+ * dozen lookups).
+ */
+export const ownersPerStep = 64;
+/** Changed rows matched against the index in one step. */
+export const changedRowsPerStep = 512;
+
+/**
  * What one kept value read of the store, noted as it is worked out: each lookup of rows by a
  * field's value or by a row's id, with its table. Only noted here: the keys are read from them
  * at the first change they are asked about (`RowDependents`), so a value worked out once costs
@@ -67,6 +75,16 @@ export class RowDependents {
     const { lookups } = reads;
     for (let at = 0; at < lookups.length; at += 3) this.tablesRead.add(lookups[at] as string);
     if (this.owners) this.index(this.owners, owner, reads);
+  }
+
+  /**
+   * `set` for each of `entries`. Past a step's worth of owners the index is let go rather than
+   * brought up to date owner by owner in one go: it is built again from every owner's reads, in
+   * steps, at the next change asked about (`touchedSteps`).
+   */
+  setAll(entries: readonly (readonly [string, ReadKeys])[]): void {
+    if (entries.length > ownersPerStep) this.owners = null;
+    for (const [owner, reads] of entries) this.set(owner, reads);
   }
 
   private index(
@@ -133,7 +151,7 @@ export class RowDependents {
       let count = 0;
       for (const [owner, reads] of this.readsOf) {
         this.index(owners, owner, reads);
-        if (++count % 256 === 0) yield;
+        if (++count % ownersPerStep === 0) yield;
       }
       this.owners = owners;
     }
@@ -146,7 +164,12 @@ export class RowDependents {
       const changed = changedRows(before, now);
       if (changed.length === 0) continue;
       const byKey = owners.get(table);
-      if (byKey) for (const row of changed) touchedBy(row, fields, byKey, touched);
+      if (byKey)
+        for (let at = 0; at < changed.length; at++) {
+          // A table that came whole changes every row: thousands of rows to match.
+          if (at > 0 && at % changedRowsPerStep === 0) yield;
+          touchedBy(changed[at]!, fields, byKey, touched);
+        }
       yield;
     }
     return touched;

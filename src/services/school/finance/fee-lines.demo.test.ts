@@ -3,6 +3,8 @@ import { REFERENCE_DAY } from '../../../../server/seed/settings.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
+import { learnersJudgedPerStep } from '../../../test-support/learners-judged.ts';
+import { learnersPerStep } from '../../staff/school-portal-service.ts';
 import type { SchoolFinanceSnapshot } from './school-finance-records.ts';
 import { SchoolFinanceService } from './school-finance-service.ts';
 
@@ -152,6 +154,17 @@ describe('the fee figures across the pulls of an open portal', () => {
       expect(figures(after)).toEqual(figures(new SchoolFinanceService(admin.portal, { now }).snapshot()));
     },
   );
+
+  it('reads the learners in scope a step of learners at a time after a pull changed one', async () => {
+    change('students', { ...served('students')[7]!, phone: '+254700000777' });
+    await admin.portal.load({ background: true });
+    const { perStep, value } = learnersJudgedPerStep(
+      new SchoolFinanceService(admin.portal, { now }).snapshotFigure.steps(),
+    );
+    expect(perStep.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(learnersPerStep);
+    expect(Math.max(...perStep)).toBeLessThanOrEqual(learnersPerStep);
+    expect(figures(value)).toEqual(figures(new SchoolFinanceService(admin.portal, { now }).snapshot()));
+  });
 
   it('keeps no line for another scope: a chosen campus reads every line again', async () => {
     finance.snapshot();

@@ -295,7 +295,7 @@ export class SchoolFinanceService {
     const dependents = kept?.dependents ?? new RowDependents();
     /** Lines worked out afresh in this run, noted on `dependents` once the run is through. */
     const fresh: [string, ReadKeys][] = [];
-    const students = this.portal.scopedStudents();
+    const students = yield* this.portal.scopedLearnerSteps();
     yield;
     const lines = new Map<string, FeeLine>();
     // In the learners' order, one a row: two rows of one id are two lines, as they always were.
@@ -354,7 +354,7 @@ export class SchoolFinanceService {
     this._scopeOfSnapshot.set(snapshot, scope);
     // No step between here and the answer: the lines and the rows they were read from agree.
     for (const id of kept?.lines.keys() ?? []) if (!lines.has(id)) dependents.drop(id);
-    for (const [id, reads] of fresh) dependents.set(id, reads);
+    dependents.setAll(fresh);
     dependents.seen(rowsOf);
     this._lines = { around, aliases: store.schoolAliases, lines, dependents };
     return snapshot;
