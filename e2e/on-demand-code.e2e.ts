@@ -119,7 +119,8 @@ async function refuseScripts(page: Page, later: RegExp, cutOff: () => boolean): 
       }
       served.push(scriptName(route.request().url()));
     }
-    await route.fulfill({ response });
+    // The page may give the request up while its text is read; then nothing waits for the answer.
+    await route.fulfill({ response }).catch(() => {});
   });
   return served;
 }

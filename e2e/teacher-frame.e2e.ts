@@ -3,6 +3,7 @@ import type { DemoServer } from '../server/app.ts';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import type { JsonRow } from '../server/seed/types.ts';
 import { workplaceBook } from '../server/workplace/workplace-book.ts';
+import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, test, testOnOwnDemo } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { cachedSchoolTable, schoolLeftovers } from './pages/browser-storage.ts';
@@ -46,6 +47,35 @@ test('a teacher opens Today and the week, and logs out leaving no school data be
   const leftovers = await schoolLeftovers(page);
   expect(leftovers.local).toEqual([]);
   expect(leftovers.files).toEqual([]);
+});
+
+// The pills and tints of a period in progress differ by its kind: each kind is read at its own
+// hour, in both palettes, on Today and on the day schedule.
+test.describe('the teacher’s day at each kind of period in progress', () => {
+  for (const [period, time] of [
+    ['a lesson', '11:10'],
+    ['the assembly', '10:05'],
+    ['lunch', '12:30'],
+  ] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`${period} in the ${theme} theme reads at 4.5 to 1`, async ({ page }) => {
+        await page.addInitScript((choice) => {
+          localStorage.setItem('CapacitorStorage.korimbale_theme_choice', choice);
+        }, theme);
+        await page.clock.setFixedTime(new Date(`2026-05-20T${time}:00`));
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn('teacher', DEMO_PASSWORD);
+        await expect(page.getByText("Today's lessons")).toBeVisible();
+        await expectNoSeriousFinding(page, `Today during ${period}`);
+        await page.getByRole('button', { name: 'Full week' }).click();
+        await expect(page.getByRole('heading', { name: 'My timetable' })).toBeVisible();
+        await expect(page.getByText(/^NOW$|^Now$/).first()).toBeVisible();
+        await settled(page);
+        await expectNoSeriousFinding(page, `the day schedule during ${period}`);
+      });
+    }
+  }
 });
 
 type State = DemoServer['state'];

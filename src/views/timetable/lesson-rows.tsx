@@ -166,7 +166,8 @@ export function TeacherFreePeriodRow({
         style={{ color: css(tone), marginRight: 8 }}
       />
       <span style={{ flex: 1, minWidth: 0, fontWeight: 600, color: css(AppTheme.textPrimary) }}>{title}</span>
-      {isLive && <AppPill label="NOW" color={tone} />}
+      {/* On the period's own tint the tone itself reads at under 4.5:1, as the times do. */}
+      {isLive && <AppPill label="NOW" color={tone} textColor={AppTheme.textPrimary} />}
     </div>
   );
 }
