@@ -22,6 +22,26 @@ describe('the public uploads', () => {
     expect(imageKindOf(new Uint8Array(reply.rawPayload))).toBe('png');
   });
 
+  it('answer a repeated ask for bytes that stand with a bodiless 304, and new bytes in full', async () => {
+    const first = await get(DEMO_LOGO_PATH);
+    const tag = String(first.headers.etag);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    const ask = (match: string) =>
+      demo.app.inject({ method: 'GET', url: DEMO_LOGO_PATH, headers: { 'if-none-match': match } });
+    for (const match of [tag, `W/${tag}`, `"other", ${tag}`]) {
+      const again = await ask(match);
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+    }
+    expect((await ask('"other"')).statusCode).toBe(200);
+    demo.state.uploadFaults.set('corrupt');
+    const changed = await ask(tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+
   it('are named by the branding row and the school lookup, not by the school record', async () => {
     const branding = demo.state.table('school_branding');
     expect(branding.map((row) => row.logoPrimary)).toEqual([DEMO_LOGO_PATH]);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FILE_CONTENT_POLICY } from '../input/security-headers.ts';
 import {
@@ -36,10 +37,23 @@ export const uploadRoutes: RouteModule = (app, state) => {
     // The first half of the file with its bytes scrambled: what a broken upload leaves behind.
     if (fault === 'corrupt')
       bytes = file.bytes.slice(0, file.bytes.length >> 1).map((byte, i) => byte ^ (i * 37));
-    return reply
-      .type(file.type)
+    // The names carry no hash, so a crest replaced under its name must be seen at the next ask;
+    // the tag lets that ask come back as a bodiless 304 while the bytes stand.
+    const tag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+    reply
       .header('content-security-policy', FILE_CONTENT_POLICY)
       .header('cache-control', 'no-cache')
-      .send(Buffer.from(bytes));
+      .header('etag', tag);
+    if (tagListed(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type(file.type).send(Buffer.from(bytes));
   });
 };
+
+/** Whether an If-None-Match header names the tag (or is "*"), weak or strong alike. */
+function tagListed(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((item) => {
+    const listed = item.trim();
+    return listed === '*' || listed.replace(/^W\//, '') === tag;
+  });
+}
