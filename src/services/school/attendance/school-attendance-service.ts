@@ -7,7 +7,7 @@ import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
 import { idKey, registerDay } from '../../records/register-day.ts';
 import { RegisterSummary } from '../../records/register-summary.ts';
-import { schoolDaysBetween, termSpans } from '../../rules/attendance-period.ts';
+import { owesRegisters } from '../../rules/attendance-period.ts';
 import { LeaveOutService } from '../../rules/leave-out-service.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { DailyAttendance } from './daily-attendance.ts';
@@ -164,9 +164,7 @@ export class SchoolAttendanceService {
   }
 
   private _missingRegisters(dateIso: string): readonly JsonRow[] {
-    if (schoolDaysBetween(dateIso, dateIso, new Set(), termSpans(this.portal.store)).length === 0) {
-      return Object.freeze([]);
-    }
+    if (!owesRegisters(dateIso, this.portal.store)) return Object.freeze([]);
     const taken = new Set<string>();
     for (const register of this._registersByDay().get(dateIso) ?? []) {
       if (this._marksFor([register]).length === 0) continue;
