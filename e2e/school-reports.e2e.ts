@@ -133,9 +133,15 @@ test.describe('the management reports', () => {
         .filter((row) => ['', 'active'].includes(text(row.status).toLowerCase()))
         .map((row) => text(row.streamId)),
     );
-    const outstanding = tables('streams').filter(
-      (stream) => placed.has(text(stream.id)) && !taken.has(text(stream.id)),
-    ).length;
+    // A weekend or a weekday outside the terms owes no register at all.
+    const today = isoDay(new Date());
+    const owedToday =
+      days[0] === today &&
+      tables('terms').some((term) => text(term.startDate) <= today && today <= text(term.endDate));
+    const outstanding = owedToday
+      ? tables('streams').filter((stream) => placed.has(text(stream.id)) && !taken.has(text(stream.id)))
+          .length
+      : 0;
     await expect(detail.getByTestId('figure-Registers outstanding today')).toContainText(String(outstanding));
     await settled(page);
     await page.screenshot({ path: '.reports/report-attendance.png' });

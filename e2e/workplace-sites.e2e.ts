@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { workplaceBook } from '../server/workplace/workplace-book.ts';
 import { offsetCoordinate } from '../src/services/workplace/workplace-geometry.ts';
+import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { BoardPage, LocationsPage } from './pages/workplace-sites.ts';
@@ -259,4 +260,19 @@ test.describe('the staff attendance board', () => {
     await settle(page);
     await page.screenshot({ path: '.reports/workplace-board-details.png' });
   });
+
+  // Each state tints its row's initials: Clocked In rows stand on the board only in working hours.
+  for (const theme of ['light', 'dark'] as const) {
+    test(`with staff clocked in, the rows read at 4.5 to 1 in the ${theme} theme`, async ({ page }) => {
+      await page.addInitScript((choice) => {
+        localStorage.setItem('CapacitorStorage.korimbale_theme_choice', choice);
+      }, theme);
+      await signInToSchool(page, 'admin');
+      await new SchoolPortal(page).openMoreTile('Staff attendance today');
+      const board = new BoardPage(page);
+      await expect(board.rows.filter({ hasText: 'Clocked In' }).first()).toBeVisible({ timeout: 20_000 });
+      await expect(board.rows.filter({ hasText: 'Not Clocked In' }).first()).toBeVisible();
+      await expectNoSeriousFinding(page, `the staff attendance board in the ${theme} theme`);
+    });
+  }
 });

@@ -202,6 +202,11 @@ export function inTerm(dayKey: string, terms: readonly TermSpan[]): boolean {
   return terms.length === 0 || terms.some(([from, to]) => from <= dayKey && dayKey <= to);
 }
 
+/** Whether the school owes its registers on the day: a weekday inside one of its terms. */
+export function owesRegisters(dayKey: string, store: LocalStore): boolean {
+  return schoolDaysBetween(dayKey, dayKey, new Set(), termSpans(store)).length > 0;
+}
+
 /**
  * The school days from `fromKey` to `toKey`, both included: Monday to Friday inside the terms (a
  * holiday weekday is no day a register is owed), and the days named in `extraDays` (the days a

@@ -189,8 +189,10 @@ export function attentionAlerts(
   // A check whose records are still arriving is left out: the all-clear may not claim it.
   const known = (tables: readonly string[]) => !portal.stillLoading(tables);
   if (can('attendance') && !shownKeys.has('registers') && known(FIGURE_TABLES.registers)) {
-    phrases.push('registers are in');
     const missing = attendance.missingRegisters();
+    const day = attendance.today;
+    // A day that owes no register (a weekend, the holidays) has none missing, and none need be in.
+    if (missing.length > 0 || day.registersTaken >= day.streams) phrases.push('registers are in');
     const rollCall = screens.rollCall;
     if (missing.length > 0) {
       alerts.push(

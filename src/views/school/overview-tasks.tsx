@@ -22,6 +22,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
 import type { TaskItem } from '../widgets/layout/feature-item.ts';
+import { registersSubtitle } from './exams/academics-tiles.ts';
 import { visibleTo } from './operations/operations-tab.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
@@ -67,7 +68,10 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
             ? 'No classes registered'
             : missing > 0
               ? `${missing} of ${day.streams} not taken today`
-              : `All ${day.streams} taken today`,
+              : day.registersTaken >= day.streams
+                ? `All ${day.streams} taken today`
+                : // A day that owes no register (a weekend, the holidays) says what was taken, owing nothing.
+                  registersSubtitle(day.registersTaken, day.streams),
         urgent: missing > 0,
         count: missing,
         onTap: () => openAcademics('registers', "Today's registers"),

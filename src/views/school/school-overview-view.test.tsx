@@ -371,6 +371,29 @@ describe('the section pages the tasks open', () => {
   );
 });
 
+describe('the Registers task by the day on the phone', () => {
+  const academicOffice = { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] };
+  const tables = {
+    grade_levels: [{ id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1' }],
+    streams: [{ id: 'str_east', name: 'East', gradeId: 'gl_g4', schoolId: 'sch_1' }],
+    students: [{ id: 's1', name: 'Amani', schoolId: 'sch_1', streamId: 'str_east', gradeId: 'gl_g4' }],
+    terms: [{ id: 'term_2', schoolId: 'sch_1', startDate: '2026-04-27', endDate: '2026-07-31' }],
+  };
+  it.each([
+    ['a Monday in term', '1 of 1 not taken today', new Date(2026, 4, 18, 10, 0)],
+    ['a Saturday in term', '0 of 1 taken today', new Date(2026, 4, 23, 10, 0)],
+    ['a weekday in the holidays', '0 of 1 taken today', new Date(2026, 7, 12, 10, 0)],
+  ])('on %s reads "%s"', (_day, detail, now) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    showFor(academicOffice, tables, {}, { academics: () => null });
+    expect(screen.getByText(detail)).toBeTruthy();
+  });
+});
+
 /** The Overview drawn again at every change of the portal, as the portal's frame draws its tabs. */
 function OverviewFollowingThePortal({ hub }: { hub: SchoolHub }) {
   useListenable(hub.portal);

@@ -4,6 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { RegisterSummary } from '../../services/records/register-summary.ts';
 import { TeacherLesson } from '../../services/records/teacher-week.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
+import { owesRegisters } from '../../services/rules/attendance-period.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherAcademicsService } from '../../services/teacher/teacher-academics-service.ts';
@@ -71,6 +72,25 @@ describe("today's registers", () => {
       pending.every((entry) => entry.rollSize === 30 && entry.reason === 'You are the class teacher'),
     ).toBe(true);
     expect(registersDetail(pending)).toBe(detail);
+  });
+});
+
+describe('registers on a day that owes none', () => {
+  const portal = new SchoolPortalService(portalPhone().auth);
+  portal.applyLocalWrite(
+    'terms',
+    [{ id: 'term_2', schoolId: 'sch_1', startDate: '2026-04-27', endDate: '2026-07-31' }],
+    { persist: false },
+  );
+  const classes = [classOf('a', 'Alpha'), classOf('b', 'Beta')];
+  it.each([
+    ['a Monday in term', '2026-05-18', ['Alpha', 'Beta'], '2 not taken · Alpha, Beta'],
+    ['a Saturday in term', '2026-05-23', [], 'No register due today'],
+    ['a weekday in the holidays', '2026-08-12', [], 'No register due today'],
+  ])('on %s', (_day, date, labels, detail) => {
+    const pending = pendingRegisters(classes, attendanceWith({}), portal.store, date);
+    expect(pending.map((entry) => entry.label)).toEqual(labels);
+    expect(registersDetail(pending, true, owesRegisters(date, portal.store))).toBe(detail);
   });
 });
 

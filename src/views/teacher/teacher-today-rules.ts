@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import type { TeacherWeek } from '../../services/records/teacher-week.ts';
+import { owesRegisters } from '../../services/rules/attendance-period.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
@@ -15,6 +16,7 @@ export interface PendingRegister {
 /**
  * The registers of the teacher's own class-teacher classes still open on `date`: a register
  * counts as taken only once it holds at least one mark, so one saved without marks stays open.
+ * A day that owes no register (a weekend, a weekday outside the terms) leaves none open.
  */
 export function pendingRegisters(
   classes: readonly TeacherClass[],
@@ -23,6 +25,7 @@ export function pendingRegisters(
   date: string,
 ): PendingRegister[] {
   const pending: PendingRegister[] = [];
+  if (!owesRegisters(date, store)) return pending;
   for (const teacherClass of classes) {
     const summary = attendance.summaryFor(teacherClass.stream, date);
     if (summary.register !== null && summary.marked > 0) continue;
@@ -50,8 +53,13 @@ export function inLevelView(
 }
 
 /** The Registers item's line; a teacher who is no class's class teacher has none to take. */
-export function registersDetail(pending: readonly PendingRegister[], keepsRegisters = true): string {
+export function registersDetail(
+  pending: readonly PendingRegister[],
+  keepsRegisters = true,
+  owedToday = true,
+): string {
   if (!keepsRegisters) return 'No class register is yours to take';
+  if (!owedToday) return 'No register due today';
   if (pending.length === 0) return 'All taken today';
   if (pending.length === 1) return `${pending[0]!.label} not taken yet`;
   return `${pending.length} not taken · ${pending

@@ -9,6 +9,7 @@ import {
 import { type ReactNode, useEffect, useRef } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { owesRegisters } from '../../services/rules/attendance-period.ts';
 import { classInitials } from '../../services/rules/initials-for-name.ts';
 import { SchoolTables } from '../../services/staff/school-tables.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
@@ -133,7 +134,7 @@ export function TeacherTodayView({
     icon: clipboardOutline,
     color: !keepsRegisters ? AppTheme.textMuted : pending.length === 0 ? AppTheme.positive : AppTheme.warning,
     title: 'Registers',
-    detail: registersDetail(pending, keepsRegisters),
+    detail: registersDetail(pending, keepsRegisters, owesRegisters(isoDate(clock), portal.store)),
     urgent: pending.length > 0,
     count: pending.length,
     onTap: () => {

@@ -27,7 +27,8 @@ import {
 } from '../../services/workplace/workplace-overview.ts';
 import { formatDuration } from '../../services/workplace/workplace-records.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
+import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -68,6 +69,7 @@ type Load =
   | { readonly kind: 'loaded'; readonly overview: WorkplaceOverview };
 
 function Initials({ name, tone, size = 38 }: { name: string; tone: ThemeColor; size?: number }) {
+  const palette = useAppTheme();
   return (
     <div
       aria-hidden="true"
@@ -77,7 +79,8 @@ function Initials({ name, tone, size = 38 }: { name: string; tone: ThemeColor; s
         flex: 'none',
         borderRadius: '50%',
         background: css(tone, 0.14),
-        color: css(tone),
+        // The state's green reads at under 4.5:1 on its own tint.
+        color: css(textToneOf(tone, palette)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

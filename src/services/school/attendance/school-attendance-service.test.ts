@@ -84,6 +84,19 @@ describe('registers of a day', () => {
     expect(attendance.today).toMatchObject({ streams: 3, registersTaken: 0 });
   });
 
+  // A term from late April to the end of July; the 18th of May is a Monday inside it.
+  const term = { id: 'term_2', schoolId: 'sch_1', startDate: '2026-04-27', endDate: '2026-07-31' };
+  it.each([
+    ['a Monday in term', new Date(2026, 4, 18, 10, 0), ['str_north', 'str_east', 'str_west']],
+    ['a Saturday in term', new Date(2026, 4, 23, 10, 0), []],
+    ['a Sunday evening in term', new Date(2026, 4, 24, 21, 30), []],
+    ['a weekday in the holidays', new Date(2026, 7, 12, 10, 0), []],
+  ])('owes registers only on a school day: %s', (_day, now, owed) => {
+    vi.setSystemTime(now);
+    const { attendance } = serviceWith({ terms: [term] });
+    expect(attendance.missingRegisters().map((row) => row.id)).toEqual(owed);
+  });
+
   it('counts a word it does not know among the marks only, which lowers the rate', () => {
     const reg = register(east, TODAY);
     const { attendance } = serviceWith({

@@ -7,6 +7,7 @@ import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
 import { idKey, registerDay } from '../../records/register-day.ts';
 import { RegisterSummary } from '../../records/register-summary.ts';
+import { owesRegisters } from '../../rules/attendance-period.ts';
 import { LeaveOutService } from '../../rules/leave-out-service.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { DailyAttendance } from './daily-attendance.ts';
@@ -152,7 +153,10 @@ export class SchoolAttendanceService {
     return this.portal.scopedStreams().filter((stream) => (rolls.get(idKey(stream.id))?.length ?? 0) > 0);
   }
 
-  /** The classes owing a register without one holding a mark today, in label order. */
+  /**
+   * The classes owing a register without one holding a mark today, in label order; none on a day
+   * that owes no register (a weekend, a weekday outside the terms).
+   */
   missingRegisters(): JsonRow[] {
     // The Overview asks at every drawing: kept with the figures of the days.
     const today = todayIso();
@@ -160,6 +164,7 @@ export class SchoolAttendanceService {
   }
 
   private _missingRegisters(dateIso: string): readonly JsonRow[] {
+    if (!owesRegisters(dateIso, this.portal.store)) return Object.freeze([]);
     const taken = new Set<string>();
     for (const register of this._registersByDay().get(dateIso) ?? []) {
       if (this._marksFor([register]).length === 0) continue;

@@ -8,7 +8,7 @@ import {
   ReportSection,
   ReportTable,
 } from '../../documents/report-model.ts';
-import { inTerm, termSpans } from '../../rules/attendance-period.ts';
+import { inTerm, owesRegisters, termSpans } from '../../rules/attendance-period.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 
 import type { ReportFrame } from './report-frame.ts';
@@ -83,7 +83,10 @@ export function attendanceReport(frame: ReportFrame): ReportDocument {
     title: 'Registers not taken today',
     table: new ReportTable({
       columns: ['Class'],
-      emptyText: 'Every class has submitted a register today.',
+      // A weekend or a holiday weekday owes no register: none outstanding is no sign that all are in.
+      emptyText: owesRegisters(today, portal.store)
+        ? 'Every class has submitted a register today.'
+        : 'No register due today.',
       rows: outstanding.map((stream) => [streamLabelFromStore(portal.store, stream)]),
     }),
   });

@@ -344,6 +344,17 @@ describe('the attendance report', () => {
     }).build('attendance');
     expect(caveatTexts(settled)).toEqual([]);
   });
+  it.each([
+    ['a school day', '2025-03-04', 'Every class has submitted a register today.'],
+    ['a day in the holidays', '2025-03-10', 'No register due today.'],
+  ])('with no register outstanding on %s, says why', (_day, opening, emptyText) => {
+    // Generated on Friday 7 March 2025.
+    const doc = reports({
+      terms: [{ id: 't1', schoolId: 'sch_1', name: 'Term 1', startDate: opening, endDate: '2025-04-04' }],
+      days: [day('2025-03-07')],
+    }).build('attendance');
+    expect(section(doc, 'Registers not taken today').table?.emptyText).toBe(emptyText);
+  });
 });
 
 describe('reports whose read model is missing', () => {
