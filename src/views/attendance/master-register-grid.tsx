@@ -193,12 +193,8 @@ const LearnerColumn = memo(function LearnerColumn({
         Learner · rate
       </div>
       {blocksOf(rows.length).map(([from, to]) => (
-        // A block of rows off screen is neither laid out nor painted until it scrolls into view.
-        <div
-          key={from}
-          className={from < NEAR_ROWS ? 'k-mr-block k-mr-near' : 'k-mr-block'}
-          style={{ height: (to - from) * ROW_HEIGHT }}
-        >
+        // A block's size is its own: building the rows of one lays out that block alone.
+        <div key={from} className="k-mr-block" style={{ height: (to - from) * ROW_HEIGHT }}>
           {/* The blocks below the top keep their place empty until their turn comes. */}
           {(from < NEAR_ROWS || restShown) &&
             rows.slice(from, to).map((row, offset) => {
@@ -228,9 +224,8 @@ const LearnerColumn = memo(function LearnerColumn({
 
 /**
  * Rows at the top of the roll, built and laid out with the grid as it comes up, where they are on
- * screen. The rows below them are only built once the grid has shown: building them, and a block
- * skipped while off screen being found on screen after a first layout and laid out in a second
- * one, would in the grid's first frame come on top of everything else that frame holds.
+ * screen. The rows below them are only built once the grid has shown: building and laying them out
+ * would in the grid's first frame come on top of everything else that frame holds.
  */
 const NEAR_ROWS = 20;
 
