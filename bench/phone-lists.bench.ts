@@ -4,9 +4,10 @@
  * 360 x 780 with its CPU slowed 4 times. The administrator (and, for My learners, the teacher)
  * signs in at full speed and lets the portal load; then, slowed, each list is opened (the tap that
  * opens it, until its first row shows and its work has ended) and scrolled from its top to its very
- * end and back; the Academics tab's Results screen, the marks sheet and the broadsheet are then
- * left open across three of the app's own syncs (one of them bringing 1 % of every table), and
- * the marks sheet and the broadsheet closed, from the tap on Back until the figures of the screen
+ * end and back; the Academics tab's Results screen, the marks sheet, the broadsheet and the master
+ * register (of the largest class, over the year) are then left open across three of the app's own
+ * syncs (one of them bringing 1 % of every table), and the marks sheet, the broadsheet and the
+ * master register closed, from the tap on Back until the figures of the screen
  * beneath are drawn and its work has ended. Goals: opening a list, each sync while it is open and
  * its close, holds no main-thread task over 100 ms; of the frames of its scroll, at most 1 % take
  * over 50 ms. A missed goal fails the run. `npm run bench` runs it at 2,000 and at 5,000 learners.
@@ -16,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
+import { formatGradeStreamNames } from '../src/models/format-grade-stream-names.ts';
+import { DAY_COLUMN_WIDTH } from '../src/views/attendance/attendance-report-rules.ts';
 import {
   CPU_SLOWDOWN,
   FrameLog,
@@ -62,6 +65,16 @@ const largestStream = demo.state
   .table('streams')
   .filter((row) => perStream.has(String(row.id)))
   .sort((a, b) => perStream.get(String(b.id))! - perStream.get(String(a.id))!)[0]!;
+/** A year up to any of its days past the first term holds more school days than this; a week far fewer. */
+const YEAR_DAYS_AT_LEAST = 40;
+/** The largest class as the portal names it: its grade's name and its own. */
+const largestStreamLabel = formatGradeStreamNames(
+  demo.state.table('grade_levels').find((row) => row.id === largestStream.gradeId)?.name as
+    | string
+    | undefined,
+  String(largestStream.name),
+  'Stream',
+);
 
 /**
  * One list: how to reach the screen it opens from, the tap that opens it, and what shows it opened.
@@ -165,6 +178,37 @@ const officeLists: ListStep[] = [
     leave: back,
     acrossSyncs: true,
     beneath: resultsDrawn,
+  },
+  {
+    name: `the master register of ${largestStreamLabel} (${perStream.get(String(largestStream.id))} learners)`,
+    reach: async (page) => {
+      await tab(page, 'Academics').tap();
+      await page.getByTestId('academicsHub').getByText('Registers', { exact: true }).tap();
+      await page.getByText('Master register', { exact: true }).waitFor();
+    },
+    // It opens on the first class in reach and the week; its class teacher then chooses the
+    // largest class and the whole year (a week of the holidays holds no school day), and the
+    // opening lasts until the year's grid stands.
+    open: async (page) => {
+      await page.getByText('Master register', { exact: true }).tap();
+      const register = page.getByTestId('master-register');
+      const chip = register.getByRole('button', { name: largestStreamLabel, exact: true });
+      await chip.waitFor({ timeout: 120_000 });
+      if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.tap();
+      await register.getByTestId('attendance-period').selectOption('thisYear');
+      await page.waitForFunction(
+        (wide) => {
+          const days = document.querySelector('[data-testid="master-register-days"]');
+          return days !== null && days.scrollWidth > wide;
+        },
+        YEAR_DAYS_AT_LEAST * DAY_COLUMN_WIDTH,
+        { timeout: 120_000 },
+      );
+    },
+    shown: (page) => page.getByTestId('master-register-grid').locator('.k-mr-learner').first(),
+    leave: back,
+    acrossSyncs: true,
+    beneath: (page) => page.getByText(/ of \d+ taken$/).last(),
   },
   {
     name: 'the guardian directory',

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { heardTree } from './pages/screen-reader.ts';
 
 // The attendance reports over the generated school of the gallery build (VITE_KORIMBALE_KIT_GALLERY=on),
 // on a Wednesday: this week's Monday and Tuesday have registers, today has none yet.
@@ -113,6 +114,28 @@ test.describe('attendance reports on the phone', () => {
     await expect(area.locator('[data-day="2026-01-05"]')).toBeAttached();
     await expect(area.locator('[data-day="2026-05-20"]')).toHaveCount(0);
     expect((await drawnDays(page)).length).toBeLessThan(16);
+  });
+
+  test('a screen reader reaches every learner of a long register, those below the screen too', async ({
+    page,
+  }) => {
+    await openReports(page, '?learners=60');
+    await page.getByText('Master register', { exact: true }).click();
+    const rows = page.getByTestId('master-register-grid').locator('.k-mr-learner');
+    // The rows below the top of the roll join once the grid has shown.
+    await expect(rows).toHaveCount(60);
+    const roll = await rows.evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label')),
+    );
+    const onRoll = new Set(roll);
+    // Read from the top as Chromium gives the page to a screen reader: every row, in the roll's order.
+    await expect
+      .poll(async () =>
+        (await heardTree(page))
+          .filter((node) => node.role === 'button' && onRoll.has(node.name))
+          .map((node) => node.name),
+      )
+      .toEqual(roll);
   });
 
   test('the class report flags the days without a register and opens a learner on its period', async ({

@@ -69,6 +69,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   // the day columns in view, the rest of the roll, and last the spare columns beside the view.
   const columnsShown = useAfterFirstPaint();
   const restShown = useAfterFirstPaint(columnsShown);
+  const builtRows = useBuiltRows(rows.length, restShown);
   const [drawn, setWindow] = useState(opening);
   let window_ = drawn;
   if (drawn.run !== run) {
@@ -144,7 +145,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         contain: 'content',
       }}
     >
-      <LearnerColumn portal={portal} rows={rows} onLearner={onLearner} restShown={restShown} />
+      <LearnerColumn portal={portal} rows={rows} onLearner={onLearner} builtRows={builtRows} />
       <div style={{ width: 1, height, flex: 'none', background: css(AppTheme.border) }} />
       <div
         ref={area}
@@ -171,13 +172,13 @@ const LearnerColumn = memo(function LearnerColumn({
   portal,
   rows,
   onLearner,
-  restShown,
+  builtRows,
 }: {
   portal: AttendanceReach['hub']['portal'];
   rows: Rows;
   onLearner: (learner: JsonRow) => void;
-  /** Whether the rows below the top of the roll are built yet. */
-  restShown: boolean;
+  /** How many rows of the roll are built yet (useBuiltRows). */
+  builtRows: number;
 }) {
   return (
     <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
@@ -193,49 +194,94 @@ const LearnerColumn = memo(function LearnerColumn({
         Learner · rate
       </div>
       {blocksOf(rows.length).map(([from, to]) => (
-        // A block of rows off screen is neither laid out nor painted until it scrolls into view.
-        <div
+        <LearnerBlock
           key={from}
-          className={from < NEAR_ROWS ? 'k-mr-block k-mr-near' : 'k-mr-block'}
-          style={{ height: (to - from) * ROW_HEIGHT }}
-        >
-          {/* The blocks below the top keep their place empty until their turn comes. */}
-          {(from < NEAR_ROWS || restShown) &&
-            rows.slice(from, to).map((row, offset) => {
-              const name = portal.studentName(row.student);
-              const rate = row.tally.rate;
-              return (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
-                  key={offset}
-                  type="button"
-                  className="k-plain-button k-mr-learner"
-                  aria-label={name}
-                  onClick={() => onLearner(row.student)}
-                >
-                  <span className="k-mr-name">{name}</span>
-                  <span className="k-mr-rate" style={{ color: css(rateTone(rate)) }}>
-                    {wholeRateText(rate)}
-                  </span>
-                </button>
-              );
-            })}
-        </div>
+          portal={portal}
+          rows={rows}
+          from={from}
+          to={to}
+          built={from < builtRows}
+          onLearner={onLearner}
+        />
       ))}
     </div>
   );
 });
 
 /**
+ * One block of the pinned column. Its size is its own: building its rows lays out this block
+ * alone, and until its turn comes it keeps their place empty. A block once built is not drawn
+ * again as the blocks after it are built.
+ */
+const LearnerBlock = memo(function LearnerBlock({
+  portal,
+  rows,
+  from,
+  to,
+  built,
+  onLearner,
+}: {
+  portal: AttendanceReach['hub']['portal'];
+  rows: Rows;
+  from: number;
+  to: number;
+  built: boolean;
+  onLearner: (learner: JsonRow) => void;
+}) {
+  return (
+    <div className="k-mr-block" style={{ height: (to - from) * ROW_HEIGHT }}>
+      {built &&
+        rows.slice(from, to).map((row, offset) => {
+          const name = portal.studentName(row.student);
+          const rate = row.tally.rate;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+              key={offset}
+              type="button"
+              className="k-plain-button k-mr-learner"
+              aria-label={name}
+              onClick={() => onLearner(row.student)}
+            >
+              <span className="k-mr-name">{name}</span>
+              <span className="k-mr-rate" style={{ color: css(rateTone(rate)) }}>
+                {wholeRateText(rate)}
+              </span>
+            </button>
+          );
+        })}
+    </div>
+  );
+});
+
+/**
+ * How many rows of a roll of `count` are built: the top of the roll at first, then, once `start`
+ * holds, `ROWS_PER_DRAWING` more in each drawing after the one before has shown, so that a long
+ * roll comes in over a few frames, never in one long task. Where nothing is laid out (as under
+ * test) the whole roll is built at once.
+ */
+function useBuiltRows(count: number, start: boolean): number {
+  const [built, setBuilt] = useState(() => (typeof ResizeObserver === 'undefined' ? count : NEAR_ROWS));
+  const all = typeof ResizeObserver === 'undefined' ? count : built;
+  useEffect(() => {
+    if (!start || built >= count) return;
+    return afterNextPaint(() => setBuilt((rows) => rows + ROWS_PER_DRAWING));
+  }, [start, built, count]);
+  return all;
+}
+
+/**
  * Rows at the top of the roll, built and laid out with the grid as it comes up, where they are on
- * screen. The rows below them are only built once the grid has shown: building them, and a block
- * skipped while off screen being found on screen after a first layout and laid out in a second
- * one, would in the grid's first frame come on top of everything else that frame holds.
+ * screen. The rows below them are only built once the grid has shown: building and laying them out
+ * would in the grid's first frame come on top of everything else that frame holds.
  */
 const NEAR_ROWS = 20;
 
 /** Learner rows a block of the pinned column holds. */
 const BLOCK_ROWS = 10;
+
+/** Rows built in each drawing after the top of the roll: a few blocks, a few milliseconds on a slow phone. */
+const ROWS_PER_DRAWING = 4 * BLOCK_ROWS;
 
 /** The [from, to) rows of each block of a roll of `count`. */
 function blocksOf(count: number): [number, number][] {
