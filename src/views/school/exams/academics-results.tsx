@@ -246,8 +246,8 @@ export function AcademicsResults({
           />
         </div>
       </AppCard>
-      <ClassBlock classes={classes.slice(0, drawnCards)} />
-      <AreaBlock areas={subjects.slice(0, Math.max(0, drawnCards - classes.length))} withGrade />
+      <ClassBlock classes={classes} shown={drawnCards} />
+      <AreaBlock areas={subjects} shown={drawnCards - classes.length} withGrade />
       {allCardsIn && standings.length > 0 && (
         <AppSection
           title="Merit list"

@@ -63,8 +63,10 @@ function show(
 
 /** `view` in the academics' frame, with a redraw as the shell's after a pull. */
 function drawnAgainAfterPulls(view: ReactElement): { redraw: () => void } {
+  // The portal's registry stands for the whole session, as the app's does.
+  const modules = { screens: academicsSchoolScreens };
   const framed = () => (
-    <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+    <SchoolModulesProvider modules={modules}>
       <KitOverlayHost>{cloneElement(view)}</KitOverlayHost>
     </SchoolModulesProvider>
   );
@@ -280,11 +282,14 @@ describe('the results through a pull', () => {
       vi.spyOn(academics.publication, 'publicationStates'),
       vi.spyOn(academics.assessments, 'progressFor'),
     ];
+    // Nor does it draw a merit row again (each reads its learner's name as it is drawn).
+    const named = vi.spyOn(rig.portal, 'studentName');
     // A pull brings Zawadi (West, last by name) a full mark; the shell draws the screen again.
     act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's11', 'sub-eng', 100)]));
     redraw();
     // The redraw works none of the figures out: it shows the last ones of the same choice.
     for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(named).not.toHaveBeenCalled();
     expect(mean()).toBe('60.0%');
     expect(classLines()).toEqual(before);
     expect(screen.queryByText('Zawadi Otieno')).toBeNull();
