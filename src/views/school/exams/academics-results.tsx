@@ -38,7 +38,9 @@ import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 
 const sectionGap = insets.only({ top: 20 });
 /** About a screenful of the results' cards at 360 x 780, below the headline. */
-const CARDS_A_STEP = 6;
+const FIRST_CARDS = 6;
+/** The cards added in each task after the first, out of view: a few tasks bring them all. */
+const CARDS_A_STEP = 12;
 
 /** The label of the move to a stage. */
 export function stageAction(stage: string): string {
@@ -167,12 +169,12 @@ export function AcademicsResults({
     slices.known() ??
     (lastFigures ? (slices.ready() ?? lastFigures) : last.current === null ? slices.ready() : slices.now());
   // The cards of "By class" and "By learning area", a screenful in the task that first draws the
-  // figures and as many more in each task after, in their order: the browser's style and layout of
-  // the whole screen at once was the opening's longest task. Every card is in the page a few tasks
+  // figures and more in each task after, in their order: the browser's style and layout of the
+  // whole screen at once was the opening's longest task. Every card is in the page a few tasks
   // later, so a screen reader still reaches each one; the blocks below come once these are all in,
   // so nothing already drawn moves.
   const blockCards = figures?.marked ? figures.marked.classes.length + figures.marked.subjects.length : 0;
-  const drawnCards = useRowsInSteps(blockCards, CARDS_A_STEP);
+  const drawnCards = useRowsInSteps(blockCards, CARDS_A_STEP, { first: FIRST_CARDS });
   const allCardsIn = drawnCards >= blockCards;
   if (figures === null) {
     return (
