@@ -37,6 +37,10 @@ import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 
 const sectionGap = insets.only({ top: 20 });
+/** About a screenful of the results' cards at 360 x 780, below the headline. */
+const FIRST_CARDS = 6;
+/** The cards added in each task after the first, out of view: a few tasks bring them all. */
+const CARDS_A_STEP = 12;
 
 /** The label of the move to a stage. */
 export function stageAction(stage: string): string {
@@ -164,6 +168,14 @@ export function AcademicsResults({
   const figures =
     slices.known() ??
     (lastFigures ? (slices.ready() ?? lastFigures) : last.current === null ? slices.ready() : slices.now());
+  // The cards of "By class" and "By learning area", a screenful in the task that first draws the
+  // figures and more in each task after, in their order: the browser's style and layout of the
+  // whole screen at once was the opening's longest task. Every card is in the page a few tasks
+  // later, so a screen reader still reaches each one; the blocks below come once these are all in,
+  // so nothing already drawn moves.
+  const blockCards = figures?.marked ? figures.marked.classes.length + figures.marked.subjects.length : 0;
+  const drawnCards = useRowsInSteps(blockCards, CARDS_A_STEP, { first: FIRST_CARDS });
+  const allCardsIn = drawnCards >= blockCards;
   if (figures === null) {
     return (
       <AppCard>
@@ -236,9 +248,9 @@ export function AcademicsResults({
           />
         </div>
       </AppCard>
-      <ClassBlock classes={classes} />
-      <AreaBlock areas={subjects} withGrade />
-      {standings.length > 0 && (
+      <ClassBlock classes={classes} shown={drawnCards} />
+      <AreaBlock areas={subjects} shown={drawnCards - classes.length} withGrade />
+      {allCardsIn && standings.length > 0 && (
         <AppSection
           title="Merit list"
           subtitle={
@@ -296,7 +308,7 @@ export function AcademicsResults({
           </div>
         </AppSection>
       )}
-      <ReleaseSection hub={hub} exam={exam} states={states} settling={settling} />
+      {allCardsIn && <ReleaseSection hub={hub} exam={exam} states={states} settling={settling} />}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   type StreamPerformance,
   type SubjectPerformance,
@@ -26,13 +27,23 @@ export function classCountText(line: Pick<StreamPerformance, 'streamId' | 'learn
   return `${line.learners} ${line.learners === 1 ? 'learner' : 'learners'} marked, not placed in a class`;
 }
 
-/** "By class", strongest first; nothing without classes. */
-export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] }) {
-  if (classes.length === 0) return null;
+/**
+ * "By class", strongest first, its first `shown` cards (all by default); nothing without classes.
+ * Drawn again only when its figures or `shown` change: a screen keeping its figures through a
+ * pull draws none of its cards again.
+ */
+export const ClassBlock = memo(function ClassBlock({
+  classes,
+  shown = classes.length,
+}: {
+  classes: readonly StreamPerformance[];
+  shown?: number;
+}) {
+  if (classes.length === 0 || shown <= 0) return null;
   return (
     <AppSection title="By class" subtitle="Strongest first" padding={sectionGap}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {classes.map((c) => (
+        {classes.slice(0, shown).map((c) => (
           <AppCard key={c.streamId || c.label}>
             <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
               <strong
@@ -61,17 +72,19 @@ export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] 
       </div>
     </AppSection>
   );
-}
+});
 
-/** "By learning area", weakest first; the grade of the mean only when `withGrade`. */
-export function AreaBlock({
+/** "By learning area", weakest first, its first `shown` cards; the grade of the mean only when `withGrade`. */
+export const AreaBlock = memo(function AreaBlock({
   areas,
+  shown = areas.length,
   withGrade = false,
 }: {
   areas: readonly SubjectPerformance[];
+  shown?: number;
   withGrade?: boolean;
 }) {
-  if (areas.length === 0) return null;
+  if (areas.length === 0 || shown <= 0) return null;
   return (
     <AppSection
       title="By learning area"
@@ -79,7 +92,7 @@ export function AreaBlock({
       padding={sectionGap}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {areas.map((s) => (
+        {areas.slice(0, shown).map((s) => (
           <AppCard key={s.name}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
@@ -102,10 +115,16 @@ export function AreaBlock({
       </div>
     </AppSection>
   );
-}
+});
 
 /** One merit row: position badge (highlighted for the first three), name, class and mean. */
-export function MeritRow({ hub, standing: s }: { hub: SchoolHub; standing: LearnerStanding }) {
+export const MeritRow = memo(function MeritRow({
+  hub,
+  standing: s,
+}: {
+  hub: SchoolHub;
+  standing: LearnerStanding;
+}) {
   const overlays = useKitOverlays();
   const profile = useSchoolScreens().learnerProfile;
   const portal = hub.portal;
@@ -143,4 +162,4 @@ export function MeritRow({ hub, standing: s }: { hub: SchoolHub; standing: Learn
       }
     />
   );
-}
+});

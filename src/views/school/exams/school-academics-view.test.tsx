@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { cloneElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { type HubRig, hubWith, schoolAcademicsOf } from '../../../test-support/school-hub-fixture.ts';
+import { StillSizeWatch } from '../../../test-support/still-layout.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
@@ -62,8 +63,10 @@ function show(
 
 /** `view` in the academics' frame, with a redraw as the shell's after a pull. */
 function drawnAgainAfterPulls(view: ReactElement): { redraw: () => void } {
+  // The portal's registry stands for the whole session, as the app's does.
+  const modules = { screens: academicsSchoolScreens };
   const framed = () => (
-    <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+    <SchoolModulesProvider modules={modules}>
       <KitOverlayHost>{cloneElement(view)}</KitOverlayHost>
     </SchoolModulesProvider>
   );
@@ -177,6 +180,77 @@ describe('the results headline', () => {
   });
 });
 
+describe('the results opening', () => {
+  it('draws a screenful of cards with its first figures and the rest after, in order, each within a reader’s reach', async () => {
+    // Where the page is laid out, the cards come in steps.
+    vi.stubGlobal('ResizeObserver', StillSizeWatch);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const manyStreams = Array.from({ length: 10 }, (_, i) => ({
+      id: `st_${i}`,
+      name: `Class ${i}`,
+      gradeId: 'gl_g7',
+    }));
+    const pupils = manyStreams.map((s, i) => ({
+      id: `p${i}`,
+      name: `Pupil ${i}`,
+      gradeId: 'gl_g7',
+      streamId: s.id,
+    }));
+    const areas = [...subjects, { id: 'sub-mat', name: 'Mathematics', code: 'MAT' }];
+    const marks = pupils.flatMap((p, i) => areas.map((a, j) => markRow('e1', p.id, a.id, 40 + 3 * i + j)));
+    // What a reader meets going down the screen: section titles, the meters of "By class" and
+    // "By learning area" and the release cards.
+    const seen: string[][] = [];
+    const read = () =>
+      [...document.querySelectorAll('h2, [role="meter"], [data-testid="publicationCard"]')].map((e) =>
+        e.tagName === 'H2'
+          ? `title ${e.textContent}`
+          : e.getAttribute('role') === 'meter'
+            ? `meter ${e.getAttribute('aria-label')}`
+            : `release ${e.querySelector('strong')?.textContent}`,
+      );
+    const watch = new MutationObserver(() => seen.push(read()));
+    watch.observe(document.body, { childList: true, subtree: true });
+    onTestFinished(() => watch.disconnect());
+    show(
+      rigWith({
+        streams: manyStreams,
+        students: pupils,
+        subjects: areas,
+        exams: [exam('e1', '2026-02-01')],
+        exam_marks: marks,
+      }),
+      'results',
+    );
+    await resultsDrawn();
+    const first = read();
+    const cardsOf = (drawn: string[]) => drawn.filter((line) => !line.startsWith('title '));
+    expect(cardsOf(first).length).toBeGreaterThan(0);
+    expect(cardsOf(first).length).toBeLessThanOrEqual(6);
+    await waitFor(() => expect(screen.getAllByTestId('publicationCard')).toHaveLength(10));
+    const all = read();
+    const classes = [...manyStreams].reverse().map((s) => `meter Grade 7 · ${s.name} mean`);
+    expect(all).toEqual([
+      'title By class',
+      ...classes,
+      'title By learning area',
+      'meter English mean',
+      'meter Mathematics mean',
+      'title Merit list',
+      'title Release to parents',
+      ...manyStreams.map((s) => `release Grade 7 · ${s.name}`),
+    ]);
+    // Nothing drawn ever moved: each step only added to the foot of what was drawn before.
+    for (const drawn of seen) expect(all.slice(0, drawn.length)).toEqual(drawn);
+    // A screen reader reaches every card: none is hidden from the accessibility tree.
+    expect(screen.getAllByRole('meter').map((m) => m.getAttribute('aria-label'))).toEqual(
+      all.filter((line) => line.startsWith('meter ')).map((line) => line.slice('meter '.length)),
+    );
+  });
+});
+
 describe('the results through a pull', () => {
   it('keeps the figures it shows while the new ones are worked out off the redraw, then shows those a fresh reading gives', async () => {
     const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
@@ -208,11 +282,14 @@ describe('the results through a pull', () => {
       vi.spyOn(academics.publication, 'publicationStates'),
       vi.spyOn(academics.assessments, 'progressFor'),
     ];
+    // Nor does it draw a merit row again (each reads its learner's name as it is drawn).
+    const named = vi.spyOn(rig.portal, 'studentName');
     // A pull brings Zawadi (West, last by name) a full mark; the shell draws the screen again.
     act(() => rig.portal.applyLocalWrite('exam_marks', [markRow('e1', 's11', 'sub-eng', 100)]));
     redraw();
     // The redraw works none of the figures out: it shows the last ones of the same choice.
     for (const spy of worked) expect(spy).not.toHaveBeenCalled();
+    expect(named).not.toHaveBeenCalled();
     expect(mean()).toBe('60.0%');
     expect(classLines()).toEqual(before);
     expect(screen.queryByText('Zawadi Otieno')).toBeNull();
