@@ -1,11 +1,13 @@
+import type { JsonRow } from '../../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { cleanText, readString } from '../../../core/row-readers.ts';
+import { readString } from '../../../core/row-readers.ts';
 import { finishSteps } from '../../../core/sliced-figure.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
+import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import { percentOf } from './exam-mark-reads.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
 
 /** One learning area in one assessment. */
 export interface SubjectPerformance {
@@ -130,10 +132,34 @@ export function computeStreamPerformance(
   return finishSteps(streamPerformanceSteps(academics, examId, Number.POSITIVE_INFINITY));
 }
 
+/** What the performance by class reads of one learner: the class, and the mean as shown. */
+interface ClassMean {
+  readonly classKey: string;
+  readonly mean: number;
+}
+
+/** The learner's class and mean, or null for a learner the store does not hold. */
+function classMeanOf(
+  academics: SchoolAcademicsService,
+  marks: LearnerMarks,
+  resultOf: (learner: JsonRow) => SecondaryResult | null,
+): ClassMean | null {
+  const learner = academics.store.findById('students', marks.key);
+  if (!learner) return null;
+  const result = resultOf(learner);
+  return {
+    classKey: readString(learner, ['streamId']) ?? UNPLACED_STREAM,
+    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
+    mean: round2(result ? result.meanPercent : marks.sum / marks.count),
+  };
+}
+
 /**
  * The performance by class as `computeStreamPerformance` works it out, pausing after each
- * `learnersPerStep` learners' results. Only for a caller that starts again when the data change
- * while it pauses.
+ * `learnersPerStep` learners' results. Each learner's class and mean is read from the learner's
+ * marks (`markTotals`) and kept with them: after a pull that changed a few learners' marks of the
+ * assessment, only those learners are read again. Only for a caller that starts again when the
+ * data change while it pauses.
  */
 export function* streamPerformanceSteps(
   academics: SchoolAcademicsService,
@@ -143,37 +169,27 @@ export function* streamPerformanceSteps(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  const maximum = assessmentMaximum(exam);
-  const percents = new Map<string, number[]>();
-  let marksLeft = MARKS_PER_STEP;
-  for (const mark of academics.marks.scopedMarks(examId)) {
-    if (--marksLeft < 0) {
-      yield;
-      marksLeft = MARKS_PER_STEP - 1;
-    }
-    const learner = cleanText(mark.studentId);
-    const percent = percentOf(mark, maximum);
-    if (learner === null || percent === null) continue;
-    const list = percents.get(learner);
-    if (list) list.push(percent);
-    else percents.set(learner, [percent]);
-  }
   const byClass = new Map<string, number[]>();
-  const resultOf = academics.secondaryResultsOf(examId);
+  // The marks first: a reading of them under a new stamp forgets the readings kept before.
+  const { learners } = academics.marks.markTotals(examId);
+  const readings = academics.marks.marksReadings<ClassMean | null>('classMean');
+  let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   let left = learnersPerStep;
-  for (const [id, values] of percents) {
-    if (--left < 0) {
-      yield;
-      left = learnersPerStep - 1;
+  for (const marks of learners) {
+    let reading = readings.get(marks);
+    if (reading === undefined) {
+      if (--left < 0) {
+        yield;
+        left = learnersPerStep - 1;
+      }
+      resultOf ??= academics.secondaryResultsOf(examId);
+      reading = classMeanOf(academics, marks, resultOf);
+      readings.set(marks, reading);
     }
-    const learner = store.findById('students', id);
-    if (!learner) continue;
-    const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
-    const result = resultOf(learner);
-    const means = byClass.get(classKey) ?? [];
-    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
-    means.push(round2(result ? result.meanPercent : average(values)));
-    byClass.set(classKey, means);
+    if (reading === null) continue;
+    const means = byClass.get(reading.classKey);
+    if (means) means.push(reading.mean);
+    else byClass.set(reading.classKey, [reading.mean]);
   }
   const result: StreamPerformance[] = [];
   for (const [streamId, means] of byClass) {
