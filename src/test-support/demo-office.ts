@@ -64,3 +64,11 @@ export async function office(username: string): Promise<Office> {
   });
   return { auth, stepUp, prompts, lossy, portal, outbox, writes };
 }
+
+/** A phone that reads the tables `portal` holds afresh, with nothing it worked out before. */
+export function freshPhone(portal: SchoolPortalService, auth: AuthService): SchoolPortalService {
+  const fresh = new SchoolPortalService(auth);
+  for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
+  fresh.store.schoolAliases = portal.store.schoolAliases;
+  return fresh;
+}

@@ -24,12 +24,12 @@ const AT_RISK_LIMIT = 100_000;
 const remarkFields = ['remarks', 'reason', 'note'];
 const attending: ReadonlySet<string> = new Set(['present', 'late', 'excused']);
 /**
- * What the kept figures of the days are read from: the registers and their marks and the classes.
- * Of the learners they read only which classes owe a register (`registerClasses`), kept apart.
+ * What the kept figures of the days stand on besides the registers and their marks: the classes
+ * and what scopes them. Of the learners they read only which classes owe a register
+ * (`registerClasses`), kept apart; the registers and marks are followed row by row
+ * (`registerTables`).
  */
 const dayFigureTables: readonly string[] = [
-  'attendance_registers',
-  'student_attendance',
   'attendance_rules',
   'attendance_configs',
   'attendance_leave_outs',
@@ -39,8 +39,53 @@ const dayFigureTables: readonly string[] = [
   'terms',
   'academic_years',
 ];
-/** What the other kept figures are read from: those of the days, and the learners. */
-const attendanceFigureTables: readonly string[] = [...dayFigureTables, 'students'];
+/** The registers and their marks, which a pull changes a few rows of at a time. */
+const registerTables: readonly string[] = ['attendance_registers', 'student_attendance'];
+/** What the other kept figures are read from: those of the days, their registers, and the learners. */
+const attendanceFigureTables: readonly string[] = [...dayFigureTables, ...registerTables, 'students'];
+/** What the classes owing a register are read from. */
+const owingTables: readonly string[] = [...dayFigureTables, 'students'];
+
+/** What one register's marks come to in the days' figures. */
+interface RegisterTally {
+  /** Mark rows, whatever their word. */
+  readonly marked: number;
+  /** One for each learner present, late or excused, a half for each half day. */
+  readonly attended: number;
+}
+
+function tallyOf(marks: readonly JsonRow[]): RegisterTally {
+  let attended = 0;
+  for (const mark of marks) {
+    const status = textOf(mark.status);
+    if (AttendanceService.markOf(status) === AttendanceMark.halfDay) attended += 0.5;
+    else if (attending.has(status.trim().toLowerCase())) attended += 1;
+  }
+  return { marked: marks.length, attended };
+}
+
+/**
+ * The keys of the rows that differ between two readings of one table, position by position: of
+ * each row gone from a place and each row come into it. A pull replaces a changed row where it
+ * stands and adds new ones at the end, so only those rows differ; any other change (rows removed,
+ * the table read whole again) differs at every place it moved, and so names every key it touched.
+ */
+function keysOfChangedRows<K>(
+  before: readonly JsonRow[],
+  after: readonly JsonRow[],
+  keyOf: (row: JsonRow) => K,
+): Set<K> {
+  const keys = new Set<K>();
+  const length = Math.max(before.length, after.length);
+  for (let index = 0; index < length; index++) {
+    const was = before[index];
+    const now = after[index];
+    if (was === now) continue;
+    if (was !== undefined) keys.add(keyOf(was));
+    if (now !== undefined) keys.add(keyOf(now));
+  }
+  return keys;
+}
 
 /** The id keys of the registers, each once, in order; a register without an id has none. */
 function distinctIds(registers: readonly JsonRow[]): string[] {
@@ -55,12 +100,17 @@ function distinctIds(registers: readonly JsonRow[]): string[] {
   return ids;
 }
 
-/** Figures kept by name while the key they were read under stands. */
+/** Figures kept by name while the key they were read under stands, each with the days it reads. */
 class KeptFigures {
   private key: string | null = null;
   private aliases: ReadonlySet<string> | null = null;
   private gradePhases: ReadonlyMap<string, string> | null = null;
-  private readonly values = new Map<string, unknown>();
+  private readonly values = new Map<string, { value: unknown; days: readonly string[] }>();
+
+  /** Whether figures read under this key are kept (none may be yet). */
+  holds(key: string, aliases: ReadonlySet<string>, gradePhases: ReadonlyMap<string, string>): boolean {
+    return key === this.key && aliases === this.aliases && gradePhases === this.gradePhases;
+  }
 
   read<T>(
     key: string,
@@ -68,17 +118,33 @@ class KeptFigures {
     gradePhases: ReadonlyMap<string, string>,
     name: string,
     compute: () => T,
+    daysOf: (value: T) => readonly string[] = () => [],
   ): T {
-    if (key !== this.key || aliases !== this.aliases || gradePhases !== this.gradePhases) {
+    if (!this.holds(key, aliases, gradePhases)) {
       this.values.clear();
       this.key = key;
       this.aliases = aliases;
       this.gradePhases = gradePhases;
     }
-    if (this.values.has(name)) return this.values.get(name) as T;
+    const kept = this.values.get(name);
+    if (kept !== undefined) return kept.value as T;
     const value = compute();
-    this.values.set(name, value);
+    this.values.set(name, { value, days: daysOf(value) });
     return value;
+  }
+
+  /** The days the kept figures read. */
+  days(): Set<string> {
+    const days = new Set<string>();
+    for (const kept of this.values.values()) for (const day of kept.days) days.add(day);
+    return days;
+  }
+
+  /** Forgets the figures that read any of `days`. */
+  forgetDays(days: ReadonlySet<string | null>): void {
+    if (days.size === 0) return;
+    for (const [name, kept] of this.values)
+      if (kept.days.some((day) => days.has(day))) this.values.delete(name);
   }
 }
 
@@ -94,8 +160,15 @@ export class SchoolAttendanceService {
   readonly portal: SchoolPortalService;
   /** The figures read from the learners too (`attendanceFigureTables`). */
   private readonly _figures = new KeptFigures();
-  /** The figures of the days (`dayFigureTables` and the classes owing a register). */
+  /**
+   * The figures of the days (`dayFigureTables` and the classes owing a register), each forgotten
+   * when a register of a day it reads, or that register's marks, changed.
+   */
   private readonly _dayFigures = new KeptFigures();
+  /** What each register's marks come to, by register id key, kept with the figures of the days. */
+  private readonly _tallies = new Map<string, RegisterTally>();
+  /** The registers and marks the kept figures of the days and `_tallies` were read from. */
+  private _registerRows: { registers: readonly JsonRow[]; marks: readonly JsonRow[] } | null = null;
   /** The ids of `registerClasses`, with the key of what they were read under. */
   private _owing: {
     key: string;
@@ -160,14 +233,21 @@ export class SchoolAttendanceService {
   missingRegisters(): JsonRow[] {
     // The Overview asks at every drawing: kept with the figures of the days.
     const today = todayIso();
-    return [...this._dayMemo(`missing|${today}`, () => this._missingRegisters(today))];
+    return [
+      ...this._dayMemo(
+        `missing|${today}`,
+        () => this._missingRegisters(today),
+        () => [today],
+      ),
+    ];
   }
 
   private _missingRegisters(dateIso: string): readonly JsonRow[] {
     if (!owesRegisters(dateIso, this.portal.store)) return Object.freeze([]);
     const taken = new Set<string>();
     for (const register of this._registersByDay().get(dateIso) ?? []) {
-      if (this._marksFor([register]).length === 0) continue;
+      const id = idKey(register.id);
+      if (id === '' || this._tallyOf(id).marked === 0) continue;
       const stream = idKey(register.streamId);
       if (stream !== '') taken.add(stream);
     }
@@ -234,7 +314,11 @@ export class SchoolAttendanceService {
 
   /** The school's registers of the day over the classes in scope. */
   dayAttendance(dateIso: string): DailyAttendance {
-    return this._dayMemo(`day|${dateIso}`, () => this._dayAttendance(dateIso));
+    return this._dayMemo(
+      `day|${dateIso}`,
+      () => this._dayAttendance(dateIso),
+      () => [dateIso],
+    );
   }
 
   get today(): DailyAttendance {
@@ -243,7 +327,11 @@ export class SchoolAttendanceService {
 
   /** The last `days` school days (Monday to Friday) up to today, oldest first. */
   trend({ days = 7 }: { days?: number } = {}): readonly DailyAttendance[] {
-    return this._dayMemo(`trend|${days}|${todayIso()}`, () => this._trend(days));
+    return this._dayMemo(
+      `trend|${days}|${todayIso()}`,
+      () => this._trend(days),
+      (list) => list.map((day) => day.date),
+    );
   }
 
   /** Learners in scope attending below 85 %, lowest first; a learner with nothing counted is never here. */
@@ -272,14 +360,16 @@ export class SchoolAttendanceService {
   }
 
   /**
-   * A figure of the days, kept while their registers and marks, the classes and the classes owing
-   * a register stand: a pull that changes learners without moving one into an empty class or out
-   * of its class's last place leaves every day's figures as they are.
+   * A figure of the days, kept while the classes and the classes owing a register stand and no
+   * register of a day it reads (`daysOf`) nor any of that register's marks changed: a pull that
+   * changes learners without moving one into an empty class or out of its class's last place
+   * leaves every day's figures as they are, and one that changes a few marks reads again only
+   * their registers and works out only their days again.
    */
-  private _dayMemo<T>(name: string, compute: () => T): T {
+  private _dayMemo<T>(name: string, compute: () => T, daysOf: (value: T) => readonly string[]): T {
     const portal = this.portal;
     const aliases = portal.store.schoolAliases;
-    const learnersKey = this._scopeKey(attendanceFigureTables);
+    const learnersKey = this._scopeKey(owingTables);
     let owing = this._owing;
     if (owing?.key !== learnersKey || owing.aliases !== aliases || owing.gradePhases !== portal.gradePhases) {
       owing = {
@@ -293,7 +383,52 @@ export class SchoolAttendanceService {
       this._owing = owing;
     }
     const key = `${this._scopeKey(dayFigureTables)}|${owing.ids}`;
-    return this._dayFigures.read(key, aliases, portal.gradePhases, name, compute);
+    this._reviseRegisters(key, aliases, portal.gradePhases);
+    return this._dayFigures.read(key, aliases, portal.gradePhases, name, compute, daysOf);
+  }
+
+  /**
+   * Brings the kept figures of the days up to the registers and marks as they stand: the tallies of
+   * the registers whose marks changed are dropped, and the figures of the days those registers,
+   * or the registers changed, stand on are forgotten. Under another key (the classes, the scope)
+   * nothing is kept, and every tally is read again.
+   */
+  private _reviseRegisters(
+    key: string,
+    aliases: ReadonlySet<string>,
+    gradePhases: ReadonlyMap<string, string>,
+  ) {
+    const store = this.portal.store;
+    const now = { registers: store.raw('attendance_registers'), marks: store.raw('student_attendance') };
+    const before = this._registerRows;
+    this._registerRows = now;
+    if (before === null || !this._dayFigures.holds(key, aliases, gradePhases)) {
+      this._tallies.clear();
+      return;
+    }
+    if (before.marks === now.marks && before.registers === now.registers) return;
+    const days = keysOfChangedRows(before.registers, now.registers, registerDay);
+    if (before.marks !== now.marks) {
+      const changed = keysOfChangedRows(before.marks, now.marks, (mark) => idKey(mark.registerId));
+      for (const id of changed) this._tallies.delete(id);
+      // The days kept whose registers' marks changed; a register that moved day was found above.
+      const byDay = this._registersByDay();
+      for (const day of this._dayFigures.days()) {
+        if (days.has(day)) continue;
+        if ((byDay.get(day) ?? []).some((register) => changed.has(idKey(register.id)))) days.add(day);
+      }
+    }
+    this._dayFigures.forgetDays(days);
+  }
+
+  /** What the marks of the register of `id` (an id key) come to, kept while they stand. */
+  private _tallyOf(id: string): RegisterTally {
+    let tally = this._tallies.get(id);
+    if (tally === undefined) {
+      tally = tallyOf(this._marksOf(id));
+      this._tallies.set(id, tally);
+    }
+    return tally;
   }
 
   /** The mark rows of the registers, register by register, each register once. */
@@ -321,26 +456,22 @@ export class SchoolAttendanceService {
       const stream = idKey(register.streamId);
       return inScope.size === 0 || stream === '' || inScope.has(stream);
     });
-    // Each register's marks read once: a register with none is not taken.
-    const marks: JsonRow[] = [];
+    // Each register's marks tallied once, kept while they stand: a register with none is not taken.
     let registersTaken = 0;
-    for (const id of distinctIds(registers)) {
-      const own = this._marksOf(id);
-      if (own.length > 0) registersTaken++;
-      for (const mark of own) marks.push(mark);
-    }
+    let marked = 0;
     let attended = 0;
-    for (const mark of marks) {
-      const status = textOf(mark.status);
-      if (AttendanceService.markOf(status) === AttendanceMark.halfDay) attended += 0.5;
-      else if (attending.has(status.trim().toLowerCase())) attended += 1;
+    for (const id of distinctIds(registers)) {
+      const tally = this._tallyOf(id);
+      if (tally.marked > 0) registersTaken++;
+      marked += tally.marked;
+      attended += tally.attended;
     }
     return new DailyAttendance({
       date: dateIso,
       // A class with nobody on its roll owes no register.
       streams: this.registerClasses().length,
       registersTaken,
-      marked: marks.length,
+      marked,
       attended: round2(attended),
     });
   }

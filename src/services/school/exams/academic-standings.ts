@@ -290,10 +290,12 @@ export function* standingsSteps(
   const lines: StandingLine[] = [];
   const results = new Map<string, SecondaryResult>();
   let everyResult = true;
+  // The marks first: a reading of them under a new stamp forgets the readings kept before.
+  const { learners } = academics.marks.markTotals(examId);
   const readings = academics.marks.marksReadings<StandingLine | null>('standingLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   let left = linesPerStep;
-  for (const marks of academics.marks.markTotals(examId).learners) {
+  for (const marks of learners) {
     let line = readings.get(marks);
     if (line === undefined) {
       if (--left < 0) {

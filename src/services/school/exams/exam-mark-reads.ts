@@ -217,6 +217,15 @@ export class ExamMarkReads {
     return this.examMarksCarry.readingsOf<T>(kind);
   }
 
+  /**
+   * Readings of an assessment's scoped marks (`scopedMarks`) as a whole under a reader's `kind`, by
+   * assessment id, kept while every table but the marks stands (`ExamMarksCarry.examReadingsOf`):
+   * a reading must check the mark rows it was read from against those standing now.
+   */
+  examReadings<T>(kind: string): Map<string, T> {
+    return this.examMarksCarry.examReadingsOf<T>(kind);
+  }
+
   maxScoreFor(examId: string): number {
     const exam = this.store.findById('exams', examId);
     return exam ? assessmentMaximum(exam) : 100;

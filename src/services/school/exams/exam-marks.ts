@@ -221,6 +221,7 @@ export class ExamMarksCarry {
   private stamp = '';
   private readonly passes = new Map<string, Pass>();
   private readonly readings = new Map<string, WeakMap<LearnerMarks, unknown>>();
+  private readonly examReadings = new Map<string, Map<string, unknown>>();
 
   /**
    * What readers make of the learners' marks handed out here, under the reader's `kind`. A
@@ -235,6 +236,20 @@ export class ExamMarksCarry {
       this.readings.set(kind, readings);
     }
     return readings as WeakMap<LearnerMarks, T>;
+  }
+
+  /**
+   * What readers make of an assessment's marks as a whole under the reader's `kind`, by assessment
+   * id: forgotten, as `readingsOf` is, when the stamp moves, so a reading kept here holds while the
+   * stamped inputs stand, and must itself follow the assessment's mark rows.
+   */
+  examReadingsOf<T>(kind: string): Map<string, T> {
+    let readings = this.examReadings.get(kind);
+    if (!readings) {
+      readings = new Map();
+      this.examReadings.set(kind, readings);
+    }
+    return readings as Map<string, T>;
   }
 
   /** The marks of `examId`; `input` is asked for only when no earlier pass under `stamp` can be patched. */
@@ -264,6 +279,7 @@ export class ExamMarksCarry {
     if (stamp !== this.stamp) {
       this.passes.clear();
       this.readings.clear();
+      this.examReadings.clear();
       this.stamp = stamp;
     }
     const previous = this.passes.get(examId);

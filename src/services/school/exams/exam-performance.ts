@@ -1,11 +1,13 @@
+import type { JsonRow } from '../../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { cleanText, readString } from '../../../core/row-readers.ts';
+import { readString } from '../../../core/row-readers.ts';
 import { finishSteps } from '../../../core/sliced-figure.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
+import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import { percentOf } from './exam-mark-reads.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
 
 /** One learning area in one assessment. */
 export interface SubjectPerformance {
@@ -50,10 +52,61 @@ export function computeSubjectPerformance(
   return finishSteps(subjectPerformanceSteps(academics, examId, Number.POSITIVE_INFINITY));
 }
 
+/** One learning area's scoped marks: their places among the assessment's scoped marks, and what they give. */
+interface SubjectLine {
+  readonly subjectId: string;
+  readonly label: string | null;
+  readonly percents: readonly number[];
+  /** The year levels of the learners whose marks it holds. */
+  readonly levels: ReadonlySet<string | null>;
+  /** The places of its marks in `scopedMarks`, in order. */
+  readonly places: readonly number[];
+}
+
+/** The lines by learning area worked out from one list of scoped marks. */
+interface SubjectLines {
+  readonly scoped: readonly JsonRow[];
+  readonly maximum: number;
+  /** By subject identity, in the order the subjects were first met. */
+  readonly lines: ReadonlyMap<string, SubjectLine>;
+}
+
+/** The subject identity a mark counts under; null for a mark without a subject. */
+function identityOf(academics: SchoolAcademicsService, mark: JsonRow): string | null {
+  const subjectId = readString(mark, ['subjectId']);
+  return subjectId === null ? null : academics.subjectKey(subjectId);
+}
+
+/**
+ * The identities of the subjects whose marks differ between two lists of scoped marks of one
+ * length, each place holding a mark of the same subject in both (as a pull that replaced a few
+ * marks where they stand leaves them); null when a place changed subject, and every line must
+ * be read again.
+ */
+function changedSubjects(
+  academics: SchoolAcademicsService,
+  before: readonly JsonRow[],
+  after: readonly JsonRow[],
+): Set<string> | null {
+  if (before.length !== after.length) return null;
+  const changed = new Set<string>();
+  for (let place = 0; place < after.length; place++) {
+    const was = before[place]!;
+    const now = after[place]!;
+    if (was === now) continue;
+    const identity = identityOf(academics, now);
+    if (identity !== identityOf(academics, was)) return null;
+    if (identity !== null) changed.add(identity);
+  }
+  return changed;
+}
+
 /**
  * The performance by learning area as `computeSubjectPerformance` works it out, pausing after
- * each `marksPerStep` scoped marks. Only for a caller that starts again when the data change
- * while it pauses.
+ * each `marksPerStep` scoped marks. The lines are kept with the marks they were read from while
+ * every other table stands (`examReadings`): after a pull that changed a few marks of the
+ * assessment, only their subjects' marks are read again. Only for a caller that starts again when
+ * the data change while it pauses.
  */
 export function* subjectPerformanceSteps(
   academics: SchoolAcademicsService,
@@ -64,14 +117,10 @@ export function* subjectPerformanceSteps(
   const exam = store.findById('exams', examId);
   if (!exam) return [];
   const maximum = assessmentMaximum(exam);
-  interface Line {
-    subjectId: string;
-    label: string | null;
-    percents: number[];
-    /** The year levels of the learners whose marks it holds. */
-    levels: Set<string | null>;
-  }
-  const lines = new Map<string, Line>();
+  // The marks first: a reading of them under a new stamp forgets the lines kept before.
+  const scoped = academics.marks.scopedMarks(examId);
+  const kept = academics.marks.examReadings<SubjectLines>('subjectLines');
+  const before = kept.get(examId);
   const levels = new Map<unknown, string | null>();
   const levelOf = (learnerId: unknown): string | null => {
     let level = levels.get(learnerId);
@@ -82,26 +131,53 @@ export function* subjectPerformanceSteps(
     return level;
   };
   let left = marksPerStep;
-  for (const mark of academics.marks.scopedMarks(examId)) {
-    if (--left < 0) {
-      yield;
-      left = marksPerStep - 1;
+  /** The line of the marks at `places`, read in order. */
+  function* lineSteps(subjectId: string, places: readonly number[]): Generator<void, SubjectLine, void> {
+    let label: string | null = null;
+    const percents: number[] = [];
+    const lineLevels = new Set<string | null>();
+    for (const place of places) {
+      if (--left < 0) {
+        yield;
+        left = marksPerStep - 1;
+      }
+      const mark = scoped[place]!;
+      const own = readString(mark, labelKeys);
+      if (own !== null && own !== subjectId && label === null) label = own;
+      const percent = percentOf(mark, maximum);
+      if (percent === null) continue;
+      percents.push(percent);
+      lineLevels.add(levelOf(mark.studentId));
     }
-    const subjectId = readString(mark, ['subjectId']);
-    if (subjectId === null) continue;
-    const identity = academics.subjectKey(subjectId);
-    let line = lines.get(identity);
-    if (!line) {
-      line = { subjectId, label: null, percents: [], levels: new Set() };
-      lines.set(identity, line);
-    }
-    const label = readString(mark, labelKeys);
-    if (label !== null && label !== subjectId && line.label === null) line.label = label;
-    const percent = percentOf(mark, maximum);
-    if (percent === null) continue;
-    line.percents.push(percent);
-    line.levels.add(levelOf(mark.studentId));
+    return { subjectId, label, percents, levels: lineLevels, places };
   }
+
+  const changed =
+    before && before.maximum === maximum ? changedSubjects(academics, before.scoped, scoped) : null;
+  const lines = new Map<string, SubjectLine>();
+  if (before && changed) {
+    for (const [identity, line] of before.lines)
+      lines.set(identity, changed.has(identity) ? yield* lineSteps(line.subjectId, line.places) : line);
+  } else {
+    // Each subject's places first, in one pass, then each subject's marks read in order.
+    const placed = new Map<string, { subjectId: string; places: number[] }>();
+    for (let place = 0; place < scoped.length; place++) {
+      if (--left < 0) {
+        yield;
+        left = marksPerStep - 1;
+      }
+      const subjectId = readString(scoped[place]!, ['subjectId']);
+      if (subjectId === null) continue;
+      const identity = academics.subjectKey(subjectId);
+      const found = placed.get(identity);
+      if (found) found.places.push(place);
+      else placed.set(identity, { subjectId, places: [place] });
+    }
+    for (const [identity, { subjectId, places }] of placed)
+      lines.set(identity, yield* lineSteps(subjectId, places));
+  }
+  kept.set(examId, { scoped, maximum, lines });
+
   const result: SubjectPerformance[] = [];
   for (const line of lines.values()) {
     if (line.percents.length === 0) continue;
@@ -130,10 +206,34 @@ export function computeStreamPerformance(
   return finishSteps(streamPerformanceSteps(academics, examId, Number.POSITIVE_INFINITY));
 }
 
+/** What the performance by class reads of one learner: the class, and the mean as shown. */
+interface ClassMean {
+  readonly classKey: string;
+  readonly mean: number;
+}
+
+/** The learner's class and mean, or null for a learner the store does not hold. */
+function classMeanOf(
+  academics: SchoolAcademicsService,
+  marks: LearnerMarks,
+  resultOf: (learner: JsonRow) => SecondaryResult | null,
+): ClassMean | null {
+  const learner = academics.store.findById('students', marks.key);
+  if (!learner) return null;
+  const result = resultOf(learner);
+  return {
+    classKey: readString(learner, ['streamId']) ?? UNPLACED_STREAM,
+    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
+    mean: round2(result ? result.meanPercent : marks.sum / marks.count),
+  };
+}
+
 /**
  * The performance by class as `computeStreamPerformance` works it out, pausing after each
- * `learnersPerStep` learners' results. Only for a caller that starts again when the data change
- * while it pauses.
+ * `learnersPerStep` learners' results. Each learner's class and mean is read from the learner's
+ * marks (`markTotals`) and kept with them: after a pull that changed a few learners' marks of the
+ * assessment, only those learners are read again. Only for a caller that starts again when the
+ * data change while it pauses.
  */
 export function* streamPerformanceSteps(
   academics: SchoolAcademicsService,
@@ -143,37 +243,27 @@ export function* streamPerformanceSteps(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  const maximum = assessmentMaximum(exam);
-  const percents = new Map<string, number[]>();
-  let marksLeft = MARKS_PER_STEP;
-  for (const mark of academics.marks.scopedMarks(examId)) {
-    if (--marksLeft < 0) {
-      yield;
-      marksLeft = MARKS_PER_STEP - 1;
-    }
-    const learner = cleanText(mark.studentId);
-    const percent = percentOf(mark, maximum);
-    if (learner === null || percent === null) continue;
-    const list = percents.get(learner);
-    if (list) list.push(percent);
-    else percents.set(learner, [percent]);
-  }
   const byClass = new Map<string, number[]>();
-  const resultOf = academics.secondaryResultsOf(examId);
+  // The marks first: a reading of them under a new stamp forgets the readings kept before.
+  const { learners } = academics.marks.markTotals(examId);
+  const readings = academics.marks.marksReadings<ClassMean | null>('classMean');
+  let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   let left = learnersPerStep;
-  for (const [id, values] of percents) {
-    if (--left < 0) {
-      yield;
-      left = learnersPerStep - 1;
+  for (const marks of learners) {
+    let reading = readings.get(marks);
+    if (reading === undefined) {
+      if (--left < 0) {
+        yield;
+        left = learnersPerStep - 1;
+      }
+      resultOf ??= academics.secondaryResultsOf(examId);
+      reading = classMeanOf(academics, marks, resultOf);
+      readings.set(marks, reading);
     }
-    const learner = store.findById('students', id);
-    if (!learner) continue;
-    const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
-    const result = resultOf(learner);
-    const means = byClass.get(classKey) ?? [];
-    // Each learner's mean as the broadsheet and the merit list show it, to 2 decimals.
-    means.push(round2(result ? result.meanPercent : average(values)));
-    byClass.set(classKey, means);
+    if (reading === null) continue;
+    const means = byClass.get(reading.classKey);
+    if (means) means.push(reading.mean);
+    else byClass.set(reading.classKey, [reading.mean]);
   }
   const result: StreamPerformance[] = [];
   for (const [streamId, means] of byClass) {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { office } from '../../../test-support/demo-office.ts';
+import { freshPhone, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import { learnerGender } from '../../records/learner-gender.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
-import type { AuthService } from '../../session/auth-service.ts';
-import { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { SchoolAttendanceService } from '../attendance/school-attendance-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 
@@ -26,14 +24,6 @@ afterAll(() => stopDemoService(demo));
 /** Each roll as the ids of its learners, in its order, the rolls by key. */
 const rollIds = (rolls: Map<string, JsonRow[]>) =>
   Object.fromEntries([...rolls].map(([key, roll]) => [key, roll.map((row) => row.id)]).sort());
-
-/** A phone that reads the tables `portal` holds afresh. */
-function freshPhone(portal: SchoolPortalService, auth: AuthService): SchoolPortalService {
-  const fresh = new SchoolPortalService(auth);
-  for (const [table, rows] of portal.store.tables) fresh.store.setTable(table, [...rows]);
-  fresh.store.schoolAliases = portal.store.schoolAliases;
-  return fresh;
-}
 
 describe("the office's class rolls across the pulls of an open portal", () => {
   it('reads no learner again after a pull that brings only an account row', async () => {
