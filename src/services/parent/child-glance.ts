@@ -9,7 +9,7 @@ import type { AttendanceSummary } from '../records/attendance-summary.ts';
 import type { ExamResult } from '../records/exam-result.ts';
 import type { ResultsService } from '../records/results-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
-import { ParentTables } from '../sync/parent-tables.ts';
+import { parentFigureTablesAll } from '../sync/parent-tables.ts';
 import type { FinanceGatingService } from './finance-gating-service.ts';
 import type { LearningService } from './learning-service.ts';
 import type { LearningSummary } from './learning-summary.ts';
@@ -107,8 +107,9 @@ export class FamilyGlance {
     const released = results.resultsFor(child);
     const average = released.length > 0 && allowed ? results.overallAverage(child, released) : null;
     const glance = { totals, attendance, released, allowed, average, learning };
-    // Read with no table on its way, the figures are whole: they may stand in for newer ones.
-    if (!sources.portal.stillLoading(ParentTables.all)) this.settled.set(childId, glance);
+    // Read with none of the figures' tables on its way, the figures are whole: they may stand in
+    // for newer ones (a table no figure reads, still arriving, takes nothing from them).
+    if (!sources.portal.stillLoading(parentFigureTablesAll)) this.settled.set(childId, glance);
     else this.settled.delete(childId);
     return glance;
   }

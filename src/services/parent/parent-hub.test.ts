@@ -106,6 +106,21 @@ describe('ParentHub', () => {
     expect(order).toEqual(['glance', 'owing']);
   });
 
+  it('keeps a glance read while only tables no figure reads were on their way, until the next is known', async () => {
+    const hub = await hubOver({});
+    const arriving = vi
+      .spyOn(hub.portal, 'stillLoading')
+      .mockImplementation((tables) => [...tables].includes('timetable_entries'));
+    await vi.waitFor(() => expect(hub.glance.of('std_1').ready()).not.toBeNull());
+    arriving.mockRestore();
+
+    hub.portal.store.mergeTable('timetable_entries', [{ id: 'tt_1', day: 'Monday', subjectId: 'sub_eng' }]);
+
+    // The timetable coming in does not turn Home's figures back into "Still loading…".
+    expect(hub.glance.of('std_1').ready()).toBeNull();
+    expect(hub.glance.shown('std_1')).not.toBeNull();
+  });
+
   it('shows no glance in place of a newer one where it was read while a table was still on its way', async () => {
     const hub = await hubOver({});
     const arriving = vi.spyOn(hub.portal, 'stillLoading').mockReturnValue(true);
