@@ -106,6 +106,23 @@ describe('ParentHub', () => {
     expect(order).toEqual(['glance', 'owing']);
   });
 
+  it("works out Home's figures of the shown child once their tables are in, before Home asks, and only then", async () => {
+    const phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    const portal = new ParentPortalService(phone.auth);
+    const hub = new ParentHub({ portal });
+    await portal.load();
+    const glance = hub.glance.of('std_1');
+    await vi.waitFor(() => expect(glance.known()).not.toBeNull());
+
+    // A later pull, with Home not drawn: nothing works its figures out again.
+    portal.store.mergeTable('payments', [
+      { id: 'pay_1', studentId: 'std_1', amount: 4_000, method: 'M-Pesa', date: '2025-05-10' },
+    ]);
+    portal.notifyListeners();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(glance.known()).toBeNull();
+  });
+
   it('keeps a glance read while only tables no figure reads were on their way, until the next is known', async () => {
     const hub = await hubOver({});
     const arriving = vi
