@@ -158,3 +158,12 @@ export const ParentFigureTables: Readonly<
 export const parentFigureTablesAll: readonly string[] = [
   ...new Set(Object.values(ParentFigureTables).flat()),
 ];
+
+/**
+ * Every table Home's figures of a child and the switcher's dot read: the family itself (the core
+ * batch), the school's calendar (fees are counted per year and term) and the figures' own tables.
+ * A pull that changes none of them leaves those figures as they were.
+ */
+export const parentGlanceTables: readonly string[] = [
+  ...new Set([...coreGroup, ...noticeGroup, ...parentFigureTablesAll]),
+];
