@@ -9,7 +9,7 @@ import type { AttendanceSummary } from '../records/attendance-summary.ts';
 import type { ExamResult } from '../records/exam-result.ts';
 import type { ResultsService } from '../records/results-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
-import { ParentTables } from '../sync/parent-tables.ts';
+import { parentFigureTablesAll, parentGlanceTables } from '../sync/parent-tables.ts';
 import type { FinanceGatingService } from './finance-gating-service.ts';
 import type { LearningService } from './learning-service.ts';
 import type { LearningSummary } from './learning-summary.ts';
@@ -87,9 +87,13 @@ export class FamilyGlance {
     return this.of(childId).ready() ?? this.settled.get(childId) ?? null;
   }
 
+  /**
+   * The state of the tables the figures are read from: a pull that brings only rows of others (the
+   * timetable, messages, health and services) does not have them worked out again.
+   */
   private stamp(): string {
     const store = this.sources.portal.store;
-    return `${store.generation}|${store.scopeEpoch}`;
+    return `${store.generationOfVisible(parentGlanceTables)}|${store.scopeEpoch}`;
   }
 
   private *glanceSteps(childId: string): Generator<void, ChildGlance, void> {
@@ -107,8 +111,9 @@ export class FamilyGlance {
     const released = results.resultsFor(child);
     const average = released.length > 0 && allowed ? results.overallAverage(child, released) : null;
     const glance = { totals, attendance, released, allowed, average, learning };
-    // Read with no table on its way, the figures are whole: they may stand in for newer ones.
-    if (!sources.portal.stillLoading(ParentTables.all)) this.settled.set(childId, glance);
+    // Read with none of the figures' tables on its way, the figures are whole: they may stand in
+    // for newer ones (a table no figure reads, still arriving, takes nothing from them).
+    if (!sources.portal.stillLoading(parentFigureTablesAll)) this.settled.set(childId, glance);
     else this.settled.delete(childId);
     return glance;
   }

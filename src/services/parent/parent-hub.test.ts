@@ -94,6 +94,28 @@ describe('ParentHub', () => {
     expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(0);
   });
 
+  it.each<[string, string, JsonRow, boolean]>([
+    ['the timetable', 'timetable_entries', { id: 'tt_1', day: 'Monday', subjectId: 'sub_eng' }, false],
+    ['a message', 'messages', { id: 'msg_1', guardianId: 'grd_1', body: 'Hello' }, false],
+    ['a clinic visit', 'clinic_visits', { id: 'cv_1', studentId: 'std_1', reason: 'Cough' }, false],
+    ['a payment', 'payments', { id: 'pay_1', studentId: 'std_1', amount: 4_000, date: '2025-05-10' }, true],
+    ['a register', 'student_attendance', { id: 'sa_1', studentId: 'std_1', status: 'present' }, true],
+  ])(
+    "works Home's figures out again after %s comes only where they read it",
+    async (_what, table, row, again) => {
+      const hub = await hubOver({});
+      const glance = hub.glance.of('std_1');
+      const owing = hub.glance.owing;
+      await vi.waitFor(() => expect([glance.ready(), owing.ready()]).not.toContain(null));
+      const before = [glance.ready(), owing.ready()];
+
+      hub.portal.store.mergeTable(table, [row]);
+
+      if (again) expect([glance.known(), owing.known()]).toEqual([null, null]);
+      else expect([glance.known(), owing.known()]).toEqual(before);
+    },
+  );
+
   it("works out Home's figures before the switcher's dot, though the dot is asked for first", async () => {
     const hub = await hubOver({});
     const order: string[] = [];
@@ -104,6 +126,40 @@ describe('ParentHub', () => {
     expect([hub.glance.owing.ready(), glance.ready()]).toEqual([null, null]);
     await vi.waitFor(() => expect(order).toHaveLength(2));
     expect(order).toEqual(['glance', 'owing']);
+  });
+
+  it("works out Home's figures of the shown child once their tables are in, before Home asks, and only then", async () => {
+    const phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    const portal = new ParentPortalService(phone.auth);
+    const hub = new ParentHub({ portal });
+    await portal.load();
+    const glance = hub.glance.of('std_1');
+    await vi.waitFor(() => expect(glance.known()).not.toBeNull());
+
+    // A later pull, with Home not drawn: nothing works its figures out again.
+    portal.store.mergeTable('payments', [
+      { id: 'pay_1', studentId: 'std_1', amount: 4_000, method: 'M-Pesa', date: '2025-05-10' },
+    ]);
+    portal.notifyListeners();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(glance.known()).toBeNull();
+  });
+
+  it('keeps a glance read while only tables no figure reads were on their way, until the next is known', async () => {
+    const hub = await hubOver({});
+    const arriving = vi
+      .spyOn(hub.portal, 'stillLoading')
+      .mockImplementation((tables) => [...tables].includes('timetable_entries'));
+    await vi.waitFor(() => expect(hub.glance.of('std_1').ready()).not.toBeNull());
+    arriving.mockRestore();
+
+    hub.portal.store.mergeTable('payments', [
+      { id: 'pay_1', studentId: 'std_1', amount: 4_000, method: 'M-Pesa', date: '2025-05-10' },
+    ]);
+
+    // While the new figures are worked out, Home does not turn back into "Still loading…".
+    expect(hub.glance.of('std_1').ready()).toBeNull();
+    expect(hub.glance.shown('std_1')).not.toBeNull();
   });
 
   it('shows no glance in place of a newer one where it was read while a table was still on its way', async () => {

@@ -1,3 +1,4 @@
+import { textOf } from '../../core/row-readers.ts';
 import type { Documents } from '../documents/documents.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../fees/finance-totals.ts';
@@ -8,6 +9,8 @@ import { TimetableService } from '../records/timetable-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { RequirementsEngine } from '../rules/requirements-engine.ts';
+import { parentFigureTablesAll } from '../sync/parent-tables.ts';
+import { PortalSyncStatus } from '../sync/portal-sync-service.ts';
 import { AnalyticsService } from './analytics-service.ts';
 import { FamilyGlance } from './child-glance.ts';
 import { FinanceGatingService } from './finance-gating-service.ts';
@@ -106,6 +109,26 @@ export class ParentHub {
     this.messaging = parentMessaging(portal, portal.api, { now });
     this.preferences = new NotificationPreferencesService(portal, portal.api);
     this.glance = new FamilyGlance(this);
+    this.askHomeAhead();
+  }
+
+  /**
+   * Asks for Home's figures of the shown child once, as soon as the tables they are read from are
+   * in, not at Home's first drawing: they are then worked out while the portal's frame is drawn,
+   * and Home is drawn once, with them, rather than first with "Still loading…" and again. Only
+   * the first time: from then on Home asks for them itself whenever it is drawn, and a pull while
+   * another screen is shown works none of them out.
+   */
+  private askHomeAhead(): void {
+    const portal = this.portal;
+    const ask = () => {
+      const child = portal.activeChild;
+      if (!child || portal.status !== PortalSyncStatus.ready || portal.stillLoading(parentFigureTablesAll))
+        return;
+      portal.removeListener(ask);
+      this.glance.of(textOf(child.id)).ready();
+    };
+    portal.addListener(ask);
   }
 
   /** The child's released results, read with the grading scales the tables hold now. */

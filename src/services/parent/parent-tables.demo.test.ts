@@ -4,6 +4,9 @@ import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { SecondaryLookups } from '../rules/secondary-results.ts';
+import { ANY_TABLE } from '../sync/local-store.ts';
+import { parentGlanceTables } from '../sync/parent-tables.ts';
+import { ParentHub } from './parent-hub.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
 let demo: RunningDemo;
@@ -24,5 +27,17 @@ describe("the family's pull", () => {
   it("brings the school's list of subjects kept out of the mean, which its results read", () => {
     const lookups = new SecondaryLookups(portal.store, SeniorCurriculumService.forStore(portal.store));
     expect(lookups.schoolNonExaminable).toEqual(['sub_pe']);
+  });
+
+  it("works Home's figures out from no table outside those whose changes have them worked out again", () => {
+    const hub = new ParentHub({ portal });
+    const { value, tables } = portal.store.recordReads(() => {
+      hub.glance.owing.now();
+      return portal.children.map((child) => hub.glance.of(String(child.id)).now());
+    });
+    // The demo family's figures are worked out from records of every kind Home shows.
+    expect(value.map((glance) => glance.released.length > 0 && glance.attendance.marked > 0)).toContain(true);
+    const outside = [...tables].filter((table) => table !== ANY_TABLE && !parentGlanceTables.includes(table));
+    expect(outside).toEqual([]);
   });
 });

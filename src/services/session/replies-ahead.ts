@@ -22,20 +22,34 @@ let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonR
 
 /**
  * Sends GET requests for the signed-in session before the code that reads their replies has
- * arrived, so that the link carries them while that code comes. Each reply is kept for that
- * session's first request of the same address; asking again replaces what was not taken.
+ * arrived, so that the link carries them while that code comes; those of `after` once every one
+ * of `urls` has come (or failed), so that they never share the link with them. Each reply is kept
+ * for that session's first request of the same address; asking again replaces what was not taken.
  */
-export function askAhead(api: ApiService, session: AskingSession, urls: readonly string[]): void {
+export function askAhead(
+  api: ApiService,
+  session: AskingSession,
+  urls: readonly string[],
+  after: readonly string[] = [],
+): void {
   const owner = ownerOf(session);
   if (owner === null) return;
   const replies = new Map<string, Promise<JsonRow>>();
-  for (const url of urls) {
+  const ask = (url: string) => {
     const reply = api.get(url, { token: session.token });
     // Never passed on here: the request that takes it hears of the failure as of its own.
     reply.catch(() => {});
     replies.set(url, reply);
-  }
-  ahead = { owner, replies };
+  };
+  for (const url of urls) ask(url);
+  const asked = { owner, replies };
+  ahead = asked;
+  if (after.length === 0) return;
+  void Promise.allSettled([...replies.values()]).then(() => {
+    // Every reply taken (the portal then asks for the rest itself), dropped, or replaced.
+    if (ahead !== asked) return;
+    for (const url of after) ask(url);
+  });
 }
 
 /**

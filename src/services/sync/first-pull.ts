@@ -25,6 +25,11 @@ export function firstScreenBatches<T extends SyncBatch>(batches: readonly T[]): 
   return batches.filter((batch) => !batch.afterFirstScreen);
 }
 
+/** The addresses of the batches a first pull asks for once the first screen's are in, every row of each. */
+export function laterPullUrls(batches: readonly SyncBatch[]): string[] {
+  return batches.filter((batch) => batch.afterFirstScreen).map((batch) => pullUrl(batch.tables, null));
+}
+
 /**
  * The addresses of what a portal's first pull on a phone that holds nothing asks for before its
  * first screen can draw: the core batch and the first screen's batches, every row of each.

@@ -74,10 +74,15 @@ const learningGroup = ['lms_courses', 'lms_topics', 'lms_assignments', 'lms_reso
 const messagesGroup = ['messages', 'message_threads', 'parent_notifications'];
 const requirementsGroup = requirementsTables;
 
-/** A batch of parent tables with the label the user reads when it could not be brought up to date. */
+/**
+ * A batch of parent tables with the label the user reads when it could not be brought up to date.
+ * A labelled batch may go as two requests (the part Home's figures read first, the rest after the
+ * first screen's batches are in), both under its one label.
+ */
 export interface LabelledBatch {
   label: string;
   tables: string[];
+  afterFirstScreen?: boolean;
 }
 
 /**
@@ -113,13 +118,20 @@ export const ParentTables = {
     return [...timetableGroup];
   },
 
+  /**
+   * The batches pulled after the core batch, in the order their labels are named. Those Home's
+   * figures are read from go first, alone on the link beside the portal's code; the rest (the
+   * timetable, the items to bring, health and services) once those are in, so that they neither
+   * share the link with Home's records nor are readied before them.
+   */
   get parallelBatches(): LabelledBatch[] {
     return [
       { label: 'fees and notices', tables: [...noticeGroup, ...feesGroup] },
       { label: 'results', tables: [...resultsGroup] },
-      { label: 'items to bring', tables: [...requirementsGroup] },
-      { label: 'attendance and timetable', tables: [...attendanceGroup, ...timetableGroup] },
-      { label: 'health and services', tables: [...welfareGroup, ...servicesGroup] },
+      { label: 'items to bring', tables: [...requirementsGroup], afterFirstScreen: true },
+      { label: 'attendance and timetable', tables: [...attendanceGroup] },
+      { label: 'attendance and timetable', tables: [...timetableGroup], afterFirstScreen: true },
+      { label: 'health and services', tables: [...welfareGroup, ...servicesGroup], afterFirstScreen: true },
       { label: 'learning and messages', tables: [...learningGroup, ...messagesGroup] },
     ];
   },
@@ -141,3 +153,17 @@ export const ParentFigureTables: Readonly<
   attendance: attendanceGroup,
   learning: learningGroup,
 };
+
+/** Every table one of Home's figures is worked out from. */
+export const parentFigureTablesAll: readonly string[] = [
+  ...new Set(Object.values(ParentFigureTables).flat()),
+];
+
+/**
+ * Every table Home's figures of a child and the switcher's dot read: the family itself (the core
+ * batch), the school's calendar (fees are counted per year and term) and the figures' own tables.
+ * A pull that changes none of them leaves those figures as they were.
+ */
+export const parentGlanceTables: readonly string[] = [
+  ...new Set([...coreGroup, ...noticeGroup, ...parentFigureTablesAll]),
+];

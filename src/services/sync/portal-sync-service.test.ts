@@ -647,15 +647,33 @@ describe('the parent portal on the same cycle', () => {
     });
   });
 
-  it('pulls its core batch, then its six batches, and names the child', async () => {
+  it("pulls its core batch, then Home's batches, then the rest, and names the child", async () => {
     const portal = new ParentPortalService(phone.auth);
     await portal.load();
+    const batches = ParentTables.parallelBatches;
     expect(phone.syncRequests().map((request) => request.tables)).toEqual([
       ParentTables.core,
-      ...ParentTables.parallelBatches.map((batch) => batch.tables),
+      ...batches.filter((batch) => !batch.afterFirstScreen).map((batch) => batch.tables),
+      ...batches.filter((batch) => batch.afterFirstScreen).map((batch) => batch.tables),
     ]);
     expect([portal.status, portal.message]).toEqual(['ready', null]);
     expect(portal.children.map((child) => child.id)).toEqual(['s1']);
+  });
+
+  it("asks for the tables no figure of Home reads only once Home's own are in", async () => {
+    const release = holdSyncOf(phone, 'student_attendance');
+    const portal = new ParentPortalService(phone.auth);
+    const load = portal.load();
+    const asked = () => phone.syncRequests().flatMap((request) => request.tables);
+    await vi.waitFor(() => expect(asked()).toContain('lms_assignments'));
+    // Every other batch of Home's is in and the page has had its turns: nothing else asked yet.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = ['timetable_entries', 'staff', 'requirement_items', 'health_profiles', 'books'];
+    expect(later.filter((table) => asked().includes(table))).toEqual([]);
+    release();
+    await load;
+    expect(later.filter((table) => asked().includes(table))).toEqual(later);
+    expect([portal.status, portal.message]).toEqual(['ready', null]);
   });
 
   it.each([
@@ -667,6 +685,11 @@ describe('the parent portal on the same cycle', () => {
       ['invoices', 'exam_marks', 'requirement_items'],
       'Still catching up on fees and notices, results and items to bring. Everything else is up to date.',
     ],
+    [
+      ['student_attendance', 'timetable_entries', 'books'],
+      'Still catching up on attendance and timetable and health and services. Everything else is up to date.',
+    ],
+    [['timetable_slots'], 'Still catching up on attendance and timetable. Everything else is up to date.'],
   ])('names the batches that timed out (%j)', async (slow, message) => {
     vi.useFakeTimers();
     for (const table of slow) phone.server.slow.add(table);

@@ -383,7 +383,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
     results.forEach((set, index) => {
       for (const table of set) outcome.failedTables.add(table);
       const label = this.variant.batches[index]!.label;
-      if (set.size > 0 && label !== null) outcome.failedLabels.push(label);
+      // A batch sent as two requests names its label once.
+      if (set.size > 0 && label !== null && !outcome.failedLabels.includes(label))
+        outcome.failedLabels.push(label);
     });
     this.derive();
     const message = this.afterBatches(outcome);

@@ -3,17 +3,30 @@ import { COOKIE_SESSION_MARKER } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { takeAhead } from '../../services/session/replies-ahead.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { SchoolTables } from '../../services/staff/school-tables.ts';
-import { pullUrl } from '../../services/sync/first-pull.ts';
+import { firstScreenBatches, pullUrl } from '../../services/sync/first-pull.ts';
+import { ParentTables } from '../../services/sync/parent-tables.ts';
 import { SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
-import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
+import { holdSyncOf, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { askFirstPullAhead } from './portal-ahead.ts';
 
 const ACCOUNT_A = { id: 'usr_a', username: 'office', role: 'schooladmin', schoolId: 'sch_1' };
 const ACCOUNT_B = { id: 'usr_b', username: 'bursar', role: 'schooladmin', schoolId: 'sch_1' };
+const ACCOUNT_PARENT = {
+  id: 'usr_p',
+  username: 'jane',
+  role: 'parent',
+  schoolId: 'sch_1',
+  guardianId: 'grd_1',
+};
+const familyBatches = (later: boolean) =>
+  ParentTables.parallelBatches
+    .filter((batch) => !batch.afterFirstScreen !== later)
+    .map((batch) => batch.tables);
 const ACCOUNT_TEACHER = {
   id: 'usr_t',
   username: 'joy',
@@ -23,7 +36,7 @@ const ACCOUNT_TEACHER = {
   staffId: 'stf_9',
 };
 
-let phone: PortalPhone;
+let phone: ReturnType<typeof portalPhone>;
 /** How many core batches the school has answered: each answer names its learner after it. */
 let coreAnswers: number;
 
@@ -71,7 +84,8 @@ const coreUrl = () => pullUrl(SchoolTables.core, null);
 const asked = () => phone.syncRequests().map((request) => request.tables);
 const grantsAsked = () =>
   phone.platform.http.sent('GET', (url) => url.endsWith('/api/auth/permissions')).length;
-const learnerOf = (portal: SchoolPortalService) => portal.store.raw('students').map((row) => row.name);
+const learnerOf = (portal: Pick<SchoolPortalService, 'store'>) =>
+  portal.store.raw('students').map((row) => row.name);
 
 describe("a sign-in's first pull asked ahead of the portal's code", () => {
   it.each([
@@ -81,6 +95,7 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
       who: 'the school office',
       account: ACCOUNT_A,
       ahead: () => [SchoolTables.core, SchoolTables.feeBatch],
+      grants: 1,
       portalAsks: () => [SchoolTables.firstScreenBatches[1]!, ...SchoolTables.laterBatches],
     },
     {
@@ -88,24 +103,37 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
       who: 'a teacher',
       account: ACCOUNT_TEACHER,
       ahead: () => [SchoolTables.core, ...SchoolTables.firstScreenBatches],
+      grants: 1,
       portalAsks: () => SchoolTables.laterBatches,
+    },
+    {
+      // Home's tables first, the family's others once those are in: all before the portal's code.
+      who: 'a parent',
+      account: ACCOUNT_PARENT,
+      ahead: () => [ParentTables.core, ...familyBatches(false), ...familyBatches(true)],
+      // A family's portal is given no grant of the school's.
+      grants: 0,
+      portalAsks: () => [],
     },
   ])(
     "of $who is on its way before any portal exists, and the session's portal takes each reply once",
-    async ({ account, ahead, portalAsks }) => {
+    async ({ account, ahead, grants, portalAsks }) => {
       signIn(account, 'token-a');
       await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
       // No portal service yet (its code has not come): the grant, the core and the first screen's
       // batches asked ahead are on their way, the others not.
       await vi.waitFor(() => expect(asked()).toEqual(ahead()));
-      expect(grantsAsked()).toBe(1);
+      expect(grantsAsked()).toBe(grants);
 
-      const portal = new SchoolPortalService(phone.auth);
+      const portal =
+        account === ACCOUNT_PARENT
+          ? new ParentPortalService(phone.auth)
+          : new SchoolPortalService(phone.auth);
       await portal.load();
       expect(learnerOf(portal)).toEqual(['A1']);
       // The portal sent none of those again: only the rest are its own requests.
       expect(asked()).toEqual([...ahead(), ...portalAsks()]);
-      expect(grantsAsked()).toBe(1);
+      expect(grantsAsked()).toBe(grants);
       // Taken once: nothing is kept for a later request of the same session.
       expect(takeAhead(coreUrl(), phone.auth)).toBeNull();
     },
@@ -170,6 +198,21 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     expect(portal.store.hasTable('students')).toBe(false);
     await loading;
     expect(learnerOf(portal)).toEqual(['A1']);
+  });
+
+  it("of a family asks for the tables Home draws no figure from only once Home's own have come", async () => {
+    signIn(ACCOUNT_PARENT, 'token-a');
+    const release = holdSyncOf(phone, 'invoices');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    const first = [ParentTables.core, ...familyBatches(false)];
+    await vi.waitFor(() => expect(asked()).toEqual(first));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked()).toEqual(first);
+    release();
+    await vi.waitFor(() => expect(asked()).toEqual([...first, ...familyBatches(true)]));
+    expect(firstScreenBatches(ParentTables.parallelBatches).map((batch) => batch.tables)).toEqual(
+      familyBatches(false),
+    );
   });
 
   it('asks nothing for a phone that already holds watermarks of the copy', async () => {

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/session/api-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { askAhead } from '../../services/session/replies-ahead.ts';
 import { SchoolTables } from '../../services/staff/school-tables.ts';
-import { firstPullUrls } from '../../services/sync/first-pull.ts';
+import { firstPullUrls, laterPullUrls } from '../../services/sync/first-pull.ts';
 import { ParentTables } from '../../services/sync/parent-tables.ts';
 import { PARENT_COPY, SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
 import type { PortalKind } from './minimal-portal-shell.tsx';
@@ -65,8 +65,9 @@ function schoolPullAhead(portal: 'school' | 'teacher'): string[] {
 
 /**
  * Asks for what the first pull of the portal this session opens sends before its first screen can
- * draw (the school's grant, the core batch and the first screen's batches, see `schoolPullAhead`),
- * the replies kept for this session's portal alone (`takeAhead`). A phone that holds watermarks of
+ * draw (the school's grant, the core batch and the first screen's batches, see `schoolPullAhead`;
+ * for a family, the rest once those have come), the replies kept for this session's portal alone
+ * (`takeAhead`). A phone that holds watermarks of
  * that portal's copy would pull only what changed, so nothing is asked for it; nor for a session
  * that opens no portal.
  */
@@ -86,9 +87,12 @@ export async function askFirstPullAhead(
   }
   // Signed out, or another account signed in, while the preferences were read.
   if (auth.token !== token || auth.user !== user) return;
-  const urls =
-    portal === 'parent'
-      ? firstPullUrls(ParentTables.core, ParentTables.parallelBatches)
-      : schoolPullAhead(portal);
-  askAhead(api, auth, urls);
+  if (portal !== 'parent') {
+    askAhead(api, auth, schoolPullAhead(portal));
+    return;
+  }
+  // The family's tables Home draws no figure from follow Home's as soon as those are in, while
+  // the portal's code may still be on its way: the link stays busy, and Home's records go alone.
+  const batches = ParentTables.parallelBatches;
+  askAhead(api, auth, firstPullUrls(ParentTables.core, batches), laterPullUrls(batches));
 }

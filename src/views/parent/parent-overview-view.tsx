@@ -73,17 +73,15 @@ const seeAllStyle: CSSProperties = {
  * figure is known). It writes nothing but the read mark of a notice the guardian opens. A
  * tile whose page is not built still shows its figure but opens nothing. The child's header, the
  * tiles and what needs attention are drawn first; the day's lessons, the latest results, the
- * notices and the pull to refresh follow once the page has shown them, in a task of their own.
+ * notices and the pull to refresh follow once the page has shown the figures, in a task of their own.
  */
 export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
   const portal = hub.portal;
   const screens = useParentScreens();
   const overlays = useKitOverlays();
-  const painted = useAfterFirstPaint();
   const child = portal.activeChild;
   const childId = child ? textOf(child.id) : null;
   useFigureAsTransition(childId === null ? null : hub.glance.of(childId));
-  const refresher = painted && <PortalRefresher portal={portal} />;
 
   // The figures are worked out after this drawing, in steps of their own; a figure whose records
   // are still arriving or being read says so rather than show "nothing".
@@ -100,6 +98,10 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   useEffect(() => {
     if (figuresShown) firstScreenDrawn();
   }, [figuresShown]);
+  // What Home draws below its figures waits until they are on screen: drawn before, it would take
+  // the page's thread from the figures' own work.
+  const painted = useAfterFirstPaint(figuresShown);
+  const refresher = painted && <PortalRefresher portal={portal} />;
 
   if (!child) {
     return (

@@ -6,7 +6,13 @@ import { PARENT_WATERMARKS_KEY } from '../../services/parent/parent-portal-servi
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { bellBusyUntilWholePull, oldAndNewNotices } from '../../test-support/first-look-bell.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
-import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
+import {
+  holdSyncOf,
+  type PortalPhone,
+  portalPhone,
+  syncRequestOf,
+  TEST_API,
+} from '../../test-support/portal-fixture.ts';
 import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
@@ -124,6 +130,29 @@ describe('ParentShell', () => {
     await waitFor(() => expect(within(home).queryByText('Still loading…')).toBeNull());
     expect(within(home).getByText('No results released')).toBeTruthy();
     await waitFor(() => expect(drawn).toBe(true));
+  });
+
+  it("draws what stands below Home's figures only once they are on screen", async () => {
+    vi.stubGlobal('ResizeObserver', StillSizeWatch);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const held = { results: () => {} };
+    const tables = familyTables();
+    tables.announcements = [familyNotice('n1', 'Closing day')];
+    showShell({ tables }, (phone) => {
+      held.results = holdSyncOf(phone, 'exam_marks');
+    });
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    const home = screen.getByTestId('parentHome');
+    // The fees and the notices came, the results are still on their way: Home's figures are not all drawn.
+    expect(await within(home).findByText('Fees settled')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(home).getByText('Still loading…')).toBeTruthy();
+    expect(within(home).queryByText('Closing day')).toBeNull();
+
+    held.results();
+
+    expect(await within(home).findByText('Closing day')).toBeTruthy();
+    expect(within(home).queryByText('Still loading…')).toBeNull();
   });
 
   it('names the tabs whose screens are built, in their order', async () => {
