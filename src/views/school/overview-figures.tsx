@@ -31,6 +31,21 @@ import {
 import { SchoolTab } from './school-tab.ts';
 
 /**
+ * The "Today" tiles that say "Still loading…" in place of their figure: the fee tiles while the
+ * fee figures are worked out, attendance while today's registers are on their way. The Overview's
+ * figures are drawn only once none of the tiles it shows is among them.
+ */
+export function tilesStillLoading(ctx: OverviewContext): Set<string> {
+  const loading = new Set<string>();
+  if (ctx.snapshot?.loading) {
+    loading.add('fees');
+    loading.add('arrears');
+  }
+  if (ctx.hub.portal.stillLoading(FIGURE_TABLES.registers)) loading.add('attendance');
+  return loading;
+}
+
+/**
  * The "Today" tiles that the user may see, keyed by their short word, each drawn only when asked
  * for: the Overview shows four of them, and the figures of the others are not worked out.
  */
@@ -39,6 +54,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   const { hub, openTab, can, financeOfficer, snapshot, today } = ctx;
   const { people } = hub;
   const tiles = new Map<string, () => ReactNode>();
+  const stillLoading = tilesStillLoading(ctx);
   if (can('students')) {
     tiles.set('roll', () => {
       const genders = people.enrolmentByGender();
@@ -72,7 +88,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
       ));
     }
   }
-  if (snapshot?.loading) {
+  if (stillLoading.has('fees')) {
     for (const [key, label] of [
       ['fees', 'Fees collected'],
       ['arrears', 'Outstanding'],
@@ -132,7 +148,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   }
   if (can('attendance') && today) {
     // While today's registers are on their way, none is known to be missing: "Not taken" would be a claim.
-    const registersLoading = hub.portal.stillLoading(FIGURE_TABLES.registers);
+    const registersLoading = stillLoading.has('attendance');
     tiles.set('attendance', () => (
       <AppStatTile
         key="attendance"

@@ -7,6 +7,7 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
+import { resetFirstScreenDrawn, whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { FEE_RECORDS_LOADING } from './overview-rules.ts';
 import { SchoolModulesProvider } from './school-modules.tsx';
@@ -74,10 +75,14 @@ function renderOverview(hub: SchoolHub) {
 }
 
 /**
- * A signed-in office whose sync server answers the core batch at once and holds every later
- * batch until `release` (answering each as `later` says, a normal reply by default).
+ * A signed-in office whose sync server answers the core batch at once and holds the later batches
+ * (every one, or those `holds` names) until `release`, answering each as `later` says (a normal
+ * reply by default).
  */
-function officeMidLoad(later: (tables: string[]) => FakeOutcome | null = () => null) {
+function officeMidLoad(
+  later: (tables: string[]) => FakeOutcome | null = () => null,
+  holds: (tables: string[]) => boolean = () => true,
+) {
   const phone = portalPhone({ user: admin, tables: school });
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -88,7 +93,7 @@ function officeMidLoad(later: (tables: string[]) => FakeOutcome | null = () => n
     (url) => url.startsWith(`${TEST_API}/api/db`),
     async (request) => {
       const sync = syncRequestOf(request)!;
-      if (!sync.tables.includes('students')) {
+      if (!sync.tables.includes('students') && holds(sync.tables)) {
         await held;
         const outcome = later(sync.tables);
         if (outcome !== null) return outcome;
@@ -171,6 +176,31 @@ describe('the Overview while the first load is still bringing its batches', () =
     ]) {
       expect(screen.queryByText(zero), String(zero)).toBeNull();
     }
+  });
+});
+
+describe("the Overview's word that its figures are drawn", () => {
+  it("waits for every tile it shows, today's registers coming after the fee figures", async () => {
+    resetFirstScreenDrawn();
+    let said = false;
+    void whenFirstScreenDrawn().then(() => {
+      said = true;
+    });
+    const { load, release } = officeMidLoad(undefined, (tables) => tables.includes('attendance_registers'));
+    await waitFor(() => expect(taskDetail('Fees collected')).not.toContain('Still loading…'));
+    // What the drawing asked for after it was committed has run.
+    await act(async () => {});
+    expect(taskDetail('Attendance today')).toContain('Still loading…');
+    // The code fetched ahead and the work asked for after the figures would share the phone
+    // with the registers still coming for the tile a person is waiting on.
+    expect(said).toBe(false);
+
+    await act(async () => {
+      release();
+      await load;
+    });
+    await waitFor(() => expect(taskDetail('Attendance today')).toContain('Not taken'));
+    await waitFor(() => expect(said).toBe(true));
   });
 });
 

@@ -22,7 +22,7 @@ import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
 import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
-import { attentionAlerts, todayTiles } from './overview-figures.tsx';
+import { attentionAlerts, tilesStillLoading, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
 import {
   allClearSentence,
@@ -106,11 +106,16 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const parts = useRowsInSteps(4, 1, { first: 0 });
   const tasks = parts >= 1 ? [...shownKeys].map((key) => catalogue.get(key)!()) : [];
   const tiles = parts >= 2 ? todayTiles(ctx) : new Map<string, () => ReactNode>();
-  const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!());
+  const shownTileKeys = firstFour(DESK_TILES[desk], new Set(tiles.keys()));
+  const shownTiles = shownTileKeys.map((key) => tiles.get(key)!());
   const { alerts, phrases } = parts >= 3 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
   const allClear = parts >= 3 && alerts.length === 0 ? allClearSentence(phrases) : null;
   const below = parts >= 4;
-  const figuresKnown = parts >= 2 && !snapshot?.loading;
+  // Known once no tile shown still says it is loading (today's registers may come after the fee
+  // figures), and the fee figures are in, which the rest of the screen reads.
+  const stillLoading = parts >= 2 ? tilesStillLoading(ctx) : null;
+  const figuresKnown =
+    stillLoading !== null && !snapshot?.loading && !shownTileKeys.some((key) => stillLoading.has(key));
   useEffect(() => {
     if (figuresKnown && !figuresDrawn) setFiguresDrawn(true);
     // The code fetched ahead after sign-in waits for this screen's figures (see PortalShell).
