@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { type StagedChunk, stageDynamicImports } from './staged-imports.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type StagedChunk, stageDynamicImports, WARM_SLICE_MS } from './staged-imports.ts';
 
 /**
  * A small build: the entry loads the app, which opens a portal on demand. The portal imports its
@@ -47,7 +47,13 @@ async function openPortal(
   {
     answered = false,
     whileOpening = async () => {},
-  }: { answered?: boolean; whileOpening?: (fetched: readonly { file: string }[]) => Promise<void> } = {},
+    fetchMs = 0,
+  }: {
+    answered?: boolean;
+    whileOpening?: (fetched: readonly { file: string }[]) => Promise<void>;
+    /** How long the page's clock moves on at each fetch, as a slow phone's fetch holds its thread. */
+    fetchMs?: number;
+  } = {},
 ): Promise<{
   portal: unknown;
   ran: string[];
@@ -62,7 +68,10 @@ async function openPortal(
   (globalThis as { ran?: string[] }).ran = ran;
   const taken: string[] = [];
   const realFetch = globalThis.fetch;
+  let clock = 0;
+  const now = fetchMs > 0 ? vi.spyOn(performance, 'now').mockImplementation(() => clock) : null;
   globalThis.fetch = async (input: string | URL | Request) => {
+    clock += fetchMs;
     const url = input instanceof Request ? input.url : String(input);
     const file = url.slice(url.lastIndexOf('/') + 1);
     fetched.push({ file, afterRan: ran.length });
@@ -91,6 +100,7 @@ async function openPortal(
     return { portal, ran, fetched, taken };
   } finally {
     globalThis.fetch = realFetch;
+    now?.mockRestore();
   }
 }
 
@@ -155,6 +165,36 @@ describe('staging the dynamic imports of a build', () => {
     });
     expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
+  });
+
+  it('starts the fetches of a long chain a slice of the thread at a time, in order, every one', async () => {
+    // The portal over a chain of twelve chunks, each importing the one before it.
+    const chunks = portalBuild().filter((chunk) => chunk.fileName !== 'assets/portal.js');
+    const links = Array.from({ length: 12 }, (_, i) => `link${i}`);
+    links.forEach((name, i) => {
+      const before = i === 0 ? 'entry' : links[i - 1]!;
+      chunks.push({
+        fileName: `assets/${name}.js`,
+        imports: [`assets/${before}.js`],
+        code: `import"./${before}.js";globalThis.ran.push("${name}");`,
+      });
+    });
+    chunks.push({
+      fileName: 'assets/portal.js',
+      imports: ['assets/link11.js'],
+      code: `import"./link11.js";globalThis.ran.push("portal");export const Portal="portal";`,
+    });
+    stageDynamicImports(chunks);
+    let inTheFirstTask = 0;
+    const { portal, fetched, ran } = await openPortal(chunks, {
+      fetchMs: 2,
+      whileOpening: async (started) => {
+        inTheFirstTask = started.length;
+      },
+    });
+    expect(inTheFirstTask).toBe(WARM_SLICE_MS / 2);
+    expect(fetched.map(({ file }) => file)).toEqual([...links, 'portal'].map((name) => `${name}.js`));
+    expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', ...links, 'portal'] });
   });
 
   it('takes the body of each chunk it fetches ahead as a Blob, never as bytes in the page', async () => {

@@ -51,16 +51,29 @@ function staticallyLoaded(file: string, byFile: ReadonlyMap<string, StagedChunk>
 const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
 
 /**
- * An expression that starts fetching every one of `files` at once, so that a chain of imports
- * waits on the network once, not once a link. A plain fetch fills the browser's cache and leaves
- * the code alone; a module preload link would have the browser compile each one as it arrives,
- * and a phone that holds them all compiles every one of them in the task that adds the links.
+ * How long the fetches ahead of a chain may hold the page's thread in one task. Each fetch costs
+ * the page a millisecond or more on a slow phone, and each body taken as much again: a chain of
+ * dozens of chunks started, or their replies taken, in one task is a long one, on every start
+ * (the files already at hand cost as much to ask for as those on their way).
+ */
+export const WARM_SLICE_MS = 4;
+
+/**
+ * An expression that starts fetching every one of `files`, so that a chain of imports waits on
+ * the network once, not once a link. A plain fetch fills the browser's cache and leaves the code
+ * alone; a module preload link would have the browser compile each one as it arrives, and a phone
+ * that holds them all compiles every one of them in the task that adds the links. The fetches
+ * start in order, as many in a task as fit in WARM_SLICE_MS (one at least), the rest in the next
+ * task, a moment later on a link that takes a fraction of a second for each.
  * Each body is taken as a Blob, which the browser keeps outside the page: taken as bytes, every
- * chunk would be copied into the page's memory at each start, only to be thrown away.
+ * chunk would be copied into the page's memory at each start, only to be thrown away. Each is
+ * taken in a task of its own: replies from the browser's cache come all at once.
  * The chain itself reports any file that cannot be had, so a failed fetch says nothing.
  */
 function warmAll(files: readonly string[]): string {
-  return `${JSON.stringify(files)}.forEach((f)=>fetch(new URL(f,import.meta.url)).then((r)=>r.blob()).catch(()=>{}))`;
+  const take = '(r)=>new Promise((t)=>setTimeout(t)).then(()=>r.blob())';
+  const one = `fetch(new URL(f[i++],import.meta.url)).then(${take}).catch(()=>{})`;
+  return `((f)=>{let i=0;const g=()=>{const s=performance.now();do ${one};while(i<f.length&&performance.now()-s<${WARM_SLICE_MS});if(i<f.length)setTimeout(g)};g()})(${JSON.stringify(files)})`;
 }
 
 /**

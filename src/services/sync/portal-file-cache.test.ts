@@ -719,6 +719,53 @@ describe('PortalFileCache change files', () => {
     restore.mockRestore();
   });
 
+  // A large copy's tables go to the decoder as they are; what the page itself reads (each table's
+  // id positions and the stamp) costs it a fixed share per read, all in the task that asks.
+  it.each([
+    ['read as one', false, 1],
+    // The read as one that failed, then each of the four tables' positions and the stamp.
+    ['read alone where they will not read as one', true, 6],
+  ])("takes a large copy's id positions and stamp %s", async (_, joinFails, blobReads) => {
+    const { cache, files, preferences } = setup();
+    const store = new LocalStore();
+    for (const table of ['students', 'fees', 'guardians', 'classes'])
+      store.setTable(table, learners(...Array.from({ length: 30 }, (_, i) => `${table}${i}`)));
+    await cache.writeChanges(
+      new Map(
+        store.pendingWrites().map(({ table, rows, idIndex }) => [table, { rows, changes: null, idIndex }]),
+      ),
+      { stamp },
+    );
+    const fileByFile = new LocalStore();
+    const expected = await cache.readAll({ into: fileByFile });
+    readFoldersAsBlobs(files);
+    // The decoder reads its Blobs where it runs, not through the page's reads counted here.
+    const readInWorker = Blob.prototype.arrayBuffer;
+    const oneRead = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: async (bytes) =>
+        JSON.parse(new TextDecoder().decode(await readInWorker.call(bytes as Blob))),
+      pageDecodingBytes: 0,
+    });
+    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
+    if (joinFails) reads.mockRejectedValueOnce(new Error('not readable'));
+    const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const loaded = new LocalStore();
+    const read = await oneRead.readAll({ into: loaded });
+    const pageReads = reads.mock.calls.length;
+    reads.mockRestore();
+    const restored = restore.mock.results.map((result) => result.value);
+    restore.mockRestore();
+    expect(pageReads).toBe(blobReads);
+    // Every table still takes its stored positions, and the copy reads as file by file.
+    expect(restored).toEqual([true, true, true, true]);
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));
+    expect(loaded.raw('classes')).toEqual(fileByFile.raw('classes'));
+    expect(read.stamp).toEqual(stamp);
+  });
+
   // The size of the files a restore decodes (not their id positions nor the stamp) chooses where.
   it.each([
     ['on the page below the size limit', 1, false],
