@@ -120,9 +120,12 @@ beforeEach(() => {
 describe('the Overview while the first load is still bringing its batches', () => {
   it('says the figures are still loading, then shows them once their records are in', async () => {
     const { load, release } = officeMidLoad();
-    await waitFor(() => expect(screen.getByText('Your work')).toBeTruthy());
-
-    expect(screen.getByText(FEE_RECORDS_LOADING)).toBeTruthy();
+    // The Overview comes in parts, each in a task of its own: on a busy machine the tiles and the
+    // fee notice may come well after the work panel.
+    await waitFor(() => {
+      expect(screen.getByText(FEE_RECORDS_LOADING)).toBeTruthy();
+      expect(screen.getByText('Attendance today')).toBeTruthy();
+    });
     for (const title of ['Approvals', 'Collections', 'Results to review']) {
       expect(taskDetail(title), title).toContain('Still loading…');
     }
