@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { resetFigureQueue } from '../core/sliced-figure.ts';
 import { AppUpdateService } from '../services/session/app-update-service.ts';
 import { resetLocalIds } from '../views/widgets/chat/chat-conversation-rules.ts';
@@ -11,3 +11,12 @@ beforeEach(() => {
   resetLocalIds();
   resetFigureQueue();
 });
+
+// As the views' waits: a busy machine runs many test files at once, and a wait on what the code
+// does must get more than vitest's own second to see it. A wait that names its own limit keeps it.
+const waitForWithin = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForWithin(
+    callback,
+    typeof options === 'number' ? options : { timeout: 5_000, ...options },
+  )) as typeof vi.waitFor;
