@@ -720,12 +720,8 @@ describe('PortalFileCache change files', () => {
   });
 
   // A large copy's tables go to the decoder as they are; what the page itself reads (each table's
-  // id positions and the stamp) costs it a fixed share per read, all in the task that asks.
-  it.each([
-    ['read as one', false, 1],
-    // The read as one that failed, then each of the four tables' positions and the stamp.
-    ['read alone where they will not read as one', true, 6],
-  ])("takes a large copy's id positions and stamp %s", async (_, joinFails, blobReads) => {
+  // id positions and the stamp) costs it a fixed share per read.
+  it("reads a large copy's id positions a table at a time as the rows come, never all in the first task", async () => {
     const { cache, files, preferences } = setup();
     const store = new LocalStore();
     for (const table of ['students', 'fees', 'guardians', 'classes'])
@@ -739,18 +735,23 @@ describe('PortalFileCache change files', () => {
     const fileByFile = new LocalStore();
     const expected = await cache.readAll({ into: fileByFile });
     readFoldersAsBlobs(files);
-    // The decoder reads its Blobs where it runs, not through the page's reads counted here.
+    // The decoder reads its Blobs where it runs, not through the page's reads counted here, and
+    // answers each in a task of its own, as the worker's replies come.
     const readInWorker = Blob.prototype.arrayBuffer;
+    let readsBeforeRows: number | null = null;
+    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
     const oneRead = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
       files,
       preferences,
       supportDirectory: () => files.directory('support'),
-      decodeInBackground: async (bytes) =>
-        JSON.parse(new TextDecoder().decode(await readInWorker.call(bytes as Blob))),
+      decodeInBackground: async (bytes) => {
+        const value = JSON.parse(new TextDecoder().decode(await readInWorker.call(bytes as Blob)));
+        await new Promise((done) => setTimeout(done, 0));
+        readsBeforeRows ??= reads.mock.calls.length;
+        return value;
+      },
       pageDecodingBytes: 0,
     });
-    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
-    if (joinFails) reads.mockRejectedValueOnce(new Error('not readable'));
     const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
     const loaded = new LocalStore();
     const read = await oneRead.readAll({ into: loaded });
@@ -758,7 +759,8 @@ describe('PortalFileCache change files', () => {
     reads.mockRestore();
     const restored = restore.mock.results.map((result) => result.value);
     restore.mockRestore();
-    expect(pageReads).toBe(blobReads);
+    // The stamp and the first table's positions before the first rows; the others one by one.
+    expect([readsBeforeRows, pageReads]).toEqual([2, 5]);
     // Every table still takes its stored positions, and the copy reads as file by file.
     expect(restored).toEqual([true, true, true, true]);
     expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));

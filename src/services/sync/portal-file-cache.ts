@@ -576,32 +576,21 @@ export class PortalFileCache {
     // finding their ids again costs less than reading where they stood.
     const indexEntry = ({ table, files, base }: (typeof toRead)[number]) =>
       indexes !== null && !onPage && base > 0 && files.ids.includes(base) ? `${table}.${base}.ids` : null;
-    /**
-     * Files of the directory read whole, read as one: a read of each of dozens of small files
-     * would cost the page's thread more than the reading itself, all of it in the one task that
-     * asks for them. Where the files will not be read together, each is read alone, and fails
-     * alone.
-     */
-    const together = (names: readonly string[]): typeof stored => {
-      const alone = stored;
-      if (!folder) return alone;
-      const present = names.filter((name) => folder.has(name));
-      const all = start(bytesOfAll(present.map((name) => folder.get(name)!))).then(
-        (bytes) => new Map(present.map((name, i) => [name, bytes[i]!])),
-        () => null,
-      );
-      return (entry) => all.then((read) => (read?.has(entry) ? read.get(entry)! : alone(entry)));
-    };
-    // A small copy's files are all read as one; a large one's go to the decoder as they are, and
-    // only the small files the page reads itself (the ids' positions, the stamp) are read as one.
-    if (onPage)
-      stored = together([
+    // A small copy's files are read as one: a read of each of dozens of small files would cost
+    // the page's thread more than the reading itself.
+    if (onPage) {
+      const names = [
         ...toRead.flatMap(({ entry, changeEntries }) => [entry, ...changeEntries]),
         '_stamp',
-      ]);
-    const small = onPage
-      ? stored
-      : together([...toRead.map(indexEntry).filter((name) => name !== null), '_stamp']);
+      ].filter((name) => folder.has(name));
+      const together = start(bytesOfAll(names.map((name) => folder.get(name)!))).then(
+        (all) => new Map(names.map((name, i) => [name, all[i]!])),
+        // Where the files will not be read together, each is read alone, and fails alone.
+        () => null,
+      );
+      const alone = stored;
+      stored = (entry) => together.then((all) => (all?.has(entry) ? all.get(entry)! : alone(entry)));
+    }
     const read = (entry: string) =>
       start(
         stored(entry).then(async (bytes) => ({
@@ -611,13 +600,12 @@ export class PortalFileCache {
       );
     const plan = toRead.map((toReadOne) => {
       const { table, entry, changeEntries } = toReadOne;
-      const index = indexEntry(toReadOne);
       return {
         table,
         entry,
         file: read(entry),
         changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
-        index: index === null ? null : start(small(index).then((data) => data && bytesOf(data))),
+        indexEntry: indexEntry(toReadOne),
       };
     });
     const stampPath = joinPath(dir, '_stamp');
@@ -625,11 +613,15 @@ export class PortalFileCache {
       ? null
       : start(
           folder
-            ? small('_stamp').then(async (data) => data && new TextDecoder().decode(await bytesOf(data)))
+            ? stored('_stamp').then(async (data) => data && new TextDecoder().decode(await bytesOf(data)))
             : this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
         );
     try {
-      for (const { table, entry, file, changeFiles, index } of plan) {
+      for (const { table, entry, file, changeFiles, indexEntry } of plan) {
+        // Each table's id positions are read as its turn comes, in the task its rows came in: read
+        // all at once, their reads' fixed share of the page's thread would fall in one task.
+        const index =
+          indexEntry === null ? null : start(stored(indexEntry).then((data) => data && bytesOf(data)));
         const { bytes, value } = await file;
         const rows = rowsOf(value);
         if (!rows) continue;
