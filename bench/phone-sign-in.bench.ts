@@ -7,9 +7,11 @@
  * "Still loading"). The sign-in, from the tap on "Log In" until the figures are drawn, against its
  * floor: the bytes on the wire until then at the link's rate, plus two round trips (the sign-in and
  * the tables it opens; any more waves are the app's to save). The whole portal (every table pulled,
- * the network quiet) is timed against the same floor of all its bytes. A reload, from the reload
- * until the figures are drawn again, against its floor: the signed-out app's own start (a reload of
- * the login screen until it shows) plus reading and parsing the phone's copy in the same page. The
+ * the network quiet) is timed against the same floor of all its bytes. A reload, once the app says
+ * its copy holds every table, is the app opened anew (the old page let go first, as a phone's
+ * restart holds nothing of it): from then until the figures are drawn again, against its floor:
+ * the signed-out app's own start (the login screen opened the same way until it shows) plus
+ * reading and parsing the phone's copy in the same page. The
  * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
  * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run), against the
  * decoded size of what the portal holds (the text of every table and change file of its copy),
@@ -27,9 +29,11 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { ParentTables } from '../src/services/sync/parent-tables.ts';
+import { PARENT_COPY, SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
 import { PipeChromium, type PipePage } from './devtools-pipe.ts';
 import {
   CPU_SLOWDOWN,
+  copySaved,
   LINK,
   serveLargerSchool,
   slowAsAPhone,
@@ -51,8 +55,6 @@ const SIGN_IN_LIMIT_MS = 600_000;
 const accounts = (process.env.KORIMBALE_BENCH_ACCOUNTS ?? 'admin,parent')
   .split(',')
   .map((word) => word.trim());
-/** How long the phone's copy is given to be written after the sign-in's last reply. */
-const COPY_WRITE_MS = 15_000;
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 /** The heap's peak against the decoded size of what the portal holds. */
 const HEAP_GOAL = 2;
@@ -118,6 +120,21 @@ function heapPeak(page: PipePage): {
       return peak;
     },
   };
+}
+
+/**
+ * Opens the app anew, as a phone does when the app is started again, and answers what the page's
+ * engine still held once the old page was gone. A phone's restart is a fresh process that holds
+ * nothing of the old page; a reload in the same page is not: the heap is counted for the whole
+ * engine, and a collection whose marking began before the navigation keeps the old page's heap
+ * alive into the new page's start, charged to it. So the old page is left for an empty one and its
+ * memory collected first. The app's built files stay in the browser's cache as a reload finds them.
+ */
+async function restart(page: PipePage, heap: ReturnType<typeof heapPeak> | null): Promise<number> {
+  const leave = () => page.goto('about:blank');
+  if (heap) await heap.without(leave);
+  else await leave();
+  return heapAfterCollection(page);
 }
 
 /** The page's heap after a full collection. */
@@ -447,9 +464,10 @@ try {
       'The login screen',
       120_000,
     );
-    // The signed-out app's own start, its files at hand as a reload has them: from the reload
-    // until the login screen stands.
-    await page.reload();
+    // The signed-out app's own start, its files at hand as a reload has them: from opening the
+    // app again until the login screen stands, started as the reload below is.
+    await restart(page, null);
+    await page.goto(origin);
     await noted(page, 'loginShown_', 'The login screen did not show');
     const signedOutStart = (await page.evaluate('window.loginShown_')) as number;
     await page.fill('#login-school-code', 'THA001');
@@ -506,20 +524,25 @@ try {
     ]);
 
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
-    // copy is written after the pull, off the network: it is given time to land first.
+    // copy is written off the network as the tables arrive: the reload waits until the app's own
+    // record says every table is in it, since a reload of half a copy, and the memory goal taken
+    // against half of what the portal holds, would measure something else.
     heap?.step('writing the copy');
-    await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
+    const copy = username === 'admin' ? SCHOOL_COPY : PARENT_COPY;
+    const tables = username === 'admin' ? SchoolTables.all : ParentTables.all;
+    const copyWait = await copySaved(page, { copy, tables, state: demo.state });
     // The bench's own reading of the copy is none of the app's memory.
-    const readCopy = () => page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'));
+    const readCopy = () => page.evaluate(READ_COPY(copy.cacheName));
     const floorRead = (await (heap ? heap.without(readCopy) : readCopy())) as {
       ms: number;
       bytes: number;
       files: number;
     };
+    const oldPageLeft = await restart(page, heap);
     heap?.step('the reload until the portal shows');
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, `${username} reload`);
-    await page.reload();
+    await page.goto(origin);
     await portalShown(page);
     const shown = performance.now() - reloadStart;
     // From the reload (the page's own clock starts with it) until the figures are drawn again.
@@ -536,6 +559,10 @@ try {
     const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
     const revalidated = reloadExchanges.filter(
       (exchange) => new URL(exchange.url).pathname.startsWith('/assets/') && exchange.status !== null,
+    );
+    console.log(
+      `${username} reload: the copy written whole ${s(copyWait)} after the sign-in's pull settled; ` +
+        `${mb(oldPageLeft)} left in the page's engine once the old page was let go`,
     );
     console.log(
       `${username} reload: ${s(reloadEnd - reloadStart)} until the pull settled, ${kb(reloadExchanges.reduce((sum, e) => sum + e.bytes, 0))} ` +
