@@ -16,6 +16,7 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
 import { demoLearners } from '../server/seed/grown-school.ts';
 import type { DemoState } from '../server/state.ts';
+import type { PortalCopy } from '../src/services/sync/portal-copies.ts';
 
 /** The learner count of the phone benchmarks' demo school, unless KORIMBALE_DEMO_LEARNERS says otherwise. */
 export const DEMO_LEARNERS = demoLearners() ?? 2000;
@@ -59,6 +60,41 @@ export async function slowAsAPhone(
     downloadThroughput: LINK.downBitsPerSecond / 8,
     uploadThroughput: LINK.upBitsPerSecond / 8,
   });
+}
+
+/** How long the phone's copy is given to be written whole before the run fails. */
+const COPY_SAVED_LIMIT_MS = 300_000;
+
+/**
+ * Waits until the phone's copy holds every table the portal pulled, on the app's own word, and
+ * answers how long that took. The app stores a table's watermark in its preferences (the page's
+ * localStorage on the web) only once that table's rows are in the copy, so the copy is whole when
+ * the stored watermarks name each of `tables` that the service keeps. A copy still short of that
+ * after a generous wait fails the run, naming what is missing: a measure taken from half a copy
+ * would be a measure of something else.
+ */
+export async function copySaved(
+  page: { evaluate(expression: string): Promise<unknown> },
+  { copy, tables, state }: { copy: PortalCopy; tables: readonly string[]; state: DemoState },
+): Promise<number> {
+  const wanted = tables.filter((table) => state.tables.has(table));
+  const start = performance.now();
+  const read = `(() => {
+    const text = localStorage.getItem(${JSON.stringify(`CapacitorStorage.${copy.watermarkKey}`)});
+    return text === null ? [] : Object.keys(JSON.parse(text));
+  })()`;
+  let missing = wanted;
+  while (performance.now() - start < COPY_SAVED_LIMIT_MS) {
+    // A page being replaced has no storage to read yet: nothing of it counts as saved.
+    const saved = new Set((await page.evaluate(read).catch(() => [])) as string[]);
+    missing = wanted.filter((table) => !saved.has(table));
+    if (missing.length === 0) return performance.now() - start;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(
+    `The phone's copy was not written whole within ${COPY_SAVED_LIMIT_MS / 1000} s: ` +
+      `${missing.length} of ${wanted.length} tables unsaved (${missing.slice(0, 8).join(', ')}).`,
+  );
 }
 
 const types: Record<string, string> = {

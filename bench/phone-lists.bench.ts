@@ -18,9 +18,12 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { formatGradeStreamNames } from '../src/models/format-grade-stream-names.ts';
+import { SchoolTables } from '../src/services/staff/school-tables.ts';
+import { SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
 import { DAY_COLUMN_WIDTH } from '../src/views/attendance/attendance-report-rules.ts';
 import {
   CPU_SLOWDOWN,
+  copySaved,
   FrameLog,
   LONG_SCROLL_STEP_PX,
   phonePage,
@@ -38,8 +41,6 @@ const OPEN_TAIL_MS = 1_500;
  * it may work its figures out again in slices, which take longer than an opening's tail.
  */
 const CLOSE_TAIL_MS = 5_000;
-/** How long the phone's copy is given to be written after the sign-in's pulls have settled. */
-const COPY_WRITE_MS = 15_000;
 
 /** Words naming the lists to measure (KORIMBALE_BENCH_LISTS, comma-separated); every list when unset. */
 const only = (process.env.KORIMBALE_BENCH_LISTS ?? '')
@@ -254,7 +255,8 @@ async function signIn(browser: Browser, username: string): Promise<{ page: Page;
   await page.getByRole('button', { name: 'Log In' }).tap();
   await page.getByTestId('portalShell').waitFor({ timeout: 300_000 });
   await page.waitForLoadState('networkidle', { timeout: 300_000 });
-  await page.waitForTimeout(COPY_WRITE_MS);
+  // The copy is written as the tables arrive; its writing is none of what the lists cost.
+  await copySaved(page, { copy: SCHOOL_COPY, tables: SchoolTables.all, state: demo.state });
   return { page, cdp };
 }
 

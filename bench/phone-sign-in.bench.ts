@@ -7,11 +7,13 @@
  * "Still loading"). The sign-in, from the tap on "Log In" until the figures are drawn, against its
  * floor: the bytes on the wire until then at the link's rate, plus two round trips (the sign-in and
  * the tables it opens; any more waves are the app's to save). The whole portal (every table pulled,
- * the network quiet) is timed against the same floor of all its bytes. A reload, from the reload
- * until the figures are drawn again, against its floor: the signed-out app's own start (a reload of
- * the login screen until it shows) plus reading and parsing the phone's copy in the same page. The
+ * the network quiet) is timed against the same floor of all its bytes. A reload, once the app says
+ * its copy holds every table, from the reload until the figures are drawn again, against its
+ * floor: the signed-out app's own start (a reload of the login screen until it shows) plus reading
+ * and parsing the phone's copy in the same page. The
  * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
- * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run), against the
+ * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run;
+ * a reload's taken on a second reload, the app opened anew once the old page is let go), against the
  * decoded size of what the portal holds (the text of every table and change file of its copy),
  * with each step's own peak printed, so that a peak over the goal says where it came from; and the
  * heap after a collection at each of ten delta pulls of one changed account row.
@@ -27,9 +29,11 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { ParentTables } from '../src/services/sync/parent-tables.ts';
+import { PARENT_COPY, SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
 import { PipeChromium, type PipePage } from './devtools-pipe.ts';
 import {
   CPU_SLOWDOWN,
+  copySaved,
   LINK,
   serveLargerSchool,
   slowAsAPhone,
@@ -51,8 +55,6 @@ const SIGN_IN_LIMIT_MS = 600_000;
 const accounts = (process.env.KORIMBALE_BENCH_ACCOUNTS ?? 'admin,parent')
   .split(',')
   .map((word) => word.trim());
-/** How long the phone's copy is given to be written after the sign-in's last reply. */
-const COPY_WRITE_MS = 15_000;
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 /** The heap's peak against the decoded size of what the portal holds. */
 const HEAP_GOAL = 2;
@@ -118,6 +120,18 @@ function heapPeak(page: PipePage): {
       return peak;
     },
   };
+}
+
+/**
+ * Leaves the app's page for an empty one and collects what it held, as a phone's restart holds
+ * nothing of the old page, and answers what the page's engine still holds then. A reload in the
+ * same page is not that: the heap is counted for the whole engine, and a collection whose marking
+ * began before the navigation keeps the old page's heap alive into the new page's start, charged
+ * to it. The app's built files stay in the browser's cache.
+ */
+async function leaveOldPage(page: PipePage, heap: ReturnType<typeof heapPeak>): Promise<number> {
+  await heap.without(() => page.goto('about:blank'));
+  return heapAfterCollection(page);
 }
 
 /** The page's heap after a full collection. */
@@ -506,37 +520,63 @@ try {
     ]);
 
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
-    // copy is written after the pull, off the network: it is given time to land first.
+    // copy is written off the network as the tables arrive: the reload waits until the app's own
+    // record says every table is in it, since a reload of half a copy, and the memory goal taken
+    // against half of what the portal holds, would measure something else.
     heap?.step('writing the copy');
-    await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
+    const copy = username === 'admin' ? SCHOOL_COPY : PARENT_COPY;
+    const tables = username === 'admin' ? SchoolTables.all : ParentTables.all;
+    const copyWait = await copySaved(page, { copy, tables, state: demo.state });
     // The bench's own reading of the copy is none of the app's memory.
-    const readCopy = () => page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'));
+    const readCopy = () => page.evaluate(READ_COPY(copy.cacheName));
     const floorRead = (await (heap ? heap.without(readCopy) : readCopy())) as {
       ms: number;
       bytes: number;
       files: number;
     };
-    heap?.step('the reload until the portal shows');
+    // The reload as timed: in the same page, as a person reloading it waits for it. Its memory is
+    // not counted here (see below).
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, `${username} reload`);
-    await page.reload();
-    await portalShown(page);
-    const shown = performance.now() - reloadStart;
-    // From the reload (the page's own clock starts with it) until the figures are drawn again.
-    heap?.step('the reload until the figures');
-    const redrawn = await figuresDrawn(page);
-    heap?.step('the reload until its pull settled');
+    const timedReload = async () => {
+      await page.reload();
+      await portalShown(page);
+      const shown = performance.now() - reloadStart;
+      // From the reload (the page's own clock starts with it) until the figures are drawn again.
+      const redrawn = await figuresDrawn(page);
+      // The restore itself: from the app's first read of its copy until the portal shows. Before
+      // it the page loads its scripts and the splash holds for its set time, which no copy changes.
+      const restored = (await page.evaluate('window.portalShown_ - window.copyRead_')) as number;
+      const reloadEnd = await wire.settled(reloadStart, pulls);
+      await reloadProfiled();
+      return { shown, redrawn, restored, reloadEnd, reload: await longestTaskSince(page, 0) };
+    };
+    const { shown, redrawn, restored, reloadEnd, reload } = await (heap
+      ? heap.without(timedReload)
+      : timedReload());
+    // What the timed reload asked for, as it stood once that reload was done with.
+    const timedEnd = performance.now();
     const reloadFloor = signedOutStart + floorRead.ms;
-    // The restore itself: from the app's first read of its copy until the portal shows. Before it
-    // the page loads its scripts and the splash holds for its set time, which no copy changes.
-    const restored = (await page.evaluate('window.portalShown_ - window.copyRead_')) as number;
-    const reloadEnd = await wire.settled(reloadStart, pulls);
-    await reloadProfiled();
-    const reload = await longestTaskSince(page, 0);
-    const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
+    let oldPageLeft = 0;
+    if (heap) {
+      // The reload's memory, on a second reload: the app opened anew once the old page is let go.
+      oldPageLeft = await leaveOldPage(page, heap);
+      heap.step('the reload until the portal shows');
+      const reopened = performance.now();
+      await page.goto(origin);
+      await portalShown(page);
+      heap.step('the reload until the figures');
+      await figuresDrawn(page);
+      heap.step('the reload until its pull settled');
+      await wire.settled(reopened, pulls);
+    }
+    const reloadExchanges = wire
+      .since(reloadStart)
+      .filter((exchange) => exchange.end !== null && exchange.end <= timedEnd);
     const revalidated = reloadExchanges.filter(
       (exchange) => new URL(exchange.url).pathname.startsWith('/assets/') && exchange.status !== null,
     );
+    console.log(`${username} reload: the copy written whole ${s(copyWait)} after the sign-in's pull settled`);
     console.log(
       `${username} reload: ${s(reloadEnd - reloadStart)} until the pull settled, ${kb(reloadExchanges.reduce((sum, e) => sum + e.bytes, 0))} ` +
         `in ${reloadExchanges.length} requests (${revalidated.length} built files asked of the service again); longest task ${reload.longest.toFixed(0)} ms ` +
@@ -560,6 +600,12 @@ try {
       `${username} reload with no task over ${TASK_BUDGET_MS} ms`,
       reload.longest <= TASK_BUDGET_MS,
     ]);
+
+    if (heap)
+      console.log(
+        `${username} reload, its memory: taken on the app opened again, ${mb(oldPageLeft)} left in the page's ` +
+          `engine once the old page was let go`,
+      );
 
     // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
     // own refresh (every 15 seconds) brings them.
