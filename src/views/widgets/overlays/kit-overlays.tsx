@@ -263,12 +263,12 @@ export function KitOverlayHost({
 
 /**
  * A page or sheet under a full-screen page is not drawn again by its listeners (a pull) while
- * covered: it draws once, with the data as they stand, when the page over it leaves. Its frame,
+ * covered: it draws once, with the data as they stand, after the page over it has left. Its frame,
  * which the toolkit's modal stands in, is not drawn again for it.
  */
 function HeldWhileCovered({ at, children }: { at: RefObject<Element | null>; children: ReactNode }) {
   const [held] = useState(() => new HeldRedraws());
-  useCoverWatch(at, (covered) => (covered ? held.hide() : held.show()));
+  useCoverWatch(at, (covered) => (covered ? held.hide() : held.showAfterPaint()));
   return <HeldRedrawsContext.Provider value={held}>{children}</HeldRedrawsContext.Provider>;
 }
 
