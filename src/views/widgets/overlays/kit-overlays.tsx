@@ -311,6 +311,10 @@ function OverlayFrame({
       if (may) finish(result);
     });
   };
+  // A page or sheet that is leaving keeps its last drawing: drawn again as it goes, a long page
+  // would redo all its drawing in the tap that closes it.
+  const content = useRef<ReactNode>(undefined);
+  if (entry.open || content.current === undefined) content.current = entry.render(leave);
   const dismissProps = {
     canDismiss: async (_data?: unknown, role?: string) => {
       if (approved.current) return true;
@@ -390,7 +394,7 @@ function OverlayFrame({
       >
         <ArrivalContext.Provider value={arrival}>
           <HeldWhileCovered at={body}>
-            <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+            <DiscardGuardScope guard={guard}>{content.current}</DiscardGuardScope>
           </HeldWhileCovered>
         </ArrivalContext.Provider>
       </div>
