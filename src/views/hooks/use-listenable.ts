@@ -8,7 +8,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
+import { SliceClock } from '../../core/page-turns.ts';
+import { afterNextPaint } from './use-after-first-paint.ts';
 
 /**
  * The redraws a hidden tab's listeners asked for, held until the tab is shown again. After a pull
@@ -19,11 +22,20 @@ import type { ChangeNotifier } from '../../core/change-notifier.ts';
 export class HeldRedraws {
   private hidden = false;
   private readonly held = new Set<() => void>();
+  private catchingUp = false;
+  /** Whether the tab is shown with redraws still to come (what it shows is from before a change). */
+  private behind = false;
+  private readonly behindListeners = new Set<() => void>();
 
   /** Runs `redraw` now while the tab is shown, or `whenShown` once when it is next shown. */
   redrawOrHold(redraw: () => void, whenShown: () => void = redraw): void {
-    if (this.hidden) this.held.add(whenShown);
-    else redraw();
+    if (this.hidden) {
+      this.held.add(whenShown);
+      return;
+    }
+    // Asked while a catch-up is still going: drawn now, and not again in the catch-up.
+    this.held.delete(whenShown);
+    redraw();
   }
 
   /** Forgets a held redraw of a listener that has gone. */
@@ -41,11 +53,73 @@ export class HeldRedraws {
     const waiting = [...this.held];
     this.held.clear();
     for (const redraw of waiting) redraw();
+    this.setBehind(false);
+  }
+
+  /**
+   * Shows the tab as it was drawn when hidden, and runs the held redraws after the page has drawn
+   * it, in the order held, a few per task on the shared slice clock: all of them in the task that
+   * shows the tab (a page closing over it) would be one long task on a slow phone. A tab hidden
+   * again before the catch-up ends holds what is left.
+   */
+  showAfterPaint(): void {
+    this.hidden = false;
+    if (this.held.size === 0 || this.catchingUp) return;
+    this.setBehind(true);
+    void this.catchUp();
+  }
+
+  /** Whether the tab shows what it drew before a change, its redraws still to come. */
+  isBehind = (): boolean => this.behind;
+
+  onBehindChange = (listener: () => void): (() => void) => {
+    this.behindListeners.add(listener);
+    return () => this.behindListeners.delete(listener);
+  };
+
+  private setBehind(behind: boolean): void {
+    if (this.behind === behind) return;
+    this.behind = behind;
+    for (const listener of [...this.behindListeners]) listener();
+  }
+
+  private async catchUp(): Promise<void> {
+    this.catchingUp = true;
+    try {
+      await new Promise<void>((painted) => afterNextPaint(painted));
+      const clock = new SliceClock();
+      while (!this.hidden) {
+        const [next] = this.held;
+        if (!next) {
+          this.setBehind(false);
+          return;
+        }
+        this.held.delete(next);
+        // Drawn here, so that the slice clock counts the drawing it asks for.
+        flushSync(next);
+        if (this.held.size > 0) await clock.maybeTurn();
+      }
+    } finally {
+      this.catchingUp = false;
+    }
   }
 }
 
 // Outside a tab pane nothing is hidden and every redraw runs at once.
 export const HeldRedrawsContext = createContext<HeldRedraws | null>(null);
+
+const neverBehind = () => () => {};
+const notBehind = () => false;
+
+/**
+ * Whether the calling view's tab shows what it drew before a change, with its redraws still to
+ * come (just after a page over it closed): a control that writes against what is shown is held
+ * disabled until they are drawn.
+ */
+export function useShownBehind(): boolean {
+  const held = useContext(HeldRedrawsContext);
+  return useSyncExternalStore(held?.onBehindChange ?? neverBehind, held?.isBehind ?? notBehind, notBehind);
+}
 
 /**
  * Re-renders the calling component whenever `notifier` notifies. Answers the notifier's change

@@ -17,7 +17,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition, useShownBehind } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
@@ -366,6 +366,8 @@ function ReleaseSection({
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);
+  // Just after a page over the screen closed, the stages shown may be from before a pull.
+  const behind = useShownBehind();
   // A card for every class of the scope, at the foot of a long screen: laid out in tasks after
   // the opening's, a few at a time, they make it no longer; added at the end, they move nothing.
   const drawn = useRowsInSteps(states.length, 6, { first: 0 });
@@ -457,7 +459,7 @@ function ReleaseSection({
                       key={stage}
                       type="button"
                       className="k-plain-button"
-                      disabled={moving !== null || settling}
+                      disabled={moving !== null || settling || behind}
                       onClick={() => void advance(state, stage)}
                       style={{
                         padding: '8px 12px',

@@ -142,12 +142,16 @@ export function PortalTabPane({ id, shown, children }: { id: string; shown: bool
   const drawn = shown && !covered;
   const last = useRef(children);
   if (drawn || last.current === null || last.current === undefined) last.current = children;
-  // Before the paint, so that a tab shown again is painted with what it holds now.
+  // Before the paint, so that a tab shown again is painted with what it holds now. A page closing
+  // over the tab leaves it as it was drawn, and its held redraws follow after the close is drawn.
   const [held] = useState(() => new HeldRedraws());
+  const wasCovered = useRef(covered);
   useLayoutEffect(() => {
-    if (drawn) held.show();
-    else held.hide();
-  }, [held, drawn]);
+    if (!drawn) held.hide();
+    else if (wasCovered.current) held.showAfterPaint();
+    else held.show();
+    wasCovered.current = covered;
+  }, [held, drawn, covered]);
   return (
     <div
       ref={pane}

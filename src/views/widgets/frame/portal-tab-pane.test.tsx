@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
-import { useFigureAsTransition, useListenable } from '../../hooks/use-listenable.ts';
+import { useFigureAsTransition, useListenable, useShownBehind } from '../../hooks/use-listenable.ts';
 import { coverBeneath } from '../overlays/covered-layers.ts';
 import { PortalTabPane } from './portal-status-pages.tsx';
 
@@ -76,18 +76,11 @@ describe('a tab pane of the portal shell', () => {
   });
 
   describe.each(listeningViews())('$name in the shown tab under a full-screen page', ({ View }) => {
-    it('is drawn neither by the shell nor by its listener while covered, and once when the page leaves', async () => {
+    it('is drawn neither by the shell nor by its listener while covered, and once after the page leaves', async () => {
       drawn.length = 0;
       const counter = new Counter();
       const { rerender } = render(<Listening shown="overview" counter={counter} View={View} />);
-      // A page stands after the portal's frame, as the overlays put it.
-      const page = document.createElement('div');
-      document.body.append(page);
-      let uncover = () => {};
-      try {
-        await act(async () => {
-          uncover = coverBeneath(page);
-        });
+      await underPage(async (leave) => {
         drawn.length = 0;
         await act(async () => counter.bump());
         rerender(<Listening shown="overview" counter={counter} View={View} />);
@@ -95,15 +88,32 @@ describe('a tab pane of the portal shell', () => {
         expect(drawn).toEqual([]);
         expect(screen.getByText('overview counts 0')).toBeTruthy();
 
-        await act(async () => uncover());
+        // The close is drawn with what the tab showed before; its held redraw comes in a later task.
+        await leave();
+        expect(drawn).toEqual([]);
+        expect(screen.getByText('overview counts 0')).toBeTruthy();
+        await waitFor(() => expect(screen.getByText('overview counts 2')).toBeTruthy());
         expect(drawn).toEqual(['overview:2']);
-        expect(screen.getByText('overview counts 2')).toBeTruthy();
         await act(async () => counter.bump());
         expect(drawn).toEqual(['overview:2', 'overview:3']);
-      } finally {
-        uncover();
-        page.remove();
-      }
+      });
+    });
+  });
+
+  it('holds a control that writes against what is shown disabled from the close until the tab has caught up', async () => {
+    const counter = new Counter();
+    render(
+      <PortalTabPane id="overview" shown>
+        <MoveScreen counter={counter} />
+      </PortalTabPane>,
+    );
+    await underPage(async (leave) => {
+      await act(async () => counter.bump());
+      await leave();
+      const before = screen.getByRole<HTMLButtonElement>('button', { name: 'move from 0' });
+      expect(before.disabled).toBe(true);
+      const after = await screen.findByRole<HTMLButtonElement>('button', { name: 'move from 1' });
+      expect(after.disabled).toBe(false);
     });
   });
 
@@ -125,6 +135,37 @@ describe('a tab pane of the portal shell', () => {
     }
   });
 });
+
+/** Runs `steps` under a full-screen page, which stands after the portal's frame as the overlays put it. */
+async function underPage(steps: (leave: () => Promise<void>) => Promise<void>): Promise<void> {
+  const page = document.createElement('div');
+  document.body.append(page);
+  let uncover = () => {};
+  try {
+    await act(async () => {
+      uncover = coverBeneath(page);
+    });
+    await steps(() => act(async () => uncover()));
+  } finally {
+    uncover();
+    page.remove();
+  }
+}
+
+// A control draws what its screen read, as a card under a listening screen does.
+const Move = memo(function Move({ from }: { from: number }) {
+  const behind = useShownBehind();
+  return (
+    <button type="button" disabled={behind}>
+      {`move from ${from}`}
+    </button>
+  );
+});
+
+function MoveScreen({ counter }: { counter: Counter }) {
+  useListenable(counter);
+  return <Move from={counter.value} />;
+}
 
 function listeningViews() {
   return [

@@ -72,6 +72,22 @@ describe('KitOverlayHost', () => {
     await expect(left).resolves.toBeUndefined();
   });
 
+  it('does not draw a page again as it closes', async () => {
+    const { overlays } = renderOverlayHost();
+    const drawn: string[] = [];
+    const closed = openIn(() =>
+      overlays.pushPage<string>(
+        (close) => <Drawing drawn={drawn} onClose={() => close('done')} />,
+        'Long page',
+      ),
+    );
+    const back = await screen.findByRole('button', { name: 'Close the long page' });
+    drawn.length = 0;
+    fireEvent.click(back);
+    await expect(closed).resolves.toBe('done');
+    expect(drawn).toEqual([]);
+  });
+
   it('draws a page again when a sheet over it closes, so the page shows what the sheet wrote', async () => {
     const { overlays } = renderOverlayHost();
     // The page reads what it shows as it draws, as the learner profile reads its guardians.
@@ -96,6 +112,16 @@ describe('KitOverlayHost', () => {
     expect(await screen.findByText('Lilian Okoth, Peter Kamau')).toBeDefined();
   });
 });
+
+/** A page's view that keeps a mark of each drawing it made. */
+function Drawing({ drawn, onClose }: { drawn: string[]; onClose: () => void }) {
+  drawn.push('drawn');
+  return (
+    <button type="button" onClick={onClose}>
+      Close the long page
+    </button>
+  );
+}
 
 function Opener({ label, onOverlays }: { label: string; onOverlays: (overlays: Overlays) => void }) {
   onOverlays(useOverlays());

@@ -263,12 +263,12 @@ export function KitOverlayHost({
 
 /**
  * A page or sheet under a full-screen page is not drawn again by its listeners (a pull) while
- * covered: it draws once, with the data as they stand, when the page over it leaves. Its frame,
+ * covered: it draws once, with the data as they stand, after the page over it has left. Its frame,
  * which the toolkit's modal stands in, is not drawn again for it.
  */
 function HeldWhileCovered({ at, children }: { at: RefObject<Element | null>; children: ReactNode }) {
   const [held] = useState(() => new HeldRedraws());
-  useCoverWatch(at, (covered) => (covered ? held.hide() : held.show()));
+  useCoverWatch(at, (covered) => (covered ? held.hide() : held.showAfterPaint()));
   return <HeldRedrawsContext.Provider value={held}>{children}</HeldRedrawsContext.Provider>;
 }
 
@@ -311,6 +311,10 @@ function OverlayFrame({
       if (may) finish(result);
     });
   };
+  // A page or sheet that is leaving keeps its last drawing: drawn again as it goes, a long page
+  // would redo all its drawing in the tap that closes it.
+  const content = useRef<ReactNode>(undefined);
+  if (entry.open || content.current === undefined) content.current = entry.render(leave);
   const dismissProps = {
     canDismiss: async (_data?: unknown, role?: string) => {
       if (approved.current) return true;
@@ -390,7 +394,7 @@ function OverlayFrame({
       >
         <ArrivalContext.Provider value={arrival}>
           <HeldWhileCovered at={body}>
-            <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+            <DiscardGuardScope guard={guard}>{content.current}</DiscardGuardScope>
           </HeldWhileCovered>
         </ArrivalContext.Provider>
       </div>
