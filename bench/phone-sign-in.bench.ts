@@ -6,8 +6,8 @@
  * is what a person sees: the Overview's figures drawn (its figure tiles stand and none of them says
  * "Still loading"). The sign-in, from the tap on "Log In" until the figures are drawn, against its
  * floor: the bytes on the wire until then at the link's rate, plus two round trips (the sign-in and
- * the tables it opens; any more waves are the app's to save). The whole portal (every table pulled,
- * the network quiet) is timed against the same floor of all its bytes. A reload, once the app says
+ * the tables it opens; any more waves are the app's to save). The whole portal (every table it
+ * pulls in, its figures drawn, the network quiet) is timed against the same floor of all its bytes. A reload, once the app says
  * its copy holds every table, from the reload until the figures are drawn again, against its
  * floor: the signed-out app's own start (a reload of the login screen until it shows) plus reading
  * and parsing the phone's copy in the same page. The
@@ -41,6 +41,7 @@ import {
   touchOnePercent,
   touchOneUser,
 } from './phone-frames.ts';
+import { apiUnderWay, type Exchange, tablesNotIn, wholePortalAt } from './request-log.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
@@ -189,17 +190,6 @@ async function profile(page: PipePage, what: string): Promise<() => Promise<void
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-interface Exchange {
-  url: string;
-  start: number;
-  end: number | null;
-  bytes: number;
-  /** The reply's status; a reply from the browser's own cache counts as none. */
-  status: number | null;
-  /** The document the request was made for. */
-  loader: string;
-}
-
 /** Every request of the page with the bytes it took on the wire, as the browser's own network layer counts them. */
 class Wire {
   readonly exchanges = new Map<string, Exchange>();
@@ -248,29 +238,29 @@ class Wire {
   }
 
   /**
-   * Waits until `pulls` table pulls (the core batch and each later batch) have ended and no API
-   * request has run for `QUIET_MS`; answers when the last one ended.
+   * Waits until the whole portal is in (`wholePortalAt`): every one of `tables` brought by a pull
+   * sent since `from`, nothing of the API under way, no request ended for `QUIET_MS`, and not before
+   * `drawnAt`; answers when it was in.
    */
-  async settled(from: number, pulls: number): Promise<number> {
+  async settled(from: number, tables: readonly string[], drawnAt = from): Promise<number> {
     const deadline = performance.now() + SIGN_IN_LIMIT_MS;
     while (performance.now() < deadline) {
-      const api = this.since(from).filter((exchange) => new URL(exchange.url).pathname.startsWith('/api/'));
-      const pulled =
-        api.filter((exchange) => exchange.url.includes('/api/db') && exchange.end !== null).length >= pulls;
-      const running = api.some((exchange) => exchange.end === null && exchange.loader === this.document);
-      const lastEnd = Math.max(from, ...api.map((exchange) => exchange.end ?? 0));
-      if (pulled && !running && performance.now() - lastEnd >= QUIET_MS) return lastEnd;
+      const at = wholePortalAt(this.since(from), {
+        tables,
+        document: this.document,
+        drawnAt,
+        now: performance.now(),
+        quietMs: QUIET_MS,
+      });
+      if (at !== null) return at;
       await new Promise((done) => setTimeout(done, 200));
     }
-    // Say what it waited on, so a run that hangs shows whether a pull never came or never ended.
-    const api = this.since(from).filter((exchange) => new URL(exchange.url).pathname.startsWith('/api/'));
-    const pulled = api.filter((exchange) => exchange.url.includes('/api/db') && exchange.end !== null).length;
-    const open = api
-      .filter((exchange) => exchange.end === null && exchange.loader === this.document)
-      .map((exchange) => exchange.url);
+    // Say what it waited on, so a run that hangs shows whether a table never came or a pull never ended.
+    const missing = tablesNotIn(this.since(from), tables);
+    const open = apiUnderWay(this.since(from), this.document).map((exchange) => exchange.url);
     throw new Error(
-      `The portal did not finish loading within ${s(SIGN_IN_LIMIT_MS)}: ${pulled} of ${pulls} pulls ended; ` +
-        `still open: ${open.length === 0 ? 'none' : open.join(', ')}.`,
+      `The portal did not finish loading within ${s(SIGN_IN_LIMIT_MS)}: ${missing.length} of ${tables.length} tables ` +
+        `not brought (${missing.slice(0, 8).join(', ') || 'none'}); still open: ${open.length === 0 ? 'none' : open.join(', ')}.`,
     );
   }
 }
@@ -445,12 +435,11 @@ console.log(
 );
 const goals: [string, boolean][] = [];
 try {
-  for (const [username, batches] of [
-    ['admin', SchoolTables.parallelBatches.length],
-    ['parent', ParentTables.parallelBatches.length],
+  for (const [username, tables] of [
+    ['admin', SchoolTables.all],
+    ['parent', ParentTables.all],
   ] as const) {
     if (!accounts.includes(username)) continue;
-    const pulls = 1 + batches;
     const page = await chromium.newPhonePage({ width: 360, height: 780 });
     await slowAsAPhone(page, { link: true });
     const wire = new Wire(page);
@@ -488,7 +477,8 @@ try {
       .filter((exchange) => exchange.end !== null && exchange.end <= figuresAt);
     const figuresFloor = transferFloorMs(beforeFigures);
     heap?.step('the rest of the pull');
-    const end = await wire.settled(start, pulls);
+    // The whole portal: every table it pulls in, and its figures drawn (its code may come after its last table).
+    const end = await wire.settled(start, tables, figuresAt);
     const signInHeap = heap?.soFar() ?? 0;
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
@@ -525,7 +515,6 @@ try {
     // against half of what the portal holds, would measure something else.
     heap?.step('writing the copy');
     const copy = username === 'admin' ? SCHOOL_COPY : PARENT_COPY;
-    const tables = username === 'admin' ? SchoolTables.all : ParentTables.all;
     const copyWait = await copySaved(page, { copy, tables, state: demo.state });
     // The bench's own reading of the copy is none of the app's memory.
     const readCopy = () => page.evaluate(READ_COPY(copy.cacheName));
@@ -547,7 +536,7 @@ try {
       // The restore itself: from the app's first read of its copy until the portal shows. Before
       // it the page loads its scripts and the splash holds for its set time, which no copy changes.
       const restored = (await page.evaluate('window.portalShown_ - window.copyRead_')) as number;
-      const reloadEnd = await wire.settled(reloadStart, pulls);
+      const reloadEnd = await wire.settled(reloadStart, tables);
       await reloadProfiled();
       return { shown, redrawn, restored, reloadEnd, reload: await longestTaskSince(page, 0) };
     };
@@ -568,7 +557,7 @@ try {
       heap.step('the reload until the figures');
       await figuresDrawn(page);
       heap.step('the reload until its pull settled');
-      await wire.settled(reopened, pulls);
+      await wire.settled(reopened, tables);
     }
     const reloadExchanges = wire
       .since(reloadStart)
@@ -614,7 +603,7 @@ try {
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
     const deltaProfiled = await profile(page, `${username} delta pull`);
-    const deltaEnd = await wire.settled(deltaStart, pulls);
+    const deltaEnd = await wire.settled(deltaStart, tables);
     await deltaProfiled();
     const delta = await longestTaskSince(page, deltaPageStart);
     const deltaBytes = wire.since(deltaStart).reduce((sum, exchange) => sum + exchange.bytes, 0);
@@ -633,7 +622,7 @@ try {
       heap.step('ten delta pulls of one row');
       for (let round = 0; round < DELTA_PULLS; round++) {
         touchOneUser(demo.state, new Date(Date.UTC(2026, 2, 2, 8, round)));
-        await wire.settled(performance.now(), pulls);
+        await wire.settled(performance.now(), tables);
         heaps.push(await heapAfterCollection(page));
       }
       const first = heaps[0]!;
