@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { TimetableService } from './timetable-service.ts';
 import { TimetableSlot } from './timetable-slot.ts';
 import type { TimetableWeek } from './timetable-week.ts';
@@ -368,6 +369,68 @@ describe('TimetableService lessons and today', () => {
       clock,
     );
     expect(service.today(week)).toHaveLength(count);
+  });
+});
+
+describe("TimetableService keeping a learner's week", () => {
+  const timetabled = { timetable_entries: [entry('e1')] };
+  it.each<[string, (store: LocalStore, who: JsonRow) => JsonRow, string[] | 'kept']>([
+    ['asked again with nothing changed', (_, who) => who, 'kept'],
+    [
+      'after a pull that changed only tables the week is not read from',
+      (store, who) => {
+        store.setTable('invoices', [{ id: 'inv_1', studentId: 'std_1' }]);
+        store.setTable('announcements', [{ id: 'n1', title: 'Closing day' }]);
+        return who;
+      },
+      'kept',
+    ],
+    [
+      'after a lesson was added',
+      (store, who) => {
+        store.setTable('timetable_entries', [
+          entry('e1'),
+          entry('e2', { slotId: 's2', subjectId: 'sub-bio' }),
+        ]);
+        return who;
+      },
+      ['Monday s1: English', 'Monday s2: Biology'],
+    ],
+    [
+      'after a subject it shows was renamed',
+      (store, who) => {
+        store.setTable('subjects', [{ id: 'sub-eng', name: 'English Language' }]);
+        return who;
+      },
+      ['Monday s1: English Language'],
+    ],
+    ["after the learner's own row changed", (_, who) => ({ ...who, streamId: 'str_g4e' }), []],
+    [
+      'after the rows the phone may show changed',
+      (store, who) => {
+        store.rowVisibility = (table, row) => table !== 'timetable_entries' || row.id !== 'e1';
+        store.invalidateScope();
+        return who;
+      },
+      [],
+    ],
+  ])('%s', (_, change, expected) => {
+    const store = storeWith({ ...base, ...timetabled });
+    const service = new TimetableService(store, { now: () => tuesday });
+    const first = service.weekFor(learner);
+    expect(placed(first)).toEqual(['Monday s1: English']);
+    const again = service.weekFor(change(store, learner));
+    if (expected === 'kept') expect(again).toBe(first);
+    else expect([again === first, placed(again)]).toEqual([false, expected]);
+  });
+
+  it('tells a reading recorded around it which tables the kept week was read from', () => {
+    const store = storeWith({ ...base, ...timetabled });
+    const service = new TimetableService(store, { now: () => tuesday });
+    const first = store.recordReads(() => service.weekFor(learner)).tables;
+    const kept = store.recordReads(() => service.weekFor(learner)).tables;
+    expect([...kept].sort()).toEqual([...first].sort());
+    expect(kept.has('timetable_entries')).toBe(true);
   });
 });
 

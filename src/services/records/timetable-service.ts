@@ -74,12 +74,25 @@ export function newestFirst(a: JsonRow, b: JsonRow): number {
 /**
  * The weekly class timetable of one learner: the version that applies to the learner's class, its
  * periods against the school's working days, the class's lessons in the grid, and cells shared by
- * subject groups narrowed to the learner's own subjects. It reads the portal's store on every call
- * and keeps nothing; whatever does not fit gives the empty week, never an error.
+ * subject groups narrowed to the learner's own subjects. A learner's week is worked out once for
+ * as long as that learner's row and every table it was read from stand as they were, in the same
+ * scope: Home draws it again after every pull, and most pulls change none of them. Whatever does
+ * not fit gives the empty week, never an error.
  */
 export class TimetableService {
   readonly store: LocalStore;
   private readonly now: () => Date;
+  /** Each learner row's week, with the tables it was read from and their generation then. */
+  private readonly weeks = new WeakMap<
+    JsonRow,
+    {
+      week: TimetableWeek;
+      tables: ReadonlySet<string>;
+      generation: number;
+      scope: number;
+      aliases: ReadonlySet<string>;
+    }
+  >();
 
   constructor(store: LocalStore, { now = () => new Date() }: TimetableOptions = {}) {
     this.store = store;
@@ -109,6 +122,27 @@ export class TimetableService {
 
   /** The learner's week; the empty week when the learner has no class or the school no live version. */
   weekFor(learner: JsonRow): TimetableWeek {
+    const store = this.store;
+    const kept = this.weeks.get(learner);
+    // The school's own identifiers decide which rows are its (they are replaced only when they differ).
+    if (
+      kept &&
+      kept.scope === store.scopeEpoch &&
+      kept.aliases === store.schoolAliases &&
+      store.generationOfReads(kept.tables) === kept.generation
+    ) {
+      // A reading being recorded around this one read those tables too.
+      store.noteReads(kept.tables);
+      return kept.week;
+    }
+    const scope = store.scopeEpoch;
+    const aliases = store.schoolAliases;
+    const { value: week, tables } = store.recordReads(() => this.workOutWeek(learner));
+    this.weeks.set(learner, { week, tables, generation: store.generationOfReads(tables), scope, aliases });
+    return week;
+  }
+
+  private workOutWeek(learner: JsonRow): TimetableWeek {
     const stream = this._stream(learner);
     if (stream === null) return TimetableWeek.empty;
     const code = this._gradeCode(learner, stream);
