@@ -38,7 +38,7 @@ export interface GlanceSources {
   readonly attendance: Pick<AttendanceService, 'summaryFor'>;
   readonly gating: Pick<FinanceGatingService, 'statusFor'>;
   readonly learning: Pick<LearningService, 'forStudent'>;
-  readonly results: Pick<ResultsService, 'resultsForSteps' | 'overallAverage'>;
+  readonly results: Pick<ResultsService, 'resultsFor' | 'overallAverage'>;
 }
 
 /**
@@ -108,7 +108,7 @@ export class FamilyGlance {
     const allowed = sources.gating.statusFor(child).allowed;
     yield;
     const results = sources.results;
-    const released = yield* results.resultsForSteps(child);
+    const released = results.resultsFor(child);
     const average = released.length > 0 && allowed ? results.overallAverage(child, released) : null;
     const glance = { totals, attendance, released, allowed, average, learning };
     // Read with none of the figures' tables on its way, the figures are whole: they may stand in

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
-import { ResultsService } from '../records/results-service.ts';
 import { ParentHub } from './parent-hub.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
 
@@ -176,37 +175,5 @@ describe('ParentHub', () => {
     // Read before the fees were in, its "settled" would be a wrong word: Home says it is loading.
     expect(hub.glance.shown('std_1')).toBeNull();
     await vi.waitFor(() => expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(10_000));
-  });
-  it("works out a child's results for Home one assessment a step, to the same figures", async () => {
-    const exams = ['e1', 'e2', 'e3'];
-    const hub = await hubOver({
-      exams: exams.map((id, at) => ({
-        id,
-        status: 'published',
-        name: `Test ${at + 1}`,
-        date: `2025-0${at + 2}-10`,
-      })),
-      exam_marks: exams.flatMap((examId, at) => [
-        { id: `${examId}_eng`, examId, studentId: 'std_1', subjectId: 'sub_eng', score: 50 + at },
-        { id: `${examId}_mat`, examId, studentId: 'std_1', subjectId: 'sub_mat', score: 70 + at },
-      ]),
-    });
-    const read = vi.spyOn(ResultsService.prototype, 'resultFor');
-    try {
-      const steps = hub.glance.of('std_1').steps();
-      const perStep: number[] = [];
-      let step = steps.next();
-      while (!step.done) {
-        const before = read.mock.calls.length;
-        step = steps.next();
-        perStep.push(read.mock.calls.length - before);
-      }
-      expect([Math.max(...perStep), read.mock.calls.length]).toEqual([1, exams.length]);
-      const child = hub.portal.activeChild!;
-      expect(step.value.released).toEqual(hub.results.resultsFor(child));
-      expect(step.value.released.map((result) => result.name)).toEqual(['Test 3', 'Test 2', 'Test 1']);
-    } finally {
-      read.mockRestore();
-    }
   });
 });

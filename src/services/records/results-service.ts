@@ -9,7 +9,6 @@ import {
   readString,
   textOf,
 } from '../../core/row-readers.ts';
-import { finishSteps } from '../../core/sliced-figure.ts';
 import { orderedTermNames } from '../rules/assessment-order.ts';
 import type { AssessmentScope } from '../rules/assessment-scope.ts';
 import { resolveAssessmentScope } from '../rules/assessment-scope.ts';
@@ -251,18 +250,8 @@ export class ResultsService {
 
   /** The released results that have subject lines, newest first. */
   resultsFor(learner: JsonRow): ExamResult[] {
-    return finishSteps(this.resultsForSteps(learner));
-  }
-
-  /**
-   * `resultsFor` in steps, one assessment's result a step, for work that gives the page its turns
-   * (Home's figures): each result grades every subject line, and a learner with many
-   * assessments would hold a slow phone's page past its budget in one go.
-   */
-  *resultsForSteps(learner: JsonRow): Generator<void, ExamResult[], void> {
     const results: ExamResult[] = [];
     for (const examId of this.visibleExamIds(learner)) {
-      yield;
       const result = this.resultFor(learner, examId);
       if (result && result.subjects.length > 0) results.push(result);
     }
