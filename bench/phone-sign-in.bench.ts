@@ -7,8 +7,9 @@
  * "Still loading"). The sign-in, from the tap on "Log In" until the figures are drawn, against its
  * floor: the bytes on the wire until then at the link's rate, plus two round trips (the sign-in and
  * the tables it opens; any more waves are the app's to save). The whole portal (every table it
- * pulls in, its figures drawn, the network quiet) is timed against the same floor of all its bytes. A reload, once the app says
- * its copy holds every table, from the reload until the figures are drawn again, against its
+ * pulls in, its figures drawn, the network quiet) is timed against the same floor of all its
+ * bytes. A reload, once the app says its copy holds every table, from the reload until the figures
+ * are drawn again, against its
  * floor: the signed-out app's own start (a reload of the login screen until it shows) plus reading
  * and parsing the phone's copy in the same page. The
  * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
