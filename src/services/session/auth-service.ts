@@ -204,15 +204,24 @@ export class AuthService {
   async login({ username, password, schoolCode }: LoginCredentials): Promise<User> {
     const body: JsonRow = { username, password, stepUp: true };
     if (schoolCode) body.schoolCode = schoolCode;
-    await this.endPendingSignOuts();
-    // No cookie of an earlier session may ride along with a new sign-in.
-    await this.cookies.clear();
-    const reply = await this.api.post(ApiConfig.loginUrl, body);
+    // The request leaves in the tap's own task, ahead of the phone's own tidying. No cookie of an
+    // earlier session may ride along with it: the held one is gone from memory at once, and from
+    // the stores beside the request.
+    const cleared = this.cookies.clear();
+    const replying = this.api.post(ApiConfig.loginUrl, body);
+    const pending = this.pendingSignOuts().catch(() => []);
+    const reply = await replying;
+    await cleared;
     if (reply.twoFactorRequired === true) {
       debugLog('[Auth] The server asked for the e-mailed sign-in code');
+      await this.endPendingSignOuts(await pending);
       throw new TwoFactorRequired(TwoFactorChallenge.fromJson(reply));
     }
-    return this.adoptSession(reply);
+    const user = await this.adoptSession(reply);
+    // Told only once the new session stands: the service's answer to a sign-out that carried no
+    // cookie clears the cookie, and coming after the sign-in's own it would clear the new one.
+    await this.endPendingSignOuts(await pending);
+    return user;
   }
 
   async verifySignInCode(challengeId: string, code: string): Promise<User> {
@@ -299,10 +308,13 @@ export class AuthService {
     }
   }
 
-  /** Tells the service of the sessions signed out while it could not be reached. Never raises. */
-  private async endPendingSignOuts(): Promise<void> {
+  /**
+   * Tells the service of the sessions signed out while it could not be reached (those kept, or the
+   * list the caller has already read). Never raises.
+   */
+  private async endPendingSignOuts(known?: string[]): Promise<void> {
     try {
-      const sessions = await this.pendingSignOuts();
+      const sessions = known ?? (await this.pendingSignOuts());
       if (sessions.length === 0) return;
       await this.api.post(ApiConfig.logoutUrl, { sessions }, { timeoutMs: SIGN_OUT_TIMEOUT_MS });
       await this.secureStore.remove(PENDING_SIGN_OUTS_KEY);
