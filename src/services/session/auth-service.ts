@@ -201,7 +201,11 @@ export class AuthService {
   }
 
   /** Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. */
-  async login({ username, password, schoolCode }: LoginCredentials): Promise<User> {
+  /**
+   * Signs in. `accepted` is told as soon as the service has accepted the sign-in and the session
+   * stands in memory, before it is saved on the phone: what the portal needs first can go out then.
+   */
+  async login({ username, password, schoolCode }: LoginCredentials, accepted?: () => void): Promise<User> {
     const body: JsonRow = { username, password, stepUp: true };
     if (schoolCode) body.schoolCode = schoolCode;
     // The request leaves in the tap's own task, ahead of the phone's own tidying. No cookie of an
@@ -217,7 +221,7 @@ export class AuthService {
       await this.endPendingSignOuts(await pending);
       throw new TwoFactorRequired(TwoFactorChallenge.fromJson(reply));
     }
-    const user = await this.adoptSession(reply);
+    const user = await this.adoptSession(reply, accepted);
     // Told only once the new session stands: the service's answer to a sign-out that carried no
     // cookie clears the cookie, and coming after the sign-in's own it would clear the new one.
     await this.endPendingSignOuts(await pending);
@@ -394,7 +398,7 @@ export class AuthService {
     }
   }
 
-  private async adoptSession(reply: JsonRow): Promise<User> {
+  private async adoptSession(reply: JsonRow, accepted?: () => void): Promise<User> {
     const { user, token, school } = reply;
     if (user === undefined || user === null || token === undefined || token === null || !isJsonRow(user)) {
       throw new Error(INVALID_SESSION_REPLY);
@@ -403,6 +407,7 @@ export class AuthService {
     this.user = User.fromJson(user);
     this.stepUp = reply.stepUp === true;
     if (isJsonRow(school)) this.school = School.fromJson(school);
+    accepted?.();
     try {
       await this.save();
     } catch (error) {
