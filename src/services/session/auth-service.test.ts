@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { User } from '../../models/user.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
@@ -322,6 +322,19 @@ describe('with a fake server', () => {
         ]);
         expect(bodyOf(1)).toEqual({ sessions: ['d'.repeat(43)] });
         expect(p.secure.entries.has(PENDING_SIGN_OUTS_KEY)).toBe(false);
+      });
+
+      it('tells the school of earlier sign-outs after a refused sign-in too', async () => {
+        const p = phone(fake);
+        p.secure.entries.set(PENDING_SIGN_OUTS_KEY, JSON.stringify(['d'.repeat(43)]));
+        http.on('POST', `${base}/api/auth/login`, jsonReply(401, { error: 'Wrong password.' }));
+        http.on('POST', `${base}/api/auth/logout`, jsonReply(200, { success: true }));
+        await expect(p.auth.login({ username: 'a', password: 'p' })).rejects.toThrow('Wrong password.');
+        await vi.waitFor(() => expect(p.secure.entries.has(PENDING_SIGN_OUTS_KEY)).toBe(false));
+        expect(http.requests.map((request) => request.url)).toEqual([
+          `${base}/api/auth/login`,
+          `${base}/api/auth/logout`,
+        ]);
       });
 
       it("keeps the new session's cookie when removing the old one ends after the reply", async () => {

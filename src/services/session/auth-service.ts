@@ -214,7 +214,14 @@ export class AuthService {
     const cleared = this.cookies.clear();
     const replying = this.api.post(ApiConfig.loginUrl, body);
     const pending = this.pendingSignOuts().catch(() => []);
-    const reply = await replying;
+    let reply: JsonRow;
+    try {
+      reply = await replying;
+    } catch (error) {
+      // A refused sign-in opened no session, and found the school: it hears of them all the same.
+      if (isApiException(error)) void pending.then((sessions) => this.endPendingSignOuts(sessions));
+      throw error;
+    }
     await cleared;
     if (reply.twoFactorRequired === true) {
       debugLog('[Auth] The server asked for the e-mailed sign-in code');
