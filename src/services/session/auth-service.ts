@@ -200,10 +200,10 @@ export class AuthService {
     }
   }
 
-  /** Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. */
   /**
-   * Signs in. `accepted` is told as soon as the service has accepted the sign-in and the session
-   * stands in memory, before it is saved on the phone: what the portal needs first can go out then.
+   * Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. `accepted` is
+   * told as soon as the service has accepted the sign-in and the session stands in memory, before
+   * it is saved on the phone: what the portal needs first can go out then.
    */
   async login({ username, password, schoolCode }: LoginCredentials, accepted?: () => void): Promise<User> {
     const body: JsonRow = { username, password, stepUp: true };
