@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { User } from '../../models/user.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
@@ -16,6 +16,7 @@ import {
   AuthService,
   INVALID_SESSION_REPLY,
   isTwoFactorRequired,
+  PENDING_SIGN_OUTS_KEY,
   SAVED_SESSION_KEY,
   type TwoFactorRequired,
 } from './auth-service.ts';
@@ -268,6 +269,90 @@ describe('with a fake server', () => {
       await p.auth.login({ username: 'a', password: 'p' });
       expect(http.requests[0]?.headers?.Cookie).toBeUndefined();
       expect(p.secure.entries.has(SESSION_COOKIE_KEY)).toBe(false);
+    });
+
+    describe("the request leaves before the phone's stores have answered", () => {
+      /** The phone's encrypted store holding its calls (all, or those named) until `release`: a slow keystore. */
+      function heldStore(p: Phone, only: ('get' | 'set' | 'remove')[] = ['get', 'set', 'remove']) {
+        const held: (() => void)[] = [];
+        const hold =
+          (run: (...args: string[]) => Promise<unknown>) =>
+          (...args: string[]) =>
+            new Promise<void>((go) => held.push(go)).then(() => run(...args));
+        const calls = { get: p.secure.get, set: p.secure.set, remove: p.secure.remove };
+        for (const name of only) Object.assign(p.secure, { [name]: hold(calls[name]) });
+        const settle = () => new Promise((done) => setTimeout(done, 0));
+        return {
+          settle,
+          /** Lets every held call through, as often as the calls they start are held in turn. */
+          async release() {
+            for (let round = 0; round < 10; round++) {
+              for (const go of held.splice(0)) go();
+              await settle();
+            }
+          },
+        };
+      }
+
+      it('sends the sign-in at once, and the old cookie is still in none of its headers', async () => {
+        const p = phone(fake);
+        p.secure.entries.set(SESSION_COOKIE_KEY, 'stale');
+        p.secure.entries.set(PENDING_SIGN_OUTS_KEY, JSON.stringify(['d'.repeat(43)]));
+        http.on('POST', `${base}/api/auth/login`, jsonReply(200, adminReply));
+        http.on('POST', `${base}/api/auth/logout`, jsonReply(200, { success: true }));
+        const store = heldStore(p);
+        const signingIn = p.auth.login({ username: 'a', password: 'p' });
+        await store.settle();
+        expect(http.requests.map((request) => request.url)).toEqual([`${base}/api/auth/login`]);
+        expect(http.requests[0]?.headers?.Cookie).toBeUndefined();
+        await store.release();
+        await signingIn;
+        expect(p.secure.entries.has(SESSION_COOKIE_KEY)).toBe(false);
+      });
+
+      it('tells the school of earlier sign-outs only once the new session stands', async () => {
+        const p = phone(fake);
+        p.secure.entries.set(PENDING_SIGN_OUTS_KEY, JSON.stringify(['d'.repeat(43)]));
+        http.on('POST', `${base}/api/auth/login`, jsonReply(200, adminReply));
+        http.on('POST', `${base}/api/auth/logout`, jsonReply(200, { success: true }));
+        await p.auth.login({ username: 'a', password: 'p' });
+        expect(http.requests.map((request) => request.url)).toEqual([
+          `${base}/api/auth/login`,
+          `${base}/api/auth/logout`,
+        ]);
+        expect(bodyOf(1)).toEqual({ sessions: ['d'.repeat(43)] });
+        expect(p.secure.entries.has(PENDING_SIGN_OUTS_KEY)).toBe(false);
+      });
+
+      it('tells the school of earlier sign-outs after a refused sign-in too', async () => {
+        const p = phone(fake);
+        p.secure.entries.set(PENDING_SIGN_OUTS_KEY, JSON.stringify(['d'.repeat(43)]));
+        http.on('POST', `${base}/api/auth/login`, jsonReply(401, { error: 'Wrong password.' }));
+        http.on('POST', `${base}/api/auth/logout`, jsonReply(200, { success: true }));
+        await expect(p.auth.login({ username: 'a', password: 'p' })).rejects.toThrow('Wrong password.');
+        await vi.waitFor(() => expect(p.secure.entries.has(PENDING_SIGN_OUTS_KEY)).toBe(false));
+        expect(http.requests.map((request) => request.url)).toEqual([
+          `${base}/api/auth/login`,
+          `${base}/api/auth/logout`,
+        ]);
+      });
+
+      it("keeps the new session's cookie when removing the old one ends after the reply", async () => {
+        const p = phone(fake);
+        p.secure.entries.set(SESSION_COOKIE_KEY, 'stale');
+        http.on(
+          'POST',
+          `${base}/api/auth/login`,
+          jsonReply(200, adminReply, { setCookies: ['korimbale_session=fresh; Path=/; HttpOnly'] }),
+        );
+        // Only the removal is slow: the new cookie's write would otherwise end first.
+        const store = heldStore(p, ['remove']);
+        const signingIn = p.auth.login({ username: 'a', password: 'p' });
+        await store.settle();
+        await store.release();
+        await signingIn;
+        expect([p.cookies.value, p.secure.entries.get(SESSION_COOKIE_KEY)]).toEqual(['fresh', 'fresh']);
+      });
     });
 
     it('reads a bare challenge with its defaults', async () => {

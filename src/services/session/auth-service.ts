@@ -200,19 +200,39 @@ export class AuthService {
     }
   }
 
-  /** Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. */
-  async login({ username, password, schoolCode }: LoginCredentials): Promise<User> {
+  /**
+   * Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. `accepted` is
+   * told as soon as the service has accepted the sign-in and the session stands in memory, before
+   * it is saved on the phone: what the portal needs first can go out then.
+   */
+  async login({ username, password, schoolCode }: LoginCredentials, accepted?: () => void): Promise<User> {
     const body: JsonRow = { username, password, stepUp: true };
     if (schoolCode) body.schoolCode = schoolCode;
-    await this.endPendingSignOuts();
-    // No cookie of an earlier session may ride along with a new sign-in.
-    await this.cookies.clear();
-    const reply = await this.api.post(ApiConfig.loginUrl, body);
+    // The request leaves in the tap's own task, ahead of the phone's own tidying. No cookie of an
+    // earlier session may ride along with it: the held one is gone from memory at once, and from
+    // the stores beside the request.
+    const cleared = this.cookies.clear();
+    const replying = this.api.post(ApiConfig.loginUrl, body);
+    const pending = this.pendingSignOuts().catch(() => []);
+    let reply: JsonRow;
+    try {
+      reply = await replying;
+    } catch (error) {
+      // A refused sign-in opened no session, and found the school: it hears of them all the same.
+      if (isApiException(error)) void pending.then((sessions) => this.endPendingSignOuts(sessions));
+      throw error;
+    }
+    await cleared;
     if (reply.twoFactorRequired === true) {
       debugLog('[Auth] The server asked for the e-mailed sign-in code');
+      await this.endPendingSignOuts(await pending);
       throw new TwoFactorRequired(TwoFactorChallenge.fromJson(reply));
     }
-    return this.adoptSession(reply);
+    const user = await this.adoptSession(reply, accepted);
+    // Told only once the new session stands: the service's answer to a sign-out that carried no
+    // cookie clears the cookie, and coming after the sign-in's own it would clear the new one.
+    await this.endPendingSignOuts(await pending);
+    return user;
   }
 
   async verifySignInCode(challengeId: string, code: string): Promise<User> {
@@ -299,10 +319,13 @@ export class AuthService {
     }
   }
 
-  /** Tells the service of the sessions signed out while it could not be reached. Never raises. */
-  private async endPendingSignOuts(): Promise<void> {
+  /**
+   * Tells the service of the sessions signed out while it could not be reached (those kept, or the
+   * list the caller has already read). Never raises.
+   */
+  private async endPendingSignOuts(known?: string[]): Promise<void> {
     try {
-      const sessions = await this.pendingSignOuts();
+      const sessions = known ?? (await this.pendingSignOuts());
       if (sessions.length === 0) return;
       await this.api.post(ApiConfig.logoutUrl, { sessions }, { timeoutMs: SIGN_OUT_TIMEOUT_MS });
       await this.secureStore.remove(PENDING_SIGN_OUTS_KEY);
@@ -382,7 +405,7 @@ export class AuthService {
     }
   }
 
-  private async adoptSession(reply: JsonRow): Promise<User> {
+  private async adoptSession(reply: JsonRow, accepted?: () => void): Promise<User> {
     const { user, token, school } = reply;
     if (user === undefined || user === null || token === undefined || token === null || !isJsonRow(user)) {
       throw new Error(INVALID_SESSION_REPLY);
@@ -391,6 +414,7 @@ export class AuthService {
     this.user = User.fromJson(user);
     this.stepUp = reply.stepUp === true;
     if (isJsonRow(school)) this.school = School.fromJson(school);
+    accepted?.();
     try {
       await this.save();
     } catch (error) {

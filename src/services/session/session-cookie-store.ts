@@ -42,6 +42,8 @@ export class SessionCookieStore {
   /** Whether the stored value has been read, or overtaken by a capture or a clear. */
   loaded = false;
   private loading: Promise<void> | null = null;
+  /** The stores' last write: each waits for the one before, so the stores end as memory does. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -68,27 +70,41 @@ export class SessionCookieStore {
     if (next === this.value) return;
     this.value = next;
     this.loaded = true;
-    try {
-      await this.secureStore.set(SESSION_COOKIE_KEY, next);
-    } catch {
-      // The value stays held for this run.
-    }
+    await this.inTurn(async () => {
+      try {
+        await this.secureStore.set(SESSION_COOKIE_KEY, next);
+      } catch {
+        // The value stays held for this run.
+      }
+    });
   }
 
   /** Forgets the value in memory and in both stores. */
   async clear(): Promise<void> {
     this.value = null;
     this.loaded = true;
-    try {
-      await this.secureStore.remove(SESSION_COOKIE_KEY);
-    } catch {
-      // Nothing more to do: the value is gone from memory.
-    }
-    try {
-      await this.preferences.remove(SESSION_COOKIE_KEY);
-    } catch {
-      // An older version may have left it there; failing to remove it is not fatal.
-    }
+    await this.inTurn(async () => {
+      try {
+        await this.secureStore.remove(SESSION_COOKIE_KEY);
+      } catch {
+        // Nothing more to do: the value is gone from memory.
+      }
+      try {
+        await this.preferences.remove(SESSION_COOKIE_KEY);
+      } catch {
+        // An older version may have left it there; failing to remove it is not fatal.
+      }
+    });
+  }
+
+  /**
+   * Runs a write once the one before has ended. A sign-in clears the old cookie beside its own
+   * request: the new cookie its reply brings must not be removed by that clear finishing late.
+   */
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.writing.then(write);
+    this.writing = turn;
+    return turn;
   }
 
   private load(): Promise<void> {

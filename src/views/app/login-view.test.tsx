@@ -134,15 +134,20 @@ describe('signing in with the password', () => {
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(true);
   });
 
-  it('asks for the tables the Overview draws as soon as the sign-in answers, before the portal is there', async () => {
-    phone.platform.http.on('POST', loginUrl, adminReply);
+  /** The service answers the grant, and every pull with empty tables. */
+  function answerThePortal() {
     phone.platform.http.on('GET', /\/api\/auth\/permissions$/, jsonReply(200, { permissions: ['*'] }));
     phone.platform.http.on('GET', /\/api\/db\?/, (request) => {
       const body: Record<string, unknown> = { _syncTime: 'w1' };
       for (const table of new URL(request.url).searchParams.get('tables')!.split(',')) body[table] = [];
       return jsonReply(200, body);
     });
-    const pulls = (tables: readonly string[]) => phone.platform.http.sent('GET', pullUrl(tables, null));
+  }
+  const pulls = (tables: readonly string[]) => phone.platform.http.sent('GET', pullUrl(tables, null));
+
+  it('asks for the tables the Overview draws as soon as the sign-in answers, before the portal is there', async () => {
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    answerThePortal();
     // The password manager's offer is still open: the portal has not been put in place.
     let offerClosed = () => {};
     const offer = new Promise<void>((resolve) => {
@@ -181,6 +186,37 @@ describe('signing in with the password', () => {
     await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
     expect(readied).toEqual([['t1', 0]]);
     expect(phone.platform.autofill.commits).toEqual(['admin']);
+  });
+
+  it('readies the portal and asks for its first tables before the phone has saved the session', async () => {
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    answerThePortal();
+    // The phone's keystore is slow to save the session.
+    const store = phone.platform.secureStore;
+    const set = store.set.bind(store);
+    let saved = () => {};
+    const saving = new Promise<void>((resolve) => {
+      saved = resolve;
+    });
+    store.set = async (key, value) => {
+      if (key === SAVED_SESSION_KEY) await saving;
+      await set(key, value);
+    };
+    const readied: (string | null)[] = [];
+    await renderPage(
+      () => <LoginView auth={phone.auth} security={null} />,
+      undefined,
+      (auth) => readied.push(auth.token),
+    );
+    fillForm();
+    submit();
+    await waitFor(() => expect(pulls(SchoolTables.core)).toHaveLength(1));
+    expect([readied, store.entries.has(SAVED_SESSION_KEY)]).toEqual([['t1'], false]);
+    saved();
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
+    // Readied once, not again as the portal opens.
+    expect(readied).toEqual(['t1']);
+    expect(pulls(SchoolTables.core)).toHaveLength(1);
   });
 
   it('ignores a second submit while a sign-in is under way', async () => {

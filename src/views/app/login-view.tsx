@@ -145,10 +145,23 @@ export function LoginView({
     return false;
   };
 
+  // The sign-in whose portal has been readied, by its token: once per sign-in, however it ended.
+  const readiedFor = useRef<string | null>(null);
+  /**
+   * The portal's code and its copy on their way, and beside them the tables its first screen
+   * needs: as soon as the service accepts the sign-in, before the phone has saved the session.
+   */
+  const readyPortal = () => {
+    if (auth.token === null || readiedFor.current === auth.token) return;
+    readiedFor.current = auth.token;
+    prepareHome(auth);
+    void askFirstPullAhead(auth);
+  };
+
   /** Signs in, with the e-mailed code when asked; false when the code dialog did not verify. */
   const signIn = async (credentials: LoginCredentials): Promise<boolean> => {
     try {
-      await auth.login(credentials);
+      await auth.login(credentials, readyPortal);
       return true;
     } catch (failure) {
       if (!isTwoFactorRequired(failure)) throw failure;
@@ -158,10 +171,8 @@ export function LoginView({
 
   /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
   const openPortal = async (username: string, typedPassword: string) => {
-    // The portal's code and its copy start on their way before the password manager is asked, and
-    // beside them the tables its first screen needs.
-    prepareHome(auth);
-    void askFirstPullAhead(auth);
+    // A sign-in through the e-mailed code is readied here, before the password manager is asked.
+    readyPortal();
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
     if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
