@@ -23,8 +23,7 @@ let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonR
 /**
  * Sends GET requests for the signed-in session before the code that reads their replies has
  * arrived, so that the link carries them while that code comes; those of `after` once every one
- * of `urls` has come (or failed) and `alsoAfter` has settled, so that they never share the link
- * with them (nor with what `alsoAfter` waits for). Each reply is kept
+ * of `urls` has come (or failed), so that they never share the link with them. Each reply is kept
  * for that session's first request of the same address; asking again replaces what was not taken.
  */
 export function askAhead(
@@ -32,7 +31,6 @@ export function askAhead(
   session: AskingSession,
   urls: readonly string[],
   after: readonly string[] = [],
-  alsoAfter: Promise<unknown> = Promise.resolve(),
 ): void {
   const owner = ownerOf(session);
   if (owner === null) return;
@@ -47,7 +45,7 @@ export function askAhead(
   const asked = { owner, replies };
   ahead = asked;
   if (after.length === 0) return;
-  void Promise.allSettled([...replies.values(), alsoAfter]).then(() => {
+  void Promise.allSettled([...replies.values()]).then(() => {
     // Every reply taken (the portal then asks for the rest itself), dropped, or replaced.
     if (ahead !== asked) return;
     for (const url of after) ask(url);

@@ -107,7 +107,7 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
       portalAsks: () => SchoolTables.laterBatches,
     },
     {
-      // Home's tables first, the family's others once those and the portal's code are in.
+      // Home's tables first, the family's others once those are in: all before the portal's code.
       who: 'a parent',
       account: ACCOUNT_PARENT,
       ahead: () => [ParentTables.core, ...familyBatches(false), ...familyBatches(true)],
@@ -119,8 +119,7 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     "of $who is on its way before any portal exists, and the session's portal takes each reply once",
     async ({ account, ahead, grants, portalAsks }) => {
       signIn(account, 'token-a');
-      // The portal's code is in at once (its service is built below without it).
-      await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http), () => Promise.resolve());
+      await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
       // No portal service yet (its code has not come): the grant, the core and the first screen's
       // batches asked ahead are on their way, the others not.
       await vi.waitFor(() => expect(asked()).toEqual(ahead()));
@@ -201,32 +200,20 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     expect(learnerOf(portal)).toEqual(['A1']);
   });
 
-  it.each([
-    ["Home's own replies", 'replies'],
-    ["the portal's code", 'code'],
-  ] as const)(
-    "of a family asks for the tables Home draws no figure from only once Home's own replies and the portal's code are in (%s last)",
-    async (_last, last) => {
-      signIn(ACCOUNT_PARENT, 'token-a');
-      const release = holdSyncOf(phone, 'invoices');
-      let codeIn = () => {};
-      const code = new Promise<void>((resolve) => {
-        codeIn = resolve;
-      });
-      await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http), () => code);
-      const first = [ParentTables.core, ...familyBatches(false)];
-      await vi.waitFor(() => expect(asked()).toEqual(first));
-      const [before, after] = last === 'code' ? [release, codeIn] : [codeIn, release];
-      before();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(asked()).toEqual(first);
-      after();
-      await vi.waitFor(() => expect(asked()).toEqual([...first, ...familyBatches(true)]));
-      expect(firstScreenBatches(ParentTables.parallelBatches).map((batch) => batch.tables)).toEqual(
-        familyBatches(false),
-      );
-    },
-  );
+  it("of a family asks for the tables Home draws no figure from only once Home's own have come", async () => {
+    signIn(ACCOUNT_PARENT, 'token-a');
+    const release = holdSyncOf(phone, 'invoices');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    const first = [ParentTables.core, ...familyBatches(false)];
+    await vi.waitFor(() => expect(asked()).toEqual(first));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked()).toEqual(first);
+    release();
+    await vi.waitFor(() => expect(asked()).toEqual([...first, ...familyBatches(true)]));
+    expect(firstScreenBatches(ParentTables.parallelBatches).map((batch) => batch.tables)).toEqual(
+      familyBatches(false),
+    );
+  });
 
   it('asks nothing for a phone that already holds watermarks of the copy', async () => {
     await phone.platform.preferences.set(SCHOOL_COPY.watermarkKey, '{}');

@@ -10,7 +10,7 @@ import { firstPullUrls, laterPullUrls } from '../../services/sync/first-pull.ts'
 import { ParentTables } from '../../services/sync/parent-tables.ts';
 import { PARENT_COPY, SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
 import type { PortalKind } from './minimal-portal-shell.tsx';
-import { portalShellCode, prefetchPortalShell } from './portal-shells.tsx';
+import { prefetchPortalShell } from './portal-shells.tsx';
 
 /** The portal of the user's role, first match winning; null for a learner, who has none on the phone. */
 export function portalOf(auth: AuthService): PortalKind | null {
@@ -66,8 +66,7 @@ function schoolPullAhead(portal: 'school' | 'teacher'): string[] {
 /**
  * Asks for what the first pull of the portal this session opens sends before its first screen can
  * draw (the school's grant, the core batch and the first screen's batches, see `schoolPullAhead`;
- * for a family, the rest once those and the portal's code (`codeIn`) have come), the replies kept
- * for this session's portal alone
+ * for a family, the rest once those have come), the replies kept for this session's portal alone
  * (`takeAhead`). A phone that holds watermarks of
  * that portal's copy would pull only what changed, so nothing is asked for it; nor for a session
  * that opens no portal.
@@ -75,7 +74,6 @@ function schoolPullAhead(portal: 'school' | 'teacher'): string[] {
 export async function askFirstPullAhead(
   auth: AuthService,
   api: ApiService = new ApiService(),
-  codeIn: (portal: PortalKind) => Promise<void> = portalShellCode,
 ): Promise<void> {
   const opening = openingPortal(auth);
   if (!opening) return;
@@ -93,8 +91,8 @@ export async function askFirstPullAhead(
     askAhead(api, auth, schoolPullAhead(portal));
     return;
   }
-  // The family's tables Home draws no figure from follow once Home's own and the portal's code
-  // are in: on the link beside the code, they would hold up what Home is drawn from.
+  // The family's tables Home draws no figure from follow Home's as soon as those are in, while
+  // the portal's code may still be on its way: the link stays busy, and Home's records go alone.
   const batches = ParentTables.parallelBatches;
-  askAhead(api, auth, firstPullUrls(ParentTables.core, batches), laterPullUrls(batches), codeIn(portal));
+  askAhead(api, auth, firstPullUrls(ParentTables.core, batches), laterPullUrls(batches));
 }

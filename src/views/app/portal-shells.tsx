@@ -84,15 +84,7 @@ const portals: Record<PortalKind, PortalEntry> = {
 
 /** Starts fetching a portal's shell code ahead of its opening (the splash does, while it holds). */
 export function prefetchPortalShell(portal: PortalKind): void {
-  void portalShellCode(portal);
-}
-
-/** Settles once a portal's shell code is in, or could not be fetched (fetching it if need be). */
-export function portalShellCode(portal: PortalKind): Promise<void> {
-  return portals[portal].Shell.code.load().then(
-    () => {},
-    () => {},
-  );
+  portals[portal].Shell.code.load().catch(() => {});
 }
 
 /**
