@@ -49,6 +49,14 @@ const LISTS: readonly {
       await expect(page.getByRole('button', { name: 'All, 200' })).toBeVisible();
     },
   },
+  {
+    list: "the office's book of set work",
+    name: 'Homework & assignments',
+    size: 200,
+    open: async (page) => {
+      await page.goto('/?work=200#/kit-homework');
+    },
+  },
 ];
 
 test.describe('a screen reader in a list drawn only near the screen', () => {
