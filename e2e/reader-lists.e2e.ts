@@ -82,7 +82,7 @@ const LISTS: readonly {
   {
     list: "the kit's wide table (the header row and 300 rows)",
     found: (node) => node.role === 'table',
-    holder: '[role="table"]',
+    holder: '[data-testid="mobileTableBody"]',
     place: 'aria-rowindex',
     size: 301,
     open: async (page) => {

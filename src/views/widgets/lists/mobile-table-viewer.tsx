@@ -318,6 +318,7 @@ export function MobileTableViewer({
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
   const tableId = useId();
+  const rowsId = `${tableId}-rows`;
   // The rows live in a fixed set of slots, every slot always holding one row: the rows drawn are a
   // run of as many rows as there are slots around the rows near the view, each in the slot of its
   // place in that run's cycle. A row scrolled out hands its elements (its pinned cell and its plain
@@ -420,13 +421,20 @@ export function MobileTableViewer({
           overscrollBehaviorX: 'contain',
         }}
       >
-        <div
-          role="table"
-          // The header row and every row, drawn or not, so that a screen reader hears the table's length.
-          aria-rowcount={count + 1}
-          style={{ width: rowWidth, minWidth: '100%' }}
-        >
-          {headerRow}
+        <div style={{ width: rowWidth, minWidth: '100%' }}>
+          {/*
+            The table to a screen reader: the header row drawn in it and the rows it owns from the
+            body below, which stands outside it so that the body's cells are read only in their rows.
+            The count is of the header row and every row, drawn or not.
+          */}
+          <div
+            role="table"
+            aria-rowcount={count + 1}
+            aria-owns={count === 0 ? undefined : rowsId}
+            style={{ display: 'contents' }}
+          >
+            {headerRow}
+          </div>
           {count === 0 ? (
             <div
               style={{
@@ -449,6 +457,8 @@ export function MobileTableViewer({
             <div className="k-table-body" style={{ height: count * TABLE_ROW_HEIGHT, width: rowWidth }}>
               {pinned && (
                 <div
+                  id={rowsId}
+                  role="rowgroup"
                   className="k-table-pinned"
                   // The pinned cells stand in their slots' order; a screen reader reads them in the rows'.
                   aria-owns={readingOrder}
@@ -467,6 +477,8 @@ export function MobileTableViewer({
                 </div>
               )}
               <div
+                id={pinned ? undefined : rowsId}
+                role={pinned ? undefined : 'rowgroup'}
                 className="k-table-cells"
                 style={{
                   left: pinned ? frozenWidth : 0,
