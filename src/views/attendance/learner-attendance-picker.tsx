@@ -166,7 +166,7 @@ const PickerRows = memo(function PickerRows({
           key={index}
           aria-posinset={first + index + 1}
           aria-setsize={listed.length}
-          style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}
+          style={{ display: 'block', height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}
         >
           <AppDataRow
             leading={<AppAvatar name={name} size={38} />}
