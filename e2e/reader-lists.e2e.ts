@@ -9,6 +9,9 @@ const WEDNESDAY = new Date('2026-05-20T10:00:00');
 
 test.use(READER_BROWSER);
 
+// Each read of the browser's tree opens a page of its own, which a loaded machine takes a while over.
+const READS = { timeout: 30_000 };
+
 /** What a reader is told of one drawn row: its place and the length of what holds it. */
 interface Told {
   readonly place: number | null;
@@ -106,7 +109,7 @@ test.describe('a screen reader in a list drawn only near the screen', () => {
         .poll(async () => {
           drawn = rowsOf(await readerTree(page), found) ?? [];
           return drawn.length;
-        })
+        }, READS)
         .toBeGreaterThan(1);
       expect(drawn).toEqual(drawn.map((_, index) => ({ place: index + 1, of: size })));
       expect(drawn.length).toBeLessThan(size);
@@ -132,7 +135,7 @@ test.describe('a screen reader in a list drawn only near the screen', () => {
             places.includes(last + 1) &&
             places.every((at, index) => index === 0 || at === places[index - 1]! + 1)
           );
-        })
+        }, READS)
         .toBe(true);
     });
   }

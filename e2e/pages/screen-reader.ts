@@ -168,7 +168,8 @@ export async function readerTree(page: Page): Promise<ReaderNode[]> {
     const entry = inspector
       .locator('#pages .row')
       .filter({ has: inspector.locator('.url', { hasText: url }) });
-    // The inspector is drawn at the phone's width, where its controls overlap: the button is pressed as a reader would.
+    // The inspector is drawn at the phone's width, where its controls overlap: the button gets its click
+    // event itself rather than a tap at a point another control may cover.
     await entry.getByRole('button', { name: 'Show accessibility tree' }).dispatchEvent('click');
     const tree = entry.locator('pre');
     await expect(tree).toContainText('rootWebArea');
