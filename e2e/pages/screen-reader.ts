@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
+import config from '../../playwright.config.ts';
 
 /** One element as Chromium's accessibility tree gives it to a screen reader. */
 export interface HeardNode {
@@ -113,3 +114,75 @@ export function unnamedDialogs(tree: readonly HeardNode[]): string[] {
     .filter((node) => (node.role === 'dialog' || node.role === 'alertdialog') && node.name === '')
     .map((node) => node.role);
 }
+
+/**
+ * One element of the tree Chromium hands the phone's own screen reader (the browser's tree, as
+ * chrome://accessibility shows it), with what it tells of a list's or a grid's size and place.
+ * The DevTools tree leaves these out, so the browser's own page is read.
+ */
+export interface ReaderNode {
+  readonly depth: number;
+  readonly role: string;
+  readonly name: string;
+  readonly setSize: number | null;
+  readonly posInSet: number | null;
+  readonly rowCount: number | null;
+  readonly rowIndex: number | null;
+}
+
+const attribute = (line: string, key: string): number | null => {
+  const found = new RegExp(`\\b${key}=(-?\\d+)`).exec(line);
+  return found ? Number(found[1]) : null;
+};
+
+/** Parses the text chrome://accessibility gives for a page: one node a line, each depth two "+" signs. */
+export function parseReaderTree(text: string): ReaderNode[] {
+  const nodes: ReaderNode[] = [];
+  for (const found of text.matchAll(
+    /((?:\+\+)*)id#=-?\d+ (\S+)( ignored)?(.*?)(?=(?:\+\+)*id#=-?\d+ |$)/gs,
+  )) {
+    if (found[3] !== undefined) continue;
+    const line = found[4] ?? '';
+    nodes.push({
+      depth: (found[1] ?? '').length / 2,
+      role: found[2] ?? '',
+      name: /\bname='(.*?)'(?= \w+=|$)/s.exec(line)?.[1] ?? '',
+      setSize: attribute(line, 'setSize'),
+      posInSet: attribute(line, 'posInSet'),
+      rowCount: attribute(line, 'ariaRowCount'),
+      rowIndex: attribute(line, 'ariaCellRowIndex'),
+    });
+  }
+  return nodes;
+}
+
+/**
+ * The tree of `page` as the browser gives it to the phone's screen reader. The browser must run
+ * with its accessibility on (`READER_BROWSER`), as it is on a phone whose screen reader is on.
+ */
+export async function readerTree(page: Page): Promise<ReaderNode[]> {
+  const inspector = await page.context().newPage();
+  try {
+    await inspector.goto('chrome://accessibility');
+    const url = page.url();
+    const entry = inspector
+      .locator('#pages .row')
+      .filter({ has: inspector.locator('.url', { hasText: url }) });
+    // The inspector is drawn at the phone's width, where its controls overlap: the button gets its click
+    // event itself rather than a tap at a point another control may cover.
+    await entry.getByRole('button', { name: 'Show accessibility tree' }).dispatchEvent('click');
+    const tree = entry.locator('pre');
+    await expect(tree).toContainText('rootWebArea');
+    return parseReaderTree((await tree.textContent()) ?? '');
+  } finally {
+    await inspector.close();
+  }
+}
+
+/** The test browser with its accessibility on, as on a phone whose screen reader is on: `test.use(READER_BROWSER)`. */
+export const READER_BROWSER = {
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [...(config.use?.launchOptions?.args ?? []), '--force-renderer-accessibility'],
+  },
+};

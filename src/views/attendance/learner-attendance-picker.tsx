@@ -148,20 +148,35 @@ const PickerRows = memo(function PickerRows({
   onOpen: (learner: JsonRow) => void;
 }) {
   return (
-    <div style={{ paddingTop: first * rowHeight, paddingBottom: (listed.length - end) * rowHeight }}>
+    <ul
+      aria-label="Learners"
+      style={{
+        margin: 0,
+        paddingInline: 0,
+        listStyle: 'none',
+        paddingTop: first * rowHeight,
+        paddingBottom: (listed.length - end) * rowHeight,
+      }}
+    >
       {listed.slice(first, end).map(({ learner, name, subtitle }, index) => (
         // A row keeps its place and takes the next learner's text, which costs less than a new row.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-        <div key={index} style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
+        // Only the rows near the screen are in the page: the place and the count tell a screen reader where it is.
+        <li
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+          key={index}
+          aria-posinset={first + index + 1}
+          aria-setsize={listed.length}
+          style={{ display: 'block', height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}
+        >
           <AppDataRow
             leading={<AppAvatar name={name} size={38} />}
             title={name}
             subtitle={subtitle}
             onTap={() => onOpen(learner)}
           />
-        </div>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 });
 

@@ -49,6 +49,8 @@ const CARD_GAP = 10;
 /** One drawn card with the gap under it, built again only when what it shows changes. */
 const NoticeRow = memo(function NoticeRow({
   rowKey,
+  place,
+  count,
   notice,
   expandAll,
   open,
@@ -57,6 +59,9 @@ const NoticeRow = memo(function NoticeRow({
   onOpen,
 }: {
   rowKey: string;
+  /** The card's place in the list (from 1) and the list's length, told to a screen reader. */
+  place: number;
+  count: number;
   notice: SchoolNotice;
   expandAll: boolean | null;
   open: boolean;
@@ -65,7 +70,8 @@ const NoticeRow = memo(function NoticeRow({
   onOpen: (id: string) => void;
 }) {
   return (
-    <div data-key={rowKey} className="k-notice-row">
+    // Only the cards near the screen are in the page: the place and the count tell a screen reader where it is.
+    <li data-key={rowKey} className="k-notice-row" aria-posinset={place} aria-setsize={count}>
       <NoticeCard
         notice={notice}
         compact={false}
@@ -75,7 +81,7 @@ const NoticeRow = memo(function NoticeRow({
         unread={unread}
         onOpen={() => onOpen(notice.id)}
       />
-    </div>
+    </li>
   );
 });
 
@@ -109,7 +115,7 @@ const NoticeList = memo(function NoticeList({
 }) {
   // Each drawn card's height (with its gap) is measured and kept by its key, so the space of the
   // cards not drawn stays right as the list scrolls.
-  const list = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
   const heights = useRef(new Map<string, number>()).current;
   const opened = useRef(new Set<string>()).current;
   const [view, setView] = useState({ top: 0, height: window.innerHeight });
@@ -152,9 +158,11 @@ const NoticeList = memo(function NoticeList({
     if (next.first !== span.first || next.end !== span.end) setView({ top, height });
   });
   return (
-    <div
+    <ul
       ref={list}
+      aria-label="Notices"
       data-rows={shown.length}
+      className="k-notice-list"
       style={{ paddingTop: tops[span.first], paddingBottom: tops[shown.length]! - tops[span.end]! }}
     >
       {shown.slice(span.first, span.end).map((notice, offset) => {
@@ -163,6 +171,8 @@ const NoticeList = memo(function NoticeList({
           <NoticeRow
             key={key}
             rowKey={key}
+            place={span.first + offset + 1}
+            count={shown.length}
             notice={notice}
             expandAll={expandAll}
             open={opened.has(key)}
@@ -172,7 +182,7 @@ const NoticeList = memo(function NoticeList({
           />
         );
       })}
-    </div>
+    </ul>
   );
 });
 

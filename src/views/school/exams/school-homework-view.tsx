@@ -266,15 +266,17 @@ const _AssignmentList = memo(function _AssignmentList({
     () => listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`),
     [listed],
   );
-  const rows = useMeasuredRows(
+  const rows = useMeasuredRows<HTMLUListElement>(
     keys,
     (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
   );
   useScrollSink(scrolls, rows.onScroll);
   return (
-    <div
+    <ul
       ref={rows.list}
+      aria-label="Homework & assignments"
       data-rows={listed.length}
+      className="k-work-list"
       style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
     >
       {listed.slice(rows.first, rows.end).map((assignment, offset) => {
@@ -283,30 +285,38 @@ const _AssignmentList = memo(function _AssignmentList({
           <_AssignmentRow
             key={key}
             rowKey={key}
+            place={rows.first + offset + 1}
+            count={listed.length}
             assignment={assignment}
             actions={actions}
             editable={editable}
           />
         );
       })}
-    </div>
+    </ul>
   );
 });
 
 /** One drawn card with the gap under it, built again only when its assignment changes. */
 const _AssignmentRow = memo(function _AssignmentRow({
   rowKey,
+  place,
+  count,
   assignment,
   actions,
   editable,
 }: {
   rowKey: string;
+  /** The card's place in the list (from 1) and the list's length, told to a screen reader. */
+  place: number;
+  count: number;
   assignment: SchoolAssignment;
   actions: _RowActions;
   editable: boolean;
 }) {
   return (
-    <div data-key={rowKey} className="k-work-row">
+    // Only the cards near the screen are in the page: the place and the count tell a screen reader where it is.
+    <li data-key={rowKey} className="k-work-row" aria-posinset={place} aria-setsize={count}>
       <AssignmentCard
         assignment={assignment}
         onOpen={() => actions.open(assignment)}
@@ -314,7 +324,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
         onRemove={() => actions.remove(assignment)}
         onDownload={() => actions.download(assignment)}
       />
-    </div>
+    </li>
   );
 });
 

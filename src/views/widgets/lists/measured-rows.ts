@@ -1,9 +1,9 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { listTop, visibleSpan } from './windowed-rows.ts';
 
-export interface MeasuredRows {
+export interface MeasuredRows<E extends HTMLElement = HTMLDivElement> {
   /** Put on the element that holds the drawn rows; each row carries `data-key`. */
-  readonly list: RefObject<HTMLDivElement | null>;
+  readonly list: RefObject<E | null>;
   /** The rows to draw, [first, end). */
   readonly first: number;
   readonly end: number;
@@ -66,8 +66,11 @@ function noteHeight(row: HTMLElement, heights: Map<string, number>): boolean {
  * so the space of the rows not drawn stays right as the list scrolls. A row not laid out (a page
  * off screen, or jsdom) keeps its estimate.
  */
-export function useMeasuredRows(keys: readonly string[], estimate: (index: number) => number): MeasuredRows {
-  const list = useRef<HTMLDivElement | null>(null);
+export function useMeasuredRows<E extends HTMLElement = HTMLDivElement>(
+  keys: readonly string[],
+  estimate: (index: number) => number,
+): MeasuredRows<E> {
+  const list = useRef<E | null>(null);
   const heights = useRef(new Map<string, number>()).current;
   const [view, setView] = useState({ top: 0, height: window.innerHeight });
   const [, setMeasured] = useState(0);

@@ -1,3 +1,5 @@
+// biome-ignore-all lint/a11y/useSemanticElements: a row's pinned cell and its other cells are drawn in two columns side by side, which table elements cannot lay out
+// biome-ignore-all lint/a11y/useFocusableInteractive: a table that is read, not a grid that takes the focus: its rows and headers hold no focus
 import {
   type CSSProperties,
   memo,
@@ -111,6 +113,7 @@ const TableCells = memo(function TableCells({
   columns,
   boxes,
   background,
+  alone,
 }: {
   id: string;
   row: Readonly<Record<string, unknown>>;
@@ -118,11 +121,16 @@ const TableCells = memo(function TableCells({
   columns: readonly string[];
   boxes: ReadonlyMap<string, { style: CSSProperties; room: number }>;
   background: string;
+  /** No pinned cell owns these cells: they are the row itself to a screen reader. */
+  alone: boolean;
 }) {
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the place is given only with the role of a row
     <div
       id={id}
       data-role="row"
+      role={alone ? 'row' : undefined}
+      aria-rowindex={alone ? index + 2 : undefined}
       data-index={index}
       className="k-table-row"
       style={{ top: index * TABLE_ROW_HEIGHT, background }}
@@ -133,6 +141,7 @@ const TableCells = memo(function TableCells({
         return (
           <span
             key={column}
+            role="cell"
             data-role="cell"
             className={cellTextFits(text, box.room) ? 'k-table-cell' : 'k-table-cell k-table-clip'}
             style={box.style}
@@ -147,7 +156,10 @@ const TableCells = memo(function TableCells({
 
 const headerLines = maxLines(2);
 
-/** One row's pinned cell, which reads out the row's other cells (drawn beside it) as its own. */
+/**
+ * One row's pinned cell, which is the row to a screen reader: its text heads the row, and the row's
+ * other cells (drawn beside it) are read out as its own.
+ */
 const RowHeader = memo(function RowHeader({
   id,
   owns,
@@ -165,11 +177,17 @@ const RowHeader = memo(function RowHeader({
     <div
       id={id}
       data-role="rowheader"
+      role="row"
+      // Only the rows near the view are in the page: the place tells a screen reader where it is
+      // (the header row is the first).
+      aria-rowindex={index + 2}
       aria-owns={owns}
       className="k-table-rowheader"
       style={{ top: index * TABLE_ROW_HEIGHT, background }}
     >
-      <span style={headerLines}>{text}</span>
+      <span role="rowheader" style={headerLines}>
+        {text}
+      </span>
     </div>
   );
 });
@@ -300,6 +318,7 @@ export function MobileTableViewer({
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
   const tableId = useId();
+  const rowsId = `${tableId}-rows`;
   // The rows live in a fixed set of slots, every slot always holding one row: the rows drawn are a
   // run of as many rows as there are slots around the rows near the view, each in the slot of its
   // place in that run's cycle. A row scrolled out hands its elements (its pinned cell and its plain
@@ -345,6 +364,8 @@ export function MobileTableViewer({
     () => (
       <div
         data-role="row"
+        role="row"
+        aria-rowindex={1}
         style={{
           display: 'flex',
           height: TABLE_HEADER_HEIGHT,
@@ -358,6 +379,7 @@ export function MobileTableViewer({
         {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
           <div
             key={column}
+            role="columnheader"
             data-role="columnheader"
             style={{ ...boxes.get(column)!, ...(column === pinned ? pinnedCell(headerFill) : {}) }}
           >
@@ -400,7 +422,19 @@ export function MobileTableViewer({
         }}
       >
         <div style={{ width: rowWidth, minWidth: '100%' }}>
-          {headerRow}
+          {/*
+            The table to a screen reader: the header row drawn in it and the rows it owns from the
+            body below, which stands outside it so that the body's cells are read only in their rows.
+            The count is of the header row and every row, drawn or not.
+          */}
+          <div
+            role="table"
+            aria-rowcount={count + 1}
+            aria-owns={count === 0 ? undefined : rowsId}
+            style={{ display: 'contents' }}
+          >
+            {headerRow}
+          </div>
           {count === 0 ? (
             <div
               style={{
@@ -423,6 +457,8 @@ export function MobileTableViewer({
             <div className="k-table-body" style={{ height: count * TABLE_ROW_HEIGHT, width: rowWidth }}>
               {pinned && (
                 <div
+                  id={rowsId}
+                  role="rowgroup"
                   className="k-table-pinned"
                   // The pinned cells stand in their slots' order; a screen reader reads them in the rows'.
                   aria-owns={readingOrder}
@@ -441,6 +477,8 @@ export function MobileTableViewer({
                 </div>
               )}
               <div
+                id={pinned ? undefined : rowsId}
+                role={pinned ? undefined : 'rowgroup'}
                 className="k-table-cells"
                 style={{
                   left: pinned ? frozenWidth : 0,
@@ -457,6 +495,7 @@ export function MobileTableViewer({
                     columns={scrolling}
                     boxes={cells}
                     background={index % 2 === 1 ? tint : surface}
+                    alone={!pinned}
                   />
                 ))}
               </div>
