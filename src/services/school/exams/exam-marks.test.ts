@@ -17,7 +17,7 @@ const rows = (): JsonRow[] => [
   markRow('e1', 's_c', 'sub-math', 0),
 ];
 const input: Omit<ExamMarksInput, 'rows'> = {
-  scopedLearners: new Set(['s_a', 's_b', 's_c']),
+  scopedLearners: new Set(['s_a', 's_b', 's_c', 's_d', 's_e']),
   maximum: 50,
   subjectKey: (id) => (id.includes('math') ? 'math' : id),
 };
@@ -52,6 +52,24 @@ describe('the marks of an assessment read again after a change', () => {
     ],
     ['a mark given a subject', (list) => replacing(list, { 7: markRow('e1', 's_c', 'sub-kis', 20) })],
     ['a mark added', (list) => [...list, markRow('e1', 's_b', 'sub-kis', 10)]],
+    ['a mark added in a subject met before', (list) => [...list, markRow('e1', 's_b', 'sub-eng', 48)]],
+    [
+      "a class's sheet saved: marks changed, and added for learners in and out of the scope",
+      (list) => [
+        ...replacing(list, {
+          0: markRow('e1', 's_a', 'sub-eng', 12),
+          5: markRow('e1', 's_c', 'sub-eng', 33),
+        }),
+        markRow('e1', 's_d', 'math', 20),
+        markRow('e1', 's_out', 'sub-math', 40),
+        markRow('e1', 's_b', 'sub-math', 30),
+        markRow('e1', 's_d', 'sub-eng', 41),
+      ],
+    ],
+    [
+      'a first mark with a percentage added for a learner whose marks were blank',
+      (list) => [...list, markRow('e1', 's_e', 'sub-eng', null), markRow('e1', 's_e', 'sub-math', 7)],
+    ],
     ['a mark gone', (list) => list.filter((_, position) => position !== 2)],
     ['a mark of zero raised', (list) => replacing(list, { 8: markRow('e1', 's_c', 'sub-math', 45) })],
   ])('after %s, answers what a first reading of the same rows answers', (_, change) => {
