@@ -20,19 +20,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
-import type { JsonRow } from '../server/seed/types.ts';
 import { formatGradeStreamNames } from '../src/models/format-grade-stream-names.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
 import { DAY_COLUMN_WIDTH } from '../src/views/attendance/attendance-report-rules.ts';
 import {
   CPU_SLOWDOWN,
+  classOf,
   copySaved,
   FrameLog,
   LONG_SCROLL_STEP_PX,
   phonePage,
+  type SavedMark,
   scrollEndToEndAndBack,
   startLargerSchool,
+  teacherSavesMarks,
+  teachersSheet,
   touchOnePercent,
   touchOneUser,
   watchFrames,
@@ -348,94 +351,25 @@ interface TraceEvent {
   };
 }
 
-/** The assessment, class and subject a teacher elsewhere marks: the demo teacher's largest class. */
-const teacherAccount = demo.state.accounts.find((row) => row.username === 'teacher')!;
-const marked = demo.state
-  .table('timetable_allocations')
-  .filter((row) => row.teacherId === teacherAccount.staffId && perStream.has(String(row.streamId)))
-  .sort((a, b) => perStream.get(String(b.streamId))! - perStream.get(String(a.streamId))!)[0]!;
+/** The sheet a teacher elsewhere marks: the demo teacher's largest class in the open assessment. */
+const marked = teachersSheet(demo.state, String(openExam.id));
 const markedSubject = demo.state.table('subjects').find((row) => row.id === marked.subjectId)!;
-const markedMaximum = Number(openExam.maxScore ?? 100);
-
-/**
- * A teacher elsewhere, on the service's own API as the phone calls it: signed in with the
- * teacher's password, with a fresh step-up proof for the marks.
- */
-async function teacherHeaders(): Promise<Record<string, string>> {
-  const call = async (url: string, body: object, headers: Record<string, string> = {}) => {
-    const reply = await fetch(`${origin}${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok) throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json)}`);
-    return json;
-  };
-  const login = await call('/api/auth/login', {
-    username: 'teacher',
-    password: DEFAULT_DEMO_PASSWORD,
-    stepUp: true,
-  });
-  const session = { authorization: `Bearer ${String(login.token)}` };
-  const proof = await call('/api/auth/verify-password', { password: DEFAULT_DEMO_PASSWORD }, session);
-  return { ...session, 'x-step-up-token': String(proof.stepUpToken) };
-}
-
-/** The service's mark of `learner` in the marked assessment and subject, if any. */
-const storedMark = (learner: unknown) =>
-  demo.state
-    .table('exam_marks')
-    .find(
-      (row) => row.examId === openExam.id && row.studentId === learner && row.subjectId === marked.subjectId,
-    );
-
-/** A score other than `score`, within the assessment's maximum. */
-const rescored = (score: unknown, turn: number) =>
-  (Math.round(Number(score ?? 0)) + 17 + turn) % (markedMaximum + 1);
 
 /** The learners whose marks the teacher saved last, with the scores saved. */
-let lastSaved: { learner: JsonRow; score: number }[] = [];
+let lastSaved: readonly SavedMark[] = [];
 
-/**
- * The teacher saves marks through the service's records API, one request a mark as the phone's
- * sheet sends them: a stored mark changed in place, a missing one created. Answers how many.
- */
-async function teacherSaves(learners: readonly JsonRow[], turn: number): Promise<number> {
-  const headers = await teacherHeaders();
-  lastSaved = [];
-  for (const learner of learners) {
-    const stored = storedMark(learner.id);
-    const score = rescored(stored?.score, turn);
-    const reply = stored
-      ? await fetch(`${origin}/api/resource/exam_marks/${String(stored.id)}`, {
-          method: 'PUT',
-          headers: { 'content-type': 'application/json', ...headers },
-          body: JSON.stringify({ score }),
-        })
-      : await fetch(`${origin}/api/resource/exam_marks`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers },
-          body: JSON.stringify({
-            examId: openExam.id,
-            studentId: learner.id,
-            subjectId: marked.subjectId,
-            score,
-            maxScore: markedMaximum,
-            updatedAt: new Date().toISOString().slice(0, 23),
-            source: 'mobile',
-          }),
-        });
-    if (!reply.ok) throw new Error(`the teacher's mark was refused (${reply.status}): ${await reply.text()}`);
-    lastSaved.push({ learner, score });
-  }
-  return learners.length;
+/** The teacher saves the marks of the class's first `count` learners (all of them when null); answers how many. */
+async function teacherSaves(count: number | null, turn: number): Promise<number> {
+  const learners = classOf(demo.state, marked.streamId);
+  lastSaved = await teacherSavesMarks(
+    demo.state,
+    origin,
+    marked,
+    learners.slice(0, count ?? undefined),
+    turn,
+  );
+  return lastSaved.length;
 }
-
-const markedClass = () =>
-  students
-    .filter((row) => row.streamId === marked.streamId)
-    .sort((a, b) => String(a.id).localeCompare(String(b.id)));
 
 /** Figures drawn after a sync that disagree with the service's rows; any fails the run. */
 const wrongFigures: string[] = [];
@@ -470,11 +404,18 @@ async function broadsheetShowsMarks(page: Page): Promise<string> {
     );
   await search.fill('');
   const column = heads.indexOf(String(markedSubject.code || markedSubject.name)) - 1;
-  const wanted = String(Math.round((100 * score) / markedMaximum));
+  const wanted = String(Math.round((100 * score) / marked.maximum));
   const drawn = cells[column] ?? '(none)';
   const line = `${String(learner.name)} (${String(learner.admNo)}): ${String(markedSubject.code)} drawn ${drawn}, the rows give ${wanted}; place ${place}, mean ${cells.at(-1)}`;
   if (drawn !== wanted) wrongFigures.push(`the broadsheet: ${line}`);
   return line;
+}
+
+/** The page's main thread's time spent in tasks so far, in ms, as the browser counts it. */
+async function mainThreadBusy(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 /** How long a sync round's work is given after its last reply has come. */
@@ -489,17 +430,17 @@ const SYNC_WAIT_MS = 45_000;
  * sync, from the change on the service until its work has ended, holds no task over the budget,
  * whatever the school's size; after a teacher's save, a list that checks its marks checks them.
  */
-async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void> {
+async function leftOpen(page: Page, cdp: CDPSession, step: ListStep, log: FrameLog): Promise<void> {
   const rounds: [string, () => number | Promise<number>, boolean][] = [
     ['one changed account row', () => touchOneUser(demo.state, new Date()), false],
     ['1 % of every table changed', () => touchOnePercent(demo.state), false],
     ['one changed account row again', () => touchOneUser(demo.state, new Date()), false],
     [
       `a teacher saves ${String(marked.subjectId)} marks of ${String(marked.streamId)}`,
-      () => teacherSaves(markedClass(), 0),
+      () => teacherSaves(null, 0),
       true,
     ],
-    ['the teacher changes 3 of them', () => teacherSaves(markedClass().slice(0, 3), 1), true],
+    ['the teacher changes 3 of them', () => teacherSaves(3, 1), true],
   ];
   // The pulls in flight, how many have started and when the last one ended: a sync is one pull
   // of each batch.
@@ -525,6 +466,7 @@ async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void
       // The next sync starts after the last has settled, so each round is one sync of its own.
       while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
       await watchFrames(page);
+      const busyBefore = await mainThreadBusy(cdp);
       const rows = await change();
       // A pull that started once the change was whole brings all of it.
       const before = pulls;
@@ -536,6 +478,12 @@ async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void
       while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
       await log.record(page, `${step.name} left open across a sync (${what}, ${rows} rows)`, 'task');
       log.printLast();
+      // What the sync cost the page in all, beside its longest task: a figure to set against the
+      // rows it brought, with no goal of its own.
+      const busy = (await mainThreadBusy(cdp)) - busyBefore;
+      console.log(
+        `     the page's main thread busy ${busy.toFixed(0)} ms in all from the change until the sync settled`,
+      );
       if (marks && step.marksDrawn) console.log(`     ${await step.marksDrawn(page)}`);
     }
   } finally {
@@ -608,7 +556,7 @@ async function measure(
         printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
         printTimeline(await page.context().browser()!.stopTracing());
       }
-      if (step.acrossSyncs) await leftOpen(page, step, log);
+      if (step.acrossSyncs) await leftOpen(page, cdp, step, log);
       if (step.beneath) await closeOver(page, step, log);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await step.leave(page);
