@@ -84,6 +84,29 @@ describe('the marks of an assessment read again after a change', () => {
     expect(first).toEqual(snapshot);
   });
 
+  it("patches a class's sheet saved at once, some of its marks new, without reading every row again", () => {
+    const carry = new ExamMarksCarry();
+    const before = rows();
+    const first = carry.read('s1', 'e1', before, () => input);
+    const sheet = [
+      ...replacing(before, { 0: markRow('e1', 's_a', 'sub-eng', 44), 2: markRow('e1', 's_b', 'sub-eng', 9) }),
+      markRow('e1', 's_a', 'math', 31),
+      markRow('e1', 's_d', 'sub-eng', 12),
+    ];
+    let asked = 0;
+    const again = carry.read('s1', 'e1', sheet, () => {
+      asked++;
+      return input;
+    });
+    expect(asked).toBe(0);
+    expect(again).toEqual(new ExamMarksCarry().read('s1', 'e1', sheet, () => input));
+    // The learners the sheet did not touch keep their very marks, and what was read of them.
+    const untouched = (read: typeof first) =>
+      read.totals.learners.filter((learner) => !['s_a', 's_b', 's_d'].includes(learner.key));
+    expect(untouched(again).map((learner) => learner.key)).toEqual(['s_c']);
+    untouched(again).forEach((learner, place) => expect(learner).toBe(untouched(first)[place]));
+  });
+
   it('reads everything again under a new stamp, where the scope or the maximum may differ', () => {
     const carry = new ExamMarksCarry();
     const list = rows();
