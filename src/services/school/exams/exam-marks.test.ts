@@ -104,7 +104,7 @@ describe('the marks of an assessment read again after a change', () => {
     const untouched = (read: typeof first) =>
       read.totals.learners.filter((learner) => !['s_a', 's_b', 's_d'].includes(learner.key));
     expect(untouched(again).map((learner) => learner.key)).toEqual(['s_c']);
-    untouched(again).forEach((learner, place) => expect(learner).toBe(untouched(first)[place]));
+    expect(untouched(again)[0]).toBe(untouched(first)[0]);
   });
 
   it('reads everything again under a new stamp, where the scope or the maximum may differ', () => {

@@ -279,8 +279,8 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
 
 /**
  * Assessments' marks read in one pass each, kept from one reading of the tables to the next while
- * only the marks change: a save or a pull that replaces a few mark rows where they stand is
- * patched into the last pass, so the rows of every other learner are not read again. Every
+ * only the marks change: a save or a pull that replaces mark rows where they stand, or adds some
+ * after them (a class's sheet), is patched into the last pass, so the rows of every other learner are not read again. Every
  * answer is the one a full pass over the same rows gives. A new stamp (the owner's mark of every
  * input but the marks) forgets every assessment.
  */

@@ -143,6 +143,14 @@ function* fullPassSteps(
 const PATCH_LIMIT = 64;
 const PATCH_SHARE = 16;
 
+/** `own` (or, while it is null, `kept`) with `key`: `kept` is copied at the first key it lacks. */
+function withKey(own: Set<string> | null, kept: ReadonlySet<string>, key: string): Set<string> | null {
+  if ((own ?? kept).has(key)) return own;
+  const grown = own ?? new Set(kept);
+  grown.add(key);
+  return grown;
+}
+
 /**
  * The pass `previous` over rows where some stand replaced and some are added after them, or null
  * when the change is not of that kind. Each replacing row must carry the very learner and subject
@@ -194,14 +202,12 @@ function patchedPass(previous: Pass, rows: readonly JsonRow[]): Pass | null {
     const row = rows[position]!;
     if (!listed(row)) continue;
     const phase = phaseOf(row.studentId);
-    if (phase && !(phases ?? previous.summary.markedPhases).has(phase))
-      (phases ??= new Set(previous.summary.markedPhases)).add(phase);
+    if (phase) phases = withKey(phases, previous.summary.markedPhases, phase);
     const learner = lookupKey(row.studentId);
     if (learner === null || !scopedLearners.has(learner)) continue;
-    if (!(learners ?? previous.learners).has(learner)) (learners ??= new Set(previous.learners)).add(learner);
+    learners = withKey(learners, previous.learners, learner);
     const subject = lookupKey(row.subjectId);
-    if (subject !== null && !(subjects ?? previous.subjects).has(subject))
-      (subjects ??= new Set(previous.subjects)).add(subject);
+    if (subject !== null) subjects = withKey(subjects, previous.subjects, subject);
     const percent = percentOf(row);
     kept.counts[position] = percent === null ? 0 : 1;
     kept.percents[position] = percent ?? 0;
@@ -239,8 +245,8 @@ function sumOf(percents: Float64Array, counts: Uint8Array): { percentSum: number
 /**
  * Assessments' summaries, kept from one reading of the tables to the next while only the marks
  * change: an assessment whose rows all stand (the store never edits a row it holds, so an
- * unchanged row is the same object) keeps its summary untouched, and a save that replaces a few
- * of its marks in place is patched in. Every answer is the one a full pass over the same rows
+ * unchanged row is the same object) keeps its summary untouched, and a save that replaces some
+ * of its marks in place or adds some after them is patched in. Every answer is the one a full pass over the same rows
  * gives. A new stamp (the owner's mark of every input but the marks, which rows are listed among
  * them) forgets every assessment.
  */
