@@ -447,11 +447,17 @@ async function leftOpen(page: Page, cdp: CDPSession, step: ListStep, log: FrameL
   let open = 0;
   let pulls = 0;
   let lastEnd = 0;
+  // The main thread's time in tasks as the round's sync began: asked for at its first pull.
+  let busyAtSync: Promise<number> | null = null;
+  let awaitingSync = false;
   const isPull = (request: Request) => new URL(request.url()).pathname === '/api/db';
   const started = (request: Request) => {
     if (!isPull(request)) return;
     open++;
     pulls++;
+    if (!awaitingSync) return;
+    awaitingSync = false;
+    busyAtSync = mainThreadBusy(cdp);
   };
   const ended = (request: Request) => {
     if (!isPull(request)) return;
@@ -466,10 +472,10 @@ async function leftOpen(page: Page, cdp: CDPSession, step: ListStep, log: FrameL
       // The next sync starts after the last has settled, so each round is one sync of its own.
       while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
       await watchFrames(page);
-      const busyBefore = await mainThreadBusy(cdp);
       const rows = await change();
       // A pull that started once the change was whole brings all of it.
       const before = pulls;
+      awaitingSync = true;
       const asked = Date.now();
       while (pulls === before) {
         if (Date.now() - asked > SYNC_WAIT_MS) throw new Error(`no sync came within ${SYNC_WAIT_MS} ms`);
@@ -480,9 +486,9 @@ async function leftOpen(page: Page, cdp: CDPSession, step: ListStep, log: FrameL
       log.printLast();
       // What the sync cost the page in all, beside its longest task: a figure to set against the
       // rows it brought, with no goal of its own.
-      const busy = (await mainThreadBusy(cdp)) - busyBefore;
+      const busy = (await mainThreadBusy(cdp)) - (await busyAtSync!);
       console.log(
-        `     the page's main thread busy ${busy.toFixed(0)} ms in all from the change until the sync settled`,
+        `     the page's main thread busy ${busy.toFixed(0)} ms in all from the sync's first pull until it settled`,
       );
       if (marks && step.marksDrawn) console.log(`     ${await step.marksDrawn(page)}`);
     }
