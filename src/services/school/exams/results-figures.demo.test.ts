@@ -9,6 +9,7 @@ import {
   stopDemoService,
 } from '../../../test-support/demo-service.ts';
 import { percentOf } from './exam-mark-reads.ts';
+import { MarkSheets } from './mark-sheets.ts';
 import { SchoolAcademicsService } from './school-academics-service.ts';
 
 // The real reading of a mark's percentage, watched: the performance by learning area reads the
@@ -110,6 +111,9 @@ interface PullCase {
 
 const SHEET_FILLED = "a class's sheet of one learning area saved, some of its marks for the first time";
 
+const OTHER_ASSESSMENT = 'a mark of another assessment is saved again';
+const LEARNER_MOVES = 'a learner with marks moves to another class';
+
 const cases: readonly PullCase[] = [
   {
     name: "two learners' marks of the assessment are saved again",
@@ -126,7 +130,7 @@ const cases: readonly PullCase[] = [
     moves: () => true,
   },
   {
-    name: 'a mark of another assessment is saved again',
+    name: OTHER_ASSESSMENT,
     change: () => {
       for (const mark of marksOfClasses(secondExam(), 1)) rescore(mark, secondExam());
       return [];
@@ -144,7 +148,7 @@ const cases: readonly PullCase[] = [
     moves: (figure) => figure === 'the performance by learning area',
   },
   {
-    name: 'a learner with marks moves to another class',
+    name: LEARNER_MOVES,
     change: () => {
       const [mark, other] = marksOfClasses(firstExam(), 2);
       const learner = server('students').find((row) => row.id === mark!.studentId)!;
@@ -184,6 +188,16 @@ function learnersLooked(academics: SchoolAcademicsService): () => Set<unknown> {
   };
 }
 
+/** The classes whose sheets' subjects are read. */
+function sheetsRead(): () => Set<unknown> {
+  const read = vi.spyOn(MarkSheets.prototype, 'subjectsForSheet');
+  return () => {
+    const classes = new Set(read.mock.calls.map(([, classRow]) => lookupKey(classRow.id)));
+    read.mockRestore();
+    return classes;
+  };
+}
+
 /** The learners of the changed marks, or every learner with a mark that counts. */
 function learnersOf(academics: SchoolAcademicsService, examId: string, changed: readonly JsonRow[] | 'all') {
   if (changed === 'all')
@@ -200,6 +214,21 @@ const figures: readonly Figure[] = [
     // Its lines already followed the marks replaced where they stand.
     pulls: [SHEET_FILLED],
     expected: learnersOf,
+  },
+  {
+    figure: 'the release states of the classes',
+    read: (academics, examId) => academics.publicationStates(examId),
+    count: sheetsRead,
+    // The classes of the changed marks' learners, or every class.
+    expected: (academics, _, changed) =>
+      new Set(
+        changed === 'all'
+          ? academics.portal.scopedStreams().map((row) => lookupKey(row.id))
+          : changed.map((mark) =>
+              lookupKey(server('students').find((row) => row.id === mark.studentId)?.streamId),
+            ),
+      ),
+    pulls: [SHEET_FILLED, OTHER_ASSESSMENT, LEARNER_MOVES],
   },
   {
     figure: 'the performance by class',
