@@ -15,6 +15,8 @@ import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
 import { demoLearners } from '../server/seed/grown-school.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
+import type { JsonRow } from '../server/seed/types.ts';
 import type { DemoState } from '../server/state.ts';
 import type { PortalCopy } from '../src/services/sync/portal-copies.ts';
 
@@ -204,6 +206,119 @@ export function touchOneUser(state: DemoState, at: Date): number {
   const user = state.table('users').find((row) => row.username === 'bursar')!;
   state.upsertRow('users', { ...user, lastLoginAt: at.toISOString() }, null);
   return 1;
+}
+
+/** One class's marks of one learning area in one assessment: a teacher's sheet. */
+export interface MarkedSheet {
+  readonly examId: string;
+  readonly streamId: string;
+  readonly subjectId: string;
+  /** The assessment's maximum. */
+  readonly maximum: number;
+}
+
+/** The demo teacher's sheet of its largest class in `examId`, by the school's allocations. */
+export function teachersSheet(state: DemoState, examId: string): MarkedSheet {
+  const account = state.accounts.find((row) => row.username === 'teacher')!;
+  const sizes = new Map<unknown, number>();
+  for (const row of state.table('students')) sizes.set(row.streamId, (sizes.get(row.streamId) ?? 0) + 1);
+  const allocation = state
+    .table('timetable_allocations')
+    .filter((row) => row.teacherId === account.staffId && sizes.has(row.streamId))
+    .sort((a, b) => sizes.get(b.streamId)! - sizes.get(a.streamId)!)[0]!;
+  const exam = state.table('exams').find((row) => row.id === examId)!;
+  return {
+    examId,
+    streamId: String(allocation.streamId),
+    subjectId: String(allocation.subjectId),
+    maximum: Number(exam.maxScore ?? 100),
+  };
+}
+
+/** The learners of a class, by id. */
+export function classOf(state: DemoState, streamId: string): JsonRow[] {
+  return state
+    .table('students')
+    .filter((row) => row.streamId === streamId)
+    .sort((a, b) => String(a.id).localeCompare(String(b.id)));
+}
+
+/**
+ * The demo teacher's session on the service's own API as the phone opens it: signed in with its
+ * password, with a fresh step-up proof for the marks.
+ */
+async function teacherHeaders(origin: string): Promise<Record<string, string>> {
+  const call = async (url: string, body: object, headers: Record<string, string> = {}) => {
+    const reply = await fetch(`${origin}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    const json = (await reply.json()) as Record<string, unknown>;
+    if (!reply.ok) throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const login = await call('/api/auth/login', {
+    username: 'teacher',
+    password: DEFAULT_DEMO_PASSWORD,
+    stepUp: true,
+  });
+  const session = { authorization: `Bearer ${String(login.token)}` };
+  const proof = await call('/api/auth/verify-password', { password: DEFAULT_DEMO_PASSWORD }, session);
+  return { ...session, 'x-step-up-token': String(proof.stepUpToken) };
+}
+
+/** A learner and the score the teacher saved for them. */
+export interface SavedMark {
+  readonly learner: JsonRow;
+  readonly score: number;
+}
+
+/**
+ * A teacher elsewhere saves the marks of `learners` on `sheet` through the service's records API,
+ * one request a mark as the phone's sheet sends them: a stored mark changed in place (to another
+ * score, moved on by `turn`), a missing one created. Answers what was saved.
+ */
+export async function teacherSavesMarks(
+  state: DemoState,
+  origin: string,
+  sheet: MarkedSheet,
+  learners: readonly JsonRow[],
+  turn: number,
+): Promise<SavedMark[]> {
+  const headers = { 'content-type': 'application/json', ...(await teacherHeaders(origin)) };
+  const saved: SavedMark[] = [];
+  for (const learner of learners) {
+    const stored = state
+      .table('exam_marks')
+      .find(
+        (row) =>
+          row.examId === sheet.examId && row.studentId === learner.id && row.subjectId === sheet.subjectId,
+      );
+    const score = (Math.round(Number(stored?.score ?? 0)) + 17 + turn) % (sheet.maximum + 1);
+    const reply = stored
+      ? await fetch(`${origin}/api/resource/exam_marks/${String(stored.id)}`, {
+          method: 'PUT',
+          headers,
+          body: JSON.stringify({ score }),
+        })
+      : await fetch(`${origin}/api/resource/exam_marks`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            examId: sheet.examId,
+            studentId: learner.id,
+            subjectId: sheet.subjectId,
+            score,
+            maxScore: sheet.maximum,
+            updatedAt: new Date().toISOString().slice(0, 23),
+            source: 'mobile',
+          }),
+        });
+    if (!reply.ok) throw new Error(`the teacher's mark was refused (${reply.status}): ${await reply.text()}`);
+    saved.push({ learner, score });
+  }
+  return saved;
 }
 
 export interface LargerSchoolPhones extends LargerSchool {

@@ -5,8 +5,11 @@
  * signs in at full speed and lets the portal load; then, slowed, each list is opened (the tap that
  * opens it, until its first row shows and its work has ended) and scrolled from its top to its very
  * end and back; the Academics tab's Results screen, the marks sheet, the broadsheet and the master
- * register (of the largest class, over the year) are then left open across three of the app's own
- * syncs (one of them bringing 1 % of every table), and the marks sheet, the broadsheet and the
+ * register (of the largest class, over the year) are then left open across five of the app's own
+ * syncs (one of them bringing 1 % of every table, and two the marks a teacher elsewhere saves
+ * through the service's API: one class's marks of one learning area in the open assessment, then
+ * three of them changed, after which the broadsheet's drawn mark is checked against the service's
+ * rows), and the marks sheet, the broadsheet and the
  * master register closed, from the tap on Back until the figures of the screen
  * beneath are drawn and its work has ended. Goals: opening a list, each sync while it is open and
  * its close, holds no main-thread task over 100 ms; of the frames of its scroll, at most 1 % take
@@ -23,12 +26,16 @@ import { SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
 import { DAY_COLUMN_WIDTH } from '../src/views/attendance/attendance-report-rules.ts';
 import {
   CPU_SLOWDOWN,
+  classOf,
   copySaved,
   FrameLog,
   LONG_SCROLL_STEP_PX,
   phonePage,
+  type SavedMark,
   scrollEndToEndAndBack,
   startLargerSchool,
+  teacherSavesMarks,
+  teachersSheet,
   touchOnePercent,
   touchOneUser,
   watchFrames,
@@ -89,13 +96,15 @@ interface ListStep {
   readonly shown: (page: Page) => Locator;
   /** Back to the screen the next list is reached from. */
   readonly leave: (page: Page) => Promise<void>;
-  /** Left open across three syncs, as a person working in it leaves it. */
+  /** Left open across the syncs of `leftOpen`, as a person working in it leaves it. */
   readonly acrossSyncs?: boolean;
   /**
    * For a page over another screen: what shows the screen beneath drawn. The page is then closed
    * after its syncs by a tap on Back, measured until the screen beneath is drawn and its work ended.
    */
   readonly beneath?: (page: Page) => Locator;
+  /** After a sync bringing a teacher's marks: checks the figures drawn against the rows, and says what it read. */
+  readonly marksDrawn?: (page: Page) => Promise<string>;
 }
 
 /** The Results screen's headline figure, shown once its figures are drawn. */
@@ -179,6 +188,7 @@ const officeLists: ListStep[] = [
     leave: back,
     acrossSyncs: true,
     beneath: resultsDrawn,
+    marksDrawn: (page) => broadsheetShowsMarks(page),
   },
   {
     name: `the master register of ${largestStreamLabel} (${perStream.get(String(largestStream.id))} learners)`,
@@ -341,29 +351,113 @@ interface TraceEvent {
   };
 }
 
+/** The sheet a teacher elsewhere marks: the demo teacher's largest class in the open assessment. */
+const marked = teachersSheet(demo.state, String(openExam.id));
+const markedSubject = demo.state.table('subjects').find((row) => row.id === marked.subjectId)!;
+
+/** The learners whose marks the teacher saved last, with the scores saved. */
+let lastSaved: readonly SavedMark[] = [];
+
+/** The teacher saves the marks of the class's first `count` learners (all of them when null); answers how many. */
+async function teacherSaves(count: number | null, turn: number): Promise<number> {
+  const learners = classOf(demo.state, marked.streamId);
+  lastSaved = await teacherSavesMarks(
+    demo.state,
+    origin,
+    marked,
+    learners.slice(0, count ?? undefined),
+    turn,
+  );
+  return lastSaved.length;
+}
+
+/** Figures drawn after a sync that disagree with the service's rows; any fails the run. */
+const wrongFigures: string[] = [];
+
+/**
+ * Checks, after a sync that brought the teacher's marks, that the broadsheet draws the learner's
+ * new mark as the rows give it: the learner found by admission number, the mark read in the
+ * subject's column as the percentage of the maximum, rounded; the learner's place and mean printed.
+ */
+async function broadsheetShowsMarks(page: Page): Promise<string> {
+  // A learner whose admission number no other learner's holds, so that the search finds one row.
+  const numbers = students.map((row) => String(row.admNo));
+  const found = lastSaved.find(({ learner }) => {
+    const own = String(learner.admNo);
+    return numbers.filter((number) => number.includes(own)).length === 1;
+  });
+  if (!found) {
+    wrongFigures.push('the broadsheet: no saved learner can be found alone by admission number');
+    return 'no saved learner can be found alone';
+  }
+  const { learner, score } = found;
+  const search = page.getByPlaceholder('Find a learner by name or admission no.');
+  await search.fill(String(learner.admNo));
+  const row = page.getByTestId('broadsheetRow');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="broadsheetRow"]').length === 1);
+  const place = (await row.locator('.k-sheet-place').textContent()) ?? '';
+  const cells = ((await page.getByTestId('broadsheetMarks').textContent()) ?? '').split('\t');
+  const heads = await page
+    .getByTestId('broadsheetGrid')
+    .evaluate((grid) =>
+      [...grid.firstElementChild!.firstElementChild!.children].map((cell) => cell.textContent),
+    );
+  await search.fill('');
+  const column = heads.indexOf(String(markedSubject.code || markedSubject.name)) - 1;
+  const wanted = String(Math.round((100 * score) / marked.maximum));
+  const drawn = cells[column] ?? '(none)';
+  const line = `${String(learner.name)} (${String(learner.admNo)}): ${String(markedSubject.code)} drawn ${drawn}, the rows give ${wanted}; place ${place}, mean ${cells.at(-1)}`;
+  if (drawn !== wanted) wrongFigures.push(`the broadsheet: ${line}`);
+  return line;
+}
+
+/** The page's main thread's time spent in tasks so far, in ms, as the browser counts it. */
+async function mainThreadBusy(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 /** How long a sync round's work is given after its last reply has come. */
 const SYNC_TAIL_MS = 3_000;
 /** The longest a sync round is waited for: the app pulls every 15 seconds. */
 const SYNC_WAIT_MS = 45_000;
 
 /**
- * Leaves the list open, untouched, across three syncs of the app's own: one bringing a single
- * account's row (someone signing in elsewhere), one bringing 1 % of the rows of every table, and
- * one more account's row. Each sync, from the change on the service until its work has ended,
- * holds no task over the budget, whatever the school's size.
+ * Leaves the list open, untouched, across five syncs of the app's own: one bringing a single
+ * account's row (someone signing in elsewhere), one bringing 1 % of the rows of every table, one
+ * more account's row, then a teacher's save of one class's marks and of three of them again. Each
+ * sync, from the change on the service until its work has ended, holds no task over the budget,
+ * whatever the school's size; after a teacher's save, a list that checks its marks checks them.
  */
-async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void> {
-  const rounds: [string, () => number][] = [
-    ['one changed account row', () => touchOneUser(demo.state, new Date())],
-    ['1 % of every table changed', () => touchOnePercent(demo.state)],
-    ['one changed account row again', () => touchOneUser(demo.state, new Date())],
+async function leftOpen(page: Page, cdp: CDPSession, step: ListStep, log: FrameLog): Promise<void> {
+  const rounds: [string, () => number | Promise<number>, boolean][] = [
+    ['one changed account row', () => touchOneUser(demo.state, new Date()), false],
+    ['1 % of every table changed', () => touchOnePercent(demo.state), false],
+    ['one changed account row again', () => touchOneUser(demo.state, new Date()), false],
+    [
+      `a teacher saves ${String(marked.subjectId)} marks of ${String(marked.streamId)}`,
+      () => teacherSaves(null, 0),
+      true,
+    ],
+    ['the teacher changes 3 of them', () => teacherSaves(3, 1), true],
   ];
-  // The pulls in flight, and when the last one ended: a sync is one pull of each batch.
+  // The pulls in flight, how many have started and when the last one ended: a sync is one pull
+  // of each batch.
   let open = 0;
+  let pulls = 0;
   let lastEnd = 0;
+  // The main thread's time in tasks as the round's sync began: asked for at its first pull.
+  let busyAtSync: Promise<number> | null = null;
+  let awaitingSync = false;
   const isPull = (request: Request) => new URL(request.url()).pathname === '/api/db';
   const started = (request: Request) => {
-    if (isPull(request)) open++;
+    if (!isPull(request)) return;
+    open++;
+    pulls++;
+    if (!awaitingSync) return;
+    awaitingSync = false;
+    busyAtSync = mainThreadBusy(cdp);
   };
   const ended = (request: Request) => {
     if (!isPull(request)) return;
@@ -374,16 +468,29 @@ async function leftOpen(page: Page, step: ListStep, log: FrameLog): Promise<void
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   try {
-    for (const [what, change] of rounds) {
+    for (const [what, change, marks] of rounds) {
       // The next sync starts after the last has settled, so each round is one sync of its own.
       while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
       await watchFrames(page);
-      const pulled = page.waitForRequest(isPull, { timeout: SYNC_WAIT_MS });
-      const rows = change();
-      await pulled;
+      const rows = await change();
+      // A pull that started once the change was whole brings all of it.
+      const before = pulls;
+      awaitingSync = true;
+      const asked = Date.now();
+      while (pulls === before) {
+        if (Date.now() - asked > SYNC_WAIT_MS) throw new Error(`no sync came within ${SYNC_WAIT_MS} ms`);
+        await page.waitForTimeout(100);
+      }
       while (open > 0 || Date.now() - lastEnd < SYNC_TAIL_MS) await page.waitForTimeout(200);
       await log.record(page, `${step.name} left open across a sync (${what}, ${rows} rows)`, 'task');
       log.printLast();
+      // What the sync cost the page in all, beside its longest task: a figure to set against the
+      // rows it brought, with no goal of its own.
+      const busy = (await mainThreadBusy(cdp)) - (await busyAtSync!);
+      console.log(
+        `     the page's main thread busy ${busy.toFixed(0)} ms in all from the sync's first pull until it settled`,
+      );
+      if (marks && step.marksDrawn) console.log(`     ${await step.marksDrawn(page)}`);
     }
   } finally {
     page.off('request', started);
@@ -455,7 +562,7 @@ async function measure(
         printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
         printTimeline(await page.context().browser()!.stopTracing());
       }
-      if (step.acrossSyncs) await leftOpen(page, step, log);
+      if (step.acrossSyncs) await leftOpen(page, cdp, step, log);
       if (step.beneath) await closeOver(page, step, log);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await step.leave(page);
@@ -491,4 +598,5 @@ try {
 } finally {
   await close();
 }
-process.exit(log.report());
+for (const wrong of wrongFigures) console.log(`WRONG ${wrong}`);
+process.exit(log.report() || (wrongFigures.length > 0 ? 1 : 0));

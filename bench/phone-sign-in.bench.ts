@@ -12,8 +12,11 @@
  * are drawn again, against its
  * floor: the signed-out app's own start (a reload of the login screen until it shows) plus reading
  * and parsing the phone's copy in the same page. The
- * longest main-thread task of the sign-in, of the reload and of a delta pull. The administrator's
- * memory: the page's heap at its highest from the tap to the last delta pull (sampled as they run;
+ * longest main-thread task of the sign-in, of the reload, of a delta pull of 1 % of every table,
+ * and, last, of the two delta pulls that bring the marks a teacher elsewhere saves through the
+ * service's API (one class's marks of one learning area, then three of them changed). The
+ * administrator's memory: the page's heap at its highest from the tap to the last of the ten delta
+ * pulls below (sampled as they run;
  * a reload's taken on a second reload, the app opened anew once the old page is let go), against the
  * decoded size of what the portal holds (the text of every table and change file of its copy),
  * with each step's own peak printed, so that a peak over the goal says where it came from; and the
@@ -34,11 +37,14 @@ import { PARENT_COPY, SCHOOL_COPY } from '../src/services/sync/portal-copies.ts'
 import { PipeChromium, type PipePage } from './devtools-pipe.ts';
 import {
   CPU_SLOWDOWN,
+  classOf,
   copySaved,
   LINK,
   serveLargerSchool,
   slowAsAPhone,
   TASK_BUDGET_MS,
+  teacherSavesMarks,
+  teachersSheet,
   touchOnePercent,
   touchOneUser,
 } from './phone-frames.ts';
@@ -426,6 +432,8 @@ async function longestTaskSince(
 }
 
 const { demo, origin, close } = await serveLargerSchool('phone-sign-in', { minify: !profiling });
+/** The assessment still open to marks, which a teacher elsewhere marks during the run. */
+const openExamId = String(demo.state.table('exams').find((exam) => exam.status !== 'published')!.id);
 // The page is driven through the bench's own DevTools connection: a test driver's session would
 // keep and decode every reply body on the page's thread, long tasks of its own counted as the app's.
 const chromium = await PipeChromium.launch();
@@ -650,6 +658,30 @@ try {
       goals.push([
         `${username} memory: the heap's peak within ${HEAP_GOAL} x the decoded size of what the portal holds`,
         peak <= floorRead.bytes * HEAP_GOAL,
+      ]);
+    }
+    // A teacher elsewhere saves one class's marks of one learning area in the open assessment
+    // through the service's API, then changes three of them; the open portal's own refresh
+    // brings each, and holds no task over the budget.
+    const sheet = teachersSheet(demo.state, openExamId);
+    for (const [what, count, turn] of [
+      [`a teacher's ${sheet.subjectId} marks of ${sheet.streamId}`, null, 0],
+      ['three of them changed again', 3, 1],
+    ] as const) {
+      const learners = classOf(demo.state, sheet.streamId).slice(0, count ?? undefined);
+      const pageStart = (await page.evaluate('performance.now()')) as number;
+      await teacherSavesMarks(demo.state, origin, sheet, learners, turn);
+      // A pull that starts once the save is whole brings all of it.
+      const saved = performance.now();
+      const settledAt = await wire.settled(saved, pulls);
+      const task = await longestTaskSince(page, pageStart);
+      console.log(
+        `${username} delta pull of ${what} (${learners.length} rows), settled ${s(settledAt - saved)} after the save; ` +
+          `longest task ${task.longest.toFixed(0)} ms (${task.count} long tasks; goal ≤ ${TASK_BUDGET_MS} ms)`,
+      );
+      goals.push([
+        `${username} delta pull of ${what} with no task over ${TASK_BUDGET_MS} ms`,
+        task.longest <= TASK_BUDGET_MS,
       ]);
     }
     await page.close();

@@ -136,8 +136,9 @@ describe("the assessments' overviews after a pull", () => {
       markRow('e5', 's_gitau', 'sub-eng', 30),
     ]);
     const after = rig.academics.exams();
-    // The Mock's marks stand: its summary is kept; the Opener's, with a learner more, is read again.
-    expect(learnersLooked().sort()).toEqual(['s_faith', 's_gitau']);
+    // The Mock's marks stand: its summary is kept; the Opener's is patched, its changed mark in
+    // place and its added one after: only the learner the added mark brings is looked up.
+    expect(learnersLooked().sort()).toEqual(['s_gitau']);
     const figures = (exams: typeof after) =>
       exams.map((e) => [e.id, e.candidates, e.marksCounted, e.meanPercent]);
     expect(figures(after)).toEqual(figures(fresh(rig).academics.exams()));

@@ -87,7 +87,8 @@ export class ExamMarkReads {
    * The exam's marks read in one pass: every row by learner; the scoped ones (learners who are
    * active, in the campus and in the level); and, of the scoped marks that give a percentage, each
    * learner's sum and best percentage per subject, which the broadsheet and the standings share.
-   * After a save that only replaced mark rows, the last pass is patched (`ExamMarksCarry`).
+   * After a save that replaced mark rows where they stand or added some after them, the last pass
+   * is patched (`ExamMarksCarry`).
    */
   private examMarks(examId: string): ExamMarks {
     return this.memo.memo(`examMarks|${examId}`, () =>
@@ -135,7 +136,7 @@ export class ExamMarkReads {
    * What the exam's overview and its classes need of its marks: the phases of the learners with
    * marks, and of the learners in scope how many have marks, under how many subjects, and the
    * percentages that count. Kept while the exam's mark rows and every other input stand, and
-   * patched after a save that replaced a few of them (`ExamSummaryCarry`), so a change of one
+   * patched after a save that replaced some of them or added some (`ExamSummaryCarry`), so a change of one
    * assessment's marks leaves the others' summaries as they were.
    */
   examSummary(exam: JsonRow): ExamSummary {

@@ -17,7 +17,7 @@ const rows = (): JsonRow[] => [
   markRow('e1', 's_c', 'sub-math', 0),
 ];
 const input: Omit<ExamMarksInput, 'rows'> = {
-  scopedLearners: new Set(['s_a', 's_b', 's_c']),
+  scopedLearners: new Set(['s_a', 's_b', 's_c', 's_d', 's_e']),
   maximum: 50,
   subjectKey: (id) => (id.includes('math') ? 'math' : id),
 };
@@ -52,6 +52,24 @@ describe('the marks of an assessment read again after a change', () => {
     ],
     ['a mark given a subject', (list) => replacing(list, { 7: markRow('e1', 's_c', 'sub-kis', 20) })],
     ['a mark added', (list) => [...list, markRow('e1', 's_b', 'sub-kis', 10)]],
+    ['a mark added in a subject met before', (list) => [...list, markRow('e1', 's_b', 'sub-eng', 48)]],
+    [
+      "a class's sheet saved: marks changed, and added for learners in and out of the scope",
+      (list) => [
+        ...replacing(list, {
+          0: markRow('e1', 's_a', 'sub-eng', 12),
+          5: markRow('e1', 's_c', 'sub-eng', 33),
+        }),
+        markRow('e1', 's_d', 'math', 20),
+        markRow('e1', 's_out', 'sub-math', 40),
+        markRow('e1', 's_b', 'sub-math', 30),
+        markRow('e1', 's_d', 'sub-eng', 41),
+      ],
+    ],
+    [
+      'a first mark with a percentage added for a learner whose marks were blank',
+      (list) => [...list, markRow('e1', 's_e', 'sub-eng', null), markRow('e1', 's_e', 'sub-math', 7)],
+    ],
     ['a mark gone', (list) => list.filter((_, position) => position !== 2)],
     ['a mark of zero raised', (list) => replacing(list, { 8: markRow('e1', 's_c', 'sub-math', 45) })],
   ])('after %s, answers what a first reading of the same rows answers', (_, change) => {
@@ -64,6 +82,29 @@ describe('the marks of an assessment read again after a change', () => {
     expect(again).toEqual(new ExamMarksCarry().read('s1', 'e1', after, () => input));
     // The earlier answer is a memo value that callers may still hold: it stays as it was.
     expect(first).toEqual(snapshot);
+  });
+
+  it("patches a class's sheet saved at once, some of its marks new, without reading every row again", () => {
+    const carry = new ExamMarksCarry();
+    const before = rows();
+    const first = carry.read('s1', 'e1', before, () => input);
+    const sheet = [
+      ...replacing(before, { 0: markRow('e1', 's_a', 'sub-eng', 44), 2: markRow('e1', 's_b', 'sub-eng', 9) }),
+      markRow('e1', 's_a', 'math', 31),
+      markRow('e1', 's_d', 'sub-eng', 12),
+    ];
+    let asked = 0;
+    const again = carry.read('s1', 'e1', sheet, () => {
+      asked++;
+      return input;
+    });
+    expect(asked).toBe(0);
+    expect(again).toEqual(new ExamMarksCarry().read('s1', 'e1', sheet, () => input));
+    // The learners the sheet did not touch keep their very marks, and what was read of them.
+    const untouched = (read: typeof first) =>
+      read.totals.learners.filter((learner) => !['s_a', 's_b', 's_d'].includes(learner.key));
+    expect(untouched(again).map((learner) => learner.key)).toEqual(['s_c']);
+    expect(untouched(again)[0]).toBe(untouched(first)[0]);
   });
 
   it('reads everything again under a new stamp, where the scope or the maximum may differ', () => {

@@ -60,6 +60,8 @@ interface Pass {
   readonly columnOfId: ReadonlyMap<unknown, number>;
   /** A learner key to the learner's place in `marks.totals.learners`. */
   readonly placeOf: ReadonlyMap<string, number>;
+  /** The position in `input.rows` of each row of `marks.scoped`, rising. */
+  readonly scopedAt: readonly number[];
 }
 
 /** One pass over the marks, in steps of at most `rowsPerStep` rows each. */
@@ -70,16 +72,19 @@ function* fullPassSteps(input: ExamMarksInput, rowsPerStep: number): Generator<v
   const columnOfKey = new Map<string, number>();
   const byLearner = new Map<string, JsonRow[]>();
   const scoped: JsonRow[] = [];
+  const scopedAt: number[] = [];
   const placeOf = new Map<string, number>();
   const learners: LearnerMarks[] = [];
   // A learner's rows and a subject's rows repeat the same id texts, so each is read once.
   const learnerOfId = new Map<unknown, string | null>();
   const columnOfId = new Map<unknown, number>();
-  for (const row of input.rows) {
+  const rows = input.rows;
+  for (let position = 0; position < rows.length; position++) {
     if (--left < 0) {
       yield;
       left = rowsPerStep - 1;
     }
+    const row = rows[position]!;
     const rawLearner = row.studentId;
     let learner = learnerOfId.get(rawLearner);
     if (learner === undefined) {
@@ -92,6 +97,7 @@ function* fullPassSteps(input: ExamMarksInput, rowsPerStep: number): Generator<v
     else byLearner.set(learner, [row]);
     if (!scopedLearners.has(learner)) continue;
     scoped.push(row);
+    scopedAt.push(position);
     const percent = percentOf(row, maximum);
     if (percent === null) continue;
     let place = placeOf.get(learner);
@@ -130,57 +136,122 @@ function* fullPassSteps(input: ExamMarksInput, rowsPerStep: number): Generator<v
     marks: { byLearner, scoped: Object.freeze(scoped), totals: { learners, columns } },
     columnOfId,
     placeOf,
+    scopedAt,
   };
 }
 
-/** At most this many changed rows are patched in; more are read again in one pass. */
+/**
+ * A patch may change at most this many rows, or one in this many of the assessment's rows when
+ * that is more; more are read again in one pass. A patch costs about the changed learners' rows,
+ * so a class's sheet saved at once is patched in a school of any size.
+ */
 const PATCH_LIMIT = 64;
+const PATCH_SHARE = 16;
 
-/** The first position from `start` where the two lists of one length hold different rows; the length when none. */
-export function nextChange(before: readonly JsonRow[], after: readonly JsonRow[], start: number): number {
+/**
+ * The first position from `start` and before `end` (the length of `after` unless given) where the
+ * two lists hold different rows; `end` when none.
+ */
+export function nextChange(
+  before: readonly JsonRow[],
+  after: readonly JsonRow[],
+  start: number,
+  end = after.length,
+): number {
   let position = start;
-  while (position < after.length && before[position] === after[position]) position++;
+  while (position < end && before[position] === after[position]) position++;
   return position;
 }
 
+/** The place in `positions` (rising) of `position`; -1 when it is not there. */
+function placeIn(positions: readonly number[], position: number): number {
+  let low = 0;
+  let high = positions.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = positions[middle]!;
+    if (at === position) return middle;
+    if (at < position) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
 /**
- * The pass `previous` with some rows replaced where they stand, or null when the change is not of
- * that kind. Each replacing row must belong to the same learner and subject as the row it
- * replaces and hold a mark exactly when that one did: then every order the pass keeps (of the
- * rows, the learners and the columns) stands, and only the replaced rows' learners are summed
- * again, over their rows in table order, as the full pass sums them.
+ * The pass `previous` with some rows replaced where they stand and some added after them, or
+ * null when the change is not of that kind. Each replacing row must belong to the same learner and
+ * subject as the row it replaces and hold a mark exactly when that one did; each added row must
+ * carry a subject id the pass has met. Then every order the pass keeps (of the rows, the learners
+ * and the columns) stands or grows at its end, as a full pass over the longer list would grow it,
+ * and only the changed rows' learners are summed again, over their rows in table order, as the
+ * full pass sums them.
  */
 function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
   const before = previous.input.rows;
   const after = input.rows;
-  if (before.length !== after.length) return null;
+  if (after.length < before.length) return null;
+  const limit = Math.max(PATCH_LIMIT, Math.floor(after.length / PATCH_SHARE));
+  if (after.length - before.length > limit) return null;
   const replaced = new Map<JsonRow, JsonRow>();
-  for (let position = nextChange(before, after, 0); position < after.length; ) {
+  const replacedAt: number[] = [];
+  // The rows before the added ones stand where the old list held them: compared over those alone.
+  const prefix = before.length;
+  for (let position = nextChange(before, after, 0, prefix); position < prefix; ) {
     const old = before[position]!;
     const row = after[position]!;
-    position = nextChange(before, after, position + 1);
-    if (replaced.size >= PATCH_LIMIT) return null;
+    if (replaced.size + after.length - prefix >= limit) return null;
     if (old.studentId !== row.studentId || old.subjectId !== row.subjectId) return null;
     if ((percentOf(old, input.maximum) === null) !== (percentOf(row, input.maximum) === null)) return null;
     replaced.set(old, row);
+    replacedAt.push(position);
+    position = nextChange(before, after, position + 1, prefix);
   }
-  if (replaced.size === 0) return { ...previous, input };
+  for (let position = prefix; position < after.length; position++)
+    if (!previous.columnOfId.has(after[position]!.subjectId)) return null;
+  if (replaced.size === 0 && after.length === prefix) return { ...previous, input };
 
   const marks = previous.marks;
   const byLearner = new Map(marks.byLearner);
   const learners = [...marks.totals.learners];
+  const scoped = [...marks.scoped];
+  const addedAt: number[] = [];
+  let added: Map<string, number> | null = null;
   const touched = new Set<string>();
   for (const old of replaced.keys()) {
     const learner = lookupKey(old.studentId);
     if (learner !== null) touched.add(learner);
   }
+  for (const learner of touched)
+    byLearner.set(
+      learner,
+      (marks.byLearner.get(learner) ?? []).map((row) => replaced.get(row) ?? row),
+    );
+  for (const position of replacedAt) {
+    const place = placeIn(previous.scopedAt, position);
+    if (place >= 0) scoped[place] = after[position]!;
+  }
+  // Added rows join their learners' rows, the scoped rows and, for a learner whose first mark
+  // with a percentage it is, the learners, each at the end, in the order a full pass meets them.
+  for (let position = prefix; position < after.length; position++) {
+    const row = after[position]!;
+    const learner = lookupKey(row.studentId);
+    if (learner === null) continue;
+    byLearner.set(learner, [...(byLearner.get(learner) ?? []), row]);
+    touched.add(learner);
+    if (!input.scopedLearners.has(learner)) continue;
+    scoped.push(row);
+    addedAt.push(position);
+    if ((added ?? previous.placeOf).has(learner) || percentOf(row, input.maximum) === null) continue;
+    added ??= new Map(previous.placeOf);
+    added.set(learner, learners.length);
+    learners.push({ key: learner, sum: 0, count: 0, best: [] });
+  }
+  const placeOf = added ?? previous.placeOf;
   for (const learner of touched) {
-    const rows = (marks.byLearner.get(learner) ?? []).map((row) => replaced.get(row) ?? row);
-    byLearner.set(learner, rows);
-    const place = previous.placeOf.get(learner);
+    const place = placeOf.get(learner);
     if (place === undefined) continue;
     const summed: LearnerMarks = { key: learner, sum: 0, count: 0, best: [] };
-    for (const row of rows) {
+    for (const row of byLearner.get(learner) ?? []) {
       const percent = percentOf(row, input.maximum);
       if (percent === null) continue;
       summed.sum += percent;
@@ -193,11 +264,6 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
     }
     learners[place] = summed;
   }
-  const scoped = [...marks.scoped];
-  for (const [old, row] of replaced) {
-    const position = scoped.indexOf(old);
-    if (position >= 0) scoped[position] = row;
-  }
   return {
     input,
     marks: {
@@ -206,14 +272,15 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
       totals: { learners, columns: marks.totals.columns },
     },
     columnOfId: previous.columnOfId,
-    placeOf: previous.placeOf,
+    placeOf,
+    scopedAt: addedAt.length === 0 ? previous.scopedAt : [...previous.scopedAt, ...addedAt],
   };
 }
 
 /**
  * Assessments' marks read in one pass each, kept from one reading of the tables to the next while
- * only the marks change: a save or a pull that replaces a few mark rows where they stand is
- * patched into the last pass, so the rows of every other learner are not read again. Every
+ * only the marks change: a save or a pull that replaces mark rows where they stand, or adds some
+ * after them (a class's sheet), is patched into the last pass, so the rows of every other learner are not read again. Every
  * answer is the one a full pass over the same rows gives. A new stamp (the owner's mark of every
  * input but the marks) forgets every assessment.
  */

@@ -78,27 +78,39 @@ function identityOf(academics: SchoolAcademicsService, mark: JsonRow): string | 
 }
 
 /**
- * The identities of the subjects whose marks differ between two lists of scoped marks of one
- * length, each place holding a mark of the same subject in both (as a pull that replaced a few
- * marks where they stand leaves them); null when a place changed subject, and every line must
- * be read again.
+ * How the scoped marks changed since the lines were read, when only in ways a line can follow:
+ * places that hold a mark of the same subject in both lists (as a pull that replaced a few marks
+ * where they stand leaves them), and marks added after the old list's end, each of a subject that
+ * has a line. `changed` holds the identities of the subjects whose marks differ, `added` the
+ * places each gained. Null otherwise, when every line must be read again.
  */
 function changedSubjects(
   academics: SchoolAcademicsService,
-  before: readonly JsonRow[],
+  before: SubjectLines,
   after: readonly JsonRow[],
-): Set<string> | null {
-  if (before.length !== after.length) return null;
+): { changed: Set<string>; added: Map<string, number[]> } | null {
+  const old = before.scoped;
+  if (after.length < old.length) return null;
   const changed = new Set<string>();
-  for (let place = 0; place < after.length; place++) {
-    const was = before[place]!;
+  for (let place = 0; place < old.length; place++) {
+    const was = old[place]!;
     const now = after[place]!;
     if (was === now) continue;
     const identity = identityOf(academics, now);
     if (identity !== identityOf(academics, was)) return null;
     if (identity !== null) changed.add(identity);
   }
-  return changed;
+  const added = new Map<string, number[]>();
+  for (let place = old.length; place < after.length; place++) {
+    const identity = identityOf(academics, after[place]!);
+    if (identity === null) continue;
+    if (!before.lines.has(identity)) return null;
+    changed.add(identity);
+    const places = added.get(identity);
+    if (places) places.push(place);
+    else added.set(identity, [place]);
+  }
+  return { changed, added };
 }
 
 /**
@@ -152,12 +164,18 @@ export function* subjectPerformanceSteps(
     return { subjectId, label, percents, levels: lineLevels, places };
   }
 
-  const changed =
-    before && before.maximum === maximum ? changedSubjects(academics, before.scoped, scoped) : null;
+  const moved = before && before.maximum === maximum ? changedSubjects(academics, before, scoped) : null;
   const lines = new Map<string, SubjectLine>();
-  if (before && changed) {
-    for (const [identity, line] of before.lines)
-      lines.set(identity, changed.has(identity) ? yield* lineSteps(line.subjectId, line.places) : line);
+  if (before && moved) {
+    for (const [identity, line] of before.lines) {
+      if (!moved.changed.has(identity)) {
+        lines.set(identity, line);
+        continue;
+      }
+      const added = moved.added.get(identity);
+      const places = added ? [...line.places, ...added] : line.places;
+      lines.set(identity, yield* lineSteps(line.subjectId, places));
+    }
   } else {
     // Each subject's places first, in one pass, then each subject's marks read in order.
     const placed = new Map<string, { subjectId: string; places: number[] }>();

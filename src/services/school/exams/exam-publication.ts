@@ -1,3 +1,4 @@
+import type { JsonRow } from '../../../core/json-row.ts';
 import { lookupKey } from '../../../core/row-readers.ts';
 import { type SittingLearner, sittingCount } from '../../records/assessment-sitting.ts';
 import type { SchoolSubject } from '../../rules/mark-entry.ts';
@@ -7,6 +8,33 @@ import { gradeOfClass } from './exam-locks.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';
 import type { MarkSheets } from './mark-sheets.ts';
 import { PublicationState } from './publication-state.ts';
+
+/**
+ * A class's state with what it was worked out from that can move while the other tables stand: the
+ * class's row, its record, its roll, and each learner's mark rows of the assessment.
+ */
+interface KeptState {
+  readonly stream: JsonRow;
+  readonly record: JsonRow | null;
+  readonly roll: readonly JsonRow[];
+  readonly rows: readonly (readonly JsonRow[] | undefined)[];
+  readonly state: PublicationState;
+}
+
+/** Whether `kept` was worked out from this very class row, record, roll and mark rows. */
+function stillStands(
+  kept: KeptState | undefined,
+  stream: JsonRow,
+  record: JsonRow | null,
+  roll: readonly JsonRow[],
+  rows: readonly (readonly JsonRow[] | undefined)[],
+): kept is KeptState {
+  if (!kept || kept.stream !== stream || kept.record !== record || kept.roll.length !== roll.length)
+    return false;
+  for (let place = 0; place < roll.length; place++)
+    if (kept.roll[place] !== roll[place] || kept.rows[place] !== rows[place]) return false;
+  return true;
+}
 
 /** A sheet subject's key as the marks' subject ids are filed. */
 const sheetSubjectKey = (subject: SchoolSubject) => subject.id.trim().toLowerCase();
@@ -65,15 +93,36 @@ export class ExamPublication {
     // The assessment's marks are read in steps, and each reading of them after in one of its own.
     yield* this.marks.examMarksSteps(examId);
     yield;
-    const entered = yield* this.marks.enteredByStudentSteps(examId);
-    yield;
+    // Each class's state is kept with its learners' mark rows while every other input stands (the
+    // carried readings are forgotten when one moves): after a pull that changed a few learners'
+    // marks, only their classes are worked out again.
+    const kept = this.marks.examReadings<Map<string, KeptState>>('publicationStates');
+    const before = kept.get(examId);
+    const now = new Map<string, KeptState>();
+    kept.set(examId, now);
+    const rowsOf = this.marks.marksByLearner(examId);
+    let entered: ReadonlyMap<string, ReadonlySet<string>> | null = null;
     for (const stream of this.portal.scopedStreams()) {
+      const record = records.find((row) => store.idMatch(row.streamId, stream.id)) ?? null;
+      const roll = this.sheets.rollForStream(stream);
+      const rows = roll.map((learner) => rowsOf.get(lookupKey(learner.id) ?? ''));
+      const classKey = lookupKey(stream.id) ?? '';
+      const earlier = before?.get(classKey);
+      if (stillStands(earlier, stream, record, roll, rows)) {
+        now.set(classKey, earlier);
+        states.push(earlier.state);
+        continue;
+      }
+      if (entered === null) {
+        yield;
+        entered = yield* this.marks.enteredByStudentSteps(examId);
+        yield;
+      }
       const grade = gradeOfClass(stream);
       const sheet = this.sheets.subjectsForSheet(examId, stream);
-      const classKey = lookupKey(stream.id) ?? '';
       const learners: SittingLearner[] = [];
       yield;
-      for (const learner of this.sheets.rollForStream(stream)) {
+      for (const learner of roll) {
         const curriculum = this.memo.curriculum.forStudent(learner, { gradeId: grade });
         learners.push({
           classKey,
@@ -85,16 +134,16 @@ export class ExamPublication {
       // Whether the class takes the assessment at all is the reader's to ask: each class's line is
       // the count it would have.
       const count = sittingCount(learners, () => true);
-      states.push(
-        new PublicationState({
-          stream,
-          record: records.find((row) => store.idMatch(row.streamId, stream.id)) ?? null,
-          learners: count.learners,
-          candidates: count.candidates,
-          marksEntered: count.entered,
-          marksExpected: count.expected,
-        }),
-      );
+      const state = new PublicationState({
+        stream,
+        record,
+        learners: count.learners,
+        candidates: count.candidates,
+        marksEntered: count.entered,
+        marksExpected: count.expected,
+      });
+      now.set(classKey, { stream, record, roll, rows, state });
+      states.push(state);
       yield;
     }
   }

@@ -13,8 +13,8 @@ describe('a kept summary patched after a mark is replaced', () => {
   const rows = scores.map((score, index) => markRow('e1', `s_${index}`, 'sub-eng', score));
   const input = (): ExamSummaryInput => ({
     listed: (row) => row.isDeleted !== true,
-    scopedLearners: new Set(scores.map((_, index) => `s_${index}`)),
-    phaseOf: () => 'JUNIOR',
+    scopedLearners: new Set([...scores.map((_, index) => `s_${index}`), 's_new']),
+    phaseOf: (learner) => (learner === 's_new' ? 'SENIOR' : 'JUNIOR'),
     percentOf: (row) => (typeof row.score === 'number' ? boundedPercent(row.score, 30) : null),
   });
 
@@ -30,6 +30,16 @@ describe('a kept summary patched after a mark is replaced', () => {
       (list) => list.map((row, index) => (index === 1 ? { ...row, studentId: 's_x' } : row)),
     ],
     ['a mark added', (list) => [...list, markRow('e1', 's_0', 'sub-kis', 5)]],
+    [
+      "a class's sheet saved: marks changed, and added for learners new, known and out of the scope",
+      (list) => [
+        ...list.map((row, index) => (index === 4 ? { ...row, score: 2 } : row)),
+        markRow('e1', 's_1', 'sub-eng', 17),
+        markRow('e1', 's_new', 'sub-math', 9),
+        markRow('e1', 's_out', 'sub-geo', 30),
+        { ...markRow('e1', 's_2', 'sub-bio', 12), isDeleted: true },
+      ],
+    ],
     ['every mark given again', (list) => list.map((row) => ({ ...row }))],
   ])('after %s, is to the last bit what a full pass gives', (_, change) => {
     const carry = new ExamSummaryCarry();
@@ -37,6 +47,23 @@ describe('a kept summary patched after a mark is replaced', () => {
     const changed = change(rows);
     const kept = carry.read('stamp', 'e1', changed, input);
     expect(kept).toEqual(new ExamSummaryCarry().read('stamp', 'e1', changed, input));
+  });
+
+  it("patches a class's sheet saved at once, some of its marks new, without reading every row again", () => {
+    const carry = new ExamSummaryCarry();
+    carry.read('stamp', 'e1', rows, input);
+    const sheet = [
+      ...rows.map((row, index) => (index < 3 ? { ...row, score: 29 - index } : row)),
+      markRow('e1', 's_0', 'sub-math', 13),
+      markRow('e1', 's_new', 'sub-eng', 26),
+    ];
+    let asked = 0;
+    const kept = carry.read('stamp', 'e1', sheet, () => {
+      asked++;
+      return input();
+    });
+    expect(asked).toBe(0);
+    expect(kept).toEqual(new ExamSummaryCarry().read('stamp', 'e1', sheet, input));
   });
 });
 

@@ -55,6 +55,9 @@ interface Pass {
   /** Each row's percentage, and whether it counts (a listed row of a learner in scope, a mark held). */
   readonly percents: Float64Array;
   readonly counts: Uint8Array;
+  /** The keys of the learners in scope and of the subjects their listed marks were met under. */
+  readonly learners: ReadonlySet<string>;
+  readonly subjects: ReadonlySet<string>;
 }
 
 /**
@@ -127,49 +130,103 @@ function* fullPassSteps(
     summary: { markedPhases: phases, candidates, subjects: subjectCount, percentSum, counted },
     percents,
     counts,
+    learners: new Set(learners.keys()),
+    subjects: new Set(subjects.keys()),
   };
 }
 
-/** At most this many changed rows are patched in; more are read again in one pass. */
+/**
+ * A patch may change at most this many rows, or one in this many of the assessment's rows when
+ * that is more; more are read again in one pass. A class's sheet saved at once is patched in a
+ * school of any size.
+ */
 const PATCH_LIMIT = 64;
+const PATCH_SHARE = 16;
+
+/** `own` (or, while it is null, `kept`) with `key`: `kept` is copied at the first key it lacks. */
+function withKey(own: Set<string> | null, kept: ReadonlySet<string>, key: string): Set<string> | null {
+  if ((own ?? kept).has(key)) return own;
+  const grown = own ?? new Set(kept);
+  grown.add(key);
+  return grown;
+}
 
 /**
- * The pass `previous` over rows where some stand replaced, or null when the change is not of that
- * kind. Each replacing row must carry the very learner and subject ids of the row it replaces and
- * be listed exactly when that one was: then the phases, the learners and the subjects stand, and
- * only the percentages move. They are
+ * The pass `previous` over rows where some stand replaced and some are added after them, or null
+ * when the change is not of that kind. Each replacing row must carry the very learner and subject
+ * ids of the row it replaces and be listed exactly when that one was: then the phases, the
+ * learners and the subjects stand, and only the percentages move. An added row may bring a phase,
+ * a learner or a subject not met before, counted as a full pass counts it. The percentages are
  * summed again over every row in order, as the full pass sums them, so the sum is the same to the
  * last bit.
  */
 function patchedPass(previous: Pass, rows: readonly JsonRow[]): Pass | null {
   const before = previous.rows;
-  if (before.length !== rows.length) return null;
-  let percents: Float64Array | null = null;
-  let counts: Uint8Array | null = null;
-  let changed = 0;
-  const { listed, scopedLearners, percentOf } = previous.input;
-  for (let position = nextChange(before, rows, 0); position < rows.length; ) {
+  const prefix = before.length;
+  if (rows.length < prefix) return null;
+  const limit = Math.max(PATCH_LIMIT, Math.floor(rows.length / PATCH_SHARE));
+  let changed = rows.length - prefix;
+  if (changed > limit) return null;
+  const { listed, scopedLearners, percentOf, phaseOf } = previous.input;
+  // The percentages and counts, copied at the first change, at the new rows' length.
+  let own: { percents: Float64Array; counts: Uint8Array } | null = null;
+  const fresh = () => {
+    if (own) return own;
+    const percents = new Float64Array(rows.length);
+    const counts = new Uint8Array(rows.length);
+    percents.set(previous.percents);
+    counts.set(previous.counts);
+    own = { percents, counts };
+    return own;
+  };
+  for (let position = nextChange(before, rows, 0, prefix); position < prefix; ) {
     const old = before[position]!;
     const row = rows[position]!;
-    if (++changed > PATCH_LIMIT) return null;
+    if (++changed > limit) return null;
     if (old.studentId !== row.studentId || old.subjectId !== row.subjectId) return null;
     const shown = listed(row);
     if (shown !== listed(old)) return null;
-    percents ??= previous.percents.slice();
-    counts ??= previous.counts.slice();
     const learner = lookupKey(row.studentId);
     const percent = shown && learner !== null && scopedLearners.has(learner) ? percentOf(row) : null;
+    const { percents, counts } = fresh();
     counts[position] = percent === null ? 0 : 1;
     percents[position] = percent ?? 0;
-    position = nextChange(before, rows, position + 1);
+    position = nextChange(before, rows, position + 1, prefix);
   }
-  if (!percents || !counts) return { ...previous, rows };
+  if (changed === 0) return { ...previous, rows };
+  let phases: Set<string> | null = null;
+  let learners: Set<string> | null = null;
+  let subjects: Set<string> | null = null;
+  const kept = fresh();
+  for (let position = prefix; position < rows.length; position++) {
+    const row = rows[position]!;
+    if (!listed(row)) continue;
+    const phase = phaseOf(row.studentId);
+    if (phase) phases = withKey(phases, previous.summary.markedPhases, phase);
+    const learner = lookupKey(row.studentId);
+    if (learner === null || !scopedLearners.has(learner)) continue;
+    learners = withKey(learners, previous.learners, learner);
+    const subject = lookupKey(row.subjectId);
+    if (subject !== null) subjects = withKey(subjects, previous.subjects, subject);
+    const percent = percentOf(row);
+    kept.counts[position] = percent === null ? 0 : 1;
+    kept.percents[position] = percent ?? 0;
+  }
+  const everyLearner = learners ?? previous.learners;
+  const everySubject = subjects ?? previous.subjects;
   return {
     rows,
     input: previous.input,
-    summary: { ...previous.summary, ...sumOf(percents, counts) },
-    percents,
-    counts,
+    summary: {
+      markedPhases: phases ?? previous.summary.markedPhases,
+      candidates: everyLearner.size,
+      subjects: everySubject.size,
+      ...sumOf(kept.percents, kept.counts),
+    },
+    percents: kept.percents,
+    counts: kept.counts,
+    learners: everyLearner,
+    subjects: everySubject,
   };
 }
 
@@ -188,8 +245,8 @@ function sumOf(percents: Float64Array, counts: Uint8Array): { percentSum: number
 /**
  * Assessments' summaries, kept from one reading of the tables to the next while only the marks
  * change: an assessment whose rows all stand (the store never edits a row it holds, so an
- * unchanged row is the same object) keeps its summary untouched, and a save that replaces a few
- * of its marks in place is patched in. Every answer is the one a full pass over the same rows
+ * unchanged row is the same object) keeps its summary untouched, and a save that replaces some
+ * of its marks in place or adds some after them is patched in. Every answer is the one a full pass over the same rows
  * gives. A new stamp (the owner's mark of every input but the marks, which rows are listed among
  * them) forgets every assessment.
  */

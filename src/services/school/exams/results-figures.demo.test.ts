@@ -9,6 +9,7 @@ import {
   stopDemoService,
 } from '../../../test-support/demo-service.ts';
 import { percentOf } from './exam-mark-reads.ts';
+import { MarkSheets } from './mark-sheets.ts';
 import { SchoolAcademicsService } from './school-academics-service.ts';
 
 // The real reading of a mark's percentage, watched: the performance by learning area reads the
@@ -55,6 +56,51 @@ function rescore(mark: JsonRow, exam: JsonRow): void {
   demo.state.upsertRow('exam_marks', { ...mark, score: mark.score === maximum ? 1 : maximum }, 'usr_admin');
 }
 
+/**
+ * A class and learning area of `exam` where some of the class's learners have no mark yet, as the
+ * teacher's sheet stands before it is filled in.
+ */
+function unfilledSheet(exam: JsonRow): { streamId: unknown; subjectId: unknown } {
+  const marked = new Map<string, Set<unknown>>();
+  const classOf = new Map(server('students').map((row) => [row.id, row.streamId]));
+  for (const mark of server('exam_marks')) {
+    if (mark.examId !== exam.id || !classOf.has(mark.studentId)) continue;
+    const sheet = `${String(classOf.get(mark.studentId))}|${String(mark.subjectId)}`;
+    marked.set(sheet, (marked.get(sheet) ?? new Set()).add(mark.studentId));
+  }
+  for (const [sheet, learners] of marked) {
+    const [streamId, subjectId] = sheet.split('|');
+    if (server('students').some((row) => row.streamId === streamId && !learners.has(row.id)))
+      return { streamId, subjectId };
+  }
+  throw new Error('every class is marked in every learning area');
+}
+
+/** The sheet's marks saved as a teacher fills it in: each stored mark scored again, each missing one added. */
+function fillSheet(exam: JsonRow): JsonRow[] {
+  const { streamId, subjectId } = unfilledSheet(exam);
+  const saved: JsonRow[] = [];
+  for (const learner of server('students').filter((row) => row.streamId === streamId)) {
+    const stored = server('exam_marks').find(
+      (mark) => mark.examId === exam.id && mark.studentId === learner.id && mark.subjectId === subjectId,
+    );
+    if (stored) rescore(stored, exam);
+    const mark = stored ?? {
+      id: `mk_sheet_${String(exam.id)}_${String(learner.id)}_${String(subjectId)}`,
+      examId: exam.id,
+      studentId: learner.id,
+      streamId,
+      gradeId: learner.gradeId,
+      subjectId,
+      score: 37,
+      outOf: exam.maxScore ?? 100,
+    };
+    if (!stored) demo.state.upsertRow('exam_marks', mark, 'usr_admin');
+    saved.push(mark);
+  }
+  return saved;
+}
+
 interface PullCase {
   readonly name: string;
   /** Changes the service's rows; answers the marks of the first assessment it changed, or 'all' when it changes what every mark is read under. */
@@ -62,6 +108,11 @@ interface PullCase {
   /** Whether the pull changes `figure` from what it was before. */
   readonly moves: (figure: string) => boolean;
 }
+
+const SHEET_FILLED = "a class's sheet of one learning area saved, some of its marks for the first time";
+
+const OTHER_ASSESSMENT = 'a mark of another assessment is saved again';
+const LEARNER_MOVES = 'a learner with marks moves to another class';
 
 const cases: readonly PullCase[] = [
   {
@@ -74,7 +125,12 @@ const cases: readonly PullCase[] = [
     moves: () => true,
   },
   {
-    name: 'a mark of another assessment is saved again',
+    name: SHEET_FILLED,
+    change: () => fillSheet(firstExam()),
+    moves: () => true,
+  },
+  {
+    name: OTHER_ASSESSMENT,
     change: () => {
       for (const mark of marksOfClasses(secondExam(), 1)) rescore(mark, secondExam());
       return [];
@@ -92,7 +148,7 @@ const cases: readonly PullCase[] = [
     moves: (figure) => figure === 'the performance by learning area',
   },
   {
-    name: 'a learner with marks moves to another class',
+    name: LEARNER_MOVES,
     change: () => {
       const [mark, other] = marksOfClasses(firstExam(), 2);
       const learner = server('students').find((row) => row.id === mark!.studentId)!;
@@ -110,6 +166,8 @@ interface Figure {
   readonly read: (academics: SchoolAcademicsService, examId: string) => unknown;
   /** What the reading reads, watched from the start of `count` until the answer's call. */
   readonly count: (academics: SchoolAcademicsService) => () => Set<unknown>;
+  /** The pulls it is read across, when not every one. */
+  readonly pulls?: readonly string[];
   /** What it must read again after the pull that changed `changed` (or every mark's reading). */
   readonly expected: (
     academics: SchoolAcademicsService,
@@ -130,6 +188,16 @@ function learnersLooked(academics: SchoolAcademicsService): () => Set<unknown> {
   };
 }
 
+/** The classes whose sheets' subjects are read. */
+function sheetsRead(): () => Set<unknown> {
+  const read = vi.spyOn(MarkSheets.prototype, 'subjectsForSheet');
+  return () => {
+    const classes = new Set(read.mock.calls.map(([, classRow]) => lookupKey(classRow.id)));
+    read.mockRestore();
+    return classes;
+  };
+}
+
 /** The learners of the changed marks, or every learner with a mark that counts. */
 function learnersOf(academics: SchoolAcademicsService, examId: string, changed: readonly JsonRow[] | 'all') {
   if (changed === 'all')
@@ -137,8 +205,31 @@ function learnersOf(academics: SchoolAcademicsService, examId: string, changed: 
   return new Set(changed.map((mark) => lookupKey(mark.studentId)));
 }
 
-/** The figures of the Results screen worked out per learner and per learning area. */
+/** The figures of the Results screen and the broadsheet, worked out per learner and per learning area. */
 const figures: readonly Figure[] = [
+  {
+    figure: 'the broadsheet',
+    read: (academics, examId) => academics.broadsheet(examId),
+    count: learnersLooked,
+    // Its lines already followed the marks replaced where they stand.
+    pulls: [SHEET_FILLED],
+    expected: learnersOf,
+  },
+  {
+    figure: 'the release states of the classes',
+    read: (academics, examId) => academics.publicationStates(examId),
+    count: sheetsRead,
+    // The classes of the changed marks' learners, or every class.
+    expected: (academics, _, changed) =>
+      new Set(
+        changed === 'all'
+          ? academics.portal.scopedStreams().map((row) => lookupKey(row.id))
+          : changed.map((mark) =>
+              lookupKey(server('students').find((row) => row.id === mark.studentId)?.streamId),
+            ),
+      ),
+    pulls: [SHEET_FILLED, OTHER_ASSESSMENT, LEARNER_MOVES],
+  },
   {
     figure: 'the performance by class',
     read: (academics, examId) => academics.streamPerformance(examId),
@@ -176,7 +267,13 @@ const figures: readonly Figure[] = [
 ];
 
 describe("an assessment's figures across a pull", () => {
-  it.each(figures.flatMap((figure) => cases.map((pull) => ({ ...figure, pull, name: pull.name }))))(
+  it.each(
+    figures.flatMap((figure) =>
+      cases
+        .filter((pull) => figure.pulls?.includes(pull.name) ?? true)
+        .map((pull) => ({ ...figure, pull, name: pull.name })),
+    ),
+  )(
     '$figure, $name: reads again only what the pull changed, and equals a fresh reading',
     async ({ figure, read, count, expected, pull }) => {
       const { portal, auth } = await office('admin');
