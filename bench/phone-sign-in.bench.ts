@@ -673,7 +673,7 @@ try {
       await teacherSavesMarks(demo.state, origin, sheet, learners, turn);
       // A pull that starts once the save is whole brings all of it.
       const saved = performance.now();
-      const settledAt = await wire.settled(saved, pulls);
+      const settledAt = await wire.settled(saved, tables);
       const task = await longestTaskSince(page, pageStart);
       console.log(
         `${username} delta pull of ${what} (${learners.length} rows), settled ${s(settledAt - saved)} after the save; ` +
