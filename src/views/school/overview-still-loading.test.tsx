@@ -53,14 +53,17 @@ const claims = [
   /did not sync/,
 ];
 
-/** Re-renders on every change the portal announces, as the portal's shell does. */
+/**
+ * Re-renders on every change the portal announces, and draws the Overview once the portal is
+ * ready (its core batch in), as the portal's shell does.
+ */
 function Live({ hub }: { hub: SchoolHub }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     hub.portal.addListener(redraw);
     return () => hub.portal.removeListener(redraw);
   }, [hub]);
-  return <SchoolOverviewView hub={hub} openTab={() => {}} />;
+  return hub.portal.status === 'ready' ? <SchoolOverviewView hub={hub} openTab={() => {}} /> : null;
 }
 
 /** The office's Overview over `hub`, with an academics screen to open. */
