@@ -216,6 +216,27 @@ describe("the Overview's word that its figures are drawn", () => {
   });
 });
 
+describe('the blocks below the tiles', () => {
+  it('come only once every figure is drawn, not with the fee figures alone', async () => {
+    const { load, release } = officeMidLoad(undefined, (tables) => tables.includes('attendance_registers'));
+    await waitFor(() => expect(taskDetail('Fees collected')).toMatch(/^[\d.]+%Fees collected/));
+    // What the drawing asked for after it was committed has run.
+    await act(async () => {});
+    expect(taskDetail('Attendance today')).toContain('Still loading…');
+    // Drawn with the fee figures, they would hold the phone while today's registers are read.
+    for (const block of ['Collections this week', 'Largest balances'])
+      expect(screen.queryByText(block), block).toBeNull();
+
+    await act(async () => {
+      release();
+      await load;
+    });
+    expect(await screen.findByText('Collections this week')).toBeTruthy();
+    expect(screen.getByText('Largest balances')).toBeTruthy();
+    expect(taskDetail('Attendance today')).toContain('Not taken');
+  });
+});
+
 describe("the Overview's figures and the records it draws none from", () => {
   it("draws every figure while the learners' guardians are still on their way", async () => {
     const word = listenForFiguresDrawn();
