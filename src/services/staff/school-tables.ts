@@ -34,11 +34,14 @@ const peopleGroup = [
   'staff_attendance',
   'institutional_roles',
   'staff_status_history',
-  'guardians',
-  'guardian_students',
   'users',
   'roles',
 ];
+/**
+ * The learners' guardians and their links: a school's largest tables after the learners' own
+ * records, and no first screen draws a figure from them.
+ */
+const guardianGroup = ['guardians', 'guardian_students'];
 const payrollGroup = ['payroll_runs', 'payroll_entries', 'payroll_adjustments'];
 const timetableGroup = [
   'timetable_entries',
@@ -142,6 +145,7 @@ export const SchoolTables = {
       ...academicsGroup,
       ...attendanceGroup,
       ...peopleGroup,
+      ...guardianGroup,
       ...payrollGroup,
       ...operationsGroup,
       ...messagingGroup,
@@ -185,12 +189,16 @@ export const SchoolTables = {
     return [...noticeGroup, ...financeGroup];
   },
 
-  /** The batches no figure of the Overview is drawn from (the marks above all), pulled once the first are in. */
+  /**
+   * The batches no figure of the Overview is drawn from (the marks and the guardians above all),
+   * pulled once the first are in.
+   */
   get laterBatches(): string[][] {
     return [
       [...academicsGroup],
       [...operationsGroup, ...messagingGroup, ...requirementsGroup],
       [...courseworkGroup],
+      [...guardianGroup],
     ];
   },
 

@@ -98,13 +98,14 @@ describe('a first load', () => {
     expect(storedWatermarks().exam_marks).toEqual(expect.stringMatching(/^w\d$/));
   });
 
-  it('shows the portal after the core batch only once every other batch has been asked for', async () => {
+  it("shows the portal after the core batch only once the first screen's batches have been asked for", async () => {
     const portal = schoolPortal();
     const heard: [string, number][] = [];
     portal.addListener(() => heard.push([portal.status, phone.syncRequests().length]));
     await portal.load();
     const firstReady = heard.find(([status]) => status === 'ready');
-    expect(firstReady).toEqual(['ready', 1 + SchoolTables.parallelBatches.length]);
+    // The later batches wait for the first screen's replies, each readied in a task of its own.
+    expect(firstReady).toEqual(['ready', 1 + SchoolTables.firstScreenBatches.length]);
   });
 
   it('writes the tables to the file cache, so the next start shows them before any pull', async () => {
@@ -803,6 +804,22 @@ describe('a reply readied in slices', () => {
       JSON.stringify([['s1:Achieng Otieno', 's2:Baraka Mwangi'], ['st1'], ['m1'], before]),
       JSON.stringify([['s2:Baraka Mwangi Jr', 's3:Chebet Kiprop'], ['st1', 'st2'], [], 'w50']),
     ]);
+  });
+
+  it('is readied in a task of its own, never in the one that handed the reply over', async () => {
+    // Whatever settled the reply (the decoder's last message, a drawing's effect) has had its
+    // share of that task already: the readying's first slice would be added to it.
+    const release = holdSyncOf(phone, 'students');
+    const portal = schoolPortal();
+    const load = portal.load();
+    await vi.waitFor(() => expect(phone.syncRequests()).toHaveLength(1));
+    const readied = vi.spyOn(portal.store, 'prepareTableSteps');
+    release();
+    // Every microtask that the reply's arrival queues runs, but no new task.
+    for (let i = 0; i < 500; i++) await Promise.resolve();
+    expect(readied).not.toHaveBeenCalled();
+    await load;
+    expect(readied.mock.calls.map(([table]) => table)).toContain('students');
   });
 
   it('replaces a whole table only once all of its rows are ready', async () => {

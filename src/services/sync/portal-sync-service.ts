@@ -498,6 +498,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
    */
   private async readyReply(reply: JsonRow, whole: boolean): Promise<ReadiedTable[]> {
     const clock = new SliceClock();
+    // Begun in a task of its own: the task that settled the reply (the decoder's last part, the
+    // effect that opened the portal) has spent its share already, and the first slice would add to it.
+    await clock.turn();
     const readied: ReadiedTable[] = [];
     for (const [table, value] of Object.entries(reply)) {
       if (table.startsWith('_') || !Array.isArray(value)) continue;

@@ -53,14 +53,17 @@ const claims = [
   /did not sync/,
 ];
 
-/** Re-renders on every change the portal announces, as the portal's shell does. */
+/**
+ * Re-renders on every change the portal announces, and draws the Overview once the portal is
+ * ready (its core batch in), as the portal's shell does.
+ */
 function Live({ hub }: { hub: SchoolHub }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     hub.portal.addListener(redraw);
     return () => hub.portal.removeListener(redraw);
   }, [hub]);
-  return <SchoolOverviewView hub={hub} openTab={() => {}} />;
+  return hub.portal.status === 'ready' ? <SchoolOverviewView hub={hub} openTab={() => {}} /> : null;
 }
 
 /** The office's Overview over `hub`, with an academics screen to open. */
@@ -112,6 +115,16 @@ const taskDetail = (title: string) => {
   const heading = screen.getByText(title);
   return heading.closest('button, [role="button"], li, div')?.parentElement?.textContent ?? '';
 };
+
+/** Listens, from a fresh start, for the word that the portal's first screen has drawn its figures. */
+function listenForFiguresDrawn(): { readonly said: boolean } {
+  resetFirstScreenDrawn();
+  const word = { said: false };
+  void whenFirstScreenDrawn().then(() => {
+    word.said = true;
+  });
+  return word;
+}
 
 beforeEach(() => {
   freshTheme();
@@ -184,11 +197,7 @@ describe('the Overview while the first load is still bringing its batches', () =
 
 describe("the Overview's word that its figures are drawn", () => {
   it("waits for every tile it shows, today's registers coming after the fee figures", async () => {
-    resetFirstScreenDrawn();
-    let said = false;
-    void whenFirstScreenDrawn().then(() => {
-      said = true;
-    });
+    const word = listenForFiguresDrawn();
     const { load, release } = officeMidLoad(undefined, (tables) => tables.includes('attendance_registers'));
     await waitFor(() => expect(taskDetail('Fees collected')).not.toContain('Still loading…'));
     // What the drawing asked for after it was committed has run.
@@ -196,14 +205,57 @@ describe("the Overview's word that its figures are drawn", () => {
     expect(taskDetail('Attendance today')).toContain('Still loading…');
     // The code fetched ahead and the work asked for after the figures would share the phone
     // with the registers still coming for the tile a person is waiting on.
-    expect(said).toBe(false);
+    expect(word.said).toBe(false);
 
     await act(async () => {
       release();
       await load;
     });
     await waitFor(() => expect(taskDetail('Attendance today')).toContain('Not taken'));
-    await waitFor(() => expect(said).toBe(true));
+    await waitFor(() => expect(word.said).toBe(true));
+  });
+});
+
+describe('the blocks below the tiles', () => {
+  it('come only once every figure is drawn, not with the fee figures alone', async () => {
+    const { load, release } = officeMidLoad(undefined, (tables) => tables.includes('attendance_registers'));
+    await waitFor(() => expect(taskDetail('Fees collected')).toMatch(/^[\d.]+%Fees collected/));
+    // What the drawing asked for after it was committed has run.
+    await act(async () => {});
+    expect(taskDetail('Attendance today')).toContain('Still loading…');
+    // Drawn with the fee figures, they would hold the phone while today's registers are read.
+    for (const block of ['Collections this week', 'Largest balances'])
+      expect(screen.queryByText(block), block).toBeNull();
+
+    await act(async () => {
+      release();
+      await load;
+    });
+    expect(await screen.findByText('Collections this week')).toBeTruthy();
+    expect(screen.getByText('Largest balances')).toBeTruthy();
+    expect(taskDetail('Attendance today')).toContain('Not taken');
+  });
+});
+
+describe("the Overview's figures and the records it draws none from", () => {
+  it("draws every figure while the learners' guardians are still on their way", async () => {
+    const word = listenForFiguresDrawn();
+    // The guardians and their links are a large school's largest tables after the learners' own
+    // records: asked beside today's registers, they shared the link with the figures.
+    const { load, release } = officeMidLoad(undefined, (tables) =>
+      tables.some((table) => table === 'guardians' || table === 'guardian_students'),
+    );
+    await waitFor(() => {
+      expect(taskDetail('Attendance today')).toContain('Not taken');
+      expect(taskDetail('Fees collected')).toMatch(/^[\d.]+%Fees collected/);
+    });
+    await waitFor(() => expect(word.said).toBe(true));
+    expect(taskDetail('Outstanding')).toMatch(/1 learner owing/);
+
+    await act(async () => {
+      release();
+      await load;
+    });
   });
 });
 

@@ -111,6 +111,10 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const { alerts, phrases } = parts >= 3 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
   const allClear = parts >= 3 && alerts.length === 0 ? allClearSentence(phrases) : null;
   const below = parts >= 4;
+  // The week's takings, the largest balances and the week's registers only once the figures are
+  // on the screen: drawn as soon as the fee figures were known, they held the phone while today's
+  // registers, the last figure a person waits for, were still being read.
+  const blocks = below && figuresDrawn;
   // Known once no tile shown still says it is loading (today's registers may come after the fee
   // figures), and the fee figures are in, which the rest of the screen reads.
   const stillLoading = parts >= 2 ? tilesStillLoading(ctx) : null;
@@ -204,13 +208,13 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {below && snapshot && !snapshot.loading && (
+        {blocks && snapshot && !snapshot.loading && (
           <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
         )}
-        {below && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+        {blocks && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
           <AttendanceStripBlock days={attendance.trend()} />
         )}
-        {below && snapshot && !snapshot.loading && (
+        {blocks && snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
             snapshot={snapshot}

@@ -140,7 +140,8 @@ describe('SchoolShell', () => {
       expect(bell.getAttribute('aria-busy')).toBe('true');
       expect(await screen.findByRole('button', { name: 'Notifications, 2 unread' })).toBe(bell);
     } else {
-      expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
+      // Counted as soon as the pull's notices are in, with no drawing to wait for.
+      expect(await screen.findByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
     }
     expect(screen.getByRole('button', { name: /^Notifications/ }).hasAttribute('aria-busy')).toBe(false);
   });
