@@ -1,3 +1,4 @@
+import { errorText } from '../core/error-text.ts';
 import { bytesOf, type StoredBytes } from './stored-bytes.ts';
 
 /** Rows of a list sent back in one message at most; fewer where rows are large. */
@@ -134,8 +135,8 @@ export async function decodeJsonInParts(
   send: (reply: DecodeReply) => void,
 ): Promise<void> {
   // A Blob is read here, where the decoding runs: on the page's thread taking in its bytes costs.
-  const bytes = await bytesOf(request.bytes);
-  const text = new TextDecoder(request.label, { fatal: request.fatal }).decode(bytes);
+  // Its bytes are let go once they are text, before the text is parsed beside it.
+  const text = new TextDecoder(request.label, { fatal: request.fatal }).decode(await bytesOf(request.bytes));
   const value: unknown = JSON.parse(text);
   const large = (list: unknown[], characters: number) =>
     list.length > ROWS_PER_PART || (list.length > 1 && characters > PART_CHARACTERS);
@@ -179,6 +180,23 @@ export async function decodeJsonInParts(
     return;
   }
   send({ id: request.id, rest: value });
+}
+
+/**
+ * The decoder's jobs, taken one after the other in the order they came: a restore asks for every
+ * file of the copy at once, and decoded side by side each file's bytes, text and parse would all
+ * be held together, where one after the other only one file's are. A job that fails answers its
+ * error and the next goes on.
+ */
+export function decodeInTurn(send: (reply: DecodeReply) => void): (request: DecodeRequest) => void {
+  let previous = Promise.resolve();
+  return (request) => {
+    previous = previous.then(() =>
+      decodeJsonInParts(request, send).catch((error: unknown) =>
+        send({ id: request.id, error: errorText(error) }),
+      ),
+    );
+  };
 }
 
 /**
