@@ -68,12 +68,30 @@ async function heapUsed(page: PipePage): Promise<number> {
   return ((await page.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
+/** The heaps of the page's workers now, in bytes (a worker that ends meanwhile counts nothing). */
+async function workerHeaps(page: PipePage, workers: ReadonlySet<string>): Promise<number[]> {
+  return Promise.all(
+    [...workers].map((session) =>
+      page
+        .sendToWorker(session, 'Runtime.getHeapUsage')
+        .then(({ usedSize }: { usedSize: number }) => usedSize)
+        .catch(() => 0),
+    ),
+  );
+}
+
 /**
  * Samples the page's heap until stopped: the highest it has seen so far, and at the stop. While
  * `held` runs (the bench's own work in the page), nothing is sampled, and what that work left is
- * collected before sampling goes on.
+ * collected before sampling goes on. The page's workers (the decoder of large replies and of the
+ * copy) are sampled beside it, apart: their memory is the phone's too, though not the page's.
  */
-function heapPeak(page: PipePage): {
+function heapPeak(
+  page: PipePage,
+  workers: ReadonlySet<string>,
+): {
+  /** The highest the workers' heaps came to together, and in which step. */
+  workersPeak(): { bytes: number; step: string };
   soFar(): number;
   /** From now on the samples count towards this step's own peak. */
   step(name: string): void;
@@ -87,18 +105,24 @@ function heapPeak(page: PipePage): {
   let paused = false;
   const byStep = new Map<string, number>([['sign-in', 0]]);
   let current = 'sign-in';
+  const inWorkers = { bytes: 0, step: current };
   const sampling = (async () => {
     while (running) {
-      const used = paused ? 0 : await heapUsed(page).catch(() => 0);
+      const [used, workersUsed] = paused
+        ? [0, []]
+        : await Promise.all([heapUsed(page).catch(() => 0), workerHeaps(page, workers)]);
       if (!paused) {
         peak = Math.max(peak, used);
         byStep.set(current, Math.max(byStep.get(current) ?? 0, used));
+        const together = workersUsed.reduce((sum, bytes) => sum + bytes, 0);
+        if (together > inWorkers.bytes) Object.assign(inWorkers, { bytes: together, step: current });
       }
       // Never what keeps the run going: a run that fails on the way ends with its page.
       await new Promise((done) => setTimeout(done, 200).unref());
     }
   })();
   return {
+    workersPeak: () => ({ ...inWorkers }),
     soFar: () => peak,
     step(name) {
       current = name;
@@ -454,6 +478,7 @@ try {
     const page = await chromium.newPhonePage({ width: 360, height: 780 });
     await slowAsAPhone(page, { link: true });
     const wire = new Wire(page);
+    const workers = await page.watchWorkers();
     await page.addInitScript(WATCH_TASKS);
     await page.goto(origin);
     await page.waitFor(
@@ -478,7 +503,7 @@ try {
     const start = performance.now();
     const signInProfiled = await profile(page, `${username} sign-in`);
     // Sampled from the tap to the last of the ten delta pulls below.
-    const heap = username === 'admin' ? heapPeak(page) : null;
+    const heap = username === 'admin' ? heapPeak(page, workers) : null;
     await page.click(logIn);
     const figures = (await figuresDrawn(page)) - pageStart;
     // The figures' bytes: what reached the phone until they were drawn.
@@ -558,6 +583,8 @@ try {
     const timedEnd = performance.now();
     const reloadFloor = signedOutStart + floorRead.ms;
     let oldPageLeft = 0;
+    // The page's workers once the reopened app's pull settled, the copy long since restored.
+    let afterRestore = { workers: 0, bytes: 0 };
     if (heap) {
       // The reload's memory, on a second reload: the app opened anew once the old page is let go.
       oldPageLeft = await leaveOldPage(page, heap);
@@ -569,6 +596,10 @@ try {
       await figuresDrawn(page);
       heap.step('the reload until its pull settled');
       await wire.settled(reopened, pulls);
+      afterRestore = {
+        workers: workers.size,
+        bytes: (await workerHeaps(page, workers)).reduce((a, b) => a + b, 0),
+      };
     }
     const reloadExchanges = wire
       .since(reloadStart)
@@ -656,6 +687,12 @@ try {
           .steps()
           .map(([name, at]) => `${name} ${mb(at)}`)
           .join('; ')}`,
+      );
+      const inWorkers = heap.workersPeak();
+      console.log(
+        `${username} memory of the page's workers (the phone's, not the page's; no goal): at their highest ` +
+          `${mb(inWorkers.bytes)} (${inWorkers.step}); once the reopened app's pull settled, ` +
+          `${afterRestore.workers} running, holding ${mb(afterRestore.bytes)}`,
       );
       goals.push([
         `${username} memory: the heap's peak within ${HEAP_GOAL} x the decoded size of what the portal holds`,
