@@ -251,7 +251,7 @@ describe("taking in the worker's parts", () => {
 });
 
 describe('the decoding worker', () => {
-  it('reads and decodes the files it is asked for one at a time, in order, past one that fails', async () => {
+  it('decodes the files it is asked for one at a time, in order, reading only the next ahead, past one that fails', async () => {
     const sent: DecodeReply[] = [];
     const scope: {
       onmessage: ((event: { data: DecodeRequest }) => void) | null;
@@ -266,7 +266,8 @@ describe('the decoding worker', () => {
     vi.stubGlobal('self', scope);
     vi.resetModules();
     await import('./json-decode-worker.ts');
-    // Files read and not yet answered whole: their bytes, text and parse are held in the worker.
+    // Files read and not yet answered whole: held in the worker, as bytes, text or parse. One is
+    // decoded while the next one is read.
     let held = 0;
     let mostHeld = 0;
     class CountedBlob extends Blob {
@@ -277,7 +278,7 @@ describe('the decoding worker', () => {
       }
     }
     // A restore asks for every file of the copy at once.
-    const files = [rows(ROWS_PER_PART * 2), null, rows(3), rows(ROWS_PER_PART + 1)];
+    const files = [rows(ROWS_PER_PART * 2), null, rows(3), rows(ROWS_PER_PART + 1), rows(40), rows(7)];
     files.forEach((file, index) => {
       const bytes = file ? bytesOf(file) : Uint8Array.from([0x5b, 0x7b]);
       scope.onmessage?.({
@@ -285,13 +286,18 @@ describe('the decoding worker', () => {
       });
     });
     await vi.waitFor(() => expect(sent.filter((reply) => !('text' in reply))).toHaveLength(files.length));
-    expect(mostHeld).toBe(1);
+    expect(mostHeld).toBe(2);
     expect(sent.filter((reply) => !('text' in reply)).map((reply) => [reply.id, 'error' in reply])).toEqual([
       [1, false],
       [2, true],
       [3, false],
       [4, false],
+      [5, false],
+      [6, false],
     ]);
+    const parts = sent.filter((reply) => 'text' in reply).map((reply) => reply.id);
+    expect(parts).toEqual([...parts].sort());
+    expect(new Set(parts)).toEqual(new Set([1, 4]));
   });
 
   it('is ended once it has had no job for a while, and started anew for the next', async () => {
