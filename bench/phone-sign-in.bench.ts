@@ -68,16 +68,37 @@ async function heapUsed(page: PipePage): Promise<number> {
   return ((await page.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-/** The heaps of the page's workers now, in bytes (a worker that ends meanwhile counts nothing). */
-async function workerHeaps(page: PipePage, workers: ReadonlySet<string>): Promise<number[]> {
-  return Promise.all(
-    [...workers].map((session) =>
-      page
-        .sendToWorker(session, 'Runtime.getHeapUsage')
-        .then(({ usedSize }: { usedSize: number }) => usedSize)
-        .catch(() => 0),
-    ),
-  );
+/**
+ * The heaps of the page's workers, each asked for alone and at most once at a time: a worker busy
+ * decoding answers only once its task ends, and one being ended never does.
+ */
+function workerHeaps(page: PipePage, workers: ReadonlySet<string>) {
+  const latest = new Map<string, number>();
+  const asked = new Set<string>();
+  const together = () => {
+    let sum = 0;
+    for (const session of workers) sum += latest.get(session) ?? 0;
+    return sum;
+  };
+  return {
+    /** Asks each worker that is not still answering; `heard` is given their sum as each answers. */
+    ask(heard: (bytes: number) => void) {
+      for (const session of workers) {
+        if (asked.has(session)) continue;
+        asked.add(session);
+        page
+          .sendToWorker(session, 'Runtime.getHeapUsage')
+          .then(({ usedSize }: { usedSize: number }) => {
+            asked.delete(session);
+            latest.set(session, usedSize);
+            heard(together());
+          })
+          .catch(() => undefined);
+      }
+    },
+    /** The workers' heaps together, in bytes, as each last said (a worker that ended counts nothing). */
+    together,
+  };
 }
 
 /**
@@ -92,6 +113,8 @@ function heapPeak(
 ): {
   /** The highest the workers' heaps came to together, and in which step. */
   workersPeak(): { bytes: number; step: string };
+  /** The workers' heaps together, as each last said it. */
+  workersNow(): number;
   soFar(): number;
   /** From now on the samples count towards this step's own peak. */
   step(name: string): void;
@@ -106,16 +129,17 @@ function heapPeak(
   const byStep = new Map<string, number>([['sign-in', 0]]);
   let current = 'sign-in';
   const inWorkers = { bytes: 0, step: current };
+  const workerHeap = workerHeaps(page, workers);
   const sampling = (async () => {
     while (running) {
-      const [used, workersUsed] = paused
-        ? [0, []]
-        : await Promise.all([heapUsed(page).catch(() => 0), workerHeaps(page, workers)]);
+      if (!paused)
+        workerHeap.ask((bytes) => {
+          if (!paused && bytes > inWorkers.bytes) Object.assign(inWorkers, { bytes, step: current });
+        });
+      const used = paused ? 0 : await heapUsed(page).catch(() => 0);
       if (!paused) {
         peak = Math.max(peak, used);
         byStep.set(current, Math.max(byStep.get(current) ?? 0, used));
-        const together = workersUsed.reduce((sum, bytes) => sum + bytes, 0);
-        if (together > inWorkers.bytes) Object.assign(inWorkers, { bytes: together, step: current });
       }
       // Never what keeps the run going: a run that fails on the way ends with its page.
       await new Promise((done) => setTimeout(done, 200).unref());
@@ -123,6 +147,7 @@ function heapPeak(
   })();
   return {
     workersPeak: () => ({ ...inWorkers }),
+    workersNow: () => workerHeap.together(),
     soFar: () => peak,
     step(name) {
       current = name;
@@ -596,10 +621,9 @@ try {
       await figuresDrawn(page);
       heap.step('the reload until its pull settled');
       await wire.settled(reopened, pulls);
-      afterRestore = {
-        workers: workers.size,
-        bytes: (await workerHeaps(page, workers)).reduce((a, b) => a + b, 0),
-      };
+      // A moment for the workers still running to say their heaps.
+      await new Promise((done) => setTimeout(done, 1_000));
+      afterRestore = { workers: workers.size, bytes: heap.workersNow() };
     }
     const reloadExchanges = wire
       .since(reloadStart)
