@@ -178,6 +178,29 @@ export class PipePage {
     return result.value;
   }
 
+  /**
+   * The sessions of the page's own workers, attached as they start (in this document and every one
+   * it loads from now on) and let go as they end; kept up to date until the page closes.
+   */
+  async watchWorkers(): Promise<ReadonlySet<string>> {
+    const sessions = new Set<string>();
+    this.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo?.type === 'worker') sessions.add(sessionId as string);
+    });
+    this.on('Target.detachedFromTarget', ({ sessionId }) => sessions.delete(sessionId as string));
+    await this.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+    });
+    return sessions;
+  }
+
+  /** Sends a command to one of the page's workers, by the session `watchWorkers` gave it. */
+  sendToWorker(sessionId: string, method: string, params: Params = {}): Promise<Message> {
+    return this.chromium.send(method, params, sessionId);
+  }
+
   /** Runs `source` in every document the page loads from now on, before its own scripts. */
   async addInitScript(source: string): Promise<void> {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source });

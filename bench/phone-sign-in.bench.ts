@@ -77,11 +77,52 @@ async function heapUsed(page: PipePage): Promise<number> {
 }
 
 /**
+ * The heaps of the page's workers, each asked for alone and at most once at a time: a worker busy
+ * decoding answers only once its task ends, and one being ended never does.
+ */
+function workerHeaps(page: PipePage, workers: ReadonlySet<string>) {
+  const latest = new Map<string, number>();
+  const asked = new Set<string>();
+  const together = () => {
+    let sum = 0;
+    for (const session of workers) sum += latest.get(session) ?? 0;
+    return sum;
+  };
+  return {
+    /** Asks each worker that is not still answering; `heard` is given their sum as each answers. */
+    ask(heard: (bytes: number) => void) {
+      for (const session of workers) {
+        if (asked.has(session)) continue;
+        asked.add(session);
+        page
+          .sendToWorker(session, 'Runtime.getHeapUsage')
+          .then(({ usedSize }: { usedSize: number }) => {
+            asked.delete(session);
+            latest.set(session, usedSize);
+            heard(together());
+          })
+          .catch(() => undefined);
+      }
+    },
+    /** The workers' heaps together, in bytes, as each last said (a worker that ended counts nothing). */
+    together,
+  };
+}
+
+/**
  * Samples the page's heap until stopped: the highest it has seen so far, and at the stop. While
  * `held` runs (the bench's own work in the page), nothing is sampled, and what that work left is
- * collected before sampling goes on.
+ * collected before sampling goes on. The page's workers (the decoder of large replies and of the
+ * copy) are sampled beside it, apart: their memory is the phone's too, though not the page's.
  */
-function heapPeak(page: PipePage): {
+function heapPeak(
+  page: PipePage,
+  workers: ReadonlySet<string>,
+): {
+  /** The highest the workers' heaps came to together, and in which step. */
+  workersPeak(): { bytes: number; step: string };
+  /** The workers' heaps together, as each last said it. */
+  workersNow(): number;
   soFar(): number;
   /** From now on the samples count towards this step's own peak. */
   step(name: string): void;
@@ -95,8 +136,14 @@ function heapPeak(page: PipePage): {
   let paused = false;
   const byStep = new Map<string, number>([['sign-in', 0]]);
   let current = 'sign-in';
+  const inWorkers = { bytes: 0, step: current };
+  const workerHeap = workerHeaps(page, workers);
   const sampling = (async () => {
     while (running) {
+      if (!paused)
+        workerHeap.ask((bytes) => {
+          if (!paused && bytes > inWorkers.bytes) Object.assign(inWorkers, { bytes, step: current });
+        });
       const used = paused ? 0 : await heapUsed(page).catch(() => 0);
       if (!paused) {
         peak = Math.max(peak, used);
@@ -107,6 +154,8 @@ function heapPeak(page: PipePage): {
     }
   })();
   return {
+    workersPeak: () => ({ ...inWorkers }),
+    workersNow: () => workerHeap.together(),
     soFar: () => peak,
     step(name) {
       current = name;
@@ -452,6 +501,7 @@ try {
     const page = await chromium.newPhonePage({ width: 360, height: 780 });
     await slowAsAPhone(page, { link: true });
     const wire = new Wire(page);
+    const workers = await page.watchWorkers();
     await page.addInitScript(WATCH_TASKS);
     await page.goto(origin);
     await page.waitFor(
@@ -476,7 +526,7 @@ try {
     const start = performance.now();
     const signInProfiled = await profile(page, `${username} sign-in`);
     // Sampled from the tap to the last of the ten delta pulls below.
-    const heap = username === 'admin' ? heapPeak(page) : null;
+    const heap = username === 'admin' ? heapPeak(page, workers) : null;
     await page.click(logIn);
     const figures = (await figuresDrawn(page)) - pageStart;
     // The figures' bytes: what reached the phone until they were drawn.
@@ -556,6 +606,8 @@ try {
     const timedEnd = performance.now();
     const reloadFloor = signedOutStart + floorRead.ms;
     let oldPageLeft = 0;
+    // The page's workers once the reopened app's pull settled, the copy long since restored.
+    let afterRestore = { workers: 0, bytes: 0 };
     if (heap) {
       // The reload's memory, on a second reload: the app opened anew once the old page is let go.
       oldPageLeft = await leaveOldPage(page, heap);
@@ -567,6 +619,9 @@ try {
       await figuresDrawn(page);
       heap.step('the reload until its pull settled');
       await wire.settled(reopened, tables);
+      // A moment for the workers still running to say their heaps.
+      await new Promise((done) => setTimeout(done, 1_000));
+      afterRestore = { workers: workers.size, bytes: heap.workersNow() };
     }
     const reloadExchanges = wire
       .since(reloadStart)
@@ -654,6 +709,12 @@ try {
           .steps()
           .map(([name, at]) => `${name} ${mb(at)}`)
           .join('; ')}`,
+      );
+      const inWorkers = heap.workersPeak();
+      console.log(
+        `${username} memory of the page's workers (the phone's, not the page's; no goal): at their highest ` +
+          `${mb(inWorkers.bytes)} (${inWorkers.step}); once the reopened app's pull settled, ` +
+          `${afterRestore.workers} running, holding ${mb(afterRestore.bytes)}`,
       );
       goals.push([
         `${username} memory: the heap's peak within ${HEAP_GOAL} x the decoded size of what the portal holds`,

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type DecodeReply, decodeJsonInParts, PART_CHARACTERS, ROWS_PER_PART } from './decode-json-parts.ts';
+import {
+  type DecodeReply,
+  type DecodeRequest,
+  decodeJsonInParts,
+  PART_CHARACTERS,
+  ROWS_PER_PART,
+} from './decode-json-parts.ts';
 import { fakeDecodeWorkerClass as fakeWorkerClass } from './fake-decode-worker.ts';
 
 async function freshDecoder() {
@@ -8,6 +14,7 @@ async function freshDecoder() {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -240,5 +247,83 @@ describe("taking in the worker's parts", () => {
     const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 3 + 1), streams: rows(2) };
     expect(await decode(bytesOf(value))).toEqual(value);
     expect(parsedWhileHanded).toBe(0);
+  });
+});
+
+describe('the decoding worker', () => {
+  it('decodes the files it is asked for one at a time, in order, reading only the next ahead, past one that fails', async () => {
+    const sent: DecodeReply[] = [];
+    const scope: {
+      onmessage: ((event: { data: DecodeRequest }) => void) | null;
+      postMessage(r: DecodeReply): void;
+    } = {
+      onmessage: null,
+      postMessage(reply) {
+        sent.push(reply);
+        if (!('text' in reply)) held--;
+      },
+    };
+    vi.stubGlobal('self', scope);
+    vi.resetModules();
+    await import('./json-decode-worker.ts');
+    // Files read and not yet answered whole: held in the worker, as bytes, text or parse. One is
+    // decoded while the next one is read.
+    let held = 0;
+    let mostHeld = 0;
+    class CountedBlob extends Blob {
+      override async arrayBuffer() {
+        held++;
+        mostHeld = Math.max(mostHeld, held);
+        return super.arrayBuffer();
+      }
+    }
+    // A restore asks for every file of the copy at once.
+    const files = [rows(ROWS_PER_PART * 2), null, rows(3), rows(ROWS_PER_PART + 1), rows(40), rows(7)];
+    files.forEach((file, index) => {
+      const bytes = file ? bytesOf(file) : Uint8Array.from([0x5b, 0x7b]);
+      scope.onmessage?.({
+        data: { id: index + 1, bytes: new CountedBlob([bytes]), label: 'utf-8', fatal: true },
+      });
+    });
+    await vi.waitFor(() => expect(sent.filter((reply) => !('text' in reply))).toHaveLength(files.length));
+    expect(mostHeld).toBe(2);
+    expect(sent.filter((reply) => !('text' in reply)).map((reply) => [reply.id, 'error' in reply])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+      [4, false],
+      [5, false],
+      [6, false],
+    ]);
+    const parts = sent.filter((reply) => 'text' in reply).map((reply) => reply.id);
+    expect(parts).toEqual([...parts].sort());
+    expect(new Set(parts)).toEqual(new Set([1, 4]));
+  });
+
+  it('is ended once it has had no job for a while, and started anew for the next', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lives = { started: 0, ended: 0 };
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', [], lives));
+    vi.resetModules();
+    const { decodeJsonInBackground: decode, idleWorkerMs } = await import('./background-json.ts');
+    const decoded = async (values: unknown[]) => {
+      let answer: unknown[] | null = null;
+      void Promise.all(values.map((value) => decode(bytesOf(value)))).then((all) => {
+        answer = all;
+      });
+      for (let step = 0; answer === null && step < 5000; step++) await vi.advanceTimersByTimeAsync(1);
+      return answer;
+    };
+    const restore = [rows(3000), rows(1500), rows(ROWS_PER_PART * 2)];
+    expect(await decoded(restore)).toEqual(restore);
+    expect(lives).toEqual({ started: 1, ended: 0 });
+    // A reply a moment later is decoded by the same worker.
+    await vi.advanceTimersByTimeAsync(idleWorkerMs / 2);
+    expect(await decoded([rows(2000)])).toEqual([rows(2000)]);
+    expect(lives).toEqual({ started: 1, ended: 0 });
+    await vi.advanceTimersByTimeAsync(idleWorkerMs);
+    expect(lives).toEqual({ started: 1, ended: 1 });
+    expect(await decoded([rows(2500)])).toEqual([rows(2500)]);
+    expect(lives.started).toBe(2);
   });
 });

@@ -37,12 +37,36 @@ interface Pending {
   taking: Promise<void> | null;
 }
 
+/**
+ * How long the worker is kept once it has no job: long enough that the replies of one pull, which
+ * come a moment apart, share it, and short enough that the memory its decoding left behind (a
+ * restore's worth of garbage its engine would keep for many seconds) goes back to the phone soon.
+ */
+export const idleWorkerMs = 1000;
+
 let worker: Worker | null = null;
 let unusable = false;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Ends the worker once it has had no job for a while; the next large body starts another. */
+function endWhenIdle(): void {
+  if (pending.size > 0 || !worker) return;
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (pending.size > 0) return;
+    worker?.terminate();
+    worker = null;
+  }, idleWorkerMs);
+}
 
 function startWorker(): Worker | null {
+  if (idleTimer !== null) {
+    clearTimeout(idleTimer);
+    idleTimer = null;
+  }
   if (worker || unusable) return worker;
   if (typeof Worker === 'undefined') {
     unusable = true;
@@ -66,6 +90,7 @@ function startWorker(): Worker | null {
     pending.delete(data.id);
     if ('rest' in data) void finishJob(job, data.rest);
     else job.reject(new SyntaxError(data.error));
+    endWhenIdle();
   };
   // A worker that cannot run (blocked script, crash) is given up; its jobs are decoded here instead.
   worker.onerror = (event) => {

@@ -1,3 +1,4 @@
+import { errorText } from '../core/error-text.ts';
 import { bytesOf, type StoredBytes } from './stored-bytes.ts';
 
 /** Rows of a list sent back in one message at most; fewer where rows are large. */
@@ -134,8 +135,15 @@ export async function decodeJsonInParts(
   send: (reply: DecodeReply) => void,
 ): Promise<void> {
   // A Blob is read here, where the decoding runs: on the page's thread taking in its bytes costs.
-  const bytes = await bytesOf(request.bytes);
-  const text = new TextDecoder(request.label, { fatal: request.fatal }).decode(bytes);
+  sendInParts(request.id, textOf(request, await bytesOf(request.bytes)), send);
+}
+
+function textOf({ label, fatal }: DecodeRequest, bytes: Uint8Array): string {
+  return new TextDecoder(label, { fatal }).decode(bytes);
+}
+
+/** `decodeJsonInParts` of the text the bytes made. */
+function sendInParts(id: number, text: string, send: (reply: DecodeReply) => void): void {
   const value: unknown = JSON.parse(text);
   const large = (list: unknown[], characters: number) =>
     list.length > ROWS_PER_PART || (list.length > 1 && characters > PART_CHARACTERS);
@@ -149,18 +157,18 @@ export async function decodeJsonInParts(
         spans[last + 1]![1] - spans[first]![0] <= PART_CHARACTERS
       )
         last++;
-      send({ id: request.id, key, text: `[${text.slice(spans[first]![0], spans[last]![1])}]` });
+      send({ id: id, key, text: `[${text.slice(spans[first]![0], spans[last]![1])}]` });
       first = last + 1;
     }
   };
   const body = skipSpace(text, 0);
   if (Array.isArray(value)) {
     if (!large(value, text.length - body)) {
-      send({ id: request.id, rest: value });
+      send({ id: id, rest: value });
       return;
     }
     sendList(null, body);
-    send({ id: request.id, rest: [] });
+    send({ id: id, rest: [] });
     return;
   }
   if (value !== null && typeof value === 'object') {
@@ -175,10 +183,53 @@ export async function decodeJsonInParts(
         ownField(rest, key, field);
       }
     }
-    send({ id: request.id, rest });
+    send({ id: id, rest });
     return;
   }
-  send({ id: request.id, rest: value });
+  send({ id: id, rest: value });
+}
+
+/**
+ * The decoder's jobs, taken one after the other in the order they came: a restore asks for every
+ * file of the copy at once, and read all at once every file's bytes would be held until its turn
+ * came, where one after the other only one file's text and parse are held, and the next one's
+ * bytes. A job that fails answers its error and the next goes on.
+ */
+export function decodeInTurn(send: (reply: DecodeReply) => void): (request: DecodeRequest) => void {
+  const waiting: { request: DecodeRequest; bytes: Promise<Uint8Array> | null }[] = [];
+  let running = false;
+  const read = (job: (typeof waiting)[number]) => {
+    if (!job.bytes) {
+      job.bytes = bytesOf(job.request.bytes);
+      job.bytes.catch(() => undefined);
+    }
+    return job.bytes;
+  };
+  const run = async () => {
+    running = true;
+    while (waiting.length > 0) {
+      const job = waiting.shift()!;
+      const { request } = job;
+      let bytes: Promise<Uint8Array> | null = read(job);
+      job.bytes = null;
+      // The next file is read while this one is decoded: its bytes, not yet its text, wait beside
+      // this one's parse, and the worker does not wait on the store between files.
+      if (waiting[0]) read(waiting[0]);
+      try {
+        const text = textOf(request, await bytes);
+        // The bytes are let go once they are text, before the text is parsed beside them.
+        bytes = null;
+        sendInParts(request.id, text, send);
+      } catch (error) {
+        send({ id: request.id, error: errorText(error) });
+      }
+    }
+    running = false;
+  };
+  return (request) => {
+    waiting.push({ request, bytes: null });
+    if (!running) void run();
+  };
 }
 
 /**

@@ -1,31 +1,52 @@
-import { type DecodeReply, type DecodeRequest, decodeJsonInParts } from './decode-json-parts.ts';
+import { type DecodeReply, type DecodeRequest, decodeInTurn } from './decode-json-parts.ts';
 
 export type FakeWorkerBehaviour = 'answer' | 'crash';
+
+/** How many of the fake workers were started and how many of them ended by the page. */
+export interface FakeWorkerLives {
+  started: number;
+  ended: number;
+}
 
 /**
  * A stand-in for the browser's Worker that runs the decoding worker's own code on a later turn and
  * hands each reply over as a copy, one message at a time (each reply also goes into `replies`);
- * or one that fails to start.
+ * or one that fails to start. `lives` counts the workers started and ended.
  */
-export function fakeDecodeWorkerClass(behaviour: FakeWorkerBehaviour, replies: DecodeReply[]) {
+export function fakeDecodeWorkerClass(
+  behaviour: FakeWorkerBehaviour,
+  replies: DecodeReply[],
+  lives: FakeWorkerLives = { started: 0, ended: 0 },
+) {
   return class {
     onmessage: ((event: { data: DecodeReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+    private ended = false;
+    private readonly decode = decodeInTurn((reply) => {
+      if (this.ended) return;
+      replies.push(reply);
+      this.onmessage?.({ data: structuredClone(reply) });
+    });
+
+    constructor() {
+      lives.started++;
+    }
+
     postMessage(message: DecodeRequest) {
+      if (this.ended) throw new Error('The worker was ended.');
       const copy = structuredClone(message);
       setTimeout(() => {
         if (behaviour === 'crash') {
           this.onerror?.({ message: 'script blocked', preventDefault() {} });
           return;
         }
-        decodeJsonInParts(copy, (reply) => {
-          replies.push(reply);
-          this.onmessage?.({ data: structuredClone(reply) });
-        }).catch((error: unknown) => {
-          this.onmessage?.({ data: { id: copy.id, error: String(error) } });
-        });
+        this.decode(copy);
       }, 0);
     }
-    terminate() {}
+
+    terminate() {
+      if (!this.ended) lives.ended++;
+      this.ended = true;
+    }
   };
 }

@@ -1,5 +1,4 @@
-import { errorText } from '../core/error-text.ts';
-import { type DecodeReply, type DecodeRequest, decodeJsonInParts } from './decode-json-parts.ts';
+import { type DecodeReply, type DecodeRequest, decodeInTurn } from './decode-json-parts.ts';
 
 // Only what this worker uses of its global scope: the DOM typings must not meet the worker ones.
 interface DecoderScope {
@@ -9,8 +8,6 @@ interface DecoderScope {
 
 const scope = self as unknown as DecoderScope;
 
-scope.onmessage = ({ data }) => {
-  decodeJsonInParts(data, (reply) => scope.postMessage(reply)).catch((error: unknown) =>
-    scope.postMessage({ id: data.id, error: errorText(error) }),
-  );
-};
+const decode = decodeInTurn((reply) => scope.postMessage(reply));
+
+scope.onmessage = ({ data }) => decode(data);
