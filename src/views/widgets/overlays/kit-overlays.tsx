@@ -10,6 +10,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -221,6 +222,17 @@ export function KitOverlayHost({
 
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  // The host draws its open pages and sheets again whenever it is drawn (what a sheet wrote shows
+  // on the page under it), but not for the removal of one that has finished leaving: that comes
+  // after the leaving has drawn them already, and would draw a long page a second time.
+  const openIds = entries
+    .filter((entry) => entry.open)
+    .map((entry) => entry.id)
+    .join(' ');
+  const drawing = useRef({ mark: 0, children, drawn, openIds });
+  const last = drawing.current;
+  if (last.children !== children || last.drawn !== drawn || last.openIds !== openIds)
+    drawing.current = { mark: last.mark + 1, children, drawn, openIds };
   const overlays = useMemo<KitOverlays>(
     () => ({
       standing: () => entriesRef.current.filter((entry) => entry.open).length,
@@ -252,6 +264,7 @@ export function KitOverlayHost({
           <OverlayFrame
             key={entry.id}
             entry={entry}
+            drawing={drawing.current.mark}
             onClose={(result) => close(entry.id, result)}
             onFinished={() => finished(entry.id)}
           />
@@ -266,18 +279,28 @@ export function KitOverlayHost({
  * covered: it draws once, with the data as they stand, after the page over it has left. Its frame,
  * which the toolkit's modal stands in, is not drawn again for it.
  */
-function HeldWhileCovered({ at, children }: { at: RefObject<Element | null>; children: ReactNode }) {
-  const [held] = useState(() => new HeldRedraws());
+function HeldWhileCovered({
+  at,
+  held,
+  children,
+}: {
+  at: RefObject<Element | null>;
+  held: HeldRedraws;
+  children: ReactNode;
+}) {
   useCoverWatch(at, (covered) => (covered ? held.hide() : held.showAfterPaint()));
   return <HeldRedrawsContext.Provider value={held}>{children}</HeldRedrawsContext.Provider>;
 }
 
 function OverlayFrame({
   entry,
+  drawing,
   onClose,
   onFinished,
 }: {
   entry: OverlayEntry;
+  /** Moves each time the host draws its pages again. */
+  drawing: number;
   onClose: (result: unknown) => void;
   onFinished: () => void;
 }) {
@@ -312,9 +335,26 @@ function OverlayFrame({
     });
   };
   // A page or sheet that is leaving keeps its last drawing: drawn again as it goes, a long page
-  // would redo all its drawing in the tap that closes it.
+  // would redo all its drawing in the tap that closes it. One under a full-screen page keeps it
+  // too while covered (the host draws its pages when any of them opens or closes), and is drawn
+  // again once the page over it has left and its close has been drawn: in the tap on Back, the
+  // Results screen's whole drawing would fall in the same task as the broadsheet's leaving.
+  const [held] = useState(() => new HeldRedraws());
+  const [redraws, redrawFrame] = useReducer((count: number) => count + 1, 0);
   const content = useRef<ReactNode>(undefined);
-  if (entry.open || content.current === undefined) content.current = entry.render(leave);
+  const drawnFor = useRef({ drawing, redraws });
+  const stale = drawnFor.current.drawing !== drawing || drawnFor.current.redraws !== redraws;
+  const keptWhileCovered = entry.open && stale && content.current !== undefined && held.isHidden();
+  const drawsNow = content.current === undefined || (entry.open && stale && !keptWhileCovered);
+  if (drawsNow) {
+    content.current = entry.render(leave);
+    drawnFor.current = { drawing, redraws };
+  }
+  useLayoutEffect(() => {
+    if (keptWhileCovered) held.redrawOrHold(redrawFrame);
+    // Drawn already (the host drew its pages again): not again in the catch-up.
+    else if (drawsNow) held.drop(redrawFrame);
+  });
   const dismissProps = {
     canDismiss: async (_data?: unknown, role?: string) => {
       if (approved.current) return true;
@@ -393,7 +433,7 @@ function OverlayFrame({
         }}
       >
         <ArrivalContext.Provider value={arrival}>
-          <HeldWhileCovered at={body}>
+          <HeldWhileCovered at={body} held={held}>
             <DiscardGuardScope guard={guard}>{content.current}</DiscardGuardScope>
           </HeldWhileCovered>
         </ArrivalContext.Provider>
