@@ -242,6 +242,27 @@ describe('what a full-screen page covers', () => {
     },
   );
 
+  it('shows the screen beneath in the tap that closes a page, and starts the page leaving only once that is drawn', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const { closed, close } = await push(overlays, 'Broadsheet');
+    const leaving: string[] = [];
+    const told = () => leaving.push('leaving');
+    document.addEventListener('willDismiss', told, true);
+    try {
+      close();
+      // The tap's work, its promises included: the screen beneath shows, under the page still standing.
+      await act(async () => {});
+      expect(painted(portal())).toBe(true);
+      expect(leaving).toEqual([]);
+      expect(overlays.standing!()).toBe(1);
+      await closed;
+      expect(leaving).toEqual(['leaving']);
+      expect(overlays.standing!()).toBe(0);
+    } finally {
+      document.removeEventListener('willDismiss', told, true);
+    }
+  });
+
   it('hides each page under the one above it and shows each again as the pages above close, the middle one first', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     const results = await push(overlays, 'Results');

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
@@ -322,7 +323,16 @@ function OverlayFrame({
   const approved = useRef(false);
   const finish = (result: unknown) => {
     approved.current = true;
-    onClose(result);
+    if (!uncover.current) {
+      onClose(result);
+      return;
+    }
+    // A page hiding what it covers shows it again in the tap, and starts to leave once that has
+    // been drawn: the browser restyles and paints the whole screen beneath as it shows, which
+    // with the page's leaving (the host's drawing, the toolkit's close) is one long task on a slow
+    // phone. The page still stands over it meanwhile, so nothing is seen half drawn.
+    showBeneath();
+    afterNextPaint(() => onClose(result));
   };
   // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
   const leave = (result: unknown) => {
