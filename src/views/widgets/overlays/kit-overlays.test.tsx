@@ -242,7 +242,7 @@ describe('what a full-screen page covers', () => {
     },
   );
 
-  it('shows the screen beneath in the tap that closes a page, and starts the page leaving only once that is drawn', async () => {
+  it('shows the screen beneath in a task of its own after the tap that closes a page, and starts the page leaving only once that is drawn', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     const { closed, close } = await push(overlays, 'Broadsheet');
     const leaving: string[] = [];
@@ -250,8 +250,12 @@ describe('what a full-screen page covers', () => {
     document.addEventListener('willDismiss', told, true);
     try {
       close();
-      // The tap's work, its promises included: the screen beneath shows, under the page still standing.
+      // The tap's own work, its promises included, shows nothing new and leaves the page standing.
       await act(async () => {});
+      expect(painted(portal())).toBe(false);
+      expect(leaving).toEqual([]);
+      // The next task shows the screen beneath, under the page still standing.
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
       expect(painted(portal())).toBe(true);
       expect(leaving).toEqual([]);
       expect(overlays.standing!()).toBe(1);

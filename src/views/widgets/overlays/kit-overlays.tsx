@@ -327,12 +327,18 @@ function OverlayFrame({
       onClose(result);
       return;
     }
-    // A page hiding what it covers shows it again in the tap, and starts to leave once that has
-    // been drawn: the browser restyles and paints the whole screen beneath as it shows, which
-    // with the page's leaving (the host's drawing, the toolkit's close) is one long task on a slow
-    // phone. The page still stands over it meanwhile, so nothing is seen half drawn.
-    showBeneath();
-    afterNextPaint(() => onClose(result));
+    // A page hiding what it covers shows it again, and starts to leave once that has been drawn.
+    // The browser restyles the whole screen beneath as it shows and then paints it, which with the
+    // tap's frame and the page's leaving (the host's drawing, the toolkit's close) was one long
+    // task on a slow phone: the restyle now has a task of its own after the tap, the paint the
+    // next frame, the leaving the task after that. The page still stands over the screen beneath
+    // meanwhile, so nothing is seen half drawn.
+    setTimeout(() => {
+      leaving.current = true;
+      uncover.current?.(true);
+      uncover.current = null;
+      afterNextPaint(() => onClose(result));
+    }, 0);
   };
   // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
   const leave = (result: unknown) => {
@@ -384,7 +390,7 @@ function OverlayFrame({
   // A page, once it stands, hides what it covers until it starts to leave (its animation shows the
   // screen beneath), however it leaves: closed, dismissed by the toolkit, or unmounted with its host.
   const [arrival] = useState(() => new Arrival());
-  const uncover = useRef<(() => void) | null>(null);
+  const uncover = useRef<((styleNow?: boolean) => void) | null>(null);
   const leaving = useRef(false);
   const release = useCallback(() => {
     uncover.current?.();
