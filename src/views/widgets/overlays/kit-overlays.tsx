@@ -387,8 +387,9 @@ function OverlayFrame({
     if (canDismiss && !canDismiss()) return;
     leave(entry.result);
   });
-  // A page, once it stands, hides what it covers until it starts to leave (its animation shows the
-  // screen beneath), however it leaves: closed, dismissed by the toolkit, or unmounted with its host.
+  // A page, once it stands, hides what it covers until it is closed (the screen beneath shows just
+  // before the page starts to leave, as its animation shows it), however it leaves: closed by itself
+  // or the person, dismissed by the toolkit, or unmounted with its host.
   const [arrival] = useState(() => new Arrival());
   const uncover = useRef<((styleNow?: boolean) => void) | null>(null);
   const leaving = useRef(false);
