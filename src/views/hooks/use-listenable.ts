@@ -47,6 +47,11 @@ export class HeldRedraws {
     this.hidden = true;
   }
 
+  /** Whether the tab is hidden, its redraws held. */
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
   /** Shows the tab, running every redraw held while it was hidden. */
   show(): void {
     this.hidden = false;

@@ -256,7 +256,8 @@ describe('a conversation', () => {
     await alertButton('Delete');
     await waitFor(() => expect(screen.queryByPlaceholderText('Message Mary')).toBeNull());
     expect(rig.http.requests.some((r) => r.method === 'DELETE')).toBe(true);
-    expect(cards()).toEqual([]);
+    // The inbox draws again once the page's leaving has ended, which follows the page's removal.
+    await waitFor(() => expect(cards()).toEqual([]));
     expect(screen.getByText('No matches')).toBeTruthy();
   });
 });

@@ -81,9 +81,10 @@ export function useCovered(at: RefObject<Element | null>): boolean {
  * which the page hides entirely. The browser would otherwise paint and layerize them on every frame
  * the page scrolls. Hidden layers also leave the accessibility tree and the focus order, and keep
  * their layout and scroll positions, so they show again exactly as they were. Answers the release,
- * which is safe to call more than once.
+ * which is safe to call more than once; released with `styleNow`, the browser works out the style
+ * of what shows again at once, in the calling task, instead of in the next frame with its paint.
  */
-export function coverBeneath(page: Element): () => void {
+export function coverBeneath(page: Element): (styleNow?: boolean) => void {
   const layers: HTMLElement[] = [];
   for (let layer = page.previousElementSibling; layer; layer = layer.previousElementSibling) {
     if (
@@ -97,11 +98,13 @@ export function coverBeneath(page: Element): () => void {
   for (const layer of layers) hold(layer);
   coversMoved();
   let released = false;
-  return () => {
+  return (styleNow = false) => {
     if (released) return;
     released = true;
     for (const layer of layers) release(layer);
     coversMoved();
+    // Reading a style has the browser bring every style it holds up to date.
+    if (styleNow && layers[0]) void getComputedStyle(layers[0]).visibility;
   };
 }
 

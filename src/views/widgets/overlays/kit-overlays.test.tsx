@@ -95,17 +95,7 @@ describe('KitOverlayHost', () => {
     void openIn(() => overlays.pushPage(() => <p>{guardians.join(', ')}</p>, 'Learner profile'));
     await screen.findByText('Lilian Okoth');
     const added = openIn(() =>
-      overlays.showSheet<void>((close) => (
-        <button
-          type="button"
-          onClick={() => {
-            guardians.push('Peter Kamau');
-            close();
-          }}
-        >
-          Add guardian
-        </button>
-      )),
+      overlays.showSheet<void>((close) => <AddGuardian guardians={guardians} onAdded={close} />),
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Add guardian' }));
     await added;
@@ -252,6 +242,31 @@ describe('what a full-screen page covers', () => {
     },
   );
 
+  it('shows the screen beneath in a task of its own after the tap that closes a page, and starts the page leaving only once that is drawn', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const { closed, close } = await push(overlays, 'Broadsheet');
+    const leaving: string[] = [];
+    const told = () => leaving.push('leaving');
+    document.addEventListener('willDismiss', told, true);
+    try {
+      close();
+      // The tap's own work, its promises included, shows nothing new and leaves the page standing.
+      await act(async () => {});
+      expect(painted(portal())).toBe(false);
+      expect(leaving).toEqual([]);
+      // The next task shows the screen beneath, under the page still standing.
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      expect(painted(portal())).toBe(true);
+      expect(leaving).toEqual([]);
+      expect(overlays.standing!()).toBe(1);
+      await closed;
+      expect(leaving).toEqual(['leaving']);
+      expect(overlays.standing!()).toBe(0);
+    } finally {
+      document.removeEventListener('willDismiss', told, true);
+    }
+  });
+
   it('hides each page under the one above it and shows each again as the pages above close, the middle one first', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     const results = await push(overlays, 'Results');
@@ -334,6 +349,36 @@ describe('what a full-screen page covers', () => {
     expect(painted(screen.getByText('Term sheet'))).toBe(true);
   });
 
+  it('draws a page under a closing page after the close is drawn, not in the tap, with what the page over it wrote', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    // The page reads what it shows as it draws, as the learner profile reads its guardians.
+    const guardians = ['Lilian Okoth'];
+    const drawn: string[] = [];
+    await push(overlays, 'Results');
+    const shown = presented();
+    void openIn(() =>
+      overlays.pushPage(() => <Reading drawn={drawn} text={guardians.join(', ')} />, 'Learner'),
+    );
+    await act(() => shown);
+    const shownAdd = presented();
+    const added = openIn(() =>
+      overlays.pushPage<void>(
+        (close) => <AddGuardian guardians={guardians} onAdded={close} />,
+        'Add guardian',
+      ),
+    );
+    await act(() => shownAdd);
+    drawn.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Add guardian' }));
+    // The tap on the page's button draws nothing of the long page beneath: it shows as it was.
+    expect(drawn).toEqual([]);
+    expect(screen.getByText('Lilian Okoth')).toBeTruthy();
+    await added;
+    expect(await screen.findByText('Lilian Okoth, Peter Kamau')).toBeTruthy();
+    expect(drawn).toEqual(['Lilian Okoth, Peter Kamau']);
+    expect(painted(screen.getByText('Lilian Okoth, Peter Kamau'))).toBe(true);
+  });
+
   it('draws a page under another page once, when the page over it leaves, however often the data change meanwhile', async () => {
     const counter = new Counter();
     const drawn: string[] = [];
@@ -396,6 +441,27 @@ function Counting({
       {`${name} counts ${counter.value}`}
     </button>
   );
+}
+
+/** A sheet's or page's button that adds a guardian to the list the page beneath reads, and closes. */
+function AddGuardian({ guardians, onAdded }: { guardians: string[]; onAdded: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        guardians.push('Peter Kamau');
+        onAdded();
+      }}
+    >
+      Add guardian
+    </button>
+  );
+}
+
+/** A page's view that shows the text it was drawn with, keeping a mark of each drawing. */
+function Reading({ drawn, text }: { drawn: string[]; text: string }) {
+  drawn.push(text);
+  return <p>{text}</p>;
 }
 
 /** Whether the element is drawn: no element from it up to the document is hidden. */

@@ -10,11 +10,13 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
@@ -221,6 +223,17 @@ export function KitOverlayHost({
 
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  // The host draws its open pages and sheets again whenever it is drawn (what a sheet wrote shows
+  // on the page under it), but not for the removal of one that has finished leaving: that comes
+  // after the leaving has drawn them already, and would draw a long page a second time.
+  const openIds = entries
+    .filter((entry) => entry.open)
+    .map((entry) => entry.id)
+    .join(' ');
+  const drawing = useRef({ mark: 0, children, drawn, openIds });
+  const last = drawing.current;
+  if (last.children !== children || last.drawn !== drawn || last.openIds !== openIds)
+    drawing.current = { mark: last.mark + 1, children, drawn, openIds };
   const overlays = useMemo<KitOverlays>(
     () => ({
       standing: () => entriesRef.current.filter((entry) => entry.open).length,
@@ -252,6 +265,7 @@ export function KitOverlayHost({
           <OverlayFrame
             key={entry.id}
             entry={entry}
+            drawing={drawing.current.mark}
             onClose={(result) => close(entry.id, result)}
             onFinished={() => finished(entry.id)}
           />
@@ -266,18 +280,28 @@ export function KitOverlayHost({
  * covered: it draws once, with the data as they stand, after the page over it has left. Its frame,
  * which the toolkit's modal stands in, is not drawn again for it.
  */
-function HeldWhileCovered({ at, children }: { at: RefObject<Element | null>; children: ReactNode }) {
-  const [held] = useState(() => new HeldRedraws());
+function HeldWhileCovered({
+  at,
+  held,
+  children,
+}: {
+  at: RefObject<Element | null>;
+  held: HeldRedraws;
+  children: ReactNode;
+}) {
   useCoverWatch(at, (covered) => (covered ? held.hide() : held.showAfterPaint()));
   return <HeldRedrawsContext.Provider value={held}>{children}</HeldRedrawsContext.Provider>;
 }
 
 function OverlayFrame({
   entry,
+  drawing,
   onClose,
   onFinished,
 }: {
   entry: OverlayEntry;
+  /** Moves each time the host draws its pages again. */
+  drawing: number;
   onClose: (result: unknown) => void;
   onFinished: () => void;
 }) {
@@ -299,7 +323,22 @@ function OverlayFrame({
   const approved = useRef(false);
   const finish = (result: unknown) => {
     approved.current = true;
-    onClose(result);
+    if (!uncover.current) {
+      onClose(result);
+      return;
+    }
+    // A page hiding what it covers shows it again, and starts to leave once that has been drawn.
+    // The browser restyles the whole screen beneath as it shows and then paints it, which with the
+    // tap's frame and the page's leaving (the host's drawing, the toolkit's close) was one long
+    // task on a slow phone: the restyle now has a task of its own after the tap, the paint the
+    // next frame, the leaving the task after that. The page still stands over the screen beneath
+    // meanwhile, so nothing is seen half drawn.
+    setTimeout(() => {
+      leaving.current = true;
+      uncover.current?.(true);
+      uncover.current = null;
+      afterNextPaint(() => onClose(result));
+    }, 0);
   };
   // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
   const leave = (result: unknown) => {
@@ -312,9 +351,26 @@ function OverlayFrame({
     });
   };
   // A page or sheet that is leaving keeps its last drawing: drawn again as it goes, a long page
-  // would redo all its drawing in the tap that closes it.
+  // would redo all its drawing in the tap that closes it. One under a full-screen page keeps it
+  // too while covered (the host draws its pages when any of them opens or closes), and is drawn
+  // again once the page over it has left and its close has been drawn: in the tap on Back, the
+  // Results screen's whole drawing would fall in the same task as the broadsheet's leaving.
+  const [held] = useState(() => new HeldRedraws());
+  const [redraws, redrawFrame] = useReducer((count: number) => count + 1, 0);
   const content = useRef<ReactNode>(undefined);
-  if (entry.open || content.current === undefined) content.current = entry.render(leave);
+  const drawnFor = useRef({ drawing, redraws });
+  const stale = drawnFor.current.drawing !== drawing || drawnFor.current.redraws !== redraws;
+  const keptWhileCovered = entry.open && stale && content.current !== undefined && held.isHidden();
+  const drawsNow = content.current === undefined || (entry.open && stale && !keptWhileCovered);
+  if (drawsNow) {
+    content.current = entry.render(leave);
+    drawnFor.current = { drawing, redraws };
+  }
+  useLayoutEffect(() => {
+    if (keptWhileCovered) held.redrawOrHold(redrawFrame);
+    // Drawn already (the host drew its pages again): not again in the catch-up.
+    else if (drawsNow) held.drop(redrawFrame);
+  });
   const dismissProps = {
     canDismiss: async (_data?: unknown, role?: string) => {
       if (approved.current) return true;
@@ -331,10 +387,11 @@ function OverlayFrame({
     if (canDismiss && !canDismiss()) return;
     leave(entry.result);
   });
-  // A page, once it stands, hides what it covers until it starts to leave (its animation shows the
-  // screen beneath), however it leaves: closed, dismissed by the toolkit, or unmounted with its host.
+  // A page, once it stands, hides what it covers until it is closed (the screen beneath shows just
+  // before the page starts to leave, as its animation shows it), however it leaves: closed by itself
+  // or the person, dismissed by the toolkit, or unmounted with its host.
   const [arrival] = useState(() => new Arrival());
-  const uncover = useRef<(() => void) | null>(null);
+  const uncover = useRef<((styleNow?: boolean) => void) | null>(null);
   const leaving = useRef(false);
   const release = useCallback(() => {
     uncover.current?.();
@@ -393,7 +450,7 @@ function OverlayFrame({
         }}
       >
         <ArrivalContext.Provider value={arrival}>
-          <HeldWhileCovered at={body}>
+          <HeldWhileCovered at={body} held={held}>
             <DiscardGuardScope guard={guard}>{content.current}</DiscardGuardScope>
           </HeldWhileCovered>
         </ArrivalContext.Provider>
