@@ -39,3 +39,13 @@ export function firstPullUrls(core: readonly string[], batches: readonly SyncBat
     pullUrl(tables, null),
   );
 }
+
+/**
+ * The tables only the batches asked for after the first screen's bring (none that the core or a
+ * first screen's batch brings too): what the first screen draws nothing from.
+ */
+export function afterFirstScreenTables(core: readonly string[], batches: readonly SyncBatch[]): string[] {
+  const first = new Set([...core, ...firstScreenBatches(batches).flatMap((batch) => batch.tables)]);
+  const later = batches.filter((batch) => batch.afterFirstScreen).flatMap((batch) => batch.tables);
+  return [...new Set(later)].filter((table) => !first.has(table));
+}

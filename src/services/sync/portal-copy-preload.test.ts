@@ -1,21 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { SchoolPortalService } from '../staff/school-portal-service.ts';
 import { forgetPortalCopies, SCHOOL_COPY } from './portal-copies.ts';
 import { preloadPortalCopy } from './portal-copy-preload.ts';
+import { PortalSyncStatus } from './portal-sync-service.ts';
 
 const learners = [
   { id: 's1', schoolId: 'sch_1', name: 'Achieng Otieno', gradeId: 'g1' },
   { id: 's2', schoolId: 'sch_1', name: 'Baraka Mwangi', gradeId: 'g1' },
 ];
 
-/** The least a school's copy holds for its portal to open on it. */
+const marks = [{ id: 'm1', schoolId: 'sch_1', studentId: 's1', examId: 'e1', score: 61 }];
+
+/** The least a school's copy holds for its portal to open on it, and a table of marks. */
 function schoolTables(): Record<string, JsonRow[]> {
   return {
     schools: [{ id: 'sch_1', name: 'Test School', code: 'TS1' }],
     grade_levels: [{ id: 'g1', schoolId: 'sch_1', name: 'Grade 1' }],
     students: learners.map((row) => ({ ...row })),
+    exam_marks: marks.map((row) => ({ ...row })),
   };
 }
 
@@ -71,6 +75,32 @@ describe('a copy read ahead on the splash', () => {
     // The portal of the session it was read for opens on that read and reads no file again;
     // another session's portal reads the copy for itself.
     expect(reads).toBe(same ? alone : 2 * alone);
+  });
+
+  it('leaves the tables it is told to read later until its wait is over, the portal open meanwhile', async () => {
+    again.platform.http.offline = false;
+    let over = () => {};
+    const wait = new Promise<void>((done) => {
+      over = done;
+    });
+    preloadPortalCopy(SCHOOL_COPY, again.auth, { tables: ['exam_marks'], after: () => wait });
+    const portal = new SchoolPortalService(again.auth);
+    const loaded = portal.load();
+    await vi.waitFor(() => expect(portal.status).toBe(PortalSyncStatus.ready));
+    // Open on the rest of the copy: the marks are not read, and are said to be on their way.
+    expect(portal.store.raw('students')).toEqual(learners);
+    expect(portal.store.hasTable('exam_marks')).toBe(false);
+    expect(portal.stillLoading(['exam_marks'])).toBe(true);
+    // Nor is anything pulled before the whole copy is in: a table not held would be pulled whole.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(again.syncRequests()).toEqual([]);
+    over();
+    await loaded;
+    expect(portal.store.raw('exam_marks')).toEqual(marks);
+    expect(portal.stillLoading(['exam_marks'])).toBe(false);
+    const pulled = again.syncRequests().filter((request) => request.tables.includes('exam_marks'));
+    expect(pulled.length).toBeGreaterThan(0);
+    expect(pulled.every((request) => request.since !== null)).toBe(true);
   });
 
   it('is dropped when the copies are forgotten before the portal opens', async () => {

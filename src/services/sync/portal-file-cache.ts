@@ -484,9 +484,16 @@ export class PortalFileCache {
   /**
    * Every table the cache holds and the stamp; never fails, and what cannot be read is left out.
    * With `into`, each table is set into that store as it is read (not marked dirty) and its
-   * changes are applied there, so a portal opens without a second pass over its rows.
+   * changes are applied there, so a portal opens without a second pass over its rows. With
+   * `only`, just the tables it accepts are read: the others' files are not decoded.
    */
-  async readAll({ into }: { into?: LocalStore } = {}): Promise<CachedTables> {
+  async readAll({
+    into,
+    only,
+  }: {
+    into?: LocalStore;
+    only?: (table: string) => boolean;
+  } = {}): Promise<CachedTables> {
     const answer: CachedTables = { stamp: null, tables: new Map() };
     const changes = new Map<string, TableChange[][]>();
     const indexes = new Map<string, Uint8Array>();
@@ -497,11 +504,13 @@ export class PortalFileCache {
     await this.migrateLegacy(answer);
     try {
       const dir = await this.dir();
-      if (dir) await this.readDirectory(dir, answer, changes, into ? indexes : null);
+      if (dir) await this.readDirectory(dir, answer, changes, into ? indexes : null, only);
       else await this.readPreferences(answer);
     } catch (error) {
       debugLog(`[Cache] Could not read the cache: ${errorText(error)}`);
     }
+    // An older copy kept whole in one place is read whole: what was not asked for is let go.
+    if (only) for (const table of [...answer.tables.keys()]) if (!only(table)) answer.tables.delete(table);
     // The tables are readied in a store of their own, in slices that give the page its turns, and
     // go into `into` together at the end: its readers never see part of a restore.
     if (into || changes.size > 0) {
@@ -540,6 +549,7 @@ export class PortalFileCache {
     answer: CachedTables,
     changes: Map<string, TableChange[][]>,
     indexes: Map<string, Uint8Array> | null,
+    only: ((table: string) => boolean) | undefined,
   ): Promise<void> {
     // Where the store reads a whole directory in one request, the listing and every file come in
     // it (none for a directory that is not there).
@@ -558,6 +568,7 @@ export class PortalFileCache {
       folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
     const listed = folder ? [...folder.keys()].sort() : await this.files.list(dir);
     const toRead = [...tableFilesIn(listed)].flatMap(([table, files]) => {
+      if (only && !only(table)) return [];
       const base = baseOf(files);
       if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;

@@ -187,6 +187,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly underWay = new Set<Promise<unknown>>();
   /** The copy read ahead on the splash for this session, taken by the first restore. */
   private preloaded: PreloadedCopy | null;
+  /** The tables of that copy read after the first screen, once the rest of it is restored. */
+  private restoringLater: PreloadedCopy['later'] = null;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -275,6 +277,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
           this.busy = true;
           this.notifyIfChanged();
         }
+        // The pull waits for the whole copy: a table it does not hold yet would be pulled whole.
+        await this.restoreLater();
       }
 
       this.discardWatermarksWithoutABase();
@@ -645,18 +649,51 @@ export abstract class PortalSyncService extends ChangeNotifier {
       // Read into a store of its own: a sign-out while the copy is read must not get it back.
       const ahead = this.preloaded;
       this.preloaded = null;
+      let later = ahead?.later ?? null;
       const { store: restored, answer } = ahead
-        ? await ahead.read.catch(() => this.readCopy())
+        ? await ahead.read.catch(() => {
+            // Read again here, the copy is read whole.
+            later = null;
+            return this.readCopy();
+          })
         : await this.readCopy();
       const { stamp, tables } = answer;
       if (epoch !== this.clearEpoch || tables.size === 0) return false;
       this.store.takeTables(restored);
       this.lastSync = stamp;
       this.applySchoolAliases();
+      if (later) {
+        // Until they are read, the screens that draw from them say they are still loading, as
+        // while a first pull brings them.
+        for (const table of later.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
+        this.restoringLater = later;
+      }
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** Takes in the tables of the copy read after the first screen (see `PreloadedCopy.later`). */
+  private async restoreLater(): Promise<void> {
+    const later = this.restoringLater;
+    if (!later) return;
+    this.restoringLater = null;
+    const epoch = this.clearEpoch;
+    try {
+      const { store: restored } = await later.read();
+      if (epoch !== this.clearEpoch) return;
+      this.store.takeTables(restored);
+      this.applySchoolAliases();
+    } catch (error) {
+      // Not held, those tables are pulled whole.
+      debugLog(`${this.variant.tag} Could not read the rest of the copy: ${errorText(error)}`);
+    } finally {
+      if (epoch === this.clearEpoch) for (const table of later.tables) this.arriving.delete(table);
+    }
+    if (epoch !== this.clearEpoch) return;
+    this.derive();
+    this.notifyIfChanged();
   }
 
   private async readCopy(): Promise<{ store: LocalStore; answer: CachedTables }> {

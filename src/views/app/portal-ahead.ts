@@ -6,11 +6,18 @@ import { ApiService } from '../../services/session/api-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { askAhead } from '../../services/session/replies-ahead.ts';
 import { SchoolTables } from '../../services/staff/school-tables.ts';
-import { firstPullUrls, laterPullUrls } from '../../services/sync/first-pull.ts';
+import { afterFirstScreenTables, firstPullUrls, laterPullUrls } from '../../services/sync/first-pull.ts';
 import { ParentTables } from '../../services/sync/parent-tables.ts';
 import { PARENT_COPY, SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
+import { whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
 import { prefetchPortalShell } from './portal-shells.tsx';
+
+/**
+ * How long the office's copy waits at most for the Overview's figures before the tables they are
+ * not drawn from are read: a portal that opens on no Overview (no learner in the copy) says none.
+ */
+const LATER_TABLES_LONGEST_MS = 10_000;
 
 /** The portal of the user's role, first match winning; null for a learner, who has none on the phone. */
 export function portalOf(auth: AuthService): PortalKind | null {
@@ -42,9 +49,20 @@ export function preparePortalFor(auth: AuthService): void {
   const user = auth.user;
   prefetchPortalShell(portal);
   const copy = portal === 'parent' ? PARENT_COPY : SCHOOL_COPY;
+  // The office's Overview draws nothing from the marks and the other tables its sign-in pulls
+  // after the figures (more than half of a school's copy): they are read once the figures are
+  // drawn, as they arrive after them at sign-in. A teacher's Today and a family's Home wait on
+  // some of theirs.
+  const later =
+    portal === 'school'
+      ? {
+          tables: afterFirstScreenTables(SchoolTables.core, SchoolTables.batches),
+          after: () => whenFirstScreenDrawn(LATER_TABLES_LONGEST_MS),
+        }
+      : undefined;
   import('../../services/sync/portal-copy-preload.ts').then(
     // The session as it stood when asked: a sign-out or another account meanwhile is not given it.
-    ({ preloadPortalCopy }) => preloadPortalCopy(copy, { token, user }),
+    ({ preloadPortalCopy }) => preloadPortalCopy(copy, { token, user }, later),
     (error: unknown) => debugLog(`[Start] Could not read the copy ahead: ${errorText(error)}`),
   );
 }

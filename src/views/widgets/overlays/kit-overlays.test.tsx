@@ -544,6 +544,33 @@ describe("readying the toolkit's modal", () => {
       delete scheduler.cancelIdleCallback;
     }
   });
+
+  it('waits for the page to be idle however long it stays busy', () => {
+    // As the browser runs them: a callback with a time limit runs once it has passed, idle or not.
+    const asked: { run: () => void; timeout: number | undefined }[] = [];
+    const scheduler = globalThis as {
+      requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+      cancelIdleCallback?: (handle: number) => void;
+    };
+    scheduler.requestIdleCallback = (run, options) => asked.push({ run, timeout: options?.timeout });
+    scheduler.cancelIdleCallback = () => {};
+    try {
+      render(
+        <KitOverlayHost>
+          <p>App</p>
+        </KitOverlayHost>,
+      );
+      expect(asked).toHaveLength(1);
+      // A minute of a page never idle (a portal opening from a large copy on a slow phone).
+      act(() => {
+        for (const { run, timeout } of asked) if (timeout !== undefined && timeout <= 60_000) run();
+      });
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    } finally {
+      delete scheduler.requestIdleCallback;
+      delete scheduler.cancelIdleCallback;
+    }
+  });
 });
 
 function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {

@@ -460,12 +460,9 @@ function OverlayFrame({
 }
 
 type IdleScheduler = {
-  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
-
-/** How long the readying of the toolkit's modal waits for the page to be idle. */
-const READY_WAIT_MS = 2_000;
 
 let modalReadied = false;
 
@@ -479,24 +476,21 @@ export function resetModalReadied(): void {
  * of its code), tens of milliseconds on a slow phone that would fall in the tap that pushes the
  * first page. Once the page is idle, one modal is built out of sight, never presented, and let go
  * once it has drawn itself; answers how to stop before that. Only once per page, and only where
- * the page tells when it is idle.
+ * the page tells when it is idle. Never on a time limit: a page busy that long is opening a
+ * portal from its copy, and the readying would hold back its first figures.
  */
 function readyModalWhenIdle(): () => void {
   const idle = globalThis as IdleScheduler;
   const request = idle.requestIdleCallback;
   const cancel = idle.cancelIdleCallback;
   if (modalReadied || typeof request !== 'function' || typeof cancel !== 'function') return () => {};
-  const handle = request.call(
-    globalThis,
-    () => {
-      modalReadied = true;
-      const modal = document.createElement('ion-modal');
-      modal.setAttribute('aria-hidden', 'true');
-      document.body.appendChild(modal);
-      requestAnimationFrame(() => requestAnimationFrame(() => modal.remove()));
-    },
-    { timeout: READY_WAIT_MS },
-  );
+  const handle = request.call(globalThis, () => {
+    modalReadied = true;
+    const modal = document.createElement('ion-modal');
+    modal.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(modal);
+    requestAnimationFrame(() => requestAnimationFrame(() => modal.remove()));
+  });
   return () => cancel.call(globalThis, handle);
 }
 
