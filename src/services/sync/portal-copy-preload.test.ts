@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { AppDirectory } from '../../platform/app-files.ts';
+import { createTestPlatform } from '../../platform/test-platform.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { SchoolPortalService } from '../staff/school-portal-service.ts';
 import { forgetPortalCopies, SCHOOL_COPY } from './portal-copies.ts';
@@ -54,6 +56,22 @@ async function readsOfOneOpening(): Promise<number> {
   return reads - before;
 }
 
+/**
+ * A portal opened on `phone`'s copy read ahead with its marks left for later: ready on the rest,
+ * the marks read once `over` is called.
+ */
+async function openedWithMarksLater(phone: PortalPhone) {
+  let over = () => {};
+  const wait = new Promise<void>((done) => {
+    over = done;
+  });
+  preloadPortalCopy(SCHOOL_COPY, phone.auth, { tables: ['exam_marks'], after: () => wait });
+  const portal = new SchoolPortalService(phone.auth);
+  const loaded = portal.load();
+  await vi.waitFor(() => expect(portal.status).toBe(PortalSyncStatus.ready));
+  return { portal, loaded, over };
+}
+
 describe('a copy read ahead on the splash', () => {
   it.each([
     { owner: 'its own session', same: true, token: 'own', account: 'own' },
@@ -79,14 +97,7 @@ describe('a copy read ahead on the splash', () => {
 
   it('leaves the tables it is told to read later until its wait is over, the portal open meanwhile', async () => {
     again.platform.http.offline = false;
-    let over = () => {};
-    const wait = new Promise<void>((done) => {
-      over = done;
-    });
-    preloadPortalCopy(SCHOOL_COPY, again.auth, { tables: ['exam_marks'], after: () => wait });
-    const portal = new SchoolPortalService(again.auth);
-    const loaded = portal.load();
-    await vi.waitFor(() => expect(portal.status).toBe(PortalSyncStatus.ready));
+    const { portal, loaded, over } = await openedWithMarksLater(again);
     // Open on the rest of the copy: the marks are not read, and are said to be on their way.
     expect(portal.store.raw('students')).toEqual(learners);
     expect(portal.store.hasTable('exam_marks')).toBe(false);
@@ -102,6 +113,33 @@ describe('a copy read ahead on the splash', () => {
     expect(pulled.length).toBeGreaterThan(0);
     expect(pulled.every((request) => request.since !== null)).toBe(true);
   });
+
+  it.each([
+    { kept: 'in files', missing: [] as AppDirectory[] },
+    { kept: 'as one whole in preferences', missing: ['support'] as AppDirectory[] },
+  ])(
+    'keeps the tables it reads later when its copy, kept $kept, is written before they are read',
+    async ({ missing }) => {
+      const platform = createTestPlatform({ files: { missing } });
+      await new SchoolPortalService(portalPhone({ platform, tables: schoolTables() }).auth).load();
+      const reopened = portalPhone({ platform, tables: schoolTables() });
+      reopened.platform.http.offline = true;
+      const { portal, loaded, over } = await openedWithMarksLater(reopened);
+      // The app goes to the background, which writes its copy, before the marks are read.
+      const background = portal.compactCache();
+      over();
+      await Promise.all([background, loaded]);
+      expect(portal.store.raw('exam_marks')).toEqual(marks);
+      await portal.compactCache();
+      // The next start, still offline, opens on the marks it kept.
+      const next = portalPhone({ platform, tables: {} });
+      next.platform.http.offline = true;
+      const nextPortal = new SchoolPortalService(next.auth);
+      await nextPortal.load();
+      expect(nextPortal.store.raw('students')).toEqual(learners);
+      expect(nextPortal.store.raw('exam_marks')).toEqual(marks);
+    },
+  );
 
   it('is dropped when the copies are forgotten before the portal opens', async () => {
     preloadPortalCopy(SCHOOL_COPY, again.auth);

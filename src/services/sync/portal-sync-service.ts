@@ -189,6 +189,10 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private preloaded: PreloadedCopy | null;
   /** The tables of that copy read after the first screen, once the rest of it is restored. */
   private restoringLater: PreloadedCopy['later'] = null;
+  /** That read while it runs, for whatever must wait until the whole copy is held. */
+  private laterRestore: Promise<void> | null = null;
+  /** A write of the copy asked for before those tables were read, made once they are. */
+  private writeAfterLater = false;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -674,11 +678,26 @@ export abstract class PortalSyncService extends ChangeNotifier {
     }
   }
 
-  /** Takes in the tables of the copy read after the first screen (see `PreloadedCopy.later`). */
-  private async restoreLater(): Promise<void> {
+  /**
+   * Takes in the tables of the copy read after the first screen (see `PreloadedCopy.later`);
+   * settles at once when none are left to read, and joins the read under way otherwise.
+   */
+  private restoreLater(): Promise<void> {
     const later = this.restoringLater;
-    if (!later) return;
-    this.restoringLater = null;
+    if (later) {
+      this.restoringLater = null;
+      this.laterRestore = this.takeLater(later).finally(() => {
+        this.laterRestore = null;
+        if (this.writeAfterLater) {
+          this.writeAfterLater = false;
+          this.saveArrived();
+        }
+      });
+    }
+    return this.laterRestore ?? Promise.resolve();
+  }
+
+  private async takeLater(later: NonNullable<PreloadedCopy['later']>): Promise<void> {
     const epoch = this.clearEpoch;
     try {
       const { store: restored } = await later.read();
@@ -707,6 +726,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
    * write. Each write ends by storing the watermarks its rows now back.
    */
   protected persistCache(): Promise<void> {
+    // A copy written while part of it is still unread would leave that part out where the phone
+    // keeps its copy as one whole (preferences), and the phone would lose it: it is written once
+    // the rest is in (what changed meanwhile stays marked to be written).
+    if (this.restoringLater || this.laterRestore) {
+      this.writeAfterLater = true;
+      return Promise.resolve();
+    }
     if (this.writeRunning) {
       this.writeAgain = true;
       return this.writeCompletion ?? Promise.resolve();
@@ -783,6 +809,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected async clearStoredCopy(extraSteps: (() => Promise<void>)[]): Promise<void> {
     this.clearEpoch++;
     this.arriving.clear();
+    // The rest of a copy not yet read belongs to the copy being forgotten.
+    this.restoringLater = null;
+    this.writeAfterLater = false;
     // A cache write under way would put files back after the clear: let it finish first.
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
