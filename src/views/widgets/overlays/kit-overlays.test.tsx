@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { setPlatform } from '../../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test-platform.ts';
@@ -248,6 +248,11 @@ describe('what a full-screen page covers', () => {
     const leaving: string[] = [];
     const told = () => leaving.push('leaving');
     document.addEventListener('willDismiss', told, true);
+    // The tasks after the tap's are held until the test lets them run: waiting for the tap's own
+    // work can take a task of its own, and on a busy machine the close's next task ran inside it.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     try {
       close();
       // The tap's own work, its promises included, shows nothing new and leaves the page standing.
@@ -255,14 +260,18 @@ describe('what a full-screen page covers', () => {
       expect(painted(portal())).toBe(false);
       expect(leaving).toEqual([]);
       // The next task shows the screen beneath, under the page still standing.
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      await act(async () => {
+        vi.runOnlyPendingTimers();
+      });
       expect(painted(portal())).toBe(true);
       expect(leaving).toEqual([]);
       expect(overlays.standing!()).toBe(1);
+      await act(() => vi.runAllTimersAsync());
       await closed;
       expect(leaving).toEqual(['leaving']);
       expect(overlays.standing!()).toBe(0);
     } finally {
+      vi.useRealTimers();
       document.removeEventListener('willDismiss', told, true);
     }
   });
