@@ -321,12 +321,18 @@ function OverlayFrame({
   alertRef.current = alert;
   const [mayLeave] = useState(() => guardedLeave(guard, (options) => alertRef.current(options)));
   const approved = useRef(false);
+  const closing = useRef(false);
   const finish = (result: unknown) => {
     approved.current = true;
     if (!uncover.current) {
       onClose(result);
       return;
     }
+    if (closing.current) return;
+    closing.current = true;
+    // From the tap on, the page takes no tap or focus: one meant for the screen beneath, a Back
+    // tapped again say, would otherwise land on the page that is already going.
+    body.current?.closest('ion-modal')?.setAttribute('inert', '');
     // A page hiding what it covers shows it again, and starts to leave once that has been drawn.
     // The browser restyles the whole screen beneath as it shows and then paints it, which with the
     // tap's frame and the page's leaving (the host's drawing, the toolkit's close) was one long
