@@ -124,6 +124,8 @@ test.describe('messages and notification settings of the demo family', () => {
     await portal.back();
     await expect(card).toBeVisible();
     await portal.back();
+    // The inbox has left before the guardian goes on.
+    await expect(card).toHaveCount(0);
     await expect(portal.messagesEntry).toContainText('1 unread');
     await expect(portal.messagesEntry.getByTestId('menuBadge')).toHaveText('1');
 
