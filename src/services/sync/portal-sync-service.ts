@@ -96,6 +96,17 @@ interface ReadiedTable {
   prepared: PreparedTable | null;
 }
 
+/**
+ * The tables of a copy read after the first screen (see `PreloadedCopy.later`), held from the
+ * restore until they are in: their read once it starts, and whether a write of the copy was asked
+ * for meanwhile, which waits for them.
+ */
+interface RestOfCopy {
+  readonly later: NonNullable<PreloadedCopy['later']>;
+  reading: Promise<void> | null;
+  writeAfter: boolean;
+}
+
 /** Tables whose records other rows and screens find by id: a row of them without one is no record. */
 const KEYED_TABLES: ReadonlySet<string> = new Set([
   'students',
@@ -187,12 +198,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly underWay = new Set<Promise<unknown>>();
   /** The copy read ahead on the splash for this session, taken by the first restore. */
   private preloaded: PreloadedCopy | null;
-  /** The tables of that copy read after the first screen, once the rest of it is restored. */
-  private restoringLater: PreloadedCopy['later'] = null;
-  /** That read while it runs, for whatever must wait until the whole copy is held. */
-  private laterRestore: Promise<void> | null = null;
-  /** A write of the copy asked for before those tables were read, made once they are. */
-  private writeAfterLater = false;
+  /** The tables of that copy read after the first screen, from the restore until they are in. */
+  private restOfCopy: RestOfCopy | null = null;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -670,7 +677,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
         // Until they are read, the screens that draw from them say they are still loading, as
         // while a first pull brings them.
         for (const table of later.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
-        this.restoringLater = later;
+        this.restOfCopy = { later, reading: null, writeAfter: false };
       }
       return true;
     } catch {
@@ -683,18 +690,15 @@ export abstract class PortalSyncService extends ChangeNotifier {
    * settles at once when none are left to read, and joins the read under way otherwise.
    */
   private restoreLater(): Promise<void> {
-    const later = this.restoringLater;
-    if (later) {
-      this.restoringLater = null;
-      this.laterRestore = this.takeLater(later).finally(() => {
-        this.laterRestore = null;
-        if (this.writeAfterLater) {
-          this.writeAfterLater = false;
-          this.saveArrived();
-        }
-      });
-    }
-    return this.laterRestore ?? Promise.resolve();
+    const rest = this.restOfCopy;
+    if (!rest) return Promise.resolve();
+    rest.reading ??= this.takeLater(rest.later).finally(() => {
+      // A sign-out meanwhile forgot this read (and any write waiting on it).
+      if (this.restOfCopy !== rest) return;
+      this.restOfCopy = null;
+      if (rest.writeAfter) this.saveArrived();
+    });
+    return rest.reading;
   }
 
   private async takeLater(later: NonNullable<PreloadedCopy['later']>): Promise<void> {
@@ -729,8 +733,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
     // A copy written while part of it is still unread would leave that part out where the phone
     // keeps its copy as one whole (preferences), and the phone would lose it: it is written once
     // the rest is in (what changed meanwhile stays marked to be written).
-    if (this.restoringLater || this.laterRestore) {
-      this.writeAfterLater = true;
+    if (this.restOfCopy) {
+      this.restOfCopy.writeAfter = true;
       return Promise.resolve();
     }
     if (this.writeRunning) {
@@ -810,8 +814,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.clearEpoch++;
     this.arriving.clear();
     // The rest of a copy not yet read belongs to the copy being forgotten.
-    this.restoringLater = null;
-    this.writeAfterLater = false;
+    this.restOfCopy = null;
     // A cache write under way would put files back after the clear: let it finish first.
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
