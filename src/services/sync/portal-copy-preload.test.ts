@@ -4,6 +4,7 @@ import type { AppDirectory } from '../../platform/app-files.ts';
 import { createTestPlatform } from '../../platform/test-platform.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { LocalStore } from './local-store.ts';
 import { forgetPortalCopies, SCHOOL_COPY } from './portal-copies.ts';
 import { preloadPortalCopy } from './portal-copy-preload.ts';
 import { PortalSyncStatus } from './portal-sync-service.ts';
@@ -112,6 +113,41 @@ describe('a copy read ahead on the splash', () => {
     const pulled = again.syncRequests().filter((request) => request.tables.includes('exam_marks'));
     expect(pulled.length).toBeGreaterThan(0);
     expect(pulled.every((request) => request.since !== null)).toBe(true);
+  });
+
+  it('tells the screens of the tables it reads later in a task apart from their read and from the pull after', async () => {
+    again.platform.http.offline = false;
+    const { portal, loaded, over } = await openedWithMarksLater(again);
+    const requests = () => again.platform.http.requests.length;
+    const seen: { toldWithRead?: boolean; requestsWithTelling?: number } = {};
+    const told = { marks: false, requests: -1 };
+    // What has happened by the end of the task each of them ran in: a timer queued there runs
+    // only once that task and its microtasks are over.
+    const takeTables = LocalStore.prototype.takeTables;
+    const spy = vi.spyOn(LocalStore.prototype, 'takeTables').mockImplementation(function (
+      this: LocalStore,
+      source,
+    ) {
+      if (source.hasTable('exam_marks')) setTimeout(() => (seen.toldWithRead = told.marks), 0);
+      takeTables.call(this, source);
+    });
+    portal.addListener(() => {
+      if (told.marks || !portal.store.hasTable('exam_marks') || portal.stillLoading(['exam_marks'])) return;
+      told.marks = true;
+      told.requests = requests();
+      setTimeout(() => (seen.requestsWithTelling = requests()), 0);
+    });
+    try {
+      over();
+      await loaded;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(told.marks).toBe(true);
+    expect(seen.toldWithRead).toBe(false);
+    expect(seen.requestsWithTelling).toBe(told.requests);
+    // The pull did follow.
+    expect(again.syncRequests().some((request) => request.tables.includes('exam_marks'))).toBe(true);
   });
 
   it.each([

@@ -715,8 +715,14 @@ export abstract class PortalSyncService extends ChangeNotifier {
       if (epoch === this.clearEpoch) for (const table of later.tables) this.arriving.delete(table);
     }
     if (epoch !== this.clearEpoch) return;
+    // The screens hear of them in a task of their own, and the pull that follows starts in
+    // another: the read's last slice, the drawing they ask for and the pull's first requests
+    // would otherwise add up in one.
+    await yieldToPage();
+    if (epoch !== this.clearEpoch) return;
     this.derive();
     this.notifyIfChanged();
+    await yieldToPage();
   }
 
   private async readCopy(): Promise<{ store: LocalStore; answer: CachedTables }> {
