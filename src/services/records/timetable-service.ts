@@ -2,7 +2,7 @@ import { weekdayName } from '../../core/day-key.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, lookupKey, parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
-import type { LocalStore } from '../sync/local-store.ts';
+import type { KeptReading, LocalStore } from '../sync/local-store.ts';
 import { SubjectCatalogue } from './subject-catalogue.ts';
 import { TimetableLesson } from './timetable-lesson.ts';
 import { TimetableSlot } from './timetable-slot.ts';
@@ -83,16 +83,7 @@ export class TimetableService {
   readonly store: LocalStore;
   private readonly now: () => Date;
   /** Each learner row's week, with the tables it was read from and their generation then. */
-  private readonly weeks = new WeakMap<
-    JsonRow,
-    {
-      week: TimetableWeek;
-      tables: ReadonlySet<string>;
-      generation: number;
-      scope: number;
-      aliases: ReadonlySet<string>;
-    }
-  >();
+  private readonly weeks = new WeakMap<JsonRow, KeptReading<TimetableWeek>>();
 
   constructor(store: LocalStore, { now = () => new Date() }: TimetableOptions = {}) {
     this.store = store;
@@ -122,24 +113,9 @@ export class TimetableService {
 
   /** The learner's week; the empty week when the learner has no class or the school no live version. */
   weekFor(learner: JsonRow): TimetableWeek {
-    const store = this.store;
-    const kept = this.weeks.get(learner);
-    // The school's own identifiers decide which rows are its (they are replaced only when they differ).
-    if (
-      kept &&
-      kept.scope === store.scopeEpoch &&
-      kept.aliases === store.schoolAliases &&
-      store.generationOfReads(kept.tables) === kept.generation
-    ) {
-      // A reading being recorded around this one read those tables too.
-      store.noteReads(kept.tables);
-      return kept.week;
-    }
-    const scope = store.scopeEpoch;
-    const aliases = store.schoolAliases;
-    const { value: week, tables } = store.recordReads(() => this.workOutWeek(learner));
-    this.weeks.set(learner, { week, tables, generation: store.generationOfReads(tables), scope, aliases });
-    return week;
+    const kept = this.store.keptReading(this.weeks.get(learner), () => this.workOutWeek(learner));
+    this.weeks.set(learner, kept);
+    return kept.value;
   }
 
   private workOutWeek(learner: JsonRow): TimetableWeek {

@@ -70,6 +70,15 @@ export interface PendingTable {
   idIndex(): Uint8Array | null;
 }
 
+/** A value worked out from the store, with what it read then: `LocalStore.keptReading` keeps it. */
+export interface KeptReading<T> {
+  readonly value: T;
+  readonly tables: ReadonlySet<string>;
+  readonly generation: number;
+  readonly scope: number;
+  readonly aliases: ReadonlySet<string>;
+}
+
 /** A table's whole content readied by `LocalStore.prepareTableSteps`, not yet the store's. */
 export interface PreparedTable {
   readonly table: string;
@@ -292,6 +301,28 @@ export class LocalStore {
       this.lastNoted = null;
       this.noteReads(tables);
     }
+  }
+
+  /**
+   * `kept` while the tables it read stand, in the same row scope and for the same school (the
+   * school's identifiers decide which rows are its; they are replaced only when they differ);
+   * otherwise `work` worked out again and answered with what it read, for the caller to keep.
+   */
+  keptReading<T>(kept: KeptReading<T> | null | undefined, work: () => T): KeptReading<T> {
+    if (
+      kept &&
+      kept.scope === this.currentScopeEpoch &&
+      kept.aliases === this.aliases &&
+      this.generationOfReads(kept.tables) === kept.generation
+    ) {
+      // A reading being recorded around this one read those tables too.
+      this.noteReads(kept.tables);
+      return kept;
+    }
+    const scope = this.currentScopeEpoch;
+    const aliases = this.aliases;
+    const { value, tables } = this.recordReads(work);
+    return { value, tables, generation: this.generationOfReads(tables), scope, aliases };
   }
 
   /** Whether reads are being recorded (`recordReads`). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { workingDays } from './school-requests-service.ts';
@@ -173,6 +173,42 @@ describe('SchoolRequestsService.leaveRequests', () => {
     });
     expect(requests.leaveRequests({ openOnly: true }).map((request) => request.id)).toEqual(['l1']);
     expect(requests.openLeaveRequests).toBe(1);
+  });
+});
+
+describe('the counts of open requests', () => {
+  const tables = () => ({
+    admissions: [{ id: 'a1', status: 'New' }],
+    leave_requests: [{ id: 'l1', status: 'Pending' }],
+    students: [{ id: 's1', name: 'Amani' }],
+    exam_marks: [{ id: 'm1', studentId: 's1', score: 50 }],
+  });
+
+  it.each([
+    { change: 'marks', table: 'exam_marks', row: { id: 'm2', studentId: 's1', score: 61 }, counts: [1, 1] },
+    { change: 'a learner', table: 'students', row: { id: 's2', name: 'Baraka' }, counts: [1, 1] },
+    { change: 'an application', table: 'admissions', row: { id: 'a2', status: 'New' }, counts: [2, 1] },
+    {
+      change: 'a leave request',
+      table: 'leave_requests',
+      row: { id: 'l2', status: 'Pending' },
+      counts: [1, 2],
+    },
+  ])('are worked out again after a change of $change only where they read it', ({ table, row, counts }) => {
+    const { hub, portal } = hubWith(tables());
+    const requests = hub.requests;
+    expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual([1, 1]);
+    const admissions = vi.spyOn(requests, 'admissions');
+    const leave = vi.spyOn(requests, 'leaveRequests');
+    // Drawn again and again with nothing changed, nothing is read again.
+    expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual([1, 1]);
+    expect([admissions.mock.calls.length, leave.mock.calls.length]).toEqual([0, 0]);
+    portal.store.mergeTable(table, [row]);
+    expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual(counts);
+    expect([admissions.mock.calls.length, leave.mock.calls.length]).toEqual([
+      table === 'admissions' ? 1 : 0,
+      table === 'leave_requests' ? 1 : 0,
+    ]);
   });
 });
 

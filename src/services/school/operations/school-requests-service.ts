@@ -3,6 +3,7 @@ import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../../core/row-readers.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import type { KeptReading } from '../../sync/local-store.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';
 
@@ -118,7 +119,20 @@ export function workingDays(start: Date, end: Date): number {
  * admission and staff leave requests. It writes nothing.
  */
 export class SchoolRequestsService {
+  /**
+   * The counts of open requests, each kept with the tables it read while those stand: the
+   * Overview and the More tab draw them at every change of the portal, and a pull that brings
+   * marks or an account's row changes none of them.
+   */
+  private readonly counts = new Map<string, KeptReading<number>>();
+
   constructor(readonly portal: SchoolPortalService) {}
+
+  private keptCount(key: string, count: () => number): number {
+    const kept = this.portal.store.keptReading(this.counts.get(key), count);
+    this.counts.set(key, kept);
+    return kept.value;
+  }
 
   /** Every visible, operational row of a table, whatever its school. */
   private rows(table: string): JsonRow[] {
@@ -207,11 +221,11 @@ export class SchoolRequestsService {
   }
 
   get openAdmissions(): number {
-    return this.admissions({ openOnly: true }).length;
+    return this.keptCount('admissions', () => this.admissions({ openOnly: true }).length);
   }
 
   get openLeaveRequests(): number {
-    return this.leaveRequests({ openOnly: true }).length;
+    return this.keptCount('leave', () => this.leaveRequests({ openOnly: true }).length);
   }
 
   /** The staff member behind a leave request: the staff row, else the user row, else the row's own name. */
