@@ -84,6 +84,41 @@ describe('schoolNotices', () => {
     });
     expect(schoolNotices(store).map((row) => row.id)).toEqual(['new', 'old', 'undated']);
   });
+
+  it.each([
+    {
+      change: 'marks',
+      table: 'exam_marks',
+      row: { id: 'm1', score: 50 },
+      sorted: false,
+      ids: ['new', 'old'],
+    },
+    {
+      change: 'a notice',
+      table: 'announcements',
+      row: { id: 'newer', date: '2026-06-01' },
+      sorted: true,
+      ids: ['newer', 'new', 'old'],
+    },
+  ])(
+    'are read and sorted again after a change of $change only when it is theirs',
+    ({ table, row, sorted, ids }) => {
+      const store = storeWith({
+        announcements: [
+          { id: 'old', date: '2026-01-05' },
+          { id: 'new', date: '2026-05-05' },
+        ],
+        exam_marks: [],
+      });
+      const first = schoolNotices(store);
+      expect(first.map((notice) => notice.id)).toEqual(['new', 'old']);
+      const reads = vi.spyOn(store, 'filter');
+      expect(schoolNotices(store)).toBe(first);
+      store.mergeTable(table, [row]);
+      expect(schoolNotices(store).map((notice) => notice.id)).toEqual(ids);
+      expect(reads.mock.calls.some(([read]) => read === 'announcements')).toBe(sorted);
+    },
+  );
 });
 
 describe('noticeDate', () => {

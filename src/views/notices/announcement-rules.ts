@@ -3,7 +3,7 @@ import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { recordDateOf } from '../../services/records/record-rules.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import { kindWords } from '../../services/rules/statement-wording.ts';
-import type { LocalStore } from '../../services/sync/local-store.ts';
+import type { KeptReading, LocalStore } from '../../services/sync/local-store.ts';
 
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 
@@ -98,8 +98,21 @@ export function isUrgent(row: JsonRow): boolean {
   return row.urgent === true || row.isUrgent === true;
 }
 
+/**
+ * The school's notices as last sorted, for each store, with what they were read from: screens
+ * drawn at every change of the portal (the Overview, the More tab) sort them again only once the
+ * notices (or the school's identifiers) have changed.
+ */
+const keptNotices = new WeakMap<LocalStore, KeptReading<readonly JsonRow[]>>();
+
 /** The school's notices, newest first; undated ones last. */
-export function schoolNotices(store: LocalStore): JsonRow[] {
+export function schoolNotices(store: LocalStore): readonly JsonRow[] {
+  const kept = store.keptReading(keptNotices.get(store), () => Object.freeze(sortedNotices(store)));
+  keptNotices.set(store, kept);
+  return kept.value;
+}
+
+function sortedNotices(store: LocalStore): JsonRow[] {
   return store
     .filter('announcements', (row) => store.matchesSchool(row.schoolId))
     .map((row, index) => ({ row, index, time: noticeDate(row)?.getTime() }))
