@@ -18,6 +18,8 @@ class LoggedPortal extends ChangeNotifier implements PortalLifeService {
   async load({ background = false }: { background?: boolean } = {}): Promise<void> {
     this.log.push(background ? 'background load' : 'load');
     this.status = 'ready';
+    // Heard once the task the load ended in (and its microtasks) is over.
+    if (!background) setTimeout(() => this.log.push('task of the load over'), 0);
   }
 
   async refreshTables(tables: readonly string[]): Promise<void> {
@@ -69,10 +71,14 @@ function lifeOn(log: string[], pushOnceLoaded: boolean): { life: PortalSessionLi
 
 describe('opening a portal session life', () => {
   it.each([
-    ['first of all', false, ['push', 'restore', 'load', 'alerts unarmed']],
-    ['only once the first load is in', true, ['restore', 'load', 'push', 'alerts unarmed']],
+    ['first of all', false, ['push', 'restore', 'load', 'task of the load over', 'alerts unarmed']],
+    [
+      'only once the first load is in',
+      true,
+      ['restore', 'load', 'task of the load over', 'push', 'alerts unarmed'],
+    ],
   ])(
-    'starts push %s, and arms the alerts only after the first load has been looked at',
+    'starts push %s, and arms the alerts only after the first load has been looked at, in a task of their own',
     async (_, pushOnceLoaded, expected) => {
       const log: string[] = [];
       const { life, portal } = lifeOn(log, pushOnceLoaded);

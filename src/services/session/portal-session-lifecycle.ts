@@ -1,4 +1,5 @@
 import type { ChangeNotifier, Listener } from '../../core/change-notifier.ts';
+import { yieldToPage } from '../../core/page-turns.ts';
 import { FirstLookState } from '../sync/bell-first-look.ts';
 import { type LiveSyncOptions, LiveSyncService } from '../sync/live-sync-service.ts';
 import { PortalSyncStatus, type PortalTableLists } from '../sync/portal-sync-service.ts';
@@ -198,6 +199,11 @@ export class PortalSessionLife {
     await this.parts.restore();
     if (this.disposed) return 'closed';
     await portal.load();
+    if (this.disposed) return 'closed';
+    // The session's own work after the first load (the live sync, the bell's first look, the
+    // alerts) starts in a task apart from the drawing the load's end asks for: together they
+    // made one long task on a slow phone.
+    await yieldToPage();
     if (this.disposed) return 'closed';
     this.liveSync.start();
     if (pushOnceLoaded) void push.start();
