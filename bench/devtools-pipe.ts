@@ -17,7 +17,7 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 type Params = Record<string, unknown>;
 // biome-ignore lint/suspicious/noExplicitAny: protocol events and replies are read field by field, as each caller knows them
 type Message = any;
-type Listener = (params: Message) => void;
+export type Listener = (params: Message) => void;
 
 /** The switches that keep a headless Chromium's timers and painting as a page in front has them. */
 const SWITCHES = [
@@ -194,6 +194,11 @@ export class PipePage {
       flatten: true,
     });
     return sessions;
+  }
+
+  /** Calls `listener` with each `method` event of one of the page's workers, by its session. */
+  onWorker(sessionId: string, method: string, listener: Listener): () => void {
+    return this.chromium.on(method, listener, sessionId);
   }
 
   /** Sends a command to one of the page's workers, by the session `watchWorkers` gave it. */

@@ -34,7 +34,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { ParentTables } from '../src/services/sync/parent-tables.ts';
 import { PARENT_COPY, SCHOOL_COPY } from '../src/services/sync/portal-copies.ts';
-import { PipeChromium, type PipePage } from './devtools-pipe.ts';
+import { type Listener, PipeChromium, type PipePage } from './devtools-pipe.ts';
 import {
   CPU_SLOWDOWN,
   classOf,
@@ -256,35 +256,51 @@ class Wire {
   private document = '';
 
   constructor(cdp: PipePage) {
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document') this.document = event.loaderId;
-      this.exchanges.set(event.requestId, {
+    this.listen('', (method, listener) => cdp.on(method, listener));
+    // A worker's requests are reported to its own session, not the page's: the replies the app
+    // takes in off the page's thread are the phone's bytes all the same.
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo?.type !== 'worker') return;
+      this.listen(sessionId, (method, listener) => cdp.onWorker(sessionId, method, listener));
+      cdp
+        .sendToWorker(sessionId, 'Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+        .catch(() => undefined);
+    });
+  }
+
+  private listen(session: string, on: (method: string, listener: Listener) => void): void {
+    // Each session numbers its requests itself.
+    const key = (event: { requestId: string }): string => `${session} ${event.requestId}`;
+    on('Network.requestWillBeSent', (event) => {
+      if (session === '' && event.type === 'Document') this.document = event.loaderId;
+      this.exchanges.set(key(event), {
         url: event.request.url,
         start: performance.now(),
         end: null,
         bytes: 0,
         status: null,
-        loader: event.loaderId,
+        // A worker's requests belong to the document it was started by.
+        loader: session === '' ? event.loaderId : this.document,
       });
     });
     const fromCache = new Set<string>();
-    cdp.on('Network.requestServedFromCache', (event) => {
-      fromCache.add(event.requestId);
+    on('Network.requestServedFromCache', (event) => {
+      fromCache.add(key(event));
     });
-    cdp.on('Network.responseReceived', (event) => {
-      const exchange = this.exchanges.get(event.requestId);
+    on('Network.responseReceived', (event) => {
+      const exchange = this.exchanges.get(key(event));
       const cached =
-        fromCache.has(event.requestId) || event.response.fromDiskCache || event.response.fromPrefetchCache;
+        fromCache.has(key(event)) || event.response.fromDiskCache || event.response.fromPrefetchCache;
       if (exchange && !cached) exchange.status = event.response.status;
     });
-    cdp.on('Network.loadingFinished', (event) => {
-      const exchange = this.exchanges.get(event.requestId);
+    on('Network.loadingFinished', (event) => {
+      const exchange = this.exchanges.get(key(event));
       if (!exchange) return;
       exchange.end = performance.now();
       exchange.bytes = event.encodedDataLength;
     });
-    cdp.on('Network.loadingFailed', (event) => {
-      const exchange = this.exchanges.get(event.requestId);
+    on('Network.loadingFailed', (event) => {
+      const exchange = this.exchanges.get(key(event));
       if (exchange) exchange.end = performance.now();
     });
   }

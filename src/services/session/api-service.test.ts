@@ -5,6 +5,7 @@ import {
   PRODUCTION_API_BASE_URL,
   resolveBaseUrl,
 } from '../../config/api-config.ts';
+import { decodeJsonHere } from '../../platform/background-json.ts';
 import {
   createFakeTransport,
   type FakeReply,
@@ -20,6 +21,7 @@ import {
   createMemorySecureStore,
   type MemoryKeyValueStore,
 } from '../../platform/memory-key-value-store.ts';
+import type { StoredBytes } from '../../platform/stored-bytes.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from './api-exception.ts';
 import { ApiService, SERVER_FAULT, UNREADABLE_REPLY } from './api-service.ts';
@@ -350,6 +352,46 @@ describe('reading a reply', () => {
     await expect(r.api.get(url('/x'))).rejects.toBeInstanceOf(ApiException);
     await r.api.get(url('/y')).catch(() => undefined);
     expect(headersOf(r).Cookie).toBe('korimbale_session=keep');
+  });
+});
+
+describe('a read asked to come after another', () => {
+  it.each([
+    ['its body comes', jsonReply(200, { rows: [1] })],
+    ['it fails', 'network' as const],
+  ])(
+    'is sent once the earlier read is no longer on its way (%s), before that reply is read',
+    async (_, outcome) => {
+      const r = rig();
+      let bodyComes = () => {};
+      const held = new Promise<void>((done) => {
+        bodyComes = done;
+      });
+      r.http.on('GET', url('/fees'), async () => {
+        await held;
+        return outcome;
+      });
+      r.http.on('GET', url('/registers'), jsonReply(200, { rows: [2] }));
+      // The earlier reply's reading never ends: the later read must not wait for it.
+      const decodeJson = async (bytes: StoredBytes) => {
+        const value = await decodeJsonHere(bytes);
+        return JSON.stringify(value) === JSON.stringify({ rows: [1] }) ? new Promise(() => {}) : value;
+      };
+      const api = new ApiService(r.http, { files: r.files, cookies: r.cookies, decodeJson });
+      void api.get(url('/fees')).catch(() => {});
+      const registers = api.get(url('/registers'), { after: [url('/fees')] });
+      await new Promise((done) => setTimeout(done, 20));
+      expect(r.http.requests.map((request) => request.url)).toEqual([url('/fees')]);
+      bodyComes();
+      expect(await registers).toEqual({ rows: [2] });
+      expect(r.http.requests.map((request) => request.url)).toEqual([url('/fees'), url('/registers')]);
+    },
+  );
+
+  it('is sent at once when the read it names is not on its way', async () => {
+    const r = rig();
+    r.http.on('GET', url('/registers'), jsonReply(200, { rows: [2] }));
+    expect(await r.api.get(url('/registers'), { after: [url('/fees')] })).toEqual({ rows: [2] });
   });
 });
 

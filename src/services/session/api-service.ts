@@ -5,6 +5,7 @@ import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
 import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
 import {
+  type HttpHandOver,
   type HttpMethod,
   type HttpReplyHeaders,
   type HttpRequest,
@@ -24,7 +25,15 @@ export interface GetOptions {
   token?: string | null;
   /** How long to wait for the whole reply; 45 s when not given. */
   timeoutMs?: number;
+  /**
+   * Reads this one waits for, by address: it is sent once none of them is on its way, their bodies
+   * in (not yet read) or failed, so that it never shares the link with them.
+   */
+  after?: readonly string[];
 }
+
+/** The bodies of reads on their way, by address, for a read asked to come after them. */
+const bodiesOnTheirWay = new Map<string, Promise<unknown>>();
 
 export interface WriteOptions {
   stepUpToken?: string | null;
@@ -108,7 +117,18 @@ export class ApiService {
   }
 
   get(url: string, options: GetOptions = {}): Promise<JsonRow> {
-    return this.send('GET', url, undefined, options.token, null, options.timeoutMs ?? GET_TIMEOUT_MS);
+    const before = (options.after ?? []).flatMap((earlier) => {
+      const body = bodiesOnTheirWay.get(new URL(earlier).toString());
+      return body ? [body] : [];
+    });
+    // On its way from now on, for a read asked after it in the same task.
+    const { came } = bodyOnItsWay(new URL(url).toString());
+    const send = () =>
+      this.send('GET', url, undefined, options.token, null, options.timeoutMs ?? GET_TIMEOUT_MS, {}, came);
+    const reply = before.length > 0 ? Promise.allSettled(before).then(send) : send();
+    // A read that fails before its body comes is no longer on its way either.
+    reply.then(came, came);
+    return reply;
   }
 
   post(url: string, body: JsonRow, options: PostOptions = {}): Promise<JsonRow> {
@@ -217,6 +237,7 @@ export class ApiService {
     stepUpToken: string | null | undefined,
     timeoutMs: number,
     conditions: Readonly<Record<string, string>> = {},
+    bodyCame: () => void = () => {},
   ): Promise<JsonRow> {
     const target = new URL(url).toString();
     const headers = { ...(await this.headers(token, stepUpToken)), ...conditions };
@@ -229,10 +250,15 @@ export class ApiService {
     };
     // A read's reply (a sync batch runs to tens of megabytes) goes to the decoder as it came,
     // unread where the transport can keep it so.
-    const reply =
-      method === 'GET' && this.transport.sendForHandOver
-        ? await this.transport.sendForHandOver(request)
-        : await this.transport.send(request);
+    let reply: HttpHandOver;
+    try {
+      reply =
+        method === 'GET' && this.transport.sendForHandOver
+          ? await this.transport.sendForHandOver(request)
+          : await this.transport.send(request);
+    } finally {
+      bodyCame();
+    }
     return this.handle(request, reply.status, reply.headers, reply.body);
   }
 
@@ -274,6 +300,19 @@ export class ApiService {
     const code = parsed.code === undefined || parsed.code === null ? null : textOf(parsed.code);
     throw new ApiException(message, status, code, parsed);
   }
+}
+
+/** Marks the body of a read of `address` as on its way until `came` is called (its body in, or the read failed). */
+function bodyOnItsWay(address: string): { came: () => void } {
+  let came = () => {};
+  const body = new Promise<void>((done) => {
+    came = () => {
+      if (bodiesOnTheirWay.get(address) === body) bodiesOnTheirWay.delete(address);
+      done();
+    };
+  });
+  bodiesOnTheirWay.set(address, body);
+  return { came };
 }
 
 /** The sentence of a read whose reply could not be read as JSON. */

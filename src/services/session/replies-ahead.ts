@@ -23,7 +23,8 @@ let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonR
 /**
  * Sends GET requests for the signed-in session before the code that reads their replies has
  * arrived, so that the link carries them while that code comes; those of `after` once every one
- * of `urls` has come (or failed), so that they never share the link with them. Each reply is kept
+ * of `urls` has come (or failed), so that they never share the link with them; each of `behind`
+ * once the body of the read it names has come, before that reply is read. Each reply is kept
  * for that session's first request of the same address; asking again replaces what was not taken.
  */
 export function askAhead(
@@ -31,17 +32,19 @@ export function askAhead(
   session: AskingSession,
   urls: readonly string[],
   after: readonly string[] = [],
+  behind: readonly { url: string; after: string }[] = [],
 ): void {
   const owner = ownerOf(session);
   if (owner === null) return;
   const replies = new Map<string, Promise<JsonRow>>();
-  const ask = (url: string) => {
-    const reply = api.get(url, { token: session.token });
+  const ask = (url: string, before?: string) => {
+    const reply = api.get(url, { token: session.token, after: before === undefined ? [] : [before] });
     // Never passed on here: the request that takes it hears of the failure as of its own.
     reply.catch(() => {});
     replies.set(url, reply);
   };
   for (const url of urls) ask(url);
+  for (const { url, after: before } of behind) ask(url, before);
   const asked = { owner, replies };
   ahead = asked;
   if (after.length === 0) return;

@@ -158,9 +158,11 @@ describe('signing in with the password', () => {
     fillForm();
     submit();
     await waitFor(() => expect(pulls(SchoolTables.core)).toHaveLength(1));
-    // The fee batch goes with the core; the registers' waits for the portal's own pull.
+    // The fee batch goes with the core; the registers' once the fee batch's bytes are in, still
+    // before the portal is there.
     const [, registers] = SchoolTables.firstScreenBatches;
-    expect([pulls(SchoolTables.feeBatch), pulls(registers!)].map((sent) => sent.length)).toEqual([1, 0]);
+    expect(pulls(SchoolTables.feeBatch)).toHaveLength(1);
+    await waitFor(() => expect(pulls(registers!)).toHaveLength(1));
     expect(page.calls).toEqual([]);
     offerClosed();
     await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());

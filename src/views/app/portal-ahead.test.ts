@@ -91,12 +91,12 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
   it.each([
     {
       // The fee figures take the longest to work out: their batch comes in first, the registers'
-      // is asked for by the portal once the core batch is in.
+      // once its bytes are in.
       who: 'the school office',
       account: ACCOUNT_A,
-      ahead: () => [SchoolTables.core, SchoolTables.feeBatch],
+      ahead: () => [SchoolTables.core, SchoolTables.feeBatch, SchoolTables.firstScreenBatches[1]!],
       grants: 1,
-      portalAsks: () => [SchoolTables.firstScreenBatches[1]!, ...SchoolTables.laterBatches],
+      portalAsks: () => SchoolTables.laterBatches,
     },
     {
       // Today draws no fee figure: every first-screen batch goes at once.
@@ -185,8 +185,8 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
   it('readies a reply already at hand in a task of its own, not in the one that started the pull', async () => {
     signIn(ACCOUNT_A, 'token-a');
     await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
-    // The office asks its core batch and its fee batch ahead.
-    await vi.waitFor(() => expect(asked()).toHaveLength([SchoolTables.core, SchoolTables.feeBatch].length));
+    // The office asks its core batch, its fee batch and (once the fees are in) its registers ahead.
+    await vi.waitFor(() => expect(asked()).toHaveLength(3));
     // Every reply is in before the portal's code would be.
     await new Promise((done) => setTimeout(done, 0));
 
@@ -198,6 +198,19 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     expect(portal.store.hasTable('students')).toBe(false);
     await loading;
     expect(learnerOf(portal)).toEqual(['A1']);
+  });
+
+  it("of the school office asks for today's registers only once the fee batch's bytes are in, whoever reads them", async () => {
+    signIn(ACCOUNT_A, 'token-a');
+    const release = holdSyncOf(phone, 'invoices');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    const first = [SchoolTables.core, SchoolTables.feeBatch];
+    await vi.waitFor(() => expect(asked()).toEqual(first));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The fee batch has the link to itself while it comes.
+    expect(asked()).toEqual(first);
+    release();
+    await vi.waitFor(() => expect(asked()).toEqual([...first, SchoolTables.firstScreenBatches[1]]));
   });
 
   it("of a family asks for the tables Home draws no figure from only once Home's own have come", async () => {

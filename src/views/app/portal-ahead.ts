@@ -68,17 +68,27 @@ export function preparePortalFor(auth: AuthService): void {
 }
 
 /**
- * What the school office's sign-in asks for ahead of the portal's code: the grant, the core batch
- * and the fee batch. The registers' batch is left to the portal, which asks for it once the core
- * batch is in: the Overview's fee figures take the longest to work out once their rows are in,
- * and with the link to itself for a while the fee batch comes in first, its figures worked out
- * while the registers still arrive, the link busy all along. A teacher's Today draws no fee
- * figure, so the teacher's sign-in asks for every first-screen batch at once.
+ * What the school office's sign-in asks for ahead of the portal's code at once: the grant, the
+ * core batch and the fee batch; the registers' batch follows the fee batch's bytes
+ * (`registersAfterFees`). The Overview's fee figures take the longest to work out once their rows
+ * are in, so the fee batch comes in first, never sharing the link with the registers, its figures
+ * worked out while the registers still arrive. A teacher's Today draws no fee figure, so the
+ * teacher's sign-in asks for every first-screen batch at once.
  */
 function schoolPullAhead(portal: 'school' | 'teacher'): string[] {
   const batches =
     portal === 'school' ? [{ label: null, tables: SchoolTables.feeBatch }] : SchoolTables.batches;
   return [ApiConfig.permissionsUrl, ...firstPullUrls(SchoolTables.core, batches)];
+}
+
+/**
+ * The office's registers' batch, asked once the fee batch's bytes are in, before they are read: the
+ * fee figures, the longest to work out, then have the link to themselves, and the registers come
+ * while the fee figures are worked out, the link never waiting on the page.
+ */
+function registersAfterFees(): { url: string; after: string } {
+  const [fees, registers] = firstPullUrls([], SchoolTables.batches).slice(1);
+  return { url: registers!, after: fees! };
 }
 
 /**
@@ -105,6 +115,10 @@ export async function askFirstPullAhead(
   }
   // Signed out, or another account signed in, while the preferences were read.
   if (auth.token !== token || auth.user !== user) return;
+  if (portal === 'school') {
+    askAhead(api, auth, schoolPullAhead(portal), [], [registersAfterFees()]);
+    return;
+  }
   if (portal !== 'parent') {
     askAhead(api, auth, schoolPullAhead(portal));
     return;
