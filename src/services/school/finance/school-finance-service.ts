@@ -315,7 +315,7 @@ export class SchoolFinanceService {
         continue;
       }
       const reads = dependents.reader();
-      const { rows, totals } = yield* this.ledger.statementReadSteps(id, reads);
+      const { rows, totals } = yield* this.ledger.feeLineReadSteps(id, reads);
       fresh.push([id, reads]);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
       // Summed by day here, a learner a step, so a trend of takings is read off at any drawing.
