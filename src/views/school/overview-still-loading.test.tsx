@@ -279,3 +279,43 @@ describe('the Overview opening on a school already on the phone', () => {
     for (const tile of feeTileWhenAsked) expect(tile).toMatch(/^[\d.]+%Fees collected/);
   });
 });
+
+describe('the tiles once the fee figures are worked out', () => {
+  it('are drawn with the figures in the drawing the figures ask for, however long the steps’ timers are held', async () => {
+    const phone = portalPhone({ user: admin, tables: school });
+    const portal = new SchoolPortalService(phone.auth);
+    await portal.load();
+    const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+    // A page that lays out, so the Overview is drawn in steps; the timers the steps wait on are
+    // held (and dropped at the end, never run) as a browser holds them behind sliced work that
+    // yields ahead of them.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let before: string | null;
+    let fees: string | null | undefined;
+    let outstanding: string | null | undefined;
+    try {
+      renderOverview(hub);
+      before = screen.queryByText('Fees collected')?.textContent ?? null;
+      // The figures' work done, as its last slice would end it; what React is asked to draw meanwhile is drawn.
+      await act(async () => {
+        hub.finance.snapshotFigure.now();
+      });
+      fees = screen.queryByText('Fees collected')?.parentElement?.textContent;
+      outstanding = screen.queryByText('Outstanding')?.parentElement?.textContent;
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+    expect(before).toBeNull();
+    expect(fees).toMatch(/^[\d.]+%Fees collected/);
+    expect(outstanding).toMatch(/Outstanding1 learner owing/);
+  });
+});
