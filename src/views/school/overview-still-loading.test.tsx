@@ -126,6 +126,14 @@ function listenForFiguresDrawn(): { readonly said: boolean } {
   return word;
 }
 
+/** The office's hub over the whole small school, already on the phone. */
+async function officeOnPhone(): Promise<SchoolHub> {
+  const phone = portalPhone({ user: admin, tables: school });
+  const portal = new SchoolPortalService(phone.auth);
+  await portal.load();
+  return new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+}
+
 beforeEach(() => {
   freshTheme();
 });
@@ -261,10 +269,7 @@ describe("the Overview's figures and the records it draws none from", () => {
 
 describe('the Overview opening on a school already on the phone', () => {
   it('asks for the assessments at a glance only once its fee figures are on the screen', async () => {
-    const phone = portalPhone({ user: admin, tables: school });
-    const portal = new SchoolPortalService(phone.auth);
-    await portal.load();
-    const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+    const hub = await officeOnPhone();
     // What the fee tile said each time the assessments' work was asked for: a school-sized
     // piece of work that, begun first, would hold back the drawing of the figures until it ends.
     const feeTileWhenAsked: string[] = [];
@@ -282,10 +287,7 @@ describe('the Overview opening on a school already on the phone', () => {
 
 describe('the tiles once the fee figures are worked out', () => {
   it('are drawn with the figures in the drawing the figures ask for, however long the steps’ timers are held', async () => {
-    const phone = portalPhone({ user: admin, tables: school });
-    const portal = new SchoolPortalService(phone.auth);
-    await portal.load();
-    const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+    const hub = await officeOnPhone();
     // A page that lays out, so the Overview is drawn in steps; the timers the steps wait on are
     // held (and dropped at the end, never run) as a browser holds them behind sliced work that
     // yields ahead of them.
