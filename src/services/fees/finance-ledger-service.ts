@@ -195,8 +195,22 @@ function datedOrder(a: number | null, b: number | null): number {
   return a - b;
 }
 
+/**
+ * The times of the dates read lately, by their text: a school's statements share a few dozen dates
+ * (a term's invoices, a day's payments), each read again for every line that carries it.
+ */
+const timesOfDates = new Map<string, number | null>();
+const keptDates = 4096;
+
 function timeOf(text: string | null): number | null {
-  return parseDate(text)?.getTime() ?? null;
+  if (text === null) return null;
+  let time = timesOfDates.get(text);
+  if (time === undefined) {
+    time = parseDate(text)?.getTime() ?? null;
+    if (timesOfDates.size >= keptDates) timesOfDates.clear();
+    timesOfDates.set(text, time);
+  }
+  return time;
 }
 
 /**
