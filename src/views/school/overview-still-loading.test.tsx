@@ -108,7 +108,7 @@ function officeMidLoad(
   const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
   renderOverview(hub);
   const load = portal.load();
-  return { portal, load, release };
+  return { portal, hub, load, release };
 }
 
 const taskDetail = (title: string) => {
@@ -169,6 +169,26 @@ describe('the Overview while the first load is still bringing its batches', () =
     expect(screen.getByText('Nothing received this week')).toBeTruthy();
     expect(screen.getByText('Largest balances')).toBeTruthy();
     expect(screen.getByText('Collections this week')).toBeTruthy();
+  });
+
+  it("works out no learner's fee line while the fee records are on their way, and each once they are in", async () => {
+    const { hub, load, release } = officeMidLoad();
+    const lines = vi.spyOn(hub.finance.ledger, 'feeLineSteps');
+    await waitFor(() =>
+      expect(screen.getByText('Fees collected').parentElement?.textContent).toContain('Still loading…'),
+    );
+    // Nothing is being worked out: the tiles would say "Still loading…" whatever it gave.
+    expect(hub.finance.snapshotFigure.idle).toBe(true);
+    expect(lines).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+      await load;
+    });
+    await waitFor(() =>
+      expect(screen.getByText('Fees collected').parentElement?.textContent).toMatch(/^[\d.]+%/),
+    );
+    expect(lines.mock.calls.map(([id]) => id)).toEqual(['std_1']);
   });
 
   it('still says that fee records did not sync when their batch fails', async () => {

@@ -57,7 +57,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The fee figures are worked out in slices when the records change; until then they say so.
   useFigureAsTransition(finance.snapshotFigure);
   useFigureAsTransition(hub.academics.glance);
-  const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
+  const snapshot = can('finance') ? finance.snapshotOnceArrived() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
   // Set once a drawing with today's figures known has been committed, never within it: the work
