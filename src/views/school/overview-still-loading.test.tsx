@@ -3,8 +3,10 @@ import { useEffect, useReducer } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
+import { FinanceLedgerService } from '../../services/fees/finance-ledger-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import { laidOutPage } from '../../test-support/drawn-in-tasks.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { resetFirstScreenDrawn, whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
@@ -173,7 +175,7 @@ describe('the Overview while the first load is still bringing its batches', () =
 
   it("works out no learner's fee line while the fee records are on their way, and each once they are in", async () => {
     const { hub, load, release } = officeMidLoad();
-    const lines = vi.spyOn(hub.finance.ledger, 'feeLineSteps');
+    const lines = vi.spyOn(FinanceLedgerService.prototype, 'feeLineSteps');
     await waitFor(() =>
       expect(screen.getByText('Fees collected').parentElement?.textContent).toContain('Still loading…'),
     );
@@ -308,36 +310,16 @@ describe('the Overview opening on a school already on the phone', () => {
 describe('the tiles once the fee figures are worked out', () => {
   it('are drawn with the figures in the drawing the figures ask for, however long the steps’ timers are held', async () => {
     const hub = await officeOnPhone();
-    // A page that lays out, so the Overview is drawn in steps; the timers the steps wait on are
-    // held (and dropped at the end, never run) as a browser holds them behind sliced work that
-    // yields ahead of them.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let before: string | null;
-    let fees: string | null | undefined;
-    let outstanding: string | null | undefined;
-    try {
-      renderOverview(hub);
-      before = screen.queryByText('Fees collected')?.textContent ?? null;
-      // The figures' work done, as its last slice would end it; what React is asked to draw meanwhile is drawn.
-      await act(async () => {
-        hub.finance.snapshotFigure.now();
-      });
-      fees = screen.queryByText('Fees collected')?.parentElement?.textContent;
-      outstanding = screen.queryByText('Outstanding')?.parentElement?.textContent;
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    }
-    expect(before).toBeNull();
-    expect(fees).toMatch(/^[\d.]+%Fees collected/);
-    expect(outstanding).toMatch(/Outstanding1 learner owing/);
+    // The Overview is drawn in steps, and the timers the steps wait on are held (never run) as a
+    // browser holds them behind sliced work that yields ahead of them.
+    laidOutPage();
+    renderOverview(hub);
+    expect(screen.queryByText('Fees collected')).toBeNull();
+    // The figures' work done, as its last slice would end it; what React is asked to draw meanwhile is drawn.
+    await act(async () => {
+      hub.finance.snapshotFigure.now();
+    });
+    expect(screen.getByText('Fees collected').parentElement?.textContent).toMatch(/^[\d.]+%Fees collected/);
+    expect(screen.getByText('Outstanding').parentElement?.textContent).toMatch(/Outstanding1 learner owing/);
   });
 });
