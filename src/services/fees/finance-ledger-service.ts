@@ -195,8 +195,22 @@ function datedOrder(a: number | null, b: number | null): number {
   return a - b;
 }
 
+/**
+ * The times of the dates read lately, by their text: a school's statements share a few dozen dates
+ * (a term's invoices, a day's payments), each read again for every line that carries it.
+ */
+const timesOfDates = new Map<string, number | null>();
+const keptDates = 4096;
+
 function timeOf(text: string | null): number | null {
-  return parseDate(text)?.getTime() ?? null;
+  if (text === null) return null;
+  let time = timesOfDates.get(text);
+  if (time === undefined) {
+    time = parseDate(text)?.getTime() ?? null;
+    if (timesOfDates.size >= keptDates) timesOfDates.clear();
+    timesOfDates.set(text, time);
+  }
+  return time;
 }
 
 /**
@@ -237,7 +251,7 @@ export class FinanceLedgerService {
   private _periods: BillingPeriodService | null = null;
   private _grouping: StatementGrouping | null = null;
 
-  /** Where the statement being worked out by `statementReadSteps` notes its lookups; null otherwise. */
+  /** Where the statement being worked out by `feeLineReadSteps` notes its lookups; null otherwise. */
   private _reads: ReadKeys | null = null;
 
   constructor(store: LocalStore) {
@@ -636,8 +650,7 @@ export class FinanceLedgerService {
    * same statement, in steps short enough that a slice of the job can stop between them.
    */
   *statementSteps(studentId: string): Generator<void, FinanceStatement, void> {
-    const rows = yield* this._ledgerRowSteps(studentId, 'fees');
-    const totals = this._withCreditLeft(this.totalsFromRows(rows), studentId);
+    const { rows, totals } = yield* this.feeLineSteps(studentId);
     yield;
     const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;
@@ -649,12 +662,24 @@ export class FinanceLedgerService {
   }
 
   /**
-   * `statementSteps`, noting into `reads` every lookup of rows the statement makes (the school
-   * calendar and the school's ids aside, which every statement reads): a caller that keeps the
-   * statement can tell which changed rows it read.
+   * What a statement of the "fees" account adds up to, as steps: its lines in ledger order (this
+   * period's before next term's, then by date), neither laid out by year and term nor given running
+   * balances, and the same totals as the statement's. The whole-school figures read every learner's
+   * totals and receipts, never the printed statement: its layout would be worked out for thousands
+   * of learners and thrown away.
    */
-  *statementReadSteps(studentId: string, reads: ReadKeys): Generator<void, FinanceStatement, void> {
-    const steps = this.statementSteps(studentId);
+  *feeLineSteps(studentId: string): Generator<void, FinanceStatement, void> {
+    const rows = yield* this._ledgerRowSteps(studentId, 'fees');
+    return { rows, totals: this._withCreditLeft(this.totalsFromRows(rows), studentId) };
+  }
+
+  /**
+   * `feeLineSteps`, noting into `reads` every lookup of rows the lines make (the school calendar and
+   * the school's ids aside, which every statement reads): a caller that keeps what it read of them
+   * can tell which changed rows it read.
+   */
+  *feeLineReadSteps(studentId: string, reads: ReadKeys): Generator<void, FinanceStatement, void> {
+    const steps = this.feeLineSteps(studentId);
     for (;;) {
       // Noted only while the statement's own steps run: another reader of the ledger may run between them.
       const outer = this._reads;

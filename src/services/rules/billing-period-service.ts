@@ -92,7 +92,7 @@ export class BillingPeriodService {
   static describe(row: JsonRow): string | null {
     const term = asString(row.term);
     const year = asString(row.academicYear) || asString(row.academic_year);
-    const text = [term, year].filter((part) => part !== '').join(' ');
+    const text = term === '' ? year : year === '' ? term : `${term} ${year}`;
     return text === '' ? null : text;
   }
 

@@ -25,6 +25,7 @@ export type SchoolFinanceReader = Pick<
   SchoolFinanceService,
   | 'snapshot'
   | 'snapshotWhenReady'
+  | 'snapshotOnceArrived'
   | 'snapshotFigure'
   | 'topDebtors'
   | 'criticalDebtorCount'

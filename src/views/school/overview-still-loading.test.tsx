@@ -3,8 +3,10 @@ import { useEffect, useReducer } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
+import { FinanceLedgerService } from '../../services/fees/finance-ledger-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import { laidOutPage } from '../../test-support/drawn-in-tasks.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { resetFirstScreenDrawn, whenFirstScreenDrawn } from '../widgets/frame/on-demand.tsx';
@@ -108,7 +110,7 @@ function officeMidLoad(
   const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
   renderOverview(hub);
   const load = portal.load();
-  return { portal, load, release };
+  return { portal, hub, load, release };
 }
 
 const taskDetail = (title: string) => {
@@ -124,6 +126,14 @@ function listenForFiguresDrawn(): { readonly said: boolean } {
     word.said = true;
   });
   return word;
+}
+
+/** The office's hub over the whole small school, already on the phone. */
+async function officeOnPhone(): Promise<SchoolHub> {
+  const phone = portalPhone({ user: admin, tables: school });
+  const portal = new SchoolPortalService(phone.auth);
+  await portal.load();
+  return new SchoolHub({ portal, auth: phone.auth, stepUp: null });
 }
 
 beforeEach(() => {
@@ -161,6 +171,26 @@ describe('the Overview while the first load is still bringing its batches', () =
     expect(screen.getByText('Nothing received this week')).toBeTruthy();
     expect(screen.getByText('Largest balances')).toBeTruthy();
     expect(screen.getByText('Collections this week')).toBeTruthy();
+  });
+
+  it("works out no learner's fee line while the fee records are on their way, and each once they are in", async () => {
+    const { hub, load, release } = officeMidLoad();
+    const lines = vi.spyOn(FinanceLedgerService.prototype, 'feeLineSteps');
+    await waitFor(() =>
+      expect(screen.getByText('Fees collected').parentElement?.textContent).toContain('Still loading…'),
+    );
+    // Nothing is being worked out: the tiles would say "Still loading…" whatever it gave.
+    expect(hub.finance.snapshotFigure.idle).toBe(true);
+    expect(lines).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+      await load;
+    });
+    await waitFor(() =>
+      expect(screen.getByText('Fees collected').parentElement?.textContent).toMatch(/^[\d.]+%/),
+    );
+    expect(lines.mock.calls.map(([id]) => id)).toEqual(['std_1']);
   });
 
   it('still says that fee records did not sync when their batch fails', async () => {
@@ -261,10 +291,7 @@ describe("the Overview's figures and the records it draws none from", () => {
 
 describe('the Overview opening on a school already on the phone', () => {
   it('asks for the assessments at a glance only once its fee figures are on the screen', async () => {
-    const phone = portalPhone({ user: admin, tables: school });
-    const portal = new SchoolPortalService(phone.auth);
-    await portal.load();
-    const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
+    const hub = await officeOnPhone();
     // What the fee tile said each time the assessments' work was asked for: a school-sized
     // piece of work that, begun first, would hold back the drawing of the figures until it ends.
     const feeTileWhenAsked: string[] = [];
@@ -277,5 +304,22 @@ describe('the Overview opening on a school already on the phone', () => {
     await waitFor(() => expect(taskDetail('Results to review')).not.toContain('Still loading…'));
     expect(feeTileWhenAsked.length).toBeGreaterThan(0);
     for (const tile of feeTileWhenAsked) expect(tile).toMatch(/^[\d.]+%Fees collected/);
+  });
+});
+
+describe('the tiles once the fee figures are worked out', () => {
+  it('are drawn with the figures in the drawing the figures ask for, however long the steps’ timers are held', async () => {
+    const hub = await officeOnPhone();
+    // The Overview is drawn in steps, and the timers the steps wait on are held (never run) as a
+    // browser holds them behind sliced work that yields ahead of them.
+    laidOutPage();
+    renderOverview(hub);
+    expect(screen.queryByText('Fees collected')).toBeNull();
+    // The figures' work done, as its last slice would end it; what React is asked to draw meanwhile is drawn.
+    await act(async () => {
+      hub.finance.snapshotFigure.now();
+    });
+    expect(screen.getByText('Fees collected').parentElement?.textContent).toMatch(/^[\d.]+%Fees collected/);
+    expect(screen.getByText('Outstanding').parentElement?.textContent).toMatch(/Outstanding1 learner owing/);
   });
 });

@@ -89,6 +89,7 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
   return {
     snapshot: () => snapshot,
     snapshotWhenReady: () => snapshot,
+    snapshotOnceArrived: () => snapshot,
     snapshotFigure: new SlicedFigure(
       () => '',
       function* () {

@@ -57,7 +57,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The fee figures are worked out in slices when the records change; until then they say so.
   useFigureAsTransition(finance.snapshotFigure);
   useFigureAsTransition(hub.academics.glance);
-  const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
+  const snapshot = can('finance') ? finance.snapshotOnceArrived() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
   // Set once a drawing with today's figures known has been committed, never within it: the work
@@ -103,7 +103,12 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The portal's frame is drawn in a task of its own, then the work; today's figures, what needs
   // attention and the blocks below follow in tasks of their own, so that no drawing on a slow
   // phone runs long.
-  const parts = useRowsInSteps(4, 1, { first: 0 });
+  // Opened while the fee figures were being worked out: their slices run ahead of the steps'
+  // timers, so the steps would only start once the figures are known, each a drawing of its own
+  // before the tiles. The drawing the figures ask for draws the tiles with them instead.
+  const [openedBeforeFees] = useState(() => snapshot?.loading === true);
+  const feesCame = openedBeforeFees && snapshot !== null && !snapshot.loading;
+  const parts = useRowsInSteps(4, 1, { first: 0, atLeast: feesCame ? 2 : 0 });
   const tasks = parts >= 1 ? [...shownKeys].map((key) => catalogue.get(key)!()) : [];
   const tiles = parts >= 2 ? todayTiles(ctx) : new Map<string, () => ReactNode>();
   const shownTileKeys = firstFour(DESK_TILES[desk], new Set(tiles.keys()));

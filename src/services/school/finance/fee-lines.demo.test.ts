@@ -144,7 +144,7 @@ describe('the fee figures across the pulls of an open portal', () => {
     async ({ act }) => {
       finance.snapshot();
       const expected = act();
-      const worked = vi.spyOn(finance.ledger, 'statementSteps');
+      const worked = vi.spyOn(finance.ledger, 'feeLineSteps');
 
       await admin.portal.load({ background: true });
       const after = finance.snapshot();
@@ -169,7 +169,7 @@ describe('the fee figures across the pulls of an open portal', () => {
   it('keeps no line for another scope: a chosen campus reads every line again', async () => {
     finance.snapshot();
     const campus = served('campuses')[0]!;
-    const worked = vi.spyOn(finance.ledger, 'statementSteps');
+    const worked = vi.spyOn(finance.ledger, 'feeLineSteps');
     await admin.portal.setCampus(String(campus.id));
     try {
       const chosen = finance.snapshot();

@@ -3,6 +3,8 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import type { HubRig } from '../../../test-support/school-hub-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { LedgerRowKind } from '../../fees/ledger-row.ts';
+import { StatementGrouping } from '../../fees/statement-grouping.ts';
 import { DateWindow } from '../../rules/date-window.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
 import { type InvoicePage, receiptsOnDay, type SchoolFinanceSnapshot } from './school-finance-records.ts';
@@ -170,6 +172,112 @@ describe('the school snapshot', () => {
     portal.applyLocalWrite(table, [row], { persist: false });
     expect(finance.snapshot()).not.toBe(first);
     expect(read(finance.snapshot())).toBe(expected);
+  });
+});
+
+/** One learner's rows, with the figures a plain reading of them gives. */
+interface RowsCase {
+  name: string;
+  invoices?: JsonRow[];
+  payments?: JsonRow[];
+  entries?: JsonRow[];
+}
+
+const VOIDED = new Set(['voided', 'void', 'cancelled', 'canceled']);
+const standing = (row: JsonRow) => !VOIDED.has(String(row.status ?? '').toLowerCase());
+const inCents = (rows: readonly JsonRow[] = []) =>
+  rows.filter(standing).reduce((sum, row) => sum + Math.round(Number(row.amount) * 100), 0);
+
+/** What the rows say, read plainly: this term's invoices billed, the money and credit notes received. */
+function plainReading({ invoices, payments, entries }: RowsCase) {
+  const billed = inCents(invoices);
+  const received = inCents(payments) + inCents(entries?.filter((entry) => entry.isCredit === true));
+  const net = billed - received;
+  return { billed, received, due: Math.max(0, net), held: Math.max(0, -net) };
+}
+
+const rowsCases: RowsCase[] = [
+  { name: 'a part payment', invoices: [invoice('ia', 'sa', 10_000)], payments: [payment('pa', 'sa', 4_000)] },
+  {
+    name: 'an overpayment',
+    invoices: [invoice('ib', 'sb', 5_000)],
+    payments: [payment('pb1', 'sb', 3_000), payment('pb2', 'sb', 4_000.5, { date: '2026-05-12' })],
+  },
+  {
+    name: 'a reversed payment',
+    invoices: [invoice('ic', 'sc', 8_000)],
+    payments: [payment('pc1', 'sc', 6_000, { status: 'voided' }), payment('pc2', 'sc', 1_000)],
+  },
+  {
+    name: 'a credit note',
+    invoices: [invoice('id', 'sd', 9_000), invoice('id2', 'sd', 1_000, { status: 'cancelled' })],
+    payments: [payment('pd', 'sd', 2_000)],
+    entries: [
+      { id: 'cn', studentId: 'sd', type: 'Bursary Award', isCredit: true, amount: 3_000, date: '2026-05-11' },
+    ],
+  },
+  { name: 'no invoice, money paid ahead', payments: [payment('pe', 'se', 2_500)] },
+  { name: 'no rows at all' },
+];
+
+describe('the whole-school figures against the rows', () => {
+  const school = () =>
+    financeOver({
+      students: rowsCases.map((_, at) => learner(`s${'abcdef'[at]}`)),
+      invoices: rowsCases.flatMap((c) => c.invoices ?? []),
+      payments: rowsCases.flatMap((c) => c.payments ?? []),
+      finance_statement_entries: rowsCases.flatMap((c) => c.entries ?? []),
+    });
+
+  it.each(rowsCases.map((c, at) => ({ ...c, id: `s${'abcdef'[at]}` })))(
+    '$name: the learner’s line is the plain reading of the rows and the learner’s own statement',
+    (c) => {
+      const { finance } = school();
+      const line = finance.snapshot().balances.find((balance) => balance.student.id === c.id)!;
+      const { totals } = line;
+      const cents = (value: number) => Math.round(value * 100);
+      const plain = plainReading(c);
+      expect([totals.billed, totals.paid, totals.balanceDue, totals.creditHeld].map(cents)).toEqual([
+        plain.billed,
+        plain.received,
+        plain.due,
+        plain.held,
+      ]);
+      // One owner per figure: the statement a learner's screen shows reads the same.
+      const statement = finance.statementFor(c.id);
+      expect(totals).toEqual(statement.totals);
+      const receiptsOf = (rows: readonly { id: string }[]) => rows.map((row) => row.id).sort();
+      expect(receiptsOf(line.receipts)).toEqual(
+        receiptsOf(
+          statement.rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null),
+        ),
+      );
+    },
+  );
+
+  it('sums the learners’ plain readings into the school’s figures', () => {
+    const snapshot = school().finance.snapshot();
+    const plain = rowsCases.map(plainReading);
+    const sum = (pick: (reading: ReturnType<typeof plainReading>) => number) =>
+      plain.reduce((total, reading) => total + pick(reading), 0) / 100;
+    expect([snapshot.billed, snapshot.received, snapshot.arrears, snapshot.credit]).toEqual([
+      sum((r) => r.billed),
+      sum((r) => r.received),
+      sum((r) => r.due),
+      sum((r) => r.held),
+    ]);
+    expect(snapshot.learnersInArrears).toBe(plain.filter((reading) => reading.due > 0).length);
+  });
+
+  it('works each learner out once and lays out no statement: the figures print none', () => {
+    const { finance } = school();
+    const lines = vi.spyOn(finance.ledger, 'feeLineSteps');
+    const layouts = vi.spyOn(StatementGrouping.prototype, 'group');
+    const snapshot = finance.snapshot();
+    expect(lines.mock.calls.map(([id]) => id).sort()).toEqual(
+      snapshot.balances.map((balance) => String(balance.student.id)).sort(),
+    );
+    expect(layouts).not.toHaveBeenCalled();
   });
 });
 

@@ -230,20 +230,33 @@ export class SchoolFinanceService {
    * "working out" at every pull; with none, a snapshot that is `loading` with no learner in it.
    */
   snapshotWhenReady(): SchoolFinanceSnapshot {
-    return (
-      this.snapshotFigure.ready() ??
-      this._lastOfScope() ??
-      new SchoolFinanceSnapshot({
-        balances: [],
-        billed: 0,
-        received: 0,
-        arrears: 0,
-        credit: 0,
-        missingTables: [],
-        loadingTables: financeTables.filter((table) => this.portal.stillLoading([table])),
-        workingOut: true,
-      })
-    );
+    return this.snapshotFigure.ready() ?? this._lastOfScope() ?? this._workingOut();
+  }
+
+  /**
+   * `snapshotWhenReady` for a screen that shows no figure while fee records are still on their way
+   * (the Overview's fee tiles say "Still loading…" until every one is in): meanwhile it answers the
+   * figures known or kept, or a `loading` snapshot, and works out no learner's line. Worked out
+   * then, the lines of thousands of learners would be read without their invoices or payments,
+   * only to be read again when those arrive, on a phone still busy taking them in.
+   */
+  snapshotOnceArrived(): SchoolFinanceSnapshot {
+    if (!this.portal.stillLoading(financeTables)) return this.snapshotWhenReady();
+    return this.snapshotFigure.known() ?? this._lastOfScope() ?? this._workingOut();
+  }
+
+  /** The figures of no learner yet, being worked out or waiting for their records. */
+  private _workingOut(): SchoolFinanceSnapshot {
+    return new SchoolFinanceSnapshot({
+      balances: [],
+      billed: 0,
+      received: 0,
+      arrears: 0,
+      credit: 0,
+      missingTables: [],
+      loadingTables: financeTables.filter((table) => this.portal.stillLoading([table])),
+      workingOut: true,
+    });
   }
 
   /** The last figures worked out, when they are complete and of the scope as it stands. */
@@ -315,7 +328,7 @@ export class SchoolFinanceService {
         continue;
       }
       const reads = dependents.reader();
-      const { rows, totals } = yield* this.ledger.statementReadSteps(id, reads);
+      const { rows, totals } = yield* this.ledger.feeLineReadSteps(id, reads);
       fresh.push([id, reads]);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
       // Summed by day here, a learner a step, so a trend of takings is read off at any drawing.

@@ -6,15 +6,18 @@ import { startTransition, useEffect, useState } from 'react';
  * screenful in the task that opens it and the rest in tasks of their own. A screen whose opening
  * task is already full (it reads the rows then) draws `first` rows in it, none at all with 0, and
  * its first screenful in the next. Where nothing is laid out (no layout engine, as under test)
- * every row is drawn at once.
+ * every row is drawn at once. `atLeast` rows are drawn whatever the steps have reached, and the
+ * steps go on from there: a screen whose drawing is already under way for another reason (a figure
+ * it waited for has come) draws them in that drawing, not behind timers that other work may hold up.
  */
 export function useRowsInSteps(
   total: number,
   step: number,
-  { first = step }: { first?: number } = {},
+  { first = step, atLeast = 0 }: { first?: number; atLeast?: number } = {},
 ): number {
   const stepped = typeof ResizeObserver !== 'undefined';
-  const [drawn, setDrawn] = useState(first);
+  const [stepsDrawn, setDrawn] = useState(first);
+  const drawn = Math.max(stepsDrawn, atLeast);
   const more = stepped && drawn < total;
   useEffect(() => {
     if (!more) return;
