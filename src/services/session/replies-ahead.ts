@@ -23,21 +23,27 @@ let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonR
 /**
  * Sends GET requests for the signed-in session before the code that reads their replies has
  * arrived, so that the link carries them while that code comes; those of `after` once every one
- * of `urls` has come (or failed), so that they never share the link with them. Each reply is kept
- * for that session's first request of the same address; asking again replaces what was not taken.
+ * of `urls` has come (or failed), so that they never share the link with them. A reply of `after`
+ * is handed to the request that takes it only once `handOutAfter` settles, when one is given (its
+ * request leaves as before): reading it in would take the page's thread from the first screen's
+ * figures. Each reply is kept for that session's first request of the same address; asking again
+ * replaces what was not taken.
  */
 export function askAhead(
   api: ApiService,
   session: AskingSession,
   urls: readonly string[],
   after: readonly string[] = [],
+  handOutAfter?: () => Promise<void>,
 ): void {
   const owner = ownerOf(session);
   if (owner === null) return;
   const replies = new Map<string, Promise<JsonRow>>();
-  const ask = (url: string) => {
-    const reply = api.get(url, { token: session.token });
-    // Never passed on here: the request that takes it hears of the failure as of its own.
+  const ask = (url: string, handOut?: () => Promise<void>) => {
+    const asked = api.get(url, { token: session.token });
+    // A failure is handed out at once: the request that takes it hears of it as of its own.
+    const reply = handOut ? asked.then((row) => handOut().then(() => row)) : asked;
+    // Never passed on here.
     reply.catch(() => {});
     replies.set(url, reply);
   };
@@ -48,7 +54,7 @@ export function askAhead(
   void Promise.allSettled([...replies.values()]).then(() => {
     // Every reply taken (the portal then asks for the rest itself), dropped, or replaced.
     if (ahead !== asked) return;
-    for (const url of after) ask(url);
+    for (const url of after) ask(url, handOutAfter);
   });
 }
 
