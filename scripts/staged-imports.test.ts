@@ -125,14 +125,13 @@ describe('staging the dynamic imports of a build', () => {
     expect({ portal: staged.portal, ran: staged.ran }).toEqual({ portal: plain.portal, ran: plain.ran });
   });
 
-  it('fetches every chunk of the chain at once, largest first, before the first of them runs, and a failed fetch stops nothing', async () => {
+  it('fetches every chunk of the chain at once, before the first of them runs, and a failed fetch stops nothing', async () => {
     const chunks = portalBuild();
     stageDynamicImports(chunks);
     const { portal, fetched } = await openPortal(chunks);
     expect(portal).toBe('portal');
-    // Two chunks had run (the entry and the app) when the portal was asked for; the portal's
-    // own chunk is the largest, the shared one the smallest.
-    expect(fetched).toEqual(['portal.js', 'list.js', 'shared.js'].map((file) => ({ file, afterRan: 2 })));
+    // Two chunks had run (the entry and the app) when the portal was asked for.
+    expect(fetched).toEqual(['shared.js', 'list.js', 'portal.js'].map((file) => ({ file, afterRan: 2 })));
   });
 
   it.each([
@@ -164,11 +163,11 @@ describe('staging the dynamic imports of a build', () => {
         (globalThis as unknown as { stylesIn: () => void }).stylesIn();
       },
     });
-    expect(whileStylesCame).toEqual(['portal.js', 'list.js', 'shared.js']);
+    expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
   });
 
-  it('starts the fetches of a long chain a slice of the thread at a time, largest first, every one', async () => {
+  it('starts the fetches of a long chain a slice of the thread at a time, in order, every one', async () => {
     // The portal over a chain of twelve chunks, each importing the one before it.
     const chunks = portalBuild().filter((chunk) => chunk.fileName !== 'assets/portal.js');
     const links = Array.from({ length: 12 }, (_, i) => `link${i}`);
@@ -194,11 +193,7 @@ describe('staging the dynamic imports of a build', () => {
       },
     });
     expect(inTheFirstTask).toBe(WARM_SLICE_MS / 2);
-    // The portal's chunk is the largest; then the links whose names are longer, and the others
-    // (all of a size) in the chain's order.
-    expect(fetched.map(({ file }) => file)).toEqual(
-      ['portal', 'link11', 'link10', ...links.slice(0, 10)].map((name) => `${name}.js`),
-    );
+    expect(fetched.map(({ file }) => file)).toEqual([...links, 'portal'].map((name) => `${name}.js`));
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', ...links, 'portal'] });
   });
 
@@ -270,10 +265,10 @@ describe('staging the dynamic imports of a build', () => {
         '["./shared.js"]',
       ],
       [
-        'one portal, largest first',
+        'one portal, in the order it loads them',
         `'${CODE_SHARED_BY}src/portal.tsx'`,
         ['assets/entry.js'],
-        '["./list.js","./shared.js"]',
+        '["./shared.js","./list.js"]',
       ],
       [
         'both portals, from a chunk that holds the shared one already',

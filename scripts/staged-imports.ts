@@ -14,7 +14,7 @@ export interface StagedChunk {
  * The text that stands, in the source, for the chunks that the dynamic imports of every module
  * named after it (paths from the project's root, a space between them) load ahead of their own
  * chunk. The build puts the list of those chunks in its place (an array of names beside the chunk
- * it stands in, `./name.js`, largest first); unbuilt, in development and in tests, the text stays.
+ * it stands in, `./name.js`); unbuilt, in development and in tests, the text stays.
  */
 export const CODE_SHARED_BY = 'korimbale:code-shared-by:';
 
@@ -73,8 +73,8 @@ export const WARM_SLICE_MS = 4;
  * the network once, not once a link. A plain fetch fills the browser's cache and leaves the code
  * alone; a module preload link would have the browser compile each one as it arrives, and a phone
  * that holds them all compiles every one of them in the task that adds the links. The fetches
- * start in the order given, as many in a task as fit in WARM_SLICE_MS (one at least), the rest in
- * the next task, a moment later on a link that takes a fraction of a second for each.
+ * start in order, as many in a task as fit in WARM_SLICE_MS (one at least), the rest in the next
+ * task, a moment later on a link that takes a fraction of a second for each.
  * Each body is taken as a Blob, which the browser keeps outside the page: taken as bytes, every
  * chunk would be copied into the page's memory at each start, only to be thrown away. Each is
  * taken in a task of its own: replies from the browser's cache come all at once.
@@ -115,13 +115,6 @@ const PRELOAD_MARKER = String.raw`__VITE_PRELOAD__(?:[\da-f]{32})?(?![\w(])`;
 export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const byBase = new Map(chunks.map((chunk) => [baseName(chunk.fileName), chunk.fileName]));
-  // Fetched largest first (the same size in the order given): the browser gives a host only a few
-  // connections at a time, and the largest chunk, asked last behind a row of small ones and the
-  // tables beside them, would come last, with the whole chain waiting on it. Run, they keep the
-  // imports' own order. The sizes are taken before any chunk is rewritten.
-  const sizes = new Map(chunks.map((chunk) => [chunk.fileName, chunk.code.length]));
-  const largestFirst = (files: readonly string[]) =>
-    files.toSorted((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0)).map((file) => `./${baseName(file)}`);
   for (const chunk of chunks) {
     const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
     const loaded = staticallyLoaded(chunk.fileName, byFile);
@@ -131,7 +124,7 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
         const files = sharedStages(names.trim().split(/\s+/), chunks, byFile, loaded).filter(
           (file) => file.startsWith(folder) && !file.slice(folder.length).includes('/'),
         );
-        return JSON.stringify(largestFirst(files));
+        return JSON.stringify(files.map((file) => `./${baseName(file)}`));
       },
     );
     chunk.code = chunk.code.replace(
@@ -148,7 +141,7 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
         const files = [...stages, target];
         const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
         const [first, ...rest] = files;
-        const warm = warmAll(largestFirst(files));
+        const warm = warmAll(files.map((file) => `./${baseName(file)}`));
         const chain = `${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
         if (tail === undefined || styles === undefined) return `(${warm},${load(first!)})${chain}`;
         return `${load(first!)}${chain}${tail}(${warm},${styles})`;
@@ -159,7 +152,7 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
 
 /**
  * The chunks that the imports of every one of `modules` load ahead of their own, in the order the
- * first of them loads them (deepest first), leaving out what `loaded` holds. A module no chunk stands for fails the
+ * first of them loads them, leaving out what `loaded` holds. A module no chunk stands for fails the
  * build: the text naming it would otherwise fetch nothing, unnoticed.
  */
 function sharedStages(
