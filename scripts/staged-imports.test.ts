@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { type StagedChunk, stageDynamicImports, WARM_SLICE_MS } from './staged-imports.ts';
+import { CODE_SHARED_BY, type StagedChunk, stageDynamicImports, WARM_SLICE_MS } from './staged-imports.ts';
 
 /**
  * A small build: the entry loads the app, which opens a portal on demand. The portal imports its
@@ -229,5 +229,63 @@ describe('staging the dynamic imports of a build', () => {
     app.code = `export const open=(name)=>${statement};`;
     stageDynamicImports(chunks);
     expect(app.code).toBe(`export const open=(name)=>${statement};`);
+  });
+
+  describe('the text that stands for the chunks every named module loads ahead', () => {
+    /**
+     * The small build with a second portal beside the first: it imports the shared chunk and one
+     * of its own. Each portal's chunk stands for its module; the app holds the text.
+     */
+    function twoPortals(text: string, appImports: readonly string[] = ['assets/entry.js']): StagedChunk[] {
+      const chunks = portalBuild().map((chunk) =>
+        chunk.fileName === 'assets/portal.js' ? { ...chunk, facadeModuleId: '/root/src/portal.tsx' } : chunk,
+      );
+      chunks.push(
+        { fileName: 'assets/own.js', imports: ['assets/entry.js'], code: 'import"./entry.js";' },
+        {
+          fileName: 'assets/other.js',
+          imports: ['assets/own.js', 'assets/shared.js'],
+          code: 'import"./own.js";import"./shared.js";',
+          facadeModuleId: '/root/src/other.tsx',
+        },
+      );
+      const app = chunks.find((chunk) => chunk.fileName === 'assets/app.js')!;
+      app.imports = appImports;
+      app.code = `export const ahead=()=>f(${text});`;
+      return chunks;
+    }
+    const appCode = (chunks: readonly StagedChunk[]) =>
+      chunks.find((chunk) => chunk.fileName === 'assets/app.js')!.code;
+
+    it.each([
+      [
+        'both portals',
+        `"${CODE_SHARED_BY}src/portal.tsx src/other.tsx"`,
+        ['assets/entry.js'],
+        '["./shared.js"]',
+      ],
+      [
+        'one portal, in the order it loads them',
+        `'${CODE_SHARED_BY}src/portal.tsx'`,
+        ['assets/entry.js'],
+        '["./shared.js","./list.js"]',
+      ],
+      [
+        'both portals, from a chunk that holds the shared one already',
+        `\`${CODE_SHARED_BY}src/portal.tsx src/other.tsx\``,
+        ['assets/entry.js', 'assets/shared.js'],
+        '[]',
+      ],
+    ])('puts the list in its place for %s', (_, text, appImports, list) => {
+      const chunks = twoPortals(text, appImports);
+      stageDynamicImports(chunks);
+      expect(appCode(chunks)).toBe(`export const ahead=()=>f(${list});`);
+    });
+
+    it('fails the build when no chunk stands for a module it names', () => {
+      expect(() => stageDynamicImports(twoPortals(`"${CODE_SHARED_BY}src/portal.tsx src/gone.tsx"`))).toThrow(
+        'No chunk of the build stands for src/gone.tsx',
+      );
+    });
   });
 });

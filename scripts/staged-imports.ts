@@ -6,7 +6,17 @@ export interface StagedChunk {
   code: string;
   /** The chunks it imports statically, in the order it imports them. */
   imports: readonly string[];
+  /** The module the chunk stands for, when it stands for one (a dynamic import's target does). */
+  facadeModuleId?: string | null;
 }
+
+/**
+ * The text that stands, in the source, for the chunks that the dynamic imports of every module
+ * named after it (paths from the project's root, a space between them) load ahead of their own
+ * chunk. The build puts the list of those chunks in its place (an array of names beside the chunk
+ * it stands in, `./name.js`); unbuilt, in development and in tests, the text stays.
+ */
+export const CODE_SHARED_BY = 'korimbale:code-shared-by:';
 
 /**
  * The chunks a dynamic import of `target` evaluates, deepest first (the order in which the
@@ -109,6 +119,15 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
     const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
     const loaded = staticallyLoaded(chunk.fileName, byFile);
     chunk.code = chunk.code.replace(
+      new RegExp(String.raw`(["'\`])${CODE_SHARED_BY}([^"'\`]+)\1`, 'g'),
+      (_text, _quote: string, names: string) => {
+        const files = sharedStages(names.trim().split(/\s+/), chunks, byFile, loaded).filter(
+          (file) => file.startsWith(folder) && !file.slice(folder.length).includes('/'),
+        );
+        return JSON.stringify(files.map((file) => `./${baseName(file)}`));
+      },
+    );
+    chunk.code = chunk.code.replace(
       new RegExp(
         String.raw`\bimport\((["'\`])\.\/([\w.-]+\.js)\1\)(?:(${LOADER_TAIL}\s*,\s*)(${PRELOAD_MARKER}))?`,
         'g',
@@ -129,6 +148,26 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
       },
     );
   }
+}
+
+/**
+ * The chunks that the imports of every one of `modules` load ahead of their own, in the order the
+ * first of them loads them, leaving out what `loaded` holds. A module no chunk stands for fails the
+ * build: the text naming it would otherwise fetch nothing, unnoticed.
+ */
+function sharedStages(
+  modules: readonly string[],
+  chunks: readonly StagedChunk[],
+  byFile: ReadonlyMap<string, StagedChunk>,
+  loaded: ReadonlySet<string>,
+): string[] {
+  const chains = modules.map((module) => {
+    const target = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`));
+    if (target === undefined) throw new Error(`No chunk of the build stands for ${module}`);
+    return stagesOf(target.fileName, byFile, loaded);
+  });
+  const [first = [], ...others] = chains;
+  return first.filter((file) => others.every((chain) => chain.includes(file)));
 }
 
 /** The plugin: stages the dynamic imports of a production build once its chunks are final. */

@@ -20,26 +20,41 @@ export function ownerOf(session: AskingSession): string | null {
 /** The replies asked for ahead, by address, for the one session that asked for them. */
 let ahead: { readonly owner: string; readonly replies: Map<string, Promise<JsonRow>> } | null = null;
 
+/** What is asked after the first replies, and when their replies are handed out. */
+export interface AskLater {
+  /** Asked once every one of the first replies has come (or failed), so they never share the link. */
+  readonly after?: readonly string[];
+  /** Each asked once the body of the read it names has come, before that reply is read. */
+  readonly behind?: readonly { url: string; after: string }[];
+  /**
+   * When given, a reply of `after` is handed to the request that takes it only once this settles
+   * (its request leaves as before): reading it in would take the page's thread from the first
+   * screen's figures.
+   */
+  readonly handOutAfter?: () => Promise<void>;
+}
+
 /**
  * Sends GET requests for the signed-in session before the code that reads their replies has
- * arrived, so that the link carries them while that code comes; those of `after` once every one
- * of `urls` has come (or failed), so that they never share the link with them; each of `behind`
- * once the body of the read it names has come, before that reply is read. Each reply is kept
- * for that session's first request of the same address; asking again replaces what was not taken.
+ * arrived, so that the link carries them while that code comes; what `later` names follows as it
+ * says. Each reply is kept for that session's first request of the same address; asking again
+ * replaces what was not taken.
  */
 export function askAhead(
   api: ApiService,
   session: AskingSession,
   urls: readonly string[],
-  after: readonly string[] = [],
-  behind: readonly { url: string; after: string }[] = [],
+  later: AskLater = {},
 ): void {
   const owner = ownerOf(session);
   if (owner === null) return;
+  const { after = [], behind = [], handOutAfter } = later;
   const replies = new Map<string, Promise<JsonRow>>();
-  const ask = (url: string, before?: string) => {
-    const reply = api.get(url, { token: session.token, after: before === undefined ? [] : [before] });
-    // Never passed on here: the request that takes it hears of the failure as of its own.
+  const ask = (url: string, before?: string, handOut?: () => Promise<void>) => {
+    const asked = api.get(url, { token: session.token, after: before === undefined ? [] : [before] });
+    // A failure is handed out at once: the request that takes it hears of it as of its own.
+    const reply = handOut ? asked.then((row) => handOut().then(() => row)) : asked;
+    // Never passed on here.
     reply.catch(() => {});
     replies.set(url, reply);
   };
@@ -51,7 +66,7 @@ export function askAhead(
   void Promise.allSettled([...replies.values()]).then(() => {
     // Every reply taken (the portal then asks for the rest itself), dropped, or replaced.
     if (ahead !== asked) return;
-    for (const url of after) ask(url);
+    for (const url of after) ask(url, undefined, handOutAfter);
   });
 }
 

@@ -22,6 +22,15 @@ import {
 import { LoginView } from './login-view.tsx';
 import { logoAddressOf } from './use-school-lookup.ts';
 
+// What the build lists in place of the text (nothing unbuilt), fetched ahead: recorded here.
+const builtCode = vi.hoisted(() => ({ asked: [] as unknown[], loginsSent: [] as number[] }));
+vi.mock('../../platform/built-code.ts', () => ({
+  fetchBuiltFiles: (files: unknown) => {
+    builtCode.asked.push(files);
+    builtCode.loginsSent.push(phone.platform.http.sent('POST', loginUrl).length);
+  },
+}));
+
 const base = ApiConfig.baseUrl;
 const loginUrl = `${base}/api/auth/login`;
 const lookupUrl = (code: string) => `${base}/api/auth/school-lookup?code=${code}`;
@@ -53,6 +62,20 @@ const adminReply = jsonReply(200, {
   },
   school: { id: 's1', name: 'Tumaini Hills Academy', code: 'THA001' },
 });
+
+/** Holds the service's answer to the sign-in until the function it answers lets it go. */
+function holdTheSignIn(): () => void {
+  let release = () => {};
+  phone.platform.http.on(
+    'POST',
+    loginUrl,
+    () =>
+      new Promise((resolve) => {
+        release = () => resolve(adminReply);
+      }),
+  );
+  return () => release();
+}
 
 // Several cases end in an open portal, whose code a busy machine takes seconds to transform.
 beforeAll(() => portalCodeFetched(), 60_000);
@@ -221,16 +244,30 @@ describe('signing in with the password', () => {
     expect(pulls(SchoolTables.core)).toHaveLength(1);
   });
 
+  it("starts fetching the code every portal is built on once the sign-in's request is on its way, before its reply", async () => {
+    builtCode.asked.length = 0;
+    builtCode.loginsSent.length = 0;
+    const release = holdTheSignIn();
+    answerThePortal();
+    await render();
+    fillForm();
+    submit();
+    await waitFor(() => expect(builtCode.asked).toHaveLength(1));
+    // The request went first; the code every portal's shell imports is asked for, whichever opens.
+    expect(builtCode.loginsSent).toEqual([1]);
+    const named = String(builtCode.asked[0]).replace('korimbale:code-shared-by:', '').split(' ');
+    expect(named.sort()).toEqual([
+      'src/views/app/school-portal.tsx',
+      'src/views/app/teacher-portal.tsx',
+      'src/views/parent/parent-portal.tsx',
+    ]);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
+    expect(builtCode.asked).toHaveLength(1);
+  });
+
   it('ignores a second submit while a sign-in is under way', async () => {
-    let release: () => void = () => {};
-    phone.platform.http.on(
-      'POST',
-      loginUrl,
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve(adminReply);
-        }),
-    );
+    const release = holdTheSignIn();
     await render();
     fillForm();
     submit();

@@ -42,6 +42,7 @@ import {
 } from './login-rules.ts';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { askFirstPullAhead } from './portal-ahead.ts';
+import { prefetchCodeEveryPortalShares } from './portal-shells.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { usePrepareSignedInHome, useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
@@ -161,7 +162,11 @@ export function LoginView({
   /** Signs in, with the e-mailed code when asked; false when the code dialog did not verify. */
   const signIn = async (credentials: LoginCredentials): Promise<boolean> => {
     try {
-      await auth.login(credentials, readyPortal);
+      const signing = auth.login(credentials, readyPortal);
+      // Once the sign-in's request has left, in a task of its own: beside its round trip, when
+      // the link has nothing else to carry.
+      setTimeout(prefetchCodeEveryPortalShares);
+      await signing;
       return true;
     } catch (failure) {
       if (!isTwoFactorRequired(failure)) throw failure;

@@ -12,6 +12,7 @@ import { firstScreenBatches, pullUrl } from '../../services/sync/first-pull.ts';
 import { ParentTables } from '../../services/sync/parent-tables.ts';
 import { SCHOOL_COPY } from '../../services/sync/portal-copies.ts';
 import { holdSyncOf, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
+import { firstScreenDrawn } from '../widgets/frame/on-demand.tsx';
 import { askFirstPullAhead } from './portal-ahead.ts';
 
 const ACCOUNT_A = { id: 'usr_a', username: 'office', role: 'schooladmin', schoolId: 'sch_1' };
@@ -226,6 +227,26 @@ describe("a sign-in's first pull asked ahead of the portal's code", () => {
     expect(firstScreenBatches(ParentTables.parallelBatches).map((batch) => batch.tables)).toEqual(
       familyBatches(false),
     );
+  });
+
+  it("of a family hands the portal those tables' replies only once Home's figures are drawn, though they are in", async () => {
+    signIn(ACCOUNT_PARENT, 'token-a');
+    await askFirstPullAhead(phone.auth, new ApiService(phone.platform.http));
+    const first = [ParentTables.core, ...familyBatches(false)];
+    await vi.waitFor(() => expect(asked()).toEqual([...first, ...familyBatches(true)]));
+    const state = (reply: Promise<unknown>) =>
+      Promise.race([
+        reply.then(() => 'handed out'),
+        new Promise((done) => setTimeout(() => done('held'), 20)),
+      ]);
+    // Home's own are handed out as soon as they are in; the rest wait, their replies in.
+    expect(await state(takeAhead(pullUrl(ParentTables.core, null), phone.auth)!)).toBe('handed out');
+    const later = familyBatches(true).map((tables) => takeAhead(pullUrl(tables, null), phone.auth)!);
+    expect(await Promise.all(later.map(state))).toEqual(later.map(() => 'held'));
+    firstScreenDrawn();
+    expect(await Promise.all(later.map(state))).toEqual(later.map(() => 'handed out'));
+    const [tables] = familyBatches(true);
+    expect(Object.keys(await later[0]!).filter((key) => !key.startsWith('_'))).toEqual(tables);
   });
 
   it('asks nothing for a phone that already holds watermarks of the copy', async () => {

@@ -14,8 +14,9 @@ import type { PortalKind } from './minimal-portal-shell.tsx';
 import { prefetchPortalShell } from './portal-shells.tsx';
 
 /**
- * How long the office's copy waits at most for the Overview's figures before the tables they are
- * not drawn from are read: a portal that opens on no Overview (no learner in the copy) says none.
+ * How long the tables a first screen draws no figure from wait at most for its figures before
+ * they are read (the office's copy, a family's later replies): a portal that opens on no Overview
+ * (no learner in the copy) says none, nor does one whose first tables could not be had.
  */
 const LATER_TABLES_LONGEST_MS = 10_000;
 
@@ -116,7 +117,7 @@ export async function askFirstPullAhead(
   // Signed out, or another account signed in, while the preferences were read.
   if (auth.token !== token || auth.user !== user) return;
   if (portal === 'school') {
-    askAhead(api, auth, schoolPullAhead(portal), [], [registersAfterFees()]);
+    askAhead(api, auth, schoolPullAhead(portal), { behind: [registersAfterFees()] });
     return;
   }
   if (portal !== 'parent') {
@@ -125,6 +126,10 @@ export async function askFirstPullAhead(
   }
   // The family's tables Home draws no figure from follow Home's as soon as those are in, while
   // the portal's code may still be on its way: the link stays busy, and Home's records go alone.
+  // Their replies are read in once Home's figures are drawn, as they are not drawn from them.
   const batches = ParentTables.parallelBatches;
-  askAhead(api, auth, firstPullUrls(ParentTables.core, batches), laterPullUrls(batches));
+  askAhead(api, auth, firstPullUrls(ParentTables.core, batches), {
+    after: laterPullUrls(batches),
+    handOutAfter: () => whenFirstScreenDrawn(LATER_TABLES_LONGEST_MS),
+  });
 }

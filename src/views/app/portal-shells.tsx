@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
+import { fetchBuiltFiles } from '../../platform/built-code.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { DashboardSkeleton } from '../widgets/feedback/dashboard-skeleton.tsx';
@@ -81,6 +82,17 @@ const portals: Record<PortalKind, PortalEntry> = {
     ),
   ),
 };
+
+/**
+ * Starts fetching the code that every portal's shell is built on, before the service has said
+ * whose sign-in it is and so which portal opens: it then shares the link with the sign-in's own
+ * round trip instead of the portal's tables.
+ */
+export function prefetchCodeEveryPortalShares(): void {
+  fetchBuiltFiles(
+    'korimbale:code-shared-by:src/views/app/school-portal.tsx src/views/parent/parent-portal.tsx src/views/app/teacher-portal.tsx',
+  );
+}
 
 /** Starts fetching a portal's shell code ahead of its opening (the splash does, while it holds). */
 export function prefetchPortalShell(portal: PortalKind): void {
