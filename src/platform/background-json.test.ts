@@ -19,6 +19,9 @@ afterEach(() => {
 });
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+/** The texts of the parts among the worker's replies, as the page decodes them. */
+const partTexts = (replies: readonly DecodeReply[]) =>
+  replies.flatMap((reply) => ('bytes' in reply ? [new TextDecoder().decode(reply.bytes)] : []));
 const rows = (count: number, name = 'Wanjikũ') =>
   Array.from({ length: count }, (_, index) => ({ id: `stu_${index}`, name, fees: index * 12.5 }));
 
@@ -86,11 +89,10 @@ describe('decodeJsonInBackground', () => {
         expect(Object.keys(decoded)).toEqual(Object.keys(value as object));
       expect(Object.getPrototypeOf(decoded)).toBe(Object.getPrototypeOf(value));
       expect(replies.length).toBeGreaterThan(0);
-      for (const reply of replies) {
-        if (!('text' in reply)) continue;
-        const part = JSON.parse(reply.text) as unknown[];
+      for (const text of partTexts(replies)) {
+        const part = JSON.parse(text) as unknown[];
         expect(part.length).toBeLessThanOrEqual(ROWS_PER_PART);
-        if (part.length > 1) expect(reply.text.length).toBeLessThanOrEqual(PART_CHARACTERS + 2);
+        if (part.length > 1) expect(text.length).toBeLessThanOrEqual(PART_CHARACTERS + 2);
       }
     },
   );
@@ -106,9 +108,9 @@ describe('decodeJsonInBackground', () => {
       remark: 'Wanjikũ did well in every paper'.repeat(10),
     }));
     expect(await decode(bytesOf(marks))).toEqual(marks);
-    const parts = replies.filter((reply) => 'text' in reply);
+    const parts = partTexts(replies);
     expect(parts.length).toBeGreaterThan(1);
-    for (const part of parts) expect(part.text.length * 2).toBeLessThanOrEqual(64 * 1024 + 4);
+    for (const text of parts) expect(text.length * 2).toBeLessThanOrEqual(64 * 1024 + 4);
   });
 
   const texts: [string, string][] = [
@@ -251,6 +253,48 @@ describe("taking in the worker's parts", () => {
 });
 
 describe('the decoding worker', () => {
+  it('moves each part to the page as bytes, never as text, and the page frees them once parsed', async () => {
+    // The browser keeps a message's data alive with its event until the page's engine next
+    // collects in full: a part's text sent in one would outlive its parse among the old objects.
+    const posted: { reply: DecodeReply; transfer: Transferable[] }[] = [];
+    const scope: {
+      onmessage: ((event: { data: DecodeRequest }) => void) | null;
+      postMessage(reply: DecodeReply, transfer: Transferable[]): void;
+    } = {
+      onmessage: null,
+      postMessage: (reply, transfer) => posted.push({ reply, transfer }),
+    };
+    vi.stubGlobal('self', scope);
+    vi.resetModules();
+    await import('./json-decode-worker.ts');
+    const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 2 + 1), streams: rows(2) };
+    scope.onmessage?.({ data: { id: 1, bytes: bytesOf(value), label: 'utf-8', fatal: true } });
+    await vi.waitFor(() => expect(posted.some(({ reply }) => 'rest' in reply)).toBe(true));
+    const parts = posted.filter(({ reply }) => !('rest' in reply));
+    expect(parts).toHaveLength(3);
+    for (const { reply, transfer } of parts) {
+      expect(Object.values(reply).filter((field) => typeof field === 'string' && field.length > 64)).toEqual(
+        [],
+      );
+      expect(transfer).toEqual([(reply as { bytes: Uint8Array }).bytes.buffer]);
+    }
+    // The page, handed those very messages, puts the value together and lets each part's bytes go.
+    class Handing {
+      onmessage: ((event: { data: DecodeReply }) => void) | null = null;
+      onerror = null;
+      postMessage() {
+        setTimeout(() => {
+          for (const { reply } of posted) this.onmessage?.({ data: reply });
+        }, 0);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', Handing);
+    const decode = await freshDecoder();
+    expect(await decode(bytesOf(value))).toEqual(value);
+    expect(parts.map(({ reply }) => (reply as { bytes: Uint8Array }).bytes.byteLength)).toEqual([0, 0, 0]);
+  });
+
   it('decodes the files it is asked for one at a time, in order, reading only the next ahead, past one that fails', async () => {
     const sent: DecodeReply[] = [];
     const scope: {
@@ -260,7 +304,7 @@ describe('the decoding worker', () => {
       onmessage: null,
       postMessage(reply) {
         sent.push(reply);
-        if (!('text' in reply)) held--;
+        if (!('bytes' in reply)) held--;
       },
     };
     vi.stubGlobal('self', scope);
@@ -285,9 +329,9 @@ describe('the decoding worker', () => {
         data: { id: index + 1, bytes: new CountedBlob([bytes]), label: 'utf-8', fatal: true },
       });
     });
-    await vi.waitFor(() => expect(sent.filter((reply) => !('text' in reply))).toHaveLength(files.length));
+    await vi.waitFor(() => expect(sent.filter((reply) => !('bytes' in reply))).toHaveLength(files.length));
     expect(mostHeld).toBe(2);
-    expect(sent.filter((reply) => !('text' in reply)).map((reply) => [reply.id, 'error' in reply])).toEqual([
+    expect(sent.filter((reply) => !('bytes' in reply)).map((reply) => [reply.id, 'error' in reply])).toEqual([
       [1, false],
       [2, true],
       [3, false],
@@ -295,7 +339,7 @@ describe('the decoding worker', () => {
       [5, false],
       [6, false],
     ]);
-    const parts = sent.filter((reply) => 'text' in reply).map((reply) => reply.id);
+    const parts = sent.filter((reply) => 'bytes' in reply).map((reply) => reply.id);
     expect(parts).toEqual([...parts].sort());
     expect(new Set(parts)).toEqual(new Set([1, 4]));
   });

@@ -32,7 +32,7 @@ interface Pending {
   fatal: boolean;
   assembly: JsonAssembly;
   /** Parts come in and not taken in yet, in order. */
-  parts: [string | null, string][];
+  parts: [string | null, Uint8Array][];
   /** Taking in the parts that came, while under way. */
   taking: Promise<void> | null;
 }
@@ -82,8 +82,8 @@ function startWorker(): Worker | null {
   worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
     const job = pending.get(data.id);
     if (!job) return;
-    if ('text' in data) {
-      job.parts.push([data.key, data.text]);
+    if ('bytes' in data) {
+      job.parts.push([data.key, data.bytes]);
       job.taking ??= takeParts(job);
       return;
     }
@@ -115,8 +115,8 @@ async function takeParts(job: Pending): Promise<void> {
   const clock = new SliceClock();
   await clock.turn();
   while (job.parts.length > 0) {
-    const [key, text] = job.parts.shift()!;
-    job.assembly.take(key, text);
+    const [key, bytes] = job.parts.shift()!;
+    job.assembly.take(key, bytes);
     await clock.maybeTurn();
   }
   job.taking = null;

@@ -2,12 +2,29 @@ import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileAtomically } from './app-files.ts';
-import { blobsPerJoin, createCapacitorFiles, textBlob } from './capacitor-files.ts';
+import { blobsPerJoin, createCapacitorFiles, textBlob, textPerBlob } from './capacitor-files.ts';
+import { encodeJsonInPieces } from './encode-json-text.ts';
 
 // The plugin's browser side over an IndexedDB, as the web build runs it.
 const files = createCapacitorFiles({ web: true });
 let serial = 0;
 const fresh = (name: string) => `/support/case-${++serial}/${name}`;
+
+/** The parts of every Blob made until `stop`, in order. */
+function blobsMade(): { parts: BlobPart[][]; stop(): void } {
+  const parts: BlobPart[][] = [];
+  const PageBlob = Blob;
+  vi.stubGlobal(
+    'Blob',
+    class extends PageBlob {
+      constructor(given?: BlobPart[], options?: BlobPropertyBag) {
+        super(given, options);
+        if (given) parts.push(given);
+      }
+    },
+  );
+  return { parts, stop: () => vi.stubGlobal('Blob', PageBlob) };
+}
 
 describe('files over the plugin in the browser', () => {
   // The plugin's browser side looks for IndexedDB on the window; Node's own Blob stands in for the page's.
@@ -58,32 +75,68 @@ describe('files over the plugin in the browser', () => {
     async (count) => {
       // Joining Blobs costs the page's thread by their number: a large table's pieces joined at
       // once were one long task.
-      const joins: number[] = [];
-      const PageBlob = Blob;
-      vi.stubGlobal(
-        'Blob',
-        class extends PageBlob {
-          constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
-            super(parts, options);
-            if (parts?.every((part) => part instanceof PageBlob)) joins.push(parts.length);
-          }
-        },
-      );
+      const made = blobsMade();
       const pieces = Array.from({ length: count }, (_, index) => `${index},`);
       const path = fresh('marks.table');
+      // Each piece a Blob of its own, so that a few pieces make many Blobs to join.
+      const onePerBlob = createCapacitorFiles({ web: true, piecesPerBlobChars: 1 });
       try {
-        await writeFileAtomically(files, path, async (put) => {
+        await writeFileAtomically(onePerBlob, path, async (put) => {
           for (const piece of pieces) put(piece);
         });
         const slices = await textBlob(pieces.join(''), 2);
         expect(await slices.text()).toBe(pieces.join(''));
       } finally {
-        vi.stubGlobal('Blob', PageBlob);
+        made.stop();
       }
       expect(await files.readText(path)).toBe(pieces.join(''));
-      expect(Math.max(...joins)).toBeLessThanOrEqual(blobsPerJoin);
+      const joins = made.parts.filter((parts) => parts.every((part) => part instanceof Blob));
+      expect(Math.max(...joins.map((parts) => parts.length))).toBeLessThanOrEqual(blobsPerJoin);
     },
   );
+
+  it('puts the pieces into Blobs as they came, a Blob to about its share of text, joining none of them', async () => {
+    // A piece joined to the next on the page would be a copy of the file's text made while it is
+    // written, twice the garbage of the text itself.
+    const made = blobsMade();
+    const row = (index: number) => JSON.stringify({ id: `mark_${index}`, remark: 'Wanjikũ 😀 “vizuri”' });
+    const pieces = [
+      '[',
+      ...Array.from({ length: 3000 }, (_, index) => `${index > 0 ? ',' : ''}${row(index)}`),
+      ']',
+    ];
+    const text = pieces.join('');
+    const path = fresh('marks.table');
+    try {
+      await writeFileAtomically(files, path, async (put) => {
+        for (const piece of pieces) put(piece);
+      });
+    } finally {
+      made.stop();
+    }
+    expect(await files.readText(path)).toBe(text);
+    // The very pieces, in order, went into the Blobs.
+    const texts = made.parts.filter((parts) => parts.every((part) => typeof part === 'string'));
+    expect(texts.flat()).toEqual(pieces);
+    expect(texts.length).toBe(Math.ceil(text.length / textPerBlob));
+  });
+
+  const marks = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `mark_${index}`,
+      learner: index % 3 ? 'Wanjikũ Njeri' : 'Ōtieno 😀 “Baraka”',
+      score: index % 7 ? index / 4 : null,
+    }));
+  it.each([
+    ['a large table outside ASCII', marks(5000)],
+    ['an empty table', []],
+    ['a change file', [{ merge: marks(3000) }, { remove: ['mark_1', 'mark_2'] }]],
+    ['a table of one row', marks(1)],
+  ])('reads back %s written by the encoder a piece at a time', async (_, value) => {
+    const path = fresh('marks.table');
+    await writeFileAtomically(files, path, (put) => encodeJsonInPieces(value, put));
+    expect(await files.readText(path)).toBe(JSON.stringify(value));
+  });
 
   it('reads back bytes, written whole or in chunks', async () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, index) => (index * 7) % 256);

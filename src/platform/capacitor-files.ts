@@ -74,6 +74,14 @@ class BlobGathering {
   }
 }
 
+/**
+ * Characters of the pieces of a file written a piece at a time that go into one Blob, as they
+ * are: a Blob takes a list of texts, so none is joined into a copy on the page. Few enough that
+ * the texts held until then stay among the engine's young objects, which go at the next minor
+ * collection once let go.
+ */
+export const textPerBlob = 1 << 15;
+
 /** Characters of text turned into bytes in one slice. */
 const textSlice = 1 << 18;
 
@@ -146,8 +154,11 @@ async function readData(path: string): Promise<string | Blob | null> {
  */
 export function createCapacitorFiles({
   web = !Capacitor.isNativePlatform(),
+  piecesPerBlobChars = textPerBlob,
 }: {
   web?: boolean;
+  /** `textPerBlob`, for tests. */
+  piecesPerBlobChars?: number;
 } = {}): AppFiles {
   // In the browser the steps a table cache repeats go to the plugin's store directly.
   let direct: BrowserFileRecords | null = null;
@@ -204,10 +215,20 @@ export function createCapacitorFiles({
         await files.write(path, await joinedPieces(pieces));
         return;
       }
-      // Each piece becomes bytes of a Blob as it comes, out of the page's own memory: a school's
+      // The pieces become bytes of a Blob as they come, out of the page's own memory: a school's
       // largest table is never held as text whole while its rows are held too.
       const parts = new BlobGathering();
-      await pieces((piece) => parts.add(new Blob([piece])));
+      let held: string[] = [];
+      let heldChars = 0;
+      await pieces((piece) => {
+        held.push(piece);
+        heldChars += piece.length;
+        if (heldChars < piecesPerBlobChars) return;
+        parts.add(new Blob(held));
+        held = [];
+        heldChars = 0;
+      });
+      if (held.length > 0) parts.add(new Blob(held));
       await writeBlob(path, parts.joined());
     },
     async openWriter(path): Promise<FileWriter> {

@@ -25,11 +25,15 @@ export interface DecodeRequest {
 
 export type DecodeReply =
   /**
-   * Rows of the list at `key` of the value (of the value itself when null), in order, as the JSON
-   * text of a list of them: the page parses text much faster than it takes in a copy of the
-   * objects themselves.
+   * Rows of the list at `key` of the value (of the value itself when null), in order, as the
+   * UTF-8 bytes of the JSON text of a list of them: the page parses text much faster than it takes
+   * in a copy of the objects themselves. Bytes, moved to the page rather than copied, and not the
+   * text itself: the browser keeps a message's data alive with its message event until the page's
+   * engine next collects in full, so every text sent as one would outlive its parse and go among
+   * the old objects (a whole pull's worth of them beside its rows); bytes stand outside the page's
+   * heap, and the page lets them go as soon as it has parsed them (`takePart`).
    */
-  | { id: number; key: string | null; text: string }
+  | { id: number; key: string | null; bytes: Uint8Array }
   /** The value, each list sent in parts left empty in it. */
   | { id: number; rest: unknown }
   | { id: number; error: string };
@@ -142,6 +146,8 @@ function textOf({ label, fatal }: DecodeRequest, bytes: Uint8Array): string {
   return new TextDecoder(label, { fatal }).decode(bytes);
 }
 
+const partEncoder = new TextEncoder();
+
 /** `decodeJsonInParts` of the text the bytes made. */
 function sendInParts(id: number, text: string, send: (reply: DecodeReply) => void): void {
   const value: unknown = JSON.parse(text);
@@ -157,7 +163,7 @@ function sendInParts(id: number, text: string, send: (reply: DecodeReply) => voi
         spans[last + 1]![1] - spans[first]![0] <= PART_CHARACTERS
       )
         last++;
-      send({ id: id, key, text: `[${text.slice(spans[first]![0], spans[last]![1])}]` });
+      send({ id: id, key, bytes: partEncoder.encode(`[${text.slice(spans[first]![0], spans[last]![1])}]`) });
       first = last + 1;
     }
   };
@@ -266,12 +272,30 @@ export function shareRepeatedTexts(rows: readonly unknown[], before: unknown = n
   }
 }
 
+// The worker made the bytes from text, so they always decode.
+const partDecoder = new TextDecoder();
+
+/**
+ * Frees the memory of the bytes now (they read as empty after), rather than when the engine next
+ * collects in full the message that brought them.
+ */
+function letGo(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (typeof buffer.transfer === 'function') buffer.transfer(0);
+  else structuredClone(buffer, { transfer: [buffer] });
+}
+
 /** Puts a value sent in parts back together: each list's parts, in order, into its place. */
 export class JsonAssembly {
   private readonly lists = new Map<string | null, unknown[]>();
 
-  /** Takes in one part: the JSON text of a list of rows. */
-  take(key: string | null, text: string): void {
+  /**
+   * Takes in one part, the bytes of the JSON text of a list of rows, and lets the bytes go: their
+   * text is parsed at once, and dies young with the part's own work.
+   */
+  take(key: string | null, bytes: Uint8Array): void {
+    const text = partDecoder.decode(bytes);
+    letGo(bytes);
     const rows = JSON.parse(text) as unknown[];
     const list = this.lists.get(key);
     shareRepeatedTexts(rows, list?.at(-1));

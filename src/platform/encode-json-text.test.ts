@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SliceClock } from '../core/page-turns.ts';
 import { encodeJsonInPieces, encodeJsonInSlices } from './encode-json-text.ts';
 
@@ -47,14 +47,22 @@ describe('encodeJsonInSlices', () => {
     expect(await job).toBe(JSON.stringify(rows(500)));
   });
 
-  it('hands a large table on in pieces of about the size asked, which together are its text', async () => {
+  it('hands on each run of rows as the text JSON.stringify made of it, never joined with others into a copy', async () => {
     const value = [{ merge: rows(600) }, { remove: ['stu_1'] }, ...rows(600)];
     const pieces: string[] = [];
-    await encodeJsonInPieces(value, (piece) => pieces.push(piece), { pieceChars: 2000 });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    let made: string[];
+    try {
+      await encodeJsonInPieces(value, (piece) => pieces.push(piece));
+      made = stringify.mock.results.map((result) => result.value as string);
+    } finally {
+      stringify.mockRestore();
+    }
     expect(pieces.join('')).toBe(JSON.stringify(value));
-    expect(pieces.length).toBeGreaterThan(10);
-    // A piece ends at the first run of rows past the size: at most one run over it.
-    const run = JSON.stringify(rows(64)).length;
-    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(2000 + run);
+    // Each piece is a separator, a key, or the text JSON.stringify made of one run of rows, less
+    // its brackets: no piece is a join of runs.
+    const runs = pieces.filter((piece) => piece.length > 16);
+    expect(runs.length).toBeGreaterThan(10);
+    for (const piece of runs) expect(made).toContain(`[${piece}]`);
   });
 });

@@ -12,14 +12,6 @@ export function encodeJsonText(value: unknown): string {
  */
 export type JsonEncoder = (value: unknown, put: (piece: string) => void) => Promise<void>;
 
-/**
- * Characters gathered before they go to `put` as one piece: few enough that a piece (at two bytes
- * a character, at most 64 KB) stays among the engine's young objects, which go at the next minor
- * collection once let go. A larger piece goes among the large objects, which only a full
- * collection frees, and a table's worth of them would pile up before one.
- */
-const PIECE_CHARS = 1 << 15;
-
 /** Rows encoded by one call of JSON.stringify: few enough to keep a slice short. */
 const ROWS_PER_RUN = 64;
 
@@ -36,79 +28,68 @@ export async function encodeJsonInSlices(value: unknown, clock = new SliceClock(
 
 /**
  * The same text as `encodeJsonText`, built in slices that yield to the page between them, so a
- * large table never holds the thread for long, and handed to `put` in pieces of about
- * PIECE_CHARS characters as it is built: a large table's text is never held whole, nor its parts
- * and their join at once. Lists (and objects holding lists, as a change file's entries do) are
- * taken apart element by element; anything else is encoded whole. The value must not change while
+ * large table never holds the thread for long, and handed to `put` as it is built: a large
+ * table's text is never held whole. Lists (and objects holding lists, as a change file's entries
+ * do) are taken apart element by element; anything else is encoded whole. Each run of rows goes
+ * to `put` as the very text JSON.stringify made of it, never joined with the others into a copy:
+ * whoever takes the pieces (a Blob takes a list of texts) need make no copy either, so writing a
+ * table makes about its text's worth of garbage, not twice that. The value must not change while
  * the text is built: the store's lists never do, since it replaces them rather than changing them.
  */
 export async function encodeJsonInPieces(
   value: unknown,
   put: (piece: string) => void,
-  { clock = new SliceClock(), pieceChars = PIECE_CHARS }: { clock?: SliceClock; pieceChars?: number } = {},
+  { clock = new SliceClock() }: { clock?: SliceClock } = {},
 ): Promise<void> {
-  // The parts of the piece being gathered, joined and let go once they make a piece.
-  let parts: string[] = [];
-  let gathered = 0;
-  const add = (part: string) => {
-    parts.push(part);
-    gathered += part.length;
+  // Looks for a list among the fields without a list of their values made for each row.
+  const holdsList = (item: Record<string, unknown>): boolean => {
+    for (const key in item) if (Array.isArray(item[key])) return true;
+    return false;
   };
-  const flush = () => {
-    if (parts.length === 0) return;
-    put(parts.join(''));
-    parts = [];
-    gathered = 0;
-  };
-  const splits = (item: unknown): boolean =>
-    Array.isArray(item) || (isPlainObject(item) && Object.values(item).some(Array.isArray));
-  // Writes a value that is not taken apart; answers whether JSON keeps it (a list keeps it as null).
-  const whole = (item: unknown, inList: boolean): boolean => {
-    const text = JSON.stringify(item) as string | undefined;
-    if (text !== undefined) add(text);
-    else if (inList) add('null');
-    return text !== undefined || inList;
-  };
-  const encode = async (item: unknown, inList: boolean): Promise<boolean> => {
+  const splits = (item: unknown): boolean => Array.isArray(item) || (isPlainObject(item) && holdsList(item));
+  const encode = async (item: unknown): Promise<void> => {
     if (Array.isArray(item)) {
-      add('[');
+      put('[');
       for (let index = 0; index < item.length; ) {
-        if (index > 0) add(',');
+        if (index > 0) put(',');
         const element: unknown = item[index];
         if (splits(element)) {
-          await encode(element, true);
+          await encode(element);
           index++;
         } else {
-          // A run of elements that are not taken apart goes through JSON.stringify a run at a time.
+          // A run of elements that are not taken apart goes through JSON.stringify a run at a
+          // time; its text without the brackets is a slice of that text, not a copy of it.
           let end = index + 1;
           while (end < item.length && end - index < ROWS_PER_RUN && !splits(item[end])) end++;
-          add(JSON.stringify(item.slice(index, end)).slice(1, -1));
-          if (gathered >= pieceChars) flush();
+          put(JSON.stringify(item.slice(index, end)).slice(1, -1));
           index = end;
         }
         if (clock.due()) await clock.turn();
       }
-      add(']');
-      return true;
+      put(']');
+      return;
     }
-    if (!splits(item)) return whole(item, inList);
-    add('{');
+    if (!splits(item)) {
+      // A list's element JSON leaves out is written as null; the value itself (a bare value) too.
+      put((JSON.stringify(item) as string | undefined) ?? 'null');
+      return;
+    }
     let first = true;
     for (const [key, field] of Object.entries(item as Record<string, unknown>)) {
-      const mark = parts.length;
-      const markGathered = gathered;
-      add(`${first ? '' : ','}${JSON.stringify(key)}:`);
-      // A field JSON leaves out (undefined, a function) takes its key with it. Only a list hands
-      // on a piece, and a list is always kept, so what is taken back is still in `parts`.
-      if (await encode(field, false)) first = false;
-      else {
-        parts.length = mark;
-        gathered = markGathered;
+      const opening = `${first ? '{' : ','}${JSON.stringify(key)}:`;
+      if (splits(field)) {
+        put(opening);
+        await encode(field);
+      } else {
+        // A field JSON leaves out (undefined, a function) takes its key with it.
+        const text = JSON.stringify(field) as string | undefined;
+        if (text === undefined) continue;
+        put(opening);
+        put(text);
       }
+      first = false;
     }
-    add('}');
-    return true;
+    put(first ? '{}' : '}');
   };
-  await encode(value, true);
-  flush();
+  await encode(value);
 }

@@ -3,11 +3,14 @@ import { type DecodeReply, type DecodeRequest, decodeInTurn } from './decode-jso
 // Only what this worker uses of its global scope: the DOM typings must not meet the worker ones.
 interface DecoderScope {
   onmessage: ((event: { data: DecodeRequest }) => void) | null;
-  postMessage(message: DecodeReply): void;
+  postMessage(message: DecodeReply, transfer: Transferable[]): void;
 }
 
 const scope = self as unknown as DecoderScope;
 
-const decode = decodeInTurn((reply) => scope.postMessage(reply));
+// A part's bytes are moved to the page, not copied: the worker has no more use for them.
+const decode = decodeInTurn((reply) =>
+  scope.postMessage(reply, 'bytes' in reply ? [reply.bytes.buffer] : []),
+);
 
 scope.onmessage = ({ data }) => decode(data);
