@@ -15,8 +15,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { taskAhead } from '../../../core/page-turns.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
+import { afterNextPaintAhead } from '../../hooks/use-after-first-paint.ts';
 import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
@@ -338,13 +340,15 @@ function OverlayFrame({
     // tap's frame and the page's leaving (the host's drawing, the toolkit's close) was one long
     // task on a slow phone: the restyle now has a task of its own after the tap, the paint the
     // next frame, the leaving the task after that. The page still stands over the screen beneath
-    // meanwhile, so nothing is seen half drawn.
-    setTimeout(() => {
+    // meanwhile, so nothing is seen half drawn. Those tasks go ahead of the page's queued work, and
+    // the leaving is drawn in its own: queued behind the slices of figures the screen beneath works
+    // out again as it shows, the page stood still over it for seconds after the tap on a slow phone.
+    taskAhead(() => {
       leaving.current = true;
       uncover.current?.(true);
       uncover.current = null;
-      afterNextPaint(() => onClose(result));
-    }, 0);
+      afterNextPaintAhead(() => flushSync(() => onClose(result)));
+    });
   };
   // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
   const leave = (result: unknown) => {
