@@ -30,6 +30,7 @@ import {
   copySaved,
   FrameLog,
   LONG_SCROLL_STEP_PX,
+  middleOf,
   phonePage,
   type SavedMark,
   scrollEndToEndAndBack,
@@ -92,7 +93,12 @@ const largestStreamLabel = formatGradeStreamNames(
 interface ListStep {
   readonly name: string;
   readonly reach?: (page: Page) => Promise<void>;
-  readonly open: (page: Page) => Promise<void>;
+  /**
+   * What opens it: the element a single tap lands on, found before the step is measured (the test
+   * driver's search for it walks the page in the page's own thread, work no finger does), or the
+   * steps of an opening that asks for more than one tap.
+   */
+  readonly open: { readonly tap: (page: Page) => Locator } | ((page: Page) => Promise<void>);
   readonly shown: (page: Page) => Locator;
   /** Back to the screen the next list is reached from. */
   readonly leave: (page: Page) => Promise<void>;
@@ -122,11 +128,7 @@ async function back(page: Page): Promise<void> {
 const financeSection = (name: string): ListStep => ({
   name,
   reach: (page) => tab(page, 'Finance').tap(),
-  open: (page) =>
-    page
-      .getByRole('button', { name: new RegExp(`^${name}`) })
-      .first()
-      .tap(),
+  open: { tap: (page) => page.getByRole('button', { name: new RegExp(`^${name}`) }).first() },
   shown: (page) => page.getByRole('heading', { name }).last(),
   leave: back,
 });
@@ -134,7 +136,7 @@ const financeSection = (name: string): ListStep => ({
 const officeLists: ListStep[] = [
   {
     name: 'Learners',
-    open: (page) => tab(page, 'Learners').tap(),
+    open: { tap: (page) => tab(page, 'Learners') },
     shown: (page) => page.getByText(/learners? shown$/),
     leave: (page) => tab(page, 'Overview').tap(),
   },
@@ -152,7 +154,7 @@ const officeLists: ListStep[] = [
         .tap();
       await page.getByText('Tap a class to enter its marks').waitFor();
     },
-    open: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }).tap(),
+    open: { tap: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }) },
     shown: (page) => page.getByTestId('markRow').first(),
     leave: back,
     acrossSyncs: true,
@@ -164,11 +166,7 @@ const officeLists: ListStep[] = [
       await tab(page, 'Academics').tap();
       await page.getByTestId('academicsHub').waitFor();
     },
-    open: (page) =>
-      page
-        .getByTestId('academicsHub')
-        .getByRole('button', { name: /^Results/ })
-        .tap(),
+    open: { tap: (page) => page.getByTestId('academicsHub').getByRole('button', { name: /^Results/ }) },
     // Its figures drawn: the headline's school mean.
     shown: (page) => resultsDrawn(page),
     leave: back,
@@ -183,7 +181,7 @@ const officeLists: ListStep[] = [
         .getByRole('button', { name: /^Results/ })
         .tap();
     },
-    open: (page) => page.getByRole('button', { name: 'Broadsheet' }).tap(),
+    open: { tap: (page) => page.getByRole('button', { name: 'Broadsheet' }) },
     shown: (page) => page.getByTestId('broadsheetRow').first(),
     leave: back,
     acrossSyncs: true,
@@ -227,12 +225,13 @@ const officeLists: ListStep[] = [
       await tab(page, 'More').tap();
       await page.getByTestId('schoolMore').waitFor();
     },
-    open: (page) =>
-      page
-        .getByTestId('schoolMore')
-        .getByRole('button', { name: /Guardian directory/ })
-        .first()
-        .tap(),
+    open: {
+      tap: (page) =>
+        page
+          .getByTestId('schoolMore')
+          .getByRole('button', { name: /Guardian directory/ })
+          .first(),
+    },
     shown: (page) => page.getByTestId('guardian-card').first(),
     leave: back,
   },
@@ -248,7 +247,7 @@ const teacherLists: ListStep[] = [
         .getByRole('button', { name: 'My learners' })
         .scrollIntoViewIfNeeded();
     },
-    open: (page) => page.getByTestId('teacherMore').getByRole('button', { name: 'My learners' }).tap(),
+    open: { tap: (page) => page.getByTestId('teacherMore').getByRole('button', { name: 'My learners' }) },
     shown: (page) => page.getByTestId('teacherStudents'),
     leave: back,
   },
@@ -524,6 +523,19 @@ async function measure(
     try {
       await step.reach?.(page);
       await page.waitForTimeout(500);
+      const open = step.open;
+      let aim: { x: number; y: number } | null = null;
+      if (typeof open !== 'function') {
+        const target = open.tap(page);
+        await target.scrollIntoViewIfNeeded();
+        aim = await middleOf(target);
+        // A tap there must land on the element itself, not on something standing over it.
+        const lands = await target.evaluate(
+          (element, at) => element.contains(document.elementFromPoint(at.x, at.y)),
+          aim,
+        );
+        if (!lands) throw new Error(`a tap at the middle of what opens ${step.name} lands on something else`);
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await watchFrames(page);
       if (profiling) {
@@ -536,7 +548,8 @@ async function measure(
             categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
           });
       }
-      await step.open(page);
+      if (typeof open === 'function') await open(page);
+      else await page.touchscreen.tap(aim!.x, aim!.y);
       await step.shown(page).waitFor({ timeout: 120_000 });
       await page.waitForTimeout(OPEN_TAIL_MS);
       if (profiling) {

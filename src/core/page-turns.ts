@@ -3,6 +3,7 @@ export const SLICE_MS = 8;
 
 interface PageScheduler {
   yield?: () => Promise<void>;
+  postTask?: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
 }
 
 /**
@@ -14,6 +15,18 @@ export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs `step` in a task of its own, ranked ahead of the page's queued work where the browser ranks
+ * tasks, and a plain new task otherwise. For a step a person waits on (the close of a page after
+ * the tap): the slices a long job yields through `yieldToPage` run before plain tasks and timers,
+ * so a step queued as a timer behind a figure worked out after a pull would wait until it ends.
+ */
+export function taskAhead(step: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(step, { priority: 'user-blocking' });
+  else setTimeout(step, 0);
 }
 
 // The timer the page's own tasks are told apart by, as the page has it (a test's fake timers,

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { taskAhead } from '../../core/page-turns.ts';
 
 /** Runs `step` once the page has drawn what it has now, in a task of its own; answers how to call it off. */
 export function afterNextPaint(step: () => void): () => void {
@@ -14,6 +15,12 @@ export function afterNextPaint(step: () => void): () => void {
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
   };
+}
+
+/** Runs `step` once the page has drawn what it has now, in a task ranked ahead of queued work (`taskAhead`). */
+export function afterNextPaintAhead(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => taskAhead(step));
+  else taskAhead(step);
 }
 
 /**

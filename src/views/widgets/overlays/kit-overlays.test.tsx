@@ -186,6 +186,14 @@ describe('what a full-screen page covers', () => {
   const portal = () => screen.getByText('Portal', { selector: 'p' });
   const page = (name: string) => screen.getByText(`Close ${name}`);
 
+  /** Notes each page that starts to leave, until told to stop. */
+  function watchLeaving() {
+    const leaving: string[] = [];
+    const told = () => leaving.push('leaving');
+    document.addEventListener('willDismiss', told, true);
+    return { leaving, stopWatching: () => document.removeEventListener('willDismiss', told, true) };
+  }
+
   /** Pushes a page with a Close button and answers once it has finished coming in. */
   async function push(overlays: KitOverlays, name: string) {
     const shown = presented();
@@ -245,9 +253,7 @@ describe('what a full-screen page covers', () => {
   it('shows the screen beneath in a task of its own after the tap that closes a page, and starts the page leaving only once that is drawn', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     const { closed, close } = await push(overlays, 'Broadsheet');
-    const leaving: string[] = [];
-    const told = () => leaving.push('leaving');
-    document.addEventListener('willDismiss', told, true);
+    const { leaving, stopWatching } = watchLeaving();
     // The tasks after the tap's are held until the test lets them run: waiting for the tap's own
     // work can take a task of its own, and on a busy machine the close's next task ran inside it.
     vi.useFakeTimers({
@@ -272,8 +278,67 @@ describe('what a full-screen page covers', () => {
       expect(overlays.standing!()).toBe(0);
     } finally {
       vi.useRealTimers();
-      document.removeEventListener('willDismiss', told, true);
+      stopWatching();
     }
+  });
+
+  it('closes a page ahead of the work the page has queued, not after it: left standing, the page takes the next tap meant for the screen beneath', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const { closed, close } = await push(overlays, 'Broadsheet');
+    const { leaving, stopWatching } = watchLeaving();
+    // A browser that ranks its tasks, busy with the slices of a long job (the figures the screen
+    // beneath works out again as it shows): its plain tasks and timers do not come round, only the
+    // tasks it ranks ahead and its frames.
+    const ahead: (() => void)[] = [];
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void) => {
+        ahead.push(task);
+        return Promise.resolve();
+      },
+    });
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const run = (queue: ((at: number) => void)[]) =>
+      act(async () => {
+        for (const task of queue.splice(0)) task(0);
+      });
+    try {
+      close();
+      await act(async () => {});
+      expect(painted(portal())).toBe(false);
+      await run(ahead);
+      expect(painted(portal())).toBe(true);
+      expect(leaving).toEqual([]);
+      await run(frames);
+      expect(leaving).toEqual([]);
+      await run(ahead);
+      expect(leaving).toEqual(['leaving']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+      stopWatching();
+    }
+    await act(() => closed);
+    expect(overlays.standing!()).toBe(0);
+  });
+
+  it('hides the screen beneath a page that has come in only after the toolkit has moved the focus into it', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    // Moving the focus has the browser bring every style up to date: the screen beneath, hidden
+    // before it, would be restyled in the same task.
+    const beneathAtFocus: boolean[] = [];
+    const focused = (event: FocusEvent) => {
+      if ((event.target as Element).closest?.('ion-modal')) beneathAtFocus.push(painted(portal()));
+    };
+    document.addEventListener('focusin', focused, true);
+    try {
+      await push(overlays, 'Broadsheet');
+    } finally {
+      document.removeEventListener('focusin', focused, true);
+    }
+    expect(beneathAtFocus).toEqual([true]);
+    expect(painted(portal())).toBe(false);
   });
 
   it('hides each page under the one above it and shows each again as the pages above close, the middle one first', async () => {

@@ -15,8 +15,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { taskAhead } from '../../../core/page-turns.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
+import { afterNextPaintAhead } from '../../hooks/use-after-first-paint.ts';
 import { dropStrayCaret } from '../../hooks/use-drop-stray-caret.ts';
 import { HeldRedraws, HeldRedrawsContext } from '../../hooks/use-listenable.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
@@ -338,13 +340,15 @@ function OverlayFrame({
     // tap's frame and the page's leaving (the host's drawing, the toolkit's close) was one long
     // task on a slow phone: the restyle now has a task of its own after the tap, the paint the
     // next frame, the leaving the task after that. The page still stands over the screen beneath
-    // meanwhile, so nothing is seen half drawn.
-    setTimeout(() => {
+    // meanwhile, so nothing is seen half drawn. Those tasks go ahead of the page's queued work, and
+    // the leaving is drawn in its own: queued behind the slices of figures the screen beneath works
+    // out again as it shows, the page stood still over it for seconds after the tap on a slow phone.
+    taskAhead(() => {
       leaving.current = true;
       uncover.current?.(true);
       uncover.current = null;
-      afterNextPaint(() => onClose(result));
-    }, 0);
+      afterNextPaintAhead(() => flushSync(() => onClose(result)));
+    });
   };
   // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
   const leave = (result: unknown) => {
@@ -423,12 +427,18 @@ function OverlayFrame({
       }}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
-        if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
-          // The tap that opened the page left its caret in the screen it now covers. It goes
-          // before that screen is hidden: dropped from hidden text, the browser first walks the
-          // rest of the document for a place it could show.
-          dropStrayCaret();
-          uncover.current = coverBeneath(modal);
+        if (entry.kind === 'page' && modal === event.currentTarget) {
+          // The toolkit moves the focus into the page right after telling it has come in, which
+          // has the browser bring every style up to date at once: the screen beneath is hidden
+          // just after that, so that its restyle falls in the next frame and not in that task too.
+          queueMicrotask(() => {
+            if (leaving.current || uncover.current) return;
+            // The tap that opened the page left its caret in the screen it now covers. It goes
+            // before that screen is hidden: dropped from hidden text, the browser first walks the
+            // rest of the document for a place it could show.
+            dropStrayCaret();
+            uncover.current = coverBeneath(modal);
+          });
         }
         if (modal === event.currentTarget) arrival.arrive();
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
