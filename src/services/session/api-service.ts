@@ -118,11 +118,11 @@ export class ApiService {
 
   get(url: string, options: GetOptions = {}): Promise<JsonRow> {
     const before = (options.after ?? []).flatMap((earlier) => {
-      const body = bodiesOnTheirWay.get(new URL(earlier).toString());
+      const body = bodiesOnTheirWay.get(addressOf(earlier));
       return body ? [body] : [];
     });
     // On its way from now on, for a read asked after it in the same task.
-    const { came } = bodyOnItsWay(new URL(url).toString());
+    const { came } = bodyOnItsWay(addressOf(url));
     const send = () =>
       this.send('GET', url, undefined, options.token, null, options.timeoutMs ?? GET_TIMEOUT_MS, {}, came);
     const reply = before.length > 0 ? Promise.allSettled(before).then(send) : send();
@@ -299,6 +299,15 @@ export class ApiService {
           : text;
     const code = parsed.code === undefined || parsed.code === null ? null : textOf(parsed.code);
     throw new ApiException(message, status, code, parsed);
+  }
+}
+
+/** A read's address as its request names it; one that is no address at all fails when sent, not here. */
+function addressOf(url: string): string {
+  try {
+    return new URL(url).toString();
+  } catch {
+    return url;
   }
 }
 
