@@ -31,7 +31,7 @@ export type DecodeReply =
    * text itself: the browser keeps a message's data alive with its message event until the page's
    * engine next collects in full, so every text sent as one would outlive its parse and go among
    * the old objects (a whole pull's worth of them beside its rows); bytes stand outside the page's
-   * heap, and the page lets them go as soon as it has parsed them (`takePart`).
+   * heap, and the page lets them go as soon as it has parsed them (`JsonAssembly.take`).
    */
   | { id: number; key: string | null; bytes: Uint8Array }
   /** The value, each list sent in parts left empty in it. */
@@ -281,6 +281,9 @@ const partDecoder = new TextDecoder();
  */
 function letGo(bytes: Uint8Array): void {
   const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  // Only bytes that are their buffer's whole: a view into a larger one is not this part's to free.
+  if (!(buffer instanceof ArrayBuffer) || bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength)
+    return;
   if (typeof buffer.transfer === 'function') buffer.transfer(0);
   else structuredClone(buffer, { transfer: [buffer] });
 }
