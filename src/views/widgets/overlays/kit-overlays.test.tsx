@@ -323,24 +323,6 @@ describe('what a full-screen page covers', () => {
     expect(overlays.standing!()).toBe(0);
   });
 
-  it('hides the screen beneath a page that has come in only after the toolkit has moved the focus into it', async () => {
-    const { overlays } = renderOverlayHost(<p>Portal</p>);
-    // Moving the focus has the browser bring every style up to date: the screen beneath, hidden
-    // before it, would be restyled in the same task.
-    const beneathAtFocus: boolean[] = [];
-    const focused = (event: FocusEvent) => {
-      if ((event.target as Element).closest?.('ion-modal')) beneathAtFocus.push(painted(portal()));
-    };
-    document.addEventListener('focusin', focused, true);
-    try {
-      await push(overlays, 'Broadsheet');
-    } finally {
-      document.removeEventListener('focusin', focused, true);
-    }
-    expect(beneathAtFocus).toEqual([true]);
-    expect(painted(portal())).toBe(false);
-  });
-
   it('hides each page under the one above it and shows each again as the pages above close, the middle one first', async () => {
     const { overlays } = renderOverlayHost(<p>Portal</p>);
     const results = await push(overlays, 'Results');

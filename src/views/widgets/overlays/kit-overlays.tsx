@@ -427,18 +427,12 @@ function OverlayFrame({
       }}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
-        if (entry.kind === 'page' && modal === event.currentTarget) {
-          // The toolkit moves the focus into the page right after telling it has come in, which
-          // has the browser bring every style up to date at once: the screen beneath is hidden
-          // just after that, so that its restyle falls in the next frame and not in that task too.
-          queueMicrotask(() => {
-            if (leaving.current || uncover.current) return;
-            // The tap that opened the page left its caret in the screen it now covers. It goes
-            // before that screen is hidden: dropped from hidden text, the browser first walks the
-            // rest of the document for a place it could show.
-            dropStrayCaret();
-            uncover.current = coverBeneath(modal);
-          });
+        if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
+          // The tap that opened the page left its caret in the screen it now covers. It goes
+          // before that screen is hidden: dropped from hidden text, the browser first walks the
+          // rest of the document for a place it could show.
+          dropStrayCaret();
+          uncover.current = coverBeneath(modal);
         }
         if (modal === event.currentTarget) arrival.arrive();
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
