@@ -19,6 +19,12 @@ export interface OverviewContext {
   readonly today: DailyAttendance | null;
   /** Active learners in the chosen campus and level. */
   readonly rollCount: number;
+  /**
+   * Whether the learners are placed in their classes' rolls, so that the figures read from the
+   * rolls and the scoped learners (`rollCount`, `today`, the registers owed) can be read in this
+   * drawing; until then they say "Still loading…" (see `SchoolPortalService.learnersReadable`).
+   */
+  readonly learnersPlaced: boolean;
   readonly openApprovals: () => void;
   readonly openNotices: () => void;
   /**

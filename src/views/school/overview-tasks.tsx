@@ -53,7 +53,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const catalogue = new Map<string, Builder>();
   if (can('attendance') && !financeOfficer && screens.academics) {
     catalogue.set('registers', () => {
-      if (loading(FIGURE_TABLES.registers))
+      // The registers owed are read from the rolls.
+      if (loading(FIGURE_TABLES.registers) || !ctx.learnersPlaced)
         return stillLoading(checkmarkDoneOutline, 'Registers', () =>
           openAcademics('registers', "Today's registers"),
         );
@@ -260,6 +261,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('students')) {
     catalogue.set('unplaced', () => {
+      if (!ctx.learnersPlaced)
+        return stillLoading(helpCircleOutline, 'Class placement', () => openTab(SchoolTab.learners));
       const u = people.unplacedLearners().length;
       return {
         icon: helpCircleOutline,

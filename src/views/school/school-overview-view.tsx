@@ -57,6 +57,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The fee figures are worked out in slices when the records change; until then they say so.
   useFigureAsTransition(finance.snapshotFigure);
   useFigureAsTransition(hub.academics.glance);
+  // A large school's learners are placed in their rolls in slices, not inside a drawing.
+  useFigureAsTransition(portal.learnersPlaced);
+  const learnersPlaced = portal.learnersReadable();
   const snapshot = can('finance') ? finance.snapshotOnceArrived() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
@@ -92,6 +95,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     get rollCount() {
       return portal.scopedStudents().length;
     },
+    learnersPlaced,
     openApprovals,
     openNotices,
     openAcademics,
@@ -216,7 +220,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
         {blocks && snapshot && !snapshot.loading && (
           <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
         )}
-        {blocks && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+        {blocks && can('attendance') && learnersPlaced && !portal.stillLoading(FIGURE_TABLES.registers) && (
           <AttendanceStripBlock days={attendance.trend()} />
         )}
         {blocks && snapshot && !snapshot.loading && (
