@@ -41,9 +41,10 @@ export function tilesStillLoading(ctx: OverviewContext): Set<string> {
     loading.add('fees');
     loading.add('arrears');
   }
-  if (ctx.hub.portal.stillLoading(FIGURE_TABLES.registers)) loading.add('attendance');
+  // Today's registers on their way, or today's figures not worked out yet.
+  if (ctx.days === null) loading.add('attendance');
   // Read from the rolls (the staff tile's ratio from the roll count).
-  if (!ctx.learnersPlaced) for (const key of ['roll', 'attendance', 'staff']) loading.add(key);
+  if (!ctx.learnersPlaced) for (const key of ['roll', 'staff']) loading.add(key);
   return loading;
 }
 
@@ -162,30 +163,28 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   if (can('attendance')) {
     const openAttendance = financeOfficer ? undefined : () => openTab(SchoolTab.academics);
     // While today's registers are on their way, none is known to be missing: "Not taken" would be
-    // a claim. Today's figures are not read until the registers and the rolls are in.
+    // a claim.
     if (stillLoading.has('attendance'))
       tiles.set('attendance', () =>
         loadingTile('attendance', 'Attendance today', todayOutline, openAttendance),
       );
     else {
-      // Read here, not with the others: a getter worked out only for a tile that shows it.
-      const today = ctx.today;
-      if (today)
-        tiles.set('attendance', () => (
-          <AppStatTile
-            key="attendance"
-            label="Attendance today"
-            value={today.rate === null ? 'Not taken' : formatPercent(today.rate)}
-            caption={
-              today.streams > 0
-                ? `${today.registersTaken}/${today.streams} registers in`
-                : 'No classes registered'
-            }
-            icon={todayOutline}
-            color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
-            onTap={openAttendance}
-          />
-        ));
+      const today = ctx.days!.today;
+      tiles.set('attendance', () => (
+        <AppStatTile
+          key="attendance"
+          label="Attendance today"
+          value={today.rate === null ? 'Not taken' : formatPercent(today.rate)}
+          caption={
+            today.streams > 0
+              ? `${today.registersTaken}/${today.streams} registers in`
+              : 'No classes registered'
+          }
+          icon={todayOutline}
+          color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
+          onTap={openAttendance}
+        />
+      ));
     }
   }
   if (can('hr')) {
@@ -218,16 +217,15 @@ export function attentionAlerts(
 ): { alerts: ReactNode[]; phrases: string[] } {
   const { hub, overlays, openTab, can, canAny, financeOfficer, screens } = ctx;
   const portal = hub.portal;
-  const { finance, attendance, academics, people } = hub;
+  const { finance, academics, people } = hub;
   const alerts: ReactNode[] = [];
   const phrases: string[] = [];
   // A check whose records are still arriving is left out: the all-clear may not claim it.
   const known = (tables: readonly string[]) => !portal.stillLoading(tables);
-  // The registers owed and the learners without a class are read from the rolls.
+  // The learners without a class are read from the rolls.
   const placed = ctx.learnersPlaced;
-  if (can('attendance') && !shownKeys.has('registers') && known(FIGURE_TABLES.registers) && placed) {
-    const missing = attendance.missingRegisters();
-    const day = attendance.today;
+  if (can('attendance') && !shownKeys.has('registers') && ctx.days) {
+    const { missing, today: day } = ctx.days;
     // A day that owes no register (a weekend, the holidays) has none missing, and none need be in.
     if (missing.length > 0 || day.registersTaken >= day.streams) phrases.push('registers are in');
     const rollCall = screens.rollCall;

@@ -60,6 +60,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // A large school's learners are placed in their rolls in slices, not inside a drawing.
   useFigureAsTransition(portal.learnersPlaced);
   const learnersPlaced = portal.learnersReadable();
+  useFigureAsTransition(attendance.overviewDaysChanges);
+  const days =
+    can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) ? attendance.overviewDays() : null;
   const snapshot = can('finance') ? finance.snapshotOnceArrived() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
@@ -87,10 +90,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     financeOfficer,
     screens,
     snapshot,
-    // Read when a tile asks for it, not in the drawing of the work above the tiles.
-    get today() {
-      return attendance.today;
-    },
+    days,
     // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
     get rollCount() {
       return portal.scopedStudents().length;
@@ -220,9 +220,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
         {blocks && snapshot && !snapshot.loading && (
           <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
         )}
-        {blocks && can('attendance') && learnersPlaced && !portal.stillLoading(FIGURE_TABLES.registers) && (
-          <AttendanceStripBlock days={attendance.trend()} />
-        )}
+        {blocks && days && <AttendanceStripBlock days={days.week} />}
         {blocks && snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
