@@ -212,6 +212,32 @@ describe('SchoolOverviewView', () => {
     expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
   });
 
+  it('draws the blocks below the figures one in each task, once the figures are drawn', () => {
+    laidOutPage();
+    const day: DailyAttendance = {
+      date: '2026-05-18',
+      streams: 2,
+      registersTaken: 2,
+      marked: 40,
+      attended: 38,
+      rate: 95,
+    };
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      { students: learners(4, () => 'F') },
+      {
+        people: () => people(),
+        finance: () => finance(1000, 0),
+        attendance: () => attendanceReaderStub(day, { trend: () => [day] }),
+      },
+    );
+    const blocks = ['Collections this week', 'Attendance', 'Largest balances'];
+    const steps = seenTaskByTask(() => blocks.filter((title) => screen.queryByText(title) !== null));
+    const counts = [...new Set(steps.map((shown) => shown.length))];
+    expect(counts).toEqual([0, 1, 2, 3]);
+    expect(steps.at(-1)).toEqual(blocks);
+  });
+
   it('counts only the published notices it says are published', () => {
     showFor(
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },

@@ -217,24 +217,39 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {blocks && snapshot && !snapshot.loading && (
-          <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
-        )}
-        {blocks && days && <AttendanceStripBlock days={days.week} />}
-        {blocks && snapshot && !snapshot.loading && (
-          <TopDebtorsBlock
-            finance={finance}
-            snapshot={snapshot}
-            portal={portal}
-            onSeeAll={() => openTab(SchoolTab.finance)}
-            onOpenLearner={
-              screens.learnerProfile
-                ? (row) => {
-                    const profile = screens.learnerProfile!;
-                    pushScreen(overlays, (close) => profile(hub, row, close), 'Learner profile');
-                  }
-                : null
-            }
+        {blocks && (
+          <InTasks
+            parts={[
+              snapshot && !snapshot.loading
+                ? () => (
+                    <CollectionsBlock
+                      key="collections"
+                      snapshot={snapshot}
+                      days={finance.collectionTrend({ snapshot })}
+                    />
+                  )
+                : null,
+              days ? () => <AttendanceStripBlock key="attendance" days={days.week} /> : null,
+              snapshot && !snapshot.loading
+                ? () => (
+                    <TopDebtorsBlock
+                      key="debtors"
+                      finance={finance}
+                      snapshot={snapshot}
+                      portal={portal}
+                      onSeeAll={() => openTab(SchoolTab.finance)}
+                      onOpenLearner={
+                        screens.learnerProfile
+                          ? (row) => {
+                              const profile = screens.learnerProfile!;
+                              pushScreen(overlays, (close) => profile(hub, row, close), 'Learner profile');
+                            }
+                          : null
+                      }
+                    />
+                  )
+                : null,
+            ]}
           />
         )}
         {notices.length > 0 && (
@@ -251,4 +266,15 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       </div>
     </IonContent>
   );
+}
+
+/**
+ * The blocks below the figures, one drawn in each task after the first, in order: drawn in one
+ * go (each reads figures of its own) they made one long task on a slow phone. A block that is
+ * not there (null) takes no task.
+ */
+function InTasks({ parts }: { parts: readonly ((() => ReactNode) | null)[] }) {
+  const present = parts.filter((part): part is () => ReactNode => part !== null);
+  const drawn = useRowsInSteps(present.length, 1);
+  return <>{present.slice(0, drawn).map((part) => part())}</>;
 }
