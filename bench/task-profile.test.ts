@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLOCK_MARK, type CpuProfile, markedOffsetUs, timeUnder } from './task-profile.ts';
+import { CLOCK_MARK, type CpuProfile, markedOffsetUs, timeIn, timeUnder } from './task-profile.ts';
 
 /** A profile of (function, µs) samples, one after the other, each function called from the root. */
 function profileOf(startTime: number, samples: readonly (readonly [string, number])[]): CpuProfile {
@@ -62,5 +62,28 @@ describe("the profiler's clock tied to the page's by the mark", () => {
     const offset = markedOffsetUs(profile, 0)!;
     const from = offset + 10_050;
     expect([...timeUnder(profile, from, from + 5_000).keys()]).toEqual(['work app.js:1']);
+  });
+});
+
+describe('the time a task spent in each function itself', () => {
+  it('counts a sample for the function it was taken in alone, not its callers', () => {
+    const profile: CpuProfile = {
+      nodes: [
+        { id: 1, callFrame: { functionName: '(root)', url: '', lineNumber: 0 }, children: [2] },
+        { id: 2, callFrame: { functionName: 'render', url: 'a.js', lineNumber: 0 }, children: [3] },
+        { id: 3, callFrame: { functionName: 'style', url: 'a.js', lineNumber: 9 } },
+      ],
+      startTime: 0,
+      samples: [2, 3, 3, 2],
+      timeDeltas: [0, 1000, 1000, 1000],
+    };
+    expect(Object.fromEntries(timeIn(profile, 0, 10_000))).toEqual({
+      'render a.js:1': 1,
+      'style a.js:10': 2,
+    });
+    expect(Object.fromEntries(timeUnder(profile, 0, 10_000))).toEqual({
+      'render a.js:1': 3,
+      'style a.js:10': 2,
+    });
   });
 });

@@ -50,6 +50,24 @@ export function timeUnder(profile: CpuProfile, from: number, to: number): Map<st
   return under;
 }
 
+/** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) taken in it itself. */
+export function timeIn(profile: CpuProfile, from: number, to: number): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const own = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
+    const frame = byId.get(samples[i]!)!.callFrame;
+    if (ROOTS.has(frame.functionName)) continue;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return own;
+}
+
 /**
  * The shift (µs) of `offsetUs` within `reachMs` either way that leaves the least idle time inside
  * the tasks: the page's clock is read a moment after the profiler starts, later still when the
@@ -161,5 +179,14 @@ export function printLongestTasks(
     const under = timeUnder(profile, from, from + duration * 1000);
     for (const [name, ms] of [...under].sort((a, b) => b[1] - a[1]).slice(0, rows))
       console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+    // Where the time was spent itself: a drawing's time is spread over many small functions.
+    const own = timeIn(profile, from, from + duration * 1000);
+    console.log(
+      `    spent in: ${[...own]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+        .join(', ')}`,
+    );
   }
 }
