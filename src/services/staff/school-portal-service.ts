@@ -779,6 +779,8 @@ export class SchoolPortalService extends PortalSyncService {
   learnersReadable(): boolean {
     const learners = this.store.raw('students');
     if (learners.length <= learnersPerStep || this.learnersPlaced.known() !== null) return true;
+    const rolls = this.rollsMemo;
+    if (rolls?.key === this.rollsKey() && this.placesMemo?.aliases === this.store.schoolAliases) return true;
     const places = this.rollPlaces(this.assignedCampusIds);
     let unplaced = 0;
     for (const learner of learners) if (!places.has(learner) && ++unplaced > learnersPerStep) break;

@@ -93,7 +93,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     days,
     // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
     get rollCount() {
-      return portal.scopedStudents().length;
+      return portal.scopedLearners().length;
     },
     learnersPlaced,
     openApprovals,
