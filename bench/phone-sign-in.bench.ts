@@ -49,7 +49,7 @@ import {
   touchOneUser,
 } from './phone-frames.ts';
 import { apiUnderWay, type Exchange, tablesNotIn, wholePortalAt } from './request-log.ts';
-import { type CpuProfile, printLongestTasks } from './task-profile.ts';
+import { CLOCK_MARK_SCRIPT, type CpuProfile, markedOffsetUs, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
 /** The figures drawn at sign-in, against the bytes they came with and two round trips. */
@@ -213,8 +213,8 @@ async function profile(page: PipePage, what: string): Promise<() => Promise<void
   if (!profiling) return async () => {};
   await page.send('Profiler.enable');
   await page.send('Profiler.start');
-  // The profiler's clock against the page's: both read as close together as the protocol allows.
-  const [pageAt, origin] = (await page.evaluate('[performance.now(), performance.timeOrigin]')) as number[];
+  // The profiler's clock against the page's: tied by a mark the profiler sees the page run.
+  const [pageAt, origin] = (await page.evaluate(CLOCK_MARK_SCRIPT)) as number[];
   return async () => {
     const stopped = await page.send('Profiler.stop');
     const started = stopped.profile as CpuProfile;
@@ -239,7 +239,12 @@ async function profile(page: PipePage, what: string): Promise<() => Promise<void
         );
     }
     console.log(`${what}, its longest tasks:`);
-    printLongestTasks(started, tasks, started.startTime - (pageAt! + origin! - nowOrigin!) * 1000);
+    // A reload's tasks are timed from its new origin: the mark's time is moved onto that clock.
+    const markAt = pageAt! + origin! - nowOrigin!;
+    const marked = markedOffsetUs(started, markAt);
+    printLongestTasks(started, tasks, marked ?? started.startTime - markAt * 1000, {
+      marked: marked !== null,
+    });
   };
 }
 

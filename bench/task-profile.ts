@@ -50,6 +50,24 @@ export function timeUnder(profile: CpuProfile, from: number, to: number): Map<st
   return under;
 }
 
+/** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) taken in it itself. */
+export function timeIn(profile: CpuProfile, from: number, to: number): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const own = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
+    const frame = byId.get(samples[i]!)!.callFrame;
+    if (ROOTS.has(frame.functionName)) continue;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return own;
+}
+
 /**
  * The shift (µs) of `offsetUs` within `reachMs` either way that leaves the least idle time inside
  * the tasks: the page's clock is read a moment after the profiler starts, later still when the
@@ -103,17 +121,57 @@ export function idleFreeShift(
   return best;
 }
 
-/** Prints the `count` longest of `tasks` ([start, duration] in page milliseconds), each with the `rows` functions most of it ran under. */
+/** The name of the function the page runs for a moment just after the profiler starts (`CLOCK_MARK_SCRIPT`). */
+export const CLOCK_MARK = 'korimbaleProfilerClockMark';
+
+/**
+ * Run in the page right after the profiler starts: busy for 20 ms in a function named
+ * `CLOCK_MARK`, answering the page's time as it began and the page's time origin. The profiler's
+ * first sample inside it ties the two clocks to within a sampling interval, where guessing from
+ * the idle time cannot tell one slice of a long job's many from another.
+ */
+export const CLOCK_MARK_SCRIPT = `(() => {
+  const at = performance.now();
+  const end = at + 20;
+  (function ${CLOCK_MARK}() { while (performance.now() < end); })();
+  return [at, performance.timeOrigin];
+})()`;
+
+/**
+ * `offsetUs` from the profiler's first sample inside `CLOCK_MARK`, begun at `markAtMs` on the
+ * page's clock; null when no sample fell inside it.
+ */
+export function markedOffsetUs(profile: CpuProfile, markAtMs: number): number | null {
+  const marked = new Set(
+    profile.nodes.filter((node) => node.callFrame.functionName === CLOCK_MARK).map((node) => node.id),
+  );
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (marked.has(samples[i]!)) return at - markAtMs * 1000;
+  }
+  return null;
+}
+
+/**
+ * Prints the `count` longest of `tasks` ([start, duration] in page milliseconds), each with the
+ * `rows` functions most of it ran under. `pageOffsetUs` is exact when `marked` (`markedOffsetUs`),
+ * and otherwise moved to where the tasks hold the least idle time.
+ */
 export function printLongestTasks(
   profile: CpuProfile,
   tasks: readonly (readonly [number, number])[],
   pageOffsetUs: number,
-  { count = 6, rows = 24 } = {},
+  { count = 6, rows = 24, marked = false } = {},
 ): void {
-  const shift = idleFreeShift(profile, tasks, pageOffsetUs);
+  const shift = marked ? 0 : idleFreeShift(profile, tasks, pageOffsetUs);
   const offsetUs = pageOffsetUs + shift;
   console.log(
-    `  (the page's clock set ${(shift / 1000).toFixed(0)} ms against the profiler's, by the idle time)`,
+    marked
+      ? "  (the page's clock tied to the profiler's by a mark)"
+      : `  (the page's clock set ${(shift / 1000).toFixed(0)} ms against the profiler's, by the idle time)`,
   );
   for (const [start, duration] of [...tasks].sort((a, b) => b[1] - a[1]).slice(0, count)) {
     const from = offsetUs + start * 1000;
@@ -121,5 +179,14 @@ export function printLongestTasks(
     const under = timeUnder(profile, from, from + duration * 1000);
     for (const [name, ms] of [...under].sort((a, b) => b[1] - a[1]).slice(0, rows))
       console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+    // Where the time was spent itself: a drawing's time is spread over many small functions.
+    const own = timeIn(profile, from, from + duration * 1000);
+    console.log(
+      `    spent in: ${[...own]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+        .join(', ')}`,
+    );
   }
 }

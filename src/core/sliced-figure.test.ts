@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { resetFigureQueue, SlicedFigure } from './sliced-figure.ts';
+import { type FigureRank, resetFigureQueue, SlicedFigure } from './sliced-figure.ts';
 
 /** Data that change under the figure: a version as its stamp, and a sum worked out one item a step. */
 function summing() {
@@ -109,32 +109,53 @@ describe('SlicedFigure', () => {
     expect(() => figure.ready()).toThrow('unreadable row');
   });
 
-  it('works out a figure asked behind once no other waits, and every figure still to the end', async () => {
-    const done: string[] = [];
-    const figure = (name: string, behind: boolean) => {
-      const made = new SlicedFigure(
-        () => 'v1',
-        function* () {
-          for (let step = 0; step < 10; step++) yield;
-          return name;
-        },
-        0,
-        behind,
-      );
-      made.addListener(() => done.push(name));
-      return made;
-    };
-    const dot = figure('dot', true);
-    const first = figure('first', false);
-    const second = figure('second', false);
-    expect(dot.ready()).toBeNull();
-    // Asked once the dot's work is under way: it still comes first.
-    await new Promise((turn) => setTimeout(turn, 0));
-    expect([dot.ready(), first.ready(), second.ready()]).toEqual([null, null, null]);
-    await vi.waitFor(() => expect(done).toHaveLength(3));
-    expect(done).toEqual(['first', 'second', 'dot']);
-    expect([dot.ready(), first.ready(), second.ready()]).toEqual(['dot', 'first', 'second']);
-  });
+  it.each([
+    {
+      name: 'a figure asked behind once no other waits',
+      asked: [
+        ['dot', 'behind'],
+        ['first', 'inTurn'],
+        ['second', 'inTurn'],
+      ],
+      order: ['first', 'second', 'dot'],
+    },
+    {
+      name: 'a figure asked ahead before those in turn, the one under way paused',
+      asked: [
+        ['fees', 'inTurn'],
+        ['dot', 'behind'],
+        ['rolls', 'ahead'],
+        ['again', 'ahead'],
+      ],
+      order: ['rolls', 'again', 'fees', 'dot'],
+    },
+  ] satisfies { name: string; asked: [string, FigureRank][]; order: string[] }[])(
+    'works out $name, and every figure still to the end',
+    async ({ asked, order }) => {
+      const done: string[] = [];
+      const figure = (name: string, rank: FigureRank) => {
+        const made = new SlicedFigure(
+          () => 'v1',
+          function* () {
+            for (let step = 0; step < 10; step++) yield;
+            return name;
+          },
+          0,
+          rank,
+        );
+        made.addListener(() => done.push(name));
+        return made;
+      };
+      const [first, ...rest] = asked.map(([name, rank]) => figure(name, rank));
+      expect(first!.ready()).toBeNull();
+      // Asked once the first one's work is under way.
+      await new Promise((turn) => setTimeout(turn, 0));
+      expect(rest.map((made) => made.ready())).toEqual(rest.map(() => null));
+      await vi.waitFor(() => expect(done).toHaveLength(asked.length));
+      expect(done).toEqual(order);
+      expect([first!, ...rest].map((made) => made.ready())).toEqual(asked.map(([name]) => name));
+    },
+  );
 
   it('after a reset, a loop parked on a turn that never came holds up no figure asked next', async () => {
     vi.stubGlobal('scheduler', { yield: () => new Promise<void>(() => {}) });

@@ -19,8 +19,16 @@ interface Run<T> {
 }
 
 /**
- * The figures being worked out, in the order they were asked for, those asked `behind` after all
- * the others. One loop steps them all, one figure a slice, so two figures never add up in one
+ * Where a figure waits its turn among the others: `ahead` of those worked out in turn (for a
+ * small piece of work that a screen's first figures stand on), in the order asked, or `behind`
+ * them all.
+ */
+export type FigureRank = 'ahead' | 'inTurn' | 'behind';
+
+const rankOrder: Readonly<Record<FigureRank, number>> = { ahead: 0, inTurn: 1, behind: 2 };
+
+/**
+ * The figures being worked out, by their rank and then in the order they were asked for. One loop steps them all, one figure a slice, so two figures never add up in one
  * task, and the page has its turn between slices.
  */
 const queue: SlicedFigure<unknown>[] = [];
@@ -83,10 +91,11 @@ export class SlicedFigure<T> extends ChangeNotifier {
     /** How long one slice of this figure's work may hold the page. */
     readonly sliceMs: number = SLICE_MS,
     /**
-     * Worked out only once no other figure waits: for a small mark beside the figures a screen is
-     * opened for, which would otherwise hold them up for having been asked first.
+     * `behind`: worked out only once no other figure waits, for a small mark beside the figures a
+     * screen is opened for, which would otherwise hold them up for having been asked first.
+     * `ahead`: before the figures worked out in turn, for work the screen's first figures read.
      */
-    private readonly behind: boolean = false,
+    readonly rank: FigureRank = 'inTurn',
   ) {
     super();
   }
@@ -100,9 +109,10 @@ export class SlicedFigure<T> extends ChangeNotifier {
     if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf(), checkedAt: turns };
     const self = this as SlicedFigure<unknown>;
     if (!queue.includes(self)) {
-      const firstBehind = this.behind ? -1 : queue.findIndex((figure) => figure.behind);
-      if (firstBehind < 0) queue.push(self);
-      else queue.splice(firstBehind, 0, self);
+      const order = rankOrder[this.rank];
+      const firstLater = queue.findIndex((figure) => rankOrder[figure.rank] > order);
+      if (firstLater < 0) queue.push(self);
+      else queue.splice(firstLater, 0, self);
     }
     if (!running) void workThrough();
     return null;

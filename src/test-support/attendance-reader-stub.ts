@@ -9,7 +9,7 @@ export function attendanceReaderStub(
   today: DailyAttendance,
   changes: Partial<SchoolAttendanceReader> = {},
 ): SchoolAttendanceReader {
-  return {
+  const reader: Omit<SchoolAttendanceReader, 'overviewDays' | 'overviewDaysChanges'> = {
     today,
     dayAttendance: () => today,
     missingRegisters: () => [],
@@ -29,6 +29,13 @@ export function attendanceReaderStub(
         halfDay: 0,
       }),
     rollCallFor: () => [],
+    ...changes,
+  };
+  return {
+    // The Overview's figures as the other answers give them, at once.
+    overviewDays: () => ({ today: reader.today, missing: reader.missingRegisters(), week: reader.trend() }),
+    overviewDaysChanges: null,
+    ...reader,
     ...changes,
   };
 }

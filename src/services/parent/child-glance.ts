@@ -61,7 +61,7 @@ export class FamilyGlance {
       () => this.stamp(),
       () => this.owingSteps(),
       SLICE_MS,
-      true,
+      'behind',
     );
   }
 

@@ -194,7 +194,9 @@ export function termSpans(store: LocalStore): TermSpan[] {
     const to = calendarDay(row, ['endDate', 'end', 'closingDate']);
     if (from !== null && to !== null && from <= to) spans.push([from, to]);
   }
-  return spans.sort((a, b) => a[0].localeCompare(b[0]));
+  // Day keys sort as plain text; a locale's collation, made at its first use, costs a phone tens
+  // of milliseconds inside the drawing that first asks whether registers are owed.
+  return spans.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
 }
 
 /** Whether the day falls inside one of the terms; any day does when the school has no term dates. */

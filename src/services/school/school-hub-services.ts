@@ -1,3 +1,4 @@
+import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { RegisterSummary } from '../records/register-summary.ts';
 import type { SchoolAssignment, SchoolSubmissionEntry } from '../records/school-homework-service.ts';
@@ -53,8 +54,22 @@ export type { SchoolFinanceSnapshot, StudentBalance, TrendPoint } from './financ
 export type { EnrolmentByGender } from './people/school-people-service.ts';
 
 /** What the overview, the roll call and the attendance reports read of the school's registers. */
+/** Today's figures, the classes owing today's register and the week's figures, as the Overview shows them. */
+export interface OverviewDays {
+  readonly today: DailyAttendance;
+  readonly missing: readonly JsonRow[];
+  readonly week: readonly DailyAttendance[];
+}
+
 export interface SchoolAttendanceReader {
   readonly today: DailyAttendance;
+  /**
+   * `today`, `missingRegisters` and `trend` as the Overview shows them, worked out in slices where
+   * the school is large: the last of the same scope meanwhile, null before the first
+   * (`overviewDaysChanges` notifies once known).
+   */
+  overviewDays(): OverviewDays | null;
+  readonly overviewDaysChanges: ChangeNotifier | null;
   dayAttendance(isoDate: string): DailyAttendance;
   missingRegisters(): readonly JsonRow[];
   trend(options?: { days?: number }): readonly DailyAttendance[];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { finishSteps } from '../../core/sliced-figure.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
@@ -501,6 +501,46 @@ describe('the learners in scope, read in steps', () => {
       // Kept: asked at once afterwards, the same list, judged again by nobody.
       expect(learnersJudgedPerStep(portal.scopedLearnerSteps()).perStep).toEqual([0]);
       expect(portal.scopedLearners()).toBe(rows);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a few learners changed: readable at once',
+      changed: 3,
+      readable: true,
+    },
+    {
+      name: 'more learners changed than a step places: placed in slices again',
+      changed: learnersPerStep + 1,
+      readable: false,
+    },
+  ])(
+    'a large school is readable in a drawing only once its learners are placed; $name',
+    async ({ changed, readable }) => {
+      const students = school(3 * learnersPerStep);
+      const streams = [{ id: 'st_a', name: 'East', gradeId: 'g3' }];
+      const tables = { campuses, grade_levels: grades, streams, students };
+      const portal = portalWith({ tables });
+      expect(portal.learnersReadable()).toBe(false);
+      await new Promise<void>((done) => portal.learnersPlaced.addListener(done));
+      expect(portal.learnersReadable()).toBe(true);
+      const fresh = portalWith({ tables });
+      expect(portal.learnersPlaced.known()).toEqual(fresh.scopedStudents());
+      expect(portal.rollsByStream()).toEqual(fresh.rollsByStream());
+      // A pull changes some learners' rows (new objects where they stand).
+      portal.applyLocalWrite(
+        'students',
+        students.slice(0, changed).map((row) => ({ ...row, name: `${row.name} Jr` })),
+      );
+      expect(portal.learnersReadable()).toBe(readable);
+      await vi.waitFor(() => expect(portal.learnersReadable()).toBe(true));
+      expect(
+        portal
+          .rollsByStream()
+          .get('st_a')!
+          .filter((row) => String(row.name).endsWith('Jr')),
+      ).toHaveLength(changed);
     },
   );
 

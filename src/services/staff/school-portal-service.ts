@@ -2,8 +2,9 @@
 // scoped learners all read the one synced store and reindex it together when the scope changes.
 
 import type { JsonRow } from '../../core/json-row.ts';
+import { SLICE_MS } from '../../core/page-turns.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
-import { finishSteps } from '../../core/sliced-figure.ts';
+import { finishSteps, SlicedFigure } from '../../core/sliced-figure.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { SchoolPhase } from '../rules/school-phase.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
@@ -380,10 +381,15 @@ export class SchoolPortalService extends PortalSyncService {
     return this.placedLearners().classless;
   }
 
-  private placedLearners(): PlacedLearners {
+  /** What `placedLearners` are kept under, but the school's ids. */
+  private rollsKey(): string {
     const generation = this.store.generationOfVisible(['students', 'streams', 'campuses']);
+    return `${this.activeCampusId}|${this.assignedCampusIds.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+  }
+
+  private placedLearners(): PlacedLearners {
     const assigned = this.assignedCampusIds;
-    const key = `${this.activeCampusId}|${assigned.join(',')}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const key = this.rollsKey();
     const previous = this.rollsMemo;
     if (previous?.key === key && this.placesMemo?.aliases === this.store.schoolAliases) return previous;
     const places = this.rollPlaces(assigned);
@@ -726,9 +732,7 @@ export class SchoolPortalService extends PortalSyncService {
    */
   *scopedLearnerSteps({ phase }: { phase?: SchoolPhase } = {}): Generator<void, readonly JsonRow[], void> {
     const code = (phase ?? this.phase).code;
-    // A screen asks this several times a build: the list stands until the learners or a table the
-    // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
-    const key = `${this.scopedGeneration(['students'])}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+    const key = this.scopedKey(code);
     const aliases = this.store.schoolAliases;
     const gradePhases = this.gradePhases;
     const memo = this.scopedMemo.get(code);
@@ -753,6 +757,58 @@ export class SchoolPortalService extends PortalSyncService {
     if (this.scopedMemo.get(code) === memo)
       this.scopedMemo.set(code, { key, aliases, gradePhases, rows: Object.freeze(rows) });
     return rows;
+  }
+
+  /**
+   * What `scopedLearners` of a level are kept under, but the school's ids and the grades' levels:
+   * a screen asks for them several times a build, and the list stands until the learners or a
+   * table the fence reads, the scope, the level or the campus change.
+   */
+  private scopedKey(code: string): string {
+    return `${this.scopedGeneration(['students'])}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+  }
+
+  /**
+   * Whether the rolls (`rollsByStream`, `learnersWithoutClass`) and the scoped learners of the
+   * level can be read within a drawing: placed already, or few enough left to place at once (a
+   * pull that changed a few learners leaves only those). Otherwise false, and they are placed in
+   * slices ahead of the other figures (`learnersPlaced` notifies): placing every learner of a
+   * large school for the first time outlasts a task on a phone, and the Overview's first tiles
+   * read them.
+   */
+  learnersReadable(): boolean {
+    const learners = this.store.raw('students');
+    if (learners.length <= learnersPerStep || this.learnersPlaced.known() !== null) return true;
+    const rolls = this.rollsMemo;
+    if (rolls?.key === this.rollsKey() && this.placesMemo?.aliases === this.store.schoolAliases) return true;
+    const places = this.rollPlaces(this.assignedCampusIds);
+    let unplaced = 0;
+    for (const learner of learners) if (!places.has(learner) && ++unplaced > learnersPerStep) break;
+    return unplaced <= learnersPerStep || this.learnersPlaced.ready() !== null;
+  }
+
+  /** Every learner placed in its roll and the level's scoped learners read, in slices. */
+  readonly learnersPlaced: SlicedFigure<readonly JsonRow[]> = new SlicedFigure(
+    () => this.placedStamp(),
+    () => this.placingSteps(),
+    SLICE_MS,
+    'ahead',
+  );
+
+  /** What the rolls and the scoped learners are kept under, all in one text. */
+  private placedStamp(): string {
+    const grades = [...this.gradePhases].join(';');
+    const aliases = [...this.store.schoolAliases].join(',');
+    return `${this.rollsKey()}#${this.scopedKey(this.phase.code)}#${aliases}#${grades}`;
+  }
+
+  private *placingSteps(): Generator<void, readonly JsonRow[], void> {
+    // The scoped learners place every learner, a few hundred a step; the rolls then find each
+    // learner's place kept, and are only grouped and sorted.
+    const scoped = yield* this.scopedLearnerSteps();
+    yield;
+    this.placedLearners();
+    return scoped;
   }
 
   scopedStreams({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {

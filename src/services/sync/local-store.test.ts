@@ -1053,13 +1053,29 @@ describe('lookups built in steps', () => {
     expect(ids(store.filterBy('exam_marks', 'examId', 'ex2'))).toEqual(['m1', 'm2', 'm5']);
   });
 
-  it('builds the id lookup too when asked, and leaves a lookup already built as it is', () => {
+  it('builds the id lookup too when asked, in steps, and leaves a lookup already built as it is', () => {
     const store = new LocalStore();
     store.setTable('exam_marks', marks());
     expect(store.filterBy('exam_marks', 'examId', 'ex2')).toHaveLength(2);
-    expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(0);
+    // Five marks a step each, and a pause before the field's lookup, which stands already.
+    expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(5);
     expect(store.findById('exam_marks', 'M3')?.score).toBe(3);
+    expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(0);
     expect(run(new LocalStore().lookupSteps('absent', 'examId'))).toBe(0);
+  });
+
+  it('keeps no id lookup it built for a table that changed while it paused', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks());
+    const steps = store.lookupSteps('exam_marks', null, { ids: true, rowsPerStep: 2 });
+    steps.next();
+    store.mergeTable('exam_marks', [
+      { id: 'm1', examId: 'ex2', score: 9 },
+      { id: 'm6', examId: 'ex1', score: 6 },
+    ]);
+    run(steps);
+    expect(store.findById('exam_marks', 'm6')?.score).toBe(6);
+    expect(store.findById('exam_marks', 'M1')?.score).toBe(9);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   fieldIndexOf,
   finish,
   idKeysOf,
+  idLookupSteps,
   indexedRowLookup,
   isAtLeastAsNew,
   mergeLearnersByAdmission,
@@ -835,7 +836,15 @@ export class LocalStore {
   ): Generator<void, void, void> {
     const state = this.states.get(table);
     if (!state) return;
-    if (ids && !state.idIndex) indexedRowLookup(state);
+    if (ids && !state.idIndex) {
+      const { index, shared } = yield* idLookupSteps(state.rows, rowsPerStep);
+      // Kept as the field lookups are: for the table as it stood, unless its first use built one.
+      if (this.states.get(table) === state && !state.idIndex) {
+        state.idIndex = index;
+        state.idShared = shared;
+      }
+      yield;
+    }
     if (field === null || state.fieldIndexes.has(field)) return;
     const built = new Map<string, number[]>();
     const rows = state.rows;

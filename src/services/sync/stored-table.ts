@@ -226,9 +226,24 @@ export function addToFieldIndex(
 
 /** Builds `indexedRow`'s lookup of the table: every id key to its row, the later row holding a shared key. */
 export function indexedRowLookup(state: StoredTable): void {
+  const { index, shared } = finish(idLookupSteps(state.rows));
+  state.idIndex = index;
+  state.idShared = shared;
+}
+
+/** The lookup `indexedRowLookup` keeps of `rows`, as steps of at most `rowsPerStep` rows each. */
+export function* idLookupSteps(
+  rows: readonly JsonRow[],
+  rowsPerStep = Number.POSITIVE_INFINITY,
+): Generator<void, { index: Map<string, JsonRow>; shared: boolean }, void> {
   const index = new Map<string, JsonRow>();
   let shared = false;
-  for (const row of state.rows) {
+  let left = rowsPerStep;
+  for (const row of rows) {
+    if (--left < 0) {
+      yield;
+      left = rowsPerStep - 1;
+    }
     for (const field of idFields) {
       const fieldKey = lookupKey(row[field]);
       if (fieldKey === null) continue;
@@ -237,8 +252,7 @@ export function indexedRowLookup(state: StoredTable): void {
       index.set(fieldKey, row);
     }
   }
-  state.idIndex = index;
-  state.idShared = shared;
+  return { index, shared };
 }
 
 /** Tells a table's indexes that the row at `position` is now `row` (it was `before`, or is new). */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { DailyAttendance, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
+import type { OverviewDays, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AcademicsSection, SchoolScreenBuilders } from './school-screens.ts';
 import type { SchoolTab } from './school-tab.ts';
@@ -16,9 +16,20 @@ export interface OverviewContext {
   readonly screens: Readonly<SchoolScreenBuilders>;
   /** Read once per build; null without the finance read model or the "finance" permission. */
   readonly snapshot: SchoolFinanceSnapshot | null;
-  readonly today: DailyAttendance | null;
+  /**
+   * Today's figures, the classes owing today's register and the week's, once known; null while
+   * the registers are on their way, before the first are worked out, or without the
+   * "attendance" permission.
+   */
+  readonly days: OverviewDays | null;
   /** Active learners in the chosen campus and level. */
   readonly rollCount: number;
+  /**
+   * Whether the learners are placed in their classes' rolls, so that the figures read from the
+   * rolls and the scoped learners (`rollCount`, the learners without a class) can be read in this
+   * drawing; until then they say "Still loading…" (see `SchoolPortalService.learnersReadable`).
+   */
+  readonly learnersPlaced: boolean;
   readonly openApprovals: () => void;
   readonly openNotices: () => void;
   /**

@@ -41,8 +41,26 @@ export function tilesStillLoading(ctx: OverviewContext): Set<string> {
     loading.add('fees');
     loading.add('arrears');
   }
-  if (ctx.hub.portal.stillLoading(FIGURE_TABLES.registers)) loading.add('attendance');
+  // Today's registers on their way, or today's figures not worked out yet.
+  if (ctx.days === null) loading.add('attendance');
+  // Read from the rolls (the staff tile's ratio from the roll count).
+  if (!ctx.learnersPlaced) for (const key of ['roll', 'staff']) loading.add(key);
   return loading;
+}
+
+/** A "Today" tile whose figure is not known yet. */
+function loadingTile(key: string, label: string, icon: string, onTap: (() => void) | undefined): ReactNode {
+  return (
+    <AppStatTile
+      key={key}
+      label={label}
+      value={STILL_LOADING}
+      caption={null}
+      icon={icon}
+      color={AppTheme.textMuted}
+      onTap={onTap}
+    />
+  );
 }
 
 /**
@@ -51,12 +69,14 @@ export function tilesStillLoading(ctx: OverviewContext): Set<string> {
  */
 export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   // The roll is counted only by a tile drawn with it: read from the context there, not here.
-  const { hub, openTab, can, financeOfficer, snapshot, today } = ctx;
+  const { hub, openTab, can, financeOfficer, snapshot } = ctx;
   const { people } = hub;
   const tiles = new Map<string, () => ReactNode>();
   const stillLoading = tilesStillLoading(ctx);
   if (can('students')) {
     tiles.set('roll', () => {
+      if (stillLoading.has('roll'))
+        return loadingTile('roll', 'On the roll', peopleOutline, () => openTab(SchoolTab.learners));
       const genders = people.enrolmentByGender();
       return (
         <AppStatTile
@@ -93,17 +113,11 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
       ['fees', 'Fees collected'],
       ['arrears', 'Outstanding'],
     ] as const) {
-      tiles.set(key, () => (
-        <AppStatTile
-          key={key}
-          label={label}
-          value={STILL_LOADING}
-          caption={null}
-          icon={key === 'fees' ? cashOutline : walletOutline}
-          color={AppTheme.textMuted}
-          onTap={() => openTab(SchoolTab.finance)}
-        />
-      ));
+      tiles.set(key, () =>
+        loadingTile(key, label, key === 'fees' ? cashOutline : walletOutline, () =>
+          openTab(SchoolTab.finance),
+        ),
+      );
     }
   } else if (snapshot) {
     const billed = snapshot.billed > 0;
@@ -146,33 +160,37 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
       />
     ));
   }
-  if (can('attendance') && today) {
-    // While today's registers are on their way, none is known to be missing: "Not taken" would be a claim.
-    const registersLoading = stillLoading.has('attendance');
-    tiles.set('attendance', () => (
-      <AppStatTile
-        key="attendance"
-        label="Attendance today"
-        value={
-          registersLoading ? STILL_LOADING : today.rate === null ? 'Not taken' : formatPercent(today.rate)
-        }
-        caption={
-          registersLoading
-            ? null
-            : today.streams > 0
+  if (can('attendance')) {
+    const openAttendance = financeOfficer ? undefined : () => openTab(SchoolTab.academics);
+    // While today's registers are on their way, none is known to be missing: "Not taken" would be
+    // a claim.
+    if (stillLoading.has('attendance'))
+      tiles.set('attendance', () =>
+        loadingTile('attendance', 'Attendance today', todayOutline, openAttendance),
+      );
+    else {
+      const today = ctx.days!.today;
+      tiles.set('attendance', () => (
+        <AppStatTile
+          key="attendance"
+          label="Attendance today"
+          value={today.rate === null ? 'Not taken' : formatPercent(today.rate)}
+          caption={
+            today.streams > 0
               ? `${today.registersTaken}/${today.streams} registers in`
               : 'No classes registered'
-        }
-        icon={todayOutline}
-        color={
-          registersLoading || today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)
-        }
-        onTap={financeOfficer ? undefined : () => openTab(SchoolTab.academics)}
-      />
-    ));
+          }
+          icon={todayOutline}
+          color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
+          onTap={openAttendance}
+        />
+      ));
+    }
   }
   if (can('hr')) {
     tiles.set('staff', () => {
+      if (stillLoading.has('staff'))
+        return loadingTile('staff', 'Staff on duty', idCardOutline, () => openTab(SchoolTab.more));
       const teachers = people.teachers.length;
       const rollCount = ctx.rollCount;
       const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
@@ -199,14 +217,15 @@ export function attentionAlerts(
 ): { alerts: ReactNode[]; phrases: string[] } {
   const { hub, overlays, openTab, can, canAny, financeOfficer, screens } = ctx;
   const portal = hub.portal;
-  const { finance, attendance, academics, people } = hub;
+  const { finance, academics, people } = hub;
   const alerts: ReactNode[] = [];
   const phrases: string[] = [];
   // A check whose records are still arriving is left out: the all-clear may not claim it.
   const known = (tables: readonly string[]) => !portal.stillLoading(tables);
-  if (can('attendance') && !shownKeys.has('registers') && known(FIGURE_TABLES.registers)) {
-    const missing = attendance.missingRegisters();
-    const day = attendance.today;
+  // The learners without a class are read from the rolls.
+  const placed = ctx.learnersPlaced;
+  if (can('attendance') && !shownKeys.has('registers') && ctx.days) {
+    const { missing, today: day } = ctx.days;
     // A day that owes no register (a weekend, the holidays) has none missing, and none need be in.
     if (missing.length > 0 || day.registersTaken >= day.streams) phrases.push('registers are in');
     const rollCall = screens.rollCall;
@@ -283,7 +302,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('students') && !shownKeys.has('unplaced')) {
+  if (can('students') && !shownKeys.has('unplaced') && placed) {
     const unplaced = people.unplacedLearners().length;
     if (unplaced > 0) {
       alerts.push(

@@ -14,7 +14,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { todayIso } from '../../core/day-key.ts';
 import { plural } from '../../core/plural.ts';
 import { schoolExamIsOpen } from '../../services/school/exams/school-exam-rules.ts';
 import { fromCents, toCents } from '../../services/school/finance/school-finance-records.ts';
@@ -46,19 +45,20 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const { openApprovals, openNotices, openAcademics, figuresDrawn } = ctx;
   const portal = hub.portal;
   const user = portal.auth.user;
-  const { finance, attendance, academics, people, requests } = hub;
+  const { finance, academics, people, requests } = hub;
   const loading = (tables: readonly string[]) => portal.stillLoading(tables);
   // The takings are read from the fee figures: not known while those are.
   const feesLoading = () => loading(FIGURE_TABLES.fees) || (snapshot?.loading ?? false);
   const catalogue = new Map<string, Builder>();
   if (can('attendance') && !financeOfficer && screens.academics) {
     catalogue.set('registers', () => {
-      if (loading(FIGURE_TABLES.registers))
+      const days = ctx.days;
+      if (days === null)
         return stillLoading(checkmarkDoneOutline, 'Registers', () =>
           openAcademics('registers', "Today's registers"),
         );
-      const day = attendance.dayAttendance(todayIso());
-      const missing = attendance.missingRegisters().length;
+      const day = days.today;
+      const missing = days.missing.length;
       return {
         icon: checkmarkDoneOutline,
         color: missing > 0 ? AppTheme.warning : AppTheme.positive,
@@ -260,6 +260,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('students')) {
     catalogue.set('unplaced', () => {
+      if (!ctx.learnersPlaced)
+        return stillLoading(helpCircleOutline, 'Class placement', () => openTab(SchoolTab.learners));
       const u = people.unplacedLearners().length;
       return {
         icon: helpCircleOutline,

@@ -15,6 +15,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { accessibleDescription } from '../../test-support/accessible-names.ts';
@@ -211,6 +212,32 @@ describe('SchoolOverviewView', () => {
     expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
   });
 
+  it('draws the blocks below the figures one in each task, once the figures are drawn', () => {
+    laidOutPage();
+    const day: DailyAttendance = {
+      date: '2026-05-18',
+      streams: 2,
+      registersTaken: 2,
+      marked: 40,
+      attended: 38,
+      rate: 95,
+    };
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      { students: learners(4, () => 'F') },
+      {
+        people: () => people(),
+        finance: () => finance(1000, 0),
+        attendance: () => attendanceReaderStub(day, { trend: () => [day] }),
+      },
+    );
+    const blocks = ['Collections this week', 'Attendance', 'Largest balances'];
+    const steps = seenTaskByTask(() => blocks.filter((title) => screen.queryByText(title) !== null));
+    const counts = [...new Set(steps.map((shown) => shown.length))];
+    expect(counts).toEqual([0, 1, 2, 3]);
+    expect(steps.at(-1)).toEqual(blocks);
+  });
+
   it('counts only the published notices it says are published', () => {
     showFor(
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
@@ -235,16 +262,27 @@ describe('SchoolOverviewView', () => {
     expect(screen.queryByText('Latest notices')).toBeNull();
   });
 
-  it('counts the roll, notes missing genders and works out the staff ratio', () => {
+  it('counts the roll, notes missing genders and works out the staff ratio, the learners placed in slices first', async () => {
+    // More learners than one step places: placed inside the first drawing, they would hold a
+    // slow phone. Each is placed once, after that drawing, and the figures follow.
+    const placing = vi.spyOn(
+      SchoolPortalService.prototype as unknown as { rollPlaceOf: (...args: unknown[]) => unknown },
+      'rollPlaceOf',
+    );
+    onTestFinished(() => placing.mockRestore());
     // The academic office's desk keeps the staff tile among its first four, ahead of the fee tiles.
     showFor(
       { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] },
       { students: learners(301, () => 'F') },
       { people: () => people() },
     );
+    expect(placing).not.toHaveBeenCalled();
+    expect(accessibleDescription('button', 'On the roll')).toBe('Still loading…');
+    expect(accessibleDescription('button', 'Staff on duty')).toBe('Still loading…');
+    await screen.findByText('8 teaching · 1:38 ratio');
     expect(accessibleDescription('button', 'On the roll')).toMatch(/^301\b/);
     expect(screen.getByText('1 without gender recorded')).toBeTruthy();
-    expect(screen.getByText('8 teaching · 1:38 ratio')).toBeTruthy();
+    expect(placing).toHaveBeenCalledTimes(301);
   });
 
   it.each([

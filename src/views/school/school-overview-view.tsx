@@ -57,6 +57,12 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The fee figures are worked out in slices when the records change; until then they say so.
   useFigureAsTransition(finance.snapshotFigure);
   useFigureAsTransition(hub.academics.glance);
+  // A large school's learners are placed in their rolls in slices, not inside a drawing.
+  useFigureAsTransition(portal.learnersPlaced);
+  const learnersPlaced = portal.learnersReadable();
+  useFigureAsTransition(attendance.overviewDaysChanges);
+  const days =
+    can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) ? attendance.overviewDays() : null;
   const snapshot = can('finance') ? finance.snapshotOnceArrived() : null;
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
@@ -84,14 +90,12 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     financeOfficer,
     screens,
     snapshot,
-    // Read when a tile asks for it, not in the drawing of the work above the tiles.
-    get today() {
-      return attendance.today;
-    },
+    days,
     // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
     get rollCount() {
-      return portal.scopedStudents().length;
+      return portal.scopedLearners().length;
     },
+    learnersPlaced,
     openApprovals,
     openNotices,
     openAcademics,
@@ -213,26 +217,39 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {blocks && snapshot && !snapshot.loading && (
-          <CollectionsBlock snapshot={snapshot} days={finance.collectionTrend({ snapshot })} />
-        )}
-        {blocks && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
-          <AttendanceStripBlock days={attendance.trend()} />
-        )}
-        {blocks && snapshot && !snapshot.loading && (
-          <TopDebtorsBlock
-            finance={finance}
-            snapshot={snapshot}
-            portal={portal}
-            onSeeAll={() => openTab(SchoolTab.finance)}
-            onOpenLearner={
-              screens.learnerProfile
-                ? (row) => {
-                    const profile = screens.learnerProfile!;
-                    pushScreen(overlays, (close) => profile(hub, row, close), 'Learner profile');
-                  }
-                : null
-            }
+        {blocks && (
+          <InTasks
+            parts={[
+              snapshot && !snapshot.loading
+                ? () => (
+                    <CollectionsBlock
+                      key="collections"
+                      snapshot={snapshot}
+                      days={finance.collectionTrend({ snapshot })}
+                    />
+                  )
+                : null,
+              days ? () => <AttendanceStripBlock key="attendance" days={days.week} /> : null,
+              snapshot && !snapshot.loading
+                ? () => (
+                    <TopDebtorsBlock
+                      key="debtors"
+                      finance={finance}
+                      snapshot={snapshot}
+                      portal={portal}
+                      onSeeAll={() => openTab(SchoolTab.finance)}
+                      onOpenLearner={
+                        screens.learnerProfile
+                          ? (row) => {
+                              const profile = screens.learnerProfile!;
+                              pushScreen(overlays, (close) => profile(hub, row, close), 'Learner profile');
+                            }
+                          : null
+                      }
+                    />
+                  )
+                : null,
+            ]}
           />
         )}
         {notices.length > 0 && (
@@ -249,4 +266,15 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       </div>
     </IonContent>
   );
+}
+
+/**
+ * The blocks below the figures, one drawn in each task after the first, in order: drawn in one
+ * go (each reads figures of its own) they made one long task on a slow phone. A block that is
+ * not there (null) takes no task.
+ */
+function InTasks({ parts }: { parts: readonly ((() => ReactNode) | null)[] }) {
+  const present = parts.filter((part): part is () => ReactNode => part !== null);
+  const drawn = useRowsInSteps(present.length, 1);
+  return <>{present.slice(0, drawn).map((part) => part())}</>;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
+import { learnersPerStep } from '../../staff/school-portal-service.ts';
 import { SchoolAttendanceService } from './school-attendance-service.ts';
 
 // Monday 18 May 2026, mid-morning.
@@ -443,5 +444,53 @@ describe('the memo of the overview figures', () => {
       portal.applyLocalWrite(table, [row], { persist: false });
       expect(attendance.today, table).not.toBe(before);
     }
+  });
+});
+
+describe("the Overview's figures of the days", () => {
+  const reg = register(east, TODAY);
+  const crowd = Array.from({ length: learnersPerStep }, (_, index) =>
+    learner(`c${index}`, `Learner ${index}`, west),
+  );
+  const tables = {
+    students: [amani, baraka, chebet, wanjiru, kamau, ...crowd],
+    attendance_registers: [reg],
+    student_attendance: [mark(reg, amani, 'Present')],
+  };
+  const nextFigures = (attendance: SchoolAttendanceService) =>
+    new Promise<void>((done) => {
+      const heard = () => {
+        attendance.overviewDaysChanges.removeListener(heard);
+        done();
+      };
+      attendance.overviewDaysChanges.addListener(heard);
+    });
+  const plainly = (attendance: SchoolAttendanceService) => ({
+    today: attendance.today,
+    missing: attendance.missingRegisters(),
+    week: attendance.trend(),
+  });
+
+  it('in a large school come in slices, the last of the scope shown meanwhile and never another scope’s', async () => {
+    const { attendance, portal } = serviceWith(tables);
+    expect(attendance.overviewDays()).toBeNull();
+    await nextFigures(attendance);
+    const first = attendance.overviewDays()!;
+    expect(first).toEqual(plainly(serviceWith(tables).attendance));
+    expect(first.missing.map((stream) => stream.id)).toEqual(['str_north', 'str_west']);
+    // A pull changes a mark: the figures of the rows as they stood until the new ones are known.
+    portal.applyLocalWrite('student_attendance', [mark(reg, baraka, 'Absent')]);
+    expect(attendance.overviewDays()).toBe(first);
+    await nextFigures(attendance);
+    expect(attendance.overviewDays()!.today.marked).toBe(2);
+    expect(attendance.overviewDays()).toEqual(plainly(attendance));
+    await portal.setPhase(SchoolPhase.primary);
+    expect(attendance.overviewDays()).toBeNull();
+  });
+
+  it('in a small school are known at once', () => {
+    const small = { ...tables, students: [amani, baraka, chebet, wanjiru, kamau] };
+    const { attendance } = serviceWith(small);
+    expect(attendance.overviewDays()).toEqual(plainly(serviceWith(small).attendance));
   });
 });

@@ -1,7 +1,9 @@
+import type { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { isoDate, todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import { AttendanceMark } from '../../records/attendance-mark.ts';
 import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
@@ -9,7 +11,8 @@ import { idKey, registerDay } from '../../records/register-day.ts';
 import { RegisterSummary } from '../../records/register-summary.ts';
 import { owesRegisters } from '../../rules/attendance-period.ts';
 import { LeaveOutService } from '../../rules/leave-out-service.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { learnersPerStep, type SchoolPortalService } from '../../staff/school-portal-service.ts';
+import type { OverviewDays } from '../school-hub-services.ts';
 import { DailyAttendance } from './daily-attendance.ts';
 import { RollCallEntry } from './roll-call-entry.ts';
 
@@ -101,6 +104,21 @@ function distinctIds(registers: readonly JsonRow[]): string[] {
 }
 
 /** Figures kept by name while the key they were read under stands, each with the days it reads. */
+/** The school days the Overview's week shows. */
+const OVERVIEW_DAYS = 7;
+
+/** The last `days` school days (Monday to Friday) up to today, oldest first. */
+function lastSchoolDays(days: number): string[] {
+  const list: string[] = [];
+  const day = new Date();
+  for (let looked = 0; list.length < days && looked < days * 3; looked++) {
+    const weekday = day.getDay();
+    if (weekday >= 1 && weekday <= 5) list.unshift(isoDate(day));
+    day.setDate(day.getDate() - 1);
+  }
+  return list;
+}
+
 class KeptFigures {
   private key: string | null = null;
   private aliases: ReadonlySet<string> | null = null;
@@ -181,6 +199,14 @@ export class SchoolAttendanceService {
     aliases: ReadonlySet<string>;
     days: ReadonlyMap<string, readonly JsonRow[]>;
   } | null = null;
+
+  /** The Overview's figures of the days, one per state of the data, worked out in slices. */
+  private readonly _overviewDays: SlicedFigure<OverviewDays> = new SlicedFigure(
+    () => this._overviewStamp(),
+    () => this._overviewDaySteps(),
+  );
+  /** The scope each of the Overview's figures of the days was worked out under. */
+  private readonly _scopeOfDays = new WeakMap<OverviewDays, string>();
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -477,14 +503,68 @@ export class SchoolAttendanceService {
   }
 
   private _trend(days: number): readonly DailyAttendance[] {
-    const list: DailyAttendance[] = [];
-    const day = new Date();
-    for (let looked = 0; list.length < days && looked < days * 3; looked++) {
-      const weekday = day.getDay();
-      if (weekday >= 1 && weekday <= 5) list.unshift(this.dayAttendance(isoDate(day)));
-      day.setDate(day.getDate() - 1);
+    return Object.freeze(lastSchoolDays(days).map((day) => this.dayAttendance(day)));
+  }
+
+  /**
+   * The Overview's figures of the days, when known for the data as they stand. While they are
+   * worked out in slices (`overviewDaysChanges` notifies once they are): the last of the same
+   * scope, the figures of the rows as they stood, so that the Overview does not blink back to
+   * "Still loading…" at every pull; with none, null. A school small enough to place its learners
+   * at once has them at once.
+   */
+  overviewDays(): OverviewDays | null {
+    const figure = this._overviewDays;
+    if (this.portal.store.raw('students').length <= learnersPerStep) return figure.now();
+    const days = figure.ready();
+    if (days) return days;
+    const last = figure.last();
+    return last && this._scopeOfDays.get(last) === this._overviewScope() ? last : null;
+  }
+
+  get overviewDaysChanges(): ChangeNotifier {
+    return this._overviewDays;
+  }
+
+  /** Whose figures they are: the user, the campuses and level read, the row scope and the day. */
+  private _overviewScope(): string {
+    const portal = this.portal;
+    return JSON.stringify([
+      portal.auth.user?.id ?? '',
+      portal.assignedCampusIds.join(','),
+      portal.activeCampusId,
+      portal.phase.code,
+      portal.store.scopeEpoch,
+      todayIso(),
+    ]);
+  }
+
+  private _overviewStamp(): string {
+    const portal = this.portal;
+    const aliases = [...portal.store.schoolAliases].join(',');
+    const grades = [...portal.gradePhases].join(';');
+    return `${this._overviewScope()}|${this._scopeKey(attendanceFigureTables)}|${aliases}|${grades}`;
+  }
+
+  /**
+   * The Overview's figures of the days as steps: the learners placed in their rolls first (the
+   * classes owing a register are read from them), then each day read in a step of its own, so a
+   * pull that changed learners or registers is worked out between drawings, not inside one.
+   */
+  private *_overviewDaySteps(): Generator<void, OverviewDays, void> {
+    const scope = this._overviewScope();
+    yield* this.portal.learnersPlaced.steps();
+    yield;
+    const today = this.today;
+    yield;
+    const missing = this.missingRegisters();
+    for (const day of lastSchoolDays(OVERVIEW_DAYS)) {
+      yield;
+      this.dayAttendance(day);
     }
-    return Object.freeze(list);
+    const days: OverviewDays = { today, missing, week: this.trend({ days: OVERVIEW_DAYS }) };
+    this._scopeOfDays.set(days, scope);
+    return days;
   }
 
   private _rankAtRisk(below: number): AtRiskLearner[] {
