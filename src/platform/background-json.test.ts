@@ -25,6 +25,13 @@ const partTexts = (replies: readonly DecodeReply[]) =>
 const rows = (count: number, name = 'Wanjikũ') =>
   Array.from({ length: count }, (_, index) => ({ id: `stu_${index}`, name, fees: index * 12.5 }));
 
+/** Whether the value holds, anywhere in it, a list of rows whose text is more than one part's. */
+function holdsListForParts(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value) && value.length > 1 && JSON.stringify(value).length > PART_CHARACTERS) return true;
+  return (Array.isArray(value) ? value : Object.values(value)).some(holdsListForParts);
+}
+
 describe('decodeJsonInBackground', () => {
   const values: [string, unknown][] = [
     [
@@ -34,6 +41,21 @@ describe('decodeJsonInBackground', () => {
     ['a table file (a list of rows)', rows(ROWS_PER_PART * 3 + 1)],
     ['a list of exactly one part', rows(ROWS_PER_PART)],
     ['a change file', [{ merge: rows(450) }, { remove: ['stu_1'] }]],
+    ['a change file of one large change', [{ merge: rows(ROWS_PER_PART * 2 + 1) }]],
+    [
+      'a change file of large changes among small ones',
+      [
+        { merge: rows(3) },
+        { merge: rows(ROWS_PER_PART + 2) },
+        { remove: Array.from({ length: ROWS_PER_PART * 3 }, (_, index) => `stu_2026_${index}`) },
+        { merge: rows(2, 'Otieno') },
+        { merge: rows(1600, 'Otieno') },
+      ],
+    ],
+    [
+      'large lists deep in a value',
+      { page: { students: rows(1500), streams: rows(2) }, notes: [[rows(1200)], 'x'.repeat(40_000)] },
+    ],
     ['a bare value', 'text'],
     [
       'a table of large rows',
@@ -42,6 +64,10 @@ describe('decodeJsonInBackground', () => {
     [
       'a reply whose key is "__proto__"',
       JSON.parse(`{"__proto__":${JSON.stringify(rows(ROWS_PER_PART + 5))},"n":1}`),
+    ],
+    [
+      'a large list within a field named "__proto__"',
+      JSON.parse(`{"__proto__":{"__proto__":${JSON.stringify(rows(ROWS_PER_PART + 5))}},"n":1}`),
     ],
     [
       'rows that repeat some texts of the row before and change others',
@@ -93,7 +119,11 @@ describe('decodeJsonInBackground', () => {
         const part = JSON.parse(text) as unknown[];
         expect(part.length).toBeLessThanOrEqual(ROWS_PER_PART);
         if (part.length > 1) expect(text.length).toBeLessThanOrEqual(PART_CHARACTERS + 2);
+        expect(part.some(holdsListForParts)).toBe(false);
       }
+      // What the page takes as a copy in one message holds no rows a part should have brought.
+      const rest = replies.find((reply) => 'rest' in reply);
+      expect(rest && holdsListForParts((rest as { rest: unknown }).rest)).toBe(false);
     },
   );
 

@@ -1,7 +1,7 @@
 import { errorText } from '../core/error-text.ts';
 import { SliceClock } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
-import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
+import { type DecodeReply, JsonAssembly, type ListPath } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
 
 /**
@@ -32,7 +32,7 @@ interface Pending {
   fatal: boolean;
   assembly: JsonAssembly;
   /** Parts come in and not taken in yet, in order. */
-  parts: [string | null, Uint8Array][];
+  parts: [ListPath, Uint8Array][];
   /** Taking in the parts that came, while under way. */
   taking: Promise<void> | null;
 }
@@ -83,7 +83,7 @@ function startWorker(): Worker | null {
     const job = pending.get(data.id);
     if (!job) return;
     if ('bytes' in data) {
-      job.parts.push([data.key, data.bytes]);
+      job.parts.push([data.path, data.bytes]);
       job.taking ??= takeParts(job);
       return;
     }
@@ -115,8 +115,8 @@ async function takeParts(job: Pending): Promise<void> {
   const clock = new SliceClock();
   await clock.turn();
   while (job.parts.length > 0) {
-    const [key, bytes] = job.parts.shift()!;
-    job.assembly.take(key, bytes);
+    const [path, bytes] = job.parts.shift()!;
+    job.assembly.take(path, bytes);
     await clock.maybeTurn();
   }
   job.taking = null;

@@ -23,17 +23,20 @@ export interface DecodeRequest {
   fatal: boolean;
 }
 
+/** Where a list stands in a value: the field or place at each step down from the value itself. */
+export type ListPath = readonly (string | number)[];
+
 export type DecodeReply =
   /**
-   * Rows of the list at `key` of the value (of the value itself when null), in order, as the
-   * UTF-8 bytes of the JSON text of a list of them: the page parses text much faster than it takes
-   * in a copy of the objects themselves. Bytes, moved to the page rather than copied, and not the
+   * Rows of the list at `path` in the value (the fields and places that lead to it from the
+   * value; the value itself when empty), in order, as the UTF-8 bytes of the JSON text of a list
+   * of them: the page parses text much faster than it takes in a copy of the objects themselves. Bytes, moved to the page rather than copied, and not the
    * text itself: the browser keeps a message's data alive with its message event until the page's
    * engine next collects in full, so every text sent as one would outlive its parse and go among
    * the old objects (a whole pull's worth of them beside its rows); bytes stand outside the page's
    * heap, and the page lets them go as soon as it has parsed them (`JsonAssembly.take`).
    */
-  | { id: number; key: string | null; bytes: Uint8Array }
+  | { id: number; path: ListPath; bytes: Uint8Array }
   /** The value, each list sent in parts left empty in it. */
   | { id: number; rest: unknown }
   | { id: number; error: string };
@@ -148,14 +151,78 @@ function textOf({ label, fatal }: DecodeRequest, bytes: Uint8Array): string {
 
 const partEncoder = new TextEncoder();
 
-/** `decodeJsonInParts` of the text the bytes made. */
+const isContainer = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+/**
+ * `decodeJsonInParts` of the text the bytes made. Lists are sent in parts wherever they stand,
+ * not only at the value's top: a value the page would take as a copy in one message (a change
+ * file's list of a few changes, each with thousands of rows) would cost it one long task, as
+ * would a part holding one such change whole. Only what is too large for one part is looked into.
+ */
 function sendInParts(id: number, text: string, send: (reply: DecodeReply) => void): void {
   const value: unknown = JSON.parse(text);
   const large = (list: unknown[], characters: number) =>
     list.length > ROWS_PER_PART || (list.length > 1 && characters > PART_CHARACTERS);
-  const sendList = (key: string | null, at: number) => {
-    const spans = elementSpans(text, at);
+  type Send = (reply: DecodeReply) => void;
+  type Opened = { value: unknown; opened: boolean };
+  const sendPart = (path: ListPath, partText: string, to: Send) =>
+    to({ id, path, bytes: partEncoder.encode(partText) });
+  /**
+   * The value that opens at `at` with each list in it that is too large for one part sent in
+   * parts (through `to`) and left empty; `opened` is false when nothing in it was.
+   */
+  const open = (within: unknown, at: number, end: number, path: ListPath, to: Send): Opened => {
+    if (Array.isArray(within)) {
+      const spans = elementSpans(text, at);
+      if (large(within, end - at)) {
+        sendList(path, within, spans, to);
+        return { value: [], opened: true };
+      }
+      let opened = false;
+      const list = within.map((element, index): unknown => {
+        const inner: Opened = openIfLarge(element, spans[index]!, [...path, index], to);
+        opened ||= inner.opened;
+        return inner.value;
+      });
+      return { value: opened ? list : within, opened };
+    }
+    if (!isContainer(within)) return { value: within, opened: false };
+    const spans = fieldSpans(text, at);
+    const rest: Record<string, unknown> = {};
+    let opened = false;
+    for (const [key, field] of Object.entries(within)) {
+      const span = spans.get(key);
+      const inner: Opened = span
+        ? openIfLarge(field, span, [...path, key], to)
+        : { value: field, opened: false };
+      opened ||= inner.opened;
+      ownField(rest, key, inner.value);
+    }
+    return { value: opened ? rest : within, opened };
+  };
+  const openIfLarge = (within: unknown, [at, end]: [number, number], path: ListPath, to: Send): Opened =>
+    isContainer(within) &&
+    (end - at > PART_CHARACTERS || (Array.isArray(within) && within.length > ROWS_PER_PART))
+      ? open(within, at, end, path, to)
+      : { value: within, opened: false };
+  /**
+   * Sends the list's rows in parts of at most ROWS_PER_PART rows and PART_CHARACTERS characters,
+   * each the very text of its rows. A row too large for a part that holds lists too large for
+   * one goes in a part of its own with those lists left empty, and they follow it in parts.
+   */
+  const sendList = (path: ListPath, list: unknown[], spans: [number, number][], to: Send) => {
     for (let first = 0; first < spans.length; ) {
+      const [rowStart, rowEnd] = spans[first]!;
+      if (rowEnd - rowStart > PART_CHARACTERS && isContainer(list[first])) {
+        const within: DecodeReply[] = [];
+        const row = open(list[first], rowStart, rowEnd, [...path, first], (reply) => within.push(reply));
+        if (row.opened) {
+          sendPart(path, `[${JSON.stringify(row.value)}]`, to);
+          for (const reply of within) to(reply);
+          first++;
+          continue;
+        }
+      }
       let last = first;
       while (
         last + 1 < spans.length &&
@@ -163,36 +230,13 @@ function sendInParts(id: number, text: string, send: (reply: DecodeReply) => voi
         spans[last + 1]![1] - spans[first]![0] <= PART_CHARACTERS
       )
         last++;
-      send({ id: id, key, bytes: partEncoder.encode(`[${text.slice(spans[first]![0], spans[last]![1])}]`) });
+      sendPart(path, `[${text.slice(spans[first]![0], spans[last]![1])}]`, to);
       first = last + 1;
     }
   };
   const body = skipSpace(text, 0);
-  if (Array.isArray(value)) {
-    if (!large(value, text.length - body)) {
-      send({ id: id, rest: value });
-      return;
-    }
-    sendList(null, body);
-    send({ id: id, rest: [] });
-    return;
-  }
-  if (value !== null && typeof value === 'object') {
-    const spans = fieldSpans(text, body);
-    const rest: Record<string, unknown> = {};
-    for (const [key, field] of Object.entries(value)) {
-      const span = spans.get(key);
-      if (Array.isArray(field) && span !== undefined && large(field, span[1] - span[0])) {
-        sendList(key, span[0]);
-        ownField(rest, key, []);
-      } else {
-        ownField(rest, key, field);
-      }
-    }
-    send({ id: id, rest });
-    return;
-  }
-  send({ id: id, rest: value });
+  const whole = isContainer(value) ? open(value, body, text.length, [], send).value : value;
+  send({ id, rest: whole });
 }
 
 /**
@@ -290,28 +334,42 @@ function letGo(bytes: Uint8Array): void {
 
 /** Puts a value sent in parts back together: each list's parts, in order, into its place. */
 export class JsonAssembly {
-  private readonly lists = new Map<string | null, unknown[]>();
+  /** Each list taken in, by its path's text, in the order its first part came. */
+  private readonly lists = new Map<string, { path: ListPath; rows: unknown[] }>();
 
   /**
    * Takes in one part, the bytes of the JSON text of a list of rows, and lets the bytes go: their
    * text is parsed at once, and dies young with the part's own work.
    */
-  take(key: string | null, bytes: Uint8Array): void {
+  take(path: ListPath, bytes: Uint8Array): void {
     const text = partDecoder.decode(bytes);
     letGo(bytes);
     const rows = JSON.parse(text) as unknown[];
+    const key = JSON.stringify(path);
     const list = this.lists.get(key);
-    shareRepeatedTexts(rows, list?.at(-1));
-    if (list) for (const row of rows) list.push(row);
-    else this.lists.set(key, rows);
+    shareRepeatedTexts(rows, list?.rows.at(-1));
+    if (list) for (const row of rows) list.rows.push(row);
+    else this.lists.set(key, { path, rows });
   }
 
+  /**
+   * The whole value: `rest` with each list put in its place. A list's place is reached through
+   * the lists taken before it (a row of one may hold another), so they are put in the order
+   * their first parts came.
+   */
   finish(rest: unknown): unknown {
-    const whole = this.lists.get(null);
-    if (whole) return whole;
-    if (this.lists.size === 0) return rest;
-    const value = rest as Record<string, unknown>;
-    for (const [key, list] of this.lists) ownField(value, key as string, list);
-    return value;
+    let whole = rest;
+    for (const { path, rows } of this.lists.values()) {
+      if (path.length === 0) {
+        whole = rows;
+        continue;
+      }
+      let holder = whole as Record<string | number, unknown>;
+      for (const step of path.slice(0, -1)) holder = holder[step] as Record<string | number, unknown>;
+      const place = path.at(-1)!;
+      if (Array.isArray(holder)) holder[place as number] = rows;
+      else ownField(holder, String(place), rows);
+    }
+    return whole;
   }
 }
