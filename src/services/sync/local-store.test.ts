@@ -1128,3 +1128,61 @@ describe('tables readied in steps', () => {
     expect(stepped.findById(table, 'b')).toEqual(direct.findById(table, 'b'));
   });
 });
+
+describe('tables readied in steps, step by step', () => {
+  const learners = (count: number, row: (i: number) => JsonRow) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `s${i}`,
+      admNo: String(i),
+      schoolId: 'x',
+      updatedAt: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`,
+      ...row(i),
+    }));
+  it.each([
+    ['students', 'learners already one per admission number', learners(40, () => ({}))],
+    ['students', 'learners sharing admission numbers', learners(40, (i) => ({ admNo: String(i % 30) }))],
+    [
+      'students',
+      'a learner without an admission number first',
+      learners(40, (i) => (i === 0 ? { admNo: null } : {})),
+    ],
+    ['exam_marks', 'rows sharing ids', learners(40, (i) => ({ id: `m${i % 30}` }))],
+  ] as [string, string, JsonRow[]][])('of %s (%s) read a few rows a step', (table, _case, rows) => {
+    const previous = setDebugSink(() => {});
+    onTestFinished(() => {
+      setDebugSink(previous);
+    });
+    const rowsPerStep = 5;
+    // Every row the store reads between two steps is counted.
+    let touched = new Set<JsonRow>();
+    const watched = rows.map((row) => {
+      const read = <T>(answer: T): T => {
+        touched.add(row);
+        return answer;
+      };
+      return new Proxy(row, {
+        get: (target, key) => read(Reflect.get(target, key)),
+        has: (target, key) => read(Reflect.has(target, key)),
+        ownKeys: (target) => read(Reflect.ownKeys(target)),
+        getOwnPropertyDescriptor: (target, key) => read(Reflect.getOwnPropertyDescriptor(target, key)),
+      });
+    });
+    const stepped = new LocalStore();
+    const steps = stepped.prepareTableSteps(table, watched, { rowsPerStep });
+    let most = 0;
+    let step = steps.next();
+    while (!step.done) {
+      most = Math.max(most, touched.size);
+      touched = new Set();
+      step = steps.next();
+    }
+    most = Math.max(most, touched.size);
+    // A merge of two learners reads both: twice the rows a step takes is the most.
+    expect(most).toBeLessThanOrEqual(2 * rowsPerStep);
+    stepped.installPrepared(step.value);
+    const direct = new LocalStore();
+    direct.setTable(table, rows);
+    expect(stepped.raw(table)).toEqual(direct.raw(table));
+    expect(stepped.findById(table, 's7')).toEqual(direct.findById(table, 's7'));
+  });
+});

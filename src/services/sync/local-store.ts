@@ -17,7 +17,7 @@ import {
   idLookupSteps,
   indexedRowLookup,
   isAtLeastAsNew,
-  mergeLearnersByAdmission,
+  mergeLearnersByAdmissionSteps,
   reindexRow,
   removeSorted,
   rowIdOf,
@@ -894,25 +894,26 @@ export class LocalStore {
     rowsPerStep: number,
   ): Generator<void, StoredTable, void> {
     let state = new StoredTable(copies);
-    // Each whole pass over the rows below is a step of its own: for a school's learners each
-    // takes tens of milliseconds on a slow phone, too long to run back to back in one slice.
+    // Every pass over the rows below goes in steps: for a school's learners one whole pass takes
+    // tens of milliseconds on a slow phone, too long for one slice.
     if (!(yield* state.indexIdsSteps(rowsPerStep)) && deduplicate && copies.length >= 2) {
       yield;
-      state = new StoredTable(this.collapseDuplicateIds(table, copies));
-      state.indexIds();
+      state = new StoredTable(yield* this.collapseDuplicateIdsSteps(table, copies, rowsPerStep));
+      yield;
+      yield* state.indexIdsSteps(rowsPerStep);
     }
     if (table === 'students') {
       if (deduplicate && copies.length >= 2) {
         yield;
-        const merged = mergeLearnersByAdmission(state.rows);
-        if (merged.length !== state.rows.length || merged.some((row, index) => row !== state.rows[index])) {
+        const merged = yield* mergeLearnersByAdmissionSteps(state.rows, rowsPerStep);
+        if (merged !== null) {
           yield;
           state = new StoredTable(merged);
-          state.indexIds();
+          yield* state.indexIdsSteps(rowsPerStep);
         }
       }
       yield;
-      if (state.ids) state.indexAdmissions();
+      if (state.ids) yield* state.indexAdmissionsSteps(rowsPerStep);
     }
     return state;
   }
@@ -1083,11 +1084,20 @@ export class LocalStore {
     this.stored.set(table, next);
   }
 
-  private collapseDuplicateIds(table: string, rows: JsonRow[]): JsonRow[] {
+  private *collapseDuplicateIdsSteps(
+    table: string,
+    rows: JsonRow[],
+    rowsPerStep: number,
+  ): Generator<void, JsonRow[], void> {
     const kept = new Map<string, JsonRow>();
     const withoutId: JsonRow[] = [];
     let dropped = 0;
+    let left = rowsPerStep;
     for (const row of rows) {
+      if (--left < 0) {
+        yield;
+        left = rowsPerStep - 1;
+      }
       const id = rowIdOf(row);
       if (id === null) {
         withoutId.push(row);

@@ -143,12 +143,23 @@ export class StoredTable {
 
   /** Learns the positions of the learners' admission keys, when they have the merged shape. */
   indexAdmissions(): void {
+    finish(this.indexAdmissionsSteps());
+  }
+
+  /** `indexAdmissions` as steps of at most `rowsPerStep` rows each. */
+  *indexAdmissionsSteps(rowsPerStep = Number.POSITIVE_INFINITY): Generator<void, void, void> {
+    const rows = this.rows;
     const admissions = new Map<string, number>();
-    let first = this.rows.length;
-    for (let position = 0; position < this.rows.length; position++) {
-      const key = admissionKeyOf(this.rows[position]!);
+    let first = rows.length;
+    let left = rowsPerStep;
+    for (let position = 0; position < rows.length; position++) {
+      if (--left < 0) {
+        yield;
+        left = rowsPerStep - 1;
+      }
+      const key = admissionKeyOf(rows[position]!);
       if (key === null) {
-        if (first === this.rows.length) first = position;
+        if (first === rows.length) first = position;
         continue;
       }
       if (first < position || admissions.has(key)) return;
@@ -326,19 +337,37 @@ export function upsert(current: readonly JsonRow[], incoming: readonly JsonRow[]
   return result;
 }
 
-/** One learner per school and admission number: duplicates merge field by field, the newer row on top. */
-export function mergeLearnersByAdmission(rows: JsonRow[]): JsonRow[] {
+/**
+ * One learner per school and admission number: duplicates merge field by field, the newer row on
+ * top; in steps of at most `rowsPerStep` rows each. Null when the merge would leave the rows as
+ * they stand (no admission key twice, no learner with one after a learner without), which the
+ * same pass tells.
+ */
+export function* mergeLearnersByAdmissionSteps(
+  rows: JsonRow[],
+  rowsPerStep = Number.POSITIVE_INFINITY,
+): Generator<void, JsonRow[] | null, void> {
   const merged = new Map<string, JsonRow>();
   const withoutAdmission: JsonRow[] = [];
+  let moved = false;
+  let left = rowsPerStep;
   for (const row of rows) {
+    if (--left < 0) {
+      yield;
+      left = rowsPerStep - 1;
+    }
     const key = admissionKeyOf(row);
     if (key === null) {
       withoutAdmission.push(row);
       continue;
     }
     const held = merged.get(key);
+    if (withoutAdmission.length > 0) moved = true;
     if (!held) merged.set(key, row);
-    else merged.set(key, isAtLeastAsNew(row, held) ? { ...held, ...row } : { ...row, ...held });
+    else {
+      moved = true;
+      merged.set(key, isAtLeastAsNew(row, held) ? { ...held, ...row } : { ...row, ...held });
+    }
   }
-  return [...merged.values(), ...withoutAdmission];
+  return moved ? [...merged.values(), ...withoutAdmission] : null;
 }
