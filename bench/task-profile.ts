@@ -24,25 +24,34 @@ export interface CpuProfile {
  */
 const ROOTS = new Set(['(root)', '(idle)']);
 
+/** Each sample from `from` to `to` (profiler µs): its node and its weight in milliseconds. */
+function* samplesWithin(profile: CpuProfile, from: number, to: number): Generator<[number, number]> {
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at >= from && at <= to) yield [samples[i]!, (deltas[i + 1] ?? 0) / 1000];
+  }
+}
+
+/** A frame's name as printed (name and file:line), or null for the profiler's own roots. */
+function frameName({ callFrame: frame }: CpuProfile['nodes'][number]): string | null {
+  if (ROOTS.has(frame.functionName)) return null;
+  return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+}
+
 /** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) run under it. */
 export function timeUnder(profile: CpuProfile, from: number, to: number): Map<string, number> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const under = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    at += deltas[i] ?? 0;
-    if (at < from || at > to) continue;
-    const weight = (deltas[i + 1] ?? 0) / 1000;
+  for (const [sample, weight] of samplesWithin(profile, from, to)) {
     const seen = new Set<string>();
-    for (let node: number | undefined = samples[i]; node !== undefined; node = parent.get(node)) {
-      const frame = byId.get(node)!.callFrame;
-      if (ROOTS.has(frame.functionName)) continue;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
-      if (seen.has(name)) continue;
+    for (let node: number | undefined = sample; node !== undefined; node = parent.get(node)) {
+      const name = frameName(byId.get(node)!);
+      if (name === null || seen.has(name)) continue;
       seen.add(name);
       under.set(name, (under.get(name) ?? 0) + weight);
     }
@@ -54,16 +63,9 @@ export function timeUnder(profile: CpuProfile, from: number, to: number): Map<st
 export function timeIn(profile: CpuProfile, from: number, to: number): Map<string, number> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const own = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    at += deltas[i] ?? 0;
-    if (at < from || at > to) continue;
-    const frame = byId.get(samples[i]!)!.callFrame;
-    if (ROOTS.has(frame.functionName)) continue;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
-    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  for (const [sample, weight] of samplesWithin(profile, from, to)) {
+    const name = frameName(byId.get(sample)!);
+    if (name !== null) own.set(name, (own.get(name) ?? 0) + weight);
   }
   return own;
 }
