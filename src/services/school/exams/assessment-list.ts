@@ -1,7 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { cleanText, parseDate, readString } from '../../../core/row-readers.ts';
-import { finishSteps } from '../../../core/sliced-figure.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from '../../records/exam-overview.ts';
 import type { ExamResult } from '../../records/exam-result.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from '../../rules/assessment-order.ts';
@@ -306,7 +305,25 @@ export class AssessmentList {
    * class or the whole grade.
    */
   progressFor(overview: ExamOverview): ExamProgress {
-    return this.memo.memo(`progress|${overview.id}`, () => finishSteps(this.progressOfSteps(overview)));
+    return this.memo.memo(`progress|${overview.id}`, () => {
+      let classes = 0;
+      let published = 0;
+      let learners = 0;
+      let candidates = 0;
+      let marksExpected = 0;
+      let marksEntered = 0;
+      for (const state of this.publication.publicationStates(overview.id)) {
+        if (!this.rowAppliesToStream(overview.row, state.stream)) continue;
+        if (this.sheets.rollForStream(state.stream).length === 0) continue;
+        classes++;
+        if (this.locks.lockStateFor(overview.id, state.stream).locked) published++;
+        learners += state.learners;
+        candidates += state.candidates;
+        marksExpected += state.marksExpected;
+        marksEntered += state.marksEntered;
+      }
+      return new ExamProgress({ classes, published, learners, candidates, marksExpected, marksEntered });
+    });
   }
 
   /**
@@ -314,29 +331,9 @@ export class AssessmentList {
    * starts again when the data change while it pauses.
    */
   *progressSteps(overview: ExamOverview): Generator<void, ExamProgress, void> {
-    return yield* this.memo.memoSteps(`progress|${overview.id}`, () => this.progressOfSteps(overview));
-  }
-
-  private *progressOfSteps(overview: ExamOverview): Generator<void, ExamProgress, void> {
-    let classes = 0;
-    let published = 0;
-    let learners = 0;
-    let candidates = 0;
-    let marksExpected = 0;
-    let marksEntered = 0;
-    for (const state of yield* this.publication.publicationStateSteps(overview.id)) {
-      // Each class reads its roll and its lock: over a school's classes, too long for one step.
-      yield;
-      if (!this.rowAppliesToStream(overview.row, state.stream)) continue;
-      if (this.sheets.rollForStream(state.stream).length === 0) continue;
-      classes++;
-      if (this.locks.lockStateFor(overview.id, state.stream).locked) published++;
-      learners += state.learners;
-      candidates += state.candidates;
-      marksExpected += state.marksExpected;
-      marksEntered += state.marksEntered;
-    }
-    return new ExamProgress({ classes, published, learners, candidates, marksExpected, marksEntered });
+    if (!this.memo.holds(`progress|${overview.id}`))
+      yield* this.publication.publicationStateSteps(overview.id);
+    return this.progressFor(overview);
   }
 
   /** `exams()` as steps that may pause between assessments, on the same terms as `progressSteps`. */

@@ -111,9 +111,6 @@ export class ExamPublication {
       if (stillStands(earlier, stream, record, roll, rows)) {
         now.set(classKey, earlier);
         states.push(earlier.state);
-        // Checking a class against what it was worked out from reads its roll and each learner's
-        // marks: over a school's classes, too long for one step.
-        yield;
         continue;
       }
       if (entered === null) {

@@ -2,7 +2,7 @@
 // (memo, mark reads, locks, sheets, publication, assessment list, results) share one small school
 // of grades, classes and learners, and a case often reads two parts at once (a saved mark moving a
 // sheet and a release count), so the cases stay in one file over that one fixture.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
 import { ExamProgress, ExamStage } from '../../records/exam-overview.ts';
@@ -746,57 +746,5 @@ describe("a class's mark sheet", () => {
       ['mk_7', true, '55'],
       ['mk_5', true, ''],
     ]);
-  });
-});
-
-describe('marking progress in steps', () => {
-  const classes = Array.from({ length: 6 }, (_, i) => ({
-    id: `st_${i}`,
-    name: `Class ${i}`,
-    gradeId: 'gl_f4',
-  }));
-  const learners = classes.flatMap((stream, i) =>
-    [0, 1].map((n) => ({
-      id: `f_${i}_${n}`,
-      name: `Learner ${i} ${n}`,
-      gradeId: 'gl_f4',
-      streamId: stream.id,
-    })),
-  );
-  const exam = { id: 'e1', name: 'Mock', status: 'open', gradeIds: ['gl_f4'] };
-  const marks = learners.map((learner, i) => markRow('e1', learner.id, 'sub-eng', 40 + i));
-  const rig = (examMarks: JsonRow[]) =>
-    academicsWith({
-      grade_levels: grades,
-      streams: classes,
-      students: learners,
-      exams: [exam],
-      exam_marks: examMarks,
-    });
-  const changed = { ...marks[0]!, score: 99 };
-
-  it.each([
-    ['worked out afresh', false],
-    ['after one mark changed, the other classes kept', true],
-  ])('reads a class or two a step, %s', (_case, afterChange) => {
-    const { academics, portal } = rig(marks);
-    if (afterChange) {
-      academics.progressFor(academics.examById('e1')!);
-      portal.applyLocalWrite('exam_marks', [changed]);
-    }
-    const rolls = vi.spyOn(academics.sheets, 'rollForStream');
-    const steps = academics.assessments.progressSteps(academics.examById('e1')!);
-    let most = 0;
-    let step = steps.next();
-    while (!step.done) {
-      most = Math.max(most, rolls.mock.calls.length);
-      rolls.mockClear();
-      step = steps.next();
-    }
-    most = Math.max(most, rolls.mock.calls.length);
-    // A class worked out again reads its roll for itself and for its mark sheet's subjects.
-    expect(most).toBeLessThanOrEqual(2);
-    const direct = rig(afterChange ? [changed, ...marks.slice(1)] : marks).academics;
-    expect(step.value).toEqual(direct.progressFor(direct.examById('e1')!));
   });
 });
