@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type AcademicsRig, academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { AcademicsMemo } from './academics-memo.ts';
 
 // Form 4 graded by the school's own scale: Faith sits the seven papers, Gitau six; a Grade 7
 // class beside them, and a second assessment.
@@ -164,5 +165,62 @@ describe('the assessments at a glance after a pull', () => {
       glance.newestFirst.map((exam) => [exam.name, glance.progress.get(exam)!.marksEntered]);
     expect(entered(after)).toEqual(entered(rig.academics.glance.now()));
     expect(entered(after)).not.toEqual(entered(before));
+  });
+});
+
+describe('a value worked out in steps over a pull during one of its pauses', () => {
+  type Kind = 'own tables' | 'carried marks' | 'a container' | 'every table';
+  const changes: Record<string, (rig: AcademicsRig) => void> = {
+    'an invoice': (rig) => pull(rig, 'invoices', [{ id: 'inv_2', studentId: 's_gitau', amount: 500 }]),
+    'a message': (rig) => pull(rig, 'messages', [{ id: 'msg_2', body: 'Fees' }]),
+    'a learner': (rig) => pull(rig, 'students', [{ id: 's_gitau', name: 'Gitau', gradeId: 'gl_g7' }]),
+    // Read by another value of the memo, never by the stepped one itself.
+    'a class': (rig) => pull(rig, 'streams', [{ id: 'st_w', name: 'st_w', gradeId: 'gl_f4' }]),
+    'the row scope': (rig) => rig.portal.store.invalidateScope(),
+  };
+
+  it.each<[Kind, keyof typeof changes, 'kept' | 'dropped']>([
+    ['own tables', 'an invoice', 'kept'],
+    ['own tables', 'a class', 'kept'],
+    ['own tables', 'a learner', 'dropped'],
+    ['own tables', 'the row scope', 'dropped'],
+    ['carried marks', 'an invoice', 'kept'],
+    ['carried marks', 'a class', 'dropped'],
+    ['a container', 'an invoice', 'kept'],
+    ['a container', 'a class', 'dropped'],
+    ['every table', 'a message', 'kept'],
+    ['every table', 'an invoice', 'dropped'],
+  ])('reading %s, after %s changed, is %s', (kind, change, outcome) => {
+    const rig = academicsWith(school());
+    const store = rig.portal.store;
+    const memo = new AcademicsMemo(rig.portal);
+    memo.memo('classes', () => store.raw('streams').length);
+    let runs = 0;
+    function* steps(): Generator<void, object, void> {
+      runs++;
+      if (kind === 'carried marks') memo.carryStamp();
+      if (kind === 'every table') void store.generation;
+      const learners = kind === 'a container' || kind === 'every table' ? 0 : store.raw('students').length;
+      yield;
+      // A value of the memo read after the pause, as the academics' steps read them.
+      const grades = kind === 'own tables' ? memo.memo('grades', () => store.raw('grade_levels').length) : 0;
+      return { learners, grades };
+    }
+    // Each step taken with its reads recorded, as the glance takes its steps.
+    const step = (run: Generator<void, object, void>) => store.recordReads(() => run.next()).value;
+    const finish = (run: Generator<void, object, void>) => {
+      for (;;) {
+        const next = step(run);
+        if (next.done) return next.value;
+      }
+    };
+    const first = memo.memoSteps('stepped', steps);
+    step(first);
+    changes[change]!(rig);
+    const value = finish(first);
+    const again = finish(memo.memoSteps('stepped', steps));
+    // Kept, the second read answers the very value the first run worked out without running again.
+    const kept = outcome === 'kept';
+    expect({ runs, same: again === value }).toEqual({ runs: kept ? 1 : 2, same: kept });
   });
 });

@@ -43,6 +43,8 @@ export class AcademicsMemo {
   private stampPhase = '';
   private stampCampus: string | null = null;
   private stampScope = -1;
+  /** How many times the memo was emptied: work that paused over an emptying is not kept. */
+  private emptied = 0;
   private curriculumService: SeniorCurriculumService | null = null;
   /** Every table the values worked out since the memo was last emptied have read. */
   private readonly readTables = new Set<string>();
@@ -81,6 +83,7 @@ export class AcademicsMemo {
     const scope = store.scopeEpoch;
     if (phase !== this.stampPhase || campus !== this.stampCampus || scope !== this.stampScope) {
       this.entries.clear();
+      this.emptied++;
       this.readTables.clear();
       this.unrecordedFills = false;
       this.forgetServices();
@@ -150,21 +153,32 @@ export class AcademicsMemo {
     if (frame) frame.live = true;
   }
 
-  /** Keeps `value` under `key` as worked out from `tables` (in `frame`). */
-  private keep(key: string, value: unknown, tables: ReadonlySet<string>, frame: Frame): void {
+  /**
+   * Keeps `value` under `key` as worked out from `tables` (in `frame`) over the data as they stood
+   * at generation `from`, unless one of the tables it stands on has changed since: work that
+   * paused over such a change read some of its tables before it and some after.
+   */
+  private keep(
+    key: string,
+    value: unknown,
+    tables: ReadonlySet<string>,
+    frame: Frame,
+    from: number = this.store.latestGeneration,
+  ): void {
     const store = this.store;
     const container = tables.size === 0;
     if (container && !store.recording) this.filledUnseen(key);
-    this.entries.set(key, {
+    const entry: Entry = {
       value,
       tables,
-      keptAt: store.latestGeneration,
+      keptAt: from,
       container,
       // What a container is filled with is read as it is filled, within the memo's own work or a
       // screen's tracked read: it stands on every table the memo has read.
       live: frame.live || container,
-      checkedAt: store.latestGeneration,
-    });
+      checkedAt: from,
+    };
+    if (this.stands(entry)) this.entries.set(key, entry);
   }
 
   /** Runs one piece of the work of `frame`, its reads recorded into `tables`. */
@@ -196,21 +210,27 @@ export class AcademicsMemo {
 
   /**
    * As `memo`, for work cut into steps that may pause (`steps` only runs when no standing value is
-   * kept): the tables read in every step are the value's. Only for a caller that starts again when
-   * the data change while it pauses.
+   * kept): the tables read in every step are the value's. A pull during a pause nearly always
+   * changes some table, mostly ones the value never read: the value is kept when none of the
+   * tables it stands on changed after it started, as if worked out whole then. Worked out over a
+   * change of one of them, it is its caller's to drop, not the memo's to keep. Only for a caller
+   * that starts again when the data change while it pauses.
    */
   *memoSteps<T>(key: string, steps: () => Generator<void, T, void>): Generator<void, T, void> {
     const entry = this.standing(key);
     if (entry) return entry.value as T;
     const tables = new Set<string>();
     const startedAt = this.store.latestGeneration;
+    const emptied = this.emptied;
     const frame: Frame = { live: false };
     const run = this.within(frame, tables, steps);
     for (;;) {
       const step = this.within(frame, tables, () => run.next());
       if (step.done) {
-        // Worked out over a change of the data, the value is its caller's to drop, not the memo's to keep.
-        if (this.store.latestGeneration === startedAt) this.keep(key, step.value, tables, frame);
+        // A change of level, campus or row scope during a pause empties the memo: the value read
+        // some of its rows under the one and some under the other.
+        this.freshen();
+        if (this.emptied === emptied) this.keep(key, step.value, tables, frame, startedAt);
         return step.value;
       }
       yield;
