@@ -22,7 +22,7 @@ import { accessibleDescription } from '../../test-support/accessible-names.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
-import { staffMemberWithId } from '../../test-support/people-fixture.ts';
+import { staffMemberWithId, withOverviewRoll } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { formatCompactMoney } from '../../theme/formatters.ts';
@@ -54,8 +54,9 @@ const learners = (count: number, gender: (index: number) => string | null): Json
     gender: gender(index),
   }));
 
-function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader {
-  return {
+/** A people reader of fixed figures, the roll counted over the portal's learners. */
+function people(portal: SchoolPortalService): SchoolPeopleReader {
+  return withOverviewRoll(portal, {
     unplacedLearners: () => [],
     classes: () => [],
     staff: () => Array.from({ length: 12 }, (_, index) => staffMemberWithId(`stf_${index}`)),
@@ -63,8 +64,7 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
     newAdmissions: () => 4,
     enrolmentByGender: () => ({ boys: 150, girls: 150, unrecorded: 1 }),
     enrolmentByGrade: () => [],
-    ...overrides,
-  };
+  });
 }
 
 const noTotals = new FinanceTotals({
@@ -200,7 +200,7 @@ describe('SchoolOverviewView', () => {
         students: learners(4, () => 'F'),
         announcements: [{ id: 'n1', schoolId: 'sch_1', title: 'Closing day', status: 'published' }],
       },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     const shown = () =>
       ['Your work', 'Today', 'Needs attention', 'Latest notices'].filter(
@@ -226,7 +226,7 @@ describe('SchoolOverviewView', () => {
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
       { students: learners(4, () => 'F') },
       {
-        people: () => people(),
+        people: (portal) => people(portal),
         finance: () => finance(1000, 0),
         attendance: () => attendanceReaderStub(day, { trend: () => [day] }),
       },
@@ -250,7 +250,7 @@ describe('SchoolOverviewView', () => {
           { id: 'n4', schoolId: 'sch_1', title: 'Old news', status: 'archived' },
         ],
       },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     expect(screen.getByText('2 notices published')).toBeTruthy();
   });
@@ -274,7 +274,7 @@ describe('SchoolOverviewView', () => {
     showFor(
       { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] },
       { students: learners(301, () => 'F') },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     expect(placing).not.toHaveBeenCalled();
     expect(accessibleDescription('button', 'On the roll')).toBe('Still loading…');
