@@ -44,7 +44,7 @@ export function tilesStillLoading(ctx: OverviewContext): Set<string> {
   // Today's registers on their way, or today's figures not worked out yet.
   if (ctx.days === null) loading.add('attendance');
   // Read from the roll (the staff tile's ratio from the roll count).
-  if (ctx.roll === null) for (const key of ['roll', 'staff']) loading.add(key);
+  if (ctx.roll === null) for (const key of ['roll', 'admissions', 'staff']) loading.add(key);
   return loading;
 }
 
@@ -96,17 +96,23 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
       );
     });
     if (people) {
-      tiles.set('admissions', () => (
-        <AppStatTile
-          key="admissions"
-          label="New admissions"
-          value={formatCount(people.newAdmissions())}
-          caption="Last 30 days"
-          icon={personAddOutline}
-          color={AppTheme.positive}
-          onTap={() => openTab(SchoolTab.learners)}
-        />
-      ));
+      tiles.set('admissions', () => {
+        if (ctx.roll === null)
+          return loadingTile('admissions', 'New admissions', personAddOutline, () =>
+            openTab(SchoolTab.learners),
+          );
+        return (
+          <AppStatTile
+            key="admissions"
+            label="New admissions"
+            value={formatCount(ctx.roll.admitted)}
+            caption="Last 30 days"
+            icon={personAddOutline}
+            color={AppTheme.positive}
+            onTap={() => openTab(SchoolTab.learners)}
+          />
+        );
+      });
     }
   }
   if (stillLoading.has('fees')) {

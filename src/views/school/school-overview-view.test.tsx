@@ -15,7 +15,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
-import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import { learnersPerStep, SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { accessibleDescription } from '../../test-support/accessible-names.ts';
@@ -507,6 +507,43 @@ describe('the fee figures after a pull', () => {
     act(() => portal.applyLocalWrite('payments', [payment('p2', 500)], { persist: false }));
     expect((await screen.findAllByText(formatCompactMoney(400))).length).toBeGreaterThan(0);
     expect(stripDrawings.count).toBeGreaterThan(drawn);
+  });
+});
+
+describe('the roll after a pull', () => {
+  it('shows the last figures of the roll, reading no learner in the drawing, then the new ones', async () => {
+    // More learners than one step places: the roll is read in slices.
+    const school = learners(learnersPerStep + 1, (index) => (index === 0 ? null : 'F'));
+    const { hub, portal } = hubWith(
+      { students: school },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
+    );
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect(await screen.findByText('1 without gender recorded')).toBeTruthy();
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() =>
+      drawn.push(screen.queryByText('On the roll')?.parentElement?.textContent ?? ''),
+    );
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    onTestFinished(() => observer.disconnect());
+    const placing = vi.spyOn(
+      SchoolPortalService.prototype as unknown as { rollPlaceOf: (...args: unknown[]) => unknown },
+      'rollPlaceOf',
+    );
+    const judging = vi.spyOn(portal, 'scopedLearnerSteps');
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    // A pull changes one learner's row: the Overview is drawn again at once.
+    act(() => portal.applyLocalWrite('students', [{ ...school[1]!, gender: null }], { persist: false }));
+    expect([placing.mock.calls.length, judging.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.getByText('1 without gender recorded')).toBeTruthy();
+    expect(await screen.findByText('2 without gender recorded')).toBeTruthy();
+    expect(drawn.filter((text) => text.includes('Still loading'))).toEqual([]);
   });
 });
 

@@ -419,6 +419,7 @@ describe("the Overview's figures of the roll", () => {
     onRoll: people.portal.scopedLearners().length,
     genders: people.enrolmentByGender(),
     unplaced: people.unplacedLearners().length,
+    admitted: people.newAdmissions(),
   });
   const known = (people: SchoolPeopleService) =>
     new Promise<void>((done) => {
@@ -465,6 +466,7 @@ describe("the Overview's figures of the roll", () => {
       onRoll: first.onRoll,
       genders: { ...first.genders, boys: first.genders.boys + 1, girls: first.genders.girls - 1 },
       unplaced: first.unplaced + 1,
+      admitted: first.admitted,
     });
     expect(people.overviewRoll()).toEqual(plainly(people));
     // Another level is another scope: nothing of the whole school's is shown for it.

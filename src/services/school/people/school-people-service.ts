@@ -2,6 +2,7 @@
 // same learner and staff tables through the same memos. Linking guardians stands in guardian-links.ts.
 
 import type { ChangeNotifier } from '../../../core/change-notifier.ts';
+import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
 import { ShownFigure } from '../../../core/shown-figure.ts';
@@ -151,22 +152,25 @@ export interface OverviewRoll {
   readonly genders: EnrolmentByGender;
   /** How many `unplacedLearners` there are. */
   readonly unplaced: number;
+  /** `newAdmissions`. */
+  readonly admitted: number;
 }
 
 /**
  * The Overview's figures of the roll, as `people` reads them: after a pull that changed learners
- * each is read over every learner of the school, so in a large school they are read in slices
+ * each is read over every learner of the school (the new admissions also each day), so in a large school they are read in slices
  * after the learners are placed (ahead of the other figures: the first tile stands on them), the
  * last of the same scope shown meanwhile; a pull that moved no learner, class or campus reads
  * nothing again.
  */
 export function overviewRollFigure(
   portal: SchoolPortalService,
-  people: Pick<SchoolPeopleReader, 'enrolmentByGender' | 'unplacedLearners'>,
+  people: Pick<SchoolPeopleReader, 'enrolmentByGender' | 'unplacedLearners' | 'newAdmissions'>,
 ): ShownFigure<OverviewRoll> {
   return new ShownFigure({
     scope: () => portal.learnersScope(),
-    stamp: () => portal.placedStamp(),
+    // The admissions of the last 30 days are counted again each day.
+    stamp: () => `${portal.placedStamp()}|${todayIso()}`,
     atOnce: () => portal.store.raw('students').length <= learnersPerStep,
     rank: 'ahead',
     *steps() {
@@ -176,7 +180,9 @@ export function overviewRollFigure(
       const onRoll = portal.scopedLearners().length;
       const unplaced = people.unplacedLearners().length;
       yield;
-      return { onRoll, genders: people.enrolmentByGender(), unplaced };
+      const genders = people.enrolmentByGender();
+      yield;
+      return { onRoll, genders, unplaced, admitted: people.newAdmissions() };
     },
   });
 }
