@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { nextNotice } from '../../../test-support/until.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
 import { learnersPerStep, SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { SchoolPeopleService, staffOnDuty } from './school-people-service.ts';
@@ -421,14 +422,7 @@ describe("the Overview's figures of the roll", () => {
     unplaced: people.unplacedLearners().length,
     admitted: people.newAdmissions(),
   });
-  const known = (people: SchoolPeopleService) =>
-    new Promise<void>((done) => {
-      const heard = () => {
-        people.overviewRollChanges.removeListener(heard);
-        done();
-      };
-      people.overviewRollChanges.addListener(heard);
-    });
+  const known = (people: SchoolPeopleService) => nextNotice(people.overviewRollChanges);
   /** Every learner judged for its place or its gender, as the drawing asks for the figures. */
   const learnersReadBy = (people: SchoolPeopleService, ask: () => unknown) => {
     const placing = vi.spyOn(
