@@ -12,6 +12,7 @@ import type {
   ClassGroup,
   EnrolmentByGender,
   GradeEnrolment,
+  OverviewRoll,
   StaffMember,
 } from './people/school-people-service.ts';
 import type { SchoolMessagesService } from './school-messaging-policy.ts';
@@ -51,7 +52,7 @@ export type SchoolFinanceReader = Pick<
 
 export type { DailyAttendance } from './attendance/daily-attendance.ts';
 export type { SchoolFinanceSnapshot, StudentBalance, TrendPoint } from './finance/school-finance-records.ts';
-export type { EnrolmentByGender } from './people/school-people-service.ts';
+export type { EnrolmentByGender, OverviewRoll } from './people/school-people-service.ts';
 
 /** What the overview, the roll call and the attendance reports read of the school's registers. */
 /** Today's figures, the classes owing today's register and the week's figures, as the Overview shows them. */
@@ -88,6 +89,13 @@ export interface SchoolPeopleReader {
   readonly teachers: readonly StaffMember[];
   newAdmissions(): number;
   enrolmentByGender(): EnrolmentByGender;
+  /**
+   * The roll's count, `enrolmentByGender` and the count of `unplacedLearners` as the Overview
+   * shows them, worked out in slices where the school is large: the last of the same scope
+   * meanwhile, null before the first (`overviewRollChanges` notifies once known).
+   */
+  overviewRoll(): OverviewRoll | null;
+  readonly overviewRollChanges: ChangeNotifier | null;
   /** One record per scoped grade, in grade order. */
   enrolmentByGrade(): readonly GradeEnrolment[];
 }

@@ -114,6 +114,8 @@ describe('opening a school session', () => {
       newAdmissions: () => 0,
       enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
       enrolmentByGrade: () => [],
+      overviewRoll: () => null,
+      overviewRollChanges: null,
     };
     const hub = sessionOn({ people }).hub;
     expect(hub.people).toBe(people);

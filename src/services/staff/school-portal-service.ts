@@ -795,8 +795,25 @@ export class SchoolPortalService extends PortalSyncService {
     'ahead',
   );
 
-  /** What the rolls and the scoped learners are kept under, all in one text. */
-  private placedStamp(): string {
+  /**
+   * Whose learners they are: the user, the campuses and level read and the row scope. A figure
+   * read from the learners of one is never shown for another.
+   */
+  learnersScope(): string {
+    return JSON.stringify([
+      this.auth.user?.id ?? '',
+      this.assignedCampusIds.join(','),
+      this.activeCampusId,
+      this.phase.code,
+      this.store.scopeEpoch,
+    ]);
+  }
+
+  /**
+   * What the rolls and the scoped learners are kept under, all in one text: a figure read from
+   * them alone stands while this does.
+   */
+  placedStamp(): string {
     const grades = [...this.gradePhases].join(';');
     const aliases = [...this.store.schoolAliases].join(',');
     return `${this.rollsKey()}#${this.scopedKey(this.phase.code)}#${aliases}#${grades}`;

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { OverviewDays, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
+import type {
+  OverviewDays,
+  OverviewRoll,
+  SchoolFinanceSnapshot,
+} from '../../services/school/school-hub-services.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AcademicsSection, SchoolScreenBuilders } from './school-screens.ts';
 import type { SchoolTab } from './school-tab.ts';
@@ -22,14 +26,12 @@ export interface OverviewContext {
    * "attendance" permission.
    */
   readonly days: OverviewDays | null;
-  /** Active learners in the chosen campus and level. */
-  readonly rollCount: number;
   /**
-   * Whether the learners are placed in their classes' rolls, so that the figures read from the
-   * rolls and the scoped learners (`rollCount`, the learners without a class) can be read in this
-   * drawing; until then they say "Still loading…" (see `SchoolPortalService.learnersReadable`).
+   * The roll's count, its genders and the learners without a class, once known (the last of the
+   * same scope while a pull's are worked out); null before the first, or without the "students"
+   * and "hr" permissions. Tiles and tasks read from them say "Still loading…" until then.
    */
-  readonly learnersPlaced: boolean;
+  readonly roll: OverviewRoll | null;
   readonly openApprovals: () => void;
   readonly openNotices: () => void;
   /**

@@ -43,8 +43,8 @@ export function tilesStillLoading(ctx: OverviewContext): Set<string> {
   }
   // Today's registers on their way, or today's figures not worked out yet.
   if (ctx.days === null) loading.add('attendance');
-  // Read from the rolls (the staff tile's ratio from the roll count).
-  if (!ctx.learnersPlaced) for (const key of ['roll', 'staff']) loading.add(key);
+  // Read from the roll (the staff tile's ratio from the roll count).
+  if (ctx.roll === null) for (const key of ['roll', 'admissions', 'staff']) loading.add(key);
   return loading;
 }
 
@@ -75,14 +75,15 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   const stillLoading = tilesStillLoading(ctx);
   if (can('students')) {
     tiles.set('roll', () => {
-      if (stillLoading.has('roll'))
+      const roll = ctx.roll;
+      if (roll === null)
         return loadingTile('roll', 'On the roll', peopleOutline, () => openTab(SchoolTab.learners));
-      const genders = people.enrolmentByGender();
+      const { genders } = roll;
       return (
         <AppStatTile
           key="roll"
           label="On the roll"
-          value={formatCount(ctx.rollCount)}
+          value={formatCount(roll.onRoll)}
           caption={
             genders.unrecorded > 0
               ? `${genders.unrecorded} without gender recorded`
@@ -95,17 +96,23 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
       );
     });
     if (people) {
-      tiles.set('admissions', () => (
-        <AppStatTile
-          key="admissions"
-          label="New admissions"
-          value={formatCount(people.newAdmissions())}
-          caption="Last 30 days"
-          icon={personAddOutline}
-          color={AppTheme.positive}
-          onTap={() => openTab(SchoolTab.learners)}
-        />
-      ));
+      tiles.set('admissions', () => {
+        if (ctx.roll === null)
+          return loadingTile('admissions', 'New admissions', personAddOutline, () =>
+            openTab(SchoolTab.learners),
+          );
+        return (
+          <AppStatTile
+            key="admissions"
+            label="New admissions"
+            value={formatCount(ctx.roll.admitted)}
+            caption="Last 30 days"
+            icon={personAddOutline}
+            color={AppTheme.positive}
+            onTap={() => openTab(SchoolTab.learners)}
+          />
+        );
+      });
     }
   }
   if (stillLoading.has('fees')) {
@@ -189,10 +196,10 @@ export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   }
   if (can('hr')) {
     tiles.set('staff', () => {
-      if (stillLoading.has('staff'))
+      if (ctx.roll === null)
         return loadingTile('staff', 'Staff on duty', idCardOutline, () => openTab(SchoolTab.more));
       const teachers = people.teachers.length;
-      const rollCount = ctx.rollCount;
+      const rollCount = ctx.roll.onRoll;
       const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
       return (
         <AppStatTile
@@ -217,13 +224,11 @@ export function attentionAlerts(
 ): { alerts: ReactNode[]; phrases: string[] } {
   const { hub, overlays, openTab, can, canAny, financeOfficer, screens } = ctx;
   const portal = hub.portal;
-  const { finance, academics, people } = hub;
+  const { finance, academics } = hub;
   const alerts: ReactNode[] = [];
   const phrases: string[] = [];
   // A check whose records are still arriving is left out: the all-clear may not claim it.
   const known = (tables: readonly string[]) => !portal.stillLoading(tables);
-  // The learners without a class are read from the rolls.
-  const placed = ctx.learnersPlaced;
   if (can('attendance') && !shownKeys.has('registers') && ctx.days) {
     const { missing, today: day } = ctx.days;
     // A day that owes no register (a weekend, the holidays) has none missing, and none need be in.
@@ -302,8 +307,8 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('students') && !shownKeys.has('unplaced') && placed) {
-    const unplaced = people.unplacedLearners().length;
+  if (can('students') && !shownKeys.has('unplaced') && ctx.roll) {
+    const unplaced = ctx.roll.unplaced;
     if (unplaced > 0) {
       alerts.push(
         <AppAlertTile

@@ -45,7 +45,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const { openApprovals, openNotices, openAcademics, figuresDrawn } = ctx;
   const portal = hub.portal;
   const user = portal.auth.user;
-  const { finance, academics, people, requests } = hub;
+  const { finance, academics, requests } = hub;
   const loading = (tables: readonly string[]) => portal.stillLoading(tables);
   // The takings are read from the fee figures: not known while those are.
   const feesLoading = () => loading(FIGURE_TABLES.fees) || (snapshot?.loading ?? false);
@@ -260,9 +260,9 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('students')) {
     catalogue.set('unplaced', () => {
-      if (!ctx.learnersPlaced)
+      if (ctx.roll === null)
         return stillLoading(helpCircleOutline, 'Class placement', () => openTab(SchoolTab.learners));
-      const u = people.unplacedLearners().length;
+      const u = ctx.roll.unplaced;
       return {
         icon: helpCircleOutline,
         color: u > 0 ? AppTheme.warning : AppTheme.positive,

@@ -123,6 +123,8 @@ describe('SchoolMoreView', () => {
       newAdmissions: () => 0,
       enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
       enrolmentByGrade: () => [],
+      overviewRoll: () => null,
+      overviewRollChanges: null,
     };
     showMore(admin, {}, { readModels: { people: () => staff } });
     expect(tileTitles().some((text) => text.includes('Staff'))).toBe(false);
@@ -142,6 +144,8 @@ describe('SchoolMoreView', () => {
             newAdmissions: () => 0,
             enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
             enrolmentByGrade: () => [],
+            overviewRoll: () => null,
+            overviewRollChanges: null,
           }),
         },
         screens: { staffDirectory: () => <p>Directory</p> },
@@ -219,6 +223,8 @@ describe('SchoolMoreView', () => {
           newAdmissions: () => 0,
           enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
           enrolmentByGrade: () => [],
+          overviewRoll: () => null,
+          overviewRollChanges: null,
         }),
       };
       return { asked, readModels, screens: { staffDirectory: () => <p>Directory</p> } };

@@ -15,14 +15,14 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
-import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
+import { learnersPerStep, SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { accessibleDescription } from '../../test-support/accessible-names.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
-import { staffMemberWithId } from '../../test-support/people-fixture.ts';
+import { staffMemberWithId, withOverviewRoll } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { formatCompactMoney } from '../../theme/formatters.ts';
@@ -54,8 +54,9 @@ const learners = (count: number, gender: (index: number) => string | null): Json
     gender: gender(index),
   }));
 
-function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader {
-  return {
+/** A people reader of fixed figures, the roll counted over the portal's learners. */
+function people(portal: SchoolPortalService): SchoolPeopleReader {
+  return withOverviewRoll(portal, {
     unplacedLearners: () => [],
     classes: () => [],
     staff: () => Array.from({ length: 12 }, (_, index) => staffMemberWithId(`stf_${index}`)),
@@ -63,8 +64,7 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
     newAdmissions: () => 4,
     enrolmentByGender: () => ({ boys: 150, girls: 150, unrecorded: 1 }),
     enrolmentByGrade: () => [],
-    ...overrides,
-  };
+  });
 }
 
 const noTotals = new FinanceTotals({
@@ -200,7 +200,7 @@ describe('SchoolOverviewView', () => {
         students: learners(4, () => 'F'),
         announcements: [{ id: 'n1', schoolId: 'sch_1', title: 'Closing day', status: 'published' }],
       },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     const shown = () =>
       ['Your work', 'Today', 'Needs attention', 'Latest notices'].filter(
@@ -226,7 +226,7 @@ describe('SchoolOverviewView', () => {
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
       { students: learners(4, () => 'F') },
       {
-        people: () => people(),
+        people: (portal) => people(portal),
         finance: () => finance(1000, 0),
         attendance: () => attendanceReaderStub(day, { trend: () => [day] }),
       },
@@ -250,7 +250,7 @@ describe('SchoolOverviewView', () => {
           { id: 'n4', schoolId: 'sch_1', title: 'Old news', status: 'archived' },
         ],
       },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     expect(screen.getByText('2 notices published')).toBeTruthy();
   });
@@ -274,7 +274,7 @@ describe('SchoolOverviewView', () => {
     showFor(
       { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] },
       { students: learners(301, () => 'F') },
-      { people: () => people() },
+      { people: (portal) => people(portal) },
     );
     expect(placing).not.toHaveBeenCalled();
     expect(accessibleDescription('button', 'On the roll')).toBe('Still loading…');
@@ -507,6 +507,43 @@ describe('the fee figures after a pull', () => {
     act(() => portal.applyLocalWrite('payments', [payment('p2', 500)], { persist: false }));
     expect((await screen.findAllByText(formatCompactMoney(400))).length).toBeGreaterThan(0);
     expect(stripDrawings.count).toBeGreaterThan(drawn);
+  });
+});
+
+describe('the roll after a pull', () => {
+  it('shows the last figures of the roll, reading no learner in the drawing, then the new ones', async () => {
+    // More learners than one step places: the roll is read in slices.
+    const school = learners(learnersPerStep + 1, (index) => (index === 0 ? null : 'F'));
+    const { hub, portal } = hubWith(
+      { students: school },
+      { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', role: 'schooladmin', permissions: ['*'] } },
+    );
+    render(
+      <KitOverlayHost>
+        <OverviewFollowingThePortal hub={hub} />
+      </KitOverlayHost>,
+    );
+    expect(await screen.findByText('1 without gender recorded')).toBeTruthy();
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() =>
+      drawn.push(screen.queryByText('On the roll')?.parentElement?.textContent ?? ''),
+    );
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    onTestFinished(() => observer.disconnect());
+    const placing = vi.spyOn(
+      SchoolPortalService.prototype as unknown as { rollPlaceOf: (...args: unknown[]) => unknown },
+      'rollPlaceOf',
+    );
+    const judging = vi.spyOn(portal, 'scopedLearnerSteps');
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    // A pull changes one learner's row: the Overview is drawn again at once.
+    act(() => portal.applyLocalWrite('students', [{ ...school[1]!, gender: null }], { persist: false }));
+    expect([placing.mock.calls.length, judging.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.getByText('1 without gender recorded')).toBeTruthy();
+    expect(await screen.findByText('2 without gender recorded')).toBeTruthy();
+    expect(drawn.filter((text) => text.includes('Still loading'))).toEqual([]);
   });
 });
 

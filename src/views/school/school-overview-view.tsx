@@ -57,9 +57,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The fee figures are worked out in slices when the records change; until then they say so.
   useFigureAsTransition(finance.snapshotFigure);
   useFigureAsTransition(hub.academics.glance);
-  // A large school's learners are placed in their rolls in slices, not inside a drawing.
-  useFigureAsTransition(portal.learnersPlaced);
-  const learnersPlaced = portal.learnersReadable();
+  // A large school's roll is read in slices, not inside a drawing.
+  useFigureAsTransition(hub.people.overviewRollChanges);
+  const roll = canAny(['students', 'hr']) ? hub.people.overviewRoll() : null;
   useFigureAsTransition(attendance.overviewDaysChanges);
   const days =
     can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) ? attendance.overviewDays() : null;
@@ -91,11 +91,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     screens,
     snapshot,
     days,
-    // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
-    get rollCount() {
-      return portal.scopedLearners().length;
-    },
-    learnersPlaced,
+    roll,
     openApprovals,
     openNotices,
     openAcademics,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { nextNotice } from '../../../test-support/until.ts';
 import { SchoolPhase } from '../../rules/school-phase.ts';
 import { learnersPerStep } from '../../staff/school-portal-service.ts';
 import { SchoolAttendanceService } from './school-attendance-service.ts';
@@ -457,14 +458,7 @@ describe("the Overview's figures of the days", () => {
     attendance_registers: [reg],
     student_attendance: [mark(reg, amani, 'Present')],
   };
-  const nextFigures = (attendance: SchoolAttendanceService) =>
-    new Promise<void>((done) => {
-      const heard = () => {
-        attendance.overviewDaysChanges.removeListener(heard);
-        done();
-      };
-      attendance.overviewDaysChanges.addListener(heard);
-    });
+  const nextFigures = (attendance: SchoolAttendanceService) => nextNotice(attendance.overviewDaysChanges);
   const plainly = (attendance: SchoolAttendanceService) => ({
     today: attendance.today,
     missing: attendance.missingRegisters(),

@@ -3,7 +3,7 @@ import { isoDate, todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
-import { SlicedFigure } from '../../../core/sliced-figure.ts';
+import { ShownFigure } from '../../../core/shown-figure.ts';
 import { AttendanceMark } from '../../records/attendance-mark.ts';
 import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
@@ -201,12 +201,12 @@ export class SchoolAttendanceService {
   } | null = null;
 
   /** The Overview's figures of the days, one per state of the data, worked out in slices. */
-  private readonly _overviewDays: SlicedFigure<OverviewDays> = new SlicedFigure(
-    () => this._overviewStamp(),
-    () => this._overviewDaySteps(),
-  );
-  /** The scope each of the Overview's figures of the days was worked out under. */
-  private readonly _scopeOfDays = new WeakMap<OverviewDays, string>();
+  private readonly _overviewDays: ShownFigure<OverviewDays> = new ShownFigure({
+    scope: () => this._overviewScope(),
+    stamp: () => this._overviewStamp(),
+    steps: () => this._overviewDaySteps(),
+    atOnce: () => this.portal.store.raw('students').length <= learnersPerStep,
+  });
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -514,36 +514,24 @@ export class SchoolAttendanceService {
    * at once has them at once.
    */
   overviewDays(): OverviewDays | null {
-    const figure = this._overviewDays;
-    if (this.portal.store.raw('students').length <= learnersPerStep) return figure.now();
-    const days = figure.ready();
-    if (days) return days;
-    const last = figure.last();
-    return last && this._scopeOfDays.get(last) === this._overviewScope() ? last : null;
+    return this._overviewDays.shown();
   }
 
   get overviewDaysChanges(): ChangeNotifier {
-    return this._overviewDays;
+    return this._overviewDays.changes;
   }
 
   /** Whose figures they are: the user, the campuses and level read, the row scope and the day. */
   private _overviewScope(): string {
-    const portal = this.portal;
-    return JSON.stringify([
-      portal.auth.user?.id ?? '',
-      portal.assignedCampusIds.join(','),
-      portal.activeCampusId,
-      portal.phase.code,
-      portal.store.scopeEpoch,
-      todayIso(),
-    ]);
+    return `${this.portal.learnersScope()}|${todayIso()}`;
   }
 
+  /** What the Overview's figures of the days stand on besides their scope. */
   private _overviewStamp(): string {
     const portal = this.portal;
     const aliases = [...portal.store.schoolAliases].join(',');
     const grades = [...portal.gradePhases].join(';');
-    return `${this._overviewScope()}|${this._scopeKey(attendanceFigureTables)}|${aliases}|${grades}`;
+    return `${this._scopeKey(attendanceFigureTables)}|${aliases}|${grades}`;
   }
 
   /**
@@ -552,7 +540,6 @@ export class SchoolAttendanceService {
    * pull that changed learners or registers is worked out between drawings, not inside one.
    */
   private *_overviewDaySteps(): Generator<void, OverviewDays, void> {
-    const scope = this._overviewScope();
     yield* this.portal.learnersPlaced.steps();
     yield;
     const today = this.today;
@@ -562,9 +549,7 @@ export class SchoolAttendanceService {
       yield;
       this.dayAttendance(day);
     }
-    const days: OverviewDays = { today, missing, week: this.trend({ days: OVERVIEW_DAYS }) };
-    this._scopeOfDays.set(days, scope);
-    return days;
+    return { today, missing, week: this.trend({ days: OVERVIEW_DAYS }) };
   }
 
   private _rankAtRisk(below: number): AtRiskLearner[] {

@@ -720,6 +720,23 @@ describe('the figures a screen draws while they are worked out again', () => {
     ]);
   });
 
+  it('rank those owing and count the critical ones as they are worked out, not in the drawing that shows them', async () => {
+    const { finance } = financeOver(tables());
+    const known = (await drawnUntilKnown(finance)).at(-1)!;
+    // Every learner's line read from here on is read within the drawing.
+    let reads = 0;
+    const balances = known.balances;
+    Object.defineProperty(known, 'balances', {
+      get: () => {
+        reads++;
+        return balances;
+      },
+    });
+    expect(finance.topDebtors(5, known).map((balance) => balance.student.id)).toEqual(['s3', 's2', 's1']);
+    expect([finance.criticalDebtorsIn(known), known.learnersInArrears]).toEqual([0, 3]);
+    expect(reads).toBe(0);
+  });
+
   it.each<[string, (rig: HubRig) => unknown, number]>([
     ['another campus chosen', (rig) => rig.portal.setCampus('cmp_a'), 5_000],
     ['another level chosen', (rig) => rig.portal.setPhase(SchoolPhase.primary), 0],

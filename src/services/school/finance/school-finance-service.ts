@@ -365,11 +365,18 @@ export class SchoolFinanceService {
       loadingTables,
     });
     this._scopeOfSnapshot.set(snapshot, scope);
-    // No step between here and the answer: the lines and the rows they were read from agree.
+    // No step between here and the lines kept: the lines and the rows they were read from agree.
     for (const id of kept?.lines.keys() ?? []) if (!lines.has(id)) dependents.drop(id);
     dependents.setAll(fresh);
     dependents.seen(rowsOf);
     this._lines = { around, aliases: store.schoolAliases, lines, dependents };
+    // What the Overview reads of every learner's line at its drawing of new figures, read here a
+    // step each, not in that drawing: the largest balances, the critical ones and those owing.
+    yield;
+    this.topDebtors(0, snapshot);
+    yield;
+    this.criticalDebtorsIn(snapshot);
+    void snapshot.learnersInArrears;
     return snapshot;
   }
 

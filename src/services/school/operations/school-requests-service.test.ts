@@ -178,8 +178,10 @@ describe('SchoolRequestsService.leaveRequests', () => {
 
 describe('the counts of open requests', () => {
   const tables = () => ({
-    admissions: [{ id: 'a1', status: 'New' }],
-    leave_requests: [{ id: 'l1', status: 'Pending' }],
+    admissions: [{ id: 'a1', status: 'New', gradeId: 'g1' }],
+    leave_requests: [{ id: 'l1', status: 'Pending', staffId: 'stf_1' }],
+    grade_levels: [{ id: 'g1', name: 'Grade 1' }],
+    staff: [{ id: 'stf_1', name: 'Wanjiru' }],
     students: [{ id: 's1', name: 'Amani' }],
     exam_marks: [{ id: 'm1', studentId: 's1', score: 50 }],
   });
@@ -187,6 +189,9 @@ describe('the counts of open requests', () => {
   it.each([
     { change: 'marks', table: 'exam_marks', row: { id: 'm2', studentId: 's1', score: 61 }, counts: [1, 1] },
     { change: 'a learner', table: 'students', row: { id: 's2', name: 'Baraka' }, counts: [1, 1] },
+    // What a request shows of the one it names (a grade, a member of staff) is no part of a count.
+    { change: 'a member of staff', table: 'staff', row: { id: 'stf_1', name: 'Wanjiru M.' }, counts: [1, 1] },
+    { change: 'a grade', table: 'grade_levels', row: { id: 'g1', name: 'Grade One' }, counts: [1, 1] },
     { change: 'an application', table: 'admissions', row: { id: 'a2', status: 'New' }, counts: [2, 1] },
     {
       change: 'a leave request',
@@ -198,14 +203,15 @@ describe('the counts of open requests', () => {
     const { hub, portal } = hubWith(tables());
     const requests = hub.requests;
     expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual([1, 1]);
-    const admissions = vi.spyOn(requests, 'admissions');
-    const leave = vi.spyOn(requests, 'leaveRequests');
+    // The requests' tables each count reads.
+    const filter = vi.spyOn(portal.store, 'filter');
+    const readsOf = (name: string) => filter.mock.calls.filter(([read]) => read === name).length;
     // Drawn again and again with nothing changed, nothing is read again.
     expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual([1, 1]);
-    expect([admissions.mock.calls.length, leave.mock.calls.length]).toEqual([0, 0]);
+    expect([readsOf('admissions'), readsOf('leave_requests')]).toEqual([0, 0]);
     portal.store.mergeTable(table, [row]);
     expect([requests.openAdmissions, requests.openLeaveRequests]).toEqual(counts);
-    expect([admissions.mock.calls.length, leave.mock.calls.length]).toEqual([
+    expect([readsOf('admissions'), readsOf('leave_requests')]).toEqual([
       table === 'admissions' ? 1 : 0,
       table === 'leave_requests' ? 1 : 0,
     ]);

@@ -75,6 +75,28 @@ export function leaveAwaitsDecision(row: JsonRow): boolean {
   return LEAVE_AWAITING.has(statusOf(row));
 }
 
+/** Where an application for admission stands, by its own row. */
+function admissionStanding(row: JsonRow): {
+  state: RequestState;
+  admitted: boolean;
+  approvedNotAdmitted: boolean;
+} {
+  const status = statusOf(row);
+  const state: RequestState = ADMISSION_DECLINED.has(status)
+    ? 'declined'
+    : ADMISSION_AWAITING.has(status)
+      ? 'awaiting'
+      : 'accepted';
+  const admitted = status === 'admitted' || readString(row, ['admittedStudentId']) !== null;
+  return { state, admitted, approvedNotAdmitted: status === 'approved' && !admitted };
+}
+
+/** Whether an application still asks the office for something: a decision, or the admission itself. */
+function admissionNeedsAction(row: JsonRow): boolean {
+  const { state, approvedNotAdmitted } = admissionStanding(row);
+  return state === 'awaiting' || approvedNotAdmitted;
+}
+
 function dateOf(row: JsonRow, keys: readonly string[]): Date | null {
   return parseDate(readString(row, keys));
 }
@@ -142,12 +164,7 @@ export class SchoolRequestsService {
   admissions({ openOnly = false }: { openOnly?: boolean } = {}): PendingRequest[] {
     const store = this.portal.store;
     const requests = this.rows('admissions').map((row) => {
-      const status = statusOf(row);
-      const state: RequestState = ADMISSION_DECLINED.has(status)
-        ? 'declined'
-        : ADMISSION_AWAITING.has(status)
-          ? 'awaiting'
-          : 'accepted';
+      const { state, admitted, approvedNotAdmitted } = admissionStanding(row);
       const gradeId = readString(row, ['gradeId']);
       const grade =
         readString(row, ['gradeName', 'gradeLevel']) ??
@@ -163,7 +180,6 @@ export class SchoolRequestsService {
       if (contact) details.push({ label: 'Contact', value: contact });
       const previous = readString(row, ['previousSchool']);
       if (previous) details.push({ label: 'Previous school', value: previous });
-      const admitted = status === 'admitted' || readString(row, ['admittedStudentId']) !== null;
       return new PendingRequest({
         id: readString(row, ['id']) ?? '',
         row,
@@ -174,7 +190,7 @@ export class SchoolRequestsService {
         date: dateOf(row, ['createdAt', 'date', 'appliedAt']),
         note: readString(row, ['notes', 'comments', 'remarks']),
         details,
-        approvedNotAdmitted: status === 'approved' && !admitted,
+        approvedNotAdmitted,
         admitted,
       });
     });
@@ -220,12 +236,22 @@ export class SchoolRequestsService {
     return newestFirst(kept);
   }
 
+  // Counted from the rows' own status: building each request (its grade, its applicant's name
+  // looked up among the staff and users) read tables no count needs, so that a pull changing
+  // them counted every request again inside the Overview's drawing.
   get openAdmissions(): number {
-    return this.keptCount('admissions', () => this.admissions({ openOnly: true }).length);
+    return this.keptCount('admissions', () => this.openCount('admissions', admissionNeedsAction));
   }
 
   get openLeaveRequests(): number {
-    return this.keptCount('leave', () => this.leaveRequests({ openOnly: true }).length);
+    return this.keptCount('leave', () => this.openCount('leave_requests', leaveAwaitsDecision));
+  }
+
+  /** How many visible, operational rows of a table are still open. */
+  private openCount(table: string, open: (row: JsonRow) => boolean): number {
+    let count = 0;
+    for (const row of this.rows(table)) if (open(row)) count++;
+    return count;
   }
 
   /** The staff member behind a leave request: the staff row, else the user row, else the row's own name. */

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { nextNotice } from '../../../test-support/until.ts';
+import { SchoolPhase } from '../../rules/school-phase.ts';
+import { learnersPerStep, SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { SchoolPeopleService, staffOnDuty } from './school-people-service.ts';
 
 const NOW = new Date(2026, 5, 15, 10, 0, 0);
@@ -396,5 +399,77 @@ describe('SchoolPeopleService lists of the office', () => {
     expect(people.institutionalRoles().map((row) => row.id)).toEqual(['r4', 'r2', 'r1']);
     expect(people.statusHistoryFor('s1').map((row) => row.id)).toEqual(['h3', 'h2', 'h1']);
     expect(people.statusHistoryFor('')).toEqual([]);
+  });
+});
+
+describe("the Overview's figures of the roll", () => {
+  const crowd = Array.from({ length: learnersPerStep + 1 }, (_, index) => ({
+    id: `c${index}`,
+    streamId: index % 7 === 0 ? 'st_none' : 'st_b',
+    gradeId: 'g7',
+    gender: index % 2 === 0 ? 'm' : 'f',
+  }));
+  const few = [
+    { id: 'l1', streamId: 'st_b', gradeId: 'g7', gender: 'm' },
+    { id: 'l2', streamId: 'st_r', gradeId: 'g7', gender: 'f' },
+    { id: 'l3', streamId: 'st_none', gradeId: 'g7' },
+  ];
+  const tables = { grade_levels: grades, streams, students: few };
+  const large = { ...tables, students: [...few, ...crowd] };
+  const plainly = (people: SchoolPeopleService) => ({
+    onRoll: people.portal.scopedLearners().length,
+    genders: people.enrolmentByGender(),
+    unplaced: people.unplacedLearners().length,
+    admitted: people.newAdmissions(),
+  });
+  const known = (people: SchoolPeopleService) => nextNotice(people.overviewRollChanges);
+  /** Every learner judged for its place or its gender, as the drawing asks for the figures. */
+  const learnersReadBy = (people: SchoolPeopleService, ask: () => unknown) => {
+    const placing = vi.spyOn(
+      SchoolPortalService.prototype as unknown as { rollPlaceOf: (...args: unknown[]) => unknown },
+      'rollPlaceOf',
+    );
+    const genders = vi.spyOn(people, 'enrolmentByGender');
+    const steps = vi.spyOn(people.portal, 'scopedLearnerSteps');
+    try {
+      ask();
+      return placing.mock.calls.length + genders.mock.calls.length + steps.mock.calls.length;
+    } finally {
+      placing.mockRestore();
+      genders.mockRestore();
+      steps.mockRestore();
+    }
+  };
+
+  it('in a large school come in slices, the last of the scope shown meanwhile and never another scope’s', async () => {
+    const people = peopleOver(large);
+    const portal = people.portal;
+    expect(learnersReadBy(people, () => expect(people.overviewRoll()).toBeNull())).toBe(0);
+    await known(people);
+    const first = people.overviewRoll()!;
+    expect(first).toEqual(plainly(peopleOver(large)));
+    expect(first.unplaced).toBe(1 + Math.ceil(crowd.length / 7));
+    // A pull that changed no learner, class or campus: the same figures, nothing read again.
+    portal.applyLocalWrite('exam_marks', [{ id: 'm1', studentId: 'l1', score: 40 }]);
+    expect(learnersReadBy(people, () => expect(people.overviewRoll()).toBe(first))).toBe(0);
+    // A pull that changed a learner: the last figures, read over no learner, until the new ones.
+    portal.applyLocalWrite('students', [{ ...crowd[1]!, gender: 'm', streamId: 'st_none' }]);
+    expect(learnersReadBy(people, () => expect(people.overviewRoll()).toBe(first))).toBe(0);
+    await known(people);
+    expect(people.overviewRoll()).toEqual({
+      onRoll: first.onRoll,
+      genders: { ...first.genders, boys: first.genders.boys + 1, girls: first.genders.girls - 1 },
+      unplaced: first.unplaced + 1,
+      admitted: first.admitted,
+    });
+    expect(people.overviewRoll()).toEqual(plainly(people));
+    // Another level is another scope: nothing of the whole school's is shown for it.
+    await portal.setPhase(SchoolPhase.primary);
+    expect(people.overviewRoll()).toBeNull();
+  });
+
+  it('in a small school are known at once', () => {
+    const people = peopleOver(tables);
+    expect(people.overviewRoll()).toEqual(plainly(peopleOver(tables)));
   });
 });

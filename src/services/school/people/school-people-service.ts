@@ -1,13 +1,17 @@
 // One file for the people reader: staff, classes, guardians and the enrolment counts are read from the
 // same learner and staff tables through the same memos. Linking guardians stands in guardian-links.ts.
 
+import type { ChangeNotifier } from '../../../core/change-notifier.ts';
+import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { ShownFigure } from '../../../core/shown-figure.ts';
 import { learnerGender } from '../../records/learner-gender.ts';
 import { newestFirst } from '../../records/newest-first.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
-import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
+import { learnersPerStep, type SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
+import type { SchoolPeopleReader } from '../school-hub-services.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import {
   type ContactEntry,
@@ -140,6 +144,49 @@ export interface EnrolmentByGender {
   readonly unrecorded: number;
 }
 
+/** The figures of the roll the Overview shows. */
+export interface OverviewRoll {
+  /** Active learners in the chosen campus and level (`SchoolPortalService.scopedLearners`). */
+  readonly onRoll: number;
+  /** `enrolmentByGender`. */
+  readonly genders: EnrolmentByGender;
+  /** How many `unplacedLearners` there are. */
+  readonly unplaced: number;
+  /** `newAdmissions`. */
+  readonly admitted: number;
+}
+
+/**
+ * The Overview's figures of the roll, as `people` reads them: after a pull that changed learners
+ * each is read over every learner of the school (the new admissions also each day), so in a large school they are read in slices
+ * after the learners are placed (ahead of the other figures: the first tile stands on them), the
+ * last of the same scope shown meanwhile; a pull that moved no learner, class or campus reads
+ * nothing again.
+ */
+export function overviewRollFigure(
+  portal: SchoolPortalService,
+  people: Pick<SchoolPeopleReader, 'enrolmentByGender' | 'unplacedLearners' | 'newAdmissions'>,
+): ShownFigure<OverviewRoll> {
+  return new ShownFigure({
+    scope: () => portal.learnersScope(),
+    // The admissions of the last 30 days are counted again each day.
+    stamp: () => `${portal.placedStamp()}|${todayIso()}`,
+    atOnce: () => portal.store.raw('students').length <= learnersPerStep,
+    rank: 'ahead',
+    *steps() {
+      yield* portal.learnersPlaced.steps();
+      yield;
+      // Placed, the learners and the rolls are read from what was kept.
+      const onRoll = portal.scopedLearners().length;
+      const unplaced = people.unplacedLearners().length;
+      yield;
+      const genders = people.enrolmentByGender();
+      yield;
+      return { onRoll, genders, unplaced, admitted: people.newAdmissions() };
+    },
+  });
+}
+
 function admissionNumberOf(row: JsonRow): string | null {
   return readString(row, admissionKeys);
 }
@@ -253,11 +300,26 @@ export class SchoolPeopleService {
   /** The last scoped learners counted by gender, from which the next counts are revised. */
   private gendersLast: { learners: readonly JsonRow[]; counts: EnrolmentByGender } | null = null;
 
+  private readonly roll: ShownFigure<OverviewRoll>;
+
   constructor(
     readonly portal: SchoolPortalService,
     { now = () => new Date() }: { now?: () => Date } = {},
   ) {
     this.now = now;
+    this.roll = overviewRollFigure(portal, this);
+  }
+
+  /**
+   * The Overview's figures of the roll (`overviewRollFigure`): known, the last of the same scope
+   * while they are worked out, or null before the first (`overviewRollChanges` notifies).
+   */
+  overviewRoll(): OverviewRoll | null {
+    return this.roll.shown();
+  }
+
+  get overviewRollChanges(): ChangeNotifier {
+    return this.roll.changes;
   }
 
   private get store(): LocalStore {
