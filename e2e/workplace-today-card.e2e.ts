@@ -97,3 +97,46 @@ testOnOwnDemo(
     await expect(card(page).getByRole('button', { name: /^Clock Out/ })).toHaveCount(0);
   },
 );
+
+// The browser's layout, not a measurement of the card's, puts Clock In beside the text or, on a
+// card too narrow for it to take at most 40 % of, under the text at the card's width; either way
+// it is first drawn where it stays, so nothing below the card moves under a finger.
+for (const { width, beside } of [
+  { width: 360, beside: true },
+  { width: 260, beside: false },
+]) {
+  test(`Today's Clock In is first drawn where it stays, on a phone ${width} wide`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width, height: 780 });
+    // Where the button stood in the task that first drew it, before any paint.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const button = document.querySelector('[data-testid="wpa-sign-in"]');
+        if (!button) return;
+        seen.disconnect();
+        const card = button.closest('[data-testid="wpa-card"]')!.getBoundingClientRect();
+        const at = button.getBoundingClientRect();
+        (window as unknown as { firstDrawn: number[] }).firstDrawn = [at.x - card.x, at.y - card.y];
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await signInAsTeacher(page);
+    const button = card(page).getByRole('button', { name: 'Clock In to record workplace arrival' });
+    await expect(button).toBeVisible({ timeout: 20_000 });
+    const laidOut = await button.evaluate((element) => {
+      const box = (of: Element) => of.getBoundingClientRect();
+      const frame = box(element.closest('[data-testid="wpa-card"]')!);
+      const text = box(element.parentElement!.firstElementChild!);
+      const at = box(element);
+      return {
+        at: [at.x - frame.x, at.y - frame.y],
+        first: (window as unknown as { firstDrawn: number[] }).firstDrawn,
+        besideText: at.left >= text.right && at.top < text.bottom,
+        underText: at.top >= text.bottom + 10 && Math.abs(at.width - text.width) < 1,
+      };
+    });
+    expect(laidOut.first).toEqual(laidOut.at);
+    expect(laidOut.besideText).toBe(beside);
+    expect(laidOut.underText).toBe(!beside);
+  });
+}
