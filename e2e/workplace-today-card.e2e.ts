@@ -105,38 +105,47 @@ for (const { width, beside } of [
   { width: 360, beside: true },
   { width: 260, beside: false },
 ]) {
-  test(`Today's Clock In is first drawn where it stays, on a phone ${width} wide`, async ({ page }) => {
-    test.setTimeout(60_000);
-    await page.setViewportSize({ width, height: 780 });
-    // Where the button stood in the task that first drew it, before any paint.
-    await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        const button = document.querySelector('[data-testid="wpa-sign-in"]');
-        if (!button) return;
-        seen.disconnect();
-        const card = button.closest('[data-testid="wpa-card"]')!.getBoundingClientRect();
-        const at = button.getBoundingClientRect();
-        (window as unknown as { firstDrawn: number[] }).firstDrawn = [at.x - card.x, at.y - card.y];
+  testOnOwnDemo(
+    `Today's Clock In is first drawn where it stays, on a phone ${width} wide`,
+    async ({ page, context, demo }) => {
+      test.setTimeout(60_000);
+      const site = workplaceBook(demo.state).site('cmp_ruiru')!;
+      site.verificationMode = 'LOCATION_ONLY';
+      site.latitude = -1.1452;
+      site.longitude = 36.9631;
+      const point = { latitude: site.latitude, longitude: site.longitude };
+      await page.setViewportSize({ width, height: 780 });
+      // How far down the card the button stood, and how tall the card was, in the task that first
+      // drew it, before any paint: neither may change after, or the rows below would move.
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const button = document.querySelector('[data-testid="wpa-sign-in"]');
+          if (!button) return;
+          seen.disconnect();
+          const card = button.closest('[data-testid="wpa-card"]')!.getBoundingClientRect();
+          const at = button.getBoundingClientRect();
+          (window as unknown as { firstDrawn: number[] }).firstDrawn = [at.y - card.y, card.height];
+        });
+        seen.observe(document, { childList: true, subtree: true });
       });
-      seen.observe(document, { childList: true, subtree: true });
-    });
-    await signInAsTeacher(page);
-    const button = card(page).getByRole('button', { name: 'Clock In to record workplace arrival' });
-    await expect(button).toBeVisible({ timeout: 20_000 });
-    const laidOut = await button.evaluate((element) => {
-      const box = (of: Element) => of.getBoundingClientRect();
-      const frame = box(element.closest('[data-testid="wpa-card"]')!);
-      const text = box(element.parentElement!.firstElementChild!);
-      const at = box(element);
-      return {
-        at: [at.x - frame.x, at.y - frame.y],
-        first: (window as unknown as { firstDrawn: number[] }).firstDrawn,
-        besideText: at.left >= text.right && at.top < text.bottom,
-        underText: at.top >= text.bottom + 10 && Math.abs(at.width - text.width) < 1,
-      };
-    });
-    expect(laidOut.first).toEqual(laidOut.at);
-    expect(laidOut.besideText).toBe(beside);
-    expect(laidOut.underText).toBe(!beside);
-  });
+      await teacherAt(page, context, point);
+      const button = card(page).getByRole('button', { name: 'Clock In to record workplace arrival' });
+      await expect(button).toBeVisible({ timeout: 20_000 });
+      const laidOut = await button.evaluate((element) => {
+        const box = (of: Element) => of.getBoundingClientRect();
+        const frame = box(element.closest('[data-testid="wpa-card"]')!);
+        const text = box(element.parentElement!.firstElementChild!);
+        const at = box(element);
+        return {
+          at: [at.y - frame.y, frame.height],
+          first: (window as unknown as { firstDrawn: number[] }).firstDrawn,
+          besideText: at.left >= text.right && at.top < text.bottom,
+          underText: at.top >= text.bottom + 10 && Math.abs(at.width - text.width) < 1,
+        };
+      });
+      expect(laidOut.first).toEqual(laidOut.at);
+      expect(laidOut.besideText).toBe(beside);
+      expect(laidOut.underText).toBe(!beside);
+    },
+  );
 }
