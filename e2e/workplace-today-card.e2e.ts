@@ -97,3 +97,55 @@ testOnOwnDemo(
     await expect(card(page).getByRole('button', { name: /^Clock Out/ })).toHaveCount(0);
   },
 );
+
+// The browser's layout, not a measurement of the card's, puts Clock In beside the text or, on a
+// card too narrow for it to take at most 40 % of, under the text at the card's width; either way
+// it is first drawn where it stays, so nothing below the card moves under a finger.
+for (const { width, beside } of [
+  { width: 360, beside: true },
+  { width: 260, beside: false },
+]) {
+  testOnOwnDemo(
+    `Today's Clock In is first drawn where it stays, on a phone ${width} wide`,
+    async ({ page, context, demo }) => {
+      test.setTimeout(60_000);
+      const site = workplaceBook(demo.state).site('cmp_ruiru')!;
+      site.verificationMode = 'LOCATION_ONLY';
+      site.latitude = -1.1452;
+      site.longitude = 36.9631;
+      const point = { latitude: site.latitude, longitude: site.longitude };
+      await page.setViewportSize({ width, height: 780 });
+      // How far down the card the button stood, and how tall the card was, in the task that first
+      // drew it, before any paint: neither may change after, or the rows below would move.
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const button = document.querySelector('[data-testid="wpa-sign-in"]');
+          if (!button) return;
+          seen.disconnect();
+          const card = button.closest('[data-testid="wpa-card"]')!.getBoundingClientRect();
+          const at = button.getBoundingClientRect();
+          (window as unknown as { firstDrawn: number[] }).firstDrawn = [at.y - card.y, card.height];
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      await teacherAt(page, context, point);
+      const button = card(page).getByRole('button', { name: 'Clock In to record workplace arrival' });
+      await expect(button).toBeVisible({ timeout: 20_000 });
+      const laidOut = await button.evaluate((element) => {
+        const box = (of: Element) => of.getBoundingClientRect();
+        const frame = box(element.closest('[data-testid="wpa-card"]')!);
+        const text = box(element.parentElement!.firstElementChild!);
+        const at = box(element);
+        return {
+          at: [at.y - frame.y, frame.height],
+          first: (window as unknown as { firstDrawn: number[] }).firstDrawn,
+          besideText: at.left >= text.right && at.top < text.bottom,
+          underText: at.top >= text.bottom + 10 && Math.abs(at.width - text.width) < 1,
+        };
+      });
+      expect(laidOut.first).toEqual(laidOut.at);
+      expect(laidOut.besideText).toBe(beside);
+      expect(laidOut.underText).toBe(!beside);
+    },
+  );
+}

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeResponder, jsonReply } from '../../platform/fake-transport.ts';
@@ -47,18 +48,23 @@ function showCard({
     channel: platform.workplace,
     permissions: platform.permissions,
   });
+  // How each commit of the card came: a drawing asked from within another's commit is a "nested-update".
+  const commits: string[] = [];
   render(
     <IonApp>
       <KitOverlayHost>
-        {page ? (
-          <WorkplaceAttendanceView portal={portal} device={device} onClose={() => {}} />
-        ) : (
-          <WorkplaceAttendanceCard portal={portal} device={device} />
-        )}
+        <Profiler id="card" onRender={(_id, phase) => commits.push(phase)}>
+          {page ? (
+            <WorkplaceAttendanceView portal={portal} device={device} onClose={() => {}} />
+          ) : (
+            <WorkplaceAttendanceCard portal={portal} device={device} />
+          )}
+        </Profiler>
       </KitOverlayHost>
     </IonApp>,
   );
   return {
+    commits,
     phone,
     platform,
     http,
@@ -270,21 +276,20 @@ describe('WorkplaceAttendanceCard', () => {
     expect(screen.queryByText(/used together/)).toBeNull();
   });
 
-  // The size watch never reports here, as a browser's first report comes only after the first
-  // paint: the card must be drawn in its final layout from the width it reads before then.
-  it.each([
-    { width: 328, beside: true },
-    { width: 150, beside: false },
-  ])('is first drawn with Clock In where it stays, at a card $width wide', async ({ width, beside }) => {
+  // Where Clock In stands is the browser's layout to settle: read here before the first paint, the
+  // layout would cost a layout of the whole freshly drawn page in the card's task, and the card
+  // would be drawn a second time in it. Its layout itself is checked in the browser.
+  it('is first drawn once, without reading the layout', async () => {
     vi.stubGlobal('ResizeObserver', StillSizeWatch);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ width, height: 60 }),
-    );
+    // A laid-out card's size, should anything read it.
+    const read = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ width: 328, height: 60 }));
     try {
-      showCard();
-      const button = await screen.findByRole('button', { name: 'Clock In to record workplace arrival' });
-      const row = screen.getByText('Not Clocked In').closest('[role="button"]')!.parentElement!;
-      expect(row.contains(button)).toBe(beside);
+      const rig = showCard();
+      await screen.findByRole('button', { name: 'Clock In to record workplace arrival' });
+      expect(read).not.toHaveBeenCalled();
+      expect(rig.commits).not.toContain('nested-update');
     } finally {
       vi.restoreAllMocks();
       vi.unstubAllGlobals();

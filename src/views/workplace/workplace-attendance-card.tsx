@@ -7,8 +7,8 @@ import {
   logOutOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { measureTextWidth } from '../../platform/element-size.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
@@ -36,8 +36,8 @@ import {
 import { useTextScale } from '../widgets/style/text-scale.ts';
 import {
   actionButtonWidth,
+  actionStackWidth,
   locationVerification,
-  stacksActionButton,
   type WorkplaceAlert,
   type WorkplaceSummary,
   workplaceAlerts,
@@ -235,11 +235,11 @@ function Badge({ icon, tone, dot }: { icon: string; tone: ThemeColor; dot: boole
 function ActionButton({
   action,
   onPress,
-  full,
+  flex,
 }: {
   action: WorkplaceAction;
   onPress: () => void;
-  full: boolean;
+  flex: CSSProperties['flex'];
 }) {
   const signingIn = action === 'signIn';
   return (
@@ -249,12 +249,11 @@ function ActionButton({
       aria-label={buttonLabels[action]}
       onClick={onPress}
       style={{
-        flex: 'none',
+        flex,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        width: full ? '100%' : undefined,
         minHeight: 44,
         padding: '0 14px',
         border: 'none',
@@ -313,6 +312,17 @@ function useButtonWidth(action: WorkplaceAction | null): number {
   return actionButtonWidth(measured ?? label.length * 8.5 * scale);
 }
 
+/**
+ * The flex basis of the card's text and of its action button: none (0) while the card is at least
+ * `stackWidth` wide, so the two share one line, and far more than the card below it, so that each
+ * takes a line of its own, the button under the text at the card's whole width. The browser picks
+ * the layout as it lays the page out: the card is drawn once, at once in its final layout, and
+ * follows a change of width without a measurement of ours.
+ */
+function stackingBasis(stackWidth: number): string {
+  return `calc((${stackWidth}px - 100%) * 100000)`;
+}
+
 function CardBody({
   today,
   onAction,
@@ -324,62 +334,55 @@ function CardBody({
 }) {
   const summary: WorkplaceSummary = workplaceSummary(today);
   const alerts = workplaceAlerts(today);
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  // Measured before the first paint: drawn first with no width, the button would stand under the
-  // text and then jump up beside it, moving the Overview's rows below under a finger about to tap.
-  useLayoutEffect(() => {
-    if (!box.current) return;
-    return observeElementSize(box.current, (size) => setWidth(size.width));
-  }, []);
   const buttonWidth = useButtonWidth(summary.action);
-  const stacked = summary.action !== null && stacksActionButton(buttonWidth, width);
   const signedIn = today.state === 'signedIn';
   const action = summary.action;
+  // Where the button stands is left to the browser's layout rather than measured here: a
+  // measurement before the first paint would lay out the whole freshly drawn Overview in the
+  // card's task and draw the card a second time, and one after it would show the button under the
+  // text and then move it beside, moving the Overview's rows under a finger about to tap one.
+  const basis = action === null ? '0%' : stackingBasis(actionStackWidth(buttonWidth));
   return (
     <Frame>
-      <div ref={box}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Tappable
-            onTap={onDetails}
-            radius={12}
-            style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
-          >
-            <Badge icon={summary.icon} tone={summary.tone} dot={signedIn} />
-            <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-              <div style={{ fontSize: 15.5, fontWeight: 800, color: css(AppTheme.textPrimary), ...oneLine }}>
-                {summary.title}
-              </div>
-              <div
-                data-testid="wpa-detail"
-                style={{ marginTop: 2, ...textStyle(AppTheme.label, { fontSize: 12.5 }), ...maxLines(2) }}
-              >
-                {summary.detail}
-              </div>
+      <div
+        data-testid="wpa-row"
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 10 }}
+      >
+        <Tappable
+          onTap={onDetails}
+          radius={12}
+          style={{ flex: `1 1 ${basis}`, minWidth: 0, display: 'flex', alignItems: 'center' }}
+        >
+          <Badge icon={summary.icon} tone={summary.tone} dot={signedIn} />
+          <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+            <div style={{ fontSize: 15.5, fontWeight: 800, color: css(AppTheme.textPrimary), ...oneLine }}>
+              {summary.title}
             </div>
-            {action === null && (
-              <IonIcon
-                icon={chevronForward}
-                aria-hidden="true"
-                style={{ fontSize: 22, color: css(AppTheme.textMuted), flex: 'none' }}
-              />
-            )}
-          </Tappable>
-          {action !== null && !stacked && (
-            <ActionButton action={action} full={false} onPress={() => onAction(action)} />
+            <div
+              data-testid="wpa-detail"
+              style={{ marginTop: 2, ...textStyle(AppTheme.label, { fontSize: 12.5 }), ...maxLines(2) }}
+            >
+              {summary.detail}
+            </div>
+          </div>
+          {action === null && (
+            <IonIcon
+              icon={chevronForward}
+              aria-hidden="true"
+              style={{ fontSize: 22, color: css(AppTheme.textMuted), flex: 'none' }}
+            />
           )}
-        </div>
-        {action !== null && stacked && (
-          <div style={{ marginTop: 10 }}>
-            <ActionButton action={action} full onPress={() => onAction(action)} />
-          </div>
+        </Tappable>
+        {action !== null && (
+          // Its label's width at least (it does not wrap); the card's whole width on a line of its own.
+          <ActionButton action={action} flex={`0 1 ${basis}`} onPress={() => onAction(action)} />
         )}
-        {alerts.map((alert) => (
-          <div key={alert.text} style={{ marginTop: 10 }}>
-            <AlertLine alert={alert} />
-          </div>
-        ))}
       </div>
+      {alerts.map((alert) => (
+        <div key={alert.text} style={{ marginTop: 10 }}>
+          <AlertLine alert={alert} />
+        </div>
+      ))}
     </Frame>
   );
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WorkplaceSession, WorkplaceToday } from '../../services/workplace/workplace-records.ts';
 import {
   actionButtonWidth,
+  actionStackWidth,
   locationVerification,
-  stacksActionButton,
   workplaceAlerts,
   workplaceSummary,
 } from './workplace-card-rules.ts';
@@ -121,8 +121,9 @@ describe('where the action button goes', () => {
   it('stays inline up to 40 % of the card, and goes under the text beyond', () => {
     const width = actionButtonWidth(56);
     expect(width).toBe(110);
-    expect(stacksActionButton(width, 300)).toBe(false);
-    expect(stacksActionButton(width, 274)).toBe(true);
-    expect(stacksActionButton(actionButtonWidth(56 * 1.6), 300)).toBe(true);
+    expect(actionStackWidth(width)).toBe(275);
+    expect(300 < actionStackWidth(width)).toBe(false);
+    expect(274 < actionStackWidth(width)).toBe(true);
+    expect(300 < actionStackWidth(actionButtonWidth(56 * 1.6))).toBe(true);
   });
 });

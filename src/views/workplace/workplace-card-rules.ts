@@ -110,7 +110,10 @@ export function actionButtonWidth(labelWidth: number): number {
   return labelWidth + 18 + 8 + 28;
 }
 
-/** The button goes under the text when it would take more than 40 % of the card. */
-export function stacksActionButton(buttonWidth: number, availableWidth: number): boolean {
-  return buttonWidth > 0.4 * availableWidth;
+/**
+ * The card width below which the action button goes under the text: beside it, it would take more
+ * than 40 % of the card.
+ */
+export function actionStackWidth(buttonWidth: number): number {
+  return buttonWidth / 0.4;
 }
