@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { homeOutline } from 'ionicons/icons';
 import { Profiler, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
@@ -120,25 +120,37 @@ describe('PortalShellChrome', () => {
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
   });
 
-  it('where the page lays out, draws the shown tab after a drawing of its own in which the portal is ready', () => {
+  it('where the page lays out, draws the frame around the loading page after a drawing in which the portal is ready, and the shown tab in a task after that', () => {
     laidOutPage();
     const commits: string[] = [];
+    // What each committed drawing shows: the loading page, the frame around the panes, the panes.
     const look = () =>
       commits.push(
-        screen.queryByTestId('tab-home') ? 'panes' : screen.queryByText('Loading…') ? 'loading' : 'other',
+        [
+          screen.queryByText('Loading…') && 'loading page',
+          screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
+          screen.queryByTestId('tab-home') && 'panes',
+        ]
+          .filter(Boolean)
+          .join(' + '),
       );
     const { rerender } = render(
       <Profiler id="shell" onRender={look}>
         <Portal ready={false} />
       </Profiler>,
     );
+    const skeleton = screen.getByTestId('dashboardSkeleton');
     commits.length = 0;
     rerender(
       <Profiler id="shell" onRender={look}>
         <Portal ready />
       </Profiler>,
     );
-    expect(commits).toEqual(['loading', 'panes']);
+    expect(commits).toEqual(['loading page', 'loading page + frame']);
+    // The same loading page, never drawn afresh while the frame is drawn around it.
+    expect(screen.getByTestId('dashboardSkeleton')).toBe(skeleton);
+    act(() => vi.advanceTimersToNextTimer());
+    expect(commits).toEqual(['loading page', 'loading page + frame', 'frame + panes']);
     expect(drawn()).toEqual([true, false, false, false]);
   });
 

@@ -1,4 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { taskAhead } from '../../../core/page-turns.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
@@ -115,20 +117,41 @@ function useMountedTabs(ids: readonly string[], shown: string, ready: boolean): 
   return current;
 }
 
+/** How far the ready portal's first drawing has come. */
+interface ReadyDrawing {
+  /** The status strip, what stands around it and the tab bar. */
+  readonly frame: boolean;
+  /** The tabs' panes, the shown tab's first drawing with them. */
+  readonly panes: boolean;
+}
+
 /**
- * Whether the ready portal's panes are drawn: from the drawing after the one in which the portal
- * became ready, so that the shown tab's first drawing (a screenful of components on a slow phone)
- * is a task of its own and not part of the one that applied the reply; the loading page stays
- * until then. It is not drawn as a transition: its slices would wait behind the sliced work
- * still running then, and the portal would show that much later. Once drawn, the panes stay.
+ * How far the ready portal is drawn: its frame (the strip, the chips, the tab bar) from the
+ * drawing after the one in which it became ready, so that it is not part of the task that applied
+ * the reply; the shown tab's panes in a task after that, its first drawing (a screenful of the
+ * toolkit's components on a slow phone) too long to share one with the frame. The loading page
+ * stands where the panes go until they are drawn. Neither is drawn as a transition: its slices
+ * would wait behind the sliced work still running then, and the portal would show that much
+ * later; the panes' task is ranked ahead of that work for the same reason. Once drawn, both stay.
  * Where nothing is laid out (as under test) they are drawn at once.
  */
-function usePanesDrawn(ready: boolean): boolean {
-  const [drawn, setDrawn] = useState(() => ready || typeof ResizeObserver === 'undefined');
+function useReadyDrawing(ready: boolean): ReadyDrawing {
+  const [stage, setStage] = useState(() => (ready || typeof ResizeObserver === 'undefined' ? 2 : 0));
   useEffect(() => {
-    if (ready && !drawn) setDrawn(true);
-  }, [ready, drawn]);
-  return ready && drawn;
+    if (!ready || stage >= 2) return;
+    if (stage === 0) {
+      setStage(1);
+      return;
+    }
+    let current = true;
+    taskAhead(() => {
+      if (current) flushSync(() => setStage(2));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, stage]);
+  return { frame: ready && stage >= 1, panes: ready && stage >= 2 };
 }
 
 /**
@@ -184,15 +207,39 @@ export function PortalShellChrome<T extends PortalTab>({
   const forceLoad = () => data.load({ force: true });
   const status = data.status;
   useSessionEndedOverPages(status === 'sessionExpired', data.message ?? texts.endedMessage, onSessionEnded);
-  const panesDrawn = usePanesDrawn(status === 'ready');
+  const drawing = useReadyDrawing(status === 'ready');
   const mounted = useMountedTabs(
     tabs.map((tab) => tab.id),
     shownTab,
-    panesDrawn,
+    drawing.panes,
   );
   let body: ReactNode;
-  if (status === 'idle' || status === 'loading' || (status === 'ready' && !panesDrawn)) {
-    body = <PortalLoadingPage message={texts.loading} />;
+  if (status === 'idle' || status === 'loading' || status === 'ready') {
+    // One column from the loading page to the panes: the loading page keeps its place in it (its
+    // spinner turning on) while the frame is drawn around it, until the panes take its place.
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {drawing.frame && aboveStrip}
+        {drawing.frame && (
+          <PortalStatusStrip
+            outbox={outbox}
+            offline={data.showingCache}
+            offlineMessage={data.message}
+            onRetry={() => void forceLoad()}
+            onViewPending={onViewPending}
+            owner={owner}
+          />
+        )}
+        {drawing.frame && belowStrip}
+        {!drawing.panes && <PortalLoadingPage message={texts.loading} />}
+        {drawing.panes &&
+          tabs.map((tab) => (
+            <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
+              {mounted.has(tab.id) ? view(tab) : null}
+            </PortalTabPane>
+          ))}
+      </div>
+    );
   } else if (status === 'empty' || status === 'failed') {
     body = (
       <PortalUnloadedPage
@@ -207,7 +254,7 @@ export function PortalShellChrome<T extends PortalTab>({
         onLogOut={onLogOut}
       />
     );
-  } else if (status === 'sessionExpired') {
+  } else {
     body = (
       <PortalSessionEndedPage
         icon={texts.endedIcon}
@@ -215,26 +262,6 @@ export function PortalShellChrome<T extends PortalTab>({
         serverMessage={data.message}
         onLogIn={onSessionEnded}
       />
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {aboveStrip}
-        <PortalStatusStrip
-          outbox={outbox}
-          offline={data.showingCache}
-          offlineMessage={data.message}
-          onRetry={() => void forceLoad()}
-          onViewPending={onViewPending}
-          owner={owner}
-        />
-        {belowStrip}
-        {tabs.map((tab) => (
-          <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
-            {mounted.has(tab.id) ? view(tab) : null}
-          </PortalTabPane>
-        ))}
-      </div>
     );
   }
 
@@ -260,7 +287,7 @@ export function PortalShellChrome<T extends PortalTab>({
         >
           {body}
         </div>
-        {panesDrawn && showTabBar && (
+        {drawing.frame && showTabBar && (
           <PortalTabBar
             tabs={tabs}
             selectedId={shownTab}
