@@ -120,39 +120,47 @@ describe('PortalShellChrome', () => {
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
   });
 
-  it('where the page lays out, draws the frame around the loading page after a drawing in which the portal is ready, and the shown tab in a task after that', () => {
-    laidOutPage();
-    const commits: string[] = [];
-    // What each committed drawing shows: the loading page, the frame around the panes, the panes.
-    const look = () =>
-      commits.push(
-        [
-          screen.queryByText('Loading…') && 'loading page',
-          screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
-          screen.queryByTestId('tab-home') && 'panes',
-        ]
-          .filter(Boolean)
-          .join(' + '),
+  it.each([
+    { when: 'once the portal becomes ready', readyAtFirst: false },
+    { when: 'when the portal is ready at the first drawing', readyAtFirst: true },
+  ])(
+    'where the page lays out, $when draws the frame around the loading page first, and the shown tab in a task after that',
+    ({ readyAtFirst }) => {
+      laidOutPage();
+      const commits: string[] = [];
+      // What each committed drawing shows: the loading page, the frame around the panes, the panes.
+      const look = () =>
+        commits.push(
+          [
+            screen.queryByText('Loading…') && 'loading page',
+            screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
+            screen.queryByTestId('tab-home') && 'panes',
+          ]
+            .filter(Boolean)
+            .join(' + '),
+        );
+      const shell = (ready: boolean) => (
+        <Profiler id="shell" onRender={look}>
+          <Portal ready={ready} />
+        </Profiler>
       );
-    const { rerender } = render(
-      <Profiler id="shell" onRender={look}>
-        <Portal ready={false} />
-      </Profiler>,
-    );
-    const skeleton = screen.getByTestId('dashboardSkeleton');
-    commits.length = 0;
-    rerender(
-      <Profiler id="shell" onRender={look}>
-        <Portal ready />
-      </Profiler>,
-    );
-    expect(commits).toEqual(['loading page', 'loading page + frame']);
-    // The same loading page, never drawn afresh while the frame is drawn around it.
-    expect(screen.getByTestId('dashboardSkeleton')).toBe(skeleton);
-    act(() => vi.advanceTimersToNextTimer());
-    expect(commits).toEqual(['loading page', 'loading page + frame', 'frame + panes']);
-    expect(drawn()).toEqual([true, false, false, false]);
-  });
+      const { rerender } = render(shell(readyAtFirst));
+      const skeleton = screen.getByTestId('dashboardSkeleton');
+      if (!readyAtFirst) {
+        expect(commits).toEqual(['loading page']);
+        rerender(shell(true));
+      }
+      expect(commits).toEqual(
+        ['loading page', 'loading page', 'loading page + frame'].slice(readyAtFirst ? 1 : 0),
+      );
+      // The same loading page, never drawn afresh while the frame is drawn around it.
+      expect(screen.getByTestId('dashboardSkeleton')).toBe(skeleton);
+      commits.length = 0;
+      act(() => vi.advanceTimersToNextTimer());
+      expect(commits).toEqual(['frame + panes']);
+      expect(drawn()).toEqual([true, false, false, false]);
+    },
+  );
 
   it('draws a tab opened before its turn at once, and keeps every drawn tab as it was left', async () => {
     const { rerender } = render(<Portal ready={false} />);

@@ -130,13 +130,16 @@ interface ReadyDrawing {
  * drawing after the one in which it became ready, so that it is not part of the task that applied
  * the reply; the shown tab's panes in a task after that, its first drawing (a screenful of the
  * toolkit's components on a slow phone) too long to share one with the frame. The loading page
- * stands where the panes go until they are drawn. Neither is drawn as a transition: its slices
- * would wait behind the sliced work still running then, and the portal would show that much
- * later; the panes' task is ranked ahead of that work for the same reason. Once drawn, both stay.
- * Where nothing is laid out (as under test) they are drawn at once.
+ * stands where the panes go until they are drawn. A portal already ready when the shell first
+ * draws (its first batch applied while the shell's drawing waited its turn) goes the same way
+ * from its loading page: the app bar, the frame and the shown tab in one drawing made the longest
+ * task of a sign-in. Neither is drawn as a transition: its slices would wait behind the sliced
+ * work still running then, and the portal would show that much later; the panes' task is ranked
+ * ahead of that work for the same reason. Once drawn, both stay. Where nothing is laid out (as
+ * under test) they are drawn at once.
  */
 function useReadyDrawing(ready: boolean): ReadyDrawing {
-  const [stage, setStage] = useState(() => (ready || typeof ResizeObserver === 'undefined' ? 2 : 0));
+  const [stage, setStage] = useState(() => (typeof ResizeObserver === 'undefined' ? 2 : 0));
   useEffect(() => {
     if (!ready || stage >= 2) return;
     if (stage === 0) {
