@@ -129,35 +129,42 @@ describe('PortalShellChrome', () => {
       laidOutPage();
       const commits: string[] = [];
       // What each committed drawing shows: the loading page, the frame around the panes, the panes.
-      const look = () =>
-        commits.push(
-          [
-            screen.queryByText('Loading…') && 'loading page',
-            screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
-            screen.queryByTestId('tab-home') && 'panes',
-          ]
-            .filter(Boolean)
-            .join(' + '),
-        );
+      const look = () => {
+        const shown = [
+          screen.queryByText('Loading…') && 'loading page',
+          screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
+          screen.queryByTestId('tab-home') && 'panes',
+        ]
+          .filter(Boolean)
+          .join(' + ');
+        // A commit that changes nothing on the page is not another drawing of it.
+        if (commits.at(-1) !== shown) commits.push(shown);
+      };
       const shell = (ready: boolean) => (
         <Profiler id="shell" onRender={look}>
           <Portal ready={ready} />
         </Profiler>
       );
+      // The tasks the shell asks the page for ahead of its other work, run one at a time.
+      const tasks: (() => void)[] = [];
+      vi.stubGlobal('scheduler', {
+        postTask: (task: () => void) => {
+          tasks.push(task);
+          return Promise.resolve();
+        },
+      });
+      const nextTask = () => act(() => tasks.shift()?.());
       const { rerender } = render(shell(readyAtFirst));
       const skeleton = screen.getByTestId('dashboardSkeleton');
-      if (!readyAtFirst) {
-        expect(commits).toEqual(['loading page']);
-        rerender(shell(true));
-      }
-      expect(commits).toEqual(
-        ['loading page', 'loading page', 'loading page + frame'].slice(readyAtFirst ? 1 : 0),
-      );
+      if (!readyAtFirst) rerender(shell(true));
+      expect(commits.at(-1)).toBe('loading page');
+      commits.length = 0;
+      nextTask();
+      expect(commits).toEqual(['loading page + frame']);
       // The same loading page, never drawn afresh while the frame is drawn around it.
       expect(screen.getByTestId('dashboardSkeleton')).toBe(skeleton);
-      commits.length = 0;
-      act(() => vi.advanceTimersToNextTimer());
-      expect(commits).toEqual(['frame + panes']);
+      nextTask();
+      expect(commits).toEqual(['loading page + frame', 'frame + panes']);
       expect(drawn()).toEqual([true, false, false, false]);
     },
   );

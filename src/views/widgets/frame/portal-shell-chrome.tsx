@@ -126,29 +126,25 @@ interface ReadyDrawing {
 }
 
 /**
- * How far the ready portal is drawn: its frame (the strip, the chips, the tab bar) from the
- * drawing after the one in which it became ready, so that it is not part of the task that applied
- * the reply; the shown tab's panes in a task after that, its first drawing (a screenful of the
+ * How far the ready portal is drawn: its frame (the strip, the chips, the tab bar) in a task after
+ * the drawing in which it became ready, so that it is not part of the task that applied the
+ * reply; the shown tab's panes in a task after that, their first drawing (a screenful of the
  * toolkit's components on a slow phone) too long to share one with the frame. The loading page
  * stands where the panes go until they are drawn. A portal already ready when the shell first
  * draws (its first batch applied while the shell's drawing waited its turn) goes the same way
  * from its loading page: the app bar, the frame and the shown tab in one drawing made the longest
- * task of a sign-in. Neither is drawn as a transition: its slices would wait behind the sliced
- * work still running then, and the portal would show that much later; the panes' task is ranked
- * ahead of that work for the same reason. Once drawn, both stay. Where nothing is laid out (as
- * under test) they are drawn at once.
+ * task of a sign-in. Each is drawn in a task ranked ahead of the sliced work still running then
+ * (the pull's or the restore's), at once and not as a transition: behind that work, or in slices
+ * of their own, the portal would show that much later. Once drawn, both stay. Where nothing is
+ * laid out (as under test) they are drawn at once.
  */
 function useReadyDrawing(ready: boolean): ReadyDrawing {
   const [stage, setStage] = useState(() => (typeof ResizeObserver === 'undefined' ? 2 : 0));
   useEffect(() => {
     if (!ready || stage >= 2) return;
-    if (stage === 0) {
-      setStage(1);
-      return;
-    }
     let current = true;
     taskAhead(() => {
-      if (current) flushSync(() => setStage(2));
+      if (current) flushSync(() => setStage(stage + 1));
     });
     return () => {
       current = false;
