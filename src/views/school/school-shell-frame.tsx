@@ -28,8 +28,13 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
-import { campusScopeChip } from '../widgets/frame/campus-picker.tsx';
-import { type PhaseScopePortal, phaseIcon, showPhasePicker } from '../widgets/frame/phase-picker.tsx';
+import { campusChipIcons, campusScopeChip } from '../widgets/frame/campus-picker.tsx';
+import {
+  type PhaseScopePortal,
+  phaseIcon,
+  phaseIconList,
+  showPhasePicker,
+} from '../widgets/frame/phase-picker.tsx';
 import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/frame/scope-chip-bar.tsx';
@@ -77,15 +82,17 @@ export function shellSubtitle(
 }
 
 /**
- * The icons of the portal's first screen: the app bar's, the offline notice's and the tabs'. They
- * are read while the school's batches arrive, when the page is idle, rather than in the first
- * drawing of the portal.
+ * The icons of the portal's first screen: the app bar's, the offline notice's, the scope chips'
+ * and the tabs'. They are read while the school's batches arrive, when the page is idle, rather
+ * than in the first drawing of the portal.
  */
 const FIRST_SCREEN_ICONS: readonly string[] = [
   notificationsOutline,
   refresh,
   chevronDown,
   cloudOfflineOutline,
+  ...campusChipIcons,
+  ...phaseIconList,
   ...SchoolTab.values.flatMap((tab) => [tab.icon, tab.selectedIcon]),
 ];
 

@@ -43,6 +43,9 @@ export function campusSubtitle(row: JsonRow, chosen: boolean, hiddenCount: numbe
 }
 
 /** The campus chip of a portal's scope bar; `noun` is the singular of what the choice hides. */
+/** Every icon the campus chip may show, for a screen that reads its icons ahead. */
+export const campusChipIcons: readonly string[] = [businessOutline, gitNetworkOutline];
+
 export function campusScopeChip(
   context: KitOverlays,
   portal: CampusScopePortal,

@@ -31,6 +31,9 @@ const phaseIcons: Readonly<Record<string, string>> = {
   history_edu: libraryOutline,
 };
 
+/** Every icon a level may show, for a screen that reads its icons ahead. */
+export const phaseIconList: readonly string[] = Object.values(phaseIcons);
+
 export function phaseIcon(phase: SchoolPhase): string {
   return phaseIcons[phase.icon] ?? businessOutline;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { homeOutline } from 'ionicons/icons';
 import { Profiler, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
@@ -120,27 +120,54 @@ describe('PortalShellChrome', () => {
     await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
   });
 
-  it('where the page lays out, draws the shown tab after a drawing of its own in which the portal is ready', () => {
-    laidOutPage();
-    const commits: string[] = [];
-    const look = () =>
-      commits.push(
-        screen.queryByTestId('tab-home') ? 'panes' : screen.queryByText('Loading…') ? 'loading' : 'other',
+  it.each([
+    { when: 'once the portal becomes ready', readyAtFirst: false },
+    { when: 'when the portal is ready at the first drawing', readyAtFirst: true },
+  ])(
+    'where the page lays out, $when draws the frame around the loading page first, and the shown tab in a task after that',
+    ({ readyAtFirst }) => {
+      laidOutPage();
+      const commits: string[] = [];
+      // What each committed drawing shows: the loading page, the frame around the panes, the panes.
+      const look = () => {
+        const shown = [
+          screen.queryByText('Loading…') && 'loading page',
+          screen.queryByRole('navigation', { name: 'Portal sections' }) && 'frame',
+          screen.queryByTestId('tab-home') && 'panes',
+        ]
+          .filter(Boolean)
+          .join(' + ');
+        // A commit that changes nothing on the page is not another drawing of it.
+        if (commits.at(-1) !== shown) commits.push(shown);
+      };
+      const shell = (ready: boolean) => (
+        <Profiler id="shell" onRender={look}>
+          <Portal ready={ready} />
+        </Profiler>
       );
-    const { rerender } = render(
-      <Profiler id="shell" onRender={look}>
-        <Portal ready={false} />
-      </Profiler>,
-    );
-    commits.length = 0;
-    rerender(
-      <Profiler id="shell" onRender={look}>
-        <Portal ready />
-      </Profiler>,
-    );
-    expect(commits).toEqual(['loading', 'panes']);
-    expect(drawn()).toEqual([true, false, false, false]);
-  });
+      // The tasks the shell asks the page for ahead of its other work, run one at a time.
+      const tasks: (() => void)[] = [];
+      vi.stubGlobal('scheduler', {
+        postTask: (task: () => void) => {
+          tasks.push(task);
+          return Promise.resolve();
+        },
+      });
+      const nextTask = () => act(() => tasks.shift()?.());
+      const { rerender } = render(shell(readyAtFirst));
+      const skeleton = screen.getByTestId('dashboardSkeleton');
+      if (!readyAtFirst) rerender(shell(true));
+      expect(commits.at(-1)).toBe('loading page');
+      commits.length = 0;
+      nextTask();
+      expect(commits).toEqual(['loading page + frame']);
+      // The same loading page, never drawn afresh while the frame is drawn around it.
+      expect(screen.getByTestId('dashboardSkeleton')).toBe(skeleton);
+      nextTask();
+      expect(commits).toEqual(['loading page + frame', 'frame + panes']);
+      expect(drawn()).toEqual([true, false, false, false]);
+    },
+  );
 
   it('draws a tab opened before its turn at once, and keeps every drawn tab as it was left', async () => {
     const { rerender } = render(<Portal ready={false} />);

@@ -1,4 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { taskAhead } from '../../../core/page-turns.ts';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
@@ -115,20 +117,40 @@ function useMountedTabs(ids: readonly string[], shown: string, ready: boolean): 
   return current;
 }
 
+/** How far the ready portal's first drawing has come. */
+interface ReadyDrawing {
+  /** The status strip, what stands around it and the tab bar. */
+  readonly frame: boolean;
+  /** The tabs' panes, the shown tab's first drawing with them. */
+  readonly panes: boolean;
+}
+
 /**
- * Whether the ready portal's panes are drawn: from the drawing after the one in which the portal
- * became ready, so that the shown tab's first drawing (a screenful of components on a slow phone)
- * is a task of its own and not part of the one that applied the reply; the loading page stays
- * until then. It is not drawn as a transition: its slices would wait behind the sliced work
- * still running then, and the portal would show that much later. Once drawn, the panes stay.
- * Where nothing is laid out (as under test) they are drawn at once.
+ * How far the ready portal is drawn: its frame (the strip, the chips, the tab bar) in a task after
+ * the drawing in which it became ready, so that it is not part of the task that applied the
+ * reply; the shown tab's panes in a task after that, their first drawing (a screenful of the
+ * toolkit's components on a slow phone) too long to share one with the frame. The loading page
+ * stands where the panes go until they are drawn. A portal already ready when the shell first
+ * draws (its first batch applied while the shell's drawing waited its turn) goes the same way
+ * from its loading page: the app bar, the frame and the shown tab in one drawing made the longest
+ * task of a sign-in. Each is drawn in a task ranked ahead of the sliced work still running then
+ * (the pull's or the restore's), at once and not as a transition: behind that work, or in slices
+ * of their own, the portal would show that much later. Once drawn, both stay. Where nothing is
+ * laid out (as under test) they are drawn at once.
  */
-function usePanesDrawn(ready: boolean): boolean {
-  const [drawn, setDrawn] = useState(() => ready || typeof ResizeObserver === 'undefined');
+function useReadyDrawing(ready: boolean): ReadyDrawing {
+  const [stage, setStage] = useState(() => (typeof ResizeObserver === 'undefined' ? 2 : 0));
   useEffect(() => {
-    if (ready && !drawn) setDrawn(true);
-  }, [ready, drawn]);
-  return ready && drawn;
+    if (!ready || stage >= 2) return;
+    let current = true;
+    taskAhead(() => {
+      if (current) flushSync(() => setStage(stage + 1));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, stage]);
+  return { frame: ready && stage >= 1, panes: ready && stage >= 2 };
 }
 
 /**
@@ -184,15 +206,39 @@ export function PortalShellChrome<T extends PortalTab>({
   const forceLoad = () => data.load({ force: true });
   const status = data.status;
   useSessionEndedOverPages(status === 'sessionExpired', data.message ?? texts.endedMessage, onSessionEnded);
-  const panesDrawn = usePanesDrawn(status === 'ready');
+  const drawing = useReadyDrawing(status === 'ready');
   const mounted = useMountedTabs(
     tabs.map((tab) => tab.id),
     shownTab,
-    panesDrawn,
+    drawing.panes,
   );
   let body: ReactNode;
-  if (status === 'idle' || status === 'loading' || (status === 'ready' && !panesDrawn)) {
-    body = <PortalLoadingPage message={texts.loading} />;
+  if (status === 'idle' || status === 'loading' || status === 'ready') {
+    // One column from the loading page to the panes: the loading page keeps its place in it (its
+    // spinner turning on) while the frame is drawn around it, until the panes take its place.
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {drawing.frame && aboveStrip}
+        {drawing.frame && (
+          <PortalStatusStrip
+            outbox={outbox}
+            offline={data.showingCache}
+            offlineMessage={data.message}
+            onRetry={() => void forceLoad()}
+            onViewPending={onViewPending}
+            owner={owner}
+          />
+        )}
+        {drawing.frame && belowStrip}
+        {!drawing.panes && <PortalLoadingPage message={texts.loading} />}
+        {drawing.panes &&
+          tabs.map((tab) => (
+            <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
+              {mounted.has(tab.id) ? view(tab) : null}
+            </PortalTabPane>
+          ))}
+      </div>
+    );
   } else if (status === 'empty' || status === 'failed') {
     body = (
       <PortalUnloadedPage
@@ -207,7 +253,7 @@ export function PortalShellChrome<T extends PortalTab>({
         onLogOut={onLogOut}
       />
     );
-  } else if (status === 'sessionExpired') {
+  } else {
     body = (
       <PortalSessionEndedPage
         icon={texts.endedIcon}
@@ -215,26 +261,6 @@ export function PortalShellChrome<T extends PortalTab>({
         serverMessage={data.message}
         onLogIn={onSessionEnded}
       />
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {aboveStrip}
-        <PortalStatusStrip
-          outbox={outbox}
-          offline={data.showingCache}
-          offlineMessage={data.message}
-          onRetry={() => void forceLoad()}
-          onViewPending={onViewPending}
-          owner={owner}
-        />
-        {belowStrip}
-        {tabs.map((tab) => (
-          <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
-            {mounted.has(tab.id) ? view(tab) : null}
-          </PortalTabPane>
-        ))}
-      </div>
     );
   }
 
@@ -260,7 +286,7 @@ export function PortalShellChrome<T extends PortalTab>({
         >
           {body}
         </div>
-        {panesDrawn && showTabBar && (
+        {drawing.frame && showTabBar && (
           <PortalTabBar
             tabs={tabs}
             selectedId={shownTab}

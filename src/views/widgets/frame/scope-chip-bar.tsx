@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import '../style/kit.css';
 import { Tappable } from '../layout/tappable.tsx';
 import { css } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** One scope of the portal (campus, level) as a chip. */
 export interface ScopeChip {
@@ -21,7 +21,11 @@ export interface ScopeChip {
 
 const fade = 'background-color 200ms ease, border-color 200ms ease, color 200ms ease';
 
-/** The thin bar of scope chips under a portal's app bar; no space at all without chips. */
+/**
+ * The thin bar of scope chips under a portal's app bar; no space at all without chips. Its icons
+ * are plain SVG: the toolkit's icon element builds a shadow root and parses its SVG for each copy,
+ * in the drawing in which the portal first shows.
+ */
 export function ScopeChipBar({ chips }: { chips: readonly ScopeChip[] }) {
   if (chips.length === 0) return null;
   return (
@@ -61,11 +65,7 @@ function Chip({ chip }: { chip: ScopeChip }) {
           transition: fade,
         }}
       >
-        <IonIcon
-          icon={chip.icon}
-          aria-hidden="true"
-          style={{ fontSize: 15, color: css(AppTheme.primary), flex: 'none' }}
-        />
+        <PlainIcon icon={chip.icon} size={15} style={{ color: css(AppTheme.primary) }} />
         <div aria-hidden="true" style={{ marginLeft: 7, display: 'flex', flexDirection: 'column' }}>
           <span
             style={{
@@ -105,11 +105,7 @@ function Chip({ chip }: { chip: ScopeChip }) {
             }}
           />
         )}
-        <IonIcon
-          icon={chevronDown}
-          aria-hidden="true"
-          style={{ marginLeft: 2, fontSize: 16, color: css(AppTheme.textMuted), flex: 'none' }}
-        />
+        <PlainIcon icon={chevronDown} size={16} style={{ marginLeft: 2, color: css(AppTheme.textMuted) }} />
       </Tappable>
     </div>
   );
