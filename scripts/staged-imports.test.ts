@@ -125,13 +125,13 @@ describe('staging the dynamic imports of a build', () => {
     expect({ portal: staged.portal, ran: staged.ran }).toEqual({ portal: plain.portal, ran: plain.ran });
   });
 
-  it('fetches every chunk of the chain at once, before the first of them runs, and a failed fetch stops nothing', async () => {
+  it("fetches every chunk of the chain at once, the portal's own first, before the first of them runs, and a failed fetch stops nothing", async () => {
     const chunks = portalBuild();
     stageDynamicImports(chunks);
     const { portal, fetched } = await openPortal(chunks);
     expect(portal).toBe('portal');
     // Two chunks had run (the entry and the app) when the portal was asked for.
-    expect(fetched).toEqual(['shared.js', 'list.js', 'portal.js'].map((file) => ({ file, afterRan: 2 })));
+    expect(fetched).toEqual(['portal.js', 'shared.js', 'list.js'].map((file) => ({ file, afterRan: 2 })));
   });
 
   it.each([
@@ -163,12 +163,12 @@ describe('staging the dynamic imports of a build', () => {
         (globalThis as unknown as { stylesIn: () => void }).stylesIn();
       },
     });
-    expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
+    expect(whileStylesCame).toEqual(['portal.js', 'shared.js', 'list.js']);
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
   });
 
-  it('starts the fetches of a long chain a slice of the thread at a time, in order, every one', async () => {
-    // The portal over a chain of twelve chunks, each importing the one before it.
+  /** The portal over a chain of twelve chunks, each importing the one before it. */
+  function longChain(): { chunks: StagedChunk[]; links: string[] } {
     const chunks = portalBuild().filter((chunk) => chunk.fileName !== 'assets/portal.js');
     const links = Array.from({ length: 12 }, (_, i) => `link${i}`);
     links.forEach((name, i) => {
@@ -185,6 +185,11 @@ describe('staging the dynamic imports of a build', () => {
       code: `import"./link11.js";globalThis.ran.push("portal");export const Portal="portal";`,
     });
     stageDynamicImports(chunks);
+    return { chunks, links };
+  }
+
+  it('starts the fetches of a long chain a slice of the thread at a time, the portal first, then in order, every one', async () => {
+    const { chunks, links } = longChain();
     let inTheFirstTask = 0;
     const { portal, fetched, ran } = await openPortal(chunks, {
       fetchMs: 2,
@@ -193,8 +198,37 @@ describe('staging the dynamic imports of a build', () => {
       },
     });
     expect(inTheFirstTask).toBe(WARM_SLICE_MS / 2);
-    expect(fetched.map(({ file }) => file)).toEqual([...links, 'portal'].map((name) => `${name}.js`));
+    expect(fetched.map(({ file }) => file)).toEqual(['portal', ...links].map((name) => `${name}.js`));
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', ...links, 'portal'] });
+  });
+
+  it("starts the later slices ahead of the page's waiting tasks where the browser ranks tasks", async () => {
+    const { chunks, links } = longChain();
+    // As the browser's scheduler ranks them: a task posted as user-blocking runs before the
+    // page's timers already waiting, which a microtask stands for here.
+    const priorities: string[] = [];
+    const scheduler = {
+      postTask: (task: () => void, { priority }: { priority: string }) => {
+        priorities.push(priority);
+        return Promise.resolve().then(task);
+      },
+    };
+    (globalThis as { scheduler?: unknown }).scheduler = scheduler;
+    let startedBeforeTheTimer = -1;
+    try {
+      await openPortal(chunks, {
+        fetchMs: 2,
+        whileOpening: async (started) => {
+          // The page's own task, queued while the first slice ran.
+          await new Promise((done) => setTimeout(done, 0));
+          startedBeforeTheTimer = started.length;
+        },
+      });
+    } finally {
+      delete (globalThis as { scheduler?: unknown }).scheduler;
+    }
+    expect(startedBeforeTheTimer).toBe(links.length + 1);
+    expect(new Set(priorities)).toEqual(new Set(['user-blocking']));
   });
 
   it('takes the body of each chunk it fetches ahead as a Blob, never as bytes in the page', async () => {

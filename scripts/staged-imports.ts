@@ -68,13 +68,19 @@ const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
  */
 export const WARM_SLICE_MS = 4;
 
+/** Runs a slice of `warmAll` in a task of its own, ahead of the page's other tasks where it can. */
+const NEXT_SLICE =
+  '((g)=>globalThis.scheduler?.postTask?scheduler.postTask(g,{priority:"user-blocking"}):setTimeout(g))';
+
 /**
  * An expression that starts fetching every one of `files`, so that a chain of imports waits on
  * the network once, not once a link. A plain fetch fills the browser's cache and leaves the code
  * alone; a module preload link would have the browser compile each one as it arrives, and a phone
  * that holds them all compiles every one of them in the task that adds the links. The fetches
  * start in order, as many in a task as fit in WARM_SLICE_MS (one at least), the rest in the next
- * task, a moment later on a link that takes a fraction of a second for each.
+ * task. That task is ranked ahead of the page's own work where the browser can rank tasks: behind
+ * a sign-in's replies and drawings, a plain timer let the last fetches of a portal's chain start a
+ * quarter of a second after the first on a slow phone, and the chain waited on them.
  * Each body is taken as a Blob, which the browser keeps outside the page: taken as bytes, every
  * chunk would be copied into the page's memory at each start, only to be thrown away. Each is
  * taken in a task of its own: replies from the browser's cache come all at once.
@@ -83,7 +89,7 @@ export const WARM_SLICE_MS = 4;
 function warmAll(files: readonly string[]): string {
   const take = '(r)=>new Promise((t)=>setTimeout(t)).then(()=>r.blob())';
   const one = `fetch(new URL(f[i++],import.meta.url)).then(${take}).catch(()=>{})`;
-  return `((f)=>{let i=0;const g=()=>{const s=performance.now();do ${one};while(i<f.length&&performance.now()-s<${WARM_SLICE_MS});if(i<f.length)setTimeout(g)};g()})(${JSON.stringify(files)})`;
+  return `((f)=>{let i=0;const g=()=>{const s=performance.now();do ${one};while(i<f.length&&performance.now()-s<${WARM_SLICE_MS});if(i<f.length)${NEXT_SLICE}(g)};g()})(${JSON.stringify(files)})`;
 }
 
 /**
@@ -141,7 +147,10 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
         const files = [...stages, target];
         const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
         const [first, ...rest] = files;
-        const warm = warmAll(files.map((file) => `./${baseName(file)}`));
+        // The chunk itself is fetched first: the chunks it stands on are mostly the code shared
+        // with other portals, which the sign-in fetches before it knows the portal, while nothing
+        // asked for the portal's own chunk, the largest still to come, until now.
+        const warm = warmAll([target, ...stages].map((file) => `./${baseName(file)}`));
         const chain = `${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
         if (tail === undefined || styles === undefined) return `(${warm},${load(first!)})${chain}`;
         return `${load(first!)}${chain}${tail}(${warm},${styles})`;
