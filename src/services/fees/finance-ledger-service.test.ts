@@ -1,5 +1,5 @@
 // One file for the ledger's cases, beside the one service they read, over the same small tables.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { FinanceLedgerService } from './finance-ledger-service.ts';
@@ -768,6 +768,70 @@ describe('FinanceLedgerService totals', () => {
     expect(accounts.get('transport')).toMatchObject({ billed: 7500, paid: 2500, netBalance: 5001 });
     expect(accounts.get('lunch')?.netBalance).toBe(-1);
   });
+
+  it.each([
+    ['fees', 'buildStatement'],
+    ['transport', 'ledgerRows'],
+    ['*', 'ledgerRows'],
+  ] as const)(
+    'totals the %s account as its worded lines add up, without composing the lines’ words',
+    (account, statement) => {
+      const ledger = ledgerOver({
+        students: [{ id: 'std_2', firstName: 'Mercy', lastName: 'Kimani' }],
+        invoices: [
+          invoice('inv', 10_000),
+          invoice('inv_next', 4000, { term: 'Term 3', date: '2025-05-20' }),
+          invoice('inv_bus', 3000, { feeAccount: 'transport' }),
+        ],
+        payments: [
+          payment('pay', 2500, { reference: 'QX1' }),
+          payment('pay_c', 300, { method: 'Credit Applied' }),
+          payment('pay_bus', 1000, { feeAccount: 'transport' }),
+        ],
+        credit_transfers: [
+          { id: 'trf_in', fromStudent: 'std_2', toStudent: learner, amount: 500, date: '2025-05-02' },
+          {
+            id: 'mv',
+            fromStudent: learner,
+            toStudent: learner,
+            fromAccount: 'fees',
+            toAccount: 'transport',
+            amount: 200,
+            date: '2025-05-03',
+          },
+        ],
+        refunds: [{ id: 'rf', studentId: learner, amount: 100, method: 'M-Pesa', date: '2025-05-05' }],
+        credit_transactions: [
+          { id: 'ct_in', studentId: learner, type: 'Overpayment', amount: 700, date: '2025-05-06' },
+          { id: 'ct', studentId: learner, type: 'Voided/Archived', amount: -250, date: '2025-05-07' },
+        ],
+        finance_statement_entries: [
+          {
+            id: 'adj',
+            studentId: learner,
+            type: 'Bursary',
+            isCredit: true,
+            amount: 1000,
+            date: '2025-05-08',
+          },
+        ],
+      });
+      const worded =
+        statement === 'buildStatement'
+          ? ledger.buildStatement(learner).totals
+          : ledger.totalsFromRows(ledger.ledgerRows(learner, { account }));
+      const receipts = vi.spyOn(ledger, 'receiptNo');
+      const byId = vi.spyOn(ledger.store, 'findById');
+      const totals = ledger.computeTotals(learner, { account });
+      // The school fees (and all accounts together) carry what the credit ledger holds besides.
+      const creditLeft = account === 'transport' ? worded.creditLeft : ledger.creditLeftOf(learner);
+      expect({ ...totals }).toEqual({ ...worded, creditLeft });
+      expect(totals.billedInAdvance).toBe(account === 'transport' ? 0 : 4000);
+      // The receipt numbers and the other learner's and the school's names are for a statement.
+      expect(receipts).not.toHaveBeenCalled();
+      expect(byId.mock.calls.map(([table]) => table)).not.toContain('students');
+    },
+  );
 
   it('lists receipts newest first, without statement-entry credits or credit applications', () => {
     const ledger = ledgerOver({

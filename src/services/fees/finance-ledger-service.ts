@@ -64,6 +64,8 @@ interface InvoiceLinesInput {
   period: BillingPeriod;
   entryDescription: (id: string) => string | null;
   lines: _Lines;
+  /** Whether the lines are given their words (see `_ledgerRowSteps`). */
+  worded: boolean;
 }
 
 /** The parts of `totalsFromRows`'s last step. */
@@ -178,6 +180,19 @@ function balanceEffectOf(row: LedgerRow): number {
     default:
       return 0;
   }
+}
+
+/** A refund line's words when no statement entry gives them: how it was paid out, and why. */
+function refundWords(refund: _Refund): string {
+  const via = refund.method ? ` via ${refund.method}` : '';
+  const why = refund.reason ? ` — ${refund.reason}` : '';
+  return `Refund paid out${via}${why}`;
+}
+
+/** The words of a line of credit written off: the reason its statement entry (or the movement) gives. */
+function creditVoidWords(entry: JsonRow | null, movement: JsonRow): string {
+  const reason = readString(entry, fields.description) ?? readString(movement, fields.description);
+  return reason ? `Credit voided — ${reason}` : 'Credit voided';
 }
 
 /** Earlier first; a missing date compares equal to everything. */
@@ -307,9 +322,16 @@ export class FinanceLedgerService {
 
   /**
    * `ledgerRows` as steps, one kind of record (and one invoice) a step: on a slow phone one
-   * learner's lines, read by code the browser has not readied yet, can outlast a slice.
+   * learner's lines, read by code the browser has not readied yet, can outlast a slice. Without
+   * `worded` the lines carry no words (description, receipt number, a payment's period): for totals,
+   * which read only each line's kind, amount and billing period, on a first screen whose figures
+   * would otherwise wait for the words of a statement no one is shown.
    */
-  private *_ledgerRowSteps(studentId: string, account: string): Generator<void, LedgerRow[], void> {
+  private *_ledgerRowSteps(
+    studentId: string,
+    account: string,
+    worded = true,
+  ): Generator<void, LedgerRow[], void> {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
     const period = this.periods.currentPeriod();
     if (plainText(studentId).trim() === '') return [];
@@ -354,7 +376,7 @@ export class FinanceLedgerService {
     for (const invoice of invoices) claimed.add(idText(invoice));
     for (const invoice of invoices) {
       if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
-      this._invoiceLines({ invoice, period, entryDescription, lines });
+      this._invoiceLines({ invoice, period, entryDescription, lines, worded });
       yield;
     }
 
@@ -364,18 +386,22 @@ export class FinanceLedgerService {
     for (const row of paymentRows) claimed.add(idText(row));
     for (const payment of collected.payments) {
       const id = idText(payment);
-      const method = readString(payment, fields.method) ?? 'Cash';
-      const reference = readString(payment, fields.reference);
       lines.add(
         new LedgerRow({
           id: `payment:${id}`,
           date: recordDateOf(payment),
           kind: LedgerRowKind.credit,
           amount: amountOf(payment),
-          description: entryDescription(id) ?? paymentWords(method, reference),
+          description: worded
+            ? (entryDescription(id) ??
+              paymentWords(
+                readString(payment, fields.method) ?? 'Cash',
+                readString(payment, fields.reference),
+              ))
+            : '',
           reference: id,
-          receiptNo: this.receiptNo(payment),
-          periodLabel: this._paymentPeriod(payment),
+          receiptNo: worded ? this.receiptNo(payment) : null,
+          periodLabel: worded ? this._paymentPeriod(payment) : null,
         }),
       );
     }
@@ -387,10 +413,11 @@ export class FinanceLedgerService {
           date: recordDateOf(application),
           kind: LedgerRowKind.neutral,
           amount: amountOf(application),
-          description:
-            readString(application, fields.notes) ??
-            entryDescription(id) ??
-            'Credit allocation to outstanding fees',
+          description: worded
+            ? (readString(application, fields.notes) ??
+              entryDescription(id) ??
+              'Credit allocation to outstanding fees')
+            : '',
           reference: id,
         }),
       );
@@ -413,7 +440,9 @@ export class FinanceLedgerService {
           date: transfer.date ?? recordDateOf(entry),
           kind: LedgerRowKind.transfer,
           amount: transfer.amount,
-          description: readString(entry, fields.description) ?? this._transferWords(transfer, studentId),
+          description: worded
+            ? (readString(entry, fields.description) ?? this._transferWords(transfer, studentId))
+            : '',
           reference: transfer.id,
           transferIn: transfer.incoming,
         }),
@@ -428,15 +457,13 @@ export class FinanceLedgerService {
     for (const refund of everyRefund) claimed.add(refund.id);
     for (const refund of scope === '*' ? everyRefund : this._refundsFor(refundRows, scope)) {
       const entry = refundEntries.get(refund.id) ?? null;
-      const via = refund.method ? ` via ${refund.method}` : '';
-      const why = refund.reason ? ` — ${refund.reason}` : '';
       lines.add(
         new LedgerRow({
           id: `refund:${refund.id}`,
           date: refund.date ?? recordDateOf(entry),
           kind: LedgerRowKind.refund,
           amount: refund.amount,
-          description: readString(entry, fields.description) ?? `Refund paid out${via}${why}`,
+          description: worded ? (readString(entry, fields.description) ?? refundWords(refund)) : '',
           reference: refund.id,
         }),
       );
@@ -451,14 +478,13 @@ export class FinanceLedgerService {
       const id = idText(movement);
       claimed.add(id);
       const entry = voidEntries.get(id.trim()) ?? null;
-      const reason = readString(entry, fields.description) ?? readString(movement, fields.description);
       lines.add(
         new LedgerRow({
           id: `credit-void:${id}`,
           date: movementDate(movement) ?? recordDateOf(entry),
           kind: LedgerRowKind.debit,
           amount: Math.abs(amountOf(movement)),
-          description: reason ? `Credit voided — ${reason}` : 'Credit voided',
+          description: worded ? creditVoidWords(entry, movement) : '',
           reference: id,
         }),
       );
@@ -478,10 +504,11 @@ export class FinanceLedgerService {
           date: recordDateOf(entry),
           kind: entry.isCredit === true ? LedgerRowKind.credit : LedgerRowKind.debit,
           amount: amountOf(entry),
-          description:
-            readString(entry, fields.description) ??
-            kindWords(readString(entry, fields.type)) ??
-            'Adjustment',
+          description: worded
+            ? (readString(entry, fields.description) ??
+              kindWords(readString(entry, fields.type)) ??
+              'Adjustment')
+            : '',
           reference: readString(entry, fields.ref),
         }),
       );
@@ -579,10 +606,15 @@ export class FinanceLedgerService {
     });
   }
 
+  /** The lines of one account as totals read them: in statement order, without their words. */
+  private _totalledRows(studentId: string, scope: string): LedgerRow[] {
+    return finishSteps(this._ledgerRowSteps(studentId, scope, false));
+  }
+
   /** The totals of one account ("*" for all). */
   computeTotals(studentId: string, { account = 'fees' }: { account?: string } = {}): FinanceTotals {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
-    const totals = this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
+    const totals = this.totalsFromRows(this._totalledRows(studentId, scope));
     return scope === 'fees' || scope === '*' ? this._withCreditLeft(totals, studentId) : totals;
   }
 
@@ -629,7 +661,7 @@ export class FinanceLedgerService {
     const totals = new Map<string, FinanceTotals>();
     for (const id of this.accountsForStudent(studentId)) {
       const scope = id === '*' ? '*' : normalizeFeeAccount(id);
-      const figures = this.totalsFromRows(this.ledgerRows(studentId, { account: scope }));
+      const figures = this.totalsFromRows(this._totalledRows(studentId, scope));
       totals.set(id, scope === 'fees' ? this._withCreditLeft(figures, studentId) : figures);
     }
     return totals;
@@ -965,7 +997,7 @@ export class FinanceLedgerService {
 
   // Line builders.
 
-  private _invoiceLines({ invoice, period, entryDescription, lines }: InvoiceLinesInput): void {
+  private _invoiceLines({ invoice, period, entryDescription, lines, worded }: InvoiceLinesInput): void {
     const id = idText(invoice);
     const amount = amountOf(invoice);
     const items = this._by('invoice_items', 'invoiceId', invoice.id);
@@ -983,11 +1015,12 @@ export class FinanceLedgerService {
             date,
             kind: LedgerRowKind.debit,
             amount: amountOf(item),
-            description:
-              readString(item, fields.description) ??
-              kindWords(readString(item, fields.itemCategory)) ??
-              readString(invoice, fields.description) ??
-              feesWords(periodLabel),
+            description: worded
+              ? (readString(item, fields.description) ??
+                kindWords(readString(item, fields.itemCategory)) ??
+                readString(invoice, fields.description) ??
+                feesWords(periodLabel))
+              : '',
             reference: id,
             billedInAdvance,
             periodLabel,
@@ -1003,8 +1036,9 @@ export class FinanceLedgerService {
         date,
         kind: LedgerRowKind.debit,
         amount,
-        description:
-          readString(invoice, fields.description) ?? entryDescription(id) ?? feesWords(periodLabel),
+        description: worded
+          ? (readString(invoice, fields.description) ?? entryDescription(id) ?? feesWords(periodLabel))
+          : '',
         reference: id,
         billedInAdvance,
         periodLabel,

@@ -24,6 +24,7 @@ export interface ChildGlance {
   readonly allowed: boolean;
   /** The mean of the released results; none where there are none or they are locked. */
   readonly average: number | null;
+  /** The child's homework (Home shows no learning resource: the summary holds none). */
   readonly learning: LearningSummary;
 }
 
@@ -37,7 +38,7 @@ export interface GlanceSources {
   readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
   readonly attendance: Pick<AttendanceService, 'summaryFor'>;
   readonly gating: Pick<FinanceGatingService, 'statusFor'>;
-  readonly learning: Pick<LearningService, 'forStudent'>;
+  readonly learning: Pick<LearningService, 'homeworkFor'>;
   readonly results: Pick<ResultsService, 'resultsFor' | 'overallAverage'>;
 }
 
@@ -103,7 +104,7 @@ export class FamilyGlance {
     yield;
     const attendance = sources.attendance.summaryFor(childId);
     yield;
-    const learning = sources.learning.forStudent(child);
+    const learning = sources.learning.homeworkFor(child);
     yield;
     const allowed = sources.gating.statusFor(child).allowed;
     yield;

@@ -23,6 +23,7 @@ const scoreFields = ['score', 'marks'];
 
 /** Who a learning row is for, worked out once per learner. */
 interface _Learner {
+  studentId: string;
   grade: string | null;
   stream: string | null;
   subjectIds: readonly string[];
@@ -60,25 +61,45 @@ export class LearningService {
 
   /** The learner's tasks (most pressing first) and resources (newest first); empty without an id. */
   forStudent(learner: JsonRow): LearningSummary {
+    const who = this._who(learner);
+    if (who === null) return LearningSummary.empty;
+    return new LearningSummary(this._tasksFor(who), this._resourcesFor(who));
+  }
+
+  /**
+   * The learner's homework alone, most pressing first, in a summary without resources: what Home
+   * counts, read without the resources it does not show.
+   */
+  homeworkFor(learner: JsonRow): LearningSummary {
+    const who = this._who(learner);
+    return who === null ? LearningSummary.empty : new LearningSummary(this._tasksFor(who), []);
+  }
+
+  /** Who the learner is for the learning rows; null without an id. */
+  private _who(learner: JsonRow): _Learner | null {
     const studentId = cleanText(learner.id);
-    if (studentId === null) return LearningSummary.empty;
+    if (studentId === null) return null;
     const grade = readString(learner, ['gradeId']);
     const stream = readString(learner, ['streamId']);
     const subjectIds = this._subjectIdsFor(learner, studentId, grade, stream);
     const subjectKeys = new Set<string>();
     for (const id of subjectIds)
       for (const key of SubjectCatalogue.identityKeys(this.store, id)) subjectKeys.add(key);
-    const who: _Learner = { grade, stream, subjectIds, subjectKeys };
+    return { studentId, grade, stream, subjectIds, subjectKeys };
+  }
 
-    const submissions = this.store.filterBy('lms_submissions', 'studentId', studentId);
+  private _tasksFor(who: _Learner): HomeworkTask[] {
+    const submissions = this.store.filterBy('lms_submissions', 'studentId', who.studentId);
     const tasks = this.store
       .filter('lms_assignments', (row) => this._targets(row, who))
       .map((row) => this._task(row, submissions));
     const states = new Map(tasks.map((task) => [task, stateOrder.indexOf(task.state)]));
-    tasks.sort((a, b) => states.get(a)! - states.get(b)! || byDueAscending(a, b));
+    return tasks.sort((a, b) => states.get(a)! - states.get(b)! || byDueAscending(a, b));
+  }
 
+  private _resourcesFor(who: _Learner): LearningResource[] {
     const now = this.now().getTime();
-    const resources = this.store
+    return this.store
       .filter('lms_resources', (row) => {
         const visibility = readString(row, ['visibility']);
         if (visibility !== null && visibility.toLowerCase() !== 'public') return false;
@@ -87,7 +108,6 @@ export class LearningService {
       })
       .map((row) => this._resource(row))
       .sort(newestFirst((resource) => resource.date));
-    return new LearningSummary(tasks, resources);
   }
 
   /** The learner's own subjects, the curriculum's, and those of the learner's grade and class. */

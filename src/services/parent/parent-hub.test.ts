@@ -67,6 +67,29 @@ describe('ParentHub', () => {
     expect(balance()).toBe(after);
   });
 
+  it("counts a child's homework on Home as the learning screen lists it, reading none of the resources", async () => {
+    const hub = await hubOver({
+      lms_assignments: [
+        { id: 'a_due', title: 'Essay', gradeId: 'g1', dueDate: '2099-01-10T08:00:00Z' },
+        { id: 'a_late', title: 'Sums', gradeId: 'g1', dueDate: '2020-01-10T08:00:00Z' },
+        { id: 'a_other', title: 'Elsewhere', gradeId: 'g9', dueDate: '2099-01-10T08:00:00Z' },
+      ],
+      lms_resources: [{ id: 'r1', title: 'Reader', gradeId: 'g1' }],
+    });
+    const child = hub.portal.activeChild!;
+    const listed = hub.learning.forStudent(child);
+    expect(listed.resources.map((resource) => resource.id)).toEqual(['r1']);
+    const filter = vi.spyOn(hub.portal.store, 'filter');
+    const glance = hub.glance.of('std_1');
+    await vi.waitFor(() => expect(glance.ready()).not.toBeNull());
+    const { learning } = glance.ready()!;
+    expect(learning.tasks.map((task) => [task.id, task.state])).toEqual(
+      listed.tasks.map((task) => [task.id, task.state]),
+    );
+    expect([learning.tasks.length, learning.outstanding.length, learning.overdue.length]).toEqual([2, 2, 1]);
+    expect(filter.mock.calls.map(([table]) => table)).not.toContain('lms_resources');
+  });
+
   it("hands out a child's glance and who owes only for the tables they were worked out from", async () => {
     const hub = await hubOver({
       invoices: [{ id: 'inv_1', studentId: 'std_1', amount: 10_000, term: 'Term 2', date: '2025-05-02' }],

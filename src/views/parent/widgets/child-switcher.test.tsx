@@ -1,14 +1,16 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { FamilyGlance, type GlanceSources } from '../../../services/parent/child-glance.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { accessibleDescription } from '../../../test-support/accessible-names.ts';
+import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { firstScreenDrawn } from '../../widgets/frame/on-demand.tsx';
 import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { brightToneFor, childInitials, nameHash, toneFor } from './child-avatar.tsx';
 import { type ChildPortal, ChildSwitcher, feeLineOf } from './child-switcher.tsx';
@@ -126,6 +128,21 @@ describe('ChildSwitcher', () => {
         'Now viewing Baraka Otieno',
       ),
     );
+  });
+
+  it('works out who else owes only once Home has drawn its figures', async () => {
+    laidOutPage();
+    const portal = portalOf([amani, baraka], storeWith({ invoices: [invoice('std_2', 1500)] }));
+    const { container, glance } = bar(portal);
+    const dot = () => container.querySelector('[data-role="owes-dot"]');
+    // Every task the page has queued runs (short of the wait for Home, which is far longer).
+    const runTasks = () => act(() => vi.advanceTimersByTimeAsync(1000));
+    await runTasks();
+    expect([glance.owing.known(), dot()]).toEqual([null, null]);
+    await act(async () => firstScreenDrawn());
+    await runTasks();
+    expect(glance.owing.known()).toEqual(new Set(['std_2']));
+    expect(dot()).not.toBeNull();
   });
 
   it('changes nothing and says nothing when the active child is chosen again', async () => {

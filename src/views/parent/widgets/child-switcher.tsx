@@ -11,6 +11,7 @@ import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useFigureAsTransition } from '../../hooks/use-listenable.ts';
 import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { useFirstScreenIn } from '../../widgets/frame/on-demand.tsx';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
@@ -35,7 +36,7 @@ const idOf = (child: JsonRow | null) => readString(child, ['id']) ?? '';
 
 /**
  * What the switcher reads of the family's hub: the portal, the fee ledger (for the picker's fee
- * lines) and which children owe (for the bar's dot, worked out after the bar is drawn).
+ * lines) and which children owe (for the bar's dot, worked out once Home has its figures).
  */
 export interface ChildSwitcherHub {
   readonly portal: ChildPortal;
@@ -155,7 +156,11 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
   const messenger = useSnackBarHost();
   const children = portal.children;
   const several = children.length > 1;
-  const owing = several ? hub.glance.owing : null;
+  // Who else owes is worked out once Home has its figures: asked in the bar's first drawing, it
+  // took a share of the thread between the frame's drawing and Home's. Where nothing is laid out
+  // (as under test) it is asked at once.
+  const homeIn = useFirstScreenIn() || typeof ResizeObserver === 'undefined';
+  const owing = several && homeIn ? hub.glance.owing : null;
   useFigureAsTransition(owing);
   if (children.length === 0) return null;
   const active = portal.activeChild ?? children[0]!;

@@ -92,6 +92,24 @@ export function whenFirstScreenDrawn(longestMs = FIRST_SCREEN_LONGEST_MS): Promi
 }
 
 /**
+ * Whether the portal's first screen has said its figures are drawn (or the wait for them has run
+ * out, see `whenFirstScreenDrawn`).
+ */
+export function useFirstScreenIn(): boolean {
+  const [drawn, setDrawn] = useState(firstScreenIn);
+  useEffect(() => {
+    let current = true;
+    void whenFirstScreenDrawn().then(() => {
+      if (current) setDrawn(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return drawn;
+}
+
+/**
  * Forgets that a first screen was drawn: a portal that goes (at a sign-out) takes its first
  * screen's word with it, so that the next portal's parts fetched ahead wait for its own figures.
  * The view tests start each case without it too.

@@ -7,7 +7,7 @@ import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { useKitOverlays, useOverlays } from '../overlays/kit-overlays.tsx';
 import { css } from '../style/kit-style.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
-import { whenFirstScreenDrawn } from './on-demand.tsx';
+import { useFirstScreenIn } from './on-demand.tsx';
 import { PortalAppBar } from './portal-app-bar.tsx';
 import {
   PortalLoadingPage,
@@ -74,24 +74,6 @@ export interface PortalShellChromeProps<T extends PortalTab> {
   /** Whether the tab bar shows once the portal is ready. */
   readonly showTabBar: boolean;
   readonly onSelectTab: (tab: T) => void;
-}
-
-/**
- * Whether the portal's first screen has said its figures are drawn (or the wait for them has run
- * out, see `whenFirstScreenDrawn`).
- */
-function useFirstScreenIn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void whenFirstScreenDrawn().then(() => {
-      if (current) setDrawn(true);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
-  return drawn;
 }
 
 /**

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { accessibleDescription } from '../../../test-support/accessible-names.ts';
+import { laidOutPage } from '../../../test-support/drawn-in-tasks.ts';
 import { Tappable } from './tappable.tsx';
 
 /** The drops of ink the area's ripple holds now (none without a ripple). */
@@ -151,6 +152,24 @@ describe('what a labelled tappable area tells a screen reader', () => {
       </Tappable>,
     );
     expect(accessibleDescription('button', label)).toBe(said);
+  });
+
+  it('is described once the page has shown its drawing, not within the drawing', () => {
+    laidOutPage();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    render(
+      <Tappable onTap={() => {}} radius={12} label="Homework">
+        <span>Homework</span>
+        <span>5 due</span>
+      </Tappable>,
+    );
+    expect(accessibleDescription('button', 'Homework')).toBe('');
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      vi.runOnlyPendingTimers();
+    });
+    expect(accessibleDescription('button', 'Homework')).toBe('5 due');
   });
 
   it('follows a figure that changes without the area drawn again', async () => {

@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../../platform/platform.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import './tappable.css';
 
 /** How long a press lasts before its ink shows: a touch that turns into a scroll is cancelled first. */
@@ -187,7 +188,11 @@ function usePrintedDescription(name: string | undefined, idPrefix: string) {
       else if (button.getAttribute('aria-describedby') !== describedBy)
         button.setAttribute('aria-describedby', describedBy);
     };
-    update();
+    // Pointed once the page has shown the drawing, in a task of its own: walking the printed lines
+    // of every area a screen's first drawing holds took a share of that drawing's task. Where
+    // nothing is laid out (as under test) at once.
+    const later = typeof ResizeObserver === 'undefined' ? null : afterNextPaint(update);
+    if (later === null) update();
     const watch = new MutationObserver(update);
     watch.observe(root, {
       subtree: true,
@@ -196,7 +201,10 @@ function usePrintedDescription(name: string | undefined, idPrefix: string) {
       attributes: true,
       attributeFilter: ['aria-label', 'aria-hidden', 'hidden'],
     });
-    return () => watch.disconnect();
+    return () => {
+      later?.();
+      watch.disconnect();
+    };
   }, [name, idPrefix]);
   return { area, printed };
 }
