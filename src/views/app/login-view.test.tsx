@@ -383,6 +383,32 @@ describe('the school lookup', () => {
     expect(phone.platform.http.requests.at(-1)?.headers?.Authorization).toBeUndefined();
   });
 
+  it('sends no lookup still waiting at the tap while the sign-in is under way, and sends it once the sign-in fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let refuse = () => {};
+    phone.platform.http.on(
+      'POST',
+      loginUrl,
+      () =>
+        new Promise((resolve) => {
+          refuse = () => resolve(jsonReply(401, { error: 'Incorrect username or password.' }));
+        }),
+    );
+    await render();
+    // Filled at once, as a password manager fills it, and tapped before the lookup's moment.
+    fillForm('abc');
+    submit();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(1);
+    expect(lookups()).toEqual([]);
+    vi.useRealTimers();
+    await act(async () => refuse());
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Incorrect username or password.'),
+    );
+    expect(lookups()).toEqual([lookupUrl('ABC')]);
+  });
+
   it('drops a reply for a code the field no longer holds', async () => {
     let answerAb: () => void = () => {};
     phone.platform.http.on(
