@@ -63,15 +63,15 @@ const adminReply = jsonReply(200, {
   school: { id: 's1', name: 'Tumaini Hills Academy', code: 'THA001' },
 });
 
-/** Holds the service's answer to the sign-in until the function it answers lets it go. */
-function holdTheSignIn(): () => void {
+/** Holds the service's answer to the sign-in (the office's by default) until the function it answers lets it go. */
+function holdTheSignIn(reply = adminReply): () => void {
   let release = () => {};
   phone.platform.http.on(
     'POST',
     loginUrl,
     () =>
       new Promise((resolve) => {
-        release = () => resolve(adminReply);
+        release = () => resolve(reply);
       }),
   );
   return () => release();
@@ -385,15 +385,7 @@ describe('the school lookup', () => {
 
   it('sends no lookup still waiting at the tap while the sign-in is under way, and sends it once the sign-in fails', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let refuse = () => {};
-    phone.platform.http.on(
-      'POST',
-      loginUrl,
-      () =>
-        new Promise((resolve) => {
-          refuse = () => resolve(jsonReply(401, { error: 'Incorrect username or password.' }));
-        }),
-    );
+    const refuse = holdTheSignIn(jsonReply(401, { error: 'Incorrect username or password.' }));
     await render();
     // Filled at once, as a password manager fills it, and tapped before the lookup's moment.
     fillForm('abc');
