@@ -125,13 +125,13 @@ describe('staging the dynamic imports of a build', () => {
     expect({ portal: staged.portal, ran: staged.ran }).toEqual({ portal: plain.portal, ran: plain.ran });
   });
 
-  it("fetches every chunk of the chain at once, the portal's own first, before the first of them runs, and a failed fetch stops nothing", async () => {
+  it('fetches every chunk of the chain at once, before the first of them runs, and a failed fetch stops nothing', async () => {
     const chunks = portalBuild();
     stageDynamicImports(chunks);
     const { portal, fetched } = await openPortal(chunks);
     expect(portal).toBe('portal');
     // Two chunks had run (the entry and the app) when the portal was asked for.
-    expect(fetched).toEqual(['portal.js', 'shared.js', 'list.js'].map((file) => ({ file, afterRan: 2 })));
+    expect(fetched).toEqual(['shared.js', 'list.js', 'portal.js'].map((file) => ({ file, afterRan: 2 })));
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('staging the dynamic imports of a build', () => {
         (globalThis as unknown as { stylesIn: () => void }).stylesIn();
       },
     });
-    expect(whileStylesCame).toEqual(['portal.js', 'shared.js', 'list.js']);
+    expect(whileStylesCame).toEqual(['shared.js', 'list.js', 'portal.js']);
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', 'shared', 'list', 'portal'] });
   });
 
@@ -188,7 +188,7 @@ describe('staging the dynamic imports of a build', () => {
     return { chunks, links };
   }
 
-  it('starts the fetches of a long chain a slice of the thread at a time, the portal first, then in order, every one', async () => {
+  it('starts the fetches of a long chain a slice of the thread at a time, in order, every one', async () => {
     const { chunks, links } = longChain();
     let inTheFirstTask = 0;
     const { portal, fetched, ran } = await openPortal(chunks, {
@@ -198,7 +198,7 @@ describe('staging the dynamic imports of a build', () => {
       },
     });
     expect(inTheFirstTask).toBe(WARM_SLICE_MS / 2);
-    expect(fetched.map(({ file }) => file)).toEqual(['portal', ...links].map((name) => `${name}.js`));
+    expect(fetched.map(({ file }) => file)).toEqual([...links, 'portal'].map((name) => `${name}.js`));
     expect({ portal, ran }).toEqual({ portal: 'portal', ran: ['entry', 'app', ...links, 'portal'] });
   });
 

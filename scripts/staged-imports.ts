@@ -147,10 +147,9 @@ export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
         const files = [...stages, target];
         const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
         const [first, ...rest] = files;
-        // The chunk itself is fetched first: the chunks it stands on are mostly the code shared
-        // with other portals, which the sign-in fetches before it knows the portal, while nothing
-        // asked for the portal's own chunk, the largest still to come, until now.
-        const warm = warmAll([target, ...stages].map((file) => `./${baseName(file)}`));
+        // In the order they run: a slow link brings replies in about the order they were asked
+        // for, and each chunk of the chain waits for the one before it.
+        const warm = warmAll(files.map((file) => `./${baseName(file)}`));
         const chain = `${rest.map((file) => `.then(()=>${load(file)})`).join('')}`;
         if (tail === undefined || styles === undefined) return `(${warm},${load(first!)})${chain}`;
         return `${load(first!)}${chain}${tail}(${warm},${styles})`;

@@ -63,15 +63,15 @@ const adminReply = jsonReply(200, {
   school: { id: 's1', name: 'Tumaini Hills Academy', code: 'THA001' },
 });
 
-/** Holds the service's answer to the sign-in until the function it answers lets it go. */
-function holdTheSignIn(): () => void {
+/** Holds the service's answer to the sign-in (the office's by default) until the function it answers lets it go. */
+function holdTheSignIn(reply = adminReply): () => void {
   let release = () => {};
   phone.platform.http.on(
     'POST',
     loginUrl,
     () =>
       new Promise((resolve) => {
-        release = () => resolve(adminReply);
+        release = () => resolve(reply);
       }),
   );
   return () => release();
@@ -381,6 +381,24 @@ describe('the school lookup', () => {
     expect(lookups()).toEqual([lookupUrl('ABC')]);
     expect(phone.platform.http.requests.at(-1)?.timeoutMs).toBe(4000);
     expect(phone.platform.http.requests.at(-1)?.headers?.Authorization).toBeUndefined();
+  });
+
+  it('sends no lookup still waiting at the tap while the sign-in is under way, and sends it once the sign-in fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const refuse = holdTheSignIn(jsonReply(401, { error: 'Incorrect username or password.' }));
+    await render();
+    // Filled at once, as a password manager fills it, and tapped before the lookup's moment.
+    fillForm('abc');
+    submit();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(1);
+    expect(lookups()).toEqual([]);
+    vi.useRealTimers();
+    await act(async () => refuse());
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Incorrect username or password.'),
+    );
+    expect(lookups()).toEqual([lookupUrl('ABC')]);
   });
 
   it('drops a reply for a code the field no longer holds', async () => {

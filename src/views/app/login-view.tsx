@@ -161,17 +161,23 @@ export function LoginView({
 
   /** Signs in, with the e-mailed code when asked; false when the code dialog did not verify. */
   const signIn = async (credentials: LoginCredentials): Promise<boolean> => {
+    school.holdForSignIn();
+    let signedIn = false;
     try {
       const signing = auth.login(credentials, readyPortal);
       // Once the sign-in's request has left, in a task of its own: beside its round trip, when
       // the link has nothing else to carry.
       setTimeout(prefetchCodeEveryPortalShares);
       await signing;
-      return true;
+      signedIn = true;
     } catch (failure) {
       if (!isTwoFactorRequired(failure)) throw failure;
-      return completeTwoFactor(failure.challenge);
+      signedIn = await completeTwoFactor(failure.challenge);
+    } finally {
+      // The screen stays: the code held back at the tap is looked up now.
+      if (!signedIn && live()) school.lookupUnanswered(codeRef.current);
     }
+    return signedIn;
   };
 
   /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
@@ -338,7 +344,7 @@ export function LoginView({
                     lookup(schoolCode, true);
                     identifierField.current?.focus();
                   }}
-                  onBlur={() => school.lookupOnBlur(codeRef.current)}
+                  onBlur={() => school.lookupUnanswered(codeRef.current)}
                 />
               </LoginField>
               <LoginField

@@ -114,8 +114,21 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
     [request, setState, live],
   );
 
-  /** The field lost focus: look up a code that was never answered, unless a lookup is pending. */
-  const lookupOnBlur = useCallback(
+  /**
+   * A sign-in is under way: a lookup still waiting for its moment is not sent, so that it does not
+   * share a slow link with the sign-in and the portal it opens (a password manager fills the form
+   * and the tap follows at once). The screen it would decorate is about to go; if it stays, the
+   * code is looked up again (`lookupUnanswered`).
+   */
+  const holdForSignIn = useCallback(() => {
+    if (timer.current === null) return;
+    clearTimeout(timer.current);
+    timer.current = null;
+    setState((previous) => ({ ...previous, lookingUp: false }));
+  }, [setState]);
+
+  /** Looks up a code that was never answered, unless a lookup is pending (the field lost focus, a sign-in failed). */
+  const lookupUnanswered = useCallback(
     (raw: string) => {
       if (normalise(raw).length < 2 || held.current.verified !== 'undecided' || held.current.lookingUp)
         return;
@@ -124,5 +137,5 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
     [lookup],
   );
 
-  return { ...state, lookup, lookupOnBlur };
+  return { ...state, lookup, lookupUnanswered, holdForSignIn };
 }
