@@ -104,6 +104,8 @@ describe('ChildSwitcher', () => {
   });
 
   it('marks another child who owes, lists the fees in the picker and switches with a snack bar', async () => {
+    // Home has drawn its figures, as it has when the switcher is tapped.
+    firstScreenDrawn();
     const portal = portalOf([amani, baraka], storeWith({ invoices: [invoice('std_2', 1500)] }));
     const { container } = bar(portal);
     await waitFor(() => expect(container.querySelector('[data-role="owes-dot"]')).not.toBeNull());
@@ -146,6 +148,8 @@ describe('ChildSwitcher', () => {
   });
 
   it('changes nothing and says nothing when the active child is chosen again', async () => {
+    // Home has drawn its figures, as it has when the switcher is tapped.
+    firstScreenDrawn();
     const portal = portalOf([amani, baraka], storeWith({}));
     const { container, glance } = bar(portal);
     await waitFor(() => expect(glance.owing.known()).not.toBeNull());

@@ -157,9 +157,8 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
   const children = portal.children;
   const several = children.length > 1;
   // Who else owes is worked out once Home has its figures: asked in the bar's first drawing, it
-  // took a share of the thread between the frame's drawing and Home's. Where nothing is laid out
-  // (as under test) it is asked at once.
-  const homeIn = useFirstScreenIn() || typeof ResizeObserver === 'undefined';
+  // took a share of the thread between the frame's drawing and Home's.
+  const homeIn = useFirstScreenIn();
   const owing = several && homeIn ? hub.glance.owing : null;
   useFigureAsTransition(owing);
   if (children.length === 0) return null;
