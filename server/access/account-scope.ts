@@ -3,6 +3,7 @@ import type { DemoSession } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { grants } from '../writes/grants.ts';
+import { indexOfTable, positionsBy, rowsUnder } from './table-indexes.ts';
 
 /** The kinds of account the service tells apart when it decides what one may do. */
 export type AccountKind = 'office' | 'teacher' | 'family' | 'student';
@@ -120,13 +121,16 @@ export class AccountScope {
     const children = new Set<string>();
     if (this.studentId) children.add(this.studentId);
     if (this.guardianId) {
-      for (const link of this.state.table('guardian_students')) {
-        if (key(link.guardianId) === this.guardianId || key(link.parentId) === this.guardianId)
-          children.add(key(link.studentId));
-      }
-      for (const student of this.state.table('students')) {
-        if (key(student.guardianId) === this.guardianId || key(student.parentId) === this.guardianId)
-          children.add(key(student.id));
+      // By the links, then by the learner rows that name the guardian themselves.
+      for (const [table, learnerOf] of [
+        ['guardian_students', (link: JsonRow) => link.studentId],
+        ['students', (learner: JsonRow) => learner.id],
+      ] as const) {
+        const rows = this.state.table(table);
+        const byGuardian = indexOfTable(this.state, rows, 'guardian', () =>
+          positionsBy(rows, (row) => [key(row.guardianId), key(row.parentId)]),
+        );
+        for (const row of rowsUnder(rows, byGuardian, [this.guardianId])) children.add(key(learnerOf(row)));
       }
     }
     children.delete('');

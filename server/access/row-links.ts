@@ -1,6 +1,7 @@
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { key, ownCampuses } from './account-scope.ts';
+import { indexOfTable } from './table-indexes.ts';
 
 /** Tables that belong to the whole school, never to one campus. */
 export const CAMPUS_WIDE: ReadonlySet<string> = new Set([
@@ -35,7 +36,7 @@ export const PARENT_LINKS: readonly [string, readonly string[]][] = [
 ];
 const MAX_LINKS = 6;
 
-/** Rows of the state by id (any of `id`, `_id`, `mongoId`, without regard to case), built on first use. */
+/** Rows of the state by id (any of `id`, `_id`, `mongoId`, without regard to case). */
 export class RowIndex {
   private readonly indexes = new Map<string, Map<string, JsonRow>>();
 
@@ -46,13 +47,18 @@ export class RowIndex {
     if (wanted === '') return null;
     let index = this.indexes.get(table);
     if (!index) {
-      index = new Map();
-      for (const row of this.state.table(table)) {
-        for (const field of ['id', '_id', 'mongoId']) {
-          const value = key(row[field]);
-          if (value !== '' && !index.has(value)) index.set(value, row);
+      // Read through the state on first use, as a reader's rules note the tables they consult.
+      const rows = this.state.table(table);
+      index = indexOfTable(this.state, rows, 'id', () => {
+        const byId = new Map<string, JsonRow>();
+        for (const row of rows) {
+          for (const field of ['id', '_id', 'mongoId']) {
+            const value = key(row[field]);
+            if (value !== '' && !byId.has(value)) byId.set(value, row);
+          }
         }
-      }
+        return byId;
+      });
       this.indexes.set(table, index);
     }
     return index.get(wanted) ?? null;

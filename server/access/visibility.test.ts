@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoSession } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { DemoCalls } from '../test-support/demo-calls.ts';
+import { viewerFor } from './visibility.ts';
 
 let demo: DemoCalls;
 
@@ -153,5 +155,112 @@ describe('set work as a family receives it', () => {
       .rows('lms_assignments')
       .filter((row) => (row.streamId ? streams.has(row.streamId) : grades.has(row.gradeId)));
     expect([...ids].sort()).toEqual(expected.map((row) => row.id).sort());
+  });
+});
+
+describe('what a family pulls', () => {
+  /** The account's session as the rules read it: its login row and account. */
+  const sessionOf = (username: string): DemoSession => {
+    const account = demo.state.accounts.find((row) => row.username === username)!;
+    const user = demo.rows('users').find((row) => row.id === account.userId)!;
+    return { account, user } as DemoSession;
+  };
+  const pullOf = async (username: string, tables: readonly string[]) => {
+    const reply = await demo.call(
+      'GET',
+      `/api/db?tables=${tables.join(',')}`,
+      undefined,
+      await demo.signIn(username),
+    );
+    expect(reply.status).toBe(200);
+    return reply.json as Record<string, JsonRow[]>;
+  };
+
+  it.each(['parent', 'student'])(
+    'is, for the %s, what its rules let through of every row of every table, in the table order',
+    async (username) => {
+      const parent = demo.state.accounts.find((row) => row.username === 'parent')!;
+      const child = demo
+        .rows('students')
+        .find((row) =>
+          demo
+            .rows('guardian_students')
+            .some((link) => link.guardianId === parent.guardianId && link.studentId === row.id),
+        )!;
+      const other = demo
+        .rows('students')
+        .find((row) => row.streamId === child.streamId && row.id !== child.id)!;
+      const exam = demo.rows('exam_marks').find((row) => row.studentId === child.id)!;
+      // The child known also by an older id, a mark filed under it; rows naming the learner by
+      // another field, another learner of the same class, or only the class.
+      demo.state.upsertRow('students', { ...child, _id: 'OLD-CHILD-ID' }, 'usr_admin');
+      demo.state.upsertRow(
+        'exam_marks',
+        { ...exam, id: 'em_old_id', studentId: 'old-child-id' },
+        'usr_admin',
+      );
+      demo.state.upsertRow(
+        'clinic_visits',
+        { id: 'cv_by_learner', learnerId: child.id, streamId: other.streamId },
+        'usr_admin',
+      );
+      demo.state.upsertRow(
+        'clinic_visits',
+        { id: 'cv_other', studentId: other.id, streamId: child.streamId },
+        'usr_admin',
+      );
+      demo.state.upsertRow('clinic_visits', { id: 'cv_class', streamId: child.streamId }, 'usr_admin');
+
+      const tables = [...demo.state.tables.keys()];
+      const received = await pullOf(username, tables);
+      const viewer = viewerFor(demo.state, sessionOf(username));
+      for (const table of tables) {
+        const expected = demo
+          .rows(table)
+          .filter((row) => viewer.canSee(table, row))
+          .map((row) => viewer.present(table, row));
+        expect({ table, rows: received[table] }).toEqual({
+          table,
+          rows: JSON.parse(JSON.stringify(expected)),
+        });
+      }
+      if (username === 'parent') {
+        expect(received.exam_marks!.map((row) => row.id)).toContain('em_old_id');
+        expect(received.clinic_visits!.map((row) => row.id)).toEqual(
+          expect.arrayContaining(['cv_by_learner', 'cv_class']),
+        );
+        expect(received.clinic_visits!.map((row) => row.id)).not.toContain('cv_other');
+      }
+    },
+  );
+
+  it("follows a change of the family's links at the next pull", async () => {
+    const parent = demo.state.accounts.find((row) => row.username === 'parent')!;
+    const own = new Set(
+      demo
+        .rows('guardian_students')
+        .filter((link) => link.guardianId === parent.guardianId)
+        .map((link) => link.studentId),
+    );
+    const stranger = demo.rows('invoices').find((row) => !own.has(row.studentId))!;
+    const learnersOf = async () =>
+      new Set((await pullOf('parent', ['invoices'])).invoices!.map((row) => row.studentId));
+
+    expect(await learnersOf()).not.toContain(stranger.studentId);
+    // Another family's link given to this guardian (the table no longer, nor shorter), then a new
+    // one taken away.
+    const link = demo.rows('guardian_students').find((row) => row.studentId === stranger.studentId)!;
+    demo.state.upsertRow('guardian_students', { ...link, guardianId: parent.guardianId }, 'usr_admin');
+    expect(await learnersOf()).toContain(stranger.studentId);
+    demo.state.upsertRow('guardian_students', link, 'usr_admin');
+    expect(await learnersOf()).not.toContain(stranger.studentId);
+    demo.state.upsertRow(
+      'guardian_students',
+      { id: 'gs_new_child', guardianId: parent.guardianId, studentId: stranger.studentId },
+      'usr_admin',
+    );
+    expect(await learnersOf()).toContain(stranger.studentId);
+    demo.state.deleteRow('guardian_students', 'gs_new_child');
+    expect(await learnersOf()).not.toContain(stranger.studentId);
   });
 });

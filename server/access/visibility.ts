@@ -5,6 +5,7 @@ import { rowKey } from '../sync/change-log.ts';
 import { withoutFileData } from '../writes/coursework-files.ts';
 import { AccountScope, key } from './account-scope.ts';
 import { RowIndex, storedCampuses } from './row-links.ts';
+import { indexOfTable, positionsBy, rowsUnder } from './table-indexes.ts';
 import { FINANCE_TABLES, IDENTITY_FIELDS, PAY_MEMBERS, PAYROLL_TABLES, RowRights } from './write-rights.ts';
 
 /** What one signed-in account may read of the school's tables, as the real service decides it. */
@@ -12,6 +13,11 @@ export interface Viewer {
   canSee(table: string, row: JsonRow): boolean;
   /** The row as this account receives it (fields it may not read left out). */
   present(table: string, row: JsonRow): JsonRow;
+  /**
+   * The rows of the whole table `rows` that `canSee` could let through, in the table's order: all
+   * of them when the account's rules give no shorter list. The rest it would refuse.
+   */
+  candidates?(table: string, rows: readonly JsonRow[]): readonly JsonRow[];
 }
 
 /** Tables a family reads whole: the school's calendar, classes, subjects and services. */
@@ -301,6 +307,25 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   };
 }
 
+/** The learner a row belongs to by its own fields ('' when it names none). */
+function learnerNamed(row: JsonRow): string {
+  for (const field of ['studentId', 'learnerId', 'student_id']) {
+    const value = key(row[field]);
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+/** The positions of a table's rows by the learner each names (`learnerNamed`). */
+function learnerPositions(state: DemoState, rows: readonly JsonRow[]): Map<string, number[]> {
+  return indexOfTable(state, rows, 'learner', () => positionsBy(rows, (row) => [learnerNamed(row)]));
+}
+
+/** The positions of a table's rows by the value of one field. */
+function positionsOf(state: DemoState, rows: readonly JsonRow[], field: string): Map<string, number[]> {
+  return indexOfTable(state, rows, `field ${field}`, () => positionsBy(rows, (row) => [key(row[field])]));
+}
+
 /** A transfer of credit as a family receives it: the learner on the other side, when not theirs, left out. */
 function withoutOtherLearner(row: JsonRow, children: ReadonlySet<string>): JsonRow {
   const visible = { ...row };
@@ -342,11 +367,9 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     const grade = key(row.gradeId ?? row.gradeLevelId);
     return grade === '' || childGrades.has(grade);
   };
+  const links = state.table('guardian_students');
   const coGuardians = new Set(
-    state
-      .table('guardian_students')
-      .filter((link) => children.has(key(link.studentId)))
-      .map((link) => key(link.guardianId)),
+    rowsUnder(links, positionsOf(state, links, 'studentId'), children).map((link) => key(link.guardianId)),
   );
 
   // Work set for one class reaches that class's families; work set for a whole grade (no class
@@ -366,10 +389,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     (Array.isArray(thread.participants) && thread.participants.some((entry) => people.has(key(entry))));
 
   const belongs = (table: string, row: JsonRow, depth: number): boolean | null => {
-    for (const field of ['studentId', 'learnerId', 'student_id']) {
-      const value = key(row[field]);
-      if (value !== '') return children.has(value);
-    }
+    const learner = learnerNamed(row);
+    if (learner !== '') return children.has(learner);
     if (depth < MAX_LINKS) {
       const invoice = index.find('invoices', row.invoiceId);
       if (invoice && table !== 'invoices') return belongs('invoices', invoice, depth + 1);
@@ -377,42 +398,40 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     return null;
   };
 
+  // Tables read by a rule of their own; the others by the learner, class or person they name.
+  const ownRules = new Map<string, (row: JsonRow) => boolean>(
+    Object.entries({
+      schools: (row: JsonRow) => scope.schoolId === '' || key(rowKey(row)) === scope.schoolId,
+      students: (row: JsonRow) => children.has(key(rowKey(row))),
+      guardians: (row: JsonRow) => people.has(key(rowKey(row))) || coGuardians.has(key(rowKey(row))),
+      users: (row: JsonRow) => key(rowKey(row)) === key(user.id),
+      announcements: (row: JsonRow) => forFamilies(row),
+      exam_marks: (row: JsonRow) => {
+        const learner = index.find('students', row.studentId);
+        return (
+          learner !== null &&
+          children.has(key(learner.id)) &&
+          rights.releasedFor(row.examId, learner, { toFamily: true })
+        );
+      },
+      credit_transfers: (row: JsonRow) =>
+        children.has(key(row.fromStudent)) || children.has(key(row.toStudent)),
+      published_exams: releaseFor,
+      lms_assignments: forChildClass,
+      message_threads: inThread,
+      messages: (row: JsonRow) => {
+        const thread = index.find('message_threads', row.threadId);
+        return thread !== null && inThread(thread);
+      },
+    }),
+  );
+
   return {
     canSee(table, row) {
       const rowSchool = key(row.schoolId);
       if (rowSchool !== '' && scope.schoolId !== '' && rowSchool !== scope.schoolId) return false;
-      switch (table) {
-        case 'schools':
-          return scope.schoolId === '' || key(rowKey(row)) === scope.schoolId;
-        case 'students':
-          return children.has(key(rowKey(row)));
-        case 'guardians':
-          return people.has(key(rowKey(row))) || coGuardians.has(key(rowKey(row)));
-        case 'users':
-          return key(rowKey(row)) === key(user.id);
-        case 'announcements':
-          return forFamilies(row);
-        case 'exam_marks': {
-          const learner = index.find('students', row.studentId);
-          return (
-            learner !== null &&
-            children.has(key(learner.id)) &&
-            rights.releasedFor(row.examId, learner, { toFamily: true })
-          );
-        }
-        case 'credit_transfers':
-          return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
-        case 'published_exams':
-          return releaseFor(row);
-        case 'lms_assignments':
-          return forChildClass(row);
-        case 'message_threads':
-          return inThread(row);
-        case 'messages': {
-          const thread = index.find('message_threads', row.threadId);
-          return thread !== null && inThread(thread);
-        }
-      }
+      const own = ownRules.get(table);
+      if (own) return own(row);
       if (FAMILY_WIDE.has(table)) return true;
       const ofChild = belongs(table, row, 0);
       if (ofChild !== null) return ofChild;
@@ -421,6 +440,19 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         if (stream !== '') return childStreams.has(stream);
       }
       return PERSON_FIELDS.some((field) => people.has(key(row[field])));
+    },
+    candidates(table, rows) {
+      // A mark is its learner's however the learner is named (by id or an older id).
+      if (table === 'exam_marks') {
+        const learners = state.table('students');
+        const named = new Set<string>();
+        for (const learner of rowsUnder(learners, positionsOf(state, learners, 'id'), children))
+          for (const field of ['id', '_id', 'mongoId']) named.add(key(learner[field]));
+        return rowsUnder(rows, positionsOf(state, rows, 'studentId'), named);
+      }
+      if (ownRules.has(table) || FAMILY_WIDE.has(table)) return rows;
+      // A row that names another learner is refused whatever else it names.
+      return rowsUnder(rows, learnerPositions(state, rows), [...children, '']);
     },
     present(table, row) {
       if (table === 'credit_transfers') return withoutOtherLearner(row, children);
@@ -457,5 +489,6 @@ export function viewerFor(state: DemoState, session: DemoSession): Viewer {
       return base.canSee(table, row);
     },
     present: (table, row) => withoutFileData(table, base.present(table, row)),
+    ...(base.candidates ? { candidates: base.candidates } : {}),
   };
 }

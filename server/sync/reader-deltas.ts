@@ -127,7 +127,7 @@ export class ReaderDeltas {
   }
 
   private visible(viewer: Viewer, table: string, rows: readonly JsonRow[]): JsonRow[] {
-    return rows.filter((row) => viewer.canSee(table, row));
+    return (viewer.candidates?.(table, rows) ?? rows).filter((row) => viewer.canSee(table, row));
   }
 
   /**
