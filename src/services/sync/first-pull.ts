@@ -12,6 +12,21 @@ export interface SyncBatch {
    * screen does not draw, kept off the link while its own records arrive.
    */
   afterFirstScreen?: boolean;
+  /**
+   * The named parts of a batch that brings several in one request, in the order they are named:
+   * a table it could not bring is named by the part that holds it, not by the batch's label.
+   */
+  parts?: readonly { label: string; tables: readonly string[] }[];
+}
+
+/** The labels under which the tables `failed` of a batch are named, in the batch's own order. */
+export function failedLabelsOf(batch: SyncBatch, failed: ReadonlySet<string>): string[] {
+  if (failed.size === 0) return [];
+  if (batch.parts)
+    return batch.parts
+      .filter((part) => part.tables.some((table) => failed.has(table)))
+      .map((part) => part.label);
+  return batch.label === null ? [] : [batch.label];
 }
 
 /** The address of one pull of these tables: every row, or (with `since`) those changed since then. */

@@ -83,6 +83,12 @@ export interface LabelledBatch {
   label: string;
   tables: string[];
   afterFirstScreen?: boolean;
+  parts?: { label: string; tables: string[] }[];
+}
+
+/** One batch that brings the named parts in a single request, named by its first part. */
+function together(parts: { label: string; tables: string[] }[]): LabelledBatch {
+  return { label: parts[0]!.label, tables: parts.flatMap((part) => part.tables), parts };
 }
 
 /**
@@ -120,19 +126,23 @@ export const ParentTables = {
 
   /**
    * The batches pulled after the core batch, in the order their labels are named. Those Home's
-   * figures are read from go first, alone on the link beside the portal's code; the rest (the
-   * timetable, the items to bring, health and services) once those are in, so that they neither
-   * share the link with Home's records nor are readied before them.
+   * figures are read from go first, in one request beside the portal's code: a family's records
+   * are a few kilobytes each, and on a phone's link every request holds one of the browser's six
+   * connections to the service for a round trip, which the portal's code then waits for. The rest
+   * (the timetable, the items to bring, health and services) once those are in, so that they
+   * neither share the link with Home's records nor are readied before them.
    */
   get parallelBatches(): LabelledBatch[] {
     return [
-      { label: 'fees and notices', tables: [...noticeGroup, ...feesGroup] },
-      { label: 'results', tables: [...resultsGroup] },
+      together([
+        { label: 'fees and notices', tables: [...noticeGroup, ...feesGroup] },
+        { label: 'results', tables: [...resultsGroup] },
+        { label: 'attendance and timetable', tables: [...attendanceGroup] },
+        { label: 'learning and messages', tables: [...learningGroup, ...messagesGroup] },
+      ]),
       { label: 'items to bring', tables: [...requirementsGroup], afterFirstScreen: true },
-      { label: 'attendance and timetable', tables: [...attendanceGroup] },
       { label: 'attendance and timetable', tables: [...timetableGroup], afterFirstScreen: true },
       { label: 'health and services', tables: [...welfareGroup, ...servicesGroup], afterFirstScreen: true },
-      { label: 'learning and messages', tables: [...learningGroup, ...messagesGroup] },
     ];
   },
 

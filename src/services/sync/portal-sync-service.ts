@@ -16,7 +16,7 @@ import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { dropAhead, takeAhead } from '../session/replies-ahead.ts';
-import { firstScreenBatches, pullUrl, type SyncBatch } from './first-pull.ts';
+import { failedLabelsOf, firstScreenBatches, pullUrl, type SyncBatch } from './first-pull.ts';
 import { LocalStore, type PreparedTable } from './local-store.ts';
 import { type PreloadedCopy, takePreloadedCopy } from './portal-copy-preload.ts';
 import { type CachedTables, PortalFileCache, type TableWrite } from './portal-file-cache.ts';
@@ -397,10 +397,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const outcome: BatchOutcome = { failedTables: new Set(failed), failedLabels: [] };
     results.forEach((set, index) => {
       for (const table of set) outcome.failedTables.add(table);
-      const label = this.variant.batches[index]!.label;
       // A batch sent as two requests names its label once.
-      if (set.size > 0 && label !== null && !outcome.failedLabels.includes(label))
-        outcome.failedLabels.push(label);
+      for (const label of failedLabelsOf(this.variant.batches[index]!, set))
+        if (!outcome.failedLabels.includes(label)) outcome.failedLabels.push(label);
     });
     this.derive();
     const message = this.afterBatches(outcome);

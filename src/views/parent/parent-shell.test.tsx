@@ -115,12 +115,10 @@ describe('ParentShell', () => {
     const home = screen.getByTestId('parentHome');
     const tile = (label: string) =>
       within(home).getByText(label).closest('button, [role="button"], div')!.parentElement!;
-    // The attendance came: its figure is worked out and shown.
-    expect(await within(home).findByText('No record')).toBeTruthy();
-    // The fees did not: neither their figure nor the results they gate claim anything yet.
-    for (const label of ['Fees', 'Average score'])
+    // The family itself came, Home's records did not: no figure claims anything yet.
+    for (const label of ['Fees', 'Average score', 'Attendance'])
       expect(tile(label).textContent, label).toContain('Still loading…');
-    for (const claim of ['Fees settled', 'Cleared', 'No results released'])
+    for (const claim of ['Fees settled', 'Cleared', 'No results released', 'No record'])
       expect(within(home).queryByText(claim), claim).toBeNull();
     expect(drawn).toBe(false);
 
@@ -129,6 +127,7 @@ describe('ParentShell', () => {
     expect(await within(home).findByText('Fees settled')).toBeTruthy();
     await waitFor(() => expect(within(home).queryByText('Still loading…')).toBeNull());
     expect(within(home).getByText('No results released')).toBeTruthy();
+    expect(within(home).getByText('No record')).toBeTruthy();
     await waitFor(() => expect(drawn).toBe(true));
   });
 
@@ -143,10 +142,9 @@ describe('ParentShell', () => {
     });
     await screen.findByRole('navigation', { name: 'Portal sections' });
     const home = screen.getByTestId('parentHome');
-    // The fees and the notices came, the results are still on their way: Home's figures are not all drawn.
-    expect(await within(home).findByText('Fees settled')).toBeTruthy();
+    // Home's records, the notices among them, are still on their way: no figure is drawn.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(within(home).getByText('Still loading…')).toBeTruthy();
+    expect(within(home).getAllByText('Still loading…').length).toBeGreaterThan(0);
     expect(within(home).queryByText('Closing day')).toBeNull();
 
     held.results();
