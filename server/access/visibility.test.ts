@@ -165,16 +165,6 @@ describe('what a family pulls', () => {
     const user = demo.rows('users').find((row) => row.id === account.userId)!;
     return { account, user } as DemoSession;
   };
-  const pullOf = async (username: string, tables: readonly string[]) => {
-    const reply = await demo.call(
-      'GET',
-      `/api/db?tables=${tables.join(',')}`,
-      undefined,
-      await demo.signIn(username),
-    );
-    expect(reply.status).toBe(200);
-    return reply.json as Record<string, JsonRow[]>;
-  };
 
   it.each(['parent', 'student'])(
     'is, for the %s, what its rules let through of every row of every table, in the table order',
@@ -212,7 +202,7 @@ describe('what a family pulls', () => {
       demo.state.upsertRow('clinic_visits', { id: 'cv_class', streamId: child.streamId }, 'usr_admin');
 
       const tables = [...demo.state.tables.keys()];
-      const received = await pullOf(username, tables);
+      const received = await demo.pull(username, tables);
       const viewer = viewerFor(demo.state, sessionOf(username));
       for (const table of tables) {
         const expected = demo
@@ -244,7 +234,7 @@ describe('what a family pulls', () => {
     );
     const stranger = demo.rows('invoices').find((row) => !own.has(row.studentId))!;
     const learnersOf = async () =>
-      new Set((await pullOf('parent', ['invoices'])).invoices!.map((row) => row.studentId));
+      new Set((await demo.pull('parent', ['invoices'])).invoices!.map((row) => row.studentId));
 
     expect(await learnersOf()).not.toContain(stranger.studentId);
     // Another family's link given to this guardian (the table no longer, nor shorter), then a new

@@ -34,17 +34,6 @@ const inThread = (thread: JsonRow, people: Set<string>) =>
   people.has(key(thread.initiatorId)) ||
   (Array.isArray(thread.participants) && thread.participants.some((entry) => people.has(key(entry))));
 
-async function pull(username: string, tables: string[]): Promise<Record<string, JsonRow[]>> {
-  const reply = await demo.call(
-    'GET',
-    `/api/db?tables=${tables.join(',')}`,
-    undefined,
-    await demo.signIn(username),
-  );
-  expect(reply.status).toBe(200);
-  return reply.json as Record<string, JsonRow[]>;
-}
-
 const ids = (list: JsonRow[]) => list.map((row) => String(row.id)).sort();
 
 describe('conversations reach their participants only', () => {
@@ -64,7 +53,7 @@ describe('conversations reach their participants only', () => {
     const theirs = rows('message_threads').filter((thread) => !inThread(thread, people));
     // Every account is left out of at least one conversation of the school, so the case shows something.
     expect(theirs.length).toBeGreaterThan(0);
-    const got = await pull(username, ['message_threads', 'messages']);
+    const got = await demo.pull(username, ['message_threads', 'messages']);
     expect(ids(got.message_threads!)).toEqual(ids(mine));
     const myThreads = new Set(mine.map((thread) => key(thread.id)));
     expect(got.messages!.every((message) => myThreads.has(key(message.threadId)))).toBe(true);
@@ -113,7 +102,7 @@ describe('notifications reach their own account only', () => {
     'transport',
     'boarding',
   ])('as %s', async (username) => {
-    const got = (await pull(username, ['notifications'])).notifications!;
+    const got = (await demo.pull(username, ['notifications'])).notifications!;
     const own = (ADDRESSED as readonly string[]).includes(username) ? [idOf(username)] : [];
     expect(ids(got.filter((row) => String(row.id).startsWith('ntf_own_')))).toEqual(own);
     const people = identitiesOf(username);
@@ -146,14 +135,14 @@ describe('campus-bound and other staff read only as far as their role needs', ()
     ['transport', ['cmp_main']],
   ])('%s receives the guardians of the learners of its campus only', async (username, campuses) => {
     const served = guardiansAt(campuses);
-    const got = await pull(username, ['guardians']);
+    const got = await demo.pull(username, ['guardians']);
     expect(got.guardians!.length).toBeGreaterThan(0);
     expect(got.guardians!.length).toBeLessThan(rows('guardians').length);
     expect(got.guardians!.every((guardian) => served.has(key(guardian.id)))).toBe(true);
   });
 
   it('gives a whole-school account every guardian', async () => {
-    expect((await pull('admin', ['guardians'])).guardians).toHaveLength(rows('guardians').length);
+    expect((await demo.pull('admin', ['guardians'])).guardians).toHaveLength(rows('guardians').length);
   });
 
   it.each([
@@ -164,14 +153,14 @@ describe('campus-bound and other staff read only as far as their role needs', ()
     ['parent', 'own'],
     ['admin', 'all'],
   ])('%s receives %s users rows', async (username, reach) => {
-    const got = (await pull(username, ['users'])).users!;
+    const got = (await demo.pull(username, ['users'])).users!;
     if (reach === 'all') expect(got).toHaveLength(rows('users').length);
     else expect(ids(got)).toEqual([accountOf(username).userId]);
   });
 
   it("gives the HR clerk whether each colleague's login is open, and nothing more of it", async () => {
     const clerk = accountOf('hr.clerk');
-    const got = (await pull('hr.clerk', ['users'])).users!;
+    const got = (await demo.pull('hr.clerk', ['users'])).users!;
     const staffLogins = rows('users').filter((row) => row.staffId && row.campusIds);
     expect(got.length).toBeGreaterThan(1);
     expect(got.every((row) => row.staffId)).toBe(true);
@@ -219,7 +208,7 @@ describe('campus-bound and other staff read only as far as their role needs', ()
       ['admin', () => [...teachersOwn(), COLLEAGUE_DOC].sort()],
     ])('as %s', async (username, expected) => {
       expect(teachersOwn().length).toBeGreaterThan(0);
-      const got = (await pull(username, ['staff_documents'])).staff_documents!;
+      const got = (await demo.pull(username, ['staff_documents'])).staff_documents!;
       expect(ids(got)).toEqual(expected());
     });
   });
@@ -233,7 +222,7 @@ describe('campus-bound and other staff read only as far as their role needs', ()
     ['hr.clerk', 'the HR clerk'],
   ])('%s (%s) reads no marks', async (username) => {
     expect(rows('exam_marks').length).toBeGreaterThan(0);
-    expect((await pull(username, ['exam_marks'])).exam_marks).toEqual([]);
+    expect((await demo.pull(username, ['exam_marks'])).exam_marks).toEqual([]);
   });
 
   it('gives a teacher the marks of the classes it teaches, not every mark of its campus', async () => {
@@ -245,7 +234,7 @@ describe('campus-bound and other staff read only as far as their role needs', ()
     for (const stream of rows('streams'))
       if (stream.classTeacherId === accountOf('teacher').staffId) taught.add(key(stream.id));
     const classOf = new Map(rows('students').map((row) => [key(row.id), key(row.streamId)]));
-    const got = (await pull('teacher', ['exam_marks'])).exam_marks!;
+    const got = (await demo.pull('teacher', ['exam_marks'])).exam_marks!;
     expect(got.length).toBeGreaterThan(0);
     expect(got.every((mark) => taught.has(classOf.get(key(mark.studentId)) ?? ''))).toBe(true);
     // A mark of a learner of its campus in a class it does not teach stays with that class's teachers.
@@ -257,13 +246,13 @@ describe('campus-bound and other staff read only as far as their role needs', ()
       { id: 'mk_untaught', schoolId: SCHOOL_ID, studentId: untaught.id, score: 40, maxScore: 50 },
       'usr_admin',
     );
-    const again = (await pull('teacher', ['exam_marks'])).exam_marks!;
+    const again = (await demo.pull('teacher', ['exam_marks'])).exam_marks!;
     expect(ids(again)).toEqual(ids(got));
-    expect(ids((await pull('admin', ['exam_marks'])).exam_marks!)).toContain('mk_untaught');
+    expect(ids((await demo.pull('admin', ['exam_marks'])).exam_marks!)).toContain('mk_untaught');
   });
 
   it('still gives the academic office every mark', async () => {
-    expect((await pull('admin', ['exam_marks'])).exam_marks).toHaveLength(rows('exam_marks').length);
+    expect((await demo.pull('admin', ['exam_marks'])).exam_marks).toHaveLength(rows('exam_marks').length);
   });
 });
 
@@ -607,12 +596,12 @@ describe('the rights matrix of writes', () => {
   it.each(WRITES.map((entry) => [`${entry.who}: ${entry.what}`, entry] as const))(
     'refuses %s, and stores nothing',
     async (_label, entry) => {
-      const before = await pull('admin', entry.tables);
+      const before = await demo.pull('admin', entry.tables);
       const session = entry.proof ? await demo.signInWithProof(entry.who) : await demo.signIn(entry.who);
       const reply = await demo.call(entry.method, entry.url(), entry.body(), session);
       expect(reply.status).toBe(entry.status);
       if (entry.code) expect(reply.json.code).toBe(entry.code);
-      const after = await pull('admin', entry.tables);
+      const after = await demo.pull('admin', entry.tables);
       for (const table of entry.tables) expect(after[table]).toEqual(before[table]);
     },
   );

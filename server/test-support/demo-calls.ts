@@ -86,6 +86,19 @@ export class DemoCalls {
     return this.withProof(await this.signIn(username));
   }
 
+  /** A whole pull of `tables` as the account receives it; a refused pull fails. */
+  async pull(username: string, tables: readonly string[]): Promise<Record<string, JsonRow[]>> {
+    const reply = await this.call(
+      'GET',
+      `/api/db?tables=${tables.join(',')}`,
+      undefined,
+      await this.signIn(username),
+    );
+    if (reply.status !== 200)
+      throw new Error(`${username}'s pull was refused: ${JSON.stringify(reply.json)}`);
+    return reply.json as Record<string, JsonRow[]>;
+  }
+
   rows(table: string): JsonRow[] {
     return this.state.table(table);
   }
