@@ -721,6 +721,42 @@ describe('PortalFileCache change files', () => {
 
   // A large copy's tables go to the decoder as they are; what the page itself reads (each table's
   // id positions and the stamp) costs it a fixed share per read.
+  it('hands the decoder the smallest tables of a copy read whole first, their changes counted in', async () => {
+    const { cache, files, preferences } = setup();
+    const rowsOf = (table: string, from: number, count: number) =>
+      learners(...Array.from({ length: count }, (_, i) => `${table}${from + i}`));
+    // Named so that the listing's order is not the order of size.
+    const classes = rowsOf('classes', 0, 40);
+    await cache.writeAll(
+      tablesOf({ attendance: rowsOf('attendance', 0, 80), classes, marks: rowsOf('marks', 0, 46) }),
+      { stamp },
+    );
+    const added = rowsOf('classes', 40, 4);
+    await writeOne(cache, 'classes', { rows: [...classes, ...added], changes: [{ merge: added }] });
+    const size = (name: string) => files.files.get(`${dir}/${name}`)!.byteLength;
+    // The classes' table file alone is smaller than the marks', with its changes larger.
+    expect(size('classes.1.table')).toBeLessThan(size('marks.1.table'));
+    expect(size('classes.1.table') + size('classes.2.changes')).toBeGreaterThan(size('marks.1.table'));
+    const fileByFile = await cache.readAll();
+    readFoldersAsBlobs(files);
+    const given: string[] = [];
+    const sizeOrder = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: async (data) => {
+        const text = await (data as Blob).text();
+        given.push(text.match(/"id":"([a-z]+)/)![1]! + (text.includes('"merge"') ? ' changes' : ''));
+        return JSON.parse(text);
+      },
+      pageDecodingBytes: 0,
+    });
+    const read = await sizeOrder.readAll();
+    expect(given).toEqual(['marks', 'classes', 'classes changes', 'attendance']);
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(fileByFile.tables));
+    expect(read.tables.get('classes')).toEqual([...classes, ...added]);
+  });
+
   it("reads a large copy's id positions a table at a time as the rows come, never all in the first task", async () => {
     const { cache, files, preferences } = setup();
     const store = new LocalStore();
