@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SLICE_MS } from '../core/page-turns.ts';
 import {
   type DecodeReply,
   type DecodeRequest,
@@ -256,8 +257,20 @@ describe('decodeJsonInBackground', () => {
 });
 
 describe("taking in the worker's parts", () => {
-  it('parses none of the parts in the task that hands them over, however many come at once', async () => {
-    let parsedWhileHanded = -1;
+  it('parses the parts handed over in one task a slice of the thread at a time, the first slice in that task', async () => {
+    // Each parse holds the page's thread this long, as on a slow phone.
+    const parseMs = 3;
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const realParse = JSON.parse;
+    let parses = 0;
+    vi.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      parses++;
+      clock += parseMs;
+      return realParse(text, reviver);
+    });
+    let parsedInTheTask = -1;
+    let handed = 0;
     // The browser may hand the page several messages of the worker in one task: here all of them.
     class AllAtOnce {
       onmessage: ((event: { data: DecodeReply }) => void) | null = null;
@@ -266,10 +279,14 @@ describe("taking in the worker's parts", () => {
         setTimeout(async () => {
           const replies: DecodeReply[] = [];
           await decodeJsonInParts(structuredClone(message), (reply) => replies.push(reply));
-          const parse = vi.spyOn(JSON, 'parse');
+          parses = 0;
+          handed = replies.filter((reply) => 'bytes' in reply).length;
+          // Queued first, this runs once the task that hands the parts over is done, before any
+          // task the taking queues.
+          setTimeout(() => {
+            parsedInTheTask = parses;
+          }, 0);
           for (const reply of replies) this.onmessage?.({ data: reply });
-          parsedWhileHanded = parse.mock.calls.length;
-          parse.mockRestore();
         }, 0);
       }
       terminate() {}
@@ -278,7 +295,9 @@ describe("taking in the worker's parts", () => {
     const decode = await freshDecoder();
     const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 3 + 1), streams: rows(2) };
     expect(await decode(bytesOf(value))).toEqual(value);
-    expect(parsedWhileHanded).toBe(0);
+    vi.restoreAllMocks();
+    expect(handed).toBeGreaterThan(SLICE_MS / parseMs + 1);
+    expect(parsedInTheTask).toBe(Math.ceil(SLICE_MS / parseMs));
   });
 });
 

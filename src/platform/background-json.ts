@@ -107,17 +107,18 @@ function startWorker(): Worker | null {
 }
 
 /**
- * Takes in the parts that came in slices of their own, never in the task that brought them: the
- * browser may hand the page several of the worker's messages in one task, and parsing them there
- * would add up to a long one.
+ * Takes in the parts that came, a slice of the thread at a time: the browser may hand the page
+ * several of the worker's messages in one task, and parsing them all there would add up to a long
+ * one. The first part is taken in the task that brought it where that task's slice is not spent:
+ * a task of its own for each part cost a slow phone as much again as the parsing of a large copy's
+ * smaller parts, and twice as many tasks.
  */
 async function takeParts(job: Pending): Promise<void> {
   const clock = new SliceClock();
-  await clock.turn();
   while (job.parts.length > 0) {
+    await clock.maybeTurn();
     const [path, bytes] = job.parts.shift()!;
     job.assembly.take(path, bytes);
-    await clock.maybeTurn();
   }
   job.taking = null;
 }
