@@ -17,6 +17,7 @@ async function freshDecoder() {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
@@ -295,7 +296,6 @@ describe("taking in the worker's parts", () => {
     const decode = await freshDecoder();
     const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 3 + 1), streams: rows(2) };
     expect(await decode(bytesOf(value))).toEqual(value);
-    vi.restoreAllMocks();
     expect(handed).toBeGreaterThan(SLICE_MS / parseMs + 1);
     expect(parsedInTheTask).toBe(Math.ceil(SLICE_MS / parseMs));
   });

@@ -719,8 +719,6 @@ describe('PortalFileCache change files', () => {
     restore.mockRestore();
   });
 
-  // A large copy's tables go to the decoder as they are; what the page itself reads (each table's
-  // id positions and the stamp) costs it a fixed share per read.
   it('hands the decoder the smallest tables of a copy read whole first, their changes counted in', async () => {
     const { cache, files, preferences } = setup();
     const rowsOf = (table: string, from: number, count: number) =>
@@ -757,6 +755,8 @@ describe('PortalFileCache change files', () => {
     expect(read.tables.get('classes')).toEqual([...classes, ...added]);
   });
 
+  // A large copy's tables go to the decoder as they are; what the page itself reads (each table's
+  // id positions and the stamp) costs it a fixed share per read.
   it("reads a large copy's id positions a table at a time as the rows come, never all in the first task", async () => {
     const { cache, files, preferences } = setup();
     const store = new LocalStore();

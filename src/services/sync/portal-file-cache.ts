@@ -578,12 +578,18 @@ export class PortalFileCache {
     // Only a directory read whole tells the size of the copy before its files are decoded.
     let total = 0;
     if (folder) {
-      const sizeOf = ({ entry, changeEntries }: (typeof toRead)[number]) =>
-        [entry, ...changeEntries].reduce((sum, name) => sum + sizeOfData(folder.get(name) ?? null), 0);
-      for (const one of toRead) total += sizeOf(one);
+      const sizes = new Map(
+        toRead.map((one) => [
+          one,
+          [one.entry, ...one.changeEntries].reduce(
+            (sum, name) => sum + sizeOfData(folder.get(name) ?? null),
+            0,
+          ),
+        ]),
+      );
+      for (const size of sizes.values()) total += size;
       // The smallest tables first: the decoder reads and decodes its files one at a time, and a
       // school's marks ahead of the rest held the page idle until a whole 24 MB file was read.
-      const sizes = new Map(toRead.map((one) => [one, sizeOf(one)]));
       toRead.sort((a, b) => sizes.get(a)! - sizes.get(b)!);
     }
     const onPage = folder !== null && total < this.pageDecodingBytes;
