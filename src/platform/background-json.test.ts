@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SLICE_MS } from '../core/page-turns.ts';
 import {
+  type DecodeMessage,
   type DecodeReply,
   type DecodeRequest,
   decodeJsonInParts,
   PART_CHARACTERS,
+  PARTS_PER_MESSAGE,
   ROWS_PER_PART,
 } from './decode-json-parts.ts';
 import { fakeDecodeWorkerClass as fakeWorkerClass } from './fake-decode-worker.ts';
@@ -274,7 +276,7 @@ describe("taking in the worker's parts", () => {
     let handed = 0;
     // The browser may hand the page several messages of the worker in one task: here all of them.
     class AllAtOnce {
-      onmessage: ((event: { data: DecodeReply }) => void) | null = null;
+      onmessage: ((event: { data: DecodeMessage }) => void) | null = null;
       onerror = null;
       postMessage(message: Parameters<typeof decodeJsonInParts>[0]) {
         setTimeout(async () => {
@@ -287,7 +289,7 @@ describe("taking in the worker's parts", () => {
           setTimeout(() => {
             parsedInTheTask = parses;
           }, 0);
-          for (const reply of replies) this.onmessage?.({ data: reply });
+          for (const reply of replies) this.onmessage?.({ data: [reply] });
         }, 0);
       }
       terminate() {}
@@ -302,38 +304,51 @@ describe("taking in the worker's parts", () => {
 });
 
 describe('the decoding worker', () => {
-  it('moves each part to the page as bytes, never as text, and the page frees them once parsed', async () => {
+  it('moves each part to the page as bytes, never as text, a few to a message, and the page frees them once parsed', async () => {
     // The browser keeps a message's data alive with its event until the page's engine next
     // collects in full: a part's text sent in one would outlive its parse among the old objects.
-    const posted: { reply: DecodeReply; transfer: Transferable[] }[] = [];
+    const posted: { message: DecodeMessage; transfer: Transferable[] }[] = [];
     const scope: {
       onmessage: ((event: { data: DecodeRequest }) => void) | null;
-      postMessage(reply: DecodeReply, transfer: Transferable[]): void;
+      postMessage(message: DecodeMessage, transfer: Transferable[]): void;
     } = {
       onmessage: null,
-      postMessage: (reply, transfer) => posted.push({ reply, transfer }),
+      postMessage: (message, transfer) => posted.push({ message, transfer }),
     };
     vi.stubGlobal('self', scope);
     vi.resetModules();
     await import('./json-decode-worker.ts');
-    const value = { _syncTime: 't1', students: rows(ROWS_PER_PART * 2 + 1), streams: rows(2) };
+    const value = {
+      _syncTime: 't1',
+      students: rows(ROWS_PER_PART * PARTS_PER_MESSAGE * 2),
+      streams: rows(2),
+    };
     scope.onmessage?.({ data: { id: 1, bytes: bytesOf(value), label: 'utf-8', fatal: true } });
-    await vi.waitFor(() => expect(posted.some(({ reply }) => 'rest' in reply)).toBe(true));
-    const parts = posted.filter(({ reply }) => !('rest' in reply));
-    expect(parts).toHaveLength(3);
-    for (const { reply, transfer } of parts) {
-      expect(Object.values(reply).filter((field) => typeof field === 'string' && field.length > 64)).toEqual(
-        [],
-      );
-      expect(transfer).toEqual([(reply as { bytes: Uint8Array }).bytes.buffer]);
+    await vi.waitFor(() =>
+      expect(posted.some(({ message }) => message.some((reply) => 'rest' in reply))).toBe(true),
+    );
+    const parts = posted.flatMap(({ message }) => message.filter((reply) => 'bytes' in reply));
+    expect(parts.length).toBeGreaterThan(PARTS_PER_MESSAGE * 2);
+    // Full messages of parts, and the value with the last of them.
+    expect(posted.map(({ message }) => message.length)).toEqual([
+      ...new Array(Math.floor(parts.length / PARTS_PER_MESSAGE)).fill(PARTS_PER_MESSAGE),
+      (parts.length % PARTS_PER_MESSAGE) + 1,
+    ]);
+    expect(posted.at(-1)!.message.at(-1)).toHaveProperty('rest');
+    for (const { message, transfer } of posted) {
+      for (const reply of message)
+        expect(
+          Object.values(reply).filter((field) => typeof field === 'string' && field.length > 64),
+        ).toEqual([]);
+      expect(transfer).toEqual(message.flatMap((reply) => ('bytes' in reply ? [reply.bytes.buffer] : [])));
     }
     // The page, handed those very messages, puts the value together and lets each part's bytes go.
     class Handing {
-      onmessage: ((event: { data: DecodeReply }) => void) | null = null;
+      onmessage: ((event: { data: DecodeMessage }) => void) | null = null;
       onerror = null;
       postMessage() {
         setTimeout(() => {
-          for (const { reply } of posted) this.onmessage?.({ data: reply });
+          for (const { message } of posted) this.onmessage?.({ data: message });
         }, 0);
       }
       terminate() {}
@@ -341,19 +356,23 @@ describe('the decoding worker', () => {
     vi.stubGlobal('Worker', Handing);
     const decode = await freshDecoder();
     expect(await decode(bytesOf(value))).toEqual(value);
-    expect(parts.map(({ reply }) => (reply as { bytes: Uint8Array }).bytes.byteLength)).toEqual([0, 0, 0]);
+    expect(new Set(parts.map((reply) => (reply as { bytes: Uint8Array }).bytes.byteLength))).toEqual(
+      new Set([0]),
+    );
   });
 
   it('decodes the files it is asked for one at a time, in order, reading only the next ahead, past one that fails', async () => {
     const sent: DecodeReply[] = [];
     const scope: {
       onmessage: ((event: { data: DecodeRequest }) => void) | null;
-      postMessage(r: DecodeReply): void;
+      postMessage(message: DecodeMessage): void;
     } = {
       onmessage: null,
-      postMessage(reply) {
-        sent.push(reply);
-        if (!('bytes' in reply)) held--;
+      postMessage(message) {
+        for (const reply of message) {
+          sent.push(reply);
+          if (!('bytes' in reply)) held--;
+        }
       },
     };
     vi.stubGlobal('self', scope);

@@ -1,7 +1,7 @@
 import { errorText } from '../core/error-text.ts';
 import { SliceClock } from '../core/page-turns.ts';
 import { debugLog } from './debug-log.ts';
-import { type DecodeReply, JsonAssembly, type ListPath } from './decode-json-parts.ts';
+import { type DecodeMessage, type DecodeReply, JsonAssembly, type ListPath } from './decode-json-parts.ts';
 import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
 
 /**
@@ -62,6 +62,21 @@ function endWhenIdle(): void {
   }, idleWorkerMs);
 }
 
+/** One reply of the worker: a part of a job's value, taken in as the thread allows, or its end. */
+function heard(reply: DecodeReply): void {
+  const job = pending.get(reply.id);
+  if (!job) return;
+  if ('bytes' in reply) {
+    job.parts.push([reply.path, reply.bytes]);
+    job.taking ??= takeParts(job);
+    return;
+  }
+  pending.delete(reply.id);
+  if ('rest' in reply) void finishJob(job, reply.rest);
+  else job.reject(new SyntaxError(reply.error));
+  endWhenIdle();
+}
+
 function startWorker(): Worker | null {
   if (idleTimer !== null) {
     clearTimeout(idleTimer);
@@ -79,18 +94,8 @@ function startWorker(): Worker | null {
     unusable = true;
     return null;
   }
-  worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
-    const job = pending.get(data.id);
-    if (!job) return;
-    if ('bytes' in data) {
-      job.parts.push([data.path, data.bytes]);
-      job.taking ??= takeParts(job);
-      return;
-    }
-    pending.delete(data.id);
-    if ('rest' in data) void finishJob(job, data.rest);
-    else job.reject(new SyntaxError(data.error));
-    endWhenIdle();
+  worker.onmessage = ({ data }: MessageEvent<DecodeMessage>) => {
+    for (const reply of data) heard(reply);
   };
   // A worker that cannot run (blocked script, crash) is given up; its jobs are decoded here instead.
   worker.onerror = (event) => {
@@ -156,8 +161,8 @@ async function decodeInline(job: Pending): Promise<void> {
 
 /**
  * The decoder of large replies and stored tables: a Web Worker decodes and parses the text, and
- * sends the value back a few hundred rows per message, so that taking it in is many short tasks
- * of the page's thread rather than one long one. Small bodies already read, and every body where
+ * sends the value back as the text of a few hundred rows a part, a few parts a message, so that
+ * taking it in is many short tasks of the page's thread rather than one long one. Small bodies already read, and every body where
  * no worker can run (Node, a blocked worker script), are decoded here by the same rules.
  */
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>

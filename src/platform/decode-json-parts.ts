@@ -41,6 +41,33 @@ export type DecodeReply =
   | { id: number; rest: unknown }
   | { id: number; error: string };
 
+/**
+ * Parts one of the worker's messages carries at most. Each message costs the page a task of its
+ * own, its dispatch and the unpacking of its data, on a slow phone about what parsing one of the
+ * smaller parts costs; the parts themselves stay small, and the page still takes them a slice of
+ * its thread at a time.
+ */
+export const PARTS_PER_MESSAGE = 8;
+
+/** One message of the worker: replies in the order they were made. */
+export type DecodeMessage = readonly DecodeReply[];
+
+/**
+ * Gathers the replies into messages of at most `PARTS_PER_MESSAGE` parts each, for `post` to send:
+ * a message goes once it holds that many, or with a job's value or failure, the last reply of
+ * every job, so nothing waits for a later job.
+ */
+export function inMessages(post: (message: DecodeReply[]) => void): (reply: DecodeReply) => void {
+  let gathered: DecodeReply[] = [];
+  return (reply) => {
+    gathered.push(reply);
+    if ('bytes' in reply && gathered.length < PARTS_PER_MESSAGE) return;
+    const message = gathered;
+    gathered = [];
+    post(message);
+  };
+}
+
 // Set as the value's own field, as decoding made it: a plain "__proto__" would change the prototype instead.
 function ownField(value: object, key: string, field: unknown): void {
   Object.defineProperty(value, key, { value: field, writable: true, enumerable: true, configurable: true });

@@ -1,4 +1,10 @@
-import { type DecodeReply, type DecodeRequest, decodeInTurn } from './decode-json-parts.ts';
+import {
+  type DecodeMessage,
+  type DecodeReply,
+  type DecodeRequest,
+  decodeInTurn,
+  inMessages,
+} from './decode-json-parts.ts';
 
 export type FakeWorkerBehaviour = 'answer' | 'crash';
 
@@ -10,8 +16,8 @@ export interface FakeWorkerLives {
 
 /**
  * A stand-in for the browser's Worker that runs the decoding worker's own code on a later turn and
- * hands each reply over as a copy, one message at a time (each reply also goes into `replies`);
- * or one that fails to start. `lives` counts the workers started and ended.
+ * hands its messages over as copies, one at a time, each holding the replies the worker gathers
+ * into one (each reply also goes into `replies`); or one that fails to start. `lives` counts the workers started and ended.
  */
 export function fakeDecodeWorkerClass(
   behaviour: FakeWorkerBehaviour,
@@ -19,14 +25,16 @@ export function fakeDecodeWorkerClass(
   lives: FakeWorkerLives = { started: 0, ended: 0 },
 ) {
   return class {
-    onmessage: ((event: { data: DecodeReply }) => void) | null = null;
+    onmessage: ((event: { data: DecodeMessage }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
     private ended = false;
-    private readonly decode = decodeInTurn((reply) => {
-      if (this.ended) return;
-      replies.push(reply);
-      this.onmessage?.({ data: structuredClone(reply) });
-    });
+    private readonly decode = decodeInTurn(
+      inMessages((message) => {
+        if (this.ended) return;
+        replies.push(...message);
+        this.onmessage?.({ data: structuredClone(message) });
+      }),
+    );
 
     constructor() {
       lives.started++;
