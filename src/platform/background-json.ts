@@ -162,8 +162,9 @@ async function decodeInline(job: Pending): Promise<void> {
 /**
  * The decoder of large replies and stored tables: a Web Worker decodes and parses the text, and
  * sends the value back as the text of a few hundred rows a part, a few parts a message, so that
- * taking it in is many short tasks of the page's thread rather than one long one. Small bodies already read, and every body where
- * no worker can run (Node, a blocked worker script), are decoded here by the same rules.
+ * taking it in is many short tasks of the page's thread rather than one long one. Small bodies
+ * already read, and every body where no worker can run (Node, a blocked worker script), are
+ * decoded here by the same rules.
  */
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
   new Promise<unknown>((resolve, reject) => {

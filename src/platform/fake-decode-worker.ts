@@ -17,7 +17,8 @@ export interface FakeWorkerLives {
 /**
  * A stand-in for the browser's Worker that runs the decoding worker's own code on a later turn and
  * hands its messages over as copies, one at a time, each holding the replies the worker gathers
- * into one (each reply also goes into `replies`); or one that fails to start. `lives` counts the workers started and ended.
+ * into one (each reply also goes into `replies`); or one that fails to start. `lives` counts the
+ * workers started and ended.
  */
 export function fakeDecodeWorkerClass(
   behaviour: FakeWorkerBehaviour,
