@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { heardTree } from './pages/screen-reader.ts';
+import { back } from './pages/settled.ts';
 
 // The attendance reports over the generated school of the gallery build (VITE_KORIMBALE_KIT_GALLERY=on),
 // on a Wednesday: this week's Monday and Tuesday have registers, today has none yet.
@@ -166,7 +167,7 @@ test.describe('attendance reports on the phone', () => {
     await page.getByText('Master register', { exact: true }).click();
     await expect(page.getByTestId('master-register-grid')).toBeVisible();
     await snap(page, '.reports/master-register-dark.png');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
     await page.getByText('Class report', { exact: true }).click();
     await expect(page.getByTestId('class-attendance-report')).toBeVisible();
     await snap(page, '.reports/class-report-dark.png');

@@ -7,6 +7,7 @@ import type { JsonRow } from '../server/seed/types.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { back } from './pages/settled.ts';
 
 const RECORD = '**/api/finance/payments/record-combined';
 const shots = mkdtempSync(join(tmpdir(), 'korimbale-fee-collection-'));
@@ -110,7 +111,7 @@ test('the finance officer takes 1,500 by M-Pesa at the window and saves its rece
 
   // The same payment, found again from the office's list of every receipt.
   await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await back(page);
   await page
     .getByRole('button', { name: /Payments/ })
     .first()

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settledSheet } from './pages/settled.ts';
+import { back, settledSheet } from './pages/settled.ts';
 import { settle } from './settle.ts';
 
 const shots = join('.reports', 'learner-records');
@@ -78,7 +78,7 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   await expect(page.getByText('Graduated').filter({ visible: true }).first()).toBeVisible();
   await shot(page, 'profile-graduate');
   await expectNoSeriousFinding(page, 'the learner profile');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   // A learner on the roll with fees: the first of the roll.
   await page.getByRole('button', { name: /^All classes/ }).click();
@@ -104,7 +104,7 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   // Linking the new guardian opens the learner's records to them: the school asks who is linking.
   await confirmIfAsked(page, /^Guardian added\.$/);
   await expect(page.getByText('Peter Kamau')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   await page.getByRole('button', { name: 'Admit' }).click();
   await expect(page.getByRole('heading', { name: 'Admit a learner' })).toBeVisible();
@@ -199,7 +199,7 @@ test('the office takes a leave from record to sign-in, and records and resolves 
   await signIn.getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => toasts(page)).toMatch(/Signed back in\./);
   await shot(page, 'leave-returned');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   await portal.openMoreTile('Welfare');
   await expect(page.getByRole('heading', { name: 'Welfare' })).toBeVisible();

@@ -7,6 +7,7 @@ import { prettyDate } from '../src/views/workplace/staff-board-rules.ts';
 import { expect, localToday, test, testOnToday } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { back } from './pages/settled.ts';
 
 /** The day and the time of this moment on the phone's own clock, as the app writes them. */
 function localNow(): { day: string; stamp: string } {
@@ -46,7 +47,7 @@ test.describe('a new user walking through the school portal', () => {
     await expect(listed).toContainText(/Just now|\b\d{1,2}m ago/);
     await expect(listed).not.toContainText(/\dh ago/);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
     await portal.tab('Overview').click();
     // The newest notice is the carousel's first page.
     const card = portal.overview.getByRole('button', { name: 'Borehole repairs' });
@@ -133,7 +134,7 @@ test.describe('a new user walking through the school portal', () => {
     const listed = await page.getByTestId('requestCard').count();
     expect(listed).toBeGreaterThan(0);
     expect(counted).toBe(listed);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
 
     await portal.openMore();
     await expect(
@@ -372,7 +373,7 @@ testOnToday.describe(
         await expect(register.getByText(`${held.length} of ${week.length}`, { exact: true })).toBeVisible();
         await page.screenshot({ path: '.reports/walk-today-master-register.png' });
 
-        await page.getByRole('button', { name: 'Back' }).last().click();
+        await back(page);
         await page.getByText('Class report', { exact: true }).click();
         const report = page.getByTestId('class-attendance-report');
         await expect(report.getByTestId('attendance-period')).toHaveValue('thisMonth');

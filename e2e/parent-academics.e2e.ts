@@ -4,6 +4,7 @@ import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { demoChildIds, type SeededState } from './pages/demo-family.ts';
+import { back } from './pages/settled.ts';
 import { checkPdf } from './pdf-check.ts';
 import { settle } from './settle.ts';
 
@@ -62,8 +63,6 @@ const CHARTS = [
   '[data-testid="subject-progression"]',
   '[data-testid="subject-bar-chart"]',
 ];
-
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
 
 test.skip(pdfToolsMissing !== null, pdfToolsMissing ?? '');
 

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { KitGalleryPage } from './kit-gallery-page.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { back } from './pages/settled.ts';
 import { settle } from './settle.ts';
 
 test('a guardian reads the learner profile and their own details, and switches learner there', async ({
@@ -25,7 +26,7 @@ test('a guardian reads the learner profile and their own details, and switches l
   await expect(profile.getByText('Fee position')).toBeVisible();
   await settle(page);
   await page.screenshot({ path: '.reports/parent-learner-profile.png' });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   await more.getByRole('button', { name: 'Saida Athman', exact: true }).click();
   const details = page.getByTestId('guardianDetails');

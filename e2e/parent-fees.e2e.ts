@@ -7,6 +7,7 @@ import { formatMoney } from '../src/theme/formatters.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { demoChildIds, type SeededState } from './pages/demo-family.ts';
+import { back } from './pages/settled.ts';
 import { checkPdf } from './pdf-check.ts';
 
 type Row = Record<string, unknown>;
@@ -106,7 +107,7 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   await expect(page.getByText('Paybill number copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('522533');
   await page.screenshot({ path: '.reports/parent-how-to-pay.png' });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   // Statement: a search with no match, and its action brings every entry back.
   await fees.getByRole('button', { name: /^Statement/ }).click();
@@ -121,7 +122,7 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   await page.getByRole('button', { name: 'Clear search and filters' }).click();
   await expect(page.getByText(`${entries} entries`, { exact: true })).toBeVisible();
   await expect(page.locator('[data-role="statement-line"]').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   // Receipts: filtered by method, and one downloaded.
   await fees.getByRole('button', { name: /^Receipts/ }).click();
@@ -133,7 +134,7 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   await receipts.first().getByRole('button', { name: 'Download receipt' }).click();
   expect(await checkPdf(await receiptDownload, 'parent-receipt')).toMatch(new RegExp(`^${slug}-receipt-`));
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
 
   // The switcher bar: the dot marks a child who owes; choosing another child moves every figure.
   if (children.length < 2) return;

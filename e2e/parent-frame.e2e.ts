@@ -4,7 +4,7 @@ import { buildDemoServer } from '../server/app.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
-import { settled } from './pages/settled.ts';
+import { back, settled } from './pages/settled.ts';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -132,7 +132,7 @@ test.describe('the parent portal frame', () => {
     await expect(page.getByTestId('unreadDot')).toHaveCount(0);
     await settled(page);
     await page.screenshot({ path: '.reports/parent-notices.png' });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
 
     await portal.more.getByRole('button', { name: 'School information' }).click();
     const info = page.getByTestId('parentSchoolInfo');

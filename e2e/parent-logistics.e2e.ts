@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, testOnOwnDemo } from './fixtures.ts';
 import { demoChildIds, openParentMore, type SeededState } from './pages/demo-family.ts';
+import { back } from './pages/settled.ts';
 import { settle } from './settle.ts';
 
 type Row = Record<string, unknown>;
@@ -57,8 +58,6 @@ async function showChild(page: Page, name: string) {
   await page.getByTestId('child-picker-row').filter({ hasText: name }).click();
   await expect(switcher).toContainText(name);
 }
-
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a guardian reads the boarding, transport, services, health and items pages of each child (${theme} theme)`, async ({
@@ -190,6 +189,8 @@ test("the boarder's leave list opens to every record and closes again, and the s
     );
     await line.click();
     const page_ = page.getByTestId('servicesPage');
+    // A child with no loans would pass the count below before the page is even open.
+    await expect(page_).toBeVisible();
     await expect(page_.locator('[data-testid^="loan-"]')).toHaveCount(services.loans.length);
     for (const loan of services.loans)
       await expect(page_.getByTestId(`loan-${String(loan.id)}`)).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
 import { openRequest } from './pages/open-requests.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { back } from './pages/settled.ts';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -117,7 +118,7 @@ test.describe('the school portal frame', () => {
     expect(storedLeave).toMatchObject({ status: 'Rejected', rejectionReason: 'Cover is not arranged.' });
 
     // After the next pull the decided requests are no longer outstanding.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await portal.overview.getByRole('button', { name: /Approvals/ }).click();
     await page.getByRole('tab', { name: /Staff leave/ }).click();

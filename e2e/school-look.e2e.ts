@@ -3,6 +3,7 @@ import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expect, test } from './fixtures.ts';
 import { openRequest } from './pages/open-requests.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { back } from './pages/settled.ts';
 
 /** How a toolkit button is drawn: the element's own opacity and its inner button's paint. */
 function buttonLook(button: Locator) {
@@ -120,7 +121,7 @@ test.describe('the dark theme and a narrow phone', () => {
     await portal.openMoreTile('Appearance');
     await page.getByRole('button', { name: 'Dark', exact: true }).click();
     await expect(page.locator('html')).toHaveClass(/k-dark/);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await back(page);
 
     await portal.openMoreTile('Notices');
     await page.getByRole('button', { name: 'Write a notice' }).click();

@@ -7,7 +7,7 @@ import type { JsonRow } from '../server/seed/types.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settled } from './pages/settled.ts';
+import { back, settled } from './pages/settled.ts';
 
 const tool = (name: string, args: string[]) => {
   const run = spawnSync(name, args, { encoding: 'utf8' });
@@ -145,7 +145,7 @@ test.describe('the management reports', () => {
     await expect(detail.getByTestId('figure-Registers outstanding today')).toContainText(String(outstanding));
     await settled(page);
     await page.screenshot({ path: '.reports/report-attendance.png' });
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await back(page);
 
     // The academic report covers the newest assessment: its candidates and marks are the seed's.
     await list.getByRole('button', { name: 'Academic performance' }).click();

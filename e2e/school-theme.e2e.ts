@@ -3,6 +3,7 @@ import { AppPalette } from '../src/theme/app-palette.ts';
 import { cssRgbTriple } from '../src/theme/color.ts';
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { back } from './pages/settled.ts';
 
 /** The fill a person sees on an Ionic button: its inner native button's background. */
 /** How the browser reports a palette colour as a computed value. */
@@ -24,7 +25,7 @@ test('a page left open follows the phone turning dark, down to the "Sync now" bu
   await portal.openMoreTile('Appearance');
   await page.getByRole('button', { name: 'Match my phone' }).click();
   await expect(page.getByText('Following this phone, which is currently light.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await back(page);
 
   await portal.openMoreTile('Sync');
   const syncNow = page.locator('ion-button', { hasText: 'Sync now' });

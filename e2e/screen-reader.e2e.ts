@@ -14,7 +14,7 @@ import {
   unnamedDialogs,
   unsaidLines,
 } from './pages/screen-reader.ts';
-import { settled, topPage } from './pages/settled.ts';
+import { back, settled, topPage } from './pages/settled.ts';
 import { openMarksSheet, signInAsTeacher } from './pages/teacher-marks-sheet.ts';
 import { settle } from './settle.ts';
 
@@ -80,11 +80,11 @@ test.describe('the main roads as a screen reader hears them', () => {
     // Each amount is said with what it is: a sign alone tells a listener nothing.
     for (const line of await page.locator('[data-role="statement-line"]').all())
       await expect(line).toHaveText(/(Charge|Payment|Refund|Transfer in|Transfer out)\s*[+\u2212]/);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
     await fees.getByRole('button', { name: /^Invoices/ }).click();
     await expect(page.getByText('ALL INVOICES')).toBeVisible();
     expect(await unheard(page), 'the invoices').toEqual(NOTHING_UNHEARD);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
 
     await tabBar.getByRole('button', { name: 'More', exact: true }).click();
     await page

@@ -4,8 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { openParentMore } from './pages/demo-family.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settled, topPage } from './pages/settled.ts';
-import { back } from './pages/teacher-pages.ts';
+import { back, settled, topPage } from './pages/settled.ts';
 
 /**
  * The texts inside `area` (each element it matches, itself included) that run past their own box, an
@@ -258,7 +257,7 @@ test.describe('at a phone 320 px wide', () => {
     await contacts.first().scrollIntoViewIfNeeded();
     await settled(page);
     await expect.poll(() => cutTexts(contacts, { lines: true })).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
 
     await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
     await page
@@ -269,7 +268,7 @@ test.describe('at a phone 320 px wide', () => {
     await expect(tile).toBeVisible();
     await settled(page);
     await expect.poll(() => cutTexts(tile, { lines: true })).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page);
 
     await tabBar.getByRole('button', { name: 'Fees', exact: true }).click();
     const figures = page.locator('[data-role="balance-card"] [data-role="mini-figure"] > div:first-child');

@@ -7,7 +7,7 @@ import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settled } from './pages/settled.ts';
+import { back, settled } from './pages/settled.ts';
 import { checkPdf } from './pdf-check.ts';
 
 const shots = join('.reports', 'staff-records');
@@ -129,7 +129,7 @@ test('the HR clerk, in the dark theme, is told a suspension leaves the login ope
   await portal.openMoreTile('Appearance');
   await page.getByRole('button', { name: 'Dark' }).click();
   await expect(page.locator('html')).toHaveClass(/k-dark/);
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await back(page);
   await openStaff(page);
   await page.getByPlaceholder('Name, subject, department or phone').fill('Joseph Mwangi');
   await page.getByTestId('staff-card').first().click();

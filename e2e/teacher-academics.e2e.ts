@@ -1,8 +1,8 @@
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled, topPage } from './pages/settled.ts';
-import { back, shot } from './pages/teacher-pages.ts';
+import { back, settled, topPage } from './pages/settled.ts';
+import { shot } from './pages/teacher-pages.ts';
 
 test('a teacher walks the Academics tab: assessments, marks to enter, results and report cards', async ({
   page,

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled, topPage } from './pages/settled.ts';
-import { back, shot } from './pages/teacher-pages.ts';
+import { back, settled, topPage } from './pages/settled.ts';
+import { shot } from './pages/teacher-pages.ts';
 
 // A Wednesday in term, mid-morning, on the phone's own clock.
 const WEDNESDAY = new Date('2026-05-20T10:00:00');

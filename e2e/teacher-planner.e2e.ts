@@ -1,22 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { onePagePdf } from '../server/seed/coursework.ts';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled, topPage } from './pages/settled.ts';
-
-const shots = process.env.KORIMBALE_SHOTS ?? null;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function back(page: Page): Promise<void> {
-  const count = await page.locator('ion-modal.show-modal').count();
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(count - 1);
-}
+import { back, settled, topPage } from './pages/settled.ts';
+import { shot } from './pages/teacher-pages.ts';
 
 const WORKSHEET = Buffer.from(onePagePdf('Waves worksheet'));
 
